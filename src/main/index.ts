@@ -1,0 +1,1 @@
+console.log('Quillmark App: starting');

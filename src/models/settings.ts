@@ -1,0 +1,28 @@
+/** A user's style-preset image, kept in `Settings.customStylePresets`. */
+export interface CustomStylePreset {
+  id: string;
+  name: string;
+  /** A data URI. */
+  imageData: string;
+  createdAt: string;
+}
+
+/** The one settings record in `settings.json`. */
+export interface Settings {
+  /** Held in the credential store, never in the data file. */
+  geminiApiKey?: string;
+  featureImagePrompts?: string[];
+  postGenerationPrompt?: string;
+  postProfilePrompt?: string;
+  defaultOutputLanguage?: string;
+  customStylePresets?: CustomStylePreset[];
+}
+
+export const defaultSettings: Readonly<Required<Settings>> = Object.freeze({
+  geminiApiKey: '',
+  featureImagePrompts: [],
+  postGenerationPrompt: '',
+  postProfilePrompt: '',
+  defaultOutputLanguage: 'English',
+  customStylePresets: [],
+});
