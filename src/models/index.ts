@@ -7,3 +7,5 @@ export * from './update.js';
 export * from './result.js';
 export * from './instagram.js';
 export * from './research.js';
+export * from './bridge.js';
+export * from './article.js';

@@ -1,3 +1,5 @@
+import { applyBridgeDefaults, isBridgeMember } from '../../models/bridge.js';
+
 /**
  * The one table of served bridge operations. Each member is bound once; a member that nobody
  * bound rejects with a clear text instead of answering a made-up success.
@@ -16,11 +18,9 @@ export type OperationHandler = (ctx: CallContext, ...args: unknown[]) => unknown
 export class OperationRegistry {
   private readonly handlers = new Map<string, OperationHandler>();
 
-  constructor(private readonly isKnownMember: (name: string) => boolean = () => true) {}
-
   /** Binds `name` (for example "gemini.generateContent") to its handler; a second binding throws. */
   method(name: string, handler: OperationHandler): void {
-    if (!this.isKnownMember(name)) throw new Error(`Unknown bridge member: ${name}`);
+    if (!isBridgeMember(name)) throw new Error(`Unknown bridge member: ${name}`);
     if (this.handlers.has(name)) throw new Error(`Bridge member already bound: ${name}`);
     this.handlers.set(name, handler);
   }
@@ -33,10 +33,13 @@ export class OperationRegistry {
     return [...this.handlers.keys()];
   }
 
-  /** Runs the operation; a failure it does not catch rejects with that failure's text. */
-  async call(name: string, ctx: CallContext, args: unknown[]): Promise<unknown> {
+  /**
+   * Runs the operation with the contract's defaults laid under the given arguments; a failure it
+   * does not catch rejects with that failure's text.
+   */
+  async call(name: string, ctx: CallContext, args: readonly unknown[]): Promise<unknown> {
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`The operation ${name} is not available in this version of Quillmark App.`);
-    return handler(ctx, ...args);
+    return handler(ctx, ...applyBridgeDefaults(name, args));
   }
 }
