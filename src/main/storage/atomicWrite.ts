@@ -1,0 +1,84 @@
+import * as nodeFs from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+
+/** The file-system calls an atomic write makes; tests hand in a variant that fails part way. */
+export type AtomicWriteFs = Pick<
+  typeof nodeFs,
+  'openSync' | 'writeSync' | 'fsyncSync' | 'closeSync' | 'renameSync' | 'unlinkSync' | 'fstatSync'
+>;
+
+/** Identity of a file's content as this process last saw it: any other writer changes it. */
+export interface FileSignature {
+  ino: number;
+  size: number;
+  mtimeMs: number;
+}
+
+export function signatureOf(stats: nodeFs.Stats): FileSignature {
+  return { ino: stats.ino, size: stats.size, mtimeMs: stats.mtimeMs };
+}
+
+export function sameSignature(a: FileSignature | undefined, b: FileSignature): boolean {
+  return a !== undefined && a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
+}
+
+const TEMP_MARK = '.tmp-';
+let counter = 0;
+
+/** Whether a file name is a temporary file left by an interrupted atomic write. */
+export function isTemporaryName(name: string): boolean {
+  return /\.tmp-\d+-\d+$/.test(name);
+}
+
+/**
+ * Replaces `target` with `text` so that a reader, a crash or a failure part way sees either the old
+ * content or the whole new one: the text goes to a temporary file beside the target, is flushed to
+ * disk, then renamed over the target. On failure the temporary file is removed and the error thrown.
+ * Answers the signature of the written file.
+ */
+export function writeFileAtomicSync(target: string, text: string, fs: AtomicWriteFs = nodeFs): FileSignature {
+  const temp = join(dirname(target), `${basename(target)}${TEMP_MARK}${process.pid}-${++counter}`);
+  let fd: number | undefined = fs.openSync(temp, 'wx');
+  try {
+    const bytes = Buffer.from(text, 'utf8');
+    let offset = 0;
+    while (offset < bytes.length) {
+      offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
+    }
+    fs.fsyncSync(fd);
+    const signature = signatureOf(fs.fstatSync(fd));
+    fs.closeSync(fd);
+    fd = undefined;
+    fs.renameSync(temp, target);
+    syncDirectory(dirname(target), fs);
+    return signature;
+  } catch (error) {
+    if (fd !== undefined) {
+      try {
+        fs.closeSync(fd);
+      } catch {
+        // the write already failed; its error is the one to report
+      }
+    }
+    try {
+      fs.unlinkSync(temp);
+    } catch {
+      // already renamed or never created
+    }
+    throw error;
+  }
+}
+
+// Makes the rename itself durable. Not every platform can open a folder (Windows cannot), and the
+// content is already safe on disk, so a failure here is not a failed write.
+function syncDirectory(folder: string, fs: AtomicWriteFs): void {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(folder, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // see above
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}

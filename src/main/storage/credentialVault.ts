@@ -1,0 +1,46 @@
+import type { CredentialStore } from '../platform/credentialStore.js';
+
+/**
+ * The credential store as the data store uses it: it remembers every value it read or wrote during
+ * the process's life (null for a known absent entry) and calls the store only when an entry
+ * changes, so re-reading or re-saving unchanged records costs no store call. The program is the
+ * only writer of its entries, so what it remembers stays true.
+ */
+export class CredentialVault {
+  private readonly known = new Map<string, string | null>();
+
+  constructor(private readonly store: CredentialStore) {}
+
+  /** The stored secret, or null when none is stored. Throws the store's error. */
+  read(name: string): string | null {
+    const remembered = this.known.get(name);
+    if (remembered !== undefined) return remembered;
+    const value = this.remembering(name, () => this.store.get(name));
+    this.known.set(name, value);
+    return value;
+  }
+
+  /** Stores a non-empty secret. Throws the store's error. */
+  write(name: string, secret: string): void {
+    if (this.known.get(name) === secret) return;
+    this.remembering(name, () => this.store.set(name, secret));
+    this.known.set(name, secret);
+  }
+
+  /** Removes the entry, when there may be one. Throws the store's error. */
+  erase(name: string): void {
+    if (this.known.get(name) === null) return;
+    this.remembering(name, () => this.store.delete(name));
+    this.known.set(name, null);
+  }
+
+  // After a failed call the entry's state is unknown, so it is asked again next time.
+  private remembering<T>(name: string, call: () => T): T {
+    try {
+      return call();
+    } catch (error) {
+      this.known.delete(name);
+      throw error;
+    }
+  }
+}
