@@ -299,6 +299,30 @@ export class StorageService {
     }
   }
 
+  /**
+   * Sets the given fields on the stored website with that id, in one read and write of the file
+   * that nothing interleaves, so a website deleted or edited meanwhile is neither brought back nor
+   * reverted. Answers false when no website has that id or the write fails. Credentials are not
+   * patched this way.
+   */
+  async patchWebsiteFields(websiteId: string, fields: Partial<Website>): Promise<boolean> {
+    try {
+      if (!isRecord(fields)) throw new TypeError('The given fields are not an object');
+      if (Object.hasOwn(fields, 'password') || Object.hasOwn(fields, '_id')) {
+        throw new TypeError('The password and the id of a website cannot be patched');
+      }
+      const websites = this.readCollection('websites');
+      if (!Array.isArray(websites)) throw new TypeError(`${DATA_FILES.websites} does not hold a list`);
+      const target = websites.find((website) => isRecord(website) && idOf(website) === websiteId);
+      if (!target) return false;
+      Object.assign(target, fields);
+      return this.writeCollection('websites', websites);
+    } catch (error) {
+      console.error('StorageService: Error patching website:', describe(error));
+      return false;
+    }
+  }
+
   // Queries
 
   async getFailedPostProfiles(websiteId: string): Promise<FailedPostHistoryEntry[]> {
