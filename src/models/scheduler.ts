@@ -22,3 +22,12 @@ export interface CronValidationResult {
   nextRun?: string;
   description?: string;
 }
+
+/** The answer of `scheduler.getJobDetails` for a website with a job. */
+export interface SchedulerJobDetails {
+  isActive: boolean;
+  cronExpression: string;
+  status: SchedulerJobStatus;
+  /** ISO 8601 UTC: the job's next firing. */
+  nextRun: string;
+}
