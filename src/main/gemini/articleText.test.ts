@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import {
+  countWords,
+  escapeHtml,
+  generateContentSummary,
+  removeImagePhrasesFromFields,
+  removeImagesFromContent,
+} from './articleText.js';
+
+describe('escapeHtml', () => {
+  it.each([
+    [`<a href="x">Tom's & co</a>`, '&lt;a href=&quot;x&quot;&gt;Tom&#39;s &amp; co&lt;/a&gt;'],
+    ['already &amp; escaped', 'already &amp;amp; escaped'],
+    ['plain', 'plain'],
+  ])('%s', (input, expected) => {
+    expect(escapeHtml(input)).toBe(expected);
+  });
+});
+
+describe('generateContentSummary', () => {
+  it.each([
+    [
+      'two sentences keep the blank the second piece carried',
+      'One thing. Two things! Three.',
+      'One thing.  Two things.',
+    ],
+    [
+      'tags become blanks and are collapsed',
+      '<h2>Title</h2><p>First  line.</p><p>Second line.</p>',
+      'Title First line.  Second line.',
+    ],
+    ['a text without terminators gets a full stop', 'no terminator here', 'no terminator here.'],
+    ['empty text', '', ''],
+    ['not text', 42, ''],
+  ])('%s', (_name, input, expected) => {
+    expect(generateContentSummary(input)).toBe(expected);
+  });
+
+  it('cuts at 300 characters before the final full stop', () => {
+    const long = 'a'.repeat(400);
+    expect(generateContentSummary(long)).toBe(`${'a'.repeat(300)}.`);
+    expect(generateContentSummary(`${'b'.repeat(200)}. ${'c'.repeat(200)}. end`)).toBe(
+      `${'b'.repeat(200)}.  ${'c'.repeat(97)}.`,
+    );
+  });
+});
+
+describe('countWords', () => {
+  it.each([
+    ['', 0],
+    [null, 0],
+    ['<p>one two</p><p>three</p>', 3],
+    ['Cats &amp; dogs [1] 42', 5],
+    ['  spaced\n\tout  ', 2],
+  ])('%j → %i', (input, expected) => {
+    expect(countWords(input)).toBe(expected);
+  });
+});
+
+describe('removeImagesFromContent', () => {
+  it.each([
+    [
+      'a whole figure with its caption',
+      '<p>a</p><FIGURE class="x"><img src="a.png"><figcaption>cap\ntion</figcaption></FIGURE><p>b</p>',
+      '<p>a</p><p>b</p>',
+    ],
+    ['img tags', '<p>x<img src="y.jpg" alt="z"/>y</p>', '<p>xy</p>'],
+    ['markdown images on one line', 'before ![alt](pic.png) after', 'before  after'],
+    ['a markdown image over two lines stays', '![alt\n](pic.png)', '![alt\n](pic.png)'],
+    [
+      'an image phrase at sentence start',
+      '<p>See the chart below, it helps. photograph images</p>',
+      '<p>, it helps. photograph images</p>',
+    ],
+    ['phrases with a side', 'the photo on the left and Diagram above', ' and '],
+    ['phrases inside attribute values', '<div class="chart">x</div>', '<div class="">x</div>'],
+  ])('%s', (_name, input, expected) => {
+    expect(removeImagesFromContent(input)).toBe(expected);
+  });
+
+  it('answers empty and non-text input as it came', () => {
+    expect(removeImagesFromContent('')).toBe('');
+    expect(removeImagesFromContent(undefined)).toBe('');
+    expect(removeImagesFromContent(7)).toBe(7);
+  });
+
+  it('takes phrases out of the text fields of a parsed reply only', () => {
+    const record = {
+      title: 'The Image of Success',
+      content: '<p>see the graph</p>',
+      summary: 'A chart. Done',
+      hero: 'image.jpg',
+    };
+    expect(removeImagePhrasesFromFields(record)).toEqual({
+      title: ' of Success',
+      content: '<p></p>',
+      summary: 'A . Done',
+      hero: 'image.jpg',
+    });
+  });
+});

@@ -1,0 +1,86 @@
+/** Small text operations shared by every article path: escaping, summary, word count, image removal. */
+
+const TAG = /<[^>]*>/g;
+
+/** Entities for the five characters that can end or open markup; `&` first so nothing is escaped twice by us. */
+export function escapeHtml(value: string): string {
+  return String(value)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** The first two sentences of the plain text, at most 300 characters before the final full stop. */
+export function generateContentSummary(content: unknown): string {
+  try {
+    if (typeof content !== 'string') return '';
+    const text = content.replace(TAG, ' ').replace(/\s+/g, ' ').trim();
+    const pieces = text.split(/[.!?]+/);
+    let summary: string;
+    if (pieces.length >= 2) {
+      summary = `${pieces[0]}. ${pieces[1]}`.trim();
+      if (summary.length > 300) summary = summary.slice(0, 300).trim();
+    } else {
+      summary = text.slice(0, 300).trim();
+    }
+    if (summary && !/[.!?]$/.test(summary)) summary += '.';
+    return summary;
+  } catch (error) {
+    console.error('GeminiService: Error generating content summary:', error);
+    return '';
+  }
+}
+
+/** Words of the text with tags taken out; entities, numbers and markers such as [1] count. */
+export function countWords(content: unknown): number {
+  if (typeof content !== 'string' || !content) return 0;
+  const text = content.replace(TAG, ' ').replace(/\s+/g, ' ').trim();
+  return text ? text.split(/\s+/).filter(Boolean).length : 0;
+}
+
+/**
+ * Image markup of the model's making: img tags, figures with all they hold, captions and
+ * markdown images. Safe over a whole JSON reply, since it only takes out elements.
+ */
+export function removeImageMarkup(content: string): string {
+  return content
+    .replace(/<img\b[^>]*>/gi, '')
+    .replace(/<figure\b[^>]*>[\s\S]*?<\/figure>/gi, '')
+    .replace(/<figcaption\b[^>]*>[\s\S]*?<\/figcaption>/gi, '')
+    .replace(/!\[[^\]\n]*\]\([^)\n]*\)/g, '');
+}
+
+const IMAGE_PHRASE =
+  /\b(?:see\s+)?(?:the\s+)?(?:image|picture|photo|figure|diagram|chart|graph)(?:\s+(?:below|above|on\s+the\s+(?:left|right|top|bottom)))?\b/gi;
+
+/** Phrases that point at an image ("see the chart below"); the spaces around them stay. */
+export function removeImagePhrases(content: string): string {
+  return content.replace(IMAGE_PHRASE, '');
+}
+
+/** Images, figures and image phrases out of article text; any fault answers the input. */
+export function removeImagesFromContent(content: unknown): string {
+  if (content === undefined || content === null) return '';
+  if (typeof content !== 'string' || !content) return content as string;
+  try {
+    return removeImagePhrases(removeImageMarkup(content));
+  } catch (error) {
+    console.error('GeminiService: Error removing images from content:', error);
+    return content;
+  }
+}
+
+/**
+ * The image phrases taken out of the text fields of a parsed article reply. The raw reply keeps
+ * them, because a file name such as featured-image.jpg or an alt text would lose words there.
+ */
+export function removeImagePhrasesFromFields<T>(record: T): T {
+  if (!record || typeof record !== 'object') return record;
+  const fields = record as Record<string, unknown>;
+  for (const key of ['title', 'summary', 'content']) {
+    if (typeof fields[key] === 'string') fields[key] = removeImagePhrases(fields[key] as string);
+  }
+  return record;
+}

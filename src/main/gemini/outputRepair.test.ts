@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import {
+  analyzeJsonError,
+  attemptJsonRepair,
+  buildMinimalJson,
+  cleanContent,
+  cleanJsonContent,
+  extractArticleContentFromText,
+  extractContentFromInvalidJson,
+  extractSummaryFromContent,
+  extractTitleFromInvalidJson,
+  validateAndRepairJson,
+} from './outputRepair.js';
+
+const fence = (tag: string, body: string) => '```' + tag + '\n' + body + '\n```';
+const OBJ = '{"title":"T","content":"<p>x</p>","summary":"S"}';
+
+describe('fence forms across the three cleaners', () => {
+  it.each([
+    ['json fence', fence('json', OBJ), OBJ, OBJ, OBJ],
+    ['json fence and a trailing line feed', fence('json', OBJ) + '\n', OBJ, fence('json', OBJ), OBJ],
+    ['html fence', fence('html', OBJ), OBJ, OBJ, OBJ],
+    ['capital JSON tag', fence('JSON', OBJ), OBJ, 'JSON\n' + OBJ, OBJ],
+    ['plain fence', fence('', OBJ), OBJ, OBJ, OBJ],
+    ['prose around the object', `Here you go: ${OBJ} Enjoy!`, OBJ, `Here you go: ${OBJ} Enjoy!`, OBJ],
+    ['single backticks', '`' + OBJ + '`', OBJ, '`' + OBJ + '`', OBJ],
+  ])('%s', (_name, reply, generic, article, repaired) => {
+    expect(cleanJsonContent(reply)).toBe(generic);
+    expect(cleanContent(reply)).toBe(article);
+    expect(validateAndRepairJson(reply)).toBe(repaired);
+  });
+
+  it('an empty fence is not removed', () => {
+    expect(cleanJsonContent('``````')).toBe('``````');
+  });
+
+  it('a top-level list is cut to something that no longer parses', () => {
+    const cut = cleanJsonContent('[{"a":1},{"b":2}]');
+    expect(cut).toBe('{"a":1},{"b":2}');
+    expect(() => JSON.parse(cut)).toThrow();
+  });
+
+  it.each([undefined, '', 12])('empty or non-text %j cleans to ""', (value) => {
+    expect(cleanJsonContent(value)).toBe('');
+    expect(cleanContent(value)).toBe('');
+  });
+});
+
+describe('cleanContent and images', () => {
+  it('takes image markup out of the raw reply but keeps addresses, alt texts and keywords whole', () => {
+    const reply = JSON.stringify({
+      title: 'Image of the year',
+      content: '<p>a</p><figure><img src="x.png" alt="Image"><figcaption>c</figcaption></figure><p>b</p>',
+      heroImage: { url: 'https://cdn.example/featured-image.jpg', alt: 'photo of a chart' },
+      keyword: 'chart tools',
+    });
+    const parsed = JSON.parse(cleanContent(reply));
+    expect(parsed.content).toBe('<p>a</p><p>b</p>');
+    expect(parsed.heroImage).toEqual({
+      url: 'https://cdn.example/featured-image.jpg',
+      alt: 'photo of a chart',
+    });
+    expect(parsed.keyword).toBe('chart tools');
+    expect(parsed.title).toBe('Image of the year');
+  });
+
+  it('rescues a reply whose figure holds unescaped quotes', () => {
+    const reply =
+      '{"title":"T","content":"<p>a</p><figure><img src="x.png"></figure><p>b</p>","summary":"S"}';
+    expect(JSON.parse(validateAndRepairJson(cleanContent(reply)))).toEqual({
+      title: 'T',
+      content: '<p>a</p><p>b</p>',
+      summary: 'S',
+    });
+  });
+});
+
+describe('validateAndRepairJson repair paths', () => {
+  it('closes missing braces', () => {
+    expect(JSON.parse(validateAndRepairJson('{"a":{"b":1}'))).toEqual({ a: { b: 1 } });
+  });
+
+  it('rebuilds a minimal record from a reply cut off in the body without a quote inside', () => {
+    const cut = '{"title":"Full Title","summary":"Short sum","content":"<p>text that never ends';
+    expect(JSON.parse(validateAndRepairJson(cut))).toEqual({
+      title: 'Full Title',
+      content: '<p>text that never ends',
+      summary: 'Short sum',
+    });
+  });
+
+  it('refuses a minimal record whose body ends in a stray backslash', () => {
+    const cut = '{"title":"Full Title","content":"<p class=\\"lead\\">text cut off her';
+    expect(JSON.parse(buildMinimalJson(cut)!).content).toBe('<p class=\\');
+    expect(attemptJsonRepair(cut)).toBeUndefined();
+    expect(() => validateAndRepairJson(cut)).toThrow(/^JSON validation failed: Parse error: /);
+  });
+
+  it.each(['   ', '', null])('throws for empty content %j', (value) => {
+    expect(() => validateAndRepairJson(value)).toThrow('Invalid content provided for JSON validation');
+  });
+});
+
+describe('buildMinimalJson', () => {
+  it.each([
+    ['json', { title: 'Generated Article', content: 'json', summary: 'Article summary' }],
+    ['"TITLE": "Up", "content": "", "summary": "s"', { title: 'Up', content: '', summary: 's' }],
+    [
+      "title: 'Loose one'\ncontent: body here\nsummary=x",
+      { title: 'Loose one', content: 'body here', summary: '=x' },
+    ],
+    [
+      '{"title":"A \\"quoted\\" b"}',
+      { title: 'A \\', content: '{"title":"A \\"quoted\\" b"}', summary: 'Article summary' },
+    ],
+  ])('%j', (input, expected) => {
+    const out = buildMinimalJson(input)!;
+    expect(JSON.parse(out)).toEqual(expected);
+    expect(out).toBe(JSON.stringify(expected));
+  });
+});
+
+describe('analyzeJsonError', () => {
+  it('describes the text and its brace balance', () => {
+    const text = `{"a": 1 ${'x'.repeat(120)}`;
+    const line = analyzeJsonError(text, new SyntaxError('Unexpected token'));
+    expect(line).toBe(
+      `Parse error: Unexpected token. Content analysis: length=${text.length}, hasOpenBrace=true, ` +
+        'hasCloseBrace=false, openBraceCount=1, closeBraceCount=0, hasQuotes=true, hasCommas=false. ' +
+        `Brace mismatch detected. Missing commas detected. Content preview: ${text}...`,
+    );
+    expect(analyzeJsonError('abc', {})).toBe(
+      'Parse error: Unknown parsing error. Content analysis: length=3, hasOpenBrace=false, hasCloseBrace=false, ' +
+        'openBraceCount=0, closeBraceCount=0, hasQuotes=false, hasCommas=false. Missing quotes detected. ' +
+        'Content preview: abc...',
+    );
+  });
+});
+
+describe('last-resort extraction', () => {
+  const body = `<p>${'Useful words here. '.repeat(8)}</p>`;
+
+  it.each([
+    ['quoted title', '"title": "Quoted"', 'Quoted'],
+    ['loose title', "Title: 'Loose'", 'Loose'],
+    ['h1', '<h1 class="x">Heading One</h1>', 'Heading One'],
+    ['title element', '<title>Doc Title</title>', 'Doc Title'],
+    ['first fitting line', 'short\n{ brace line here }\n  A good line of text  \n', 'A good line of text'],
+    ['keyword default', '', 'Cats - Comprehensive Guide'],
+  ])('title: %s', (_name, text, expected) => {
+    expect(extractTitleFromInvalidJson(text, { keywordForSEO: 'Cats' })).toBe(expected);
+  });
+
+  it('title default without a keyword', () => {
+    expect(extractTitleFromInvalidJson('', { keywordForSEO: '' })).toBe('Article - Comprehensive Guide');
+  });
+
+  it.each([
+    ['quoted content over 100', `"content": "${'w'.repeat(120)}"`, 'w'.repeat(120)],
+    [
+      'paragraphs joined by line feeds',
+      'x <p>one</p> y <P class="a">two</P>',
+      '<p>one</p>\n<P class="a">two</P>',
+    ],
+    ['html fence anywhere', `intro \`\`\`html\n${'h'.repeat(120)}\n\`\`\` outro`, 'h'.repeat(120)],
+    ['first div only', `<div>${'d'.repeat(120)}<div>inner</div></div>`, `${'d'.repeat(120)}<div>inner`],
+    ['stripped remainder', `{\n${'r'.repeat(120)} \`code\`\n}`, 'r'.repeat(120)],
+    ['short text unchanged', 'tiny', 'tiny'],
+  ])('body: %s', (_name, text, expected) => {
+    expect(extractArticleContentFromText(text)).toBe(expected);
+  });
+
+  it.each([
+    ['quoted summary', '"summary": "A long enough summary"', '', 'A long enough summary'],
+    ['body summary', 'nothing', body, 'Useful words here.  Useful words here.'],
+    [
+      'two sentences of the text',
+      'First part here. Second part! Third',
+      '',
+      'First part here.  Second part.',
+    ],
+    ['default', '', '', 'This article provides comprehensive information on the topic.'],
+  ])('summary: %s', (_name, text, articleBody, expected) => {
+    expect(extractSummaryFromContent(text, articleBody)).toBe(expected);
+  });
+
+  it('extracts a record from prose, with image phrases out of the fields', () => {
+    const reply = `Here is the article\n<h1>The Chart Guide</h1>\n${body}`;
+    expect(extractContentFromInvalidJson(reply, { keywordForSEO: 'k' })).toEqual({
+      title: 'Guide',
+      content: body,
+      summary: 'Useful words here.  Useful words here.',
+    });
+  });
+
+  it('fails on a body cut at an escaped quote', () => {
+    const cut = `{"title":"T","content":"<p>${'z'.repeat(150)}<a class=\\"x\\">`;
+    expect(() => extractContentFromInvalidJson(cut, null)).toThrow(/^Fallback content extraction failed: /);
+  });
+});
