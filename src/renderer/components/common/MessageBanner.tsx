@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export type BannerType = 'success' | 'error' | 'info';
+
+export interface BannerMessage {
+  type: BannerType;
+  text: string;
+}
+
+interface ShownMessage extends BannerMessage {
+  id: number;
+}
+
+export interface MessageBannerApi {
+  message: BannerMessage | null;
+  /** Shows a success message that clears itself after `clearAfterMs` (3 s unless given). */
+  showSuccess: (text: string, clearAfterMs?: number) => void;
+  /** Shows an error message; it stays until the user dismisses it or another message replaces it. */
+  showError: (text: string) => void;
+  /** Shows any message; `clearAfterMs` makes it clear itself, errors never do. */
+  show: (message: BannerMessage, clearAfterMs?: number) => void;
+  clear: () => void;
+}
+
+/**
+ * A page's message banner state. Each timer clears only the message it was set for, so a later
+ * message is never wiped by an earlier one's timer, and error messages have no timer at all.
+ */
+export function useMessageBanner(): MessageBannerApi {
+  const [message, setMessage] = useState<ShownMessage | null>(null);
+  const nextId = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const show = useCallback((next: BannerMessage, clearAfterMs?: number) => {
+    const id = ++nextId.current;
+    setMessage({ ...next, id });
+    if (next.type === 'error' || clearAfterMs === undefined) return;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setMessage((current) => (current?.id === id ? null : current));
+    }, clearAfterMs);
+    timers.current.add(timer);
+  }, []);
+
+  const showSuccess = useCallback(
+    (text: string, clearAfterMs = 3000) => show({ type: 'success', text }, clearAfterMs),
+    [show],
+  );
+  const showError = useCallback((text: string) => show({ type: 'error', text }), [show]);
+  const clear = useCallback(() => setMessage(null), []);
+
+  return {
+    message: message && { type: message.type, text: message.text },
+    showSuccess,
+    showError,
+    show,
+    clear,
+  };
+}
+
+export interface MessageBannerProps {
+  message: BannerMessage | null;
+  /** When given, the banner offers a dismiss control. */
+  onDismiss?: () => void;
+}
+
+/** The banner under a page's title row: green for success, red for errors. */
+export function MessageBanner({ message, onDismiss }: MessageBannerProps) {
+  if (!message) return null;
+  return (
+    <div
+      className={`banner banner--${message.type}`}
+      role={message.type === 'error' ? 'alert' : 'status'}
+      data-banner-type={message.type}
+    >
+      <span>{message.text}</span>
+      {onDismiss && (
+        <button type="button" className="banner-dismiss" aria-label="Dismiss message" onClick={onDismiss}>
+          ×
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,10 @@
+/** The build's analytics app key without surrounding blanks, or "" when the build has none. */
+export function getAptabaseAppKey(): string {
+  const key = (import.meta.env.VITE_APTABASE_APP_KEY ?? '').trim();
+  if (key === '') console.warn('[Aptabase Config] No app key in this build; usage tracking is off');
+  return key;
+}
+
+export function isTrackingEnabled(): boolean {
+  return getAptabaseAppKey() !== '';
+}
