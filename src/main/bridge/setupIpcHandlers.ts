@@ -1,0 +1,17 @@
+/**
+ * Binds every request member of the bridge (the `autoUpdate` group excepted, which the update
+ * module binds) to the operation that serves it. Each domain adds its one call line here.
+ */
+import type { AppWindow } from '../platform/index.js';
+import type { Services } from '../services.js';
+import { registerDesktopOperations } from './desktopOperations.js';
+import type { OperationRegistry } from './registry.js';
+
+export interface ShellState {
+  /** The current main window, or null while there is none. */
+  readonly mainWindow: () => AppWindow | null;
+}
+
+export function setupIpcHandlers(registry: OperationRegistry, services: Services, _shell: ShellState): void {
+  registerDesktopOperations(registry, services.desktopOperations);
+}

@@ -1,0 +1,20 @@
+/**
+ * Every service of the service process, made once at start from the platform. Each domain adds
+ * its instance here; tests build the same set from a test platform.
+ */
+import { DesktopOperations } from './bridge/desktopOperations.js';
+import type { Platform } from './platform/index.js';
+
+export function createServices(platform: Platform) {
+  const desktopOperations = new DesktopOperations({
+    opener: platform.opener,
+    dialogs: platform.dialogs,
+    allowedRoots: [platform.app.dataDirectory, platform.app.videosDirectory],
+  });
+  return {
+    platform,
+    desktopOperations,
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;
