@@ -1,0 +1,107 @@
+/**
+ * A small fake site on 127.0.0.1 for the faults a real WordPress will not produce on demand:
+ * 429 and 500 answers, an HTML page where JSON belongs, a server that never answers.
+ *
+ *   startFaultySite(): Promise<FaultySite>
+ *     url                   "http://127.0.0.1:PORT"
+ *     on(method, path, reply)
+ *                           answer requests whose path (without query) equals `path`; `reply` is
+ *                           { status, body?, headers? } (object bodies are sent as JSON), 'hang'
+ *                           (never answers), or a list of those used one per request (the last
+ *                           one repeats). Unmatched requests answer 404 rest_no_route JSON.
+ *     requests              every request seen: { method, path, query, headers, body }
+ *     close()               closes the server and every open connection (hung ones too)
+ */
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export interface FaultyReply {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+export type FaultyAnswer = FaultyReply | 'hang';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface FaultySite {
+  url: string;
+  on(method: string, path: string, reply: FaultyAnswer | FaultyAnswer[]): void;
+  requests: SeenRequest[];
+  close(): Promise<void>;
+}
+
+function send(res: ServerResponse, reply: FaultyReply): void {
+  const isText = typeof reply.body === 'string' || Buffer.isBuffer(reply.body);
+  const body =
+    reply.body === undefined ? '' : isText ? (reply.body as string | Buffer) : JSON.stringify(reply.body);
+  const headers: Record<string, string> = {
+    'content-type': isText ? 'text/html; charset=UTF-8' : 'application/json; charset=UTF-8',
+    ...reply.headers,
+  };
+  res.writeHead(reply.status, headers);
+  res.end(body);
+}
+
+export async function startFaultySite(): Promise<FaultySite> {
+  const routes = new Map<string, { answers: FaultyAnswer[]; used: number }>();
+  const requests: SeenRequest[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const parsed = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const method = req.method ?? 'GET';
+      requests.push({
+        method,
+        path: parsed.pathname,
+        query: parsed.searchParams,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      const route = routes.get(`${method} ${parsed.pathname}`);
+      if (!route) {
+        send(res, {
+          status: 404,
+          body: {
+            code: 'rest_no_route',
+            message: 'No route was found matching the URL and request method.',
+            data: { status: 404 },
+          },
+        });
+        return;
+      }
+      const answer = route.answers[Math.min(route.used, route.answers.length - 1)];
+      route.used += 1;
+      if (answer === 'hang') return;
+      send(res, answer);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    on: (method, path, reply) =>
+      routes.set(`${method.toUpperCase()} ${path}`, {
+        answers: Array.isArray(reply) ? reply : [reply],
+        used: 0,
+      }),
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
