@@ -4,8 +4,13 @@
  */
 import { DesktopOperations } from './bridge/desktopOperations.js';
 import type { Platform } from './platform/index.js';
+import { StorageService } from './storage/StorageService.js';
 
 export function createServices(platform: Platform) {
+  const storageService = new StorageService({
+    dataDir: platform.app.dataDirectory,
+    credentialStore: platform.credentialStore,
+  });
   const desktopOperations = new DesktopOperations({
     opener: platform.opener,
     dialogs: platform.dialogs,
@@ -13,6 +18,7 @@ export function createServices(platform: Platform) {
   });
   return {
     platform,
+    storageService,
     desktopOperations,
   };
 }

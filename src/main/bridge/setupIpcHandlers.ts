@@ -6,12 +6,14 @@ import type { AppWindow } from '../platform/index.js';
 import type { Services } from '../services.js';
 import { registerDesktopOperations } from './desktopOperations.js';
 import type { OperationRegistry } from './registry.js';
+import { registerStorageOperations } from './storageOperations.js';
 
 export interface ShellState {
   /** The current main window, or null while there is none. */
   readonly mainWindow: () => AppWindow | null;
 }
 
-export function setupIpcHandlers(registry: OperationRegistry, services: Services, _shell: ShellState): void {
+export function setupIpcHandlers(registry: OperationRegistry, services: Services, shell: ShellState): void {
+  registerStorageOperations(registry, { storage: services.storageService, mainWindow: shell.mainWindow });
   registerDesktopOperations(registry, services.desktopOperations);
 }

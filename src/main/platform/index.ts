@@ -3,6 +3,7 @@
  * it to the services; nothing else touches the operating system directly, so tests swap in a
  * temporary app-data folder and doubles for the tray and the dialogs.
  */
+import type { CredentialStore } from './credentialStore.js';
 
 /** Facts about the running program and where it keeps its files. */
 export interface AppFacts {
@@ -170,8 +171,7 @@ export interface Platform {
   readonly dialogs: FileDialogs;
   readonly opener: Opener;
   readonly singleInstance: SingleInstance;
-  /** The credential store (platform/credentialStore.ts). */
-  readonly credentialStore: unknown;
+  readonly credentialStore: CredentialStore;
   /** The headless page reader (platform/hiddenBrowser.ts). */
   readonly hiddenBrowser: unknown;
 }
