@@ -9,3 +9,5 @@ export * from './instagram.js';
 export * from './research.js';
 export * from './bridge.js';
 export * from './article.js';
+export * from './image.js';
+export * from './wordpress.js';
