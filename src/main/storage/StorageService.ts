@@ -316,7 +316,9 @@ export class StorageService {
       const target = websites.find((website) => isRecord(website) && idOf(website) === websiteId);
       if (!target) return false;
       Object.assign(target, fields);
-      return this.writeCollection('websites', websites);
+      // Through the credential path, so that a password an older file holds in plain text moves
+      // into the credential store instead of being written back.
+      return this.saveWithCredentials('websites', websites);
     } catch (error) {
       console.error('StorageService: Error patching website:', describe(error));
       return false;
@@ -567,7 +569,8 @@ export class StorageService {
     const decide = (record: AnyRecord, id: string | null, legacy: unknown) => {
       const given = record[field];
       if (isSecret(given)) {
-        if (id === null) throw new TypeError(`A record in ${file} holds a credential but has no _id`);
+        if (id === null && !single)
+          throw new TypeError(`A record in ${file} holds a credential but has no _id`);
         plan.writes.push([this.entryName(collection, id, field), given]);
       } else if (given === '' || given === null) {
         if (id !== null || single) plan.erases.push(this.entryName(collection, id, field));

@@ -1,0 +1,55 @@
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { KeyringCredentialStore } from './credentialStore.js';
+
+const service = () => `quillmark-test-${randomUUID()}`;
+
+describe('KeyringCredentialStore against the Secret Service', () => {
+  it('stores, reads, replaces and deletes a secret under a name', () => {
+    const store = new KeyringCredentialStore(service());
+    expect(store.get('websites/1/password')).toBeNull();
+    store.set('websites/1/password', 'first ünïcode secret');
+    expect(store.get('websites/1/password')).toBe('first ünïcode secret');
+    store.set('websites/1/password', 'second');
+    expect(store.get('websites/1/password')).toBe('second');
+    expect(store.delete('websites/1/password')).toBe(true);
+    expect(store.get('websites/1/password')).toBeNull();
+    expect(store.delete('websites/1/password')).toBe(false);
+  });
+
+  it('keeps the entries of one service name apart from another', () => {
+    const a = new KeyringCredentialStore(service());
+    const b = new KeyringCredentialStore(service());
+    a.set('settings/geminiApiKey', 'key-a');
+    expect(b.get('settings/geminiApiKey')).toBeNull();
+    b.set('settings/geminiApiKey', 'key-b');
+    expect(a.get('settings/geminiApiKey')).toBe('key-a');
+  });
+
+  it('reports a missing session bus as no credential store being available, for every call', () => {
+    const moduleUrl = new URL('./credentialStore.ts', import.meta.url).href;
+    const script = `
+      const { KeyringCredentialStore } = await import(${JSON.stringify(moduleUrl)});
+      const store = new KeyringCredentialStore('quillmark-test-unreachable');
+      const out = [];
+      for (const call of [() => store.get('a'), () => store.set('a', 'secret-value'), () => store.delete('a')]) {
+        try { call(); out.push('answered'); } catch (error) { out.push(error.name + ': ' + error.message); }
+      }
+      console.log(JSON.stringify(out));
+    `;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: fileURLToPath(new URL('../../..', import.meta.url)),
+      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/quillmark-bus' },
+      encoding: 'utf8',
+    });
+    expect(child.stderr).toBe('');
+    const answers = JSON.parse(child.stdout) as string[];
+    expect(answers).toHaveLength(3);
+    for (const answer of answers) {
+      expect(answer).toMatch(/^CredentialStoreUnavailableError: No credential store is available \(/);
+      expect(answer).not.toContain('secret-value');
+    }
+  });
+});

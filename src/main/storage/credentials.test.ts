@@ -1,0 +1,338 @@
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type CredentialStore,
+  CredentialStoreUnavailableError,
+  KeyringCredentialStore,
+} from '../platform/credentialStore.js';
+import { DATA_FILES, StorageService } from './StorageService.js';
+
+let dataDir: string;
+let keyring: KeyringCredentialStore;
+let errors: string[];
+
+const open = (credentialStore: CredentialStore = keyring) => new StorageService({ dataDir, credentialStore });
+const text = (name: string) => readFileSync(join(dataDir, name), 'utf8');
+const put = (name: string, value: unknown) =>
+  writeFileSync(join(dataDir, name), JSON.stringify(value, null, 2));
+
+/** The keyring as it answers when the session has no Secret Service. */
+const unreachable: CredentialStore = {
+  get: () => {
+    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
+  },
+  set: () => {
+    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
+  },
+  delete: () => {
+    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
+  },
+};
+
+/** The real keyring, with every call it receives written down. */
+function recording(store: CredentialStore) {
+  const calls: string[] = [];
+  const wrapped: CredentialStore = {
+    get: (name) => (calls.push(`get ${name}`), store.get(name)),
+    set: (name, secret) => (calls.push(`set ${name}`), store.set(name, secret)),
+    delete: (name) => (calls.push(`delete ${name}`), store.delete(name)),
+  };
+  return { wrapped, calls };
+}
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quillmark-credentials-'));
+  keyring = new KeyringCredentialStore(`quillmark-test-${randomUUID()}`);
+  errors = [];
+  vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
+    errors.push(parts.map(String).join(' '));
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Kind {
+  file: string;
+  field: string;
+  entry: (id: string) => string;
+  save: (s: StorageService, records: Array<Record<string, unknown>>) => Promise<boolean>;
+  read: (s: StorageService) => Promise<Array<Record<string, unknown>>>;
+}
+
+const lists: Array<[string, Kind]> = [
+  [
+    'websites',
+    {
+      file: DATA_FILES.websites,
+      field: 'password',
+      entry: (id) => `websites/${id}/password`,
+      save: (s, r) => s.saveWebsites(r as never),
+      read: (s) => s.getWebsites() as never,
+    },
+  ],
+  [
+    'Instagram accounts',
+    {
+      file: DATA_FILES.instagramAccounts,
+      field: 'accessToken',
+      entry: (id) => `instagram-accounts/${id}/accessToken`,
+      save: (s, r) => s.saveInstagramAccounts(r as never),
+      read: (s) => s.getInstagramAccounts() as never,
+    },
+  ],
+];
+
+describe.each(lists)('credentials of %s', (_label, kind) => {
+  const rec = (id: string, secret?: string | null) => ({
+    _id: id,
+    name: `record ${id}`,
+    ...(secret === undefined ? {} : { [kind.field]: secret }),
+  });
+
+  it('keeps them out of the file, in one store entry per record, and puts them back on read', async () => {
+    const s = open();
+    expect(await kind.save(s, [rec('1', 'secret-one'), rec('2', 'secret-two'), rec('3')])).toBe(true);
+    expect(text(kind.file)).not.toMatch(/secret-|"password"|"accessToken"/);
+    expect(keyring.get(kind.entry('1'))).toBe('secret-one');
+    expect(keyring.get(kind.entry('2'))).toBe('secret-two');
+    expect(keyring.get(kind.entry('3'))).toBeNull();
+    expect(await kind.read(open())).toEqual([rec('1', 'secret-one'), rec('2', 'secret-two'), rec('3')]);
+  });
+
+  it('deletes the entry of an emptied credential and of a removed record, keeps the one of an absent field', async () => {
+    const s = open();
+    await kind.save(s, [rec('a', 'sa'), rec('b', 'sb'), rec('c', 'sc'), rec('d', 'sd')]);
+    expect(await kind.save(s, [rec('a', ''), rec('b'), rec('d', null)])).toBe(true);
+    expect(keyring.get(kind.entry('a'))).toBeNull();
+    expect(keyring.get(kind.entry('b'))).toBe('sb');
+    expect(keyring.get(kind.entry('c'))).toBeNull();
+    expect(keyring.get(kind.entry('d'))).toBeNull();
+    expect(await kind.read(open())).toEqual([rec('a'), rec('b', 'sb'), rec('d')]);
+  });
+
+  it('reads a plain-text credential of an older file and moves it into the store at the next save', async () => {
+    keyring.set(kind.entry('old'), 'stale value');
+    put(kind.file, [rec('old', 'plain-secret'), rec('untouched', 'plain-two')]);
+    const s = open();
+    const read = await kind.read(s);
+    expect(read).toEqual([rec('old', 'plain-secret'), rec('untouched', 'plain-two')]);
+    // the second record comes back without its field, as a record read while the store was away
+    expect(await kind.save(s, [read[0], rec('untouched')])).toBe(true);
+    expect(text(kind.file)).not.toContain('plain-');
+    expect(keyring.get(kind.entry('old'))).toBe('plain-secret');
+    expect(keyring.get(kind.entry('untouched'))).toBe('plain-two');
+    expect(await kind.read(open())).toEqual([rec('old', 'plain-secret'), rec('untouched', 'plain-two')]);
+  });
+
+  it('refuses a credential on a record without _id, writing nothing', async () => {
+    const s = open();
+    await kind.save(s, [rec('1')]);
+    const before = text(kind.file);
+    expect(await kind.save(s, [{ name: 'no id', [kind.field]: 'orphan-secret' }])).toBe(false);
+    expect(text(kind.file)).toBe(before);
+    expect(errors).toEqual([
+      `StorageService: Error writing file ${kind.file}: A record in ${kind.file} holds a credential but has no _id`,
+    ]);
+  });
+});
+
+describe('credentials of the settings', () => {
+  it('keeps the Gemini key in its own entry, deletes it when emptied and keeps it when absent', async () => {
+    const s = open();
+    expect(await s.saveSettings({ geminiApiKey: 'AIza-test-key', defaultOutputLanguage: 'English' })).toBe(
+      true,
+    );
+    expect(JSON.parse(text(DATA_FILES.settings))).toEqual({ defaultOutputLanguage: 'English' });
+    expect(keyring.get('settings/geminiApiKey')).toBe('AIza-test-key');
+    expect(await open().getSettings()).toEqual({
+      geminiApiKey: 'AIza-test-key',
+      defaultOutputLanguage: 'English',
+    });
+
+    expect(await s.saveSettings({ postProfilePrompt: 'p' })).toBe(true);
+    expect(await open().getSettings()).toEqual({ geminiApiKey: 'AIza-test-key', postProfilePrompt: 'p' });
+
+    expect(await s.saveSettings({ geminiApiKey: '', postProfilePrompt: 'p' })).toBe(true);
+    expect(keyring.get('settings/geminiApiKey')).toBeNull();
+    expect(await open().getSettings()).toEqual({ postProfilePrompt: 'p' });
+  });
+
+  it('moves a plain-text key of an older file into the store', async () => {
+    put(DATA_FILES.settings, { geminiApiKey: 'plain-key', featureImagePrompts: ['x'] });
+    const s = open();
+    const settings = await s.getSettings();
+    expect(settings).toEqual({ geminiApiKey: 'plain-key', featureImagePrompts: ['x'] });
+    expect(await s.saveSettings({ featureImagePrompts: ['y'] })).toBe(true);
+    expect(text(DATA_FILES.settings)).not.toContain('plain-key');
+    expect(await open().getSettings()).toEqual({ geminiApiKey: 'plain-key', featureImagePrompts: ['y'] });
+  });
+
+  it('still answers the stored key when the settings file was lost, so a later save cannot drop it', async () => {
+    await open().saveSettings({ geminiApiKey: 'kept-key' });
+    writeFileSync(join(dataDir, DATA_FILES.settings), '{"broken');
+    expect(await open().getSettings()).toEqual({ geminiApiKey: 'kept-key' });
+    rmSync(join(dataDir, DATA_FILES.settings));
+    expect(await open().getSettings()).toEqual({ geminiApiKey: 'kept-key' });
+  });
+});
+
+describe('when no credential store answers', () => {
+  it('a save that must store a credential writes nothing, answers false and logs one line', async () => {
+    await open().saveWebsites([{ _id: '1', wordpressHost: 'a', username: 'u', password: 'first' }]);
+    await open().saveSettings({ geminiApiKey: 'k1' });
+    const websitesBefore = text(DATA_FILES.websites);
+    const settingsBefore = text(DATA_FILES.settings);
+    const s = open(unreachable);
+    expect(
+      await s.saveWebsites([
+        { _id: '1', wordpressHost: 'a', username: 'u', password: 'changed-secret' },
+        { _id: '2', wordpressHost: 'b', username: 'u' },
+      ]),
+    ).toBe(false);
+    expect(await s.saveSettings({ geminiApiKey: 'changed-key' })).toBe(false);
+    expect(await s.saveInstagramAccounts([{ _id: 'i', accessToken: 'changed-token' } as never])).toBe(false);
+    expect(text(DATA_FILES.websites)).toBe(websitesBefore);
+    expect(text(DATA_FILES.settings)).toBe(settingsBefore);
+    expect(errors).toEqual([
+      'StorageService: Error writing file websites.json: No credential store is available (Platform failure)',
+      'StorageService: Error writing file settings.json: No credential store is available (Platform failure)',
+      'StorageService: Error writing file instagram-accounts.json: No credential store is available (Platform failure)',
+    ]);
+    expect(keyring.get('websites/1/password')).toBe('first');
+  });
+
+  it('reads answer the records without the credentials they cannot fetch, and saving them back keeps the entries', async () => {
+    await open().saveWebsites([
+      { _id: '1', wordpressHost: 'a', username: 'u', password: 'stored' },
+      { _id: '2', wordpressHost: 'b', username: 'u' },
+    ]);
+    const s = open(unreachable);
+    const read = await s.getWebsites();
+    expect(read).toEqual([
+      { _id: '1', wordpressHost: 'a', username: 'u' },
+      { _id: '2', wordpressHost: 'b', username: 'u' },
+    ]);
+    expect(errors).toEqual([
+      'StorageService: Error reading credentials for websites.json: No credential store is available (Platform failure)',
+    ]);
+    // nothing to store and nothing removed: the save goes through without the credential store
+    read[1].cronTab = '0 9 * * *';
+    expect(await s.saveWebsites(read)).toBe(true);
+    expect(await open().getWebsites()).toEqual([
+      { _id: '1', wordpressHost: 'a', username: 'u', password: 'stored' },
+      { _id: '2', wordpressHost: 'b', username: 'u', cronTab: '0 9 * * *' },
+    ]);
+  });
+
+  it('with the real keyring and no session bus, the save answers false and the file is unchanged', async () => {
+    await open().saveWebsites([{ _id: '1', wordpressHost: 'a', username: 'u', password: 'pw' }]);
+    const before = text(DATA_FILES.websites);
+    const moduleUrl = (name: string) => new URL(name, import.meta.url).href;
+    const script = `
+      const { StorageService } = await import(${JSON.stringify(moduleUrl('./StorageService.ts'))});
+      const { KeyringCredentialStore } = await import(${JSON.stringify(moduleUrl('../platform/credentialStore.ts'))});
+      const s = new StorageService({ dataDir: ${JSON.stringify(dataDir)}, credentialStore: new KeyringCredentialStore(${JSON.stringify(keyring.service)}) });
+      const saved = await s.saveWebsites([{ _id: '1', wordpressHost: 'a', username: 'u', password: 'new-secret' }]);
+      const read = await s.getWebsites();
+      console.log(JSON.stringify({ saved, read }));
+    `;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: fileURLToPath(new URL('../../..', import.meta.url)),
+      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/quillmark-bus' },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(child.stdout)).toEqual({
+      saved: false,
+      read: [{ _id: '1', wordpressHost: 'a', username: 'u' }],
+    });
+    const lines = child.stderr.trim().split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^StorageService: Error writing file websites\.json: No credential store is available \(/,
+      ),
+      expect.stringMatching(
+        /^StorageService: Error reading credentials for websites\.json: No credential store is available \(/,
+      ),
+    ]);
+    expect(child.stderr).not.toContain('new-secret');
+    expect(text(DATA_FILES.websites)).toBe(before);
+    expect(keyring.get('websites/1/password')).toBe('pw');
+  });
+});
+
+describe('the credential layer remembers what it read and wrote', () => {
+  // bench/store.ts measures the same with 500 websites; each first store of an entry costs a
+  // round trip to the Secret Service, so the test keeps the list short
+  const SITES = 60;
+
+  const sites = (count: number, password: (i: number) => string) =>
+    Array.from({ length: count }, (_, i) => ({
+      _id: `site-${i}`,
+      wordpressHost: `https://s${i}.example`,
+      username: 'u',
+      password: password(i),
+    }));
+
+  it('reads and saves unchanged websites with no credential-store call, and stores only what changed', async () => {
+    const { wrapped, calls } = recording(keyring);
+    const s = open(wrapped);
+    expect(await s.saveWebsites(sites(SITES, (i) => `pw-${i}`))).toBe(true);
+    calls.length = 0;
+
+    const read = await s.getWebsites();
+    expect(read).toEqual(sites(SITES, (i) => `pw-${i}`));
+    expect(await s.saveWebsites(read)).toBe(true);
+    expect(await s.getWebsites()).toEqual(read);
+    expect(calls).toEqual([]);
+
+    read[7].password = 'changed';
+    read[8].password = '';
+    expect(await s.saveWebsites(read.slice(0, SITES - 1))).toBe(true);
+    expect(calls).toEqual([
+      'set websites/site-7/password',
+      'delete websites/site-8/password',
+      `delete websites/site-${SITES - 1}/password`,
+    ]);
+    expect(keyring.get('websites/site-7/password')).toBe('changed');
+  });
+
+  it('asks the store once per entry it has not seen in this process, then never again', async () => {
+    await open().saveWebsites(sites(3, (i) => `pw-${i}`));
+    const { wrapped, calls } = recording(keyring);
+    const s = open(wrapped);
+    await s.getWebsites();
+    await s.getWebsites();
+    expect(calls).toEqual([
+      'get websites/site-0/password',
+      'get websites/site-1/password',
+      'get websites/site-2/password',
+    ]);
+  });
+
+  it('asks again for an entry whose call failed', async () => {
+    let down = true;
+    const flaky: CredentialStore = {
+      get: (name) => (down ? unreachable.get(name) : keyring.get(name)),
+      set: (name, secret) => (down ? unreachable.set(name, secret) : keyring.set(name, secret)),
+      delete: (name) => (down ? unreachable.delete(name) : keyring.delete(name)),
+    };
+    await open().saveWebsites(sites(1, () => 'pw'));
+    const s = open(flaky);
+    expect(await s.getWebsites()).toEqual([
+      { _id: 'site-0', wordpressHost: 'https://s0.example', username: 'u' },
+    ]);
+    expect(await s.saveWebsites(sites(1, () => 'new'))).toBe(false);
+    down = false;
+    expect(await s.getWebsites()).toEqual(sites(1, () => 'pw'));
+    expect(await s.saveWebsites(sites(1, () => 'new'))).toBe(true);
+    expect(keyring.get('websites/site-0/password')).toBe('new');
+  });
+});
