@@ -1,0 +1,443 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Website } from '../../../models';
+import { installBridgeDouble, type BridgeDouble } from './bridgeDouble';
+import { WebsiteDialog } from './WebsiteDialog';
+import type { WebsiteDialogRecord } from './websiteForm';
+
+let bridge: BridgeDouble;
+let saved: WebsiteDialogRecord[];
+let closed: number;
+
+const CATEGORIES = [
+  { id: 3, name: 'News', slug: 'news' },
+  { id: 5, name: 'Guides', slug: 'guides' },
+];
+
+const stored: Website = {
+  _id: '1700000000000',
+  wordpressHost: 'https://blog.example',
+  username: 'editor',
+  password: 'abcd efgh',
+  cronTab: '0 9 * * *',
+  isSchedulerActive: true,
+  autoCategoryIds: [5, 99],
+  defaultCallToActions: [{ id: 'c1', description: 'Try it', link: 'https://x.example/try' }],
+  schedulerStatus: 'scheduled',
+  lastScheduledRun: '2026-01-01T09:00:00.000Z',
+  lastTriggeredDate: '2026-01-01T09:00:01.000Z',
+  createdAt: '2025-12-01T00:00:00.000Z',
+  updatedAt: '2025-12-02T00:00:00.000Z',
+};
+
+function open(props: { mode?: 'add' | 'edit'; website?: Website } = {}) {
+  const view = render(
+    <WebsiteDialog
+      isOpen
+      mode={props.mode ?? 'add'}
+      website={props.website}
+      onClose={() => (closed += 1)}
+      onSave={(r) => saved.push(r)}
+      cronOptions={{ delayMs: 10_000 }}
+    />,
+  );
+  return view;
+}
+
+const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const typeIn = (label: string, value: string) => fireEvent.change(input(label), { target: { value } });
+const submit = async () => {
+  await act(async () => {
+    fireEvent.submit(screen.getByRole('button', { name: /^(Add|Update) Website$/ }).closest('form')!);
+  });
+};
+const fillCredentials = (host = 'https://blog.example') => {
+  typeIn('WordPress Host URL *', host);
+  typeIn('Username *', ' editor ');
+  typeIn('Password *', '  abcd efgh  ');
+};
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  saved = [];
+  closed = 0;
+  bridge = installBridgeDouble({
+    'wordpress.getCategories': () => ({
+      success: true,
+      categories: CATEGORIES,
+      pagination: { totalPages: 1 },
+    }),
+    'scheduler.validateCronExpression': (text) =>
+      String(text).split(' ').length === 5
+        ? { isValid: true, nextRun: '2026-03-03T09:00:00.000Z' }
+        : {
+            isValid: false,
+            error: `Invalid format: expected 5 parts, got ${String(text).split(/\s+/).length}`,
+          },
+  });
+});
+afterEach(() => {
+  cleanup();
+  bridge.uninstall();
+});
+
+describe('adding a website', () => {
+  it('hands over the record of a new website with only the credentials filled', async () => {
+    open();
+    fillCredentials();
+    await submit();
+    expect(saved).toEqual([
+      {
+        wordpressHost: 'https://blog.example',
+        username: 'editor',
+        password: 'abcd efgh',
+        cronTab: null,
+        isSchedulerActive: false,
+        researchMode: true,
+        autoCategoryIds: [],
+        defaultCallToActions: [],
+        stylingOptions: {
+          presetStyle: 'random',
+          aspectRatio: '16:9',
+          extraPrompts: ['WordPress featured image', 'Blog post header image', 'High quality'],
+        },
+        schedulerStatus: 'stopped',
+      },
+    ]);
+    expect(closed).toBe(1);
+    expect(bridge.callsOf('wordpress.getCategories')).toEqual([]);
+  });
+
+  it.each([
+    ['', 'WordPress host URL is required'],
+    ['   ', 'WordPress host URL is required'],
+    ['ftp://blog.example', 'URL must start with http:// or https://'],
+    ['javascript:alert(1)', 'URL must start with http:// or https://'],
+    ['blog.example', 'Please enter a valid URL'],
+    ['http://blog.example', /over http:\/\/ the application password would travel unencrypted/],
+    ['http://10.0.0.5/wp', /over http:\/\//],
+  ])('refuses the host %j', async (host, message) => {
+    open();
+    fillCredentials(host);
+    await submit();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(saved).toEqual([]);
+    // Typing in the field clears its message.
+    typeIn('WordPress Host URL *', 'https://ok.example');
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it.each(['http://127.0.0.1:8080', 'http://localhost/wp', 'http://[::1]:9000', 'https://blog.example/'])(
+    'accepts the host %j',
+    async (host) => {
+      open();
+      fillCredentials(host);
+      await submit();
+      expect(saved[0]?.wordpressHost).toBe(host);
+    },
+  );
+
+  it('requires user name and password, and blanks count as empty', async () => {
+    open();
+    typeIn('WordPress Host URL *', 'https://blog.example');
+    typeIn('Password *', '   ');
+    await submit();
+    expect(screen.getByText('Username is required')).toBeTruthy();
+    expect(screen.getByText('Password is required')).toBeTruthy();
+    expect(saved).toEqual([]);
+  });
+});
+
+describe('calls to action', () => {
+  const addRow = (description: string, link: string) => {
+    fireEvent.click(screen.getByRole('button', { name: 'Add CTA' }));
+    const row = screen.getAllByTestId('cta-row').at(-1)!;
+    fireEvent.change(within(row).getByLabelText('Description'), { target: { value: description } });
+    fireEvent.change(within(row).getByLabelText('Link'), { target: { value: link } });
+  };
+
+  it('keeps complete rows trimmed and drops blank ones silently', async () => {
+    open();
+    fillCredentials();
+    addRow('  Get the guide ', ' https://x.example/guide ');
+    addRow(' ', '  ');
+    await submit();
+    expect(saved[0]?.defaultCallToActions).toEqual([
+      { id: expect.any(String), description: 'Get the guide', link: 'https://x.example/guide' },
+    ]);
+    expect(saved[0]?.defaultCallToActions?.[0]?.id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each([
+    ['', 'https://x.example', 'Description is required when providing a CTA link'],
+    ['Read', '', 'Link is required when providing a CTA description'],
+    ['Read', 'mailto:me@x.example', 'Link must start with http:// or https://'],
+    ['Read', 'x.example/page', 'Please enter a valid URL'],
+  ])('row %j / %j gives %j', async (description, link, message) => {
+    open();
+    fillCredentials();
+    addRow(description, link);
+    await submit();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(saved).toEqual([]);
+  });
+
+  it('"Remove" deletes the row with its messages', async () => {
+    open();
+    fillCredentials();
+    addRow('', 'https://x.example');
+    await submit();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(screen.queryByText('Description is required when providing a CTA link')).toBeNull();
+    await submit();
+    expect(saved[0]?.defaultCallToActions).toEqual([]);
+  });
+});
+
+describe('schedule', () => {
+  const enable = () => fireEvent.click(screen.getByLabelText('Enable Automated Posting Schedule'));
+
+  it('saves an active schedule without expression as cronTab null, asking nothing', async () => {
+    open();
+    fillCredentials();
+    enable();
+    await submit();
+    expect(saved[0]).toMatchObject({ isSchedulerActive: true, cronTab: null });
+    expect(bridge.callsOf('scheduler.validateCronExpression')).toEqual([]);
+  });
+
+  it('keeps an expression typed while the schedule is off, unchecked and trimmed', async () => {
+    open();
+    fillCredentials();
+    enable();
+    typeIn('Cron Expression', ' nonsense here ');
+    enable();
+    expect(screen.queryByLabelText('Cron Expression')).toBeNull();
+    await submit();
+    expect(saved[0]).toMatchObject({ isSchedulerActive: false, cronTab: 'nonsense here' });
+    expect(bridge.callsOf('scheduler.validateCronExpression')).toEqual([]);
+  });
+
+  it('checks the trimmed expression with the scheduler at submission when no result is present', async () => {
+    open();
+    fillCredentials();
+    enable();
+    typeIn('Cron Expression', ' 0 9 * * 1 ');
+    await submit();
+    expect(bridge.callsOf('scheduler.validateCronExpression')).toEqual([['0 9 * * 1']]);
+    expect(saved[0]).toMatchObject({ isSchedulerActive: true, cronTab: '0 9 * * 1' });
+  });
+
+  it('refuses an expression with a double space before asking the scheduler', async () => {
+    open();
+    fillCredentials();
+    enable();
+    typeIn('Cron Expression', '0  9 * * *');
+    await submit();
+    expect(
+      screen.getByText('Cron expression must have 5 parts (minute hour day month weekday)'),
+    ).toBeTruthy();
+    expect(bridge.callsOf('scheduler.validateCronExpression')).toEqual([]);
+    expect(saved).toEqual([]);
+  });
+
+  it.each([
+    [() => ({ isValid: false, error: 'Invalid cron expression format' }), 'Invalid cron expression format'],
+    [() => ({ isValid: false }), 'Invalid cron expression'],
+    [
+      () => {
+        throw new Error('down');
+      },
+      'Failed to validate cron expression',
+    ],
+  ])('keeps the dialog open when the scheduler refuses (%#)', async (answer, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    bridge.answer('scheduler.validateCronExpression', answer);
+    open();
+    fillCredentials();
+    enable();
+    typeIn('Cron Expression', '0 9 * * *');
+    await submit();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(saved).toEqual([]);
+    expect(closed).toBe(0);
+  });
+
+  it('uses a present invalid live result at submission', async () => {
+    open();
+    fillCredentials();
+    enable();
+    fireEvent.click(screen.getByRole('button', { name: /Every minute/ }));
+    bridge.answer('scheduler.validateCronExpression', () => ({ isValid: false, error: 'Nope' }));
+    fireEvent.click(screen.getByRole('button', { name: /Daily at 9 AM/ }));
+    await flush();
+    await submit();
+    expect(screen.getAllByText(/Nope/).length).toBeGreaterThan(0);
+    expect(saved).toEqual([]);
+  });
+});
+
+describe('editing a website', () => {
+  it('fills the form from the website, loads its categories and drops ids the site no longer has', async () => {
+    open({ mode: 'edit', website: stored });
+    await flush();
+    expect(input('WordPress Host URL *').value).toBe('https://blog.example');
+    expect(input('Cron Expression').value).toBe('0 9 * * *');
+    expect(screen.getByText('Schedule: At 09:00 every day')).toBeTruthy();
+    expect(screen.queryByText('View WordPress password setup guide')).toBeNull();
+    const [site, options] = bridge.callsOf('wordpress.getCategories')[0] as [Website, unknown];
+    expect(options).toEqual({ perPage: 100, hideEmpty: false });
+    expect(site).toMatchObject({
+      _id: stored._id,
+      wordpressHost: 'https://blog.example',
+      username: 'editor',
+      password: 'abcd efgh',
+      autoCategoryIds: [],
+      cronTab: null,
+      isSchedulerActive: false,
+      schedulerStatus: 'scheduled',
+      lastScheduledRun: stored.lastScheduledRun,
+      createdAt: stored.createdAt,
+    });
+    expect((screen.getByLabelText('Guides (guides)') as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByLabelText('News (news)'));
+    await submit();
+    expect(saved[0]?.autoCategoryIds).toEqual([5, 3]);
+    expect(saved[0]?.defaultCallToActions).toEqual(stored.defaultCallToActions);
+  });
+
+  it('keeps the selection when the site has more pages or the load fails', async () => {
+    bridge.answer('wordpress.getCategories', () => ({
+      success: true,
+      categories: CATEGORIES,
+      pagination: { totalPages: 2 },
+    }));
+    const { unmount } = open({ mode: 'edit', website: stored });
+    await flush();
+    await submit();
+    expect(saved[0]?.autoCategoryIds).toEqual([5, 99]);
+    unmount();
+
+    bridge.answer('wordpress.getCategories', () => ({ success: false, error: 'WordPress API error: 401' }));
+    open({ mode: 'edit', website: stored });
+    await flush();
+    expect(screen.getByText('WordPress API error: 401')).toBeTruthy();
+    await submit();
+    expect(saved[1]?.autoCategoryIds).toEqual([5, 99]);
+  });
+
+  it('shows research mode on and saves the default styling for an old record without them', async () => {
+    open({ mode: 'edit', website: { ...stored, researchMode: undefined, stylingOptions: undefined } });
+    await flush();
+    expect((screen.getByLabelText(/Enable Research Mode/) as HTMLInputElement).checked).toBe(true);
+    await submit();
+    expect(saved[0]).toMatchObject({
+      researchMode: true,
+      stylingOptions: { presetStyle: 'random', aspectRatio: '16:9' },
+    });
+  });
+});
+
+describe('categories in mode "add"', () => {
+  it('asks for credentials before loading and loads on "Refresh"', async () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.getByText('Enter host, username, and password to load categories.')).toBeTruthy();
+    fillCredentials();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Refresh' })));
+    const [site] = bridge.callsOf('wordpress.getCategories')[0] as [Website];
+    expect(site).toMatchObject({
+      wordpressHost: 'https://blog.example',
+      username: 'editor',
+      password: '  abcd efgh  ',
+    });
+    expect(screen.getByText('Select one or more categories to auto-assign during publishing.')).toBeTruthy();
+  });
+});
+
+describe('closing and the guide', () => {
+  it('discards the input on Escape and Cancel; the next opening starts afresh', async () => {
+    const { rerender } = open();
+    typeIn('Username *', 'someone');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closed).toBe(1);
+    expect(input('Username *').value).toBe('');
+    typeIn('Username *', 'again');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(closed).toBe(2);
+    rerender(<WebsiteDialog isOpen={false} mode="add" onClose={() => {}} onSave={() => {}} />);
+    rerender(<WebsiteDialog isOpen mode="add" onClose={() => {}} onSave={() => {}} />);
+    expect(input('Username *').value).toBe('');
+  });
+
+  it('opens the guide over the dialog; Escape closes the guide alone and keeps the input', () => {
+    open();
+    typeIn('Username *', 'kept');
+    fireEvent.click(screen.getByRole('button', { name: 'View WordPress password setup guide' }));
+    const guide = screen.getByRole('dialog', { name: 'Create WordPress Application Password' });
+    expect(within(guide).getByText('Step 1: Open Users → All Users')).toBeTruthy();
+    const step2 = within(guide).getByText('Step 2: Select or Add a User').closest('li')!;
+    expect(step2.querySelector('img')).toBeNull();
+    expect(
+      within(guide)
+        .getAllByRole('img')
+        .map((img) => img.getAttribute('src')),
+    ).toEqual([
+      'assets/guideline/wordpress/wp-step1.png',
+      'assets/guideline/wordpress/wp-step3.png',
+      'assets/guideline/wordpress/wp-step4.png',
+      'assets/guideline/wordpress/wp-step5.png',
+    ]);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Create WordPress Application Password' })).toBeNull();
+    expect(closed).toBe(0);
+    expect(input('Username *').value).toBe('kept');
+  });
+});
+
+describe('feature image styling', () => {
+  it('shows the defaults of a new website and stores a chosen preset with its words', async () => {
+    open();
+    fillCredentials();
+    fireEvent.click(screen.getByRole('button', { name: 'Show Options' }));
+    expect(screen.getByRole('button', { name: 'Style Preset' }).textContent).toContain(
+      'Random Style (AI Choice)',
+    );
+    expect((screen.getByLabelText('Aspect Ratio') as HTMLSelectElement).selectedOptions[0]?.textContent).toBe(
+      '16:9 (Wide) - Standard widescreen format, ideal for WordPress',
+    );
+    expect(input('Primary Color').placeholder).toBe('#FF5733');
+    expect(input('Secondary Color').placeholder).toBe('#33C3F0');
+    expect(screen.queryByLabelText('Visual Style')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Style Preset' }));
+    fireEvent.click(screen.getByRole('option', { name: /Vintage & Retro/ }));
+    expect((screen.getByLabelText('Mood') as HTMLSelectElement).value).toBe('timeless');
+    fireEvent.change(screen.getByLabelText('Mood'), { target: { value: '' } });
+    await submit();
+    expect(saved[0]?.stylingOptions).toEqual({
+      presetStyle: 'vintage_retro',
+      visualStyle: 'vintage retro',
+      colorScheme: 'warm tones',
+      mood: '',
+      artisticApproach: 'stylized',
+      aspectRatio: '16:9',
+      extraPrompts: ['WordPress featured image', 'Blog post header image', 'High quality'],
+    });
+  });
+
+  it('keeps the extra prompts of an existing website and reads an unknown preset as no preset', async () => {
+    open({
+      mode: 'edit',
+      website: { ...stored, stylingOptions: { presetStyle: 'gone', extraPrompts: ['Mine'] } },
+    });
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Show Options' }));
+    expect(screen.getByRole('button', { name: 'Style Preset' }).textContent).toContain(
+      'Select a style preset',
+    );
+    expect(screen.getByLabelText('Visual Style')).toBeTruthy();
+    await submit();
+    expect(saved[0]?.stylingOptions).toEqual({ presetStyle: 'gone', extraPrompts: ['Mine'] });
+  });
+});
