@@ -1,0 +1,90 @@
+import { useMemo } from 'react';
+import { EVENTS, Joyride, STATUS, type EventData, type Step } from 'react-joyride';
+import { DontShowAgainContext, OnboardingTooltip } from './OnboardingTooltip';
+import { onboardingTourSteps } from './tourSteps';
+
+export type TourReport =
+  | { kind: 'started' }
+  | { kind: 'stepShown'; index: number }
+  | { kind: 'stepEnded'; index: number }
+  | { kind: 'ended'; status: 'finished' | 'skipped' };
+
+export interface OnboardingTourProps {
+  run: boolean;
+  hasGeminiKey: boolean;
+  isDontShowChecked: boolean;
+  onDontShowChange: (checked: boolean) => void;
+  onReport: (report: TourReport) => void;
+}
+
+const TOUR_Z_INDEX = 900;
+
+/** Turns the overlay's events into the few reports the root acts on. */
+export function toTourReports(data: Pick<EventData, 'type' | 'index' | 'status'>): TourReport[] {
+  const reports: TourReport[] = [];
+  if (data.type === EVENTS.TOUR_START) reports.push({ kind: 'started' });
+  if (data.type === EVENTS.STEP_BEFORE && typeof data.index === 'number') {
+    reports.push({ kind: 'stepShown', index: data.index });
+  }
+  if (data.type === EVENTS.STEP_AFTER && typeof data.index === 'number') {
+    reports.push({ kind: 'stepEnded', index: data.index });
+  }
+  if (data.status === STATUS.FINISHED || data.status === STATUS.SKIPPED) {
+    reports.push({ kind: 'ended', status: data.status });
+  }
+  return reports;
+}
+
+/** The guided tour over the window: the overlay with the program's own tooltip. */
+export function OnboardingTour({
+  run,
+  hasGeminiKey,
+  isDontShowChecked,
+  onDontShowChange,
+  onReport,
+}: OnboardingTourProps) {
+  const steps = useMemo<Step[]>(
+    () =>
+      onboardingTourSteps(hasGeminiKey).map((s, i) => ({
+        target: s.target,
+        placement: s.placement,
+        title: s.title,
+        content: s.text,
+        skipBeacon: s.skipBeacon ?? false,
+        ...(s.spotlightPadding !== undefined ? { spotlightPadding: s.spotlightPadding } : {}),
+        // The key field may need a moment to appear; a side-bar button is there at once or never.
+        targetWaitTimeout: i === 1 ? 1000 : 0,
+      })),
+    [hasGeminiKey],
+  );
+  const dontShow = useMemo(
+    () => ({ isDontShowChecked, onDontShowChange }),
+    [isDontShowChecked, onDontShowChange],
+  );
+
+  const onEvent = (data: EventData) => {
+    console.info('[Onboarding]', data.type, { index: data.index, status: data.status, action: data.action });
+    for (const report of toTourReports(data)) onReport(report);
+  };
+
+  return (
+    <DontShowAgainContext.Provider value={dontShow}>
+      <Joyride
+        run={run}
+        steps={steps}
+        continuous
+        onEvent={onEvent}
+        tooltipComponent={OnboardingTooltip}
+        locale={{ back: 'Back', close: 'Close', last: 'Finish', next: 'Next', skip: 'Skip tour' }}
+        options={{
+          primaryColor: '#2563eb',
+          buttons: ['back', 'close', 'primary', 'skip'],
+          overlayClickAction: false,
+          dismissKeyAction: 'next',
+          closeButtonAction: 'close',
+          zIndex: TOUR_Z_INDEX,
+        }}
+      />
+    </DontShowAgainContext.Provider>
+  );
+}
