@@ -3,6 +3,9 @@
  * its instance here; tests build the same set from a test platform.
  */
 import { DesktopOperations } from './bridge/desktopOperations.js';
+import { Gemini3ImageGenerator } from './images/gemini3ImageGenerator.js';
+import { MainGeminiImageGeneratorService } from './images/geminiImageGenerator.js';
+import { LayoutTemplateLoader } from './images/layoutTemplates.js';
 import type { Platform } from './platform/index.js';
 import { StorageService } from './storage/StorageService.js';
 
@@ -16,10 +19,19 @@ export function createServices(platform: Platform) {
     dialogs: platform.dialogs,
     allowedRoots: [platform.app.dataDirectory, platform.app.videosDirectory],
   });
+  // Image generation: the Gemini API at its real address unless a base address is given.
+  const gemini3ImageGenerator = new Gemini3ImageGenerator();
+  const mainGeminiImageGenerator = new MainGeminiImageGeneratorService({
+    imageGenerator: gemini3ImageGenerator,
+  });
+  const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
   return {
     platform,
     storageService,
     desktopOperations,
+    gemini3ImageGenerator,
+    mainGeminiImageGenerator,
+    layoutTemplates,
   };
 }
 
