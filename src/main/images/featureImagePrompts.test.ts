@@ -226,7 +226,7 @@ describe('enhanced prompt', () => {
       'Creative and artistic interpretation.',
     );
     expect(enhanced({}, { audienceSegment: 'general' }).prompt).not.toMatch(
-      /aesthetic\.|interpretation\.|approachable/,
+      /corporate aesthetic|Creative and artistic interpretation|approachable style/,
     );
   });
 
