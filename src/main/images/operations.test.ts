@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { applyBridgeDefaults, isBridgeMember } from '../../models/bridge.js';
+import { applyBridgeDefaults } from '../../models/bridge.js';
 import type { FeatureImageResult, Gemini3ImageBridgeResponse } from '../../models/image.js';
 import {
   imageAnswer,
@@ -61,7 +61,7 @@ describe('image bridge members', () => {
         credentialStore: new KeyringCredentialStore(`Quillmark image ops test ${process.pid}`),
       }),
     };
-    registry = new OperationRegistry(isBridgeMember);
+    registry = new OperationRegistry();
     registerImageOperations(registry, deps);
   }
 
