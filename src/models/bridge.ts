@@ -10,6 +10,13 @@ import type {
   PublishedRecord,
   PublishingHistoryEntry,
 } from './records.js';
+import type {
+  FeatureImageOptions,
+  FeatureImageResult,
+  Gemini3ImageBridgeResponse,
+  Gemini3ImageRequestOptions,
+  TemplateImageResult,
+} from './image.js';
 import type { InstagramAccount } from './instagram.js';
 import type { OperationResult } from './result.js';
 import type { PostProfile } from './postProfile.js';
@@ -397,15 +404,18 @@ export interface GeminiBridge {
     title: string,
     audienceSegment?: string,
     contentSummary?: string,
-    options?: Loose,
+    options?: FeatureImageOptions,
     extraPrompts?: string[],
-  ): Promise<OperationResult<Loose>>;
+  ): Promise<FeatureImageResult<string>>;
   generateInstagramPost(
     postProfile: PostProfile,
     stylingOptions?: StylingOptions,
   ): Promise<OperationResult<Loose>>;
   generateInstagramReel(postProfile: PostProfile): Promise<OperationResult<Loose>>;
-  generateImageWithGemini3(prompt: string, options?: Loose): Promise<Loose & { success: boolean }>;
+  generateImageWithGemini3(
+    prompt: string,
+    options?: Gemini3ImageRequestOptions,
+  ): Promise<Gemini3ImageBridgeResponse>;
 }
 
 type VideoResult = Loose & { success: boolean };
@@ -509,7 +519,7 @@ export interface InstagramBridge {
   generatePostByContent(account: InstagramAccount, payload: Loose): Promise<OperationResult<Loose>>;
   getActiveAccounts(): Promise<{ success: boolean; accounts?: InstagramAccount[]; error?: string }>;
   getProfileData(url: string, accountId?: string): Promise<OperationResult<Loose>>;
-  getTemplateImage(templateId: string): Promise<{ success: boolean; dataUri?: string; error?: string }>;
+  getTemplateImage(templateId: string): Promise<TemplateImageResult>;
 }
 
 /** One image file read through the open dialog. */
