@@ -223,8 +223,9 @@ describe('StorageService: saves', () => {
     put('websites.json.tmp-123-4', '[{"half');
     put(DATA_FILES.postProfiles, '[]');
     put('notes.txt', 'mine');
+    put('notes.txt.tmp-1-2', 'also mine');
     store();
-    expect(readdirSync(dataDir).sort()).toEqual(['notes.txt', DATA_FILES.postProfiles]);
+    expect(readdirSync(dataDir).sort()).toEqual(['notes.txt', 'notes.txt.tmp-1-2', DATA_FILES.postProfiles]);
   });
 
   it('answers defaults and false after the data folder disappears', async () => {

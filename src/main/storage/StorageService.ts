@@ -142,7 +142,8 @@ export class StorageService {
     try {
       fs.mkdirSync(this.dataDir, { recursive: true });
       for (const name of fs.readdirSync(this.dataDir)) {
-        if (isTemporaryName(name)) fs.rmSync(join(this.dataDir, name), { force: true });
+        const ours = Object.values(DATA_FILES).some((file) => name.startsWith(`${file}.`));
+        if (ours && isTemporaryName(name)) fs.rmSync(join(this.dataDir, name), { force: true });
       }
     } catch (error) {
       console.error('StorageService: Error creating data directory:', describe(error));

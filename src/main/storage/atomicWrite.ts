@@ -53,13 +53,7 @@ export function writeFileAtomicSync(target: string, text: string, fs: AtomicWrit
     syncDirectory(dirname(target), fs);
     return signature;
   } catch (error) {
-    if (fd !== undefined) {
-      try {
-        fs.closeSync(fd);
-      } catch {
-        // the write already failed; its error is the one to report
-      }
-    }
+    if (fd !== undefined) closeQuietly(fd, fs);
     try {
       fs.unlinkSync(temp);
     } catch {
@@ -78,7 +72,14 @@ function syncDirectory(folder: string, fs: AtomicWriteFs): void {
     fs.fsyncSync(fd);
   } catch {
     // see above
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
+  }
+  if (fd !== undefined) closeQuietly(fd, fs);
+}
+
+function closeQuietly(fd: number, fs: AtomicWriteFs): void {
+  try {
+    fs.closeSync(fd);
+  } catch {
+    // nothing more can be done with a descriptor that does not close
   }
 }
