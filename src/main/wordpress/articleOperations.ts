@@ -1,0 +1,492 @@
+/**
+ * The `wordpress` members that write an article: from a web page, from a pasted text, a rewrite
+ * with the user's notes, and write-and-publish from a post profile. Also the rules the scheduled
+ * run shares with them: the website's image options and the feature image step.
+ */
+import type {
+  ArticleFromUrlResult,
+  CallToAction,
+  FeatureImageMetadata,
+  FeatureImageOptions,
+  FeatureImageResult,
+  OperationResult,
+  PostProfile,
+  SEOArticleResult,
+  Settings,
+  Website,
+} from '../../models/index.js';
+import type { OperationRegistry } from '../bridge/registry.js';
+
+export const PUBLISH_MODEL = 'gemini-2.5-flash-lite';
+const MIN_CONTENT_LENGTH = 200;
+
+const NOT_READY = 'Gemini service is not ready. Please configure your API key in Settings.';
+
+export interface FeatureImage {
+  buffer: Uint8Array;
+  metadata: FeatureImageMetadata;
+}
+
+export interface PostContent {
+  title: string;
+  content: string;
+  excerpt?: string;
+  tags?: number[];
+  categories?: number[];
+  featureImage?: FeatureImage;
+}
+
+export interface PublishMetadata {
+  postProfileId: string;
+  postProfileKeyword: string;
+  postProfileProduct: string;
+  wordCount: number;
+  generationTimeMs: number;
+  model: string;
+}
+
+export interface PublishResult {
+  success: boolean;
+  postUrl?: string;
+  postId?: number;
+  error?: string;
+}
+
+export interface ArticleGenerationResult {
+  article: ArticleFromUrlResult;
+  featureImage: FeatureImage | null;
+  tags: number[];
+  durationMs: number;
+}
+
+export interface PublishedPostSummary {
+  postId: string;
+  title: string;
+  url: string;
+  content: string;
+  tags: number[];
+  categories: number[];
+  featureImage?: FeatureImage;
+}
+
+/** What the article operations call; each member is the named service's own method. */
+export interface ArticleServices {
+  geminiService: {
+    isServiceReady(): boolean;
+    getApiKey(): string;
+    generateArticleFromUrl(
+      url: string,
+      language: string,
+      callToAction?: CallToAction,
+    ): Promise<ArticleFromUrlResult>;
+    generateArticleFromContent(
+      content: string,
+      language: string,
+      callToAction?: CallToAction,
+    ): Promise<ArticleFromUrlResult>;
+    regenerateArticleWithAdditions(
+      existing: ArticleFromUrlResult,
+      additions: string,
+      language: string,
+    ): Promise<ArticleFromUrlResult>;
+    generateSEOArticle(
+      postProfile: PostProfile,
+      websiteId: string | null,
+      researchMode: boolean,
+    ): Promise<SEOArticleResult>;
+    generateContentSummary(content: string): string;
+    selectTagsForArticle(title: string, content: string, website: Website): Promise<unknown[]>;
+  };
+  mainGeminiImageGenerator: {
+    initialize(apiKey: string): void;
+    generateFeatureImage(
+      keyword: string,
+      productName: string,
+      title: string,
+      audienceSegment: string,
+      options: FeatureImageOptions,
+      contentSummary: string | undefined,
+      extraPrompts: readonly string[],
+    ): Promise<FeatureImageResult<Uint8Array>>;
+  };
+  wordpressPublisherService: {
+    publishToWordPress(
+      website: Website,
+      postContent: PostContent,
+      metadata?: PublishMetadata,
+    ): Promise<PublishResult>;
+  };
+  storageService: { getSettings(): Promise<Settings> };
+  mergeWordPressCategories(generated: unknown, websiteCategoryIds: unknown): number[];
+}
+
+/** How a feature image is styled, and the website's own extra prompts that follow the settings'. */
+export interface ImageRequest {
+  options: FeatureImageOptions;
+  websitePrompts: string[];
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+const RANDOM_IMAGE: ImageRequest = {
+  options: { useRandomAspectRatio: true, useRandomStyle: true },
+  websitePrompts: [],
+};
+
+/** The feature image options of a website's styling. */
+export function websiteImageOptions(website: Website | undefined): ImageRequest {
+  const styling = website?.stylingOptions;
+  if (!styling) return { options: { useRandomAspectRatio: true, useRandomStyle: true }, websitePrompts: [] };
+  const options: FeatureImageOptions = {};
+  if (filled(styling.aspectRatio)) {
+    options.aspectRatio = styling.aspectRatio;
+    options.useRandomAspectRatio = false;
+  } else {
+    options.useRandomAspectRatio = true;
+  }
+  const preset = styling.presetStyle;
+  if (!filled(preset) || preset === 'random') {
+    options.useRandomStyle = true;
+  } else {
+    options.useRandomStyle = false;
+    for (const field of ['visualStyle', 'colorScheme', 'mood', 'artisticApproach'] as const) {
+      if (filled(styling[field])) options[field] = styling[field];
+    }
+  }
+  const websitePrompts = Array.isArray(styling.extraPrompts)
+    ? styling.extraPrompts.filter((p): p is string => typeof p === 'string')
+    : [];
+  return { options, websitePrompts };
+}
+
+export interface FeatureImageInput {
+  keyword: string;
+  productName: string;
+  title: string;
+  audienceSegment: string;
+  summary: string;
+}
+
+/** Makes the feature image, or answers null; a missing image never stops the article. */
+export async function makeFeatureImage(
+  services: ArticleServices,
+  input: FeatureImageInput,
+  request: ImageRequest,
+): Promise<FeatureImage | null> {
+  try {
+    const apiKey = services.geminiService.getApiKey();
+    if (!apiKey) {
+      console.warn('WordPressService: No Gemini API key; the article goes without feature image');
+      return null;
+    }
+    services.mainGeminiImageGenerator.initialize(apiKey);
+    const settings = await services.storageService.getSettings();
+    const settingsPrompts = Array.isArray(settings?.featureImagePrompts) ? settings.featureImagePrompts : [];
+    const answer = await services.mainGeminiImageGenerator.generateFeatureImage(
+      input.keyword,
+      input.productName,
+      input.title,
+      input.audienceSegment,
+      request.options,
+      input.summary,
+      [...settingsPrompts, ...request.websitePrompts],
+    );
+    if (answer?.success && answer.data?.imageBuffer && answer.data.metadata) {
+      return { buffer: answer.data.imageBuffer, metadata: answer.data.metadata };
+    }
+    console.warn(`WordPressService: No feature image: ${answer?.message ?? 'no answer'}`);
+    return null;
+  } catch (error) {
+    console.warn(`WordPressService: Feature image failed: ${messageOf(error) || 'unknown failure'}`);
+    return null;
+  }
+}
+
+async function chooseTags(services: ArticleServices, title: string, content: string, website: Website) {
+  try {
+    const tags = await services.geminiService.selectTagsForArticle(title, content, website);
+    return Array.isArray(tags) ? (tags as number[]) : [];
+  } catch (error) {
+    console.warn(`WordPressService: Tag choice failed: ${messageOf(error)}`);
+    return [];
+  }
+}
+
+/** The request's call to action, when it is complete and its link is an absolute address. */
+export function reduceCallToAction(raw: unknown): CallToAction | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  const record = (typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const description = typeof record.description === 'string' ? record.description.trim() : '';
+  const link = typeof record.link === 'string' ? record.link.trim() : '';
+  let parses = false;
+  try {
+    new URL(link);
+    parses = true;
+  } catch {
+    parses = false;
+  }
+  if (description === '' || link === '' || !parses) {
+    console.warn('WordPressService: Call to action incomplete or its link is no address; writing without it');
+    return undefined;
+  }
+  const reduced: Partial<CallToAction> & Pick<CallToAction, 'description' | 'link'> = { description, link };
+  if (filled(record.id)) reduced.id = record.id;
+  return reduced as CallToAction;
+}
+
+const siteOf = (website: Website | undefined) => `${website?._id ?? ''} (${website?.wordpressHost ?? ''})`;
+
+/** The research mode of a website's articles: its own setting, on when unset. */
+export function researchModeOf(website: Website): boolean {
+  return typeof website.researchMode === 'boolean' ? website.researchMode : true;
+}
+
+export interface WrittenPost {
+  article: SEOArticleResult;
+  postContent: PostContent;
+  result: PublishResult;
+}
+
+/**
+ * Writes an SEO article from a post profile, gives it a feature image, tags and the website's
+ * default categories, and publishes it. The article's failure is thrown; the rest fails softly.
+ */
+export async function writeAndPublishFromProfile(
+  services: ArticleServices,
+  website: Website,
+  postProfile: PostProfile,
+  imageRequest: ImageRequest,
+): Promise<WrittenPost> {
+  const article = await services.geminiService.generateSEOArticle(
+    postProfile,
+    website._id ?? null,
+    researchModeOf(website),
+  );
+  const summary = filled(article.contentSummary)
+    ? article.contentSummary
+    : services.geminiService.generateContentSummary(article.content);
+  const title = article.title ?? '';
+  const featureImage = await makeFeatureImage(
+    services,
+    {
+      keyword: postProfile.keywordForSEO,
+      productName: postProfile.productName,
+      title,
+      audienceSegment: postProfile.audienceSegment ?? '',
+      summary,
+    },
+    imageRequest,
+  );
+  const tags = await chooseTags(services, title, article.content, website);
+  const categories = services.mergeWordPressCategories([], website.autoCategoryIds);
+  const postContent: PostContent = {
+    title,
+    content: article.content,
+    excerpt: summary || '',
+    tags,
+    categories,
+  };
+  if (featureImage) postContent.featureImage = featureImage;
+  const result = await services.wordpressPublisherService.publishToWordPress(website, postContent, {
+    postProfileId: postProfile._id,
+    postProfileKeyword: postProfile.keywordForSEO,
+    postProfileProduct: postProfile.productName,
+    wordCount: article.metadata?.wordCount ?? 0,
+    generationTimeMs: 0,
+    model: PUBLISH_MODEL,
+  });
+  return { article, postContent, result };
+}
+
+type Payload = Record<string, unknown> | undefined | null;
+
+/** The four article members, each answering an `OperationResult` and never throwing. */
+export class ArticleOperations {
+  constructor(
+    private readonly services: ArticleServices,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async generatePostByUrl(
+    website: Website,
+    payload: Payload,
+  ): Promise<OperationResult<ArticleGenerationResult>> {
+    const started = this.now();
+    const url = typeof payload?.url === 'string' ? payload.url.trim() : '';
+    const language = typeof payload?.language === 'string' ? payload.language.trim() : 'English';
+    try {
+      const callToAction = reduceCallToAction(payload?.callToAction);
+      console.log(
+        `WordPressService: Article from URL for website ${siteOf(website)}, language ${language}, ` +
+          `address ${url}, call to action: ${callToAction ? 'yes' : 'no'}`,
+      );
+      if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
+      if (url === '')
+        return { success: false, message: 'Please provide a valid URL before generating an article.' };
+      const article = await this.services.geminiService.generateArticleFromUrl(url, language, callToAction);
+      return this.finish(
+        website,
+        article,
+        websiteImageOptions(website),
+        started,
+        'Article generated successfully.',
+      );
+    } catch (error) {
+      return { success: false, message: messageOf(error) || 'Failed to generate article from URL.' };
+    }
+  }
+
+  async generatePostByContent(
+    website: Website,
+    payload: Payload,
+  ): Promise<OperationResult<ArticleGenerationResult>> {
+    const started = this.now();
+    const content = typeof payload?.content === 'string' ? payload.content.trim() : '';
+    const language = typeof payload?.language === 'string' ? payload.language.trim() : 'English';
+    try {
+      const callToAction = reduceCallToAction(payload?.callToAction);
+      console.log(
+        `WordPressService: Article from content for website ${siteOf(website)}, language ${language}, ` +
+          `${content.length} characters, call to action: ${callToAction ? 'yes' : 'no'}`,
+      );
+      if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
+      if (content.length < MIN_CONTENT_LENGTH) {
+        return {
+          success: false,
+          message: 'Please provide at least 200 characters of content before generating an article.',
+        };
+      }
+      const article = await this.services.geminiService.generateArticleFromContent(
+        content,
+        language,
+        callToAction,
+      );
+      return this.finish(
+        website,
+        article,
+        websiteImageOptions(website),
+        started,
+        'Article generated successfully.',
+      );
+    } catch (error) {
+      return { success: false, message: messageOf(error) || 'Failed to generate article from content.' };
+    }
+  }
+
+  async regeneratePostByUrl(payload: Payload): Promise<OperationResult<ArticleGenerationResult>> {
+    try {
+      const website = payload?.website as Website | undefined;
+      const result = payload?.result as Partial<ArticleGenerationResult> | undefined;
+      if (!website || !result) {
+        return {
+          success: false,
+          message: 'Website configuration and existing article result are required for regeneration.',
+        };
+      }
+      if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
+      const started = this.now();
+      console.log(`WordPressService: Regenerating article for website ${siteOf(website)}`);
+      const language = filled(payload?.language)
+        ? payload.language.trim()
+        : filled(result.article?.metadata?.language)
+          ? result.article.metadata.language
+          : 'English';
+      if (!result.article || !result.article.metadata) {
+        throw new Error('The existing article result holds no article to regenerate.');
+      }
+      const additions = typeof payload?.additions === 'string' ? payload.additions : '';
+      const article = await this.services.geminiService.regenerateArticleWithAdditions(
+        result.article,
+        additions,
+        language,
+      );
+      return this.finish(website, article, RANDOM_IMAGE, started, 'Article regenerated successfully.');
+    } catch (error) {
+      return {
+        success: false,
+        message: messageOf(error) || 'Failed to regenerate article with additional context.',
+      };
+    }
+  }
+
+  async generateAndPublish(
+    website: Website,
+    postProfile: PostProfile,
+  ): Promise<OperationResult<PublishedPostSummary>> {
+    try {
+      if (!this.services.geminiService.isServiceReady()) {
+        return { success: false, message: 'Gemini service not ready. Please initialize with API key first.' };
+      }
+      if (!website || !postProfile) throw new Error('A website and a post profile are required.');
+      console.log(
+        `WordPressService: Generate and publish for website ${siteOf(website)}, profile ${postProfile._id}`,
+      );
+      const { article, postContent, result } = await writeAndPublishFromProfile(
+        this.services,
+        website,
+        postProfile,
+        RANDOM_IMAGE,
+      );
+      if (!result.success) {
+        console.log(`WordPressService: Publishing for website ${siteOf(website)} failed: ${result.error}`);
+        return { success: false, message: `WordPress publishing failed: ${result.error}` };
+      }
+      console.log(`WordPressService: Published to website ${siteOf(website)}: ${result.postUrl}`);
+      const summary: PublishedPostSummary = {
+        postId: String(result.postId ?? ''),
+        title: postContent.title,
+        url: result.postUrl ?? '',
+        content: article.content,
+        tags: postContent.tags ?? [],
+        categories: postContent.categories ?? [],
+      };
+      if (postContent.featureImage) summary.featureImage = postContent.featureImage;
+      return { success: true, message: 'Post generated and published successfully!', data: summary };
+    } catch (error) {
+      return { success: false, message: messageOf(error) || 'Unknown error occurred' };
+    }
+  }
+
+  private async finish(
+    website: Website,
+    article: ArticleFromUrlResult,
+    imageRequest: ImageRequest,
+    started: number,
+    message: string,
+  ): Promise<OperationResult<ArticleGenerationResult>> {
+    const featureImage = await makeFeatureImage(
+      this.services,
+      {
+        keyword: article.metadata?.keywordForSEO ?? '',
+        productName: article.metadata?.productName ?? '',
+        title: article.title,
+        audienceSegment: article.metadata?.audienceSegment ?? '',
+        summary: article.summary,
+      },
+      imageRequest,
+    );
+    const tags = await chooseTags(this.services, article.title, article.content, website);
+    const durationMs = Math.round(this.now() - started);
+    console.log(
+      `WordPressService: Article for website ${siteOf(website)} ready in ${durationMs} ms, ` +
+        `${article.wordCount} words, ${tags.length} tags`,
+    );
+    return { success: true, message, data: { article, featureImage, tags, durationMs } };
+  }
+}
+
+export function registerArticleOperations(registry: OperationRegistry, services: ArticleServices): void {
+  const operations = new ArticleOperations(services);
+  registry.method('wordpress.generatePostByUrl', (_ctx, website, payload) =>
+    operations.generatePostByUrl(website as Website, payload as Payload),
+  );
+  registry.method('wordpress.generatePostByContent', (_ctx, website, payload) =>
+    operations.generatePostByContent(website as Website, payload as Payload),
+  );
+  registry.method('wordpress.regeneratePostByUrl', (_ctx, payload) =>
+    operations.regeneratePostByUrl(payload as Payload),
+  );
+  registry.method('wordpress.generateAndPublish', (_ctx, website, postProfile) =>
+    operations.generateAndPublish(website as Website, postProfile as PostProfile),
+  );
+}

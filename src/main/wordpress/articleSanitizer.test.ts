@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { sanitizeArticleHtml } from './articleSanitizer.js';
+
+describe('sanitizeArticleHtml', () => {
+  it.each([
+    ['script element and its text', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    [
+      'event attributes',
+      '<img src="https://a.test/x.png" onerror="alert(1)"><p onclick="x()">t</p>',
+      '<img src="https://a.test/x.png" /><p>t</p>',
+    ],
+    [
+      'script addresses',
+      '<a href="javascript:alert(1)">x</a><a href=" JaVaScRiPt:alert(1)">y</a>',
+      '<a>x</a><a>y</a>',
+    ],
+    [
+      'iframe, object, embed, form',
+      '<iframe src="https://e.test"></iframe><object data="x"></object><embed src="x"><form action="x"><input></form>ok',
+      'ok',
+    ],
+    ['svg with script inside', '<svg><script>alert(1)</script></svg>ok', 'ok'],
+    ['data address in a link', '<a href="data:text/html,<script>x</script>">x</a>', '<a>x</a>'],
+  ])('removes %s', (_name, html, expected) => {
+    expect(sanitizeArticleHtml(html)).toBe(expected);
+  });
+
+  it("keeps the program's own sections, classes, inline styles, links and images", () => {
+    const html =
+      '<section class="cta-section" style="padding: 16px; border-left: 4px solid #2563eb;">' +
+      '<h2>Next step</h2><p><a href="https://shop.test/?a=1&amp;b=2" target="_blank" rel="noopener">Buy</a></p>' +
+      '<figure><img src="https://img.test/a.png" alt="A" width="600"><figcaption>cap</figcaption></figure>' +
+      '<sup><a href="#ref-1">[1]</a></sup><table><tr><td colspan="2">x</td></tr></table></section>';
+    const out = sanitizeArticleHtml(html);
+    expect(out).toContain(
+      '<section class="cta-section" style="padding: 16px; border-left: 4px solid #2563eb;">',
+    );
+    expect(out).toContain('<a href="https://shop.test/?a=1&amp;b=2" target="_blank" rel="noopener">Buy</a>');
+    expect(out).toContain('<img src="https://img.test/a.png" alt="A" width="600" />');
+    expect(out).toContain('<a href="#ref-1">[1]</a>');
+    expect(out).toContain('<td colspan="2">x</td>');
+  });
+});
