@@ -83,6 +83,12 @@ describe('loadLayoutExampleImage', () => {
     expect(await fromSource().loadLayoutExampleImage([], storage)).toBe(t8);
   });
 
+  it('finds the assets beside its own code when no folder is given', async () => {
+    expect(await new LayoutTemplateLoader({ appRoot: root }).loadLayoutExampleImage(['t5'])).toBe(
+      await pngUri('t5'),
+    );
+  });
+
   it('answers null when t8 is in none of the four folders', async () => {
     const nowhere = new LayoutTemplateLoader({
       appRoot: root,
