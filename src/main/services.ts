@@ -8,6 +8,8 @@ import { MainGeminiImageGeneratorService } from './images/geminiImageGenerator.j
 import { LayoutTemplateLoader } from './images/layoutTemplates.js';
 import type { Platform } from './platform/index.js';
 import { StorageService } from './storage/StorageService.js';
+import { WordPressPublisherService } from './wordpress/WordPressPublisherService.js';
+import { WordPressService } from './wordpress/WordPressService.js';
 
 export function createServices(platform: Platform) {
   const storageService = new StorageService({
@@ -25,9 +27,16 @@ export function createServices(platform: Platform) {
     imageGenerator: gemini3ImageGenerator,
   });
   const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
+  const wordpressService = new WordPressService();
+  const wordpressPublisherService = new WordPressPublisherService({
+    storage: storageService,
+    wordpressService,
+  });
   return {
     platform,
     storageService,
+    wordpressService,
+    wordpressPublisherService,
     desktopOperations,
     gemini3ImageGenerator,
     mainGeminiImageGenerator,

@@ -7,6 +7,7 @@ import type { Services } from '../services.js';
 import { registerDesktopOperations } from './desktopOperations.js';
 import type { OperationRegistry } from './registry.js';
 import { registerStorageOperations } from './storageOperations.js';
+import { registerWordPressOperations } from '../wordpress/operations.js';
 
 export interface ShellState {
   /** The current main window, or null while there is none. */
@@ -16,4 +17,8 @@ export interface ShellState {
 export function setupIpcHandlers(registry: OperationRegistry, services: Services, shell: ShellState): void {
   registerStorageOperations(registry, { storage: services.storageService, mainWindow: shell.mainWindow });
   registerDesktopOperations(registry, services.desktopOperations);
+  registerWordPressOperations(registry, {
+    wordpressService: services.wordpressService,
+    publisher: services.wordpressPublisherService,
+  });
 }
