@@ -232,6 +232,17 @@ describe('when no credential store answers', () => {
     ]);
   });
 
+  it('a plain-text credential of an older file is still answered, and cannot be moved, so the file stays', async () => {
+    put(DATA_FILES.settings, { geminiApiKey: 'plain-key', postProfilePrompt: 'p' });
+    const before = text(DATA_FILES.settings);
+    const s = open(unreachable);
+    const settings = await s.getSettings();
+    expect(settings).toEqual({ geminiApiKey: 'plain-key', postProfilePrompt: 'p' });
+    expect(await s.saveSettings({ ...settings, postProfilePrompt: 'q' })).toBe(false);
+    expect(text(DATA_FILES.settings)).toBe(before);
+    expect(errors.join('\n')).not.toContain('plain-key');
+  });
+
   it('with the real keyring and no session bus, the save answers false and the file is unchanged', async () => {
     await open().saveWebsites([{ _id: '1', wordpressHost: 'a', username: 'u', password: 'pw' }]);
     const before = text(DATA_FILES.websites);
