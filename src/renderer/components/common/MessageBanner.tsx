@@ -81,7 +81,7 @@ export function MessageBanner({ message, onDismiss }: MessageBannerProps) {
       role={message.type === 'error' ? 'alert' : 'status'}
       data-banner-type={message.type}
     >
-      <span>{message.text}</span>
+      <span className="banner-text">{message.text}</span>
       {onDismiss && (
         <button type="button" className="banner-dismiss" aria-label="Dismiss message" onClick={onDismiss}>
           ×

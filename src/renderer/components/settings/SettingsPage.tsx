@@ -20,6 +20,34 @@ import {
   type SettingsForm,
 } from './settingsForm';
 
+const PROMPT_FIELDS = [
+  {
+    id: 'settings-feature-image-prompts',
+    key: 'featureImagePrompts',
+    label: 'Extra Prompts for Feature Image Generation',
+    rows: 4,
+    placeholder:
+      'Enter multiple prompts for feature image generation, one per line. The system will randomly pick one when generating images.',
+    hint: 'Enter multiple prompts, one per line. The system will randomly select one when generating feature images.',
+  },
+  {
+    id: 'settings-post-generation-prompt',
+    key: 'postGenerationPrompt',
+    label: 'Extra Prompt for All Post Generation',
+    rows: 3,
+    placeholder: 'Enter additional instructions that will be added to all post generation prompts...',
+    hint: 'This prompt will be appended to all post generation requests to provide additional context or instructions.',
+  },
+  {
+    id: 'settings-post-profile-prompt',
+    key: 'postProfilePrompt',
+    label: 'Extra Prompt for Post Profile Generation',
+    rows: 3,
+    placeholder: 'Enter additional instructions that will be added to post profile generation prompts...',
+    hint: 'This prompt will be appended to post profile generation requests to provide additional context or instructions.',
+  },
+] as const;
+
 function errorText(error: unknown, fallback: string): string {
   const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return text || fallback;
@@ -193,48 +221,26 @@ export function SettingsPage() {
         </div>
 
         <h2 className="section-title section-title--spaced">Prompt Settings</h2>
-        <label className="field">
-          <span className="field-label">Extra Prompts for Feature Image Generation</span>
-          <textarea
-            className="textarea"
-            rows={4}
-            value={featurePromptsText}
-            placeholder="Enter multiple prompts for feature image generation, one per line. The system will randomly pick one when generating images."
-            onChange={(e) => setFeaturePromptsText(e.target.value)}
-          />
-          <span className="field-hint">
-            Enter multiple prompts, one per line. The system will randomly select one when generating feature
-            images.
-          </span>
-        </label>
-        <label className="field">
-          <span className="field-label">Extra Prompt for All Post Generation</span>
-          <textarea
-            className="textarea"
-            rows={3}
-            value={form.postGenerationPrompt}
-            placeholder="Enter additional instructions that will be added to all post generation prompts..."
-            onChange={(e) => update('postGenerationPrompt', e.target.value)}
-          />
-          <span className="field-hint">
-            This prompt will be appended to all post generation requests to provide additional context or
-            instructions.
-          </span>
-        </label>
-        <label className="field">
-          <span className="field-label">Extra Prompt for Post Profile Generation</span>
-          <textarea
-            className="textarea"
-            rows={3}
-            value={form.postProfilePrompt}
-            placeholder="Enter additional instructions that will be added to post profile generation prompts..."
-            onChange={(e) => update('postProfilePrompt', e.target.value)}
-          />
-          <span className="field-hint">
-            This prompt will be appended to post profile generation requests to provide additional context or
-            instructions.
-          </span>
-        </label>
+        {PROMPT_FIELDS.map((field) => (
+          <div className="field" key={field.id}>
+            <label className="field-label" htmlFor={field.id}>
+              {field.label}
+            </label>
+            <textarea
+              id={field.id}
+              className="textarea"
+              rows={field.rows}
+              value={field.key === 'featureImagePrompts' ? featurePromptsText : form[field.key]}
+              placeholder={field.placeholder}
+              onChange={(e) =>
+                field.key === 'featureImagePrompts'
+                  ? setFeaturePromptsText(e.target.value)
+                  : update(field.key, e.target.value)
+              }
+            />
+            <p className="field-hint">{field.hint}</p>
+          </div>
+        ))}
 
         <div className="card-footer">
           <div className="card-footer-group">
