@@ -1,0 +1,265 @@
+/**
+ * The hidden browser that reads web pages: its own headless Chromium launch with a throw-away
+ * profile, one browser context per page read, dialogs dismissed, time limits on every wait. It
+ * never gets the bridge. The process is shared by reads that overlap and closed once it has
+ * stood idle for a while, or at once by `close()`.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type BrowserContext, type CDPSession, type Page } from 'puppeteer-core';
+import { QUIET_BROWSER_ARGS, findBrowserExecutable, rootOnlyBrowserArgs } from './browserExecutable.js';
+
+/** A failed load of a frame, with Chromium's network error code and name. */
+export interface LoadFailure {
+  code: number;
+  description: string;
+  isMainFrame: boolean;
+}
+
+/** One page of one read. Scripts run in an isolated world, apart from the page's own scripts. */
+export interface HiddenPage {
+  onDomReady(listener: () => void): void;
+  onLoadFinished(listener: () => void): void;
+  onLoadFailed(listener: (failure: LoadFailure) => void): void;
+  /** Starts loading without waiting for it; progress shows only through the events. */
+  load(url: string): void;
+  /** Evaluates a JavaScript expression in the page and answers its plain-data value. */
+  evaluate<T>(expression: string): Promise<T>;
+  isClosed(): boolean;
+  close(): Promise<void>;
+}
+
+export interface HiddenBrowser {
+  openPage(size: { width: number; height: number }): Promise<HiddenPage>;
+  /** Ends the browser process (at quit). */
+  close(): Promise<void>;
+}
+
+export interface PuppeteerHiddenBrowserOptions {
+  /** A browser path from the settings; otherwise the usual places are searched. */
+  executablePath?: string;
+  launchTimeoutMs?: number;
+  /** Limit for opening a page and for each script run. */
+  stepTimeoutMs?: number;
+  closeTimeoutMs?: number;
+  idleCloseMs?: number;
+}
+
+/** Chromium's network error codes by name, for the load failures puppeteer reports by name. */
+const NET_ERROR_CODES: Record<string, number> = {
+  ERR_FAILED: -2,
+  ERR_ABORTED: -3,
+  ERR_INVALID_ARGUMENT: -4,
+  ERR_INVALID_HANDLE: -5,
+  ERR_FILE_NOT_FOUND: -6,
+  ERR_TIMED_OUT: -7,
+  ERR_FILE_TOO_BIG: -8,
+  ERR_ACCESS_DENIED: -10,
+  ERR_BLOCKED_BY_CLIENT: -20,
+  ERR_NETWORK_CHANGED: -21,
+  ERR_BLOCKED_BY_RESPONSE: -27,
+  ERR_CONNECTION_CLOSED: -100,
+  ERR_CONNECTION_RESET: -101,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_CONNECTION_ABORTED: -103,
+  ERR_CONNECTION_FAILED: -104,
+  ERR_NAME_NOT_RESOLVED: -105,
+  ERR_INTERNET_DISCONNECTED: -106,
+  ERR_SSL_PROTOCOL_ERROR: -107,
+  ERR_ADDRESS_INVALID: -108,
+  ERR_ADDRESS_UNREACHABLE: -109,
+  ERR_CONNECTION_TIMED_OUT: -118,
+  ERR_NAME_RESOLUTION_FAILED: -137,
+  ERR_CERT_COMMON_NAME_INVALID: -200,
+  ERR_CERT_DATE_INVALID: -201,
+  ERR_CERT_AUTHORITY_INVALID: -202,
+  ERR_INVALID_URL: -300,
+  ERR_DISALLOWED_URL_SCHEME: -301,
+  ERR_UNKNOWN_URL_SCHEME: -302,
+  ERR_TOO_MANY_REDIRECTS: -310,
+  ERR_UNSAFE_PORT: -312,
+  ERR_INVALID_RESPONSE: -320,
+  ERR_EMPTY_RESPONSE: -324,
+  ERR_HTTP2_PROTOCOL_ERROR: -337,
+};
+
+export function loadFailureOf(errorText: string, isMainFrame: boolean): LoadFailure {
+  const description = errorText.replace(/^net::/, '') || 'ERR_FAILED';
+  return { code: NET_ERROR_CODES[description] ?? -2, description, isMainFrame };
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+class PuppeteerHiddenPage implements HiddenPage {
+  private closed = false;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly session: CDPSession,
+    private readonly stepTimeoutMs: number,
+    private readonly onClosed: () => void,
+  ) {
+    page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
+  }
+
+  onDomReady(listener: () => void): void {
+    this.page.on('domcontentloaded', listener);
+  }
+
+  onLoadFinished(listener: () => void): void {
+    this.page.on('load', listener);
+  }
+
+  onLoadFailed(listener: (failure: LoadFailure) => void): void {
+    this.page.on('requestfailed', (request) => {
+      // Sub-resources (images, scripts) failing is no load failure; frame navigations are.
+      if (!request.isNavigationRequest()) return;
+      listener(loadFailureOf(request.failure()?.errorText ?? '', request.frame() === this.page.mainFrame()));
+    });
+  }
+
+  load(url: string): void {
+    this.page.goto(url, { timeout: 0, waitUntil: 'load' }).catch(() => undefined);
+  }
+
+  async evaluate<T>(expression: string): Promise<T> {
+    const run = async () => {
+      const { frameTree } = await this.session.send('Page.getFrameTree');
+      const { executionContextId } = await this.session.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: 'quillmark-page-reader',
+      });
+      const answer = await this.session.send('Runtime.evaluate', {
+        expression,
+        contextId: executionContextId,
+        returnByValue: true,
+        awaitPromise: true,
+      });
+      if (answer.exceptionDetails) {
+        throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+      }
+      return answer.result.value as T;
+    };
+    return withTimeout(run(), this.stepTimeoutMs, 'The page script');
+  }
+
+  isClosed(): boolean {
+    return this.closed || this.page.isClosed();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      await withTimeout(this.context.close(), this.stepTimeoutMs, 'Closing the page');
+    } finally {
+      this.onClosed();
+    }
+  }
+}
+
+export class PuppeteerHiddenBrowser implements HiddenBrowser {
+  private browser: Browser | null = null;
+  private launching: Promise<Browser> | null = null;
+  private profileDir: string | null = null;
+  private openPages = 0;
+  private idleTimer: NodeJS.Timeout | null = null;
+  private readonly launchTimeoutMs: number;
+  private readonly stepTimeoutMs: number;
+  private readonly closeTimeoutMs: number;
+  private readonly idleCloseMs: number;
+
+  constructor(private readonly options: PuppeteerHiddenBrowserOptions = {}) {
+    this.launchTimeoutMs = options.launchTimeoutMs ?? 30_000;
+    this.stepTimeoutMs = options.stepTimeoutMs ?? 30_000;
+    this.closeTimeoutMs = options.closeTimeoutMs ?? 10_000;
+    this.idleCloseMs = options.idleCloseMs ?? 60_000;
+  }
+
+  async openPage(size: { width: number; height: number }): Promise<HiddenPage> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.openPages++;
+    try {
+      const browser = await this.ensureBrowser();
+      const open = async () => {
+        const context = await browser.createBrowserContext();
+        const page = await context.newPage();
+        await page.setViewport(size);
+        const session = await page.createCDPSession();
+        return new PuppeteerHiddenPage(context, page, session, this.stepTimeoutMs, () => this.pageClosed());
+      };
+      return await withTimeout(open(), this.stepTimeoutMs, 'Opening a hidden page');
+    } catch (error) {
+      this.pageClosed();
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    const browser = this.browser ?? (await this.launching?.catch(() => null)) ?? null;
+    this.browser = null;
+    this.launching = null;
+    if (browser) {
+      try {
+        await withTimeout(browser.close(), this.closeTimeoutMs, 'Closing the hidden browser');
+      } catch (error) {
+        console.warn('HiddenBrowser: close failed, ending the process:', (error as Error).message);
+        browser.process()?.kill('SIGKILL');
+      }
+    }
+    if (this.profileDir) {
+      const dir = this.profileDir;
+      this.profileDir = null;
+      await rm(dir, { recursive: true, force: true }).catch(() => undefined);
+    }
+  }
+
+  private pageClosed(): void {
+    this.openPages = Math.max(0, this.openPages - 1);
+    if (this.openPages > 0 || !this.browser) return;
+    this.idleTimer = setTimeout(() => void this.close(), this.idleCloseMs);
+    this.idleTimer.unref();
+  }
+
+  private ensureBrowser(): Promise<Browser> {
+    if (this.browser?.connected) return Promise.resolve(this.browser);
+    if (!this.launching) {
+      this.launching = this.launch().finally(() => {
+        this.launching = null;
+      });
+    }
+    return this.launching;
+  }
+
+  private async launch(): Promise<Browser> {
+    const executablePath = findBrowserExecutable(this.options.executablePath);
+    if (!executablePath) throw new Error('No Chromium, Chrome or Edge browser was found to read web pages');
+    if (!this.profileDir) this.profileDir = await mkdtemp(join(tmpdir(), 'quillmark-reader-'));
+    console.log('HiddenBrowser: starting', executablePath);
+    const browser = await puppeteer.launch({
+      executablePath,
+      headless: true,
+      pipe: true,
+      userDataDir: this.profileDir,
+      timeout: this.launchTimeoutMs,
+      defaultViewport: null,
+      args: [...rootOnlyBrowserArgs(), ...QUIET_BROWSER_ARGS, '--mute-audio', '--window-size=1920,1080'],
+    });
+    browser.on('disconnected', () => {
+      if (this.browser === browser) this.browser = null;
+    });
+    this.browser = browser;
+    return browser;
+  }
+}
