@@ -3,6 +3,7 @@
  * its instance here; tests build the same set from a test platform.
  */
 import { DesktopOperations } from './bridge/desktopOperations.js';
+import { GeminiService } from './gemini/GeminiService.js';
 import { Gemini3ImageGenerator } from './images/gemini3ImageGenerator.js';
 import { MainGeminiImageGeneratorService } from './images/geminiImageGenerator.js';
 import { LayoutTemplateLoader } from './images/layoutTemplates.js';
@@ -27,6 +28,11 @@ export function createServices(platform: Platform) {
     imageGenerator: gemini3ImageGenerator,
   });
   const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
+  // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
+  const geminiService = new GeminiService({
+    storage: storageService,
+    hiddenBrowser: platform.hiddenBrowser ?? undefined,
+  });
   const wordpressService = new WordPressService();
   const wordpressPublisherService = new WordPressPublisherService({
     storage: storageService,
@@ -35,6 +41,7 @@ export function createServices(platform: Platform) {
   return {
     platform,
     storageService,
+    geminiService,
     wordpressService,
     wordpressPublisherService,
     desktopOperations,

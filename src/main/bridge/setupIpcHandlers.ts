@@ -8,6 +8,7 @@ import { registerDesktopOperations } from './desktopOperations.js';
 import type { OperationRegistry } from './registry.js';
 import { registerStorageOperations } from './storageOperations.js';
 import { registerWordPressOperations } from '../wordpress/operations.js';
+import { registerGeminiOperations } from '../gemini/operations.js';
 
 export interface ShellState {
   /** The current main window, or null while there is none. */
@@ -20,5 +21,7 @@ export function setupIpcHandlers(registry: OperationRegistry, services: Services
   registerWordPressOperations(registry, {
     wordpressService: services.wordpressService,
     publisher: services.wordpressPublisherService,
+    gemini: services.geminiService,
   });
+  registerGeminiOperations(registry, { geminiService: services.geminiService });
 }

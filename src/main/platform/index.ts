@@ -4,6 +4,7 @@
  * temporary app-data folder and doubles for the tray and the dialogs.
  */
 import type { CredentialStore } from './credentialStore.js';
+import type { HiddenBrowser } from './hiddenBrowser.js';
 
 /** Facts about the running program and where it keeps its files. */
 export interface AppFacts {
@@ -172,6 +173,6 @@ export interface Platform {
   readonly opener: Opener;
   readonly singleInstance: SingleInstance;
   readonly credentialStore: CredentialStore;
-  /** The headless page reader (platform/hiddenBrowser.ts). */
-  readonly hiddenBrowser: unknown;
+  /** The headless page reader (`PuppeteerHiddenBrowser`); null where no page is ever read. */
+  readonly hiddenBrowser: HiddenBrowser | null;
 }
