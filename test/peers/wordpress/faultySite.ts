@@ -2,8 +2,9 @@
  * A small fake site on 127.0.0.1 for the faults a real WordPress will not produce on demand:
  * 429 and 500 answers, an HTML page where JSON belongs, a server that never answers.
  *
- *   startFaultySite(): Promise<FaultySite>
- *     url                   "http://127.0.0.1:PORT"
+ *   startFaultySite(host = '127.0.0.1'): Promise<FaultySite>
+ *     url                   "http://127.0.0.1:PORT" (another loopback host such as 127.0.0.2 gives a
+ *                           server that a site on 127.0.0.1 sees as a foreign host, e.g. for images)
  *     on(method, path, reply)
  *                           answer requests whose path (without query) equals `path`; `reply` is
  *                           { status, body?, headers? } (object bodies are sent as JSON), 'hang'
@@ -49,7 +50,7 @@ function send(res: ServerResponse, reply: FaultyReply): void {
   res.end(body);
 }
 
-export async function startFaultySite(): Promise<FaultySite> {
+export async function startFaultySite(host = '127.0.0.1'): Promise<FaultySite> {
   const routes = new Map<string, { answers: FaultyAnswer[]; used: number }>();
   const requests: SeenRequest[] = [];
   const sockets = new Set<Socket>();
@@ -88,10 +89,10 @@ export async function startFaultySite(): Promise<FaultySite> {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${host}:${port}`,
     on: (method, path, reply) =>
       routes.set(`${method.toUpperCase()} ${path}`, {
         answers: Array.isArray(reply) ? reply : [reply],
