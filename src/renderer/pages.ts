@@ -3,7 +3,9 @@
 import type { ComponentType } from 'react';
 import type { PageId } from './components/shell/pageIds';
 import { SettingsPage } from './components/settings/SettingsPage';
+import { WebsitesPage } from './components/websites/WebsitesPage';
 
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
+  websites: WebsitesPage,
   settings: SettingsPage,
 };

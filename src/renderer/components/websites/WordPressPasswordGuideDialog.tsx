@@ -1,4 +1,5 @@
 import { Dialog } from '../common/Dialog';
+import { GuideSteps } from '../common/GuideSteps';
 import type { GuideStep } from '../../utils/sharedTables';
 
 export const WORDPRESS_PASSWORD_GUIDE_STEPS: readonly GuideStep[] = Object.freeze([
@@ -45,17 +46,7 @@ export function WordPressPasswordGuideDialog({ isOpen, onClose }: WordPressPassw
         Follow these steps to generate a dedicated WordPress application password. This password is required
         for Quillmark to publish articles on your behalf without sharing your primary login.
       </p>
-      <ol className="guide-steps">
-        {WORDPRESS_PASSWORD_GUIDE_STEPS.map((step, index) => (
-          <li key={step.title} className="guide-step">
-            <h4>{`Step ${index + 1}: ${step.title}`}</h4>
-            <p>{step.description}</p>
-            {step.imageSrc && (
-              <img className="guide-image" src={step.imageSrc} alt={step.alt ?? step.title} />
-            )}
-          </li>
-        ))}
-      </ol>
+      <GuideSteps steps={WORDPRESS_PASSWORD_GUIDE_STEPS} />
     </Dialog>
   );
 }

@@ -1,0 +1,5 @@
+import { ArticleGenerationDialog, type ArticleDialogProps } from './ArticleGenerationDialog';
+
+export function GeneratePostByTopicDialog(props: ArticleDialogProps) {
+  return <ArticleGenerationDialog kind="topic" {...props} />;
+}
