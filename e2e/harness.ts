@@ -1,0 +1,274 @@
+/**
+ * Starts the real program for an e2e test: the real start-up (`startApp`), real Chromium (headed;
+ * `npm test` runs it under Xvfb) on a temporary app-data folder, the real data store and keyring,
+ * and doubles only for the tray, the file dialogs, the opener and the notifier, which record what
+ * the program asked of the desktop.
+ *
+ *   import { startTestApp, type TestApp } from './harness.js';
+ *
+ *   let app: TestApp;
+ *   beforeAll(async () => { app = await startTestApp(); });
+ *   afterAll(() => app.stop());
+ *
+ *   it('lists websites', async () => {
+ *     const list = await app.page.evaluate(() => quillmark.storage.getWebsites());
+ *     // app.page is the puppeteer Page of the app window, with the bridge installed
+ *     // app.services is the program's service set (app.services.storageService, ...)
+ *     // app.balloons / app.notifications record what the notifier showed
+ *     // app.dialogs.answer([...paths]) or app.dialogs.answer(null) scripts the next file dialog
+ *     // app.opener.urls / app.opener.paths record what went to the desktop
+ *     // app.tray.click('Quit'), app.tray.click('Scheduler Status', 'Check Status')
+ *     // app.waitFor(() => condition) polls until true
+ *   });
+ *
+ * Options: `trayHost: false` starts without a tray (as on a desktop with no tray host); `timers`
+ * (e.g. `new ManualTimers()`) drives the 2 s, 30 s and 60 s timers by hand; `seed` writes data
+ * files into the data folder before start-up. The window's page is `dist/renderer` (built on
+ * demand when missing). Openbox is started on the display when present, so minimising works.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { startApp, type RunningApp } from '../src/main/app.js';
+import type { QuillmarkBridge } from '../src/models/bridge.js';
+import { APP_ORIGIN, ChromiumAppWindow, ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
+import { createAppFacts } from '../src/main/platform/appFacts.js';
+import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
+import { browserProfileDirectory } from '../src/main/platform/desktopPlatform.js';
+import type {
+  Balloon,
+  DesktopNotification,
+  FileDialogs,
+  Notifier,
+  OpenFileOptions,
+  Opener,
+  Platform,
+  SaveFileOptions,
+  TrayFactory,
+  TrayIcon,
+  TrayMenuItem,
+  TrayOptions,
+} from '../src/main/platform/index.js';
+import { SocketSingleInstance } from '../src/main/platform/singleInstance.js';
+import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
+import { realTimers, type Timers } from '../src/main/shell/timers.js';
+import type { Services } from '../src/main/services.js';
+
+declare global {
+  /** The bridge as page code sees it (`window.quillmark`), for `page.evaluate` callbacks. */
+  var quillmark: QuillmarkBridge;
+}
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..');
+
+export class RecordingNotifier implements Notifier {
+  readonly balloons: Balloon[] = [];
+  readonly notifications: DesktopNotification[] = [];
+  async balloon(balloon: Balloon) {
+    this.balloons.push(balloon);
+  }
+  async notify(notification: DesktopNotification) {
+    this.notifications.push(notification);
+  }
+}
+
+export class ScriptedDialogs implements FileDialogs {
+  private readonly answers: Array<string[] | string | null> = [];
+  readonly asked: Array<OpenFileOptions | SaveFileOptions> = [];
+  /** The next dialog answers these paths (null: cancelled). */
+  answer(paths: string[] | string | null): void {
+    this.answers.push(paths);
+  }
+  async openFiles(options: OpenFileOptions) {
+    this.asked.push(options);
+    const next = this.answers.shift() ?? null;
+    return typeof next === 'string' ? [next] : next;
+  }
+  async saveFile(options: SaveFileOptions) {
+    this.asked.push(options);
+    const next = this.answers.shift() ?? null;
+    return Array.isArray(next) ? (next[0] ?? null) : next;
+  }
+}
+
+export class RecordingOpener implements Opener {
+  readonly urls: string[] = [];
+  readonly paths: string[] = [];
+  async openExternal(url: string) {
+    this.urls.push(url);
+  }
+  async openPath(path: string) {
+    this.paths.push(path);
+    return existsSync(path) ? '' : `No such file or directory: ${path}`;
+  }
+}
+
+export class RecordingTray implements TrayFactory {
+  options: TrayOptions | null = null;
+  tooltip: string | null = null;
+  destroyed = false;
+  constructor(private readonly hasHost: boolean) {}
+  async create(options: TrayOptions): Promise<TrayIcon | null> {
+    if (!this.hasHost) return null;
+    this.options = options;
+    this.tooltip = options.tooltip;
+    return {
+      iconPng: options.iconPng,
+      setTooltip: (text) => void (this.tooltip = text),
+      destroy: () => void (this.destroyed = true),
+    };
+  }
+  /** Clicks a menu entry by its labels, e.g. click('Scheduler Status', 'Check Status'). */
+  click(...labels: string[]): void {
+    let items: readonly TrayMenuItem[] = this.options?.menu ?? [];
+    let item: TrayMenuItem | undefined;
+    for (const label of labels) {
+      item = items.find((entry) => entry.label === label);
+      if (!item) throw new Error(`No tray menu entry ${labels.join(' > ')}`);
+      items = item.submenu ?? [];
+    }
+    item?.onClick?.();
+  }
+  clickIcon(): void {
+    this.options?.onClick();
+  }
+}
+
+export interface TestAppOptions {
+  readonly trayHost?: boolean;
+  readonly timers?: Timers;
+  /** Data files (name → JSON value) written into `data` before start-up. */
+  readonly seed?: Record<string, unknown>;
+  /** Reuse an app-data folder (a second launch). */
+  readonly appDataDirectory?: string;
+}
+
+export interface TestApp {
+  readonly app: RunningApp;
+  readonly services: Services;
+  readonly platform: Platform;
+  readonly appDataDirectory: string;
+  readonly dataDirectory: string;
+  readonly window: ChromiumAppWindow;
+  readonly page: Page;
+  readonly balloons: Balloon[];
+  readonly notifications: DesktopNotification[];
+  readonly dialogs: ScriptedDialogs;
+  readonly opener: RecordingOpener;
+  readonly tray: RecordingTray;
+  /** Polls until the check holds (default 10 s). */
+  waitFor(check: () => boolean | Promise<boolean>, timeoutMs?: number): Promise<void>;
+  /** The current app window's page, after the window was made anew. */
+  currentPage(): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+let windowManager: ChildProcess | null = null;
+
+function ensureBuiltPage(): void {
+  if (existsSync(join(REPO_ROOT, 'dist', 'renderer', 'index.html'))) return;
+  const result = spawnSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, stdio: 'ignore' });
+  if (result.status !== 0) throw new Error('Building the window page failed (npx vite build)');
+}
+
+function ensureWindowManager(): void {
+  if (windowManager || !process.env.DISPLAY) return;
+  if (spawnSync('sh', ['-c', 'command -v openbox'], { stdio: 'ignore' }).status !== 0) return;
+  windowManager = spawn('openbox', [], { stdio: 'ignore' });
+  windowManager.on('exit', () => (windowManager = null));
+  windowManager.unref();
+}
+
+export async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error('Timed out waiting for a condition');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Waits until the page shows the app origin with the bridge installed. */
+export async function waitForBridge(page: Page): Promise<void> {
+  await waitFor(async () => {
+    if (!page.url().startsWith(APP_ORIGIN)) return false;
+    return page.evaluate(() => typeof quillmark === 'object').catch(() => false);
+  }, 30_000);
+}
+
+export function createTestPlatform(appDataDirectory: string, options: TestAppOptions = {}) {
+  const app = createAppFacts({ appDataDirectory, installDirectory: REPO_ROOT });
+  const notifier = new RecordingNotifier();
+  const dialogs = new ScriptedDialogs();
+  const opener = new RecordingOpener();
+  const tray = new RecordingTray(options.trayHost ?? true);
+  const platform: Platform = {
+    app,
+    appWindow: new ChromiumAppWindowFactory({
+      profileDirectory: browserProfileDirectory(appDataDirectory),
+      rendererDirectory: app.rendererDirectory,
+      platform: app.platform,
+    }),
+    tray,
+    notifier,
+    dialogs,
+    opener,
+    singleInstance: new SocketSingleInstance(appDataDirectory),
+    credentialStore: new KeyringCredentialStore(`Quillmark App e2e ${process.pid} ${Date.now()}`),
+    hiddenBrowser: null,
+  };
+  return { platform, notifier, dialogs, opener, tray };
+}
+
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  ensureBuiltPage();
+  ensureWindowManager();
+  const appDataDirectory = options.appDataDirectory ?? (await mkdtemp(join(tmpdir(), 'quillmark-e2e-')));
+  const dataDirectory = join(appDataDirectory, 'data');
+  if (options.seed) {
+    await mkdir(dataDirectory, { recursive: true });
+    for (const [name, value] of Object.entries(options.seed)) {
+      await writeFile(join(dataDirectory, name), JSON.stringify(value, null, 2));
+    }
+  }
+  const { platform, notifier, dialogs, opener, tray } = createTestPlatform(appDataDirectory, options);
+  const timers = options.timers ?? realTimers;
+  const updateClient = new StaticFeedUpdateClient({
+    currentVersion: platform.app.version,
+    downloadDirectory: join(appDataDirectory, 'updates'),
+    timers,
+    requestQuit: () => undefined,
+  });
+  const app = await startApp(platform, { updateClient, updateFeedRoot: '', timers });
+  if (!app) throw new Error('Another test program runs on this app-data folder');
+  const currentPage = async () => {
+    await waitFor(() => app.shell.mainWindow !== null, 30_000);
+    const page = (app.shell.mainWindow as ChromiumAppWindow).page;
+    await waitForBridge(page);
+    return page;
+  };
+  const page = await currentPage();
+  return {
+    app,
+    services: app.services,
+    platform,
+    appDataDirectory,
+    dataDirectory,
+    window: app.shell.mainWindow as ChromiumAppWindow,
+    page,
+    balloons: notifier.balloons,
+    notifications: notifier.notifications,
+    dialogs,
+    opener,
+    tray,
+    waitFor,
+    currentPage,
+    async stop() {
+      await app.quit();
+      if (!options.appDataDirectory) await rm(appDataDirectory, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,107 @@
+/** Open and save dialogs: zenity on Linux, osascript on macOS, PowerShell on Windows, through execFile. */
+import { execFile } from 'node:child_process';
+import type { FileDialogs, FileFilter, OpenFileOptions, SaveFileOptions } from './index.js';
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function run(cmd: string, args: string[]): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    execFile(cmd, args, { maxBuffer: 1024 * 1024 }, (error, stdout, stderr) => {
+      const code = error && typeof error.code === 'number' ? error.code : error ? null : 0;
+      if (error && code === null) return reject(error);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+const zenityFilter = (filter: FileFilter) =>
+  `--file-filter=${filter.name} | ${filter.extensions.map((ext) => (ext === '*' ? '*' : `*.${ext}`)).join(' ')}`;
+
+const windowsFilter = (filters: readonly FileFilter[]) =>
+  filters
+    .map((f) => `${f.name}|${f.extensions.map((e) => (e === '*' ? '*.*' : `*.${e}`)).join(';')}`)
+    .join('|');
+
+/** PowerShell single-quoted string: only the quote itself needs doubling. */
+const psQuote = (text: string) => `'${text.replace(/'/g, "''")}'`;
+/** AppleScript string literal. */
+const asQuote = (text: string) => `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+
+export class SystemFileDialogs implements FileDialogs {
+  constructor(private readonly platform: NodeJS.Platform = process.platform) {}
+
+  async openFiles(options: OpenFileOptions): Promise<string[] | null> {
+    if (this.platform === 'darwin') {
+      const types = options.filters.flatMap((f) => f.extensions).filter((e) => e !== '*');
+      const script = [
+        `set chosen to choose file${options.title ? ` with prompt ${asQuote(options.title)}` : ''}`,
+        types.length && !options.filters.some((f) => f.extensions.includes('*'))
+          ? ` of type {${types.map(asQuote).join(', ')}}`
+          : '',
+        options.multiple ? ' with multiple selections allowed' : '',
+        '\nset out to ""\nrepeat with f in (chosen as list)\nset out to out & POSIX path of f & linefeed\nend repeat\nreturn out',
+      ].join('');
+      return this.lines(await run('osascript', ['-e', script]), 1);
+    }
+    if (this.platform === 'win32') {
+      const filter = windowsFilter(options.filters);
+      const script = [
+        'Add-Type -AssemblyName System.Windows.Forms;',
+        '$d = New-Object System.Windows.Forms.OpenFileDialog;',
+        `$d.Filter = ${psQuote(filter)};`,
+        `$d.Multiselect = $${options.multiple ? 'true' : 'false'};`,
+        options.title ? `$d.Title = ${psQuote(options.title)};` : '',
+        'if ($d.ShowDialog() -eq \'OK\') { $d.FileNames -join "`n" }',
+      ].join(' ');
+      return this.lines(await run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]), null);
+    }
+    const args = ['--file-selection', ...(options.multiple ? ['--multiple', '--separator=\n'] : [])];
+    if (options.title) args.push(`--title=${options.title}`);
+    args.push(...options.filters.map(zenityFilter));
+    return this.lines(await run('zenity', args), 1);
+  }
+
+  async saveFile(options: SaveFileOptions): Promise<string | null> {
+    if (this.platform === 'darwin') {
+      const script = `POSIX path of (choose file name with prompt ${asQuote(options.title)} default name ${asQuote(options.defaultName)})`;
+      return this.lines(await run('osascript', ['-e', script]), 1)?.[0] ?? null;
+    }
+    if (this.platform === 'win32') {
+      const filter = windowsFilter(options.filters);
+      const script = [
+        'Add-Type -AssemblyName System.Windows.Forms;',
+        '$d = New-Object System.Windows.Forms.SaveFileDialog;',
+        `$d.Filter = ${psQuote(filter)}; $d.Title = ${psQuote(options.title)}; $d.FileName = ${psQuote(options.defaultName)};`,
+        "if ($d.ShowDialog() -eq 'OK') { $d.FileName }",
+      ].join(' ');
+      return (
+        this.lines(await run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]), null)?.[0] ?? null
+      );
+    }
+    const args = [
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      `--title=${options.title}`,
+      `--filename=${options.defaultName}`,
+      ...options.filters.map(zenityFilter),
+    ];
+    return this.lines(await run('zenity', args), 1)?.[0] ?? null;
+  }
+
+  /** The chosen paths, or null for a cancel (the tool's cancel exit code, or nothing chosen). */
+  private lines(result: Run, cancelCode: number | null): string[] | null {
+    if (cancelCode !== null && result.code === cancelCode) return null;
+    if (result.code !== 0)
+      throw new Error(result.stderr.trim() || `The file dialog failed (exit code ${result.code})`);
+    const paths = result.stdout
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .filter(Boolean);
+    return paths.length ? paths : null;
+  }
+}

@@ -1,0 +1,81 @@
+/**
+ * Balloons and desktop notifications: notify-send on Linux (its "default" action is the click),
+ * node-notifier on macOS and Windows. A failure is logged, never thrown.
+ */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Balloon, DesktopNotification, Notifier } from './index.js';
+
+export class DesktopNotifier implements Notifier {
+  private iconFile: string | null = null;
+
+  constructor(
+    private readonly appName: string,
+    private readonly platform: NodeJS.Platform = process.platform,
+    private readonly notifySend = 'notify-send',
+  ) {}
+
+  private iconPath(png: Buffer): string {
+    this.iconFile ??= join(mkdtempSync(join(tmpdir(), 'quillmark-icon-')), 'icon.png');
+    writeFileSync(this.iconFile, png);
+    return this.iconFile;
+  }
+
+  async balloon(balloon: Balloon): Promise<void> {
+    await this.show(balloon.title, balloon.text, this.iconPath(balloon.iconPng));
+  }
+
+  async notify(notification: DesktopNotification): Promise<void> {
+    await this.show(notification.title, notification.body, undefined, notification.onClick);
+  }
+
+  private async show(title: string, body: string, icon?: string, onClick?: () => void): Promise<void> {
+    try {
+      if (this.platform === 'linux') await this.notifyLinux(title, body, icon, onClick);
+      else await this.notifyElsewhere(title, body, icon, onClick);
+    } catch (error) {
+      console.error('Notifier: could not show a notification:', error);
+    }
+  }
+
+  private notifyLinux(title: string, body: string, icon?: string, onClick?: () => void): Promise<void> {
+    const args = ['--app-name', this.appName, ...(icon ? ['--icon', icon] : [])];
+    // With an action notify-send waits for the click, so it is not awaited beyond its start.
+    if (onClick) {
+      const child = execFile(
+        this.notifySend,
+        [...args, '-A', 'default=Open', '--', title, body],
+        (error, stdout) => {
+          if (error) console.error('Notifier: notify-send failed:', error.message);
+          else if (stdout.trim() === 'default') onClick();
+        },
+      );
+      child.unref();
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      execFile(this.notifySend, [...args, '--', title, body], (error) => (error ? reject(error) : resolve()));
+    });
+  }
+
+  private async notifyElsewhere(
+    title: string,
+    body: string,
+    icon?: string,
+    onClick?: () => void,
+  ): Promise<void> {
+    const { default: notifier } = await import('node-notifier');
+    await new Promise<void>((resolve, reject) => {
+      notifier.notify(
+        { title, message: body, icon, wait: Boolean(onClick), appID: this.appName },
+        (error, response) => {
+          if (error) return reject(error);
+          if (onClick && response !== 'timeout' && response !== 'dismissed') onClick();
+          resolve();
+        },
+      );
+    });
+  }
+}
