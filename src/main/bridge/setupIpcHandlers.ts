@@ -9,6 +9,7 @@ import type { OperationRegistry } from './registry.js';
 import { registerStorageOperations } from './storageOperations.js';
 import { registerWordPressOperations } from '../wordpress/operations.js';
 import { registerGeminiOperations } from '../gemini/operations.js';
+import { registerImageOperations } from '../images/operations.js';
 
 export interface ShellState {
   /** The current main window, or null while there is none. */
@@ -24,4 +25,11 @@ export function setupIpcHandlers(registry: OperationRegistry, services: Services
     gemini: services.geminiService,
   });
   registerGeminiOperations(registry, { geminiService: services.geminiService });
+  registerImageOperations(registry, {
+    geminiService: services.geminiService,
+    mainGeminiImageGenerator: services.mainGeminiImageGenerator,
+    gemini3ImageGenerator: services.gemini3ImageGenerator,
+    layoutTemplates: services.layoutTemplates,
+    storageService: services.storageService,
+  });
 }
