@@ -1,12 +1,10 @@
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { createPortal } from 'react-dom';
 import type { CallToAction, Website } from '../../../models';
 import { articleDraftService } from '../../utils/articleDraftService';
 import { getBridge } from '../../utils/bridge';
 import { OUTPUT_LANGUAGES } from '../../utils/languages';
 import { useOutputLanguagePreference } from '../../utils/outputLanguage';
 import { escapeHtml, isAllowedExternalAddress } from '../../utils/sanitizeHtml';
-import { useOverlay } from '../common/overlayStack';
 import type { SiteCategory } from '../websites/websiteForm';
 import {
   readRememberedAiCategory,
@@ -18,6 +16,7 @@ import {
 } from './rememberedChoices';
 import { researchTopic } from './topicResearch';
 import type { GeneratedArticlePayload } from './types';
+import { OverlayPanel } from '../websites/OverlayPanel';
 
 export type ArticleSourceKind = 'url' | 'content' | 'topic';
 
@@ -116,7 +115,6 @@ export function ArticleGenerationDialog({
   onGenerated,
 }: ArticleDialogProps & { kind: ArticleSourceKind }) {
   const variant = VARIANTS[kind];
-  const zIndex = useOverlay(isOpen, () => {});
   const ids = { source: useId(), language: useId(), cta: useId(), category: useId() };
   const preference = useOutputLanguagePreference();
   const offered = useMemo(() => offeredCallsToAction(website), [website]);
@@ -318,240 +316,223 @@ export function ArticleGenerationDialog({
 
   const generateLabel = researching ? 'Researching...' : generating ? 'Generating...' : 'Generate';
 
-  return createPortal(
-    <div className="dialog-layer" style={{ zIndex }}>
-      <div className="dialog-backdrop" />
-      <div
-        className="dialog-panel dialog-panel--lg"
-        role="dialog"
-        aria-modal="true"
-        aria-label={variant.title}
-      >
-        <div className="dialog-header">
-          <h2 className="dialog-title">{variant.title}</h2>
-          <button
-            type="button"
-            className="dialog-close"
-            aria-label="Close dialog"
-            disabled={generating}
-            onClick={onClose}
-          >
-            ✕
-          </button>
-        </div>
-        <div className="dialog-body">
-          <div className="field">
-            <label className="field-label" htmlFor={ids.source}>
-              {variant.label}
-            </label>
-            {kind === 'url' ? (
-              <input
-                id={ids.source}
-                className="input"
-                type="text"
-                value={source}
-                placeholder={variant.placeholder}
-                disabled={generating}
-                onChange={(e) => setSource(e.target.value)}
-              />
-            ) : (
-              <textarea
-                id={ids.source}
-                className="textarea"
-                rows={variant.rows}
-                value={source}
-                placeholder={variant.placeholder}
-                disabled={generating}
-                onChange={(e) => setSource(e.target.value)}
-              />
-            )}
-            {kind !== 'url' && (
-              <p className="field-hint">{`${trimmed.length} characters (minimum ${variant.minLength} required)`}</p>
-            )}
-            {kind === 'topic' && (
-              <p className="field-hint">
-                💡 Gemini will use Google search to research this topic and generate a comprehensive article.
-              </p>
-            )}
-          </div>
-
-          <div className="field">
-            <label className="field-label" htmlFor={ids.language}>
-              Output Language
-            </label>
-            <select
-              id={ids.language}
-              className="select"
-              value={language}
-              disabled={generating || preference.isLoading}
-              onChange={(e) => {
-                setLanguage(e.target.value);
-                preference.updateLanguage(e.target.value);
-              }}
-            >
-              {!OUTPUT_LANGUAGES.some((l) => l.value === language) && (
-                <option value={language}>{language}</option>
-              )}
-              {OUTPUT_LANGUAGES.map((l) => (
-                <option key={l.value} value={l.value}>
-                  {l.label}
-                </option>
-              ))}
-            </select>
-          </div>
-
-          <div className="field">
-            <label className="field-label" htmlFor={ids.cta}>
-              Call-To-Action Button
-            </label>
-            {offered.length > 0 ? (
-              <select
-                id={ids.cta}
-                className="select"
-                value={ctaId}
-                disabled={generating}
-                onChange={(e) => {
-                  setCtaId(e.target.value);
-                  if (remember) rememberCta(websiteId, e.target.value);
-                }}
-              >
-                {offered.map((cta) => (
-                  <option key={cta.id} value={cta.id}>
-                    {cta.description}
-                  </option>
-                ))}
-              </select>
-            ) : (
-              <p className="field-hint">
-                No call-to-action buttons configured for this website. Add one in the website settings to
-                promote your offers.
-              </p>
-            )}
-          </div>
-
-          {kind === 'url' && (
-            <label className="check">
-              <input
-                type="checkbox"
-                checked={addReference}
-                disabled={generating}
-                onChange={(e) => setAddReference(e.target.checked)}
-              />
-              <span>
-                Add Reference
-                <span className="field-hint">
-                  {' '}
-                  When checked, appends &quot;Source：[Source URL]&quot; to the end of the article.
-                </span>
-              </span>
-            </label>
-          )}
-
-          <label className="check">
-            <input
-              type="checkbox"
-              checked={aiCategories}
-              disabled={generating}
-              onChange={(e) => {
-                setAiCategories(e.target.checked);
-                if (remember) rememberAiCategory(websiteId, e.target.checked);
-              }}
-            />
-            <span>
-              Enable AI Select Category
-              <span className="field-hint">
-                {' '}
-                When checked, AI will automatically select appropriate categories for the article based on its
-                content.
-              </span>
-            </span>
-          </label>
-
-          <section className="form-section" aria-label="Categories">
-            <div className="section-head">
-              <h3 className="section-title">Categories</h3>
-              <button
-                type="button"
-                className="btn btn-outline btn-sm"
-                disabled={loading || generating || creating}
-                onClick={() => void loadCategories()}
-              >
-                Refresh
-              </button>
-            </div>
-            <div className="inline-form">
-              <input
-                id={ids.category}
-                className="input"
-                type="text"
-                aria-label="New WordPress category name"
-                placeholder="New WordPress category name"
-                value={newCategory}
-                disabled={generating || creating || aiCategories}
-                onChange={(e) => setNewCategory(e.target.value)}
-                onKeyDown={onNameKey}
-              />
-              <button
-                type="button"
-                className="btn btn-outline btn-sm"
-                disabled={generating || creating || aiCategories}
-                onClick={() => void createCategory()}
-              >
-                {creating ? 'Adding...' : 'Add'}
-              </button>
-            </div>
-            <div className="category-box">
-              {aiCategories ? (
-                <p className="field-hint">
-                  AI will automatically select categories after the article is generated.
-                </p>
-              ) : loading ? (
-                <p className="field-hint">Loading categories...</p>
-              ) : categories.length === 0 ? (
-                <p className="field-hint">No categories found. Please verify your WordPress credentials.</p>
-              ) : (
-                categories.map((category) => (
-                  <label key={category.id} className="check">
-                    <input
-                      type="checkbox"
-                      checked={ticked.includes(category.id)}
-                      disabled={generating || creating}
-                      onChange={(e) =>
-                        setTickedAndRemember(
-                          e.target.checked
-                            ? [...ticked, category.id]
-                            : ticked.filter((id) => id !== category.id),
-                        )
-                      }
-                    />
-                    {category.name}
-                  </label>
-                ))
-              )}
-            </div>
-          </section>
-
-          {error && (
-            <div className="banner banner--error" role="alert">
-              {error}
-            </div>
-          )}
-          {info && (
-            <div className="banner banner--info" role="status">
-              {generating && <span className="spinner" aria-hidden="true" />} {info}
-            </div>
-          )}
-        </div>
-        <div className="dialog-actions">
+  return (
+    <OverlayPanel
+      title={variant.title}
+      label={variant.title}
+      size="lg"
+      onClose={onClose}
+      actions={
+        <>
           <button type="button" className="btn btn-outline" disabled={generating} onClick={onClose}>
             Cancel
           </button>
           <button type="button" className="btn btn-primary" disabled={!valid} onClick={() => void generate()}>
             {generateLabel}
           </button>
-        </div>
+        </>
+      }
+      closeDisabled={generating}
+    >
+      <div className="field">
+        <label className="field-label" htmlFor={ids.source}>
+          {variant.label}
+        </label>
+        {kind === 'url' ? (
+          <input
+            id={ids.source}
+            className="input"
+            type="text"
+            value={source}
+            placeholder={variant.placeholder}
+            disabled={generating}
+            onChange={(e) => setSource(e.target.value)}
+          />
+        ) : (
+          <textarea
+            id={ids.source}
+            className="textarea"
+            rows={variant.rows}
+            value={source}
+            placeholder={variant.placeholder}
+            disabled={generating}
+            onChange={(e) => setSource(e.target.value)}
+          />
+        )}
+        {kind !== 'url' && (
+          <p className="field-hint">{`${trimmed.length} characters (minimum ${variant.minLength} required)`}</p>
+        )}
+        {kind === 'topic' && (
+          <p className="field-hint">
+            💡 Gemini will use Google search to research this topic and generate a comprehensive article.
+          </p>
+        )}
       </div>
-    </div>,
-    document.body,
+
+      <div className="field">
+        <label className="field-label" htmlFor={ids.language}>
+          Output Language
+        </label>
+        <select
+          id={ids.language}
+          className="select"
+          value={language}
+          disabled={generating || preference.isLoading}
+          onChange={(e) => {
+            setLanguage(e.target.value);
+            preference.updateLanguage(e.target.value);
+          }}
+        >
+          {!OUTPUT_LANGUAGES.some((l) => l.value === language) && (
+            <option value={language}>{language}</option>
+          )}
+          {OUTPUT_LANGUAGES.map((l) => (
+            <option key={l.value} value={l.value}>
+              {l.label}
+            </option>
+          ))}
+        </select>
+      </div>
+
+      <div className="field">
+        <label className="field-label" htmlFor={ids.cta}>
+          Call-To-Action Button
+        </label>
+        {offered.length > 0 ? (
+          <select
+            id={ids.cta}
+            className="select"
+            value={ctaId}
+            disabled={generating}
+            onChange={(e) => {
+              setCtaId(e.target.value);
+              if (remember) rememberCta(websiteId, e.target.value);
+            }}
+          >
+            {offered.map((cta) => (
+              <option key={cta.id} value={cta.id}>
+                {cta.description}
+              </option>
+            ))}
+          </select>
+        ) : (
+          <p className="field-hint">
+            No call-to-action buttons configured for this website. Add one in the website settings to promote
+            your offers.
+          </p>
+        )}
+      </div>
+
+      {kind === 'url' && (
+        <label className="check">
+          <input
+            type="checkbox"
+            checked={addReference}
+            disabled={generating}
+            onChange={(e) => setAddReference(e.target.checked)}
+          />
+          <span>
+            Add Reference
+            <span className="field-hint">
+              {' '}
+              When checked, appends &quot;Source：[Source URL]&quot; to the end of the article.
+            </span>
+          </span>
+        </label>
+      )}
+
+      <label className="check">
+        <input
+          type="checkbox"
+          checked={aiCategories}
+          disabled={generating}
+          onChange={(e) => {
+            setAiCategories(e.target.checked);
+            if (remember) rememberAiCategory(websiteId, e.target.checked);
+          }}
+        />
+        <span>
+          Enable AI Select Category
+          <span className="field-hint">
+            {' '}
+            When checked, AI will automatically select appropriate categories for the article based on its
+            content.
+          </span>
+        </span>
+      </label>
+
+      <section className="form-section" aria-label="Categories">
+        <div className="section-head">
+          <h3 className="section-title">Categories</h3>
+          <button
+            type="button"
+            className="btn btn-outline btn-sm"
+            disabled={loading || generating || creating}
+            onClick={() => void loadCategories()}
+          >
+            Refresh
+          </button>
+        </div>
+        <div className="inline-form">
+          <input
+            id={ids.category}
+            className="input"
+            type="text"
+            aria-label="New WordPress category name"
+            placeholder="New WordPress category name"
+            value={newCategory}
+            disabled={generating || creating || aiCategories}
+            onChange={(e) => setNewCategory(e.target.value)}
+            onKeyDown={onNameKey}
+          />
+          <button
+            type="button"
+            className="btn btn-outline btn-sm"
+            disabled={generating || creating || aiCategories}
+            onClick={() => void createCategory()}
+          >
+            {creating ? 'Adding...' : 'Add'}
+          </button>
+        </div>
+        <div className="category-box">
+          {aiCategories ? (
+            <p className="field-hint">
+              AI will automatically select categories after the article is generated.
+            </p>
+          ) : loading ? (
+            <p className="field-hint">Loading categories...</p>
+          ) : categories.length === 0 ? (
+            <p className="field-hint">No categories found. Please verify your WordPress credentials.</p>
+          ) : (
+            categories.map((category) => (
+              <label key={category.id} className="check">
+                <input
+                  type="checkbox"
+                  checked={ticked.includes(category.id)}
+                  disabled={generating || creating}
+                  onChange={(e) =>
+                    setTickedAndRemember(
+                      e.target.checked ? [...ticked, category.id] : ticked.filter((id) => id !== category.id),
+                    )
+                  }
+                />
+                {category.name}
+              </label>
+            ))
+          )}
+        </div>
+      </section>
+
+      {error && (
+        <div className="banner banner--error" role="alert">
+          {error}
+        </div>
+      )}
+      {info && (
+        <div className="banner banner--info" role="status">
+          {generating && <span className="spinner" aria-hidden="true" />} {info}
+        </div>
+      )}
+    </OverlayPanel>
   );
 }

@@ -1,12 +1,11 @@
 import { useEffect, useId, useState } from 'react';
-import { createPortal } from 'react-dom';
 import type { PostProfile, Settings, Website } from '../../../models';
 import { useTracking } from '../../tracking';
 import type { PublishedPostSummary } from '../../utils/articleDraftService';
 import { getBridge } from '../../utils/bridge';
 import { postProfileStorage, settingsStorage } from '../../utils/storage';
-import { useOverlay } from '../common/overlayStack';
 import { PostResultDialog } from './PostResultDialog';
+import { OverlayPanel } from './OverlayPanel';
 
 export interface GeneratePostDialogProps {
   isOpen: boolean;
@@ -31,7 +30,6 @@ export function GeneratePostDialog({
   random = Math.random,
 }: GeneratePostDialogProps) {
   const { trackEvent } = useTracking();
-  const zIndex = useOverlay(isOpen, () => {});
   const selectId = useId();
   const [profiles, setProfiles] = useState<PostProfile[]>([]);
   const [chosenId, setChosenId] = useState('');
@@ -138,86 +136,14 @@ export function GeneratePostDialog({
   const keyMissing = !hasKey(settings);
   const disabled = generating || (!randomProfile && chosenId === '') || keyMissing || profiles.length === 0;
 
-  return createPortal(
-    <div className="dialog-layer" style={{ zIndex }}>
-      <div className="dialog-backdrop" />
-      <div
-        className="dialog-panel dialog-panel--md"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Generate & Publish Post"
-      >
-        <div className="dialog-header">
-          <h2 className="dialog-title">Generate &amp; Publish Post</h2>
-          <button
-            type="button"
-            className="dialog-close"
-            aria-label="Close dialog"
-            disabled={generating}
-            onClick={close}
-          >
-            ✕
-          </button>
-        </div>
-        <div className="dialog-body">
-          <div className="action-site">
-            Website: <strong>{websiteHost}</strong>
-          </div>
-          {error && (
-            <div className="banner banner--error" role="alert">
-              {error}
-            </div>
-          )}
-          <label className="check">
-            <input
-              type="checkbox"
-              checked={randomProfile}
-              disabled={generating}
-              onChange={(e) => {
-                setRandomProfile(e.target.checked);
-                setChosenId(e.target.checked || profiles.length === 0 ? '' : profiles[0]._id);
-              }}
-            />
-            Random profile
-          </label>
-          {randomProfile && <p className="field-hint">Will randomly select from available post profiles</p>}
-          {!randomProfile && (
-            <div className="field">
-              <label className="field-label" htmlFor={selectId}>
-                Select Post Profile
-              </label>
-              {profiles.length === 0 ? (
-                <p className="field-hint">No post profiles available. Please create a post profile first.</p>
-              ) : (
-                <select
-                  id={selectId}
-                  className="select"
-                  value={chosenId}
-                  disabled={generating}
-                  onChange={(e) => setChosenId(e.target.value)}
-                >
-                  <option value="">Select a profile...</option>
-                  {profiles.map((p) => (
-                    <option key={p._id} value={p._id}>{`${p.keywordForSEO} - ${p.productName}`}</option>
-                  ))}
-                </select>
-              )}
-            </div>
-          )}
-          {keyMissing && (
-            <div className="notice notice--warning">
-              <span aria-hidden="true">⚠️</span> Gemini API key not configured. Please set it in Settings to
-              generate content.
-            </div>
-          )}
-          {profiles.length === 0 && (
-            <div className="notice notice--warning">
-              <span aria-hidden="true">⚠️</span> No post profiles available. Please create a post profile
-              first.
-            </div>
-          )}
-        </div>
-        <div className="dialog-actions">
+  return (
+    <OverlayPanel
+      title="Generate & Publish Post"
+      label="Generate & Publish Post"
+      size="md"
+      onClose={close}
+      actions={
+        <>
           <button type="button" className="btn btn-outline" disabled={generating} onClick={close}>
             Cancel
           </button>
@@ -235,20 +161,78 @@ export function GeneratePostDialog({
               'Generate & Publish'
             )}
           </button>
-        </div>
+        </>
+      }
+      closeDisabled={generating}
+      above={
+        result && (
+          <PostResultDialog
+            isOpen
+            data={result}
+            website={websiteHost}
+            onClose={() => {
+              setResult(null);
+              onClose();
+            }}
+          />
+        )
+      }
+    >
+      <div className="action-site">
+        Website: <strong>{websiteHost}</strong>
       </div>
-      {result && (
-        <PostResultDialog
-          isOpen
-          data={result}
-          website={websiteHost}
-          onClose={() => {
-            setResult(null);
-            onClose();
+      {error && (
+        <div className="banner banner--error" role="alert">
+          {error}
+        </div>
+      )}
+      <label className="check">
+        <input
+          type="checkbox"
+          checked={randomProfile}
+          disabled={generating}
+          onChange={(e) => {
+            setRandomProfile(e.target.checked);
+            setChosenId(e.target.checked || profiles.length === 0 ? '' : profiles[0]._id);
           }}
         />
+        Random profile
+      </label>
+      {randomProfile && <p className="field-hint">Will randomly select from available post profiles</p>}
+      {!randomProfile && (
+        <div className="field">
+          <label className="field-label" htmlFor={selectId}>
+            Select Post Profile
+          </label>
+          {profiles.length === 0 ? (
+            <p className="field-hint">No post profiles available. Please create a post profile first.</p>
+          ) : (
+            <select
+              id={selectId}
+              className="select"
+              value={chosenId}
+              disabled={generating}
+              onChange={(e) => setChosenId(e.target.value)}
+            >
+              <option value="">Select a profile...</option>
+              {profiles.map((p) => (
+                <option key={p._id} value={p._id}>{`${p.keywordForSEO} - ${p.productName}`}</option>
+              ))}
+            </select>
+          )}
+        </div>
       )}
-    </div>,
-    document.body,
+      {keyMissing && (
+        <div className="notice notice--warning">
+          <span aria-hidden="true">⚠️</span> Gemini API key not configured. Please set it in Settings to
+          generate content.
+        </div>
+      )}
+      {profiles.length === 0 && (
+        <div className="notice notice--warning">
+          <span aria-hidden="true">⚠️</span> No post profiles available. Please create a post profile first.
+        </div>
+      )}
+    </OverlayPanel>
   );
 }

@@ -1,14 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
 import './websites.css';
-import { createPortal } from 'react-dom';
 import type { Website } from '../../../models';
 import type { PublishedPostSummary } from '../../utils/articleDraftService';
 import { getBridge } from '../../utils/bridge';
 import { ExternalLink, openExternalAddress } from '../common/ExternalLink';
-import { useOverlay } from '../common/overlayStack';
 import { toBytes, type ImageBytes } from '../articles/imageBytes';
 import { SanitizedHtml } from '../articles/SanitizedHtml';
 import { useObjectUrl } from '../articles/useObjectUrl';
+import { OverlayPanel } from './OverlayPanel';
 
 export interface PostResultDialogProps {
   isOpen: boolean;
@@ -116,7 +115,6 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 
 /** Shows a post that has just been published. It changes nothing. */
 export function PostResultDialog({ isOpen, onClose, data, website }: PostResultDialogProps) {
-  const zIndex = useOverlay(isOpen, () => {});
   const display = useMemo(() => getDisplayContent(data.content), [data.content]);
   const bytes = useMemo(() => toBytes(data.featureImage?.buffer as ImageBytes), [data.featureImage?.buffer]);
   const imageUrl = useObjectUrl(isOpen ? bytes : null, featureImageType);
@@ -140,109 +138,14 @@ export function PostResultDialog({ isOpen, onClose, data, website }: PostResultD
   const categoryCount = data.categories?.length ?? 0;
   const tagCount = data.tags?.length ?? 0;
 
-  return createPortal(
-    <div className="dialog-layer" style={{ zIndex }}>
-      <div className="dialog-backdrop" />
-      <div
-        className="dialog-panel dialog-panel--xl"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Post Generated Successfully!"
-      >
-        <div className="dialog-header">
-          <h2 className="dialog-title">Post Generated Successfully! 🎉</h2>
-          <button type="button" className="dialog-close" aria-label="Close dialog" onClick={onClose}>
-            ✕
-          </button>
-        </div>
-        <div className="dialog-body">
-          <div className="notice notice--success">
-            <p>
-              <span aria-hidden="true">✅</span> Post published successfully!
-            </p>
-            <p>Website: {website}</p>
-            {data.url && <ExternalLink href={data.url}>View post on website →</ExternalLink>}
-          </div>
-          <div className="two-columns">
-            <div>
-              <h3 className="section-title">Feature Image</h3>
-              {imageUrl ? (
-                <img className="result-image" src={imageUrl} alt={data.title} />
-              ) : (
-                <p className="field-hint">No feature image generated</p>
-              )}
-              {metadata && (
-                <dl className="facts">
-                  <dt>Theme:</dt>
-                  <dd>{String(metadata.theme ?? '')}</dd>
-                  <dt>Style:</dt>
-                  <dd>{String(metadata.style ?? '')}</dd>
-                  <dt>Aspect Ratio:</dt>
-                  <dd>{String(metadata.aspectRatio ?? '')}</dd>
-                  <dt>Generation Time:</dt>
-                  <dd>{`${String(metadata.generationTime ?? '')}ms`}</dd>
-                </dl>
-              )}
-            </div>
-            <div>
-              <h3 className="section-title">Post Details</h3>
-              <h4>Title</h4>
-              <p>{data.title}</p>
-              <h4>Content Preview</h4>
-              <SanitizedHtml className="content-preview" html={previewOf(display)} />
-              <p className="field-hint">
-                Showing first 1000 characters. Full content published to WordPress.
-              </p>
-              {categoryCount > 0 && (
-                <>
-                  <h4>Added Categories</h4>
-                  {categories.loading ? (
-                    <p>
-                      <span className="spinner" aria-hidden="true" /> Loading categories...
-                    </p>
-                  ) : categories.names.length > 0 ? (
-                    <div className="chips">
-                      {categories.names.map((name) => (
-                        <span key={name} className="chip chip--green">
-                          {name}
-                        </span>
-                      ))}
-                    </div>
-                  ) : (
-                    <p className="field-hint">No categories available</p>
-                  )}
-                </>
-              )}
-              {tagCount > 0 && (
-                <>
-                  <h4>Added Tags</h4>
-                  {tags.loading ? (
-                    <p>Loading tags...</p>
-                  ) : tags.names.length > 0 ? (
-                    <div className="chips">
-                      {tags.names.map((name) => (
-                        <span key={name} className="chip chip--blue">{`#${name}`}</span>
-                      ))}
-                    </div>
-                  ) : (
-                    <p className="field-hint">No tags available</p>
-                  )}
-                </>
-              )}
-              <div className="card post-information">
-                <h4>Post Information</h4>
-                <p>Post ID: {data.postId || 'N/A'}</p>
-                <p>Word Count: {`${countWords(display)} words`}</p>
-                <p>Feature Image: {data.featureImage ? 'Generated' : 'Not generated'}</p>
-                {categoryCount > 0 && (
-                  <p>Categories Added: {plural(categoryCount, 'category', 'categories')}</p>
-                )}
-                {tagCount > 0 && <p>Tags Added: {plural(tagCount, 'tag', 'tags')}</p>}
-              </div>
-            </div>
-          </div>
-        </div>
-        <div className="dialog-actions">
+  return (
+    <OverlayPanel
+      title={'Post Generated Successfully! 🎉'}
+      label="Post Generated Successfully!"
+      size="xl"
+      onClose={onClose}
+      actions={
+        <>
           <button type="button" className="btn btn-outline" onClick={onClose}>
             Close
           </button>
@@ -258,9 +161,90 @@ export function PostResultDialog({ isOpen, onClose, data, website }: PostResultD
               View Post
             </a>
           )}
+        </>
+      }
+    >
+      <div className="notice notice--success">
+        <p>
+          <span aria-hidden="true">✅</span> Post published successfully!
+        </p>
+        <p>Website: {website}</p>
+        {data.url && <ExternalLink href={data.url}>View post on website →</ExternalLink>}
+      </div>
+      <div className="two-columns">
+        <div>
+          <h3 className="section-title">Feature Image</h3>
+          {imageUrl ? (
+            <img className="result-image" src={imageUrl} alt={data.title} />
+          ) : (
+            <p className="field-hint">No feature image generated</p>
+          )}
+          {metadata && (
+            <dl className="facts">
+              <dt>Theme:</dt>
+              <dd>{String(metadata.theme ?? '')}</dd>
+              <dt>Style:</dt>
+              <dd>{String(metadata.style ?? '')}</dd>
+              <dt>Aspect Ratio:</dt>
+              <dd>{String(metadata.aspectRatio ?? '')}</dd>
+              <dt>Generation Time:</dt>
+              <dd>{`${String(metadata.generationTime ?? '')}ms`}</dd>
+            </dl>
+          )}
+        </div>
+        <div>
+          <h3 className="section-title">Post Details</h3>
+          <h4>Title</h4>
+          <p>{data.title}</p>
+          <h4>Content Preview</h4>
+          <SanitizedHtml className="content-preview" html={previewOf(display)} />
+          <p className="field-hint">Showing first 1000 characters. Full content published to WordPress.</p>
+          {categoryCount > 0 && (
+            <>
+              <h4>Added Categories</h4>
+              {categories.loading ? (
+                <p>
+                  <span className="spinner" aria-hidden="true" /> Loading categories...
+                </p>
+              ) : categories.names.length > 0 ? (
+                <div className="chips">
+                  {categories.names.map((name) => (
+                    <span key={name} className="chip chip--green">
+                      {name}
+                    </span>
+                  ))}
+                </div>
+              ) : (
+                <p className="field-hint">No categories available</p>
+              )}
+            </>
+          )}
+          {tagCount > 0 && (
+            <>
+              <h4>Added Tags</h4>
+              {tags.loading ? (
+                <p>Loading tags...</p>
+              ) : tags.names.length > 0 ? (
+                <div className="chips">
+                  {tags.names.map((name) => (
+                    <span key={name} className="chip chip--blue">{`#${name}`}</span>
+                  ))}
+                </div>
+              ) : (
+                <p className="field-hint">No tags available</p>
+              )}
+            </>
+          )}
+          <div className="card post-information">
+            <h4>Post Information</h4>
+            <p>Post ID: {data.postId || 'N/A'}</p>
+            <p>Word Count: {`${countWords(display)} words`}</p>
+            <p>Feature Image: {data.featureImage ? 'Generated' : 'Not generated'}</p>
+            {categoryCount > 0 && <p>Categories Added: {plural(categoryCount, 'category', 'categories')}</p>}
+            {tagCount > 0 && <p>Tags Added: {plural(tagCount, 'tag', 'tags')}</p>}
+          </div>
         </div>
       </div>
-    </div>,
-    document.body,
+    </OverlayPanel>
   );
 }
