@@ -28,13 +28,34 @@
  *     For vitest: registers beforeAll/afterAll in the calling file (or describe block) and answers
  *     a handle whose fields work once beforeAll has run. One instance per file keeps suites fast.
  *
+ * Beside it in this folder:
+ *   faultySite.ts   startFaultySite(host?): a programmable fake for 429/500/HTML/never-answering
+ *                   sites; on another loopback host (127.0.0.2) it serves "foreign" images that a
+ *                   site on 127.0.0.1 does not count as its own
+ *   images.ts       pngImage(w, h, rgb), gifImage(), svgImage(): real image bytes for uploads
+ *
+ * Example (vitest):
+ *   const wp = useWordPress();
+ *   it('...', async () => { const r = await wp.api('/wp-json/wp/v2/users/me'); ... });
+ *   // a Website record for the program: { wordpressHost: wp.url, username: wp.username,
+ *   //   password: wp.applicationPassword }
+ *
  * The packaged tree is copied once per machine into a cache folder (os.tmpdir()); each instance
  * is a hard-linked copy of it, so a start costs about as much as the install itself (~2-3 s).
  * Nothing in the copied tree is ever written in place: only wp-config.php (replaced, not edited)
  * and wp-content/uploads (a new folder) differ per instance.
  */
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync, unlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  unlinkSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -96,7 +117,14 @@ async function freePort(): Promise<number> {
 }
 
 async function cachedTree(): Promise<string> {
-  const cache = join(tmpdir(), `quillmark-wordpress-tree-${process.getuid?.() ?? 0}`);
+  // Named after the packaged version, so that an upgraded package gets a fresh copy.
+  const version = /\$wp_version = '([^']+)'/.exec(
+    readFileSync(join(packagedTree, 'wp-includes', 'version.php'), 'utf8'),
+  );
+  const cache = join(
+    tmpdir(),
+    `quillmark-wordpress-tree-${version?.[1] ?? 'unknown'}-${process.getuid?.() ?? 0}`,
+  );
   if (existsSync(join(cache, 'wp-load.php'))) return cache;
   // Build beside and rename, so a parallel test file never sees a half-copied tree.
   const building = mkdtempSync(`${cache}.building-`);
