@@ -21,6 +21,7 @@ import {
   partKindsOf,
 } from '../../../test/peers/gemini/images.js';
 import { OperationRegistry, type CallContext } from '../bridge/registry.js';
+import { GeminiService } from '../gemini/GeminiService.js';
 import { KeyringCredentialStore } from '../platform/credentialStore.js';
 import { StorageService } from '../storage/StorageService.js';
 import { Gemini3ImageGenerator } from './gemini3ImageGenerator.js';
@@ -36,7 +37,6 @@ const OTHER_TEMPLATE = `data:image/png;base64,${Buffer.from('other template').to
 describe('image bridge members', () => {
   let peer: GeminiPeer;
   let root: string;
-  let heldKey: string;
   let registry: OperationRegistry;
   let deps: ImageOperationDeps;
 
@@ -45,10 +45,17 @@ describe('image bridge members', () => {
     return registry.call(name, ctx, applyBridgeDefaults(name, args)) as Promise<T>;
   }
 
-  function register(layoutTemplates: LayoutTemplateLoader) {
+  /** Binds the members; the Gemini service holds a key only when `key` is given. */
+  async function register(layoutTemplates: LayoutTemplateLoader, key: string | null = 'held-key') {
+    const storageService = new StorageService({
+      dataDir: join(root, 'data'),
+      credentialStore: new KeyringCredentialStore(`Quillmark image ops test ${process.pid}`),
+    });
+    const geminiService = new GeminiService({ storage: storageService, baseUrl: peer.baseUrl });
+    if (key !== null) await geminiService.initialize(key);
     const gemini3ImageGenerator = new Gemini3ImageGenerator({ baseUrl: peer.baseUrl });
     deps = {
-      geminiService: { getApiKey: () => heldKey },
+      geminiService,
       gemini3ImageGenerator,
       mainGeminiImageGenerator: new MainGeminiImageGeneratorService({
         imageGenerator: gemini3ImageGenerator,
@@ -56,10 +63,7 @@ describe('image bridge members', () => {
         wait: async () => undefined,
       }),
       layoutTemplates,
-      storageService: new StorageService({
-        dataDir: join(root, 'data'),
-        credentialStore: new KeyringCredentialStore(`Quillmark image ops test ${process.pid}`),
-      }),
+      storageService,
     };
     registry = new OperationRegistry();
     registerImageOperations(registry, deps);
@@ -73,10 +77,10 @@ describe('image bridge members', () => {
     await peer.stop();
     await rm(root, { recursive: true, force: true });
   });
-  beforeEach(() => {
+  const fromSource = () => new LayoutTemplateLoader({ appRoot: root, codeDir: HERE });
+  beforeEach(async () => {
     peer.reset();
-    heldKey = 'held-key';
-    register(new LayoutTemplateLoader({ appRoot: root, codeDir: HERE }));
+    await register(fromSource());
   });
 
   describe('gemini.generateImageWithGemini3', () => {
@@ -129,7 +133,7 @@ describe('image bridge members', () => {
     });
 
     it('sends nothing without a held key', async () => {
-      heldKey = '';
+      await register(fromSource(), null);
       expect(await call('gemini.generateImageWithGemini3', 'P', { useLayoutTemplate: true })).toEqual({
         success: false,
         message: 'No API key available. Please check your Gemini API key in Settings.',
@@ -138,7 +142,7 @@ describe('image bridge members', () => {
     });
 
     it('sends nothing when the layout template cannot be loaded', async () => {
-      register(new LayoutTemplateLoader({ appRoot: root, codeDir: join(root, 'nowhere', 'images') }));
+      await register(new LayoutTemplateLoader({ appRoot: root, codeDir: join(root, 'nowhere', 'images') }));
       expect(await call('gemini.generateImageWithGemini3', 'P', { useLayoutTemplate: true })).toEqual({
         success: false,
         message:
@@ -200,7 +204,7 @@ describe('image bridge members', () => {
     });
 
     it('generates nothing without a held key', async () => {
-      heldKey = '';
+      await register(fromSource(), null);
       expect(await call('gemini.generateFeatureImage', 'k', 'p', 't')).toEqual({
         success: false,
         message: 'No API key available for image generation. Please check your Gemini API key.',
