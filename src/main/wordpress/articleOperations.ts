@@ -6,51 +6,26 @@
 import type {
   ArticleFromUrlResult,
   CallToAction,
-  FeatureImageMetadata,
+  FeatureImage,
   FeatureImageOptions,
-  FeatureImageResult,
   OperationResult,
+  PostContent,
   PostProfile,
+  PublishedPostSummary,
   SEOArticleResult,
-  Settings,
   Website,
+  WordPressPublishResult,
 } from '../../models/index.js';
 import type { OperationRegistry } from '../bridge/registry.js';
+import type { GeminiService } from '../gemini/GeminiService.js';
+import type { MainGeminiImageGeneratorService } from '../images/geminiImageGenerator.js';
+import type { StorageService } from '../storage/StorageService.js';
+import { mergeWordPressCategories, publishedPostSummary, publishMetadataFromProfile } from './publishing.js';
+import type { WordPressPublisherService } from './WordPressPublisherService.js';
 
-export const PUBLISH_MODEL = 'gemini-2.5-flash-lite';
 const MIN_CONTENT_LENGTH = 200;
 
 const NOT_READY = 'Gemini service is not ready. Please configure your API key in Settings.';
-
-export interface FeatureImage {
-  buffer: Uint8Array;
-  metadata: FeatureImageMetadata;
-}
-
-export interface PostContent {
-  title: string;
-  content: string;
-  excerpt?: string;
-  tags?: number[];
-  categories?: number[];
-  featureImage?: FeatureImage;
-}
-
-export interface PublishMetadata {
-  postProfileId: string;
-  postProfileKeyword: string;
-  postProfileProduct: string;
-  wordCount: number;
-  generationTimeMs: number;
-  model: string;
-}
-
-export interface PublishResult {
-  success: boolean;
-  postUrl?: string;
-  postId?: number;
-  error?: string;
-}
 
 export interface ArticleGenerationResult {
   article: ArticleFromUrlResult;
@@ -59,65 +34,22 @@ export interface ArticleGenerationResult {
   durationMs: number;
 }
 
-export interface PublishedPostSummary {
-  postId: string;
-  title: string;
-  url: string;
-  content: string;
-  tags: number[];
-  categories: number[];
-  featureImage?: FeatureImage;
-}
-
-/** What the article operations call; each member is the named service's own method. */
+/** The services the article operations chain. */
 export interface ArticleServices {
-  geminiService: {
-    isServiceReady(): boolean;
-    getApiKey(): string;
-    generateArticleFromUrl(
-      url: string,
-      language: string,
-      callToAction?: CallToAction,
-    ): Promise<ArticleFromUrlResult>;
-    generateArticleFromContent(
-      content: string,
-      language: string,
-      callToAction?: CallToAction,
-    ): Promise<ArticleFromUrlResult>;
-    regenerateArticleWithAdditions(
-      existing: ArticleFromUrlResult,
-      additions: string,
-      language: string,
-    ): Promise<ArticleFromUrlResult>;
-    generateSEOArticle(
-      postProfile: PostProfile,
-      websiteId: string | null,
-      researchMode: boolean,
-    ): Promise<SEOArticleResult>;
-    generateContentSummary(content: string): string;
-    selectTagsForArticle(title: string, content: string, website: Website): Promise<unknown[]>;
-  };
-  mainGeminiImageGenerator: {
-    initialize(apiKey: string): void;
-    generateFeatureImage(
-      keyword: string,
-      productName: string,
-      title: string,
-      audienceSegment: string,
-      options: FeatureImageOptions,
-      contentSummary: string | undefined,
-      extraPrompts: readonly string[],
-    ): Promise<FeatureImageResult<Uint8Array>>;
-  };
-  wordpressPublisherService: {
-    publishToWordPress(
-      website: Website,
-      postContent: PostContent,
-      metadata?: PublishMetadata,
-    ): Promise<PublishResult>;
-  };
-  storageService: { getSettings(): Promise<Settings> };
-  mergeWordPressCategories(generated: unknown, websiteCategoryIds: unknown): number[];
+  geminiService: Pick<
+    GeminiService,
+    | 'isServiceReady'
+    | 'getApiKey'
+    | 'generateArticleFromUrl'
+    | 'generateArticleFromContent'
+    | 'regenerateArticleWithAdditions'
+    | 'generateSEOArticle'
+    | 'generateContentSummary'
+    | 'selectTagsForArticle'
+  >;
+  mainGeminiImageGenerator: Pick<MainGeminiImageGeneratorService, 'initialize' | 'generateFeatureImage'>;
+  wordpressPublisherService: Pick<WordPressPublisherService, 'publishToWordPress'>;
+  storageService: Pick<StorageService, 'getSettings'>;
 }
 
 /** How a feature image is styled, and the website's own extra prompts that follow the settings'. */
@@ -176,7 +108,7 @@ export async function makeFeatureImage(
   try {
     const apiKey = services.geminiService.getApiKey();
     if (!apiKey) {
-      console.warn('WordPressService: No Gemini API key; the article goes without feature image');
+      console.warn('WordPressOperations: No Gemini API key; the article goes without feature image');
       return null;
     }
     services.mainGeminiImageGenerator.initialize(apiKey);
@@ -192,12 +124,12 @@ export async function makeFeatureImage(
       [...settingsPrompts, ...request.websitePrompts],
     );
     if (answer?.success && answer.data?.imageBuffer && answer.data.metadata) {
-      return { buffer: answer.data.imageBuffer, metadata: answer.data.metadata };
+      return { buffer: answer.data.imageBuffer, metadata: { ...answer.data.metadata } };
     }
-    console.warn(`WordPressService: No feature image: ${answer?.message ?? 'no answer'}`);
+    console.warn(`WordPressOperations: No feature image: ${answer?.message ?? 'no answer'}`);
     return null;
   } catch (error) {
-    console.warn(`WordPressService: Feature image failed: ${messageOf(error) || 'unknown failure'}`);
+    console.warn(`WordPressOperations: Feature image failed: ${messageOf(error) || 'unknown failure'}`);
     return null;
   }
 }
@@ -207,7 +139,7 @@ async function chooseTags(services: ArticleServices, title: string, content: str
     const tags = await services.geminiService.selectTagsForArticle(title, content, website);
     return Array.isArray(tags) ? (tags as number[]) : [];
   } catch (error) {
-    console.warn(`WordPressService: Tag choice failed: ${messageOf(error)}`);
+    console.warn(`WordPressOperations: Tag choice failed: ${messageOf(error)}`);
     return [];
   }
 }
@@ -226,7 +158,9 @@ export function reduceCallToAction(raw: unknown): CallToAction | undefined {
     parses = false;
   }
   if (description === '' || link === '' || !parses) {
-    console.warn('WordPressService: Call to action incomplete or its link is no address; writing without it');
+    console.warn(
+      'WordPressOperations: Call to action incomplete or its link is no address; writing without it',
+    );
     return undefined;
   }
   const reduced: Partial<CallToAction> & Pick<CallToAction, 'description' | 'link'> = { description, link };
@@ -244,7 +178,7 @@ export function researchModeOf(website: Website): boolean {
 export interface WrittenPost {
   article: SEOArticleResult;
   postContent: PostContent;
-  result: PublishResult;
+  result: WordPressPublishResult;
 }
 
 /**
@@ -278,7 +212,7 @@ export async function writeAndPublishFromProfile(
     imageRequest,
   );
   const tags = await chooseTags(services, title, article.content, website);
-  const categories = services.mergeWordPressCategories([], website.autoCategoryIds);
+  const categories = mergeWordPressCategories([], website.autoCategoryIds);
   const postContent: PostContent = {
     title,
     content: article.content,
@@ -287,14 +221,11 @@ export async function writeAndPublishFromProfile(
     categories,
   };
   if (featureImage) postContent.featureImage = featureImage;
-  const result = await services.wordpressPublisherService.publishToWordPress(website, postContent, {
-    postProfileId: postProfile._id,
-    postProfileKeyword: postProfile.keywordForSEO,
-    postProfileProduct: postProfile.productName,
-    wordCount: article.metadata?.wordCount ?? 0,
-    generationTimeMs: 0,
-    model: PUBLISH_MODEL,
-  });
+  const result = await services.wordpressPublisherService.publishToWordPress(
+    website,
+    postContent,
+    publishMetadataFromProfile(postProfile, article.metadata?.wordCount ?? 0),
+  );
   return { article, postContent, result };
 }
 
@@ -317,7 +248,7 @@ export class ArticleOperations {
     try {
       const callToAction = reduceCallToAction(payload?.callToAction);
       console.log(
-        `WordPressService: Article from URL for website ${siteOf(website)}, language ${language}, ` +
+        `WordPressOperations: Article from URL for website ${siteOf(website)}, language ${language}, ` +
           `address ${url}, call to action: ${callToAction ? 'yes' : 'no'}`,
       );
       if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
@@ -346,7 +277,7 @@ export class ArticleOperations {
     try {
       const callToAction = reduceCallToAction(payload?.callToAction);
       console.log(
-        `WordPressService: Article from content for website ${siteOf(website)}, language ${language}, ` +
+        `WordPressOperations: Article from content for website ${siteOf(website)}, language ${language}, ` +
           `${content.length} characters, call to action: ${callToAction ? 'yes' : 'no'}`,
       );
       if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
@@ -385,7 +316,7 @@ export class ArticleOperations {
       }
       if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
       const started = this.now();
-      console.log(`WordPressService: Regenerating article for website ${siteOf(website)}`);
+      console.log(`WordPressOperations: Regenerating article for website ${siteOf(website)}`);
       const language = filled(payload?.language)
         ? payload.language.trim()
         : filled(result.article?.metadata?.language)
@@ -419,28 +350,20 @@ export class ArticleOperations {
       }
       if (!website || !postProfile) throw new Error('A website and a post profile are required.');
       console.log(
-        `WordPressService: Generate and publish for website ${siteOf(website)}, profile ${postProfile._id}`,
+        `WordPressOperations: Generate and publish for website ${siteOf(website)}, profile ${postProfile._id}`,
       );
-      const { article, postContent, result } = await writeAndPublishFromProfile(
+      const { postContent, result } = await writeAndPublishFromProfile(
         this.services,
         website,
         postProfile,
         RANDOM_IMAGE,
       );
       if (!result.success) {
-        console.log(`WordPressService: Publishing for website ${siteOf(website)} failed: ${result.error}`);
+        console.log(`WordPressOperations: Publishing for website ${siteOf(website)} failed: ${result.error}`);
         return { success: false, message: `WordPress publishing failed: ${result.error}` };
       }
-      console.log(`WordPressService: Published to website ${siteOf(website)}: ${result.postUrl}`);
-      const summary: PublishedPostSummary = {
-        postId: String(result.postId ?? ''),
-        title: postContent.title,
-        url: result.postUrl ?? '',
-        content: article.content,
-        tags: postContent.tags ?? [],
-        categories: postContent.categories ?? [],
-      };
-      if (postContent.featureImage) summary.featureImage = postContent.featureImage;
+      console.log(`WordPressOperations: Published to website ${siteOf(website)}: ${result.postUrl}`);
+      const summary = publishedPostSummary(postContent, result.postId, result.postUrl);
       return { success: true, message: 'Post generated and published successfully!', data: summary };
     } catch (error) {
       return { success: false, message: messageOf(error) || 'Unknown error occurred' };
@@ -468,7 +391,7 @@ export class ArticleOperations {
     const tags = await chooseTags(this.services, article.title, article.content, website);
     const durationMs = Math.round(this.now() - started);
     console.log(
-      `WordPressService: Article for website ${siteOf(website)} ready in ${durationMs} ms, ` +
+      `WordPressOperations: Article for website ${siteOf(website)} ready in ${durationMs} ms, ` +
         `${article.wordCount} words, ${tags.length} tags`,
     );
     return { success: true, message, data: { article, featureImage, tags, durationMs } };
