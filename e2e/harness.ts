@@ -191,11 +191,17 @@ export async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs
   }
 }
 
-/** Waits until the page shows the app origin with the bridge installed. */
+/** Waits until the page at the app origin has loaded, with the bridge installed. */
 export async function waitForBridge(page: Page): Promise<void> {
   await waitFor(async () => {
     if (!page.url().startsWith(APP_ORIGIN)) return false;
-    return page.evaluate(() => typeof quillmark === 'object').catch(() => false);
+    return page
+      .evaluate(
+        () =>
+          typeof quillmark === 'object' &&
+          (globalThis as unknown as { document: { readyState: string } }).document.readyState === 'complete',
+      )
+      .catch(() => false);
   }, 30_000);
 }
 

@@ -123,13 +123,17 @@ export function buildInstallerScript(config: InstallerConfig): string {
   ['keydown', 'keypress', 'keyup'].forEach(function (type) { window.addEventListener(type, withhold, true); });
 
   // Closing the window while not quitting hides it instead: the service dismisses the prompt this
-  // guard raises. A reload the user asks for with F5 or Ctrl/Cmd+R goes through.
-  var reloading = false;
+  // guard raises. The page's own navigations and reloads (F5, Ctrl/Cmd+R) go through.
+  var unloading = false;
+  function allowUnload() {
+    unloading = true;
+    setTimeout(function () { unloading = false; }, 1000);
+  }
   window.addEventListener('keydown', function (event) {
-    if (event.key === 'F5' || ((event.ctrlKey || event.metaKey) && (event.key === 'r' || event.key === 'R'))) reloading = true;
+    if (event.key === 'F5' || ((event.ctrlKey || event.metaKey) && (event.key === 'r' || event.key === 'R'))) allowUnload();
   }, true);
   window.addEventListener('beforeunload', function (event) {
-    if (reloading) { reloading = false; return; }
+    if (unloading) return;
     event.preventDefault();
     event.returnValue = '';
   });
@@ -151,6 +155,19 @@ export function buildInstallerScript(config: InstallerConfig): string {
     if (url.origin === location.origin && !newWindow && event.type === 'click' && !event.ctrlKey && !event.metaKey && !event.shiftKey) return;
     event.preventDefault();
     leave(url.href);
+  }
+  // Navigation to another origin (a plain link, a location change) leaves for the default browser.
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', function (event) {
+      var url;
+      try { url = new URL(event.destination.url); } catch (error) { return; }
+      if (url.origin !== location.origin && event.cancelable) {
+        event.preventDefault();
+        leave(url.href);
+        return;
+      }
+      if (!event.hashChange) allowUnload();
+    });
   }
   // Bubble phase: a link the page handled itself (and prevented) is left to the page.
   window.addEventListener('click', onLink);

@@ -38,6 +38,7 @@ export class OperationRegistry {
    * does not catch rejects with that failure's text.
    */
   async call(name: string, ctx: CallContext, args: readonly unknown[]): Promise<unknown> {
+    if (!isBridgeMember(name)) throw new Error(`Unknown bridge member: ${name}`);
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`The operation ${name} is not available in this version of Quillmark App.`);
     return handler(ctx, ...applyBridgeDefaults(name, args));

@@ -1,0 +1,275 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_EVENTS } from '../src/models/bridge.js';
+import { OperationRegistry } from '../src/main/bridge/registry.js';
+import { ChromiumAppWindowFactory, type ChromiumAppWindow } from '../src/main/platform/appWindow.js';
+import type { AppWindowHost } from '../src/main/platform/index.js';
+import { REPO_ROOT, waitFor, waitForBridge } from './harness.js';
+
+// The transport on its own: two real app windows in front of one registry, whose handlers
+// echo what arrived, send progress to the asking window, or fail.
+const registry = new OperationRegistry();
+const seen: Array<{ windowId: string; args: unknown[] }> = [];
+registry.method('gemini.generateSEOArticle', (ctx, ...args) => {
+  seen.push({ windowId: ctx.windowId, args });
+  return { args, types: args.map((a) => (a === undefined ? 'absent' : a === null ? 'null' : typeof a)) };
+});
+registry.method('storage.saveImageTemplates', (_ctx, value) => ({
+  isBuffer: Buffer.isBuffer((value as { bytes: unknown }).bytes),
+  bytes: Buffer.from([...(value as { bytes: Buffer }).bytes].reverse()),
+  when: new Date(Date.UTC(2030, 0, 2)),
+  nested: [undefined, null, { __qm$: 'looks like a tag' }],
+}));
+registry.method('gemini.researchCompetitors', async (ctx, url) => {
+  for (const line of ['one', 'two', 'three'])
+    ctx.sendToSender(BRIDGE_EVENTS.researchProgress, `${line} ${url}`);
+  return { success: true, data: 'done' };
+});
+registry.method('gemini.generateContent', () => {
+  throw new Error('model exploded');
+});
+
+const opened: string[] = [];
+const host: AppWindowHost = {
+  call: (name, windowId, args, sendToSender) => registry.call(name, { windowId, sendToSender }, args),
+  isQuiting: () => false,
+  openExternal: (url) => void opened.push(url),
+};
+
+const profiles: string[] = [];
+const factories: ChromiumAppWindowFactory[] = [];
+async function openWindow(): Promise<ChromiumAppWindow> {
+  const profile = await mkdtemp(join(tmpdir(), 'quillmark-bridge-e2e-'));
+  profiles.push(profile);
+  const factory = new ChromiumAppWindowFactory({
+    profileDirectory: profile,
+    rendererDirectory: join(REPO_ROOT, 'dist', 'renderer'),
+  });
+  factories.push(factory);
+  const window = await factory.create({
+    title: 'Quillmark App',
+    width: 1200,
+    height: 800,
+    iconPath: '',
+    host,
+  });
+  await waitForBridge(window.page);
+  return window;
+}
+
+let a: ChromiumAppWindow;
+let b: ChromiumAppWindow;
+beforeAll(async () => {
+  [a, b] = await Promise.all([openWindow(), openWindow()]);
+});
+afterAll(async () => {
+  await Promise.all(factories.map((f) => f.shutdown()));
+  await Promise.all(profiles.map((p) => rm(p, { recursive: true, force: true })));
+});
+
+describe('requests', () => {
+  it('fills defaults in the service process and keeps a left-out argument absent, not null', async () => {
+    const answers = await a.page.evaluate(async () => [
+      await quillmark.gemini.generateSEOArticle({ _id: 'p' } as never),
+      await quillmark.gemini.generateSEOArticle({ _id: 'p' } as never, null, false),
+      await quillmark.postGenerator.generatePost({ _id: 'p' } as never).catch((e: Error) => e.message),
+    ]);
+    expect(answers[0]).toEqual({ args: [{ _id: 'p' }, null, true], types: ['object', 'null', 'boolean'] });
+    expect(answers[1]).toEqual({ args: [{ _id: 'p' }, null, false], types: ['object', 'null', 'boolean'] });
+    expect(answers[2]).toBe(
+      'The operation postGenerator.generatePost is not available in this version of Quillmark App.',
+    );
+    expect(seen.at(-1)!.windowId).toBe(a.id);
+  });
+
+  it('carries bytes and dates both ways and escapes look-alike tags', async () => {
+    const answer = await a.page.evaluate(async () => {
+      const result = (await quillmark.storage.saveImageTemplates({
+        bytes: new Uint8Array([1, 2, 255]),
+      } as never)) as unknown as {
+        isBuffer: boolean;
+        bytes: Uint8Array;
+        when: Date;
+        nested: unknown[];
+      };
+      return {
+        isBuffer: result.isBuffer,
+        bytesType: result.bytes.constructor.name,
+        bytes: [...result.bytes],
+        when: result.when instanceof Date ? result.when.toISOString() : 'not a date',
+        nested: result.nested,
+        nestedFirstAbsent: result.nested[0] === undefined && 0 in result.nested,
+      };
+    });
+    expect(answer).toEqual({
+      isBuffer: true,
+      bytesType: 'Uint8Array',
+      bytes: [255, 2, 1],
+      when: '2030-01-02T00:00:00.000Z',
+      nested: [null, null, { __qm$: 'looks like a tag' }],
+      nestedFirstAbsent: true,
+    });
+  });
+
+  it('rejects with the text of an uncaught failure and refuses names outside the contract', async () => {
+    const texts = await a.page.evaluate(async () => {
+      const send = (window as unknown as Record<string, (n: string, a: unknown[]) => Promise<unknown>>)
+        .__quillmarkRequest;
+      return [
+        await quillmark.gemini.generateContent('x').catch((e: Error) => e.message),
+        await send('storage.deleteEverything', []).catch((e: Error) => e.message),
+        Object.isFrozen(quillmark) && Object.isFrozen(quillmark.storage),
+      ];
+    });
+    expect(texts[0]).toContain('model exploded');
+    expect(texts[1]).toContain('Unknown bridge member: storage.deleteEverything');
+    expect(texts[2]).toBe(true);
+  });
+});
+
+describe('events', () => {
+  it('sends progress to the asking window only, before its answer', async () => {
+    const listen = (w: ChromiumAppWindow) =>
+      w.page.evaluate(() => {
+        (globalThis as unknown as { lines: string[] }).lines = [];
+        quillmark.onCompetitorResearchProgress((line) =>
+          (globalThis as unknown as { lines: string[] }).lines.push(line),
+        );
+      });
+    await Promise.all([listen(a), listen(b)]);
+    const got = await a.page.evaluate(async () => {
+      const answer = await quillmark.gemini.researchCompetitors('https://x.example');
+      return { answer, lines: [...(globalThis as unknown as { lines: string[] }).lines] };
+    });
+    expect(got).toEqual({
+      answer: { success: true, data: 'done' },
+      lines: ['one https://x.example', 'two https://x.example', 'three https://x.example'],
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await b.page.evaluate(() => (globalThis as unknown as { lines: string[] }).lines)).toEqual([]);
+  });
+
+  it('honours on/off per registration and the remover of autoUpdate.onStatus', async () => {
+    await a.page.evaluate(() => {
+      const g = globalThis as unknown as Record<string, unknown>;
+      const log: string[] = [];
+      g.log = log;
+      const twice = (u: { websiteId: string }) => log.push(`twice:${u.websiteId}`);
+      g.twice = twice;
+      quillmark.onSchedulerStatusUpdate(twice as never);
+      quillmark.onSchedulerStatusUpdate(twice as never);
+      const status = (s: { phase: string }) => log.push(`status:${s.phase}`);
+      const removeFirst = quillmark.autoUpdate.onStatus(status as never);
+      quillmark.autoUpdate.onStatus(status as never);
+      g.removeFirst = removeFirst;
+      quillmark.offSchedulerStatusUpdate((() => undefined) as never); // never registered: ignored
+    });
+    a.send(BRIDGE_EVENTS.schedulerStatus, { websiteId: 'w1', status: 'processing', timestamp: 't' });
+    a.send(BRIDGE_EVENTS.updateStatus, { phase: 'checking' });
+    await waitFor(
+      async () => (await a.page.evaluate(() => (globalThis as unknown as { log: string[] }).log)).length >= 4,
+    );
+    await a.page.evaluate(() => {
+      const g = globalThis as unknown as Record<string, () => void>;
+      quillmark.offSchedulerStatusUpdate(g.twice as never);
+      g.removeFirst();
+      g.removeFirst();
+    });
+    a.send(BRIDGE_EVENTS.schedulerStatus, { websiteId: 'w2', status: 'scheduled', timestamp: 't' });
+    a.send(BRIDGE_EVENTS.updateStatus, { phase: 'idle' });
+    a.send(BRIDGE_EVENTS.schedulerStatus, { websiteId: 'w3', status: 'scheduled', timestamp: 't' });
+    await waitFor(
+      async () => (await a.page.evaluate(() => (globalThis as unknown as { log: string[] }).log)).length >= 7,
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await a.page.evaluate(() => (globalThis as unknown as { log: string[] }).log)).toEqual([
+      'twice:w1',
+      'twice:w1',
+      'status:checking',
+      'status:checking',
+      'twice:w2',
+      'status:idle',
+      'twice:w3',
+    ]);
+  });
+});
+
+describe('the window page', () => {
+  it('runs no inline script or eval (the policy holds), and native boxes do not block', async () => {
+    const result = await a.page.evaluate(async () => {
+      const g = globalThis as unknown as Record<string, unknown>;
+      const img = document.createElement('img');
+      img.setAttribute('onerror', 'globalThis.injected = true');
+      img.src = 'data:,broken';
+      document.body.append(img);
+      const script = document.createElement('script');
+      script.textContent = 'globalThis.injected = true';
+      document.body.append(script);
+      // A string timer is compiled by the page itself, where the policy forbids it.
+      (setTimeout as unknown as (code: string, ms: number) => void)('globalThis.fromString = true', 0);
+      await new Promise((r) => setTimeout(r, 100));
+      const evalBlocked = g.fromString !== true;
+      return {
+        injected: g.injected === true,
+        evalBlocked,
+        alert: alert('hi'),
+        confirm: confirm('sure?'),
+        prompt: prompt('name?'),
+      };
+    });
+    expect(result).toEqual({
+      injected: false,
+      evalBlocked: true,
+      alert: undefined,
+      confirm: false,
+      prompt: null,
+    });
+  });
+
+  it('sends links, window.open and navigation away to the default browser; the window stays', async () => {
+    opened.length = 0;
+    await a.page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://example.com/blank';
+      link.target = '_blank';
+      link.id = 'out';
+      link.textContent = 'out';
+      document.body.append(link);
+      const script = document.createElement('a');
+      script.href = 'javascript:void(0)';
+      document.body.append(script);
+    });
+    await a.page.evaluate(() => document.getElementById('out')!.click());
+    await a.page.evaluate(() => window.open('https://example.org/popup'));
+    await a.page.evaluate(() => {
+      location.href = 'https://example.net/away';
+    });
+    await waitFor(() => opened.length >= 3);
+    expect(opened).toEqual([
+      'https://example.com/blank',
+      'https://example.org/popup',
+      'https://example.net/away',
+    ]);
+    expect(a.page.url()).toBe('https://app.localhost/');
+    expect((await a.browser.pages()).length).toBe(1);
+  });
+
+  it('gives no bridge to a page at another address, and its calls are refused', async () => {
+    // F5 lets the window unload for a moment; a close is held by the guard.
+    await b.page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5' })));
+    await b.page.goto('about:blank');
+    const result = await b.page.evaluate(async () => {
+      const send = (
+        window as unknown as Record<string, ((n: string, a: unknown[]) => Promise<unknown>) | undefined>
+      ).__quillmarkRequest;
+      return {
+        hasBridge: 'quillmark' in window,
+        call: send ? await send('storage.getWebsites', []).catch((e: Error) => e.message) : 'no binding',
+      };
+    });
+    expect(result.hasBridge).toBe(false);
+    expect(String(result.call)).toMatch(/only the app window|no binding/);
+  });
+});
