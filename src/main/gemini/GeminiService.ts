@@ -33,6 +33,7 @@ import * as articles from './articleFromSource.js';
 import * as seo from './seoArticle.js';
 import { PageReader, type PageReaderWaits } from './pageReader.js';
 import { WordPressTerms } from './wordpressTerms.js';
+import type { HttpGet } from './httpGet.js';
 
 export const TEXT_MODELS = ['gemini-2.5-flash-lite', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
 export const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash-lite';
@@ -60,8 +61,10 @@ export interface GeminiServiceOptions {
   hiddenBrowser?: HiddenBrowser;
   /** Base address of the web-font stylesheet service. */
   fontsBaseUrl?: string;
-  /** The HTTP client for WordPress terms, the Instagram fast path and the font lookup. */
+  /** The HTTP client for WordPress terms and the font lookup. */
   fetch?: typeof fetch;
+  /** The GET of the Instagram fast path. */
+  httpGet?: HttpGet;
   sleep?: (ms: number) => Promise<void>;
   now?: () => number;
   requestTimeoutMs?: number;
@@ -132,7 +135,7 @@ export class GeminiService {
     const fetchFn = options.fetch ?? fetch;
     this.pageReader = new PageReader({
       browser: options.hiddenBrowser,
-      fetch: fetchFn,
+      httpGet: options.httpGet,
       waits: options.pageWaits,
     });
     this.terms = new WordPressTerms({ fetch: fetchFn, service: this });

@@ -2,6 +2,7 @@
 import type { ScrapedPage } from '../../models/article.js';
 import type { HiddenBrowser, HiddenPage } from '../platform/hiddenBrowser.js';
 import { errorText } from './errorMessages.js';
+import { httpGet, type HttpGet } from './httpGet.js';
 import { extractImageSourcesFromHtml, extractInstagramData } from './htmlText.js';
 import {
   MAIN_EXTRACTION_SCRIPT,
@@ -80,18 +81,19 @@ export function isNavigationOnly(text: string): boolean {
 
 export interface PageReaderOptions {
   browser?: HiddenBrowser;
-  fetch?: typeof fetch;
+  /** The GET of the Instagram fast path. */
+  httpGet?: HttpGet;
   waits?: Partial<PageReaderWaits>;
 }
 
 export class PageReader {
   private readonly browser: HiddenBrowser | undefined;
-  private readonly fetchFn: typeof fetch;
+  private readonly get: HttpGet;
   private readonly waits: PageReaderWaits;
 
   constructor(options: PageReaderOptions = {}) {
     this.browser = options.browser;
-    this.fetchFn = options.fetch ?? fetch;
+    this.get = options.httpGet ?? httpGet;
     this.waits = { ...DEFAULT_PAGE_WAITS, ...options.waits };
   }
 
@@ -282,9 +284,10 @@ export class PageReader {
   async scrapeInstagramContent(url: string): Promise<string> {
     const id = readId('instagram');
     try {
-      const response = await this.fetchFn(url, { headers: INSTAGRAM_HEADERS, redirect: 'follow' });
-      if (!response.ok) throw new Error(`HTTP error! status: ${response.status}`);
-      const text = extractInstagramData(await response.text(), url);
+      const response = await this.get(url, INSTAGRAM_HEADERS);
+      if (response.status < 200 || response.status > 299)
+        throw new Error(`HTTP error! status: ${response.status}`);
+      const text = extractInstagramData(response.body, url);
       console.log(`[${id}] GeminiService: Instagram page read (${text.length} characters)`);
       return text;
     } catch (error) {
