@@ -1,0 +1,106 @@
+import type { PostProfile, PublishingHistoryEntry, Website } from '../../models/index.js';
+import type { NotificationService } from '../notifications/NotificationService.js';
+import {
+  type ArticleServices,
+  websiteImageOptions,
+  writeAndPublishFromProfile,
+} from '../wordpress/articleOperations.js';
+import { mergeWordPressCategories } from '../wordpress/publishing.js';
+import type { SchedulerClock } from './clock.js';
+import { PublishingRunSteps, type RunStepStorage } from './publishingRunSteps.js';
+import type { PublishingRun } from './SchedulerService.js';
+
+export interface ScheduledPublishingDeps {
+  articles: ArticleServices;
+  storage: RunStepStorage & { addPublishingHistory(entry: PublishingHistoryEntry): Promise<boolean> };
+  notifications: Pick<NotificationService, 'showTaskCompleted' | 'showTaskFailed'>;
+  clock: SchedulerClock;
+  random?: () => number;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The publishing of one scheduled run: an SEO article from the chosen profile with the website's
+ * image styling, tags and default categories, published, and reported in the publishing history,
+ * the failed-post history and a desktop notification.
+ */
+export class ScheduledPublishing extends PublishingRunSteps implements PublishingRun {
+  constructor(private readonly deps: ScheduledPublishingDeps) {
+    super(deps.storage, deps.clock, deps.random);
+  }
+
+  mergeSchedulerCategories(generatedCategories: unknown, websiteCategoryIds: unknown): number[] {
+    return mergeWordPressCategories(generatedCategories, websiteCategoryIds);
+  }
+
+  async generateAndPublishPost(website: Website, postProfile: PostProfile): Promise<void> {
+    const host = website.wordpressHost;
+    console.log(
+      `SchedulerService: Publishing for website ${website._id} with post profile ${postProfile._id}`,
+    );
+    try {
+      const { article, result } = await writeAndPublishFromProfile(
+        this.deps.articles,
+        website,
+        postProfile,
+        websiteImageOptions(website),
+      );
+      const title = article.title ?? '';
+      if (result.success) {
+        await this.record(
+          website,
+          postProfile,
+          'published',
+          title,
+          result.postUrl || 'Published successfully',
+        );
+        this.deps.notifications.showTaskCompleted(
+          'Post Published Successfully',
+          `"${title}" has been published to ${host}`,
+          result.postUrl,
+        );
+        console.log(
+          `SchedulerService: Published "${title}" to website ${website._id}: ${result.postUrl ?? ''}`,
+        );
+        return;
+      }
+      console.log(`SchedulerService: Publishing to website ${website._id} failed: ${result.error}`);
+      await this.record(website, postProfile, 'publish_failed', title, `Publishing failed: ${result.error}`);
+      await this.markPostAsFailed(website._id, postProfile);
+      this.deps.notifications.showTaskFailed(
+        'Post Publishing Failed',
+        `Failed to publish "${title}" to ${host}: ${result.error}`,
+      );
+    } catch (error) {
+      console.error(`SchedulerService: Article for website ${website._id} failed:`, messageOf(error));
+      await this.record(website, postProfile, 'failed', 'Failed to generate', 'Generation failed');
+    }
+  }
+
+  private async record(
+    website: Website,
+    postProfile: PostProfile,
+    status: PublishingHistoryEntry['status'],
+    title: string,
+    postUrl: string,
+  ): Promise<void> {
+    try {
+      const written = await this.deps.storage.addPublishingHistory({
+        websiteId: website._id,
+        postProfileId: postProfile._id,
+        title,
+        status,
+        publishedAt: new Date(this.deps.clock.now()).toISOString(),
+        postUrl,
+      });
+      if (!written)
+        console.error(`SchedulerService: Publishing history of website ${website._id} not written`);
+    } catch (error) {
+      console.error(
+        `SchedulerService: Publishing history of website ${website._id} not written:`,
+        messageOf(error),
+      );
+    }
+  }
+}

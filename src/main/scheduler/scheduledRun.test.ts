@@ -1,0 +1,203 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PostProfile, SchedulerStatusUpdate, Website } from '../../models/index.js';
+import { startGeminiPeer, usesGoogleSearch, type GeminiPeer } from '../../../test/peers/gemini/index.js';
+import { publishingCallOf, publishingHandler } from '../../../test/peers/gemini/publishing.js';
+import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
+import { NotificationService } from '../notifications/NotificationService.js';
+import { KeyringCredentialStore } from '../platform/credentialStore.js';
+import type { DesktopNotification } from '../platform/index.js';
+import { StorageService } from '../storage/StorageService.js';
+import { ManualTime } from './manualTime.js';
+import { publishingServices } from './publishingTestServices.js';
+import { ScheduledPublishing } from './scheduledPublishing.js';
+import { SchedulerService } from './SchedulerService.js';
+
+const MINUTE = 60_000;
+const ARTICLE = {
+  title: 'Five ways to a tidy workshop',
+  summary: 'A tidy workshop saves time.',
+  content: `<p>${'Sort the tools by use. '.repeat(20)}</p><p>${'Label every drawer. '.repeat(20)}</p>`,
+};
+const PROFILE: PostProfile = {
+  _id: 'profile-1',
+  keywordForSEO: 'tidy workshop',
+  productName: 'BenchPro',
+  audienceSegment: 'makers',
+  websiteIds: [],
+};
+
+let peer: GeminiPeer;
+const wordpress = useWordPress();
+let categoryId: number;
+beforeAll(async () => {
+  peer = await startGeminiPeer();
+  const made = await wordpress.api('/wp-json/wp/v2/categories', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Workshop' }),
+  });
+  categoryId = ((await made.json()) as { id: number }).id;
+});
+afterAll(() => peer.stop());
+beforeEach(() => peer.reset());
+
+/**
+ * The whole program behind a scheduled run: the data store, the Gemini client and image generator
+ * on the Gemini peer, the publisher on a real WordPress, and the notifications, on a manual clock.
+ */
+async function program(website: Partial<Website>) {
+  const time = new ManualTime(Date.parse('2026-06-01T09:59:30Z'));
+  const storage = new StorageService({
+    dataDir: mkdtempSync(join(tmpdir(), 'quillmark-run-')),
+    credentialStore: new KeyringCredentialStore(`Quillmark App test ${randomUUID()}`),
+    now: () => time.now(),
+  });
+  const stored: Website = {
+    _id: 'site-1',
+    wordpressHost: wordpress.url,
+    username: wordpress.username,
+    password: wordpress.applicationPassword,
+    isSchedulerActive: true,
+    cronTab: '* * * * *',
+    ...website,
+  };
+  await storage.saveWebsites([stored]);
+  await storage.savePostProfiles([PROFILE]);
+  await storage.saveSettings({ geminiApiKey: 'stored-peer-key' });
+
+  const notifications: DesktopNotification[] = [];
+  const opened: string[] = [];
+  const notificationService = new NotificationService(
+    { balloon: async () => undefined, notify: async (n) => void notifications.push(n) },
+    { openExternal: async (url) => void opened.push(url) },
+  );
+  const { services, geminiService } = publishingServices(peer.baseUrl, storage);
+  const events: SchedulerStatusUpdate[] = [];
+  const scheduler = new SchedulerService({
+    storage,
+    gemini: geminiService,
+    publishing: new ScheduledPublishing({
+      articles: services,
+      storage,
+      notifications: notificationService,
+      clock: time,
+    }),
+    sendStatusUpdate: (update) => events.push(update),
+    cron: time,
+    clock: time,
+  });
+  await scheduler.initialize();
+  return { time, storage, scheduler, notifications, opened, events };
+}
+
+describe('a scheduled run end to end', () => {
+  it('publishes at the next minute and records history, record, stamps and a notification', async () => {
+    peer.handle(publishingHandler({ article: ARTICLE }));
+    const { time, storage, scheduler, notifications, opened, events } = await program({
+      autoCategoryIds: [categoryId, categoryId, String(categoryId) as unknown as number, 0],
+    });
+    expect(scheduler.getJobDetails('site-1')?.nextRun).toBe('2026-06-01T10:00:00.000Z');
+
+    await time.advance(30_000);
+
+    expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
+    const [record] = await storage.getPublishedRecords();
+    expect(record).toMatchObject({ websiteId: 'site-1', postProfileId: 'profile-1', title: ARTICLE.title });
+    const postUrl = record!.wordpressPostUrl;
+    expect(await storage.getPublishingHistory()).toEqual([
+      {
+        websiteId: 'site-1',
+        postProfileId: 'profile-1',
+        title: ARTICLE.title,
+        status: 'published',
+        publishedAt: '2026-06-01T10:00:00.000Z',
+        postUrl,
+        _id: String(Date.parse('2026-06-01T10:00:00Z')),
+        createdAt: '2026-06-01T10:00:00.000Z',
+      },
+    ]);
+    const [website] = await storage.getWebsites();
+    expect(website).toMatchObject({
+      lastScheduledRun: '2026-06-01T10:00:00.000Z',
+      lastTriggeredDate: '2026-06-01T10:00:00.000Z',
+      password: wordpress.applicationPassword,
+    });
+    expect(notifications).toHaveLength(1);
+    expect(notifications[0]).toMatchObject({
+      title: '✅ Post Published Successfully',
+      body: `"${ARTICLE.title}" has been published to ${wordpress.url}`,
+    });
+    notifications[0]!.onClick!();
+    expect(opened).toEqual([postUrl]);
+
+    const post = (await (await wordpress.api(`/wp-json/wp/v2/posts/${record!.wordpressPostId}`)).json()) as {
+      categories: number[];
+      featured_media: number;
+      link: string;
+    };
+    expect(post.categories).toEqual([categoryId]);
+    expect(post.featured_media).toBeGreaterThan(0);
+    expect(post.link).toBe(postUrl);
+    // No research mode on the website: the article is written with Google Search grounding.
+    expect(usesGoogleSearch(peer.requests.find((r) => publishingCallOf(r) === 'article')!)).toBe(true);
+  });
+
+  it('records a refused publication, avoids the profile for 30 minutes and tells the user', async () => {
+    peer.handle(publishingHandler({ article: ARTICLE }));
+    const { time, storage, scheduler, notifications, events } = await program({
+      password: 'wrong password',
+      researchMode: false,
+    });
+    await time.advance(30_000);
+
+    const [entry] = await storage.getPublishingHistory();
+    expect(entry).toMatchObject({ status: 'publish_failed', title: ARTICLE.title });
+    expect(entry!.postUrl).toMatch(/^Publishing failed: WordPress API error: 401 /);
+    expect(await storage.getFailedPostHistory()).toMatchObject([
+      { websiteId: 'site-1', postProfileId: 'profile-1', keyword: 'tidy workshop', productName: 'BenchPro' },
+    ]);
+    expect(notifications.map((n) => [n.title, n.body, n.onClick])).toEqual([
+      [
+        '❌ Post Publishing Failed',
+        `Failed to publish "${ARTICLE.title}" to ${wordpress.url}: ${entry!.postUrl.slice('Publishing failed: '.length)}`,
+        undefined,
+      ],
+    ]);
+    expect(await storage.getPublishedRecords()).toEqual([]);
+    expect((await storage.getWebsites())[0]!.lastTriggeredDate).toBe('2026-06-01T10:00:00.000Z');
+    expect(usesGoogleSearch(peer.requests.find((r) => publishingCallOf(r) === 'article')!)).toBe(false);
+
+    await time.advance(MINUTE);
+    expect(events.map((e) => e.status)).toEqual([
+      'scheduled',
+      'processing',
+      'scheduled',
+      'processing',
+      'error',
+    ]);
+    expect(scheduler.getPendingRetryCount('site-1')).toBe(0);
+  });
+
+  it('records an article that was not written, without notification or avoidance', async () => {
+    peer.handle(publishingHandler({}));
+    const { time, storage, notifications, events } = await program({});
+    await time.advance(30_000);
+
+    expect(await storage.getPublishingHistory()).toMatchObject([
+      {
+        status: 'failed',
+        title: 'Failed to generate',
+        postUrl: 'Generation failed',
+        postProfileId: 'profile-1',
+      },
+    ]);
+    expect(await storage.getFailedPostHistory()).toEqual([]);
+    expect(notifications).toEqual([]);
+    expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
+    expect((await storage.getWebsites())[0]!.lastScheduledRun).toBe('2026-06-01T10:00:00.000Z');
+  });
+});
