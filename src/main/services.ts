@@ -23,7 +23,8 @@ export function createServices(platform: Platform) {
     allowedRoots: [platform.app.dataDirectory, platform.app.videosDirectory],
   });
   // Image generation: the Gemini API at its real address unless a base address is given.
-  const gemini3ImageGenerator = new Gemini3ImageGenerator();
+  const geminiBaseUrl = platform.endpoints?.geminiBaseUrl;
+  const gemini3ImageGenerator = new Gemini3ImageGenerator({ baseUrl: geminiBaseUrl });
   const mainGeminiImageGenerator = new MainGeminiImageGeneratorService({
     imageGenerator: gemini3ImageGenerator,
   });
@@ -32,6 +33,7 @@ export function createServices(platform: Platform) {
   const geminiService = new GeminiService({
     storage: storageService,
     hiddenBrowser: platform.hiddenBrowser ?? undefined,
+    baseUrl: geminiBaseUrl,
   });
   const wordpressService = new WordPressService();
   const wordpressPublisherService = new WordPressPublisherService({

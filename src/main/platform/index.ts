@@ -164,6 +164,11 @@ export interface SingleInstance {
   release(): Promise<void>;
 }
 
+/** Base addresses of outside services; an absent one means the real service. Tests point them at local peers. */
+export interface ServiceEndpoints {
+  readonly geminiBaseUrl?: string;
+}
+
 export interface Platform {
   readonly app: AppFacts;
   readonly appWindow: AppWindowFactory;
@@ -175,4 +180,5 @@ export interface Platform {
   readonly credentialStore: CredentialStore;
   /** The headless page reader (`PuppeteerHiddenBrowser`); null where no page is ever read. */
   readonly hiddenBrowser: HiddenBrowser | null;
+  readonly endpoints?: ServiceEndpoints;
 }
