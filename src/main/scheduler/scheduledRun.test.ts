@@ -163,7 +163,7 @@ describe('a scheduled run end to end', () => {
     expect(notifications.map((n) => [n.title, n.body, n.onClick])).toEqual([
       [
         '❌ Post Publishing Failed',
-        `Failed to publish "${ARTICLE.title}" to ${wordpress.url}: ${entry!.postUrl.slice('Publishing failed: '.length)}`,
+        `Failed to publish "${ARTICLE.title}" to ${wordpress.url}: ${entry!.postUrl!.slice('Publishing failed: '.length)}`,
         undefined,
       ],
     ]);
