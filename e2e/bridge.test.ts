@@ -8,6 +8,12 @@ import { ChromiumAppWindowFactory, type ChromiumAppWindow } from '../src/main/pl
 import type { AppWindowHost } from '../src/main/platform/index.js';
 import { REPO_ROOT, waitFor, waitForBridge } from './harness.js';
 
+// Page globals, used only inside page.evaluate.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type PageGlobal = any;
+declare const document: PageGlobal, window: PageGlobal, location: PageGlobal, KeyboardEvent: PageGlobal;
+declare const alert: PageGlobal, confirm: PageGlobal, prompt: PageGlobal;
+
 // The transport on its own: two real app windows in front of one registry, whose handlers
 // echo what arrived, send progress to the asking window, or fail.
 const registry = new OperationRegistry();

@@ -21,6 +21,12 @@
  *     // app.waitFor(() => condition) polls until true
  *   });
  *
+ * The service process's type check has no DOM types; a test file that touches page globals in
+ * `page.evaluate` declares them for itself (module scope), e.g.
+ *   // eslint-disable-next-line @typescript-eslint/no-explicit-any
+ *   type PageGlobal = any;
+ *   declare const document: PageGlobal, window: PageGlobal;
+ *
  * Options: `trayHost: false` starts without a tray (as on a desktop with no tray host); `timers`
  * (e.g. `new ManualTimers()`) drives the 2 s, 30 s and 60 s timers by hand; `seed` writes data
  * files into the data folder before start-up. The window's page is `dist/renderer` (built on
