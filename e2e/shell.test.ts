@@ -1,21 +1,163 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './harness.js';
+import { startApp } from '../src/main/app.js';
+import { BALLOON_TEXTS } from '../src/main/shell/balloons.js';
+import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
+import { realTimers } from '../src/main/shell/timers.js';
+import { createTestPlatform, startTestApp, waitFor, type TestApp } from './harness.js';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await startTestApp();
-});
-afterAll(() => t?.stop());
+// Page globals, used only inside page.evaluate.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type PageGlobal = any;
+declare const window: PageGlobal, document: PageGlobal;
 
-describe('the bridge in the app window', () => {
+async function windowState(page: Page): Promise<string | undefined> {
+  const session = await page.createCDPSession();
+  try {
+    const { bounds } = await session.send('Browser.getWindowForTarget');
+    return bounds.windowState;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** A second launch of the program on the same app-data folder. */
+async function launchAgain(appDataDirectory: string) {
+  const { platform } = createTestPlatform(appDataDirectory);
+  const updateClient = new StaticFeedUpdateClient({
+    currentVersion: platform.app.version,
+    downloadDirectory: join(appDataDirectory, 'updates'),
+    timers: realTimers,
+    requestQuit: () => undefined,
+  });
+  return startApp(platform, { updateClient, updateFeedRoot: '' });
+}
+
+const texts = (t: TestApp) => t.balloons.map((b) => b.text);
+
+describe('with a tray', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t?.stop());
+
   it('saves and reads websites through storage members, and the file changes', async () => {
     const site = { _id: 's1', wordpressHost: 'https://blog.example', username: 'ann' };
     expect(await t.page.evaluate((s) => quillmark.storage.saveWebsites([s]), site)).toBe(true);
-    const file = JSON.parse(await readFile(join(t.dataDirectory, 'websites.json'), 'utf8'));
-    expect(file).toEqual([site]);
+    expect(JSON.parse(await readFile(join(t.dataDirectory, 'websites.json'), 'utf8'))).toEqual([site]);
     expect(await t.page.evaluate(() => quillmark.storage.getWebsites())).toEqual([site]);
     expect(await t.page.evaluate(() => quillmark.platform)).toBe(process.platform);
+  });
+
+  it('pushes the published record as sent once it is stored', async () => {
+    const record = {
+      websiteId: 's1',
+      websiteHost: 'https://blog.example',
+      title: 'Hello',
+      publishedAt: '2026-01-01T00:00:00.000Z',
+      wordpressPostId: 3,
+      wordpressPostUrl: 'https://blog.example/hello',
+    };
+    const got = await t.page.evaluate(async (r) => {
+      const events: unknown[] = [];
+      quillmark.storage.onPublishedRecordAdded((e) => events.push(e));
+      const added = await quillmark.storage.addPublishedRecord(r);
+      return { added, events };
+    }, record);
+    expect(got).toEqual({ added: true, events: [record] });
+    const stored = JSON.parse(await readFile(join(t.dataDirectory, 'published-records.json'), 'utf8'));
+    expect(stored).toEqual([{ ...record, _id: expect.any(String), createdAt: expect.any(String) }]);
+  });
+
+  it('answers the update members of a build that is not installed', async () => {
+    const got = await t.page.evaluate(async () => [
+      await quillmark.autoUpdate.getStatus(),
+      await quillmark.autoUpdate.checkNow(),
+    ]);
+    expect(got[0]).toMatchObject({ phase: 'idle', currentVersion: t.platform.app.version });
+    expect(got[1]).toEqual({
+      success: false,
+      message: 'Manual update checks are only available in packaged builds.',
+    });
+  });
+
+  it('hides on Ctrl+M and Cmd+Shift+M, which never reach the page, and shows again from the tray', async () => {
+    await t.page.evaluate(() => {
+      window.keysSeen = [];
+      document.addEventListener('keydown', (e: { key: string }) => window.keysSeen.push(e.key), true);
+    });
+    await t.page.keyboard.down('Control');
+    await t.page.keyboard.press('m');
+    await t.page.keyboard.up('Control');
+    await waitFor(() => texts(t).includes(BALLOON_TEXTS.shortcut));
+    expect(t.window.isVisible()).toBe(false);
+    await waitFor(async () => (await windowState(t.page)) === 'minimized');
+
+    t.tray.click('Show Application');
+    await waitFor(async () => (await windowState(t.page)) === 'normal');
+    expect(t.window.isVisible()).toBe(true);
+
+    await t.page.keyboard.down('Meta');
+    await t.page.keyboard.down('Shift');
+    await t.page.keyboard.press('M');
+    await t.page.keyboard.up('Shift');
+    await t.page.keyboard.up('Meta');
+    await t.page.keyboard.press('x');
+    await waitFor(() => texts(t).filter((x) => x === BALLOON_TEXTS.shortcut).length === 2);
+    const seen: string[] = await t.page.evaluate(() => window.keysSeen);
+    expect(seen.filter((k) => k.toLowerCase() === 'm')).toEqual([]);
+    expect(seen).toContain('x');
+    t.tray.click('Show Application');
+    await waitFor(async () => (await windowState(t.page)) === 'normal');
+  });
+
+  it('keeps the window on close, hidden with the close balloon', async () => {
+    await t.page.mouse.click(600, 400); // a page without a user gesture may close unasked
+    await t.page.close({ runBeforeUnload: true });
+    await waitFor(() => texts(t).includes(BALLOON_TEXTS.closeRefused));
+    expect(t.page.isClosed()).toBe(false);
+    await waitFor(async () => (await windowState(t.page)) === 'minimized');
+    expect(t.app.shell.mainWindow).toBe(t.window);
+  });
+
+  it('shows the running window when launched again, and the second launch ends', async () => {
+    expect(await launchAgain(t.appDataDirectory)).toBeNull();
+    await waitFor(async () => (await windowState(t.page)) === 'normal');
+    expect(t.window.isVisible()).toBe(true);
+  });
+
+  it('shows the ready balloon 2 s after start', async () => {
+    await waitFor(() => texts(t).includes(BALLOON_TEXTS.ready), 5000);
+    expect(t.balloons.find((b) => b.text === BALLOON_TEXTS.ready)?.title).toBe('Quillmark App');
+  });
+
+  it('ends on the tray\'s "Quit": the window closes for good and the tray goes', async () => {
+    t.tray.click('Quit');
+    await t.app.quitted;
+    expect(t.window.browser.connected).toBe(false);
+    expect(t.tray.destroyed).toBe(true);
+    expect(t.app.shell.isQuiting).toBe(true);
+  });
+});
+
+describe('without a tray host', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ trayHost: false });
+  });
+  afterAll(() => t?.stop());
+
+  it('starts, hides on close without balloons, and a second launch brings the window back', async () => {
+    expect(await t.page.evaluate(() => quillmark.storage.getWebsites())).toEqual([]);
+    await t.page.mouse.click(600, 400);
+    await t.page.close({ runBeforeUnload: true });
+    await waitFor(async () => (await windowState(t.page)) === 'minimized');
+    expect(await launchAgain(t.appDataDirectory)).toBeNull();
+    await waitFor(async () => (await windowState(t.page)) === 'normal');
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(t.balloons).toEqual([]);
   });
 });

@@ -25,7 +25,9 @@ export function loadRuntimeNativeIcon(path: string): Buffer {
     if (bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return bytes;
     console.log(`Shell: the runtime icon at ${path} is empty; using the placeholder`);
   } catch (error) {
-    console.error(`Shell: could not load the runtime icon at ${path}:`, error);
+    console.log(
+      `Shell: could not load the runtime icon (${(error as Error).message}); using the placeholder`,
+    );
   }
   return PLACEHOLDER_PNG;
 }
