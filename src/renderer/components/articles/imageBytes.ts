@@ -3,7 +3,10 @@ export type ImageBytes = Uint8Array | string | { type: 'Buffer'; data: number[] 
 
 export function toBytes(buffer: ImageBytes): Uint8Array | null {
   if (!buffer) return null;
-  if (buffer instanceof Uint8Array) return buffer.length > 0 ? buffer : null;
+  if (ArrayBuffer.isView(buffer)) {
+    const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    return bytes.length > 0 ? bytes : null;
+  }
   if (typeof buffer === 'string') {
     try {
       const text = atob(buffer.replace(/^data:[^,]*,/, ''));
@@ -14,7 +17,10 @@ export function toBytes(buffer: ImageBytes): Uint8Array | null {
       return null;
     }
   }
-  if (Array.isArray(buffer.data)) return buffer.data.length > 0 ? Uint8Array.from(buffer.data) : null;
+  if (Array.isArray((buffer as { data?: unknown }).data))
+    return (buffer as { data: number[] }).data.length > 0
+      ? Uint8Array.from((buffer as { data: number[] }).data)
+      : null;
   return null;
 }
 
