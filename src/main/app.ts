@@ -7,6 +7,7 @@ import { setupIpcHandlers } from './bridge/setupIpcHandlers.js';
 import { isOpenableAddress } from './bridge/desktopOperations.js';
 import type { Platform } from './platform/index.js';
 import { createServices, type Services } from './services.js';
+import { initializeGeminiFromSettings } from './gemini/startup.js';
 import { AutoUpdateController, type UpdateClient } from './shell/autoUpdate.js';
 import { DesktopShell } from './shell/desktopShell.js';
 import { loadRuntimeNativeIcon, resolveRuntimeIconPath } from './shell/icons.js';
@@ -116,8 +117,8 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   // 7. Scheduler: SCHEDULER START-UP GOES HERE (initialise it, and set `shell.scheduler` to it
   // for the tray's readings and the background monitor).
   console.log('Quillmark App: scheduler start-up step does nothing yet (no scheduler in this build)');
-  // 8. Gemini client from the stored key: GEMINI START-UP GOES HERE.
-  console.log('Quillmark App: Gemini start-up step does nothing yet (no Gemini client in this build)');
+  // 8. Gemini client from the stored key.
+  await initializeGeminiFromSettings(services.storageService, services.geminiService);
   // 9, 10. Ready balloon and background monitor.
   shell.scheduleReadyBalloon();
   shell.startBackgroundMonitor();
