@@ -5,6 +5,7 @@ import { createAppFacts, type AppFactsOptions } from './appFacts.js';
 import { KeyringCredentialStore } from './credentialStore.js';
 import { SystemFileDialogs } from './fileDialogs.js';
 import type { Platform } from './index.js';
+import { PuppeteerHiddenBrowser } from './hiddenBrowser.js';
 import { DesktopNotifier } from './notifier.js';
 import { DesktopOpener } from './opener.js';
 import { APP_NAME } from './paths.js';
@@ -31,6 +32,6 @@ export function createDesktopPlatform(options: AppFactsOptions = {}): Platform {
     opener: new DesktopOpener(app.platform),
     singleInstance: new SocketSingleInstance(app.appDataDirectory, app.platform),
     credentialStore: new KeyringCredentialStore(),
-    hiddenBrowser: null,
+    hiddenBrowser: new PuppeteerHiddenBrowser(),
   };
 }
