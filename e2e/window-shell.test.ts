@@ -1,0 +1,190 @@
+// The window shell against the real program: real start-up, real Chromium, the real data store and
+// keyring, and the Gemini peer in place of the Gemini API.
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from '../src/main/app.js';
+import { ChromiumAppWindow, ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
+import { browserProfileDirectory } from '../src/main/platform/desktopPlatform.js';
+import type { Platform } from '../src/main/platform/index.js';
+import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
+import { realTimers } from '../src/main/shell/timers.js';
+import {
+  invalidKeyAnswer,
+  startGeminiPeer,
+  textAnswer,
+  type GeminiPeer,
+} from '../test/peers/gemini/index.js';
+import { createTestPlatform, REPO_ROOT, waitFor, waitForBridge } from './harness.js';
+
+const GOOD_KEY = 'AIzaPeerAccepted' + '0123456789abcdefghijklmnop';
+const SCHEDULED_SITE = {
+  _id: 'site-1',
+  wordpressHost: 'https://blog.example',
+  username: 'ann',
+  cronTab: '0 9 * * *',
+  isSchedulerActive: true,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+};
+
+let peer: GeminiPeer;
+let appData: string;
+let pageDir: string;
+let platform: Platform;
+let running: RunningApp | null = null;
+let page: Page;
+
+/** The window's page built from the current sources into a folder of this test, so a stale build is never tested. */
+function buildPage(outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: REPO_ROOT,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`Building the window page failed:\n${result.stderr}`);
+}
+
+async function start(): Promise<void> {
+  running = await startApp(platform, {
+    updateClient: new StaticFeedUpdateClient({
+      currentVersion: platform.app.version,
+      downloadDirectory: join(appData, 'updates'),
+      timers: realTimers,
+      requestQuit: () => undefined,
+    }),
+    updateFeedRoot: '',
+  });
+  if (!running) throw new Error('Another test program runs on this app-data folder');
+  const app = running;
+  await waitFor(() => app.shell.mainWindow !== null, 30_000);
+  page = (app.shell.mainWindow as ChromiumAppWindow).page;
+  await waitForBridge(page);
+}
+
+async function stop(): Promise<void> {
+  await running?.quit();
+  running = null;
+}
+
+const text = (selector: string) =>
+  page.$eval(selector, (el) => el.textContent ?? '').catch(() => null as string | null);
+const tourTooltip = () => text('.tour-tooltip');
+// Page code runs in the window; these are the few page globals it touches.
+interface PageGlobals {
+  localStorage: { getItem(key: string): string | null };
+  document: { querySelectorAll(selector: string): Iterable<{ textContent: string | null; click(): void }> };
+}
+
+const flags = () =>
+  page.evaluate(() => {
+    const { localStorage } = globalThis as unknown as PageGlobals;
+    return [
+      localStorage.getItem('quillmark-onboarding-tour-complete'),
+      localStorage.getItem('quillmark-onboarding-tour-hide'),
+    ];
+  });
+
+async function clickButton(label: string): Promise<void> {
+  const clicked = await page.evaluate((wanted) => {
+    const { document } = globalThis as unknown as PageGlobals;
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === wanted);
+    button?.click();
+    return Boolean(button);
+  }, label);
+  if (!clicked) throw new Error(`No button "${label}"`);
+}
+
+beforeAll(async () => {
+  peer = await startGeminiPeer();
+  peer.handle((req) =>
+    req.headers['x-goog-api-key'] === GOOD_KEY ? textAnswer('Connection confirmed.') : invalidKeyAnswer(),
+  );
+  appData = await mkdtemp(join(tmpdir(), 'quillmark-window-shell-'));
+  pageDir = join(appData, 'page');
+  buildPage(pageDir);
+  const dataDir = join(appData, 'data');
+  await mkdir(dataDir, { recursive: true });
+  await writeFile(join(dataDir, 'websites.json'), JSON.stringify([SCHEDULED_SITE], null, 2));
+  const base = createTestPlatform(appData).platform;
+  platform = {
+    ...base,
+    app: { ...base.app, rendererDirectory: pageDir },
+    appWindow: new ChromiumAppWindowFactory({
+      profileDirectory: browserProfileDirectory(appData),
+      rendererDirectory: pageDir,
+      platform: base.app.platform,
+    }),
+    endpoints: { geminiBaseUrl: peer.baseUrl },
+  };
+  await start();
+  await mkdir(join(REPO_ROOT, 'artifacts'), { recursive: true });
+});
+
+afterAll(async () => {
+  await stop();
+  await peer?.stop();
+  if (appData) await rm(appData, { recursive: true, force: true });
+});
+
+describe('the window shell on a first start without a key', () => {
+  it('lands on the settings page and starts the tour at its first step', async () => {
+    await waitFor(async () => (await text('h1')) === 'Settings');
+    await waitFor(async () => (await tourTooltip())?.includes('Step 1 of 8') ?? false);
+    expect(await tourTooltip()).toContain('Connect Gemini AI');
+    expect(await tourTooltip()).toContain('Start by opening Settings and paste a valid Gemini API key');
+    await new Promise((resolve) => setTimeout(resolve, 800)); // let the overlay finish fading in
+    await page.screenshot({ path: join(REPO_ROOT, 'artifacts', 'window-shell-tour.png') });
+  });
+
+  it('Escape moves on to the key field; skipping with the box ticked stores both flags', async () => {
+    await page.keyboard.press('Escape');
+    await waitFor(async () => (await tourTooltip())?.includes('Step 2 of 8') ?? false);
+    expect(await tourTooltip()).toContain('Add Your Gemini Key');
+    await page.click('.tour-tooltip input[type="checkbox"]');
+    await clickButton('Skip tour');
+    await waitFor(async () => (await tourTooltip()) === null);
+    expect(await flags()).toEqual(['true', 'true']);
+  });
+
+  it('a key the peer accepts is saved to the credential store, never to the data file', async () => {
+    await page.click('#tour-gemini-api-input');
+    await page.type('#tour-gemini-api-input', GOOD_KEY);
+    await clickButton('Save Settings');
+    await waitFor(async () => (await text('.banner-text')) !== null, 20_000);
+    expect(await text('.banner-text')).toBe('Settings saved successfully!');
+
+    const testCall = peer.requests.find((r) => r.action === 'generateContent');
+    expect(testCall?.headers['x-goog-api-key']).toBe(GOOD_KEY);
+    const file = await readFile(join(appData, 'data', 'settings.json'), 'utf8');
+    expect(file).not.toContain(GOOD_KEY);
+    expect(JSON.parse(file).geminiApiKey ?? '').toBe('');
+  });
+
+  it('the status bar tells the scheduler state of the seeded schedule', async () => {
+    await waitFor(
+      async () => (await text('.statusbar-summary-line')) === '1 website scheduled for automated posting',
+      20_000,
+    );
+    expect(await text('.statusbar-badges')).toBe('1 Scheduled');
+    expect(await text('.statusbar-updated')).toMatch(/^Last updated: /);
+    await page.screenshot({ path: join(REPO_ROOT, 'artifacts', 'window-shell-main.png') });
+  });
+});
+
+describe('the window shell after a restart', () => {
+  it('remembers the skipped tour and reads the key back from the credential store', async () => {
+    await stop();
+    await start();
+    await waitFor(async () => (await page.$('.app-statusbar')) !== null);
+    // The key comes back although the data file never held it.
+    const key = await page.evaluate(() => quillmark.storage.getSettings().then((s) => s.geminiApiKey));
+    expect(key).toBe(GOOD_KEY);
+    // The tour is decided right after the settings are read; give it the time a start takes.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await tourTooltip()).toBeNull();
+    expect(await flags()).toEqual(['true', 'true']);
+  });
+});
