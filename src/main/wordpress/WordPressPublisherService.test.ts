@@ -213,23 +213,25 @@ describe('publishing to a real WordPress', () => {
     const publisher = publisherFor();
     const html =
       `<img src="${images.url}/photos/evil.svg"><img src="${images.url}/photos/page.html">` +
-      `<img src="${images.url}/photos/gone.png"><img src="${images.url}/photos/gone.png">` +
+      `<img src="${images.url}/photos/gone.png?a=1&amp;b=2"><img src="${images.url}/photos/gone.png?a=1&amp;b=2">` +
       `<img src="data:image/png;base64,iVBORw0KGgo="><img src="/relative.png"><img src="${wp.url}/wp-content/x.png">`;
     const mediaBefore = (await json('/wp-json/wp/v2/media?per_page=100')).length;
     expect(await publisher.ensureImagesHostedOnWordPress(site(), html)).toBe(html);
     expect((await json('/wp-json/wp/v2/media?per_page=100')).length).toBe(mediaBefore);
     // a failed address is tried again in every later tag
-    expect(images.requests.filter((r) => r.path === '/photos/gone.png')).toHaveLength(2);
+    const gone = images.requests.filter((r) => r.path === '/photos/gone.png');
+    expect(gone.map((r) => r.query.toString())).toEqual(['a=1&b=2', 'a=1&b=2']);
   });
 
   it('rehosts the listed images and rewrites links to them', async () => {
     const one = `${images.url}/photos/one.png`;
     const post = await publisherFor().uploadAndReplaceInlineImages(site(), {
       title: 't',
-      content: `<figure><a href="${one}"><img src="${one}"></a></figure><p>${one}</p>`,
+      content: `<figure><a href="${one}"><img src="${one}"></a></figure><p>${one}</p><img src="${one}?v=1&amp;w=2">`,
       inlineImages: [
         { url: `  ${one} `, alt: 'Listed', caption: 'A caption' },
         { url: one, alt: 'again' },
+        { url: `${one}?v=1&w=2`, alt: 'query' },
         { url: '', alt: 'none' },
       ],
     });
@@ -237,8 +239,10 @@ describe('publishing to a real WordPress', () => {
     expect(href).toBe(src);
     expect(src.startsWith(`${wp.url}/wp-content/uploads/`)).toBe(true);
     expect(post.content).toContain(`<p>${one}</p>`);
-    const media = await json('/wp-json/wp/v2/media?per_page=1&context=edit');
-    expect(media[0]).toMatchObject({
+    expect(post.content).not.toContain('?v=1');
+    expect(images.requests.at(-1)!.query.toString()).toBe('v=1&w=2');
+    const media = await json('/wp-json/wp/v2/media?per_page=2&context=edit');
+    expect(media[1]).toMatchObject({
       alt_text: 'Listed',
       title: { raw: 'Listed' },
       description: { raw: 'A caption' },

@@ -33,7 +33,12 @@ import {
   isWordPressHostedUrl,
   sanitizeFileName,
 } from './imageFiles.js';
-import { buildMoreReadingSection, escapeHtml, insertSectionIntoMiddle } from './relatedPosts.js';
+import {
+  buildMoreReadingSection,
+  decodeCharacterReferences,
+  escapeHtml,
+  insertSectionIntoMiddle,
+} from './relatedPosts.js';
 import {
   authorizationHeader,
   credentialTransportProblem,
@@ -426,7 +431,8 @@ export class WordPressPublisherService {
         continue;
       }
       try {
-        const bytes = await this.downloadImage(tag.src);
+        // The markup's "&amp;" is "&" in the address the browser would load.
+        const bytes = await this.downloadImage(decodeCharacterReferences(tag.src));
         const uploaded = await this.uploadImageAsset(website, bytes, {
           fileNamePrefix: 'inline-image',
           title: tag.alt || 'Inline image',

@@ -38,9 +38,15 @@ describe('replaceImageAddress', () => {
       `<img src="${from}?w=300"><img src="${from}.bak">`,
     ],
     ['text mentioning it stays', `<p>see ${from}</p>`, `<p>see ${from}</p>`],
+    [
+      'an address written with &amp;',
+      `<img src="${from}?a=1&amp;b=2">`,
+      `<img src="${to}">`,
+      `${from}?a=1&b=2`,
+    ],
     ['other attributes stay', `<img alt="${from}" src="${from}">`, `<img alt="${from}" src="${to}">`],
-  ])('%s', (_name, html, expected) => {
-    expect(replaceImageAddress(html, from, to)).toBe(expected);
+  ])('%s', (_name, html, expected, old = from) => {
+    expect(replaceImageAddress(html, old, to)).toBe(expected);
   });
 
   it('a new address cannot break out of the attribute', () => {

@@ -1,4 +1,5 @@
 /** Finding the images of an article and pointing its attributes at new addresses. */
+import { decodeCharacterReferences } from './relatedPosts.js';
 
 export interface ImageTag {
   /** The address exactly as written: white space and character references stay. */
@@ -20,22 +21,27 @@ export function findImageTags(html: string): ImageTag[] {
 const URL_ATTRIBUTE = /^(?:data-)?(?:src|href)$/i;
 const SRCSET_ATTRIBUTE = /^(?:data-)?srcset$/i;
 
+// Attribute values compare as a browser reads them: "&amp;" in the markup is "&" in the address.
+const sameAddress = (value: string, from: string) => decodeCharacterReferences(value) === from;
+
 function replaceInSrcset(value: string, from: string, to: string): string {
   return value
     .split(',')
     .map((entry) => {
       const match = /^(\s*)(\S+)(.*)$/s.exec(entry);
-      return match && match[2] === from ? `${match[1]}${to}${match[3]}` : entry;
+      return match && sameAddress(match[2], from) ? `${match[1]}${to}${match[3]}` : entry;
     })
     .join(',');
 }
 
 /**
  * Points every `src`, `href` (and their `data-` forms) whose value is exactly `from`, and every
- * `srcset` entry whose address is exactly `from`, at `to`. Text and other addresses that merely
+ * `srcset` entry whose address is exactly `from`, at `to` (character references read as a
+ * browser reads them). Text and other addresses that merely
  * contain `from` stay as they are.
  */
 export function replaceImageAddress(html: string, from: string, to: string): string {
+  from = decodeCharacterReferences(from);
   if (from === '' || from === to) return html;
   // The new address comes from the site's answer; it must not be able to leave the attribute.
   to = to.replace(/["'<>\s]/g, (c) => encodeURIComponent(c));
@@ -46,7 +52,7 @@ export function replaceImageAddress(html: string, from: string, to: string): str
         const value = double ?? single ?? '';
         const quote = double !== undefined ? '"' : "'";
         let next = value;
-        if (URL_ATTRIBUTE.test(name) && value === from) next = to;
+        if (URL_ATTRIBUTE.test(name) && sameAddress(value, from)) next = to;
         else if (SRCSET_ATTRIBUTE.test(name)) next = replaceInSrcset(value, from, to);
         return next === value ? whole : `${space}${name}${equals}${quote}${next}${quote}`;
       },

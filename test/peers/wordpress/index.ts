@@ -62,7 +62,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-const run = promisify(execFile);
+const execFileAsync = promisify(execFile);
+// Every helper command has a time limit, so that a stuck start fails instead of hanging a suite.
+const run = (command: string, args: string[]) => execFileAsync(command, args, { timeout: 60_000 });
 const here = dirname(fileURLToPath(import.meta.url));
 const packagedTree = '/usr/share/wordpress';
 
@@ -244,8 +246,12 @@ export async function startWordPress(options: StartOptions = {}): Promise<WordPr
 
   try {
     const copy = run('cp', ['-al', tree, docroot]);
+    // Each instance keeps its temporary tables to itself: concurrent bootstraps sharing /tmp
+    // remove each other's files.
+    mkdirSync(join(base, 'tmp'));
     await run('mariadb-install-db', [
       `--datadir=${dataDir}`,
+      `--tmpdir=${join(base, 'tmp')}`,
       '--user=root',
       '--auth-root-authentication-method=socket',
       '--skip-test-db',
@@ -256,6 +262,7 @@ export async function startWordPress(options: StartOptions = {}): Promise<WordPr
       [
         '--no-defaults',
         `--datadir=${dataDir}`,
+        `--tmpdir=${join(base, 'tmp')}`,
         `--socket=${socket}`,
         `--pid-file=${join(base, 'mysqld.pid')}`,
         '--skip-networking',
@@ -289,15 +296,14 @@ export async function startWordPress(options: StartOptions = {}): Promise<WordPr
     );
 
     await copy;
-    const port = await freePort();
-    const url = `http://127.0.0.1:${port}`;
     unlinkSync(join(docroot, 'index.php')); // replaced below, never edited through the hard link
     writeFileSync(
       join(docroot, 'index.php'),
       "<?php\ndefine('WP_USE_THEMES', true);\nrequire __DIR__ . '/wp-blog-header.php';\n",
     );
-    writeFileSync(join(docroot, 'wp-config.php'), wpConfig(url, socket));
     mkdirSync(join(docroot, 'wp-content', 'uploads'));
+    let url = `http://127.0.0.1:${await freePort()}`;
+    writeFileSync(join(docroot, 'wp-config.php'), wpConfig(url, socket));
 
     const username = 'admin';
     const email = 'admin@example.test';
@@ -308,37 +314,50 @@ export async function startWordPress(options: StartOptions = {}): Promise<WordPr
       applicationPassword: string;
     };
 
-    php = startProcess(
-      'php',
-      [
-        '-d',
-        'upload_max_filesize=64M',
-        '-d',
-        'post_max_size=64M',
-        '-d',
-        'memory_limit=256M',
-        '-S',
-        `127.0.0.1:${port}`,
-        '-t',
-        docroot,
-        join(here, 'router.php'),
-      ],
-      { ...process.env, PHP_CLI_SERVER_WORKERS: String(options.workers ?? 4) },
-      log,
-    );
-    await waitFor(
-      async () => {
-        try {
-          const r = await fetch(`${url}/wp-json/`, { signal: AbortSignal.timeout(5000) });
-          await r.arrayBuffer();
-          return r.ok;
-        } catch {
-          return false;
-        }
-      },
-      'PHP server',
-      php,
-    );
+    // The free port may be taken by someone else before PHP binds it: then take another one. The
+    // address lives only in wp-config.php (its constants win over the stored options).
+    for (let attempt = 1; ; attempt += 1) {
+      php = startProcess(
+        'php',
+        [
+          '-d',
+          'upload_max_filesize=64M',
+          '-d',
+          'post_max_size=64M',
+          '-d',
+          'memory_limit=256M',
+          '-S',
+          url.slice('http://'.length),
+          '-t',
+          docroot,
+          join(here, 'router.php'),
+        ],
+        { ...process.env, PHP_CLI_SERVER_WORKERS: String(options.workers ?? 4) },
+        log,
+      );
+      const root = `${url}/wp-json/`;
+      try {
+        await waitFor(
+          async () => {
+            try {
+              const r = await fetch(root, { signal: AbortSignal.timeout(5000) });
+              const body = await r.text();
+              return r.ok && body.includes('"namespaces"');
+            } catch {
+              return false;
+            }
+          },
+          'PHP server',
+          php,
+        );
+        break;
+      } catch (error) {
+        await stopProcess(php);
+        if (attempt >= 5) throw error;
+        url = `http://127.0.0.1:${await freePort()}`;
+        writeFileSync(join(docroot, 'wp-config.php'), wpConfig(url, socket));
+      }
+    }
 
     const authHeader = `Basic ${Buffer.from(`${username}:${installed.applicationPassword}`).toString('base64')}`;
     return {
