@@ -174,6 +174,27 @@ describe('the window shell on a first start without a key', () => {
   });
 });
 
+describe('the update indicator', () => {
+  it('shows pushed update states and offers the install dialog once the update is downloaded', async () => {
+    expect(await text('.update-primary')).toBe(`Version ${platform.app.version}`);
+    const progress = { percent: 50, bytesPerSecond: 1000, transferredBytes: 500, totalBytes: 1000 };
+    running!.updates.emitAutoUpdateStatus('downloading', { availableVersion: '9.9.9', progress });
+    await waitFor(async () => (await text('.update-primary')) === 'Downloading update...');
+    expect(await text('.update-secondary')).toBe('Version 9.9.9');
+    expect(await page.$eval('[role="progressbar"]', (el) => el.getAttribute('aria-valuenow'))).toBe('50');
+
+    running!.updates.emitAutoUpdateStatus('downloaded', { availableVersion: '9.9.9' });
+    await waitFor(async () => (await text('[role="dialog"]'))?.includes('Install Update') ?? false);
+    expect(await text('[role="dialog"]')).toContain('An updated version (9.9.9) has been downloaded.');
+    await clickButton('Later');
+    await waitFor(async () => (await page.$('[role="dialog"]')) === null);
+    expect(await text('.update-primary')).toBe('Update ready to install');
+
+    running!.updates.emitAutoUpdateStatus('not-available');
+    await waitFor(async () => (await text('.update-primary')) === 'You are up to date');
+  });
+});
+
 describe('the window shell after a restart', () => {
   it('remembers the skipped tour and reads the key back from the credential store', async () => {
     await stop();
