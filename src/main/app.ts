@@ -114,9 +114,13 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   setupIpcHandlers(registry, services, { mainWindow: () => shell?.mainWindow ?? null });
   markRegistered();
   await windowReady;
-  // 7. Scheduler: SCHEDULER START-UP GOES HERE (initialise it, and set `shell.scheduler` to it
-  // for the tray's readings and the background monitor).
-  console.log('Quillmark App: scheduler start-up step does nothing yet (no scheduler in this build)');
+  // 7. Scheduler: its status updates go to the open window; the tray and the monitor read it.
+  services.schedulerService.onStatusUpdate((update) => {
+    const window = shell?.mainWindow;
+    if (window && !window.isDestroyed()) window.send(BRIDGE_EVENTS.schedulerStatus, update);
+  });
+  shell.scheduler = services.schedulerService;
+  await services.schedulerService.initialize();
   // 8. Gemini client from the stored key.
   await initializeGeminiFromSettings(services.storageService, services.geminiService);
   // 9, 10. Ready balloon and background monitor.

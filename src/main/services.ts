@@ -7,7 +7,12 @@ import { GeminiService } from './gemini/GeminiService.js';
 import { Gemini3ImageGenerator } from './images/gemini3ImageGenerator.js';
 import { MainGeminiImageGeneratorService } from './images/geminiImageGenerator.js';
 import { LayoutTemplateLoader } from './images/layoutTemplates.js';
+import { NotificationService } from './notifications/NotificationService.js';
 import type { Platform } from './platform/index.js';
+import { systemClock } from './scheduler/clock.js';
+import { CronerFacility } from './scheduler/cron.js';
+import { ScheduledPublishing } from './scheduler/scheduledPublishing.js';
+import { SchedulerService } from './scheduler/SchedulerService.js';
 import { StorageService } from './storage/StorageService.js';
 import { WordPressPublisherService } from './wordpress/WordPressPublisherService.js';
 import { WordPressService } from './wordpress/WordPressService.js';
@@ -40,6 +45,20 @@ export function createServices(platform: Platform) {
     storage: storageService,
     wordpressService,
   });
+  const notificationService = new NotificationService(platform.notifier, platform.opener);
+  // Cron jobs fire in the local time zone on the system clock.
+  const schedulerService = new SchedulerService({
+    storage: storageService,
+    gemini: geminiService,
+    publishing: new ScheduledPublishing({
+      articles: { geminiService, mainGeminiImageGenerator, wordpressPublisherService, storageService },
+      storage: storageService,
+      notifications: notificationService,
+      clock: systemClock,
+    }),
+    cron: new CronerFacility(),
+    clock: systemClock,
+  });
   return {
     platform,
     storageService,
@@ -50,6 +69,8 @@ export function createServices(platform: Platform) {
     gemini3ImageGenerator,
     mainGeminiImageGenerator,
     layoutTemplates,
+    notificationService,
+    schedulerService,
   };
 }
 

@@ -10,6 +10,8 @@ import { registerStorageOperations } from './storageOperations.js';
 import { registerWordPressOperations } from '../wordpress/operations.js';
 import { registerGeminiOperations } from '../gemini/operations.js';
 import { registerImageOperations } from '../images/operations.js';
+import { registerSchedulerOperations } from './schedulerOperations.js';
+import { registerArticleOperations } from '../wordpress/articleOperations.js';
 
 export interface ShellState {
   /** The current main window, or null while there is none. */
@@ -32,4 +34,6 @@ export function setupIpcHandlers(registry: OperationRegistry, services: Services
     layoutTemplates: services.layoutTemplates,
     storageService: services.storageService,
   });
+  registerSchedulerOperations(registry, services.schedulerService);
+  registerArticleOperations(registry, services);
 }

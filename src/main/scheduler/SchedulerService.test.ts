@@ -79,10 +79,10 @@ async function setup(
     storage,
     gemini,
     publishing,
-    sendStatusUpdate: (update) => events.push(update),
     cron: time,
     clock: time,
   });
+  scheduler.onStatusUpdate((update) => events.push(update));
   const statusesOf = (id: string) => events.filter((e) => e.websiteId === id).map((e) => e.status);
   return {
     time,

@@ -44,8 +44,6 @@ export interface SchedulerServiceDeps {
   storage: SchedulerStorage;
   gemini: SchedulerGemini;
   publishing: PublishingRun;
-  /** Sends a status update to every open window. */
-  sendStatusUpdate(update: SchedulerStatusUpdate): void;
   cron: CronFacility;
   clock: SchedulerClock;
 }
@@ -66,6 +64,7 @@ export class SchedulerService {
   private readonly activeJobs = new Map<string, ScheduledJob>();
   private readonly jobStatuses = new Map<string, SchedulerJobStatus>();
   private readonly retryTimers = new Map<string, unknown[]>();
+  private readonly statusListeners = new Set<(update: SchedulerStatusUpdate) => void>();
   private isInitialized = false;
 
   constructor(private readonly deps: SchedulerServiceDeps) {}
@@ -311,20 +310,25 @@ export class SchedulerService {
     return calculateNextRunTime(this.deps.cron, cronExpression, this.deps.clock.now());
   }
 
+  /** Registers a receiver of every status update (the open windows); answers its remover. */
+  onStatusUpdate(listener: (update: SchedulerStatusUpdate) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
   updateJobStatus(websiteId: string, status: SchedulerJobStatus): void {
     this.jobStatuses.set(websiteId, status);
     this.emitStatusUpdate(websiteId, status);
   }
 
   emitStatusUpdate(websiteId: string, status: SchedulerJobStatus): void {
-    try {
-      this.deps.sendStatusUpdate({
-        websiteId,
-        status,
-        timestamp: new Date(this.deps.clock.now()).toISOString(),
-      });
-    } catch (error) {
-      console.error(`SchedulerService: Status update for website ${websiteId} not sent:`, messageOf(error));
+    const update = { websiteId, status, timestamp: new Date(this.deps.clock.now()).toISOString() };
+    for (const listener of this.statusListeners) {
+      try {
+        listener(update);
+      } catch (error) {
+        console.error(`SchedulerService: Status update for website ${websiteId} not sent:`, messageOf(error));
+      }
     }
   }
 

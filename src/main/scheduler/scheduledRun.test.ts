@@ -42,7 +42,7 @@ beforeAll(async () => {
   });
   categoryId = ((await made.json()) as { id: number }).id;
 });
-afterAll(() => peer.stop());
+afterAll(() => peer?.stop());
 beforeEach(() => peer.reset());
 
 /**
@@ -86,10 +86,10 @@ async function program(website: Partial<Website>) {
       notifications: notificationService,
       clock: time,
     }),
-    sendStatusUpdate: (update) => events.push(update),
     cron: time,
     clock: time,
   });
+  scheduler.onStatusUpdate((update) => events.push(update));
   await scheduler.initialize();
   return { time, storage, scheduler, notifications, opened, events };
 }

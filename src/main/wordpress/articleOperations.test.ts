@@ -91,7 +91,7 @@ beforeAll(async () => {
   });
   tagId = ((await tag.json()) as { id: number }).id;
 });
-afterAll(() => peer.stop());
+afterAll(() => peer?.stop());
 beforeEach(() => peer.reset());
 
 async function operations({ ready = true, featureImagePrompts = [] as string[] } = {}) {
@@ -163,13 +163,19 @@ describe('article operations before checks', () => {
 });
 
 describe('article operations with the model and the site', () => {
-  it('write an article from a pasted text with the website styling, an image and the chosen tags', async () => {
+  it('write an article from a pasted text with the website’s styling, an image and the chosen tags', async () => {
     peer.handle(publishingHandler({ article: ARTICLE, tagIds: [tagId] }));
     const { call } = await operations({ featureImagePrompts: ['from settings'] });
     const answer = await call(
       'generatePostByContent',
       site({
-        stylingOptions: { aspectRatio: '16:9', presetStyle: 'random', extraPrompts: ['from website'] },
+        // A fixed preset, so that every extra prompt reaches the image prompt (a random one picks one).
+        stylingOptions: {
+          aspectRatio: '16:9',
+          presetStyle: 'professional',
+          visualStyle: 'photo',
+          extraPrompts: ['from website'],
+        },
       }),
       { content: PASTED, language: 'German', callToAction: { description: 'Buy', link: 'nonsense' } },
     );
