@@ -13,6 +13,7 @@ import type {
   WordPressPost,
   WordPressPublishResult,
 } from '../../models/wordpress.js';
+import { errorText } from '../bridge/errorText.js';
 import { sanitizeArticleHtml } from './articleSanitizer.js';
 import {
   DEFAULT_TIMEOUTS,
@@ -94,9 +95,7 @@ export interface PostRequestBody {
   featured_media?: number;
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
+const failureText = (error: unknown): string => errorText(error, '');
 
 /** The bytes of a feature image, which the bridge may carry as base64 text. */
 export function featureImageBytes(image: FeatureImage<unknown> | null | undefined): Uint8Array | undefined {

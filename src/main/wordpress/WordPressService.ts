@@ -1,5 +1,6 @@
 /** The client for a site's category and post lists through the WordPress REST API. */
 import type { Website } from '../../models/website.js';
+import { errorText as failureText } from '../bridge/errorText.js';
 import type {
   CategoryCreateResult,
   CategoryFetchOptions,
@@ -36,10 +37,6 @@ export interface WordPressServiceOptions {
 type CredentialCheck = { valid: true } | { valid: false; message: string };
 
 const LOG = 'WordPressService:';
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** A header read as a decimal whole number (leading digits count); 0 when absent or no number. */
 function headerNumber(headers: Headers, name: string): number {

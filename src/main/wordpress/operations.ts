@@ -10,6 +10,7 @@ import type {
   PostContent,
   PublishedPostSummary,
 } from '../../models/wordpress.js';
+import { errorText as failureText } from '../bridge/errorText.js';
 import type { OperationRegistry } from '../bridge/registry.js';
 import {
   countArticleWords,
@@ -27,12 +28,6 @@ export interface WordPressOperationDeps {
   publisher: WordPressPublisherService;
   /** The AI client that `wordpress.initialize` sets up; the member stays unbound without it. */
   gemini?: { initialize(apiKey: string): unknown };
-}
-
-function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
 }
 
 const siteOf = (website: unknown) => {
