@@ -23,6 +23,7 @@ import type { PostProfile } from './postProfile.js';
 import type { BrandingAnalysis, CompetitorAnalysis, ProgressMessage } from './research.js';
 import type {
   CronValidationResult,
+  SchedulerJobDetails,
   SchedulerJobInfo,
   SchedulerJobStatus,
   SchedulerStatusUpdate,
@@ -327,9 +328,7 @@ export interface SchedulerBridge {
   scheduleWebsite(website: Website): Promise<boolean>;
   stopWebsite(websiteId: string): Promise<true>;
   getStatus(): Promise<SchedulerJobInfo[]>;
-  getJobDetails(
-    websiteId: string,
-  ): Promise<{ isActive: boolean; cronExpression: string; status: SchedulerJobStatus } | null>;
+  getJobDetails(websiteId: string): Promise<SchedulerJobDetails | null>;
   getActiveJobCount(): Promise<number>;
   isGeminiServiceReady(): Promise<boolean>;
   getGeminiServiceStatus(): Promise<{ isReady: boolean; hasApiKey: boolean; isInitialized: boolean }>;
