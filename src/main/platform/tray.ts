@@ -2,6 +2,7 @@
  * The tray through systray2's helper process. No tray is a normal state: a helper that does not
  * come up within the time limit, or exits, answers null and start-up goes on.
  */
+import type { ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import type { TrayFactory, TrayIcon, TrayMenuItem, TrayOptions } from './index.js';
 import type * as SysTrayModule from 'systray2';
@@ -37,16 +38,21 @@ export class SystrayTrayFactory implements TrayFactory {
     // The Windows helper wants an .ico; the PNG is sent as is elsewhere.
     const menu = { icon: options.iconPng.toString('base64'), title: '', tooltip: options.tooltip, items };
     const tray = new SysTray({ menu, debug: false, copyDir: false });
-    let exited = false;
+    // The helper process appears only once systray2 has set itself up; watch it from then on.
+    let helper: ChildProcess | undefined;
+    let poll: NodeJS.Timeout | undefined;
     const failed = new Promise<'failed'>((resolve) => {
-      tray.onExit(() => {
-        exited = true;
-        resolve('failed');
-      });
-      tray.onError((error) => {
-        console.error('Tray: helper failed:', error);
-        resolve('failed');
-      });
+      poll = setInterval(() => {
+        helper = tray.process as ChildProcess | undefined;
+        if (!helper) return;
+        clearInterval(poll);
+        if (helper.exitCode !== null || helper.signalCode !== null) resolve('failed');
+        helper.once('exit', () => resolve('failed'));
+        helper.once('error', (error) => {
+          console.error('Tray: helper failed:', error);
+          resolve('failed');
+        });
+      }, 10);
     });
     let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<'timeout'>(
@@ -61,11 +67,13 @@ export class SystrayTrayFactory implements TrayFactory {
       timedOut,
     ]);
     clearTimeout(timer);
-    if (outcome !== 'ready' || exited) {
+    clearInterval(poll);
+    if (outcome !== 'ready') {
       console.log(
         `Tray: no tray icon (${outcome === 'timeout' ? 'no tray host answered' : 'the tray helper did not start'})`,
       );
-      if (!exited) await tray.kill(false).catch(() => undefined);
+      helper ??= tray.process as ChildProcess | undefined;
+      if (helper && helper.exitCode === null) helper.kill();
       return null;
     }
     await tray.onClick((action: ClickEvent) => (action.item as SysTrayItem).click?.());
