@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { PostProfile, SchedulerStatusUpdate, Website } from '../../models/index.js';
 import { OperationRegistry } from '../bridge/registry.js';
+import { jobCountsText, readJobCounts } from '../shell/balloons.js';
 import { registerSchedulerOperations } from '../bridge/schedulerOperations.js';
 import { GeminiService } from '../gemini/GeminiService.js';
 import { KeyringCredentialStore } from '../platform/credentialStore.js';
@@ -360,6 +361,26 @@ describe('SchedulerService runs', () => {
     expect(stored.map((w) => [w._id, w.wordpressHost, w.lastTriggeredDate])).toEqual([
       ['b', 'https://edited.example', '2026-01-05T08:00:00.000Z'],
     ]);
+  });
+});
+
+describe('the tray’s readings of the scheduler', () => {
+  it('count three jobs with one running and one in error as 3 active, 1 running, 1 waiting', async () => {
+    const { scheduler, time, behave, release, runs } = await setup();
+    scheduler.scheduleWebsite(site('running', { cronTab: '0 9 * * *' }));
+    scheduler.scheduleWebsite(site('failed', { cronTab: '5 9 * * *' }));
+    scheduler.scheduleWebsite(site('waiting', { cronTab: '0 18 * * *' }));
+    behave('hold');
+    await time.advance(30 * MINUTE, { awaitTasks: false });
+    await until(() => runs.length === 1);
+    behave('throw');
+    await time.advance(5 * MINUTE, { awaitTasks: false });
+    await until(() => scheduler.getWebsiteStatus('failed') === 'error');
+
+    expect(jobCountsText(await readJobCounts(scheduler))).toBe('Active Jobs: 3, Running: 1, Waiting: 1');
+    release();
+    await time.settle();
+    expect(jobCountsText(await readJobCounts(scheduler))).toBe('Active Jobs: 3, Running: 0, Waiting: 2');
   });
 });
 
