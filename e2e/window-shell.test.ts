@@ -35,6 +35,7 @@ let peer: GeminiPeer;
 let appData: string;
 let pageDir: string;
 let platform: Platform;
+let opener: ReturnType<typeof createTestPlatform>['opener'];
 let running: RunningApp | null = null;
 let page: Page;
 
@@ -108,7 +109,9 @@ beforeAll(async () => {
   const dataDir = join(appData, 'data');
   await mkdir(dataDir, { recursive: true });
   await writeFile(join(dataDir, 'websites.json'), JSON.stringify([SCHEDULED_SITE], null, 2));
-  const base = createTestPlatform(appData).platform;
+  const testPlatform = createTestPlatform(appData);
+  const base = testPlatform.platform;
+  opener = testPlatform.opener;
   platform = {
     ...base,
     app: { ...base.app, rendererDirectory: pageDir },
@@ -163,6 +166,14 @@ describe('the window shell on a first start without a key', () => {
     expect(JSON.parse(file).geminiApiKey ?? '').toBe('');
   });
 
+  it('the key page link opens in the default browser, not in the app window', async () => {
+    const pagesBefore = (await page.browser().pages()).length;
+    await page.click('.field-hint a');
+    await waitFor(() => opener.urls.length > 0);
+    expect(opener.urls).toEqual(['https://aistudio.google.com/app/apikey']);
+    expect((await page.browser().pages()).length).toBe(pagesBefore);
+  });
+
   it('the status bar tells the scheduler state of the seeded schedule', async () => {
     await waitFor(
       async () => (await text('.statusbar-summary-line')) === '1 website scheduled for automated posting',
@@ -207,5 +218,6 @@ describe('the window shell after a restart', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(await tourTooltip()).toBeNull();
     expect(await flags()).toEqual(['true', 'true']);
+    await page.screenshot({ path: join(REPO_ROOT, 'artifacts', 'window-shell-restart.png') });
   });
 });
