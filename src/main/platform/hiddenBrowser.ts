@@ -89,6 +89,8 @@ export function loadFailureOf(errorText: string, isMainFrame: boolean): LoadFail
   return { code: NET_ERROR_CODES[description] ?? -2, description, isMainFrame };
 }
 
+const DEFAULT_VIEWPORT = { width: 1920, height: 1080 };
+
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -99,6 +101,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 
 class PuppeteerHiddenPage implements HiddenPage {
   private closed = false;
+  private worldId: number | null = null;
 
   constructor(
     private readonly context: BrowserContext,
@@ -132,23 +135,40 @@ class PuppeteerHiddenPage implements HiddenPage {
 
   async evaluate<T>(expression: string): Promise<T> {
     const run = async () => {
-      const { frameTree } = await this.session.send('Page.getFrameTree');
-      const { executionContextId } = await this.session.send('Page.createIsolatedWorld', {
-        frameId: frameTree.frame.id,
-        worldName: 'quillmark-page-reader',
-      });
-      const answer = await this.session.send('Runtime.evaluate', {
-        expression,
-        contextId: executionContextId,
-        returnByValue: true,
-        awaitPromise: true,
-      });
-      if (answer.exceptionDetails) {
-        throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+      try {
+        return await this.evaluateIn(await this.isolatedWorld(), expression);
+      } catch (error) {
+        // A navigation destroys the world made for the document before; make a new one once.
+        if (!/context/i.test((error as Error).message)) throw error;
+        this.worldId = null;
+        return await this.evaluateIn(await this.isolatedWorld(), expression);
       }
-      return answer.result.value as T;
     };
-    return withTimeout(run(), this.stepTimeoutMs, 'The page script');
+    return withTimeout(run(), this.stepTimeoutMs, 'The page script') as Promise<T>;
+  }
+
+  private async isolatedWorld(): Promise<number> {
+    if (this.worldId !== null) return this.worldId;
+    const { frameTree } = await this.session.send('Page.getFrameTree');
+    const { executionContextId } = await this.session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'quillmark-page-reader',
+    });
+    this.worldId = executionContextId;
+    return executionContextId;
+  }
+
+  private async evaluateIn(contextId: number, expression: string): Promise<unknown> {
+    const answer = await this.session.send('Runtime.evaluate', {
+      expression,
+      contextId,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (answer.exceptionDetails) {
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    }
+    return answer.result.value;
   }
 
   isClosed(): boolean {
@@ -193,7 +213,9 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
       const open = async () => {
         const context = await browser.createBrowserContext();
         const page = await context.newPage();
-        await page.setViewport(size);
+        if (size.width !== DEFAULT_VIEWPORT.width || size.height !== DEFAULT_VIEWPORT.height) {
+          await page.setViewport(size);
+        }
         const session = await page.createCDPSession();
         return new PuppeteerHiddenPage(context, page, session, this.stepTimeoutMs, () => this.pageClosed());
       };
@@ -253,7 +275,7 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
       pipe: true,
       userDataDir: this.profileDir,
       timeout: this.launchTimeoutMs,
-      defaultViewport: null,
+      defaultViewport: DEFAULT_VIEWPORT,
       args: [...rootOnlyBrowserArgs(), ...QUIET_BROWSER_ARGS, '--mute-audio', '--window-size=1920,1080'],
     });
     browser.on('disconnected', () => {

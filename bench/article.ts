@@ -1,0 +1,172 @@
+/**
+ * The program's own time per article: generateArticleFromUrl and generateSEOArticle against the
+ * Gemini peer, which answers at once with a long article and ten grounding sources. The peers
+ * run in a child process and the pages load in Chromium, so the CPU time of this process is the
+ * program's own work (SDK, cleaning, repair, citations, page-reader bookkeeping), without the
+ * waiting. It is printed beside one JSON.parse of the same reply; a 4x longer article shows
+ * whether any step grows faster than the article.
+ */
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { format } from 'node:util';
+import { fileURLToPath } from 'node:url';
+
+const SIZES = [2500, 10000];
+const RUNS = 15;
+
+function articleReply(words: number): string {
+  const sentences = [
+    'Research shows that rooftop panels now convert more than 22% of sunlight into power.',
+    'Many owners recover the cost within eight years.',
+    'Installers across Europe report growing demand since 2021.',
+    'The inverter turns direct current into the alternating current of the house.',
+    'Because batteries store the midday surplus, evening use falls on the grid.',
+  ];
+  const parts: string[] = [];
+  let count = 0;
+  let i = 0;
+  while (count < words) {
+    if (i % 12 === 0) parts.push(`<h2>Section ${i / 12 + 1}</h2>`);
+    const paragraph = [0, 1, 2].map((k) => sentences[(i + k) % sentences.length]).join(' ');
+    parts.push(`<p>${paragraph}</p>`);
+    count += paragraph.split(/\s+/).length;
+    i++;
+  }
+  return JSON.stringify({
+    title: 'Solar power at home: what the numbers say',
+    summary: 'Panels pay off sooner than most owners think. Storage changes the picture.',
+    content: parts.join(''),
+    metadata: {
+      keywordForSEO: 'solar power',
+      tone: 'Professional',
+      heroImage: { url: '', alt: '' },
+      inlineImages: [],
+    },
+  });
+}
+
+const SOURCES = Array.from({ length: 10 }, (_, n) => ({
+  uri: `https://vertexaisearch.cloud.google.com/grounding-api-redirect/source${n}`,
+  title: `Source ${n + 1} & partners`,
+  description: `Findings number ${n + 1}`,
+}));
+
+async function servePeers(): Promise<void> {
+  const { startGeminiPeer, groundedAnswer, promptOf } = await import('../test/peers/gemini/index.js');
+  const { startPageServer, ARTICLE_TEXT } = await import('../test/peers/pages/index.js');
+  const replies = new Map(SIZES.map((w) => [w, articleReply(w)]));
+  const peer = await startGeminiPeer();
+  const pages = await startPageServer();
+  for (const w of SIZES) {
+    pages.add(`/bench-${w}`, {
+      body: `<html><body><article><h1>bench-${w}</h1><p>${ARTICLE_TEXT}</p></article></body></html>`,
+    });
+  }
+  peer.handle((req) => {
+    const words = Number(/bench-(\d+)/.exec(promptOf(req))?.[1] ?? SIZES[0]);
+    return groundedAnswer(replies.get(words) ?? replies.get(SIZES[0])!, SOURCES);
+  });
+  console.log(JSON.stringify({ gemini: peer.baseUrl, pages: pages.baseUrl }));
+  process.stdin.resume();
+  process.stdin.on('end', () => process.exit(0));
+}
+
+function cpuMs(since: NodeJS.CpuUsage): number {
+  const used = process.cpuUsage(since);
+  return (used.user + used.system) / 1000;
+}
+
+async function measure(runs: number, step: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 3; i++) await step();
+  const start = process.cpuUsage();
+  for (let i = 0; i < runs; i++) await step();
+  return cpuMs(start) / runs;
+}
+
+async function main(): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--peers'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const firstLine = await new Promise<string>((resolve) =>
+    createInterface({ input: child.stdout! }).once('line', resolve),
+  );
+  const peers = JSON.parse(firstLine) as { gemini: string; pages: string };
+
+  const { GeminiService } = await import('../src/main/gemini/GeminiService.js');
+  const { PuppeteerHiddenBrowser } = await import('../src/main/platform/hiddenBrowser.js');
+  const browser = new PuppeteerHiddenBrowser();
+  const noWaits = {
+    domReadyDelayMs: 0,
+    loadFinishedDelayMs: 0,
+    failureDelayMs: 0,
+    checksStartMs: 0,
+    checkIntervalMs: 50,
+    firstCheckPassDelayMs: 0,
+    laterCheckPassDelayMs: 0,
+    loadTimeoutMs: 10_000,
+    probeExtraMs: 0,
+    retryDelayMs: 0,
+  };
+  const service = new GeminiService({
+    baseUrl: peers.gemini,
+    storage: { getSettings: async () => ({}), getPublishedRecords: async () => [] },
+    hiddenBrowser: browser,
+    pageWaits: noWaits,
+  });
+  await service.initialize('bench-key');
+
+  // The log lines are formatted as always but not written, so the figures do not measure the terminal.
+  const quiet = (...args: unknown[]) => void format(...args);
+  const loud = { log: console.log, warn: console.warn };
+  const rows: { words: number; url: number; read: number; seo: number; parse: number }[] = [];
+  try {
+    console.log = quiet;
+    console.warn = quiet;
+    for (const words of SIZES) {
+      const reply = articleReply(words);
+      const parse = await measure(RUNS * 20, async () => JSON.parse(reply));
+      const url = await measure(RUNS, () =>
+        service.generateArticleFromUrl(`${peers.pages}/bench-${words}`, 'English'),
+      );
+      const read = await measure(RUNS, () =>
+        service.scrapeUrlContentWithImages(`${peers.pages}/bench-${words}`),
+      );
+      const seo = await measure(RUNS, () =>
+        service.generateSEOArticle(
+          { _id: 'b', keywordForSEO: `bench-${words}`, productName: 'P' },
+          null,
+          true,
+        ),
+      );
+      rows.push({ words, url, read, seo, parse });
+    }
+  } finally {
+    console.log = loud.log;
+    console.warn = loud.warn;
+    await browser.close();
+    child.stdin!.end();
+  }
+
+  for (const r of rows) {
+    console.log(
+      `${r.words} words: own time per article from URL ${r.url.toFixed(2)} ms ` +
+        `(of which ${r.read.toFixed(2)} ms driving the hidden browser for the page read), ` +
+        `from profile ${r.seo.toFixed(2)} ms; ` +
+        `one JSON.parse of the reply ${r.parse.toFixed(3)} ms; ratios ${(r.url / r.parse).toFixed(1)}x and ${(r.seo / r.parse).toFixed(1)}x`,
+    );
+  }
+  const [small, large] = rows;
+  const lengthRatio = large.words / small.words;
+  console.log(
+    `growth for a ${lengthRatio}x longer article: from URL ${(large.url / small.url).toFixed(2)}x, ` +
+      `from profile ${(large.seo / small.seo).toFixed(2)}x (linear would be about ${lengthRatio}x or less)`,
+  );
+  const writing = Math.max(small.url - small.read, small.seo);
+  console.log(
+    `goal: under 20 ms per ${small.words}-word article, page read aside: ${writing < 20 ? 'met' : 'NOT met'} ` +
+      `(${writing.toFixed(2)} ms); with the page read, from URL: ${small.url < 20 ? 'met' : 'NOT met'} (${small.url.toFixed(2)} ms)`,
+  );
+}
+
+if (process.argv[2] === '--peers') await servePeers();
+else await main();
