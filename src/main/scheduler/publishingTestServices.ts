@@ -10,23 +10,42 @@ import type { ArticleServices } from '../wordpress/articleOperations.js';
 import { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
 import { WordPressService } from '../wordpress/WordPressService.js';
 
-export function publishingServices(geminiBaseUrl: string, storage: StorageService) {
+/** Time limits of the model's and the sites' requests, in milliseconds. */
+export interface TestTimeLimits {
+  geminiMs?: number;
+  wordpressMs?: number;
+}
+
+export function publishingServices(
+  geminiBaseUrl: string,
+  storage: StorageService,
+  limits: TestTimeLimits = {},
+) {
   const noWait = async () => undefined;
+  const geminiMs = limits.geminiMs ?? 20_000;
+  const wordpressMs = limits.wordpressMs ?? 20_000;
   const geminiService = new GeminiService({
     storage,
     baseUrl: geminiBaseUrl,
     sleep: noWait,
-    requestTimeoutMs: 20_000,
+    requestTimeoutMs: geminiMs,
   });
   const mainGeminiImageGenerator = new MainGeminiImageGeneratorService({
-    imageGenerator: new Gemini3ImageGenerator({ baseUrl: geminiBaseUrl, timeoutMs: 20_000 }),
+    imageGenerator: new Gemini3ImageGenerator({ baseUrl: geminiBaseUrl, timeoutMs: geminiMs }),
     baseUrl: geminiBaseUrl,
     wait: noWait,
+    sceneTimeoutMs: geminiMs,
   });
   const wordpressPublisherService = new WordPressPublisherService({
     storage,
-    wordpressService: new WordPressService({ timeoutMs: 20_000 }),
+    wordpressService: new WordPressService({ timeoutMs: wordpressMs }),
     sleep: noWait,
+    timeouts: {
+      json: wordpressMs,
+      mediaUpload: wordpressMs,
+      postCreation: wordpressMs,
+      imageDownload: wordpressMs,
+    },
   });
   const services: ArticleServices = {
     geminiService,

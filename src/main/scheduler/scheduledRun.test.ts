@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PostProfile, SchedulerStatusUpdate, Website } from '../../models/index.js';
-import { startGeminiPeer, usesGoogleSearch, type GeminiPeer } from '../../../test/peers/gemini/index.js';
+import {
+  hangAnswer,
+  startGeminiPeer,
+  usesGoogleSearch,
+  type GeminiPeer,
+} from '../../../test/peers/gemini/index.js';
+import { startFaultySite } from '../../../test/peers/wordpress/faultySite.js';
 import { publishingCallOf, publishingHandler } from '../../../test/peers/gemini/publishing.js';
 import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
 import { NotificationService } from '../notifications/NotificationService.js';
@@ -12,7 +18,7 @@ import { KeyringCredentialStore } from '../platform/credentialStore.js';
 import type { DesktopNotification } from '../platform/index.js';
 import { StorageService } from '../storage/StorageService.js';
 import { ManualTime } from './manualTime.js';
-import { publishingServices } from './publishingTestServices.js';
+import { publishingServices, type TestTimeLimits } from './publishingTestServices.js';
 import { ScheduledPublishing } from './scheduledPublishing.js';
 import { SchedulerService } from './SchedulerService.js';
 
@@ -49,7 +55,7 @@ beforeEach(() => peer.reset());
  * The whole program behind a scheduled run: the data store, the Gemini client and image generator
  * on the Gemini peer, the publisher on a real WordPress, and the notifications, on a manual clock.
  */
-async function program(website: Partial<Website>) {
+async function program(website: Partial<Website>, limits?: TestTimeLimits) {
   const time = new ManualTime(Date.parse('2026-06-01T09:59:30Z'));
   const storage = new StorageService({
     dataDir: mkdtempSync(join(tmpdir(), 'quillmark-run-')),
@@ -75,7 +81,7 @@ async function program(website: Partial<Website>) {
     { balloon: async () => undefined, notify: async (n) => void notifications.push(n) },
     { openExternal: async (url) => void opened.push(url) },
   );
-  const { services, geminiService } = publishingServices(peer.baseUrl, storage);
+  const { services, geminiService } = publishingServices(peer.baseUrl, storage, limits);
   const events: SchedulerStatusUpdate[] = [];
   const scheduler = new SchedulerService({
     storage,
@@ -199,5 +205,33 @@ describe('a scheduled run end to end', () => {
     expect(notifications).toEqual([]);
     expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
     expect((await storage.getWebsites())[0]!.lastScheduledRun).toBe('2026-06-01T10:00:00.000Z');
+  });
+});
+
+describe('a scheduled run whose model or site never answers', () => {
+  it('ends as a failed generation when the model never answers', async () => {
+    peer.handle(() => hangAnswer());
+    const { time, storage, events } = await program({}, { geminiMs: 300 });
+    await time.advance(30_000);
+    expect(await storage.getPublishingHistory()).toMatchObject([
+      { status: 'failed', title: 'Failed to generate' },
+    ]);
+    expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
+  });
+
+  it('ends as a failed publication when the site never answers the post creation', async () => {
+    const site = await startFaultySite();
+    try {
+      site.on('POST', '/wp-json/wp/v2/posts', 'hang');
+      peer.handle(publishingHandler({ article: ARTICLE, image: null }));
+      const { time, storage, events } = await program({ wordpressHost: site.url }, { wordpressMs: 300 });
+      await time.advance(30_000);
+      expect(await storage.getPublishingHistory()).toMatchObject([
+        { status: 'publish_failed', title: ARTICLE.title },
+      ]);
+      expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
+    } finally {
+      await site.close();
+    }
   });
 });
