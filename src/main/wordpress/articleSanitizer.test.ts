@@ -39,5 +39,8 @@ describe('sanitizeArticleHtml', () => {
     expect(out).toContain('<img src="https://img.test/a.png" alt="A" width="600" />');
     expect(out).toContain('<a href="#ref-1">[1]</a>');
     expect(out).toContain('<td colspan="2">x</td>');
+    expect(sanitizeArticleHtml('<img src="data:image/png;base64,iVBORw0KGgo=" alt="d">')).toBe(
+      '<img src="data:image/png;base64,iVBORw0KGgo=" alt="d" />',
+    );
   });
 });

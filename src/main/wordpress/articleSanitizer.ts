@@ -89,7 +89,8 @@ const OPTIONS: sanitizeHtml.IOptions = {
     colgroup: ['span'],
   },
   allowedSchemes: ['http', 'https', 'mailto', 'tel'],
-  allowedSchemesByTag: {},
+  // An image shown from a data address runs nothing; the rehosting pass leaves such images alone.
+  allowedSchemesByTag: { img: ['http', 'https', 'data'] },
   allowedSchemesAppliedToAttributes: ['href', 'src', 'cite', 'srcset'],
   allowProtocolRelative: true,
   // Everything inside these goes with them, not only the tags.
