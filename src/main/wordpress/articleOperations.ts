@@ -242,56 +242,54 @@ export class ArticleOperations {
     website: Website,
     payload: Payload,
   ): Promise<OperationResult<ArticleGenerationResult>> {
-    const started = this.now();
     const url = typeof payload?.url === 'string' ? payload.url.trim() : '';
-    const language = typeof payload?.language === 'string' ? payload.language.trim() : 'English';
-    try {
-      const callToAction = reduceCallToAction(payload?.callToAction);
-      console.log(
-        `WordPressOperations: Article from URL for website ${siteOf(website)}, language ${language}, ` +
-          `address ${url}, call to action: ${callToAction ? 'yes' : 'no'}`,
-      );
-      if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
-      if (url === '')
-        return { success: false, message: 'Please provide a valid URL before generating an article.' };
-      const article = await this.services.geminiService.generateArticleFromUrl(url, language, callToAction);
-      return this.finish(
-        website,
-        article,
-        websiteImageOptions(website),
-        started,
-        'Article generated successfully.',
-      );
-    } catch (error) {
-      return { success: false, message: messageOf(error) || 'Failed to generate article from URL.' };
-    }
+    return this.generateFromSource(website, payload, {
+      source: `URL, address ${url}`,
+      refusal: url === '' ? 'Please provide a valid URL before generating an article.' : null,
+      write: (language, callToAction) =>
+        this.services.geminiService.generateArticleFromUrl(url, language, callToAction),
+      fallback: 'Failed to generate article from URL.',
+    });
   }
 
   async generatePostByContent(
     website: Website,
     payload: Payload,
   ): Promise<OperationResult<ArticleGenerationResult>> {
-    const started = this.now();
     const content = typeof payload?.content === 'string' ? payload.content.trim() : '';
+    return this.generateFromSource(website, payload, {
+      source: `content, ${content.length} characters`,
+      refusal:
+        content.length < MIN_CONTENT_LENGTH
+          ? 'Please provide at least 200 characters of content before generating an article.'
+          : null,
+      write: (language, callToAction) =>
+        this.services.geminiService.generateArticleFromContent(content, language, callToAction),
+      fallback: 'Failed to generate article from content.',
+    });
+  }
+
+  private async generateFromSource(
+    website: Website,
+    payload: Payload,
+    request: {
+      source: string;
+      refusal: string | null;
+      write: (language: string, callToAction: CallToAction | undefined) => Promise<ArticleFromUrlResult>;
+      fallback: string;
+    },
+  ): Promise<OperationResult<ArticleGenerationResult>> {
+    const started = this.now();
     const language = typeof payload?.language === 'string' ? payload.language.trim() : 'English';
     try {
       const callToAction = reduceCallToAction(payload?.callToAction);
       console.log(
-        `WordPressOperations: Article from content for website ${siteOf(website)}, language ${language}, ` +
-          `${content.length} characters, call to action: ${callToAction ? 'yes' : 'no'}`,
+        `WordPressOperations: Article from ${request.source} for website ${siteOf(website)}, ` +
+          `language ${language}, call to action: ${callToAction ? 'yes' : 'no'}`,
       );
       if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
-      if (content.length < MIN_CONTENT_LENGTH) {
-        return {
-          success: false,
-          message: 'Please provide at least 200 characters of content before generating an article.',
-        };
-      }
-      const article = await this.services.geminiService.generateArticleFromContent(
-        content,
-        language,
-        callToAction,
-      );
+      if (request.refusal !== null) return { success: false, message: request.refusal };
+      const article = await request.write(language, callToAction);
       return this.finish(
         website,
         article,
@@ -300,7 +298,7 @@ export class ArticleOperations {
         'Article generated successfully.',
       );
     } catch (error) {
-      return { success: false, message: messageOf(error) || 'Failed to generate article from content.' };
+      return { success: false, message: messageOf(error) || request.fallback };
     }
   }
 
