@@ -11,3 +11,4 @@ export * from './bridge.js';
 export * from './article.js';
 export * from './image.js';
 export * from './wordpress.js';
+export * from './stylePresets.js';
