@@ -32,7 +32,13 @@ import {
 import * as articles from './articleFromSource.js';
 import * as seo from './seoArticle.js';
 import { PageReader, type PageReaderWaits } from './pageReader.js';
-import { WordPressTerms } from './wordpressTerms.js';
+import {
+  WordPressTerms,
+  createCategorySelectionPrompt,
+  createTagSelectionPrompt,
+  type TermPair,
+} from './wordpressTerms.js';
+import * as pageText from './htmlText.js';
 import type { HttpGet } from './httpGet.js';
 
 export const TEXT_MODELS = ['gemini-2.5-flash-lite', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
@@ -386,6 +392,40 @@ export class GeminiService {
   removeReferenceNumbers(content: unknown): string {
     return citations.removeReferenceNumbers(content);
   }
+  attemptJsonRepair(content: string): string | undefined {
+    return repair.attemptJsonRepair(content);
+  }
+  buildMinimalJson(content: string): string | undefined {
+    return repair.buildMinimalJson(content);
+  }
+  analyzeJsonError(content: string, error: unknown): string {
+    return repair.analyzeJsonError(content, error);
+  }
+  extractTitleFromInvalidJson(content: string, postProfile: Partial<PostProfile> | null): string {
+    return repair.extractTitleFromInvalidJson(content, postProfile);
+  }
+  extractArticleContentFromText(content: string): string {
+    return repair.extractArticleContentFromText(content);
+  }
+  extractSummaryFromContent(content: string, articleContent: string): string {
+    return repair.extractSummaryFromContent(content, articleContent);
+  }
+  injectGroundedInsightsIntoContent(
+    content: string,
+    metadata: GroundingMetadata | null | undefined,
+    language: string,
+  ) {
+    return citations.injectGroundedInsightsIntoContent(content, metadata, language);
+  }
+  addInlineCitations(content: string, metadata: GroundingMetadata | null | undefined): string {
+    return citations.addInlineCitations(content, metadata);
+  }
+  shouldAddCitation(sentence: string): boolean {
+    return citations.shouldAddCitation(sentence);
+  }
+  logGroundingUrls(content: string): void {
+    citations.logGroundingUrls(content);
+  }
 
   // ---- articles ----
 
@@ -442,6 +482,26 @@ export class GeminiService {
     return articles.injectCallToActionSection(content, callToAction);
   }
 
+  processArticleGenerationResponse(
+    answer: ContentGenerationResult,
+    language: string,
+    candidateImages: string[],
+    fallbackHost: string,
+    startTimeMs: number,
+    logContext: string,
+    callToAction?: { description: string; link: string } | null,
+  ): Promise<ArticleFromUrlResult> {
+    return articles.processArticleGenerationResponse(
+      answer,
+      language,
+      candidateImages,
+      fallbackHost,
+      startTimeMs,
+      logContext,
+      callToAction,
+    );
+  }
+
   // ---- pages ----
 
   isValidUrl(url: unknown): boolean {
@@ -459,6 +519,21 @@ export class GeminiService {
   scrapeUrlContentWithMetadata(url: string): Promise<ScrapedPage> {
     return this.pageReader.scrapeUrlContentWithMetadata(url);
   }
+  fetchUrlContent(scrapeId: string, url: string): Promise<{ htmlContent: string; textContent: string }> {
+    return this.pageReader.fetchUrlContent(scrapeId, url);
+  }
+  scrapeInstagramContent(url: string): Promise<string> {
+    return this.pageReader.scrapeInstagramContent(url);
+  }
+  extractInstagramData(html: string, url: string): string {
+    return pageText.extractInstagramData(html, url);
+  }
+  extractImageSourcesFromHtml(html: string, baseUrl: string): string[] {
+    return pageText.extractImageSourcesFromHtml(html, baseUrl);
+  }
+  extractTextFromHtml(html: string): string {
+    return pageText.extractTextFromHtml(html);
+  }
 
   // ---- WordPress terms ----
 
@@ -470,6 +545,24 @@ export class GeminiService {
   }
   getTagNamesFromIds(tagIds: unknown[], website: Website): Promise<string[]> {
     return this.terms.getTagNamesFromIds(tagIds, website);
+  }
+  fetchWordPressTags(website: Website): Promise<unknown[]> {
+    return this.terms.fetchWordPressTags(website);
+  }
+  fetchWordPressCategories(website: Website): Promise<unknown[]> {
+    return this.terms.fetchWordPressCategories(website);
+  }
+  getWordPressTagNames(website: Website): Promise<TermPair[]> {
+    return this.terms.getWordPressTagNames(website);
+  }
+  getWordPressCategoryNames(website: Website): Promise<TermPair[]> {
+    return this.terms.getWordPressCategoryNames(website);
+  }
+  createTagSelectionPrompt(title: string, content: string, tags: TermPair[]): string {
+    return createTagSelectionPrompt(title, content, tags);
+  }
+  createCategorySelectionPrompt(title: string, content: string, categories: TermPair[]): string {
+    return createCategorySelectionPrompt(title, content, categories);
   }
 
   // ---- web fonts ----
