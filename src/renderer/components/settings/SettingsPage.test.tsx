@@ -179,6 +179,19 @@ describe('saving', () => {
     expect(stored.customStylePresets).toHaveLength(1);
   });
 
+  it('a damaged record (a number as key, text as prompt list) shows empty fields instead of breaking', async () => {
+    stored = {
+      geminiApiKey: 42,
+      featureImagePrompts: 'one line',
+      postProfilePrompt: null,
+    } as unknown as Settings;
+    await renderLoaded();
+    expect(keyField().value).toBe('');
+    expect(screen.getByRole('button', { name: 'Test API Key' })).toHaveProperty('disabled', true);
+    await saveAndWait();
+    expect(stored).toMatchObject({ geminiApiKey: '', featureImagePrompts: [], postProfilePrompt: '' });
+  });
+
   it('Reset then Save clears the shown fields but keeps language and custom presets', async () => {
     const presets = [{ id: 'custom_1', name: 'm', imageData: 'd', createdAt: 'c' }];
     stored = {

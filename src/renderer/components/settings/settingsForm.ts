@@ -21,7 +21,14 @@ export function checkGeminiApiKeyFormat(key: string): string | null {
 /** The form that the page starts from once the stored record has been read. */
 export function formFromStored(stored: Settings): SettingsForm {
   const form = { ...defaultSettings, featureImagePrompts: [], customStylePresets: [] } as SettingsForm;
-  return Object.keys(stored).length > 0 ? { ...form, ...stored } : form;
+  if (Object.keys(stored).length === 0) return form;
+  const merged = { ...form, ...stored };
+  // A damaged record must not break the page: fields it edits as text show empty when they are not text.
+  for (const field of ['geminiApiKey', 'postGenerationPrompt', 'postProfilePrompt'] as const) {
+    if (typeof merged[field] !== 'string') merged[field] = '';
+  }
+  if (!Array.isArray(merged.featureImagePrompts)) merged.featureImagePrompts = [];
+  return merged;
 }
 
 /**
