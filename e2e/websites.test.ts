@@ -1,0 +1,309 @@
+// The website screens against the real program: real start-up and Chromium, the real data store and
+// keyring, a real WordPress, the Gemini peer in place of the Gemini API and fixture web pages.
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Website } from '../src/models/index.js';
+import { startApp, type RunningApp } from '../src/main/app.js';
+import { ChromiumAppWindow, ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
+import { browserProfileDirectory } from '../src/main/platform/desktopPlatform.js';
+import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
+import type { Platform } from '../src/main/platform/index.js';
+import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
+import { realTimers } from '../src/main/shell/timers.js';
+import { startGeminiPeer, type GeminiPeer } from '../test/peers/gemini/index.js';
+import { publishingCallOf, publishingHandler } from '../test/peers/gemini/publishing.js';
+import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
+import { startWordPress, type WordPressInstance } from '../test/peers/wordpress/index.js';
+import { createTestPlatform, REPO_ROOT, waitFor, waitForBridge } from './harness.js';
+
+// Page code runs in the window; these are the few page globals the test touches there.
+interface PageElement {
+  textContent: string | null;
+  tagName: string;
+  id: string;
+  htmlFor?: string;
+  click(): void;
+  getAttribute(name: string): string | null;
+  closest(selector: string): PageElement | null;
+  querySelector(selector: string): PageElement | null;
+  querySelectorAll(selector: string): Iterable<PageElement>;
+}
+interface PageGlobals {
+  document: PageElement & {
+    getElementById(id: string): PageElement | null;
+    createRange(): { selectNodeContents(node: unknown): void };
+  };
+  localStorage: { setItem(key: string, value: string): void };
+  getSelection(): { removeAllRanges(): void; addRange(range: unknown): void };
+  quillmark: {
+    storage: { getWebsites(): Promise<Website[]> };
+    scheduler: { getStatus(): Promise<unknown[]> };
+  };
+}
+
+const ARTICLE = {
+  title: 'Solar roofs that pay for themselves',
+  summary: 'How a solar roof returns its cost within a decade.',
+  content:
+    '<h2>Why solar now</h2><p>Panels have become cheap and efficient.</p>' +
+    '<p>Installers report short waiting times this year.</p><h2>Costs</h2><p>A typical roof costs less than a car.</p>' +
+    '<p>Returns arrive within eight to twelve years.</p>',
+  metadata: { keywordForSEO: 'solar roof', productName: 'SunTiles', audienceSegment: 'home owners' },
+};
+const EDITED = 'An edited first paragraph, typed in the preview.';
+
+let wordpress: WordPressInstance;
+let peer: GeminiPeer;
+let pages: PageServer;
+let hiddenBrowser: PuppeteerHiddenBrowser;
+let appData: string;
+let downloads: string;
+let running: RunningApp | null = null;
+let page: Page;
+let solarId: number;
+let newsId: number;
+let tagId: number;
+
+function buildPage(outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: REPO_ROOT,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`Building the window page failed:\n${result.stderr}`);
+}
+
+async function wpPost(path: string, body: unknown): Promise<{ id: number }> {
+  const response = await wordpress.api(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as { id: number };
+}
+
+const bodyText = () =>
+  page.evaluate(
+    () => (globalThis as unknown as PageGlobals).document.querySelector('body')?.textContent ?? '',
+  );
+const waitForText = (text: string, timeoutMs = 30_000) =>
+  waitFor(async () => (await bodyText()).includes(text), timeoutMs);
+
+/**
+ * Clicks the last button whose text (or accessible label) is exactly `label`: the top-most
+ * dialog's when several exist.
+ */
+async function clickButton(label: string): Promise<void> {
+  const clicked = await page.evaluate((wanted) => {
+    const { document } = globalThis as unknown as PageGlobals;
+    const buttons = [...document.querySelectorAll('button')].filter(
+      (b) => b.textContent?.trim() === wanted || b.getAttribute('aria-label') === wanted,
+    );
+    buttons.at(-1)?.click();
+    return buttons.length > 0;
+  }, label);
+  if (!clicked) throw new Error(`No button "${label}"`);
+}
+
+/** Clicks the check box or field whose label reads `label`. */
+async function clickLabelled(label: string): Promise<void> {
+  const clicked = await page.evaluate((wanted) => {
+    const { document } = globalThis as unknown as PageGlobals;
+    const labels = [...document.querySelectorAll('label')].filter((l) =>
+      l.textContent?.trim().startsWith(wanted),
+    );
+    labels.at(-1)?.querySelector('input')?.click();
+    return labels.length > 0;
+  }, label);
+  if (!clicked) throw new Error(`No label "${label}"`);
+}
+
+/** Types into the field labelled `label`, as a user does. */
+async function typeInto(label: string, text: string): Promise<void> {
+  const id = await page.evaluate((wanted) => {
+    const { document } = globalThis as unknown as PageGlobals;
+    const found = [...document.querySelectorAll('label')]
+      .filter((l) => l.textContent?.trim() === wanted)
+      .at(-1);
+    return found?.htmlFor ?? '';
+  }, label);
+  if (!id) throw new Error(`No field "${label}"`);
+  await page.type(`[id="${id}"]`, text);
+}
+
+beforeAll(async () => {
+  [wordpress, peer, pages] = await Promise.all([startWordPress(), startGeminiPeer(), startPageServer()]);
+  solarId = (await wpPost('/wp-json/wp/v2/categories', { name: 'Solar' })).id;
+  newsId = (await wpPost('/wp-json/wp/v2/categories', { name: 'News' })).id;
+  tagId = (await wpPost('/wp-json/wp/v2/tags', { name: 'roofs' })).id;
+  for (const n of [1, 2, 3]) {
+    await wpPost('/wp-json/wp/v2/posts', {
+      title: `Earlier solar post ${n}`,
+      content: '<p>Older text.</p>',
+      status: 'publish',
+      categories: [solarId],
+    });
+  }
+  peer.handle(publishingHandler({ article: ARTICLE, tagIds: [tagId] }));
+
+  appData = await mkdtemp(join(tmpdir(), 'quillmark-websites-'));
+  downloads = join(appData, 'downloads');
+  await mkdir(downloads, { recursive: true });
+  const pageDir = join(appData, 'page');
+  buildPage(pageDir);
+  const dataDir = join(appData, 'data');
+  await mkdir(dataDir, { recursive: true });
+  await writeFile(join(dataDir, 'settings.json'), JSON.stringify({ geminiApiKey: 'peer-key' }, null, 2));
+  hiddenBrowser = new PuppeteerHiddenBrowser();
+  const base = createTestPlatform(appData).platform;
+  const platform: Platform = {
+    ...base,
+    app: { ...base.app, rendererDirectory: pageDir },
+    appWindow: new ChromiumAppWindowFactory({
+      profileDirectory: browserProfileDirectory(appData),
+      rendererDirectory: pageDir,
+      platform: base.app.platform,
+    }),
+    hiddenBrowser,
+    endpoints: { geminiBaseUrl: peer.baseUrl },
+  };
+  running = await startApp(platform, {
+    updateClient: new StaticFeedUpdateClient({
+      currentVersion: platform.app.version,
+      downloadDirectory: join(appData, 'updates'),
+      timers: realTimers,
+      requestQuit: () => undefined,
+    }),
+    updateFeedRoot: '',
+  });
+  if (!running) throw new Error('Another test program runs on this app-data folder');
+  const app = running;
+  await waitFor(() => app.shell.mainWindow !== null, 30_000);
+  page = (app.shell.mainWindow as ChromiumAppWindow).page;
+  await waitForBridge(page);
+  // The first start shows the onboarding tour; skip it and go to the websites page.
+  await waitFor(async () => (await page.$('.tour-tooltip')) !== null, 30_000);
+  await clickButton('Skip tour');
+  await waitFor(async () => (await page.$('.tour-tooltip')) === null);
+  await page.click('#tour-tab-websites');
+  await waitForText('Manage Websites');
+}, 240_000);
+
+afterAll(async () => {
+  await running?.quit();
+  await hiddenBrowser?.close();
+  await Promise.all([wordpress?.stop(), peer?.stop(), pages?.stop()]);
+  if (appData) await rm(appData, { recursive: true, force: true });
+});
+
+describe('the road from a new website to a published post', () => {
+  it('adds a website with its application password, its categories and a running schedule', async () => {
+    await waitForText('No websites yet');
+    await clickButton('Add Website');
+    await typeInto('WordPress Host URL *', wordpress.url);
+    await typeInto('Username *', wordpress.username);
+    await typeInto('Password *', wordpress.applicationPassword);
+    await clickButton('Refresh');
+    await waitForText('Solar (solar)');
+    await clickLabelled('Solar (solar)');
+    await clickLabelled('Enable Automated Posting Schedule');
+    await clickButton('Daily at 9 AMEvery day at 9:00 AM');
+    await waitForText('✓ Valid cron expression');
+    expect(await bodyText()).toContain('Schedule: At 09:00 every day');
+    await clickButton('Add Website');
+    await waitForText('Next post scheduled for:');
+
+    const stored = await page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).quillmark.storage.getWebsites(),
+    );
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      wordpressHost: wordpress.url,
+      username: wordpress.username,
+      password: wordpress.applicationPassword,
+      cronTab: '0 9 * * *',
+      isSchedulerActive: true,
+      autoCategoryIds: [solarId],
+    });
+    const file = await readFile(join(appData, 'data', 'websites.json'), 'utf8');
+    expect(file).not.toContain(wordpress.applicationPassword);
+    const statuses = (await page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).quillmark.scheduler.getStatus(),
+    )) as { websiteId: string; status: string }[];
+    expect(statuses).toEqual([expect.objectContaining({ websiteId: stored[0]!._id, status: 'scheduled' })]);
+    expect(await bodyText()).toContain('Active');
+  });
+
+  it('writes an article from a web page, takes an edit in the preview and publishes it', async () => {
+    await clickButton('More actions');
+    await clickButton('🌐 Generate and Publish Post by URL');
+    await waitForText('Generate Article by URL');
+    await typeInto('Source URL', pages.url('/article'));
+    await clickLabelled('Enable AI Select Category');
+    await waitForText('News');
+    await clickLabelled('News');
+    await clickButton('Generate');
+    await waitForText('Preview Generated Article', 120_000);
+    expect(peer.requests.some((r) => publishingCallOf(r) === 'image')).toBe(true);
+
+    // Select the first paragraph in the editor and type over it.
+    await page.evaluate(() => {
+      const page = globalThis as unknown as PageGlobals;
+      const first = page.document.getElementById('html-editor')!.querySelector('p')!;
+      const range = page.document.createRange();
+      range.selectNodeContents(first);
+      const selection = page.getSelection();
+      selection.removeAllRanges();
+      selection.addRange(range);
+    });
+    await page.keyboard.type(EDITED);
+    await clickButton('Publish to WordPress');
+    await waitForText('Post Generated Successfully!', 120_000);
+    const postId = Number(/Post ID: (\d+)/.exec(await bodyText())?.[1]);
+    expect(postId).toBeGreaterThan(0);
+
+    const response = await wordpress.api(`/wp-json/wp/v2/posts/${postId}?context=edit`);
+    const post = (await response.json()) as {
+      title: { raw: string };
+      content: { raw: string };
+      categories: number[];
+      tags: number[];
+      featured_media: number;
+    };
+    expect(post.title.raw).toBe(ARTICLE.title);
+    expect(post.content.raw).toContain(`<p>${EDITED}</p>`);
+    expect(post.content.raw).not.toContain('Panels have become cheap and efficient.');
+    expect(post.content.raw).toContain(`Source：<a href="${pages.url('/article')}"`);
+    expect(post.content.raw).toContain('more-reading-section');
+    expect([...post.categories].sort()).toEqual([newsId, solarId].sort());
+    expect(post.tags).toEqual([tagId]);
+    expect(post.featured_media).toBeGreaterThan(0);
+    const media = await wordpress.api(`/wp-json/wp/v2/media/${post.featured_media}`);
+    expect(media.ok).toBe(true);
+
+    await clickButton('Close');
+    await waitFor(async () => !(await bodyText()).includes('Preview Generated Article'));
+  });
+
+  it('exports the websites without any password', async () => {
+    const cdp = await page.browser().target().createCDPSession();
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads });
+    await clickButton('Export All');
+    await waitForText('Websites exported successfully!');
+    await waitFor(async () =>
+      (await readdir(downloads)).some((f) => /^websites-\d{4}-\d{2}-\d{2}\.json$/.test(f)),
+    );
+    const name = (await readdir(downloads)).find((f) => f.endsWith('.json'))!;
+    const text = await readFile(join(downloads, name), 'utf8');
+    expect(text).not.toContain(wordpress.applicationPassword);
+    expect(text).not.toContain('"password"');
+    const records = JSON.parse(text) as Website[];
+    expect(records).toEqual([
+      expect.objectContaining({ wordpressHost: wordpress.url, cronTab: '0 9 * * *' }),
+    ]);
+  });
+});
