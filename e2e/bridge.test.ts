@@ -45,6 +45,7 @@ const host: AppWindowHost = {
 };
 
 const profiles: string[] = [];
+const windowEvents = new Map<ChromiumAppWindow, string[]>();
 const factories: ChromiumAppWindowFactory[] = [];
 async function openWindow(): Promise<ChromiumAppWindow> {
   const profile = await mkdtemp(join(tmpdir(), 'quillmark-bridge-e2e-'));
@@ -61,6 +62,9 @@ async function openWindow(): Promise<ChromiumAppWindow> {
     iconPath: '',
     host,
   });
+  const events: string[] = [];
+  windowEvents.set(window, events);
+  window.onEvent((event) => events.push(event.type));
   await waitForBridge(window.page);
   return window;
 }
@@ -203,6 +207,18 @@ describe('events', () => {
 });
 
 describe('the window page', () => {
+  it('reports its first load once, not again after a reload, and closes stray windows at once', async () => {
+    const events = windowEvents.get(a)!;
+    await waitFor(() => events.includes('first-load'));
+    await a.page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5' })));
+    await a.page.reload();
+    await waitForBridge(a.page);
+    expect(events.filter((e) => e === 'first-load')).toEqual(['first-load']);
+    const stray = await a.browser.newPage();
+    await waitFor(() => stray.isClosed());
+    expect((await a.browser.pages()).length).toBe(1);
+  });
+
   it('runs no inline script or eval (the policy holds), and native boxes do not block', async () => {
     const result = await a.page.evaluate(async () => {
       const g = globalThis as unknown as Record<string, unknown>;

@@ -114,6 +114,17 @@ describe('with a tray', () => {
     await waitFor(async () => (await windowState(t.page)) === 'normal');
   });
 
+  it('shows the minimise balloon when the window is minimised from outside', async () => {
+    const session = await t.page.createCDPSession();
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await waitFor(() => texts(t).includes(BALLOON_TEXTS.minimized));
+    expect(t.window.isVisible()).toBe(false);
+    await session.detach();
+    t.tray.click('Show Application');
+    await waitFor(async () => (await windowState(t.page)) === 'normal');
+  });
+
   it('keeps the window on close, hidden with the close balloon', async () => {
     await t.page.mouse.click(600, 400); // a page without a user gesture may close unasked
     await t.page.close({ runBeforeUnload: true });

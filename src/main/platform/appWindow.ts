@@ -151,7 +151,6 @@ export class ChromiumAppWindow implements AppWindow {
   private windowId: number | null = null;
   private hidden = false;
   private minimized = false;
-  private selfHiding = false;
   private destroyed = false;
   private loadedOnce = false;
   /** Events go out one after the other, and an answer waits until the events before it are out. */
@@ -250,14 +249,10 @@ export class ChromiumAppWindow implements AppWindow {
   }
 
   async hide(): Promise<void> {
-    // A window cannot be hidden yet alive in Chromium: hiding minimises it.
+    // A window cannot be hidden yet alive in Chromium: hiding minimises it. Marked hidden first,
+    // so the page turning invisible is not taken for the user minimising it.
     this.hidden = true;
-    this.selfHiding = true;
-    try {
-      await this.setState('minimized');
-    } finally {
-      setTimeout(() => (this.selfHiding = false), 500);
-    }
+    await this.setState('minimized');
   }
 
   async show(): Promise<void> {
@@ -339,7 +334,7 @@ export class ChromiumAppWindow implements AppWindow {
     }
     if (bounds.windowState === 'minimized' && !this.minimized) {
       this.minimized = true;
-      if (!this.selfHiding && !this.hidden) {
+      if (!this.hidden) {
         this.hidden = true;
         this.emit({ type: 'minimized' });
       }
