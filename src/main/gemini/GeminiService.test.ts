@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   closedPortUrl,
   dropAnswer,
@@ -8,20 +8,14 @@ import {
   hangAnswer,
   invalidKeyAnswer,
   promptOf,
-  startGeminiPeer,
   textAnswer,
   usesGoogleSearch,
-  type GeminiPeer,
 } from '../../../test/peers/gemini/index.js';
+import { useGeminiPeer } from '../../../test/peers/gemini/useGeminiPeer.js';
 import { initializeGeminiFromSettings } from './startup.js';
 import { testGeminiService, testStorage } from './testSetup.js';
 
-let peer: GeminiPeer;
-beforeAll(async () => {
-  peer = await startGeminiPeer();
-});
-afterAll(() => peer.stop());
-beforeEach(() => peer.reset());
+const peer = useGeminiPeer();
 
 async function ready(options: Parameters<typeof testGeminiService>[1] = {}) {
   const made = testGeminiService(peer.baseUrl, options);

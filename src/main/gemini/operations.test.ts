@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PostProfile } from '../../models/postProfile.js';
 import { OperationRegistry, type CallContext } from '../bridge/registry.js';
-import {
-  errorAnswer,
-  groundedAnswer,
-  promptOf,
-  startGeminiPeer,
-  textAnswer,
-  type GeminiPeer,
-} from '../../../test/peers/gemini/index.js';
+import { errorAnswer, groundedAnswer, promptOf, textAnswer } from '../../../test/peers/gemini/index.js';
+import { useGeminiPeer } from '../../../test/peers/gemini/useGeminiPeer.js';
 import { registerGeminiOperations } from './operations.js';
 import { testGeminiService } from './testSetup.js';
 import type { GeminiServiceOptions } from './GeminiService.js';
 
-let peer: GeminiPeer;
-beforeAll(async () => {
-  peer = await startGeminiPeer();
-});
-afterAll(() => peer.stop());
-beforeEach(() => peer.reset());
+const peer = useGeminiPeer();
 
 const ctx: CallContext = { windowId: 'w', sendToSender: () => undefined };
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PostProfile } from '../../models/postProfile.js';
 import type { PublishedRecord } from '../../models/records.js';
 import {
@@ -8,19 +8,13 @@ import {
   groundedAnswer,
   invalidKeyAnswer,
   promptOf,
-  startGeminiPeer,
   textAnswer,
   usesGoogleSearch,
-  type GeminiPeer,
 } from '../../../test/peers/gemini/index.js';
+import { useGeminiPeer } from '../../../test/peers/gemini/useGeminiPeer.js';
 import { testGeminiService, testStorage } from './testSetup.js';
 
-let peer: GeminiPeer;
-beforeAll(async () => {
-  peer = await startGeminiPeer();
-});
-afterAll(() => peer.stop());
-beforeEach(() => peer.reset());
+const peer = useGeminiPeer();
 
 const profile = (fields: Partial<PostProfile> = {}): PostProfile => ({
   _id: 'p1',

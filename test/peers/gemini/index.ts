@@ -17,6 +17,9 @@
  * `dropAnswer`). `closedPortUrl()` gives a base address where nothing listens (connection
  * refused, the SDK's "fetch failed"). A request that finds no queued answer, no route and no
  * handler is answered 500 with a body naming what was asked, so a test sees the gap at once.
+ *
+ * In vitest, `useGeminiPeer()` (./useGeminiPeer.js) starts one peer per file, resets it before
+ * each test and stops it at the end.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
