@@ -136,6 +136,7 @@ describe('the window shell on a first start without a key', () => {
   it('lands on the settings page and starts the tour at its first step', async () => {
     await waitFor(async () => (await text('h1')) === 'Settings');
     await waitFor(async () => (await tourTooltip())?.includes('Step 1 of 8') ?? false);
+    expect(await page.$('main[data-tour-state="running"]')).not.toBeNull();
     expect(await tourTooltip()).toContain('Connect Gemini AI');
     expect(await tourTooltip()).toContain('Start by opening Settings and paste a valid Gemini API key');
     await new Promise((resolve) => setTimeout(resolve, 800)); // let the overlay finish fading in
@@ -214,10 +215,12 @@ describe('the window shell after a restart', () => {
     // The key comes back although the data file never held it.
     const key = await page.evaluate(() => quillmark.storage.getSettings().then((s) => s.geminiApiKey));
     expect(key).toBe(GOOD_KEY);
-    // The tour is decided right after the settings are read; give it the time a start takes.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The root marks when the start has decided on the tour.
+    await waitFor(async () => (await page.$('main[data-tour-state="off"]')) !== null);
     expect(await tourTooltip()).toBeNull();
     expect(await flags()).toEqual(['true', 'true']);
+    // With a key stored the window stays on its first page.
+    await waitFor(async () => (await text('h1')) !== null && (await text('h1')) !== 'Settings');
     await page.screenshot({ path: join(REPO_ROOT, 'artifacts', 'window-shell-restart.png') });
   });
 });

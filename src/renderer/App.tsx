@@ -21,6 +21,8 @@ export function App() {
   const [activeTab, setActiveTab] = useState<string>('websites');
   const [hasGeminiKey, setHasGeminiKey] = useState(false);
   const [isTourRunning, setIsTourRunning] = useState(false);
+  // Whether the start has decided on the tour yet; shown on the page area for whoever watches the window.
+  const [isTourDecided, setIsTourDecided] = useState(false);
   const [tourStepIndex, setTourStepIndex] = useState(0);
   const [isDontShowChecked, setIsDontShowChecked] = useState(false);
   const dontShowRef = useRef(false);
@@ -47,6 +49,7 @@ export function App() {
         dontShowRef.current = false;
         setIsTourRunning(true);
       }
+      setIsTourDecided(true);
     });
     return () => {
       shown = false;
@@ -101,7 +104,10 @@ export function App() {
 
   return (
     <>
-      <main className="app-main">
+      <main
+        className="app-main"
+        data-tour-state={!isTourDecided ? 'pending' : isTourRunning ? 'running' : 'off'}
+      >
         <PageRouter activeTab={activeTab} pages={PAGES} />
       </main>
       <TabView
