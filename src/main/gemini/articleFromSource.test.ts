@@ -154,7 +154,7 @@ describe('generateArticleFromContent', () => {
     expect(promptOf(peer.requests[0])).not.toContain('CALL-TO-ACTION REQUIREMENTS:');
   });
 
-  it('cleans the body and reads the hero image', async () => {
+  it('cleans the body and reads the hero image, whose address and caption keep their image words', async () => {
     const { service } = await ready();
     const content =
       '<p>See the chart below.</p><figure><img src="https://i/1.png"><figcaption>c</figcaption></figure><>text\\nmore';
@@ -164,7 +164,12 @@ describe('generateArticleFromContent', () => {
         summary: '  Kept summary  ',
         content,
         metadata: {
-          heroImage: { url: ' https://i/hero.png ', alt: ' ', caption: 'A <b>cap</b>', attribution: '' },
+          heroImage: {
+            url: ' https://i/featured-image.jpg ',
+            alt: ' ',
+            caption: 'A <b>chart</b> photo',
+            attribution: '',
+          },
           inlineImages: [{ url: 'https://i/1.png' }, { url: 'https://i/2.png' }, { url: 'https://i/3.png' }],
           tone: 'Warm',
         },
@@ -177,9 +182,9 @@ describe('generateArticleFromContent', () => {
     expect(article.metadata.inlineImages).toEqual([]);
     expect(article.metadata.tone).toBe('Warm');
     expect(article.metadata.heroImage).toEqual({
-      url: 'https://i/hero.png',
+      url: 'https://i/featured-image.jpg',
       alt: 'Featured image selected from the source content',
-      caption: 'A &lt;b&gt;cap&lt;/b&gt;',
+      caption: 'A &lt;b&gt;chart&lt;/b&gt; photo',
     });
   });
 
