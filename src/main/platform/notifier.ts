@@ -36,7 +36,10 @@ export class DesktopNotifier implements Notifier {
       if (this.platform === 'linux') await this.notifyLinux(title, body, icon, onClick);
       else await this.notifyElsewhere(title, body, icon, onClick);
     } catch (error) {
-      console.error('Notifier: could not show a notification:', error);
+      console.error(
+        'Notifier: could not show a notification:',
+        error instanceof Error ? error.message : error,
+      );
     }
   }
 
