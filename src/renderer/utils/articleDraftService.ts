@@ -1,11 +1,16 @@
-import type { ArticleFromUrlResult, CallToAction, OperationResult, PostProfile, Website } from '../../models';
+import type {
+  ArticleFromUrlResult,
+  CallToAction,
+  FeatureImage,
+  OperationResult,
+  PostProfile,
+  PublishedPostSummary,
+  Website,
+} from '../../models';
 import { getBridge } from './bridge';
 
-/** A generated feature image: the bytes and what the generator said about them. */
-export interface DraftFeatureImage {
-  buffer: Uint8Array | string;
-  metadata?: Record<string, unknown>;
-}
+/** A feature image as it reaches the window: the bytes may come as base64 text. */
+export type DraftFeatureImage = FeatureImage<Uint8Array | string>;
 
 /** An article written for the preview: nothing of it is published yet. */
 export interface ArticleDraft {
@@ -13,17 +18,6 @@ export interface ArticleDraft {
   featureImage: DraftFeatureImage | null;
   tags: number[];
   durationMs: number;
-}
-
-/** What the service process answers after a publication. */
-export interface PublishedPostSummary {
-  postId?: string;
-  title: string;
-  url?: string;
-  content: string;
-  tags?: number[];
-  categories?: number[];
-  featureImage?: DraftFeatureImage;
 }
 
 export interface ArticleRequestBase {

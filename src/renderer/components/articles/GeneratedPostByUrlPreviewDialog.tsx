@@ -1,10 +1,6 @@
 import { useEffect, useId, useMemo, useState, type KeyboardEvent } from 'react';
-import type { Website } from '../../../models';
-import {
-  articleDraftService,
-  type ArticleDraft,
-  type PublishedPostSummary,
-} from '../../utils/articleDraftService';
+import type { PublishedPostSummary, Website } from '../../../models';
+import { articleDraftService, type ArticleDraft } from '../../utils/articleDraftService';
 import { Dialog } from '../common/Dialog';
 import { ExternalLink } from '../common/ExternalLink';
 import { PostResultDialog } from '../websites/PostResultDialog';

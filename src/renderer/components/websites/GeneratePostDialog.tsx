@@ -1,7 +1,6 @@
 import { useEffect, useId, useState } from 'react';
-import type { PostProfile, Settings, Website } from '../../../models';
+import type { PostProfile, PublishedPostSummary, Settings, Website } from '../../../models';
 import { useTracking } from '../../tracking';
-import type { PublishedPostSummary } from '../../utils/articleDraftService';
 import { getBridge } from '../../utils/bridge';
 import { postProfileStorage, settingsStorage } from '../../utils/storage';
 import { PostResultDialog } from './PostResultDialog';

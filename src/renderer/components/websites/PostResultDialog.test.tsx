@@ -1,8 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostProfile, Website } from '../../../models';
+import type { PostProfile, PublishedPostSummary, Website } from '../../../models';
 import { TrackingContext, type TrackingProperties } from '../../tracking';
-import type { PublishedPostSummary } from '../../utils/articleDraftService';
 import { installBridgeDouble, type BridgeDouble } from './bridgeDouble';
 import { GeneratePostDialog } from './GeneratePostDialog';
 import { countWords, getDisplayContent, PostResultDialog, previewOf } from './PostResultDialog';

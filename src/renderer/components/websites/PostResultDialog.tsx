@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import './websites.css';
-import type { Website } from '../../../models';
-import type { PublishedPostSummary } from '../../utils/articleDraftService';
+import type { PublishedPostSummary, Website } from '../../../models';
 import { getBridge } from '../../utils/bridge';
 import { ExternalLink, openExternalAddress } from '../common/ExternalLink';
 import { toBytes, type ImageBytes } from '../articles/imageBytes';

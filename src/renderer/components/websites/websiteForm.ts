@@ -1,12 +1,14 @@
-import type { CallToAction, CronValidationResult, StylingOptions, Website } from '../../../models';
+import type {
+  CallToAction,
+  CronValidationResult,
+  StylingOptions,
+  Website,
+  WordPressCategory,
+} from '../../../models';
 import { defaultWebsiteStyling } from './featureImageStyling';
 
-/** A WordPress category as the site lists it (the fields the window reads). */
-export interface SiteCategory {
-  id: number;
-  name: string;
-  slug?: string;
-}
+/** A WordPress category as the site lists it. */
+export type SiteCategory = WordPressCategory;
 
 export interface WebsiteFormState {
   wordpressHost: string;
