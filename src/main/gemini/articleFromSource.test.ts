@@ -190,6 +190,10 @@ describe('generateArticleFromContent', () => {
 
   it.each([
     [textAnswer('   '), 'Generated content could not be parsed as JSON.'],
+    [
+      textAnswer('{"title":"T","content":"<p class=\\"lead\\">cut off in the mid'),
+      'Generated content could not be parsed as JSON.',
+    ],
     [reply({ title: 'only a title' }), 'Gemini returned empty article content.'],
     [textAnswer('[1, 2]'), 'Gemini returned empty article content.'],
     [invalidKeyAnswer(), 'API key is invalid. Please check your key and try again'],
