@@ -83,6 +83,29 @@ async function measure(runs: number, step: () => Promise<unknown>): Promise<numb
   return cpuMs(start) / runs;
 }
 
+/** The floor of any page read: puppeteer's own cost of a fresh context with one page. */
+async function barePuppeteerPage(): Promise<number> {
+  const { default: puppeteer } = await import('puppeteer-core');
+  const { findBrowserExecutable, rootOnlyBrowserArgs } =
+    await import('../src/main/platform/browserExecutable.js');
+  const browser = await puppeteer.launch({
+    executablePath: findBrowserExecutable() ?? undefined,
+    headless: true,
+    pipe: true,
+    args: rootOnlyBrowserArgs(),
+    defaultViewport: { width: 1920, height: 1080 },
+  });
+  try {
+    return await measure(RUNS, async () => {
+      const context = await browser.createBrowserContext();
+      await context.newPage();
+      await context.close();
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--peers'], {
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -119,6 +142,7 @@ async function main(): Promise<void> {
   const quiet = (...args: unknown[]) => void format(...args);
   const loud = { log: console.log, warn: console.warn };
   const rows: { words: number; url: number; read: number; seo: number; parse: number }[] = [];
+  let bare = 0;
   try {
     console.log = quiet;
     console.warn = quiet;
@@ -140,6 +164,7 @@ async function main(): Promise<void> {
       );
       rows.push({ words, url, read, seo, parse });
     }
+    bare = await barePuppeteerPage();
   } finally {
     console.log = loud.log;
     console.warn = loud.warn;
@@ -160,6 +185,10 @@ async function main(): Promise<void> {
   console.log(
     `growth for a ${lengthRatio}x longer article: from URL ${(large.url / small.url).toFixed(2)}x, ` +
       `from profile ${(large.seo / small.seo).toFixed(2)}x (linear would be about ${lengthRatio}x or less)`,
+  );
+  console.log(
+    `page read ${small.read.toFixed(2)} ms beside ${bare.toFixed(2)} ms for a bare puppeteer context and page opened and ` +
+      `closed: ${(small.read / bare).toFixed(2)}x`,
   );
   const writing = Math.max(small.url - small.read, small.seo);
   console.log(
