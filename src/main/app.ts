@@ -63,6 +63,8 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     quitting ??= (async () => {
       console.log('Quillmark App: quitting');
       if (shell) await shell.shutdown();
+      // The page reader's browser and its throw-away profile go with the program.
+      await platform.hiddenBrowser?.close().catch(() => undefined);
       await platform.singleInstance.release().catch(() => undefined);
       resolveQuitted();
     })();
