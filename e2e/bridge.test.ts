@@ -1,4 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,12 +49,13 @@ const host: AppWindowHost = {
 const profiles: string[] = [];
 const windowEvents = new Map<ChromiumAppWindow, string[]>();
 const factories: ChromiumAppWindowFactory[] = [];
-async function openWindow(): Promise<ChromiumAppWindow> {
+async function openWindow(devServerUrl?: string): Promise<ChromiumAppWindow> {
   const profile = await mkdtemp(join(tmpdir(), 'quillmark-bridge-e2e-'));
   profiles.push(profile);
   const factory = new ChromiumAppWindowFactory({
     profileDirectory: profile,
     rendererDirectory: join(REPO_ROOT, 'dist', 'renderer'),
+    devServerUrl,
   });
   factories.push(factory);
   const window = await factory.create({
@@ -65,7 +68,7 @@ async function openWindow(): Promise<ChromiumAppWindow> {
   const events: string[] = [];
   windowEvents.set(window, events);
   window.onEvent((event) => events.push(event.type));
-  await waitForBridge(window.page);
+  if (!devServerUrl) await waitForBridge(window.page);
   return window;
 }
 
@@ -293,5 +296,41 @@ describe('the window page', () => {
     });
     expect(result.hasBridge).toBe(false);
     expect(String(result.call)).toMatch(/only the app window|no binding/);
+  });
+});
+
+describe('development mode', () => {
+  it('loads the dev server, answers its origin, and lets its inline preamble run', async () => {
+    const server = createServer((request, response) => {
+      if (request.url === '/') {
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end(
+          '<!doctype html><title>dev</title><script>globalThis.preambleRan = true</script><p>dev</p>',
+        );
+      } else response.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const dev = await openWindow(`${origin}/`);
+      await waitFor(async () =>
+        dev.page.url().startsWith(origin)
+          ? dev.page
+              .evaluate(() => typeof quillmark === 'object' && document.readyState === 'complete')
+              .catch(() => false)
+          : false,
+      );
+      const got = await dev.page.evaluate(async () => ({
+        preamble: (globalThis as unknown as { preambleRan?: boolean }).preambleRan === true,
+        answer: await quillmark.gemini.generateSEOArticle({ _id: 'dev' } as never),
+      }));
+      expect(got).toEqual({
+        preamble: true,
+        answer: { args: [{ _id: 'dev' }, null, true], types: ['object', 'null', 'boolean'] },
+      });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -343,6 +343,7 @@ export class ChromiumAppWindow implements AppWindow {
 
   private async onNewTarget(target: Target): Promise<void> {
     if (target.type() !== 'page') return;
+    if (target.url().startsWith('devtools://')) return;
     const stray = await target.page().catch(() => null);
     if (!stray || stray === this.page) return;
     // A second window or tab (Ctrl+N, a link opening a window) is never ours to show.
