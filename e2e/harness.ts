@@ -29,7 +29,8 @@
  *
  * Options: `trayHost: false` starts without a tray (as on a desktop with no tray host); `timers`
  * (e.g. `new ManualTimers()`) drives the 2 s, 30 s and 60 s timers by hand; `seed` writes data
- * files into the data folder before start-up. The window's page is `dist/renderer` (built on
+ * files into the data folder before start-up; `endpoints` points the program at local peers
+ * (`{ geminiBaseUrl }`); `hiddenBrowser` gives it a page reader. The window's page is `dist/renderer` (built on
  * demand when missing). Openbox is started on the display when present, so minimising works.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -53,11 +54,13 @@ import type {
   Opener,
   Platform,
   SaveFileOptions,
+  ServiceEndpoints,
   TrayFactory,
   TrayIcon,
   TrayMenuItem,
   TrayOptions,
 } from '../src/main/platform/index.js';
+import type { HiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import { SocketSingleInstance } from '../src/main/platform/singleInstance.js';
 import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
 import { realTimers, type Timers } from '../src/main/shell/timers.js';
@@ -150,6 +153,10 @@ export interface TestAppOptions {
   readonly seed?: Record<string, unknown>;
   /** Reuse an app-data folder (a second launch). */
   readonly appDataDirectory?: string;
+  /** Addresses of local peers, e.g. `{ geminiBaseUrl: peer.url }`. */
+  readonly endpoints?: ServiceEndpoints;
+  /** A page reader for flows that read web pages (none by default). */
+  readonly hiddenBrowser?: HiddenBrowser | null;
 }
 
 export interface TestApp {
@@ -230,7 +237,8 @@ export function createTestPlatform(appDataDirectory: string, options: TestAppOpt
     opener,
     singleInstance: new SocketSingleInstance(appDataDirectory),
     credentialStore: new KeyringCredentialStore(`Quillmark App e2e ${process.pid} ${Date.now()}`),
-    hiddenBrowser: null,
+    hiddenBrowser: options.hiddenBrowser ?? null,
+    endpoints: options.endpoints,
   };
   return { platform, notifier, dialogs, opener, tray };
 }
