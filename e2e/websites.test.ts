@@ -30,12 +30,17 @@ interface PageElement {
   getAttribute(name: string): string | null;
   closest(selector: string): PageElement | null;
   querySelector(selector: string): PageElement | null;
+  firstChild: PageElement | null;
   querySelectorAll(selector: string): Iterable<PageElement>;
 }
 interface PageGlobals {
   document: PageElement & {
     getElementById(id: string): PageElement | null;
-    createRange(): { selectNodeContents(node: unknown): void };
+    createRange(): {
+      selectNodeContents(node: unknown): void;
+      setStart(node: unknown, offset: number): void;
+      setEnd(node: unknown, offset: number): void;
+    };
   };
   localStorage: { setItem(key: string, value: string): void };
   getSelection(): { removeAllRanges(): void; addRange(range: unknown): void };
@@ -120,6 +125,14 @@ async function clickLabelled(label: string): Promise<void> {
     return labels.length > 0;
   }, label);
   if (!clicked) throw new Error(`No label "${label}"`);
+}
+
+/** Types into the field of the in-page prompt shown last. */
+async function typeInPrompt(text: string): Promise<void> {
+  const fields = await page.$$('[role="dialog"] form input');
+  const field = fields.at(-1);
+  if (!field) throw new Error('No prompt field');
+  await field.type(text);
 }
 
 /** Types into the field labelled `label`, as a user does. */
@@ -261,6 +274,44 @@ describe('the road from a new website to a published post', () => {
       selection.addRange(range);
     });
     await page.keyboard.type(EDITED);
+
+    // Make the last word of the edited paragraph a link: a script address is refused, a web one taken.
+    const selectLastWord = () =>
+      page.evaluate(() => {
+        const page = globalThis as unknown as PageGlobals;
+        const text = page.document.getElementById('html-editor')!.querySelector('p')!.firstChild!;
+        const range = page.document.createRange();
+        range.setStart(text, (text.textContent ?? '').lastIndexOf(' ') + 1);
+        range.setEnd(text, (text.textContent ?? '').length - 1);
+        const selection = page.getSelection();
+        selection.removeAllRanges();
+        selection.addRange(range);
+      });
+    await selectLastWord();
+    console.log(
+      'DEBUG selection',
+      await page.evaluate(() => String((globalThis as any).getSelection())),
+      await page.evaluate(() => (globalThis as any).document.getElementById('html-editor').innerHTML),
+    );
+    await clickButton('Link');
+    await waitForText('Enter URL for the link');
+    await typeInPrompt('javascript:alert(document.domain)');
+    await page.keyboard.press('Enter');
+    await waitForText('Links must start with http://, https:// or mailto:.');
+    await clickButton('OK');
+    await selectLastWord();
+    await clickButton('Link');
+    await waitForText('Enter URL for the link');
+    await typeInPrompt('https://example.com/more?a=1&b=2');
+    await page.keyboard.press('Enter');
+    await waitFor(async () =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as PageGlobals).document
+            .getElementById('html-editor')!
+            .querySelector('a[href="https://example.com/more?a=1&b=2"]') !== null,
+      ),
+    );
     await clickButton('Publish to WordPress');
     await waitForText('Post Generated Successfully!', 120_000);
     const postId = Number(/Post ID: (\d+)/.exec(await bodyText())?.[1]);
@@ -275,7 +326,10 @@ describe('the road from a new website to a published post', () => {
       featured_media: number;
     };
     expect(post.title.raw).toBe(ARTICLE.title);
-    expect(post.content.raw).toContain(`<p>${EDITED}</p>`);
+    expect(post.content.raw).toContain(
+      '<p>An edited first paragraph, typed in the <a href="https://example.com/more?a=1&amp;b=2">preview</a>.</p>',
+    );
+    expect(post.content.raw).not.toContain('javascript:');
     expect(post.content.raw).not.toContain('Panels have become cheap and efficient.');
     expect(post.content.raw).toContain(`Source：<a href="${pages.url('/article')}"`);
     expect(post.content.raw).toContain('more-reading-section');

@@ -60,11 +60,12 @@ export function VisualHtmlEditor({ id, value, onChange, disabled = false }: Visu
       });
       return;
     }
+    // The prompt took the focus; give it back to the region with the selection it had.
+    region.current?.focus();
     const selection = window.getSelection();
     selection?.removeAllRanges();
     selection?.addRange(saved);
     run('createLink', address);
-    region.current?.focus();
     emit();
   };
 
