@@ -288,11 +288,6 @@ describe('the road from a new website to a published post', () => {
         selection.addRange(range);
       });
     await selectLastWord();
-    console.log(
-      'DEBUG selection',
-      await page.evaluate(() => String((globalThis as any).getSelection())),
-      await page.evaluate(() => (globalThis as any).document.getElementById('html-editor').innerHTML),
-    );
     await clickButton('Link');
     await waitForText('Enter URL for the link');
     await typeInPrompt('javascript:alert(document.domain)');
