@@ -11,6 +11,7 @@ import {
   type SchedulerReadings,
 } from './balloons.js';
 import { loadRuntimeNativeIcon, PLACEHOLDER_PNG } from './icons.js';
+import { scalePng } from './pngScale.js';
 import type { Timers } from './timers.js';
 
 export const WINDOW_WIDTH = 1200;
@@ -51,7 +52,7 @@ export class DesktopShell {
 
   async balloon(text: string, title = APP_TITLE, iconPng: Buffer = PLACEHOLDER_PNG): Promise<void> {
     if (!this.tray) return;
-    await this.platform.notifier.balloon({ title, text, iconPng });
+    await this.platform.notifier.balloon({ title, text, iconPng: scalePng(iconPng) });
   }
 
   /** Makes the main window; a failure (no browser found) is logged and the program runs on. */
@@ -144,7 +145,7 @@ export class DesktopShell {
   async createTray(): Promise<void> {
     try {
       this.tray = await this.platform.tray.create({
-        iconPng: loadRuntimeNativeIcon(this.deps.iconPath),
+        iconPng: scalePng(loadRuntimeNativeIcon(this.deps.iconPath)),
         tooltip: APP_TITLE,
         menu: this.trayMenu(),
         onClick: () => void this.toggleWindow(),
