@@ -26,6 +26,23 @@ function toItems(items: readonly TrayMenuItem[], separator: MenuItem): SysTrayIt
   );
 }
 
+/** The Windows helper wants an .ico; an .ico may hold one PNG image as it is. */
+export function pngInIco(png: Buffer): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one image
+  const width = png.length >= 24 ? png.readUInt32BE(16) : 0;
+  const height = png.length >= 24 ? png.readUInt32BE(20) : 0;
+  header[6] = width >= 256 ? 0 : width;
+  header[7] = height >= 256 ? 0 : height;
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, png]);
+}
+
 export class SystrayTrayFactory implements TrayFactory {
   constructor(
     private readonly readyTimeoutMs = 5000,
@@ -35,8 +52,8 @@ export class SystrayTrayFactory implements TrayFactory {
   async create(options: TrayOptions): Promise<TrayIcon | null> {
     const SysTray = (require('systray2') as { default: typeof SysTrayModule.default.default }).default;
     const items = toItems(options.menu, SysTray.separator);
-    // The Windows helper wants an .ico; the PNG is sent as is elsewhere.
-    const menu = { icon: options.iconPng.toString('base64'), title: '', tooltip: options.tooltip, items };
+    const icon = this.platform === 'win32' ? pngInIco(options.iconPng) : options.iconPng;
+    const menu = { icon: icon.toString('base64'), title: '', tooltip: options.tooltip, items };
     const tray = new SysTray({ menu, debug: false, copyDir: false });
     // The helper process appears only once systray2 has set itself up; watch it from then on.
     let helper: ChildProcess | undefined;
