@@ -1,4 +1,6 @@
-import { readFile } from 'node:fs/promises';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,7 +8,7 @@ import { startApp } from '../src/main/app.js';
 import { BALLOON_TEXTS } from '../src/main/shell/balloons.js';
 import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
 import { realTimers } from '../src/main/shell/timers.js';
-import { createTestPlatform, startTestApp, waitFor, type TestApp } from './harness.js';
+import { createTestPlatform, REPO_ROOT, startTestApp, waitFor, type TestApp } from './harness.js';
 
 // Page globals, used only inside page.evaluate.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -170,5 +172,37 @@ describe('without a tray host', () => {
     await waitFor(async () => (await windowState(t.page)) === 'normal');
     await new Promise((r) => setTimeout(r, 2500));
     expect(t.balloons).toEqual([]);
+  });
+});
+
+describe('the program as a process', () => {
+  it('hands a second launch over to the running one, and ends on a quit request', async () => {
+    const config = await mkdtemp(join(tmpdir(), 'quillmark-process-'));
+    const run = () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main/index.ts'], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, XDG_CONFIG_HOME: config, NODE_ENV: 'production' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const out = { text: '' };
+      child.stdout!.on('data', (chunk) => (out.text += chunk));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      return { child, out, exited };
+    };
+    let first: { child: ChildProcess; out: { text: string }; exited: Promise<number | null> } | null = null;
+    try {
+      first = run();
+      await waitFor(() => first!.out.text.includes('Quillmark App: started'), 60_000);
+      const second = run();
+      expect(await second.exited).toBe(0);
+      expect(second.out.text).toContain('already running');
+      await waitFor(() => first!.out.text.includes('a second launch asked for the window'));
+      first.child.kill('SIGTERM');
+      expect(await first.exited).toBe(0);
+      expect(first.out.text).toContain('Quillmark App: quitting');
+    } finally {
+      if (first && first.child.exitCode === null) first.child.kill('SIGKILL');
+      await rm(config, { recursive: true, force: true });
+    }
   });
 });
