@@ -229,9 +229,13 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
   async close(): Promise<void> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
-    const browser = this.browser ?? (await this.launching?.catch(() => null)) ?? null;
-    this.browser = null;
+    // Taken over at once, so that a read starting meanwhile launches anew with a profile of its own.
+    const dir = this.profileDir;
+    this.profileDir = null;
+    const launching = this.launching;
     this.launching = null;
+    const browser = this.browser ?? (await launching?.catch(() => null)) ?? null;
+    this.browser = null;
     if (browser) {
       try {
         await withTimeout(browser.close(), this.closeTimeoutMs, 'Closing the hidden browser');
@@ -240,11 +244,7 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
         browser.process()?.kill('SIGKILL');
       }
     }
-    if (this.profileDir) {
-      const dir = this.profileDir;
-      this.profileDir = null;
-      await rm(dir, { recursive: true, force: true }).catch(() => undefined);
-    }
+    if (dir) await rm(dir, { recursive: true, force: true }).catch(() => undefined);
   }
 
   private pageClosed(): void {
