@@ -148,6 +148,12 @@ async function typeInto(label: string, text: string): Promise<void> {
   await page.type(`[id="${id}"]`, text);
 }
 
+/** A picture of the window for the record, under artifacts/. */
+async function shot(name: string): Promise<void> {
+  await mkdir(join(REPO_ROOT, 'artifacts'), { recursive: true });
+  await page.screenshot({ path: join(REPO_ROOT, 'artifacts', `${name}.png`) });
+}
+
 beforeAll(async () => {
   [wordpress, peer, pages] = await Promise.all([startWordPress(), startGeminiPeer(), startPageServer()]);
   solarId = (await wpPost('/wp-json/wp/v2/categories', { name: 'Solar' })).id;
@@ -227,6 +233,7 @@ describe('the road from a new website to a published post', () => {
     await clickButton('Daily at 9 AMEvery day at 9:00 AM');
     await waitForText('✓ Valid cron expression');
     expect(await bodyText()).toContain('Schedule: At 09:00 every day');
+    await shot('websites-dialog');
     await clickButton('Add Website');
     await waitForText('Next post scheduled for:');
 
@@ -307,8 +314,10 @@ describe('the road from a new website to a published post', () => {
             .querySelector('a[href="https://example.com/more?a=1&b=2"]') !== null,
       ),
     );
+    await shot('websites-preview');
     await clickButton('Publish to WordPress');
     await waitForText('Post Generated Successfully!', 120_000);
+    await shot('websites-post-result');
     const postId = Number(/Post ID: (\d+)/.exec(await bodyText())?.[1]);
     expect(postId).toBeGreaterThan(0);
 
@@ -336,6 +345,7 @@ describe('the road from a new website to a published post', () => {
 
     await clickButton('Close');
     await waitFor(async () => !(await bodyText()).includes('Preview Generated Article'));
+    await shot('websites-page');
   });
 
   it('exports the websites without any password', async () => {

@@ -52,7 +52,7 @@ export function OverlayPanel({
           </button>
         </div>
         <div className="dialog-body">{children}</div>
-        <div className="dialog-actions">{actions}</div>
+        <div className="dialog-actions overlay-actions">{actions}</div>
       </div>
       {above}
     </div>,
