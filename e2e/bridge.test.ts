@@ -31,8 +31,7 @@ registry.method('storage.saveImageTemplates', (_ctx, value) => ({
   nested: [undefined, null, { __qm$: 'looks like a tag' }],
 }));
 registry.method('gemini.researchCompetitors', async (ctx, url) => {
-  for (const line of ['one', 'two', 'three'])
-    ctx.sendToSender(BRIDGE_EVENTS.researchProgress, `${line} ${url}`);
+  for (let i = 0; i < 50; i++) ctx.sendToSender(BRIDGE_EVENTS.researchProgress, `line ${i} ${url}`);
   return { success: true, data: 'done' };
 });
 registry.method('gemini.generateContent', () => {
@@ -158,7 +157,7 @@ describe('events', () => {
     });
     expect(got).toEqual({
       answer: { success: true, data: 'done' },
-      lines: ['one https://x.example', 'two https://x.example', 'three https://x.example'],
+      lines: Array.from({ length: 50 }, (_, i) => `line ${i} https://x.example`),
     });
     await new Promise((r) => setTimeout(r, 200));
     expect(await b.page.evaluate(() => (globalThis as unknown as { lines: string[] }).lines)).toEqual([]);

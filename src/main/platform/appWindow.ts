@@ -153,7 +153,7 @@ export class ChromiumAppWindow implements AppWindow {
   private minimized = false;
   private destroyed = false;
   private loadedOnce = false;
-  /** Events go out one after the other, and an answer waits until the events before it are out. */
+  /** An answer waits until the events sent before it have arrived. */
   private pushed: Promise<void> = Promise.resolve();
 
   constructor(
@@ -281,11 +281,12 @@ export class ChromiumAppWindow implements AppWindow {
     const expression = `window[${JSON.stringify(BRIDGE_EVENT_FUNCTION)}]?.(${JSON.stringify(event)}, ${JSON.stringify(
       codec.encode(payload),
     )})`;
-    this.pushed = this.pushed.then(
-      () => this.page.evaluate(expression).then(() => undefined),
+    // Sent at once, not one after the other: the page runs them in the order they were sent.
+    const delivered = this.page.evaluate(expression).then(
+      () => undefined,
       () => undefined,
     );
-    this.pushed = this.pushed.catch(() => undefined);
+    this.pushed = Promise.all([this.pushed, delivered]).then(() => undefined);
   }
 
   private isTrusted(url: string): boolean {
