@@ -154,6 +154,7 @@ describe('in-page alert, confirm and prompt', () => {
     });
     const input = screen.getByLabelText('Category name') as HTMLInputElement;
     expect(input.value).toBe('News');
+    expect(document.activeElement).toBe(input);
     fireEvent.change(input, { target: { value: 'Travel' } });
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await expect(typed!).resolves.toBe('Travel');

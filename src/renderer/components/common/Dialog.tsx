@@ -41,8 +41,11 @@ function OpenDialog({
 
   // Focus moves into the dialog and goes back where it was when the dialog closes.
   useEffect(() => {
-    // A control with autoFocus has taken focus already; otherwise the panel takes it.
-    if (!panel.current?.contains(document.activeElement)) panel.current?.focus();
+    // React's autoFocus leaves no attribute and can lose to the control that opened the dialog,
+    // so a control marked data-autofocus is focused here; otherwise the panel takes the focus.
+    const preferred = panel.current?.querySelector<HTMLElement>('[data-autofocus]');
+    if (preferred) preferred.focus();
+    else if (!panel.current?.contains(document.activeElement)) panel.current?.focus();
     return () => {
       if (returnFocusTo && document.contains(returnFocusTo)) returnFocusTo.focus();
     };

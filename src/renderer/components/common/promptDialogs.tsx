@@ -133,7 +133,13 @@ function PromptDialog({ request }: { request: Request }) {
       <Dialog isOpen onClose={() => request.resolve()} title={request.title} size="sm">
         <p className="prompt-dialog-message">{request.message}</p>
         <div className="dialog-actions">
-          <button type="button" className="btn btn-primary" autoFocus onClick={() => request.resolve()}>
+          <button
+            type="button"
+            className="btn btn-primary"
+            autoFocus
+            data-autofocus
+            onClick={() => request.resolve()}
+          >
             {request.okLabel}
           </button>
         </div>
@@ -153,6 +159,7 @@ function PromptDialog({ request }: { request: Request }) {
             type="button"
             className={`btn ${request.danger ? 'btn-danger' : 'btn-primary'}`}
             autoFocus
+            data-autofocus
             onClick={() => request.resolve(true)}
           >
             {request.confirmLabel}
@@ -174,6 +181,7 @@ function PromptDialog({ request }: { request: Request }) {
           <input
             className="input"
             autoFocus
+            data-autofocus
             value={value}
             placeholder={request.placeholder}
             onChange={(e) => setValue(e.target.value)}
