@@ -1,11 +1,19 @@
 /** Records of WordPress publishing: posts handed to the publisher, its answers, and categories. */
-import type { ArticleImage } from './article.js';
+import type { ArticleFromUrlResult, ArticleImage } from './article.js';
 
 /** A generated feature image attached to a post. Over the bridge `buffer` may be base64 text. */
 export interface FeatureImage<Bytes = Uint8Array> {
   buffer: Bytes;
   /** What the generator said about the image; only an optional `format` text is read. */
   metadata?: Record<string, unknown> & { format?: string };
+}
+
+/** What the article operations answer: the written article, its feature image or null, and tag ids. */
+export interface ArticleGenerationResult<Bytes = Uint8Array> {
+  article: ArticleFromUrlResult;
+  featureImage: FeatureImage<Bytes> | null;
+  tags: number[];
+  durationMs: number;
 }
 
 /** The post handed to the publisher. */

@@ -5,6 +5,7 @@
  */
 import type {
   ArticleFromUrlResult,
+  ArticleGenerationResult,
   CallToAction,
   FeatureImage,
   FeatureImageOptions,
@@ -26,13 +27,6 @@ import type { WordPressPublisherService } from './WordPressPublisherService.js';
 const MIN_CONTENT_LENGTH = 200;
 
 const NOT_READY = 'Gemini service is not ready. Please configure your API key in Settings.';
-
-export interface ArticleGenerationResult {
-  article: ArticleFromUrlResult;
-  featureImage: FeatureImage | null;
-  tags: number[];
-  durationMs: number;
-}
 
 /** The services the article operations chain. */
 export interface ArticleServices {

@@ -1,5 +1,6 @@
 import type {
   ArticleFromUrlResult,
+  ArticleGenerationResult,
   CallToAction,
   FeatureImage,
   OperationResult,
@@ -13,12 +14,7 @@ import { getBridge } from './bridge';
 export type DraftFeatureImage = FeatureImage<Uint8Array | string>;
 
 /** An article written for the preview: nothing of it is published yet. */
-export interface ArticleDraft {
-  article: ArticleFromUrlResult;
-  featureImage: DraftFeatureImage | null;
-  tags: number[];
-  durationMs: number;
-}
+export type ArticleDraft = ArticleGenerationResult<Uint8Array | string>;
 
 export interface ArticleRequestBase {
   language: string;
