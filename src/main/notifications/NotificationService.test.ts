@@ -34,6 +34,7 @@ describe('NotificationService', () => {
     expect(shown[0]).toMatchObject({
       title: '✅ Post Published Successfully',
       body: '"Ten tips" has been published to https://blog.example',
+      sound: true,
     });
     shown[0]!.onClick!();
     expect(opened).toEqual(['https://blog.example/ten-tips/']);
@@ -64,6 +65,7 @@ describe('NotificationService', () => {
         title: '❌ Post Publishing Failed',
         body: 'Failed to publish "X" to h: Missing WordPress credentials',
         onClick: undefined,
+        sound: true,
       },
     ]);
   });

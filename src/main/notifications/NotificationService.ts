@@ -39,7 +39,7 @@ export class NotificationService {
   private show(title: string, body: string, onClick?: () => void): void {
     try {
       this.notifier
-        .notify({ title, body, onClick })
+        .notify({ title, body, onClick, sound: true })
         .catch((error: unknown) =>
           console.error('NotificationService: Notification failed:', messageOf(error)),
         );

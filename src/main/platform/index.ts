@@ -117,6 +117,8 @@ export interface DesktopNotification {
   readonly title: string;
   readonly body: string;
   readonly onClick?: () => void;
+  /** Plays the system's notification sound with it. */
+  readonly sound?: boolean;
 }
 
 /** Balloons and desktop notifications; a failure is logged, never thrown. */

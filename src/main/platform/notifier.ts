@@ -28,13 +28,25 @@ export class DesktopNotifier implements Notifier {
   }
 
   async notify(notification: DesktopNotification): Promise<void> {
-    await this.show(notification.title, notification.body, undefined, notification.onClick);
+    await this.show(
+      notification.title,
+      notification.body,
+      undefined,
+      notification.onClick,
+      notification.sound,
+    );
   }
 
-  private async show(title: string, body: string, icon?: string, onClick?: () => void): Promise<void> {
+  private async show(
+    title: string,
+    body: string,
+    icon?: string,
+    onClick?: () => void,
+    sound = false,
+  ): Promise<void> {
     try {
-      if (this.platform === 'linux') await this.notifyLinux(title, body, icon, onClick);
-      else await this.notifyElsewhere(title, body, icon, onClick);
+      if (this.platform === 'linux') await this.notifyLinux(title, body, icon, onClick, sound);
+      else await this.notifyElsewhere(title, body, icon, onClick, sound);
     } catch (error) {
       console.error(
         'Notifier: could not show a notification:',
@@ -43,8 +55,20 @@ export class DesktopNotifier implements Notifier {
     }
   }
 
-  private notifyLinux(title: string, body: string, icon?: string, onClick?: () => void): Promise<void> {
-    const args = ['--app-name', this.appName, ...(icon ? ['--icon', icon] : [])];
+  private notifyLinux(
+    title: string,
+    body: string,
+    icon?: string,
+    onClick?: () => void,
+    sound = false,
+  ): Promise<void> {
+    const args = [
+      '--app-name',
+      this.appName,
+      ...(icon ? ['--icon', icon] : []),
+      // The notification server plays the theme's sound of this name, where it plays sounds.
+      ...(sound ? ['--hint=string:sound-name:message-new-instant'] : []),
+    ];
     // With an action notify-send waits for the click, so it is not awaited beyond its start.
     if (onClick) {
       const child = execFile(
@@ -68,11 +92,12 @@ export class DesktopNotifier implements Notifier {
     body: string,
     icon?: string,
     onClick?: () => void,
+    sound = false,
   ): Promise<void> {
     const { default: notifier } = await import('node-notifier');
     await new Promise<void>((resolve, reject) => {
       notifier.notify(
-        { title, message: body, icon, wait: Boolean(onClick), appID: this.appName },
+        { title, message: body, icon, sound, wait: Boolean(onClick), appID: this.appName },
         (error, response) => {
           if (error) return reject(error);
           if (onClick && response !== 'timeout' && response !== 'dismissed') onClick();
