@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Log lines of passing tests are noise; a failing test keeps its own.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
