@@ -6,6 +6,12 @@ import type { ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import type { TrayFactory, TrayIcon, TrayMenuItem, TrayOptions } from './index.js';
 import type * as SysTrayModule from 'systray2';
+
+// The class under both module resolutions this file is checked with (the service build and the
+// window's component tests, which reach it through the test bridge).
+type SysTrayClass = typeof SysTrayModule extends { default: { default: infer T } }
+  ? T
+  : typeof SysTrayModule.default;
 import type { ClickEvent, MenuItem } from 'systray2';
 
 type SysTrayItem = MenuItem & { click?: () => void; items?: SysTrayItem[] };
@@ -50,7 +56,7 @@ export class SystrayTrayFactory implements TrayFactory {
   ) {}
 
   async create(options: TrayOptions): Promise<TrayIcon | null> {
-    const SysTray = (require('systray2') as { default: typeof SysTrayModule.default.default }).default;
+    const SysTray = (require('systray2') as { default: SysTrayClass }).default;
     const items = toItems(options.menu, SysTray.separator);
     const icon = this.platform === 'win32' ? pngInIco(options.iconPng) : options.iconPng;
     const menu = { icon: icon.toString('base64'), title: '', tooltip: options.tooltip, items };

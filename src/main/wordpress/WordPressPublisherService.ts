@@ -493,7 +493,8 @@ export class WordPressPublisherService {
     const mimeType = this.getMimeType(format);
     const fileName = this.buildFileName(options.fileNamePrefix, options.originalFileName, format);
     const form = new FormData();
-    form.append('file', new Blob([bytes], { type: mimeType }), fileName);
+    // Typed for the DOM's Blob as well, which the window's component tests check this file with.
+    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }), fileName);
     if (options.title) form.append('title', options.title);
     if (options.description) form.append('description', options.description);
     if (options.altText) form.append('alt_text', options.altText);

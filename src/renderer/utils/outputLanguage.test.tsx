@@ -1,20 +1,25 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBridgeDouble, type BridgeDouble } from '../components/websites/bridgeDouble';
+import { defaultSettings } from '../../models/settings';
+import { startWindowBridge, type WindowBridge } from '../../../test/windowBridge';
 import { useOutputLanguagePreference } from './outputLanguage';
 
-let bridge: BridgeDouble;
+let bridge: WindowBridge;
 let warn: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
 
-beforeEach(() => {
-  bridge = installBridgeDouble({ 'storage.getSettings': () => ({ defaultOutputLanguage: 'Deutsch' }) });
+const storeLanguage = (language: string) =>
+  bridge.services.storageService.saveSettings({ ...defaultSettings, defaultOutputLanguage: language });
+
+beforeEach(async () => {
+  bridge = await startWindowBridge();
+  await storeLanguage('Deutsch');
   warn = vi.fn<(...args: unknown[]) => void>();
   vi.spyOn(console, 'warn').mockImplementation(warn);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  bridge.uninstall();
+  await bridge.stop();
   vi.restoreAllMocks();
 });
 
@@ -27,15 +32,14 @@ describe('useOutputLanguagePreference', () => {
   });
 
   it('shows a new language at once, is saving until the write answers, and keeps it when the write fails', async () => {
-    let answer!: (saved: boolean) => void;
-    bridge.answer('storage.saveSettings', () => new Promise<boolean>((resolve) => (answer = resolve)));
     const { result } = renderHook(() => useOutputLanguagePreference());
     await waitFor(() => expect(result.current.isLoading).toBe(false));
+    await bridge.breakDataFolder();
 
     act(() => result.current.updateLanguage('Polski'));
     expect(result.current.language).toBe('Polski');
-    await waitFor(() => expect(result.current.isSaving).toBe(true));
-    await act(async () => answer(false));
+    expect(result.current.isSaving).toBe(true);
+    await waitFor(() => expect(bridge.callsOf('storage.saveSettings')).toHaveLength(1));
     await waitFor(() => expect(result.current.isSaving).toBe(false));
     expect(result.current.language).toBe('Polski');
     expect(warn).toHaveBeenCalledWith(
@@ -44,12 +48,11 @@ describe('useOutputLanguagePreference', () => {
   });
 
   it('a screen closed before the read answers is left alone', async () => {
-    let answer!: (settings: object) => void;
-    bridge.answer('storage.getSettings', () => new Promise((resolve) => (answer = resolve)));
+    await storeLanguage('Suomi');
     const { result, unmount } = renderHook(() => useOutputLanguagePreference());
-    await waitFor(() => expect(bridge.callsOf('storage.getSettings')).toHaveLength(1));
+    expect(bridge.callsOf('storage.getSettings')).toHaveLength(1);
     unmount();
-    await act(async () => answer({ defaultOutputLanguage: 'Suomi' }));
+    await act(() => bridge.idle());
     expect(result.current.language).toBe('English');
   });
 });

@@ -1,0 +1,197 @@
+/**
+ * The window's bridge for component tests (vitest project `renderer`, jsdom): `window.quillmark`
+ * is placed by the real page-side installer and served by the real service set of the service
+ * process, running in the test process on a temporary app-data folder, the real keyring and local
+ * peers. Only the desktop facilities (tray, dialogs, opener, notifier) are the e2e harness's
+ * recording doubles.
+ *
+ *   let gemini: GeminiPeer;
+ *   let bridge: WindowBridge;
+ *   beforeAll(async () => { gemini = await startGeminiPeer(); });
+ *   afterAll(() => gemini.stop());
+ *   beforeEach(async () => { bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } }); });
+ *   afterEach(() => bridge.stop());
+ *
+ *   await bridge.services.storageService.saveWebsites([...]);   // seed through the real store
+ *   bridge.callsOf('storage.saveSettings');                      // what the page asked (observed)
+ *   bridge.window.send('scheduler-status-update', ...)           // only as the shell does; prefer real causes
+ *
+ * Requests travel as they do in the app: the page's codec encodes, the text crosses as JSON, the
+ * service codec decodes, the registry serves, and the answer makes the way back. Events pushed
+ * while a request runs reach the page before its answer. After `stop()` the page's requests
+ * reject, as they do once the service process is gone.
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createTestPlatform } from '../e2e/harness.js';
+import { BRIDGE_EVENTS } from '../src/models/bridge.js';
+import { codec } from '../src/main/bridge/codec.js';
+import { BRIDGE_BINDING, BRIDGE_EVENT_FUNCTION, buildInstallerScript } from '../src/main/bridge/installer.js';
+import { OperationRegistry } from '../src/main/bridge/registry.js';
+import { setupIpcHandlers } from '../src/main/bridge/setupIpcHandlers.js';
+import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
+import type { AppWindow, AppWindowEvent, Platform, ServiceEndpoints } from '../src/main/platform/index.js';
+import { createServices, type Services } from '../src/main/services.js';
+import { AutoUpdateController } from '../src/main/shell/autoUpdate.js';
+import { ManualTimers } from '../src/main/shell/timers.js';
+import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
+
+export interface WindowBridgeOptions {
+  /** Addresses of local peers, e.g. `{ geminiBaseUrl: peer.baseUrl }`. */
+  readonly endpoints?: ServiceEndpoints;
+}
+
+export interface ObservedCall {
+  readonly name: string;
+  readonly args: unknown[];
+}
+
+export interface WindowBridge {
+  readonly services: Services;
+  readonly registry: OperationRegistry;
+  readonly platform: Platform;
+  readonly updates: AutoUpdateController;
+  readonly appDataDirectory: string;
+  readonly dataDirectory: string;
+  /** The page's side of the shell: `send` pushes an event to the page as the shell does. */
+  readonly window: AppWindow;
+  /** Every request the page made, in order, with the arguments as the service received them. */
+  readonly calls: readonly ObservedCall[];
+  callsOf(name: string): unknown[][];
+  /** Settles once every request the page made so far has been answered. */
+  idle(): Promise<void>;
+  /**
+   * Puts a plain file where the data folder was: every data file then fails to read and to
+   * write, as on a removed or broken disk folder.
+   */
+  breakDataFolder(): Promise<void>;
+  /** Ends the service side: later requests from the page reject. Removes the app-data folder. */
+  stop(): Promise<void>;
+}
+
+type Serve = (name: unknown, encodedArgs: unknown) => Promise<unknown>;
+type EventFunction = (event: string, payload: unknown) => void;
+// The service process's type check has no DOM types; the page global is reached loosely.
+const page = globalThis as unknown as Record<string, unknown> & { location: { origin: string } };
+
+let windowCount = 0;
+
+/** Runs the real installer in the page once; later bridges re-point its transport binding. */
+function installOnPage(): void {
+  if (Object.prototype.hasOwnProperty.call(page, BRIDGE_BINDING)) return;
+  let serve: Serve = () => Promise.reject(new Error('The service process is not running.'));
+  Object.defineProperty(page, BRIDGE_BINDING, {
+    get: () => serve,
+    set: (next: Serve) => void (serve = next),
+  });
+  const script = buildInstallerScript({ origins: [page.location.origin], platform: 'linux' });
+  // The script is this program's own installer text, built from the contract table.
+  new Function(script)();
+}
+
+/** JSON is what crosses between the processes. */
+const wire = (value: unknown): unknown =>
+  value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+
+export async function startWindowBridge(options: WindowBridgeOptions = {}): Promise<WindowBridge> {
+  installOnPage();
+  const appDataDirectory = await mkdtemp(join(tmpdir(), 'quillmark-window-'));
+  const test = createTestPlatform(appDataDirectory, { endpoints: options.endpoints });
+  const platform: Platform = {
+    ...test.platform,
+    credentialStore: new KeyringCredentialStore(`Quillmark App window test ${process.pid} ${++windowCount}`),
+  };
+  const services = createServices(platform);
+  const registry = new OperationRegistry();
+  const calls: ObservedCall[] = [];
+  const inFlight = new Set<Promise<unknown>>();
+  let running = true;
+
+  const window: AppWindow = {
+    id: `window-test-${windowCount}`,
+    isDestroyed: () => !running,
+    isVisible: () => running,
+    isMinimized: () => false,
+    show: async () => undefined,
+    hide: async () => undefined,
+    focus: async () => undefined,
+    restore: async () => undefined,
+    close: async () => undefined,
+    send(event, payload) {
+      if (!running) return;
+      const encoded = wire(codec.encode(payload));
+      // Delivered after the current step, in the order sent, like the shell's page evaluation.
+      queueMicrotask(() => (page[BRIDGE_EVENT_FUNCTION] as EventFunction | undefined)?.(event, encoded));
+    },
+    onEvent: (_listener: (event: AppWindowEvent) => void) => undefined,
+  };
+  const timers = new ManualTimers();
+  const updates = new AutoUpdateController({
+    client: new StaticFeedUpdateClient({
+      currentVersion: platform.app.version,
+      downloadDirectory: join(appDataDirectory, 'updates'),
+      timers,
+      requestQuit: () => undefined,
+    }),
+    version: platform.app.version,
+    isInstalled: platform.app.isInstalled,
+    platform: platform.app.platform,
+    arch: platform.app.arch,
+    feedRoot: '',
+    timers,
+    mainWindow: () => (running ? window : null),
+    setQuiting: () => undefined,
+  });
+  updates.initializeAutoUpdate();
+  updates.setupAutoUpdateIpcHandlers(registry);
+  setupIpcHandlers(registry, services, { mainWindow: () => (running ? window : null) });
+  services.schedulerService.onStatusUpdate((update) => window.send(BRIDGE_EVENTS.schedulerStatus, update));
+
+  page[BRIDGE_BINDING] = (async (name, encodedArgs) => {
+    if (!running) throw new Error('The service process is not running.');
+    if (typeof name !== 'string') throw new Error('A bridge request needs a member name.');
+    const decoded = codec.decode(wire(encodedArgs));
+    const args = Array.isArray(decoded) ? decoded : [];
+    if (name.startsWith('#')) return null;
+    calls.push({ name, args });
+    const served = registry.call(name, { windowId: window.id, sendToSender: window.send }, args);
+    inFlight.add(served);
+    try {
+      const answer = await served;
+      if (!running) throw new Error('The service process is not running.');
+      return wire(codec.encode(answer));
+    } finally {
+      inFlight.delete(served);
+    }
+  }) satisfies Serve;
+  // The shell sends the update status once the page has loaded.
+  window.send(BRIDGE_EVENTS.updateStatus, updates.getLatestAutoUpdateStatus());
+
+  return {
+    services,
+    registry,
+    platform,
+    updates,
+    appDataDirectory,
+    dataDirectory: platform.app.dataDirectory,
+    window,
+    calls,
+    callsOf: (name) => calls.filter((call) => call.name === name).map((call) => call.args),
+    async idle() {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+      // The page decodes the answer and its caller continues a few steps later.
+      for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+    async breakDataFolder() {
+      await rm(platform.app.dataDirectory, { recursive: true, force: true });
+      await writeFile(platform.app.dataDirectory, 'not a folder');
+    },
+    async stop() {
+      running = false;
+      for (const job of services.schedulerService.getStatus())
+        services.schedulerService.stopWebsite(job.websiteId);
+      await rm(appDataDirectory, { recursive: true, force: true });
+    },
+  };
+}
