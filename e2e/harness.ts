@@ -183,8 +183,39 @@ let windowManager: ChildProcess | null = null;
 
 function ensureBuiltPage(): void {
   if (existsSync(join(REPO_ROOT, 'dist', 'renderer', 'index.html'))) return;
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, stdio: 'ignore' });
-  if (result.status !== 0) throw new Error('Building the window page failed (npx vite build)');
+  buildWindowPage();
+}
+
+/** Builds the window's page from the current sources into `dist/renderer`. */
+export function buildWindowPage(): void {
+  const result = spawnSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, encoding: 'utf8' });
+  if (result.status !== 0)
+    throw new Error(`Building the window page failed (npx vite build):\n${result.stderr}`);
+}
+
+/**
+ * Runs the real start-up on a platform and waits for the app window's page with its bridge. Tests
+ * that build their own platform (other peers, a restart on the same folder) start the program here.
+ */
+export async function startProgram(
+  platform: Platform,
+  appDataDirectory: string,
+  timers: Timers = realTimers,
+): Promise<{ app: RunningApp; page: Page }> {
+  ensureBuiltPage();
+  ensureWindowManager();
+  const updateClient = new StaticFeedUpdateClient({
+    currentVersion: platform.app.version,
+    downloadDirectory: join(appDataDirectory, 'updates'),
+    timers,
+    requestQuit: () => undefined,
+  });
+  const app = await startApp(platform, { updateClient, updateFeedRoot: '', timers });
+  if (!app) throw new Error('Another test program runs on this app-data folder');
+  await waitFor(() => app.shell.mainWindow !== null, 30_000);
+  const page = (app.shell.mainWindow as ChromiumAppWindow).page;
+  await waitForBridge(page);
+  return { app, page };
 }
 
 function ensureWindowManager(): void {
@@ -244,8 +275,6 @@ export function createTestPlatform(appDataDirectory: string, options: TestAppOpt
 }
 
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  ensureBuiltPage();
-  ensureWindowManager();
   const appDataDirectory = options.appDataDirectory ?? (await mkdtemp(join(tmpdir(), 'quillmark-e2e-')));
   const dataDirectory = join(appDataDirectory, 'data');
   if (options.seed) {
@@ -255,22 +284,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     }
   }
   const { platform, notifier, dialogs, opener, tray } = createTestPlatform(appDataDirectory, options);
-  const timers = options.timers ?? realTimers;
-  const updateClient = new StaticFeedUpdateClient({
-    currentVersion: platform.app.version,
-    downloadDirectory: join(appDataDirectory, 'updates'),
-    timers,
-    requestQuit: () => undefined,
-  });
-  const app = await startApp(platform, { updateClient, updateFeedRoot: '', timers });
-  if (!app) throw new Error('Another test program runs on this app-data folder');
+  const { app, page } = await startProgram(platform, appDataDirectory, options.timers);
   const currentPage = async () => {
     await waitFor(() => app.shell.mainWindow !== null, 30_000);
     const page = (app.shell.mainWindow as ChromiumAppWindow).page;
     await waitForBridge(page);
     return page;
   };
-  const page = await currentPage();
   return {
     app,
     services: app.services,

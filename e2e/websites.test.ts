@@ -1,24 +1,19 @@
 // The website screens against the real program: real start-up and Chromium, the real data store and
 // keyring, a real WordPress, the Gemini peer in place of the Gemini API and fixture web pages.
-import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Website } from '../src/models/index.js';
-import { startApp, type RunningApp } from '../src/main/app.js';
-import { ChromiumAppWindow, ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
-import { browserProfileDirectory } from '../src/main/platform/desktopPlatform.js';
+import type { RunningApp } from '../src/main/app.js';
 import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import type { Platform } from '../src/main/platform/index.js';
-import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
-import { realTimers } from '../src/main/shell/timers.js';
 import { startGeminiPeer, type GeminiPeer } from '../test/peers/gemini/index.js';
 import { publishingCallOf, publishingHandler } from '../test/peers/gemini/publishing.js';
 import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
 import { startWordPress, type WordPressInstance } from '../test/peers/wordpress/index.js';
-import { createTestPlatform, REPO_ROOT, waitFor, waitForBridge } from './harness.js';
+import { createTestPlatform, REPO_ROOT, startProgram, waitFor } from './harness.js';
 
 // Page code runs in the window; these are the few page globals the test touches there.
 interface PageElement {
@@ -72,14 +67,6 @@ let page: Page;
 let solarId: number;
 let newsId: number;
 let tagId: number;
-
-function buildPage(outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: REPO_ROOT,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`Building the window page failed:\n${result.stderr}`);
-}
 
 async function wpPost(path: string, body: unknown): Promise<{ id: number }> {
   const response = await wordpress.api(path, {
@@ -172,38 +159,13 @@ beforeAll(async () => {
   appData = await mkdtemp(join(tmpdir(), 'quillmark-websites-'));
   downloads = join(appData, 'downloads');
   await mkdir(downloads, { recursive: true });
-  const pageDir = join(appData, 'page');
-  buildPage(pageDir);
   const dataDir = join(appData, 'data');
   await mkdir(dataDir, { recursive: true });
   await writeFile(join(dataDir, 'settings.json'), JSON.stringify({ geminiApiKey: 'peer-key' }, null, 2));
   hiddenBrowser = new PuppeteerHiddenBrowser();
   const base = createTestPlatform(appData).platform;
-  const platform: Platform = {
-    ...base,
-    app: { ...base.app, rendererDirectory: pageDir },
-    appWindow: new ChromiumAppWindowFactory({
-      profileDirectory: browserProfileDirectory(appData),
-      rendererDirectory: pageDir,
-      platform: base.app.platform,
-    }),
-    hiddenBrowser,
-    endpoints: { geminiBaseUrl: peer.baseUrl },
-  };
-  running = await startApp(platform, {
-    updateClient: new StaticFeedUpdateClient({
-      currentVersion: platform.app.version,
-      downloadDirectory: join(appData, 'updates'),
-      timers: realTimers,
-      requestQuit: () => undefined,
-    }),
-    updateFeedRoot: '',
-  });
-  if (!running) throw new Error('Another test program runs on this app-data folder');
-  const app = running;
-  await waitFor(() => app.shell.mainWindow !== null, 30_000);
-  page = (app.shell.mainWindow as ChromiumAppWindow).page;
-  await waitForBridge(page);
+  const platform: Platform = { ...base, hiddenBrowser, endpoints: { geminiBaseUrl: peer.baseUrl } };
+  ({ app: running, page } = await startProgram(platform, appData));
   // The first start shows the onboarding tour; skip it and go to the websites page.
   await waitFor(async () => (await page.$('.tour-tooltip')) !== null, 30_000);
   await clickButton('Skip tour');

@@ -1,24 +1,19 @@
 // The window shell against the real program: real start-up, real Chromium, the real data store and
 // keyring, and the Gemini peer in place of the Gemini API.
-import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from '../src/main/app.js';
-import { ChromiumAppWindow, ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
-import { browserProfileDirectory } from '../src/main/platform/desktopPlatform.js';
+import type { RunningApp } from '../src/main/app.js';
 import type { Platform } from '../src/main/platform/index.js';
-import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
-import { realTimers } from '../src/main/shell/timers.js';
 import {
   invalidKeyAnswer,
   startGeminiPeer,
   textAnswer,
   type GeminiPeer,
 } from '../test/peers/gemini/index.js';
-import { createTestPlatform, REPO_ROOT, waitFor, waitForBridge } from './harness.js';
+import { createTestPlatform, REPO_ROOT, startProgram, waitFor } from './harness.js';
 
 const GOOD_KEY = 'AIzaPeerAccepted' + '0123456789abcdefghijklmnop';
 const SCHEDULED_SITE = {
@@ -33,36 +28,13 @@ const SCHEDULED_SITE = {
 
 let peer: GeminiPeer;
 let appData: string;
-let pageDir: string;
 let platform: Platform;
 let opener: ReturnType<typeof createTestPlatform>['opener'];
 let running: RunningApp | null = null;
 let page: Page;
 
-/** The window's page built from the current sources into a folder of this test, so a stale build is never tested. */
-function buildPage(outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: REPO_ROOT,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`Building the window page failed:\n${result.stderr}`);
-}
-
 async function start(): Promise<void> {
-  running = await startApp(platform, {
-    updateClient: new StaticFeedUpdateClient({
-      currentVersion: platform.app.version,
-      downloadDirectory: join(appData, 'updates'),
-      timers: realTimers,
-      requestQuit: () => undefined,
-    }),
-    updateFeedRoot: '',
-  });
-  if (!running) throw new Error('Another test program runs on this app-data folder');
-  const app = running;
-  await waitFor(() => app.shell.mainWindow !== null, 30_000);
-  page = (app.shell.mainWindow as ChromiumAppWindow).page;
-  await waitForBridge(page);
+  ({ app: running, page } = await startProgram(platform, appData));
 }
 
 async function stop(): Promise<void> {
@@ -104,24 +76,14 @@ beforeAll(async () => {
     req.headers['x-goog-api-key'] === GOOD_KEY ? textAnswer('Connection confirmed.') : invalidKeyAnswer(),
   );
   appData = await mkdtemp(join(tmpdir(), 'quillmark-window-shell-'));
-  pageDir = join(appData, 'page');
-  buildPage(pageDir);
   const dataDir = join(appData, 'data');
   await mkdir(dataDir, { recursive: true });
   await writeFile(join(dataDir, 'websites.json'), JSON.stringify([SCHEDULED_SITE], null, 2));
   const testPlatform = createTestPlatform(appData);
   const base = testPlatform.platform;
   opener = testPlatform.opener;
-  platform = {
-    ...base,
-    app: { ...base.app, rendererDirectory: pageDir },
-    appWindow: new ChromiumAppWindowFactory({
-      profileDirectory: browserProfileDirectory(appData),
-      rendererDirectory: pageDir,
-      platform: base.app.platform,
-    }),
-    endpoints: { geminiBaseUrl: peer.baseUrl },
-  };
+  platform = { ...base, endpoints: { geminiBaseUrl: peer.baseUrl } };
+
   await start();
   await mkdir(join(REPO_ROOT, 'artifacts'), { recursive: true });
 });
