@@ -21,7 +21,7 @@
  * while a request runs reach the page before its answer. After `stop()` the page's requests
  * reject, as they do once the service process is gone.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestPlatform } from '../e2e/harness.js';
@@ -56,7 +56,7 @@ export interface WindowBridge {
   readonly dataDirectory: string;
   /** The page's side of the shell: `send` pushes an event to the page as the shell does. */
   readonly window: AppWindow;
-  /** Every request the page made, in order, with the arguments as the service received them. */
+  /** Every request the page made, in order, with the arguments as the service received them (also after `stop()`). */
   readonly calls: readonly ObservedCall[];
   callsOf(name: string): unknown[][];
   /** Settles once every request the page made so far has been answered. */
@@ -66,7 +66,9 @@ export interface WindowBridge {
    * write, as on a removed or broken disk folder.
    */
   breakDataFolder(): Promise<void>;
-  /** Ends the service side: later requests from the page reject. Removes the app-data folder. */
+  /** Writes a data file (e.g. "websites.json") as it would lie on disk, bypassing the store. */
+  writeDataFile(name: string, value: unknown): Promise<void>;
+  /** Ends the service side (again: no-op): later requests from the page reject. Removes the app-data folder. */
   stop(): Promise<void>;
 }
 
@@ -149,12 +151,13 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
   services.schedulerService.onStatusUpdate((update) => window.send(BRIDGE_EVENTS.schedulerStatus, update));
 
   page[BRIDGE_BINDING] = (async (name, encodedArgs) => {
-    if (!running) throw new Error('The service process is not running.');
     if (typeof name !== 'string') throw new Error('A bridge request needs a member name.');
     const decoded = codec.decode(wire(encodedArgs));
     const args = Array.isArray(decoded) ? decoded : [];
     if (name.startsWith('#')) return null;
+    // Also recorded once stopped: what the page tried to ask is what a test observes.
     calls.push({ name, args });
+    if (!running) throw new Error('The service process is not running.');
     const served = registry.call(name, { windowId: window.id, sendToSender: window.send }, args);
     inFlight.add(served);
     try {
@@ -187,7 +190,12 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
       await rm(platform.app.dataDirectory, { recursive: true, force: true });
       await writeFile(platform.app.dataDirectory, 'not a folder');
     },
+    async writeDataFile(name, value) {
+      await mkdir(platform.app.dataDirectory, { recursive: true });
+      await writeFile(join(platform.app.dataDirectory, name), JSON.stringify(value, null, 2));
+    },
     async stop() {
+      if (!running) return;
       running = false;
       for (const job of services.schedulerService.getStatus())
         services.schedulerService.stopWebsite(job.websiteId);

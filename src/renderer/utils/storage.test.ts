@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { installBridgeDouble, type BridgeDouble } from '../components/websites/bridgeDouble';
+import { startWindowBridge, type WindowBridge } from '../../../test/windowBridge';
 import { loadOutputLanguagePreference, saveOutputLanguagePreference } from './outputLanguage';
 import {
   defaultSettings,
@@ -19,15 +19,11 @@ import {
   saveCustomStylePreset,
 } from './stylePresets';
 
-let bridge: BridgeDouble;
+let bridge: WindowBridge;
 let errors: MockInstance<typeof console.error>;
 
-const reject = () => {
-  throw new Error('bridge down');
-};
-
 beforeEach(async () => {
-  bridge = installBridgeDouble({ 'storage.getSettings': () => ({}) });
+  bridge = await startWindowBridge();
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   // A successful read clears a refusal left by an earlier test.
@@ -35,13 +31,23 @@ beforeEach(async () => {
   errors.mockClear();
 });
 
-afterEach(() => {
-  bridge.uninstall();
+afterEach(async () => {
+  await bridge.stop();
   vi.restoreAllMocks();
 });
 
 function loggedWith(text: string): boolean {
   return errors.mock.calls.some((call) => call[0] === text);
+}
+
+/** The service runs in this process too; its own lines are told apart by their prefix. */
+const windowErrorLines = () =>
+  errors.mock.calls.filter((call) => !String(call[0]).startsWith('StorageService:'));
+
+/** The stopped service process is started anew, on fresh data. */
+async function restartService(): Promise<void> {
+  await bridge.stop();
+  bridge = await startWindowBridge();
 }
 
 describe('storage facades never fail', () => {
@@ -72,27 +78,20 @@ describe('storage facades never fail', () => {
   ] as const)(
     'a rejected %s read answers the empty default and logs',
     async (_, member, load, line, expected) => {
-      bridge.answer(member, reject);
+      await bridge.stop();
       expect(await load()).toEqual(expected);
       expect(loggedWith(line)).toBe(true);
     },
   );
 
   it.each([
-    ['storage.getWebsites', () => websiteStorage.load(), 'Error loading websites:'],
-    [
-      'storage.getInstagramAccounts',
-      () => instagramAccountStorage.load(),
-      'Error loading Instagram accounts:',
-    ],
-  ] as const)(
-    '%s answering an object instead of a list loads as an empty list',
-    async (member, load, line) => {
-      bridge.answer(member, () => ({ not: 'a list' }));
-      expect(await load()).toEqual([]);
-      expect(loggedWith(line)).toBe(true);
-    },
-  );
+    ['websites.json', () => websiteStorage.load(), 'Error loading websites:'],
+    ['instagram-accounts.json', () => instagramAccountStorage.load(), 'Error loading Instagram accounts:'],
+  ] as const)('%s holding an object instead of a list loads as an empty list', async (file, load, line) => {
+    await bridge.writeDataFile(file, { not: 'a list' });
+    expect(await load()).toEqual([]);
+    expect(loggedWith(line)).toBe(true);
+  });
 
   it.each([
     ['storage.saveWebsites', () => websiteStorage.save([]), 'Error saving websites:'],
@@ -102,22 +101,23 @@ describe('storage facades never fail', () => {
       () => instagramAccountStorage.save([]),
       'Error saving Instagram accounts:',
     ],
-  ] as const)('a rejected %s answers false and logs', async (member, save, line) => {
-    bridge.answer(member, reject);
+  ] as const)('a rejected %s answers false and logs', async (_, save, line) => {
+    await bridge.stop();
     expect(await save()).toBe(false);
     expect(loggedWith(line)).toBe(true);
   });
 
   it('a save the service refused answers false without a line of its own', async () => {
-    bridge.answer('storage.saveWebsites', () => false);
+    await bridge.breakDataFolder();
     expect(await websiteStorage.save([])).toBe(false);
-    expect(errors).not.toHaveBeenCalled();
+    expect(bridge.callsOf('storage.saveWebsites')).toEqual([[[]]]);
+    expect(windowErrorLines()).toEqual([]);
   });
 });
 
 describe('time conversion on load', () => {
   it('turns website stamps into time values and leaves run stamps as text', async () => {
-    bridge.answer('storage.getWebsites', () => [
+    await bridge.writeDataFile('websites.json', [
       {
         _id: 'w1',
         wordpressHost: 'h',
@@ -146,7 +146,7 @@ describe('time conversion on load', () => {
       null,
     ],
   ])('an account with %s', async (_, fields, expected) => {
-    bridge.answer('storage.getInstagramAccounts', () => [
+    await bridge.writeDataFile('instagram-accounts.json', [
       { _id: 'a', username: 'u', instagramBusinessId: 'b', ...fields },
     ]);
     const [account] = await instagramAccountStorage.load();
@@ -157,9 +157,7 @@ describe('time conversion on load', () => {
 describe('settings writes after a failed read', () => {
   it('refuses every save until a read succeeds again, then writes', async () => {
     const stored = { geminiApiKey: 'AIza-stored', postGenerationPrompt: 'keep me' };
-    bridge.answer('storage.getSettings', reject);
-    bridge.answer('storage.saveSettings', () => true);
-
+    await bridge.stop();
     expect(await settingsStorage.load()).toEqual({});
     expect(settingsStorage.isWriteBlocked()).toBe(true);
     expect(await settingsStorage.save({ ...defaultSettings })).toBe(false);
@@ -168,7 +166,8 @@ describe('settings writes after a failed read', () => {
     await expect(saveCustomStylePreset('Mine', 'data:image/png;base64,AA==')).rejects.toThrow();
     expect(bridge.callsOf('storage.saveSettings')).toEqual([]);
 
-    bridge.answer('storage.getSettings', () => stored);
+    await restartService();
+    await bridge.writeDataFile('settings.json', stored);
     expect(await saveOutputLanguagePreference('Deutsch')).toBe(true);
     expect(bridge.callsOf('storage.saveSettings')).toEqual([
       [{ ...defaultSettings, ...stored, defaultOutputLanguage: 'Deutsch' }],
@@ -176,8 +175,6 @@ describe('settings writes after a failed read', () => {
   });
 
   it('treats an empty record (a first start) as a successful read', async () => {
-    bridge.answer('storage.getSettings', () => ({}));
-    bridge.answer('storage.saveSettings', () => true);
     expect(await saveOutputLanguagePreference('日本語')).toBe(true);
     expect(bridge.callsOf('storage.saveSettings')[0][0]).toEqual({
       ...defaultSettings,
@@ -193,13 +190,12 @@ describe('output language preference', () => {
     ['a number', { defaultOutputLanguage: 7 }, 'English'],
     ['a language outside every list', { defaultOutputLanguage: 'Polski' }, 'Polski'],
   ])('a stored value that is %s reads as %s', async (_, stored, expected) => {
-    bridge.answer('storage.getSettings', () => stored);
+    await bridge.writeDataFile('settings.json', stored);
     expect(await loadOutputLanguagePreference()).toBe(expected);
   });
 
   it('keeps stored fields the defaults lack', async () => {
-    bridge.answer('storage.getSettings', () => ({ extraField: 1, postProfilePrompt: 'p' }));
-    bridge.answer('storage.saveSettings', () => true);
+    await bridge.writeDataFile('settings.json', { extraField: 1, postProfilePrompt: 'p' });
     await saveOutputLanguagePreference('Suomi');
     expect(bridge.callsOf('storage.saveSettings')[0][0]).toMatchObject({
       extraField: 1,
@@ -245,15 +241,14 @@ describe('style presets', () => {
   });
 
   it('numbers a new preset after the highest custom_<digits> id and keeps other fields', async () => {
-    bridge.answer('storage.getSettings', () => ({
+    await bridge.writeDataFile('settings.json', {
       geminiApiKey: 'k',
       customStylePresets: [
         { id: 'custom_2', name: 'a', imageData: 'd', createdAt: 'c' },
         { id: 'custom_x', name: 'b', imageData: 'd', createdAt: 'c' },
         { id: 'custom_5', name: 'c', imageData: 'd', createdAt: 'c' },
       ],
-    }));
-    bridge.answer('storage.saveSettings', () => true);
+    });
     const preset = await saveCustomStylePreset('  New one ', 'data:image/png;base64,CC==');
     expect(preset).toMatchObject({
       id: 'custom_6',
@@ -269,21 +264,20 @@ describe('style presets', () => {
   });
 
   it('deleting writes the record back without the preset and reports a refused write', async () => {
-    bridge.answer('storage.getSettings', () => ({ postProfilePrompt: 'p', customStylePresets: custom }));
-    bridge.answer('storage.saveSettings', () => true);
-    expect(await deleteCustomStylePreset('custom_3')).toBe(true);
+    await bridge.writeDataFile('settings.json', { postProfilePrompt: 'p', customStylePresets: custom });
     expect(await deleteCustomStylePreset('custom_77')).toBe(true);
+    expect(await deleteCustomStylePreset('custom_3')).toBe(true);
     expect(bridge.callsOf('storage.saveSettings')).toEqual([
-      [{ postProfilePrompt: 'p', customStylePresets: [] }],
       [{ postProfilePrompt: 'p', customStylePresets: custom }],
+      [{ postProfilePrompt: 'p', customStylePresets: [] }],
     ]);
-    bridge.answer('storage.saveSettings', () => false);
+    await bridge.breakDataFolder();
     expect(await deleteCustomStylePreset('custom_3')).toBe(false);
     expect(loggedWith('customStylePresets: Failed to delete custom preset')).toBe(true);
   });
 
   it('settings without custom presets load an empty list', async () => {
-    bridge.answer('storage.getSettings', () => ({ geminiApiKey: 'k' }));
+    await bridge.writeDataFile('settings.json', { geminiApiKey: 'k' });
     expect(await loadCustomStylePresets()).toEqual([]);
   });
 });
