@@ -66,10 +66,21 @@ export interface WindowBridge {
    * write, as on a removed or broken disk folder.
    */
   breakDataFolder(): Promise<void>;
+  /**
+   * Holds back the answers to `name` on their way to the page, as a slow transport would: the
+   * service computes each answer at once; `release(i)` delivers the i-th held one.
+   */
+  hold(name: string): HeldAnswers;
   /** Writes a data file (e.g. "websites.json") as it would lie on disk, bypassing the store. */
   writeDataFile(name: string, value: unknown): Promise<void>;
   /** Ends the service side (again: no-op): later requests from the page reject. Removes the app-data folder. */
   stop(): Promise<void>;
+}
+
+export interface HeldAnswers {
+  /** How many answers are being held or were released. */
+  readonly count: number;
+  release(index: number): void;
 }
 
 type Serve = (name: unknown, encodedArgs: unknown) => Promise<unknown>;
@@ -108,6 +119,7 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
   const registry = new OperationRegistry();
   const calls: ObservedCall[] = [];
   const inFlight = new Set<Promise<unknown>>();
+  const gates = new Map<string, Array<() => void>>();
   let running = true;
 
   const window: AppWindow = {
@@ -160,13 +172,11 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     if (!running) throw new Error('The service process is not running.');
     const served = registry.call(name, { windowId: window.id, sendToSender: window.send }, args);
     inFlight.add(served);
-    try {
-      const answer = await served;
-      if (!running) throw new Error('The service process is not running.');
-      return wire(codec.encode(answer));
-    } finally {
-      inFlight.delete(served);
-    }
+    const answer = await served.finally(() => inFlight.delete(served));
+    const gate = gates.get(name);
+    if (gate) await new Promise<void>((resolve) => gate.push(resolve));
+    if (!running) throw new Error('The service process is not running.');
+    return wire(codec.encode(answer));
   }) satisfies Serve;
   // The shell sends the update status once the page has loaded.
   window.send(BRIDGE_EVENTS.updateStatus, updates.getLatestAutoUpdateStatus());
@@ -184,7 +194,17 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     async idle() {
       while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
       // The page decodes the answer and its caller continues a few steps later.
-      for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    },
+    hold(name) {
+      const gate: Array<() => void> = [];
+      gates.set(name, gate);
+      return {
+        get count() {
+          return gate.length;
+        },
+        release: (index) => gate[index]?.(),
+      };
     },
     async breakDataFolder() {
       await rm(platform.app.dataDirectory, { recursive: true, force: true });

@@ -1,16 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
-import { CronerFacility } from '../../../main/scheduler/cron';
-import { validateCronExpression } from '../../../main/scheduler/cronValidation';
 import { formatDateTime } from '../../utils/dateFormat';
-import { installBridgeDouble, type BridgeDouble } from './bridgeDouble';
+import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { CronScheduleEditor } from './CronScheduleEditor';
 import { useCronScheduleEditor, type CronScheduleEditor as Editor } from './useCronScheduleEditor';
 
-const NOW = Date.parse('2026-03-02T08:00:00.000Z');
-const facility = new CronerFacility();
-let bridge: BridgeDouble;
+let bridge: WindowBridge;
 let editor: Editor;
 
 function Harness({ stored = '' }: { stored?: string }) {
@@ -21,7 +17,7 @@ function Harness({ stored = '' }: { stored?: string }) {
   return <CronScheduleEditor editor={editor} />;
 }
 
-const flush = () => act(async () => {});
+const flush = () => act(() => bridge.idle());
 const wait = (ms: number) =>
   act(async () => {
     vi.advanceTimersByTime(ms);
@@ -30,17 +26,14 @@ const validations = () => bridge.callsOf('scheduler.validateCronExpression').map
 const field = () => screen.getByLabelText('Cron Expression') as HTMLInputElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 
-beforeEach(() => {
+beforeEach(async () => {
+  bridge = await startWindowBridge();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  // The scheduler's own validation answers, as the service process would.
-  bridge = installBridgeDouble({
-    'scheduler.validateCronExpression': (text) => validateCronExpression(facility, text, NOW),
-  });
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  bridge.uninstall();
   vi.useRealTimers();
+  await bridge.stop();
 });
 
 describe('presets', () => {
@@ -52,7 +45,7 @@ describe('presets', () => {
     expect(screen.getByText('Validating cron expression...')).toBeTruthy();
     expect(screen.getByText('Schedule: At 09:00 every day')).toBeTruthy();
     await flush();
-    const next = validateCronExpression(facility, '0 9 * * *', NOW).nextRun!;
+    const next = bridge.services.schedulerService.validateCronExpression('0 9 * * *').nextRun!;
     expect(screen.getByText('✓ Valid cron expression')).toBeTruthy();
     expect(screen.getByText(`Next execution: ${formatDateTime(next)}`)).toBeTruthy();
     expect(screen.queryByText('Custom Schedule Builder')).toBeNull();
@@ -122,17 +115,18 @@ describe('typing and validation', () => {
   });
 
   it('applies only the answer for the text still in the field', async () => {
-    const pending: ((r: unknown) => void)[] = [];
-    bridge.answer('scheduler.validateCronExpression', () => new Promise((resolve) => pending.push(resolve)));
+    const held = bridge.hold('scheduler.validateCronExpression');
     render(<Harness />);
     type('0 9 * * *');
     await wait(500);
     type('bad');
     await wait(500);
-    pending[1]!({ isValid: false, error: 'Invalid format: expected 5 parts, got 1' });
+    await flush();
+    expect(held.count).toBe(2);
+    held.release(1);
     await flush();
     // The older answer arrives last and must not overwrite the current one.
-    pending[0]!({ isValid: true, nextRun: new Date(NOW).toISOString() });
+    held.release(0);
     await flush();
     expect(screen.getByText('Error: Invalid format: expected 5 parts, got 1')).toBeTruthy();
     expect(screen.queryByText('✓ Valid cron expression')).toBeNull();
@@ -140,9 +134,7 @@ describe('typing and validation', () => {
 
   it('shows "Validation failed" when the bridge request fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    bridge.answer('scheduler.validateCronExpression', () => {
-      throw new Error('gone');
-    });
+    await bridge.stop();
     render(<Harness />);
     type('0 9 * * *');
     await wait(500);
@@ -151,14 +143,15 @@ describe('typing and validation', () => {
   });
 
   it('drops an answer that arrives after a reset and shows no result after reopening', async () => {
-    let release: (r: unknown) => void = () => {};
-    bridge.answer('scheduler.validateCronExpression', () => new Promise((resolve) => (release = resolve)));
+    const held = bridge.hold('scheduler.validateCronExpression');
     const { rerender } = render(<Harness stored="0 9 * * *" />);
     expect(screen.getByText('Schedule: At 09:00 every day')).toBeTruthy();
     expect(validations()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: /Daily at 2 PM/ }));
     rerender(<Harness stored="0 8 * * 1" />);
-    release({ isValid: true, nextRun: new Date(NOW).toISOString() });
+    await flush();
+    expect(held.count).toBe(1);
+    held.release(0);
     await flush();
     expect(field().value).toBe('0 8 * * 1');
     expect(screen.queryByText(/Valid cron expression/)).toBeNull();
