@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultSettings } from '../models/settings';
+import { startGeminiPeer, type GeminiPeer } from '../../test/peers/gemini';
+import { startWindowBridge, type WindowBridge } from '../../test/windowBridge';
 import { App } from './App';
 import {
   recordTourEnd,
@@ -8,33 +11,29 @@ import {
   TOUR_HIDE_KEY,
 } from './components/onboarding/tourFlags';
 import { toTourReports } from './components/onboarding/OnboardingTour';
-import { installBridgeDouble, type BridgeDouble } from './components/websites/bridgeDouble';
 import { TrackingContext, type TrackingProperties } from './tracking';
 
-let bridge: BridgeDouble;
+let gemini: GeminiPeer;
+let bridge: WindowBridge;
 let events: [string, TrackingProperties | undefined][];
 
-beforeEach(() => {
+beforeAll(async () => {
+  gemini = await startGeminiPeer();
+});
+afterAll(() => gemini.stop());
+
+beforeEach(async () => {
   events = [];
   localStorage.clear();
-  bridge = installBridgeDouble({
-    'storage.getSettings': () => ({}),
-    'scheduler.getActiveJobCount': () => 0,
-    'scheduler.getStatus': () => [],
-    'autoUpdate.getStatus': () => ({
-      phase: 'idle',
-      currentVersion: '1.0.0',
-      emittedAt: '2026-01-01T00:00:00Z',
-    }),
-  });
+  bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  bridge.uninstall();
+  await bridge.stop();
   vi.restoreAllMocks();
 });
 
@@ -57,7 +56,7 @@ describe('start of the window', () => {
     ['a stored key', { geminiApiKey: 'AIza' + 'k'.repeat(35) }, false],
   ])('with %s the settings page shown is %s', async (_, settings, expected) => {
     localStorage.setItem(TOUR_HIDE_KEY, 'true');
-    bridge.answer('storage.getSettings', () => settings);
+    await bridge.services.storageService.saveSettings({ ...defaultSettings, ...settings });
     renderApp();
     await waitFor(() => expect(bridge.callsOf('storage.getSettings').length).toBeGreaterThan(0));
     await act(async () => undefined);
