@@ -22,6 +22,7 @@
  * reject, as they do once the service process is gone.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestPlatform } from '../e2e/harness.js';
@@ -73,7 +74,10 @@ export interface WindowBridge {
   hold(name: string): HeldAnswers;
   /** Writes a data file (e.g. "websites.json") as it would lie on disk, bypassing the store. */
   writeDataFile(name: string, value: unknown): Promise<void>;
-  /** Ends the service side (again: no-op): later requests from the page reject. Removes the app-data folder. */
+  /**
+   * Ends the service side (again: no-op): later requests from the page reject. The services stay
+   * readable for the test; the app-data folder goes when the test process ends.
+   */
   stop(): Promise<void>;
 }
 
@@ -89,6 +93,8 @@ type EventFunction = (event: string, payload: unknown) => void;
 const page = globalThis as unknown as Record<string, unknown> & { location: { origin: string } };
 
 let windowCount = 0;
+const folders: string[] = [];
+process.once('exit', () => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
 /** Runs the real installer in the page once; later bridges re-point its transport binding. */
 function installOnPage(): void {
@@ -110,6 +116,7 @@ const wire = (value: unknown): unknown =>
 export async function startWindowBridge(options: WindowBridgeOptions = {}): Promise<WindowBridge> {
   installOnPage();
   const appDataDirectory = await mkdtemp(join(tmpdir(), 'quillmark-window-'));
+  folders.push(appDataDirectory);
   const test = createTestPlatform(appDataDirectory, { endpoints: options.endpoints });
   const platform: Platform = {
     ...test.platform,
@@ -173,10 +180,12 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     const served = registry.call(name, { windowId: window.id, sendToSender: window.send }, args);
     inFlight.add(served);
     const answer = await served.finally(() => inFlight.delete(served));
+    if (!running) throw new Error('The service process is not running.');
+    const encoded = wire(codec.encode(answer));
+    // An answer already on its way arrives even if the service stops meanwhile.
     const gate = gates.get(name);
     if (gate) await new Promise<void>((resolve) => gate.push(resolve));
-    if (!running) throw new Error('The service process is not running.');
-    return wire(codec.encode(answer));
+    return encoded;
   }) satisfies Serve;
   // The shell sends the update status once the page has loaded.
   window.send(BRIDGE_EVENTS.updateStatus, updates.getLatestAutoUpdateStatus());
@@ -219,7 +228,6 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
       running = false;
       for (const job of services.schedulerService.getStatus())
         services.schedulerService.stopWebsite(job.websiteId);
-      await rm(appDataDirectory, { recursive: true, force: true });
     },
   };
 }

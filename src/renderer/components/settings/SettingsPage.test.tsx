@@ -1,35 +1,40 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../../models/settings';
-import { installBridgeDouble, type BridgeDouble } from '../websites/bridgeDouble';
+import { errorAnswer, invalidKeyAnswer, textAnswer, type PeerAnswer } from '../../../../test/peers/gemini';
+import { useGeminiPeer } from '../../../../test/peers/gemini/useGeminiPeer';
+import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { SettingsPage } from './SettingsPage';
 
 const GOOD_KEY = 'AIza' + 'x'.repeat(35);
+const NOT_RUNNING = 'The service process is not running.';
 
-let bridge: BridgeDouble;
-let stored: Settings;
+const gemini = useGeminiPeer();
+let bridge: WindowBridge;
 
-beforeEach(() => {
-  stored = {};
-  bridge = installBridgeDouble({
-    'storage.getSettings': () => stored,
-    'storage.saveSettings': (record) => {
-      stored = record as Settings;
-      return true;
-    },
-    'storage.getDataDirectory': () => '/home/u/.config/Quillmark App/data',
-    'gemini.initialize': () => ({ success: true, message: 'Gemini service initialized successfully' }),
-    'gemini.testApiKey': () => ({ success: true, message: 'Content generated successfully', data: 'ok' }),
-  });
+beforeEach(async () => {
+  bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } });
+  gemini.handle(() => textAnswer('API key is working'));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  bridge.uninstall();
+  await bridge.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+/** The record the page last asked the service to write. */
+const written = () => bridge.callsOf('storage.saveSettings').at(-1)?.[0] as Settings;
+const storedKey = async () => (await bridge.services.storageService.getSettings()).geminiApiKey;
+const store = (record: Record<string, unknown>) => bridge.writeDataFile('settings.json', record);
+
+/** The service process goes away and comes back with nothing stored. */
+async function restartService(): Promise<void> {
+  await bridge.stop();
+  bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } });
+}
 
 async function renderLoaded() {
   render(<SettingsPage />);
@@ -43,8 +48,8 @@ const banner = () => document.querySelector('.banner');
 const bannerText = () => banner()?.querySelector('.banner-text')?.textContent;
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
-async function saveAndWait() {
-  click('Save Settings');
+async function saveAndWait(clicked = false) {
+  if (!clicked) click('Save Settings');
   await waitFor(() =>
     expect(screen.getByRole('button', { name: 'Save Settings' })).toHaveProperty('disabled', false),
   );
@@ -85,7 +90,7 @@ describe('key format check on save', () => {
     expect(bannerText()).toContain(message);
     expect(bridge.callsOf('storage.saveSettings')).toHaveLength(accepted ? 1 : 0);
     if (accepted) {
-      expect(stored.geminiApiKey).toBe(key);
+      expect(await storedKey()).toBe(key);
       expect(bridge.callsOf('gemini.initialize')).toEqual([[key.trim()]]);
       expect(bridge.callsOf('gemini.testApiKey')).toHaveLength(1);
     }
@@ -109,97 +114,81 @@ describe('saving', () => {
       target: { value: ' warm light\n   \ncity at night ' },
     });
     await saveAndWait();
-    expect(stored.featureImagePrompts).toEqual([' warm light', 'city at night ']);
+    expect(written().featureImagePrompts).toEqual([' warm light', 'city at night ']);
   });
 
+  type Situation = 'key rejected' | 'write refused' | 'stops after the write' | 'stops before the write';
   it.each([
     [
       'the key test fails',
-      {
-        'gemini.testApiKey': () => ({
-          success: false,
-          message: 'API key is invalid. Please check your key and try again',
-        }),
-      },
+      'key rejected',
       'API key validation failed: API key is invalid. Please check your key and try again',
       true,
     ],
-    [
-      'the initialisation fails',
-      {
-        'gemini.initialize': () => ({
-          success: false,
-          message: 'Gemini initialization failed: Valid API key is required',
-        }),
-      },
-      'API key initialization failed: Gemini initialization failed: Valid API key is required',
-      true,
-    ],
-    [
-      'the write is refused',
-      { 'storage.saveSettings': () => false },
-      'Failed to save settings to file storage',
-      false,
-    ],
-    [
-      'the bridge request fails',
-      {
-        'gemini.initialize': () => {
-          throw new Error('');
-        },
-      },
-      'Failed to save settings',
-      true,
-    ],
-  ])('when %s the error says so and stays', async (_, answers, message, keyStored) => {
-    for (const [name, fn] of Object.entries(answers)) bridge.answer(name, fn);
-    await renderLoaded();
-    typeKey(GOOD_KEY);
-    await saveAndWait();
-    expect(bannerText()).toContain(message);
-    expect(banner()?.getAttribute('data-banner-type')).toBe('error');
-    expect(stored.geminiApiKey === GOOD_KEY).toBe(keyStored);
-  });
+    ['the write is refused', 'write refused', 'Failed to save settings to file storage', false],
+    // The initialisation request fails once the key is stored.
+    ['the initialisation request fails', 'stops after the write', NOT_RUNNING, true],
+    ['the write request fails', 'stops before the write', 'Failed to save settings to file storage', false],
+  ] as [string, Situation, string, boolean][])(
+    'when %s the error says so and stays',
+    async (_, situation, message, keyStored) => {
+      if (situation === 'key rejected') gemini.handle(() => invalidKeyAnswer());
+      await renderLoaded();
+      typeKey(GOOD_KEY);
+      if (situation === 'write refused') await bridge.breakDataFolder();
+      if (situation === 'stops before the write') await bridge.stop();
+      if (situation === 'stops after the write') {
+        const held = bridge.hold('storage.saveSettings');
+        click('Save Settings');
+        await waitFor(() => expect(held.count).toBe(1));
+        await bridge.stop();
+        held.release(0);
+      }
+      await saveAndWait(situation === 'stops after the write');
+      expect(bannerText()).toContain(message);
+      expect(banner()?.getAttribute('data-banner-type')).toBe('error');
+      // The credential store takes the key before the file is written, so a refused file write
+      // still leaves it there; what the window must not do then is go on to use it.
+      if (keyStored) expect(await storedKey()).toBe(GOOD_KEY);
+      else expect(bridge.callsOf('gemini.initialize')).toEqual([]);
+    },
+  );
 
   it('loads the stored record into the form and carries hidden fields through a save', async () => {
-    stored = {
+    await bridge.services.storageService.saveSettings({
       geminiApiKey: GOOD_KEY,
       featureImagePrompts: ['a', 'b'],
       postGenerationPrompt: 'gen',
       defaultOutputLanguage: 'Deutsch',
       customStylePresets: [{ id: 'custom_1', name: 'm', imageData: 'd', createdAt: 'c' }],
-    };
+    });
     await renderLoaded();
     expect(keyField().value).toBe(GOOD_KEY);
     expect(
       (screen.getByLabelText('Extra Prompts for Feature Image Generation') as HTMLTextAreaElement).value,
     ).toBe('a\nb');
     await saveAndWait();
-    expect(stored.defaultOutputLanguage).toBe('Deutsch');
-    expect(stored.customStylePresets).toHaveLength(1);
+    expect(written().defaultOutputLanguage).toBe('Deutsch');
+    expect(written().customStylePresets).toHaveLength(1);
   });
 
   it('a damaged record (a number as key, text as prompt list) shows empty fields instead of breaking', async () => {
-    stored = {
-      geminiApiKey: 42,
-      featureImagePrompts: 'one line',
-      postProfilePrompt: null,
-    } as unknown as Settings;
+    await store({ geminiApiKey: 42, featureImagePrompts: 'one line', postProfilePrompt: null });
     await renderLoaded();
     expect(keyField().value).toBe('');
     expect(screen.getByRole('button', { name: 'Test API Key' })).toHaveProperty('disabled', true);
     await saveAndWait();
-    expect(stored).toMatchObject({ geminiApiKey: '', featureImagePrompts: [], postProfilePrompt: '' });
+    expect(written()).toMatchObject({ geminiApiKey: '', featureImagePrompts: [], postProfilePrompt: '' });
   });
 
   it('Reset then Save clears the shown fields but keeps language and custom presets', async () => {
     const presets = [{ id: 'custom_1', name: 'm', imageData: 'd', createdAt: 'c' }];
-    stored = {
+    await bridge.services.storageService.saveSettings({
       geminiApiKey: GOOD_KEY,
       postProfilePrompt: 'profile',
       defaultOutputLanguage: '日本語',
       customStylePresets: presets,
-    };
+    });
     await renderLoaded();
     click('Reset to Defaults');
     expect(bannerText()).toBe('Settings reset to defaults');
@@ -207,7 +196,7 @@ describe('saving', () => {
     expect(bridge.callsOf('storage.saveSettings')).toEqual([]);
     await act(async () => click('Save Settings'));
     await waitFor(() => expect(bridge.callsOf('storage.saveSettings')).toHaveLength(1));
-    expect(stored).toEqual({
+    expect(written()).toEqual({
       geminiApiKey: '',
       featureImagePrompts: [],
       postGenerationPrompt: '',
@@ -218,10 +207,10 @@ describe('saving', () => {
   });
 
   it('after a failed read a save is refused with a visible error and nothing is written', async () => {
-    bridge.answer('storage.getSettings', () => {
-      throw new Error('bridge down');
-    });
+    await bridge.stop();
     await renderLoaded();
+    // The service is back, but the page has not read the settings since.
+    await restartService();
     typeKey(GOOD_KEY);
     await saveAndWait();
     expect(bannerText()).toContain('could not be read');
@@ -232,26 +221,18 @@ describe('saving', () => {
 
 describe('testing the key', () => {
   it.each([
-    ['a working key', {}, 'API key is valid and working!'],
+    ['a working key', null, 'API key is valid and working!'],
     [
       'a key the service rejects',
-      {
-        'gemini.testApiKey': () => ({
-          success: false,
-          message: 'Rate limit exceeded. Please try again later',
-        }),
-      },
+      errorAnswer(429, 'Resource has been exhausted (e.g. check quota).', 'RESOURCE_EXHAUSTED'),
       'API key test failed: Rate limit exceeded. Please try again later',
     ],
-    [
-      'a failed initialisation',
-      { 'gemini.initialize': () => ({ success: false, message: 'nope' }) },
-      'API key initialization failed: nope',
-    ],
-  ])('with %s', async (_, answers, message) => {
-    for (const [name, fn] of Object.entries(answers)) bridge.answer(name, fn);
+    ['a failed initialisation request', 'stopped', NOT_RUNNING],
+  ] as [string, PeerAnswer | 'stopped' | null, string][])('with %s', async (_, situation, message) => {
+    if (situation && situation !== 'stopped') gemini.handle(() => situation);
     await renderLoaded();
     typeKey(GOOD_KEY + ' ');
+    if (situation === 'stopped') await bridge.stop();
     click('Test API Key');
     await waitFor(() => expect(bannerText()).toContain(message));
     expect(bridge.callsOf('gemini.initialize')).toEqual([[GOOD_KEY]]);
@@ -281,10 +262,8 @@ describe('banner timers', () => {
   it('Show Data Directory shows the path, and "Unknown" when the service cannot tell', async () => {
     await renderLoaded();
     click('Show Data Directory');
-    await waitFor(() => expect(bannerText()).toBe('Data directory: /home/u/.config/Quillmark App/data'));
-    bridge.answer('storage.getDataDirectory', () => {
-      throw new Error('no');
-    });
+    await waitFor(() => expect(bannerText()).toBe(`Data directory: ${bridge.dataDirectory}`));
+    await bridge.stop();
     click('Show Data Directory');
     await waitFor(() => expect(bannerText()).toBe('Data directory: Unknown'));
   });
