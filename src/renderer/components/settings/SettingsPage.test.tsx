@@ -2,14 +2,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../../models/settings';
 import { errorAnswer, invalidKeyAnswer, textAnswer, type PeerAnswer } from '../../../../test/peers/gemini';
-import { useGeminiPeer } from '../../../../test/peers/gemini/useGeminiPeer';
+// A vitest helper, not a React hook.
+import { useGeminiPeer as fileGeminiPeer } from '../../../../test/peers/gemini/useGeminiPeer';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { SettingsPage } from './SettingsPage';
 
 const GOOD_KEY = 'AIza' + 'x'.repeat(35);
 const NOT_RUNNING = 'The service process is not running.';
 
-const gemini = useGeminiPeer();
+const gemini = fileGeminiPeer();
 let bridge: WindowBridge;
 
 beforeEach(async () => {
