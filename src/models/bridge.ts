@@ -255,9 +255,9 @@ export function bridgeMemberArgs(name: string): readonly BridgeArg[] | undefined
  * beyond the member's list are dropped.
  */
 export function applyBridgeDefaults(name: string, args: readonly unknown[]): unknown[] {
-  const spec = MEMBER_ARGS.get(name);
-  if (!spec) throw new Error(`Unknown bridge member: ${name}`);
-  return spec.map((arg, i) =>
+  const params = MEMBER_ARGS.get(name);
+  if (!params) throw new Error(`Unknown bridge member: ${name}`);
+  return params.map((arg, i) =>
     args[i] === undefined && 'default' in arg ? structuredClone(arg.default) : args[i],
   );
 }
