@@ -57,6 +57,11 @@ export interface WindowBridge {
   readonly dataDirectory: string;
   /** The page's side of the shell: `send` pushes an event to the page as the shell does. */
   readonly window: AppWindow;
+  /**
+   * Every event pushed to the page, in order, with how many page listeners took it (counted for
+   * object payloads, which every bridge event has).
+   */
+  readonly deliveries: readonly Delivery[];
   /** Every request the page made, in order, with the arguments as the service received them (also after `stop()`). */
   readonly calls: readonly ObservedCall[];
   callsOf(name: string): unknown[][];
@@ -79,6 +84,11 @@ export interface WindowBridge {
    * readable for the test; the app-data folder goes when the test process ends.
    */
   stop(): Promise<void>;
+}
+
+export interface Delivery {
+  readonly event: string;
+  listeners: number;
 }
 
 export interface HeldAnswers {
@@ -109,6 +119,21 @@ function installOnPage(): void {
   new Function(script)();
 }
 
+/**
+ * The page decodes a pushed payload once per listener, reading each field once: a getter on the
+ * first field tells how many listeners there were.
+ */
+function counted(encoded: unknown, onRead: () => void): unknown {
+  if (encoded === null || typeof encoded !== 'object' || Array.isArray(encoded)) return encoded;
+  const [first] = Object.keys(encoded);
+  if (first === undefined) return encoded;
+  const value = (encoded as Record<string, unknown>)[first];
+  return Object.defineProperty({ ...encoded }, first, {
+    enumerable: true,
+    get: () => (onRead(), value),
+  });
+}
+
 /** JSON is what crosses between the processes. */
 const wire = (value: unknown): unknown =>
   value === undefined ? undefined : JSON.parse(JSON.stringify(value));
@@ -127,6 +152,7 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
   const calls: ObservedCall[] = [];
   const inFlight = new Set<Promise<unknown>>();
   const gates = new Map<string, Array<() => void>>();
+  const deliveries: Delivery[] = [];
   let running = true;
 
   const window: AppWindow = {
@@ -141,7 +167,9 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     close: async () => undefined,
     send(event, payload) {
       if (!running) return;
-      const encoded = wire(codec.encode(payload));
+      const delivery: Delivery = { event, listeners: 0 };
+      deliveries.push(delivery);
+      const encoded = counted(wire(codec.encode(payload)), () => delivery.listeners++);
       // Delivered after the current step, in the order sent, like the shell's page evaluation.
       queueMicrotask(() => (page[BRIDGE_EVENT_FUNCTION] as EventFunction | undefined)?.(event, encoded));
     },
@@ -199,6 +227,7 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     dataDirectory: platform.app.dataDirectory,
     window,
     calls,
+    deliveries,
     callsOf: (name) => calls.filter((call) => call.name === name).map((call) => call.args),
     async idle() {
       while (inFlight.size > 0) await Promise.allSettled([...inFlight]);

@@ -1,16 +1,21 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SchedulerJobInfo, Website } from '../../../models';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Website } from '../../../models';
 import { BRIDGE_EVENTS } from '../../../models/bridge';
 import { TrackingContext, type TrackingProperties } from '../../tracking';
-import { installBridgeDouble, type BridgeDouble } from './bridgeDouble';
+import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
+import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { WebsitesPage } from './WebsitesPage';
 
 type Event = [string, TrackingProperties | undefined];
 
+// Every website is a path on one local site that answers an empty category list.
+let wordpress: FaultySite;
+const host = (id: string) => `${wordpress.url}/site${id}`;
+
 const site = (id: string, over: Partial<Website> = {}): Website => ({
   _id: id,
-  wordpressHost: `https://site${id}.example`,
+  wordpressHost: host(id),
   username: `user${id}`,
   password: `secret-${id}`,
   cronTab: null,
@@ -24,11 +29,11 @@ const site = (id: string, over: Partial<Website> = {}): Website => ({
   ...over,
 });
 
-let bridge: BridgeDouble;
-let stored: Website[];
-let statusRows: SchedulerJobInfo[];
+let bridge: WindowBridge;
 let events: Event[];
-let saveAnswer: boolean;
+
+const store = (list: Website[]) => bridge.services.storageService.saveWebsites(list);
+const stored = () => bridge.services.storageService.getWebsites();
 
 function renderPage() {
   return render(
@@ -46,41 +51,37 @@ const flush = async () => {
 const names = () => events.map(([name]) => name);
 const rows = () => screen.queryAllByRole('row').slice(1);
 
-beforeEach(() => {
+beforeAll(async () => {
+  wordpress = await startFaultySite();
+  for (const id of ['1', '2', '3', 'new'])
+    wordpress.on('GET', `/site${id}/wp-json/wp/v2/categories`, {
+      status: 200,
+      body: [],
+      headers: { 'X-WP-Total': '0', 'X-WP-TotalPages': '1' },
+    });
+});
+afterAll(() => wordpress.close());
+
+beforeEach(async () => {
   events = [];
-  saveAnswer = true;
-  statusRows = [];
-  stored = [site('1'), site('2')];
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  bridge = installBridgeDouble({
-    'storage.getWebsites': () => stored,
-    'storage.saveWebsites': (list) => {
-      if (!saveAnswer) return false;
-      stored = JSON.parse(JSON.stringify(list)) as Website[];
-      return true;
-    },
-    'scheduler.getStatus': () => statusRows,
-    'scheduler.resetInactiveStatuses': () => ({ success: true }),
-    'scheduler.scheduleWebsite': () => true,
-    'scheduler.stopWebsite': () => true,
-    'scheduler.getJobDetails': () => ({
-      isActive: true,
-      cronExpression: '0 9 * * *',
-      status: 'scheduled',
-      nextRun: '2026-03-03T09:00:00.000Z',
-    }),
-    'scheduler.validateCronExpression': () => ({ isValid: true, nextRun: '2026-03-03T09:00:00.000Z' }),
-    'wordpress.getCategories': () => ({ success: true, categories: [], pagination: { totalPages: 1 } }),
-    'shell.openExternal': () => ({ success: true }),
-  });
+  bridge = await startWindowBridge();
+  await store([site('1'), site('2')]);
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  bridge.uninstall();
+  await bridge.stop();
   vi.restoreAllMocks();
 });
+
+/** How many page listeners took the last scheduler status the real scheduler pushed. */
+async function statusListeners(): Promise<number> {
+  bridge.services.schedulerService.emitStatusUpdate('1', 'stopped');
+  await flush();
+  return bridge.deliveries.filter((d) => d.event === BRIDGE_EVENTS.schedulerStatus).at(-1)!.listeners;
+}
 
 async function openEdit(index: number) {
   fireEvent.click(within(rows()[index]!).getByRole('button', { name: 'More actions' }));
@@ -102,7 +103,7 @@ async function submitDialog() {
 
 describe('opening', () => {
   it('shows the empty state without "Export All"', async () => {
-    stored = [];
+    await store([]);
     renderPage();
     await flush();
     expect(screen.getByText('No websites yet')).toBeTruthy();
@@ -111,22 +112,22 @@ describe('opening', () => {
   });
 
   it('lists the websites, resets statuses on every opening and stops listening when left', async () => {
-    stored = [
+    await store([
       site('1', {
         isSchedulerActive: true,
         cronTab: '0 9 * * *',
         lastTriggeredDate: '2026-01-01T09:00:00.000Z',
       }),
-    ];
+    ]);
     const first = renderPage();
     await flush();
     expect(rows()).toHaveLength(1);
     expect(within(rows()[0]!).getByText('Active')).toBeTruthy();
     expect(within(rows()[0]!).getByText('0 9 * * *')).toBeTruthy();
     expect(within(rows()[0]!).queryByText('Never')).toBeNull();
-    expect(bridge.listenerCount(BRIDGE_EVENTS.schedulerStatus)).toBe(1);
+    expect(await statusListeners()).toBe(1);
     first.unmount();
-    expect(bridge.listenerCount(BRIDGE_EVENTS.schedulerStatus)).toBe(0);
+    expect(await statusListeners()).toBe(0);
     renderPage();
     await flush();
     expect(names().filter((n) => n === 'website_scheduler_reset_requested')).toHaveLength(2);
@@ -134,9 +135,7 @@ describe('opening', () => {
   });
 
   it('a failed reset shows its banner', async () => {
-    bridge.answer('scheduler.resetInactiveStatuses', () => {
-      throw new Error('down');
-    });
+    await bridge.stop();
     renderPage();
     await flush();
     expect(screen.getByText('Failed to reset scheduler status. Please try again.')).toBeTruthy();
@@ -149,7 +148,7 @@ describe('saving', () => {
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Add Website' }));
     fireEvent.change(screen.getByLabelText('WordPress Host URL *'), {
-      target: { value: 'https://new.example' },
+      target: { value: host('new') },
     });
     fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'nu' } });
     fireEvent.change(screen.getByLabelText('Password *'), { target: { value: 'np' } });
@@ -157,21 +156,21 @@ describe('saving', () => {
     fireEvent.click(screen.getByRole('button', { name: /Daily at 9 AM/ }));
     await flush();
     await submitDialog();
-    const added = stored[2]!;
-    expect(stored.map((w) => w._id).slice(0, 2)).toEqual(['1', '2']);
+    const list = await stored();
+    const added = list[2]!;
+    expect(list.map((w) => w._id).slice(0, 2)).toEqual(['1', '2']);
     expect(added).toMatchObject({
-      wordpressHost: 'https://new.example',
+      wordpressHost: host('new'),
       cronTab: '0 9 * * *',
       isSchedulerActive: true,
     });
     expect(added._id).toMatch(/^\d{13}$/);
     expect(added.createdAt).toBe(added.updatedAt);
     expect(bridge.callsOf('scheduler.scheduleWebsite')[0]?.[0]).toMatchObject({ _id: added._id });
-    const when = new Date('2026-03-03T09:00:00.000Z').toLocaleString();
+    const next = bridge.services.schedulerService.getJobDetails(added._id!)!.nextRun!;
+    const when = new Date(next).toLocaleString();
     expect(
-      screen.getByText(
-        `Website "https://new.example" updated successfully! Next post scheduled for: ${when}`,
-      ),
+      screen.getByText(`Website "${host('new')}" updated successfully! Next post scheduled for: ${when}`),
     ).toBeTruthy();
     expect(names()).toEqual(
       expect.arrayContaining(['website_dialog_opened', 'website_save_attempted', 'website_created']),
@@ -184,38 +183,36 @@ describe('saving', () => {
     await openEdit(0);
     fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'renamed' } });
     // Meanwhile a scheduled run stamps website 1 in the store.
-    stored = stored.map((w) => (w._id === '1' ? { ...w, lastTriggeredDate: '2026-02-01T09:00:00.000Z' } : w));
+    await store([site('1', { lastTriggeredDate: '2026-02-01T09:00:00.000Z' }), site('2')]);
     await submitDialog();
     expect(bridge.callsOf('scheduler.stopWebsite')).toEqual([['1']]);
-    expect(screen.getByText('Website "https://site1.example" updated successfully!')).toBeTruthy();
+    expect(screen.getByText(`Website "${host('1')}" updated successfully!`)).toBeTruthy();
     expect(within(rows()[0]!).getByText('renamed')).toBeTruthy();
     expect(within(rows()[0]!).queryByText('Never')).toBeNull();
   });
 
   it('never writes older run stamps than the scheduler stored meanwhile', async () => {
-    stored = [
+    await store([
       site('1', {
         lastScheduledRun: '2026-01-01T09:00:00.000Z',
         lastTriggeredDate: '2026-01-01T09:00:01.000Z',
       }),
       site('2'),
-    ];
+    ]);
     renderPage();
     await flush();
     await openEdit(1);
     // Scheduled runs write newer stamps for both websites while the dialog is open.
-    stored = [
-      {
-        ...stored[0]!,
+    await store([
+      site('1', {
         lastScheduledRun: '2026-02-02T09:00:00.000Z',
         lastTriggeredDate: '2026-02-02T09:00:01.000Z',
-      },
-      {
-        ...stored[1]!,
+      }),
+      site('2', {
         lastScheduledRun: '2026-02-02T10:00:00.000Z',
         lastTriggeredDate: '2026-02-02T10:00:01.000Z',
-      },
-    ];
+      }),
+    ]);
     await submitDialog();
     const saved = bridge.callsOf('storage.saveWebsites')[0]?.[0] as Website[];
     expect(saved.map((w) => [w._id, w.lastScheduledRun, w.lastTriggeredDate])).toEqual([
@@ -230,13 +227,13 @@ describe('saving', () => {
     fireEvent.click(within(rows()[0]!).getByRole('button', { name: 'More actions' }));
     fireEvent.click(screen.getByRole('button', { name: /Delete Website/ }));
     await flush();
-    expect(stored.map((w) => w._id)).toEqual(['2']);
-    expect(screen.getByText('Website "https://site1.example" removed successfully!')).toBeTruthy();
+    expect((await stored()).map((w) => w._id)).toEqual(['2']);
+    expect(screen.getByText(`Website "${host('1')}" removed successfully!`)).toBeTruthy();
     // A run that read the list before the delete writes it back with its stamps.
-    stored = [site('1', { lastTriggeredDate: '2026-03-01T00:00:00.000Z' }), site('2')];
+    await store([site('1', { lastTriggeredDate: '2026-03-01T00:00:00.000Z' }), site('2')]);
     await openEdit(0);
     await submitDialog();
-    expect(stored.map((w) => w._id)).toEqual(['2']);
+    expect((await stored()).map((w) => w._id)).toEqual(['2']);
     expect(bridge.callsOf('scheduler.stopWebsite')).toEqual([['1'], ['2']]);
     expect(names()).toEqual(expect.arrayContaining(['website_delete_attempted', 'website_deleted']));
   });
@@ -244,7 +241,7 @@ describe('saving', () => {
   it('a failed save keeps the changed row with the error and asks no scheduler', async () => {
     renderPage();
     await flush();
-    saveAnswer = false;
+    await bridge.breakDataFolder();
     await openEdit(0);
     fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'changed' } });
     await submitDialog();
@@ -257,7 +254,7 @@ describe('saving', () => {
   it('a failed delete save keeps the job', async () => {
     renderPage();
     await flush();
-    saveAnswer = false;
+    await bridge.breakDataFolder();
     fireEvent.click(within(rows()[0]!).getByRole('button', { name: 'More actions' }));
     fireEvent.click(screen.getByRole('button', { name: /Delete Website/ }));
     await flush();
@@ -268,16 +265,11 @@ describe('saving', () => {
 
 describe('export', () => {
   it('offers a JSON file without any password and counts the websites', async () => {
-    stored = [site('1'), site('2'), site('3', { lastScheduledRun: '2026-01-01T00:00:00.000Z' })];
-    statusRows = [
-      {
-        websiteId: '2',
-        isActive: true,
-        cronExpression: '* * * * *',
-        status: 'scheduled',
-        isExecuting: false,
-      },
-    ];
+    await store([site('1'), site('2'), site('3', { lastScheduledRun: '2026-01-01T00:00:00.000Z' })]);
+    // A job that will not come due while the test runs.
+    bridge.services.schedulerService.scheduleWebsite(
+      site('2', { isSchedulerActive: true, cronTab: '0 0 1 1 *' }),
+    );
     let blob: Blob | null = null;
     URL.createObjectURL = (b: Blob) => {
       blob = b;
@@ -290,9 +282,8 @@ describe('export', () => {
     });
     renderPage();
     await flush();
-    act(() =>
-      bridge.emit(BRIDGE_EVENTS.schedulerStatus, { websiteId: '3', status: 'error', timestamp: 'x' }),
-    );
+    bridge.services.schedulerService.emitStatusUpdate('3', 'error');
+    await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Export All' }));
     const text = await new Promise<string>((resolve) => {
       const reader = new FileReader();
