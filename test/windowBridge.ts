@@ -73,10 +73,11 @@ export interface WindowBridge {
    */
   breakDataFolder(): Promise<void>;
   /**
-   * Holds back the answers to `name` on their way to the page, as a slow transport would: the
-   * service computes each answer at once; `release(i)` delivers the i-th held one.
+   * Holds back the requests to `name`, as a slow transport would: on the way to the page
+   * (`'answer'`: the service answers at once, the page gets it on `release(i)`), or on the way to
+   * the service (`'request'`: the service serves it only on `release(i)`).
    */
-  hold(name: string): HeldAnswers;
+  hold(name: string, leg?: 'answer' | 'request'): HeldAnswers;
   /** Writes a data file (e.g. "websites.json") as it would lie on disk, bypassing the store. */
   writeDataFile(name: string, value: unknown): Promise<void>;
   /**
@@ -106,9 +107,12 @@ let windowCount = 0;
 const folders: string[] = [];
 process.once('exit', () => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
-/** Runs the real installer in the page once; later bridges re-point its transport binding. */
-function installOnPage(): void {
-  if (Object.prototype.hasOwnProperty.call(page, BRIDGE_BINDING)) return;
+/**
+ * Runs the real installer in the page once; later bridges re-point its transport binding.
+ * Answers whether this was the page's first load.
+ */
+function installOnPage(): boolean {
+  if (Object.prototype.hasOwnProperty.call(page, BRIDGE_BINDING)) return false;
   let serve: Serve = () => Promise.reject(new Error('The service process is not running.'));
   Object.defineProperty(page, BRIDGE_BINDING, {
     get: () => serve,
@@ -117,6 +121,7 @@ function installOnPage(): void {
   const script = buildInstallerScript({ origins: [page.location.origin], platform: 'linux' });
   // The script is this program's own installer text, built from the contract table.
   new Function(script)();
+  return true;
 }
 
 /**
@@ -139,7 +144,7 @@ const wire = (value: unknown): unknown =>
   value === undefined ? undefined : JSON.parse(JSON.stringify(value));
 
 export async function startWindowBridge(options: WindowBridgeOptions = {}): Promise<WindowBridge> {
-  installOnPage();
+  const firstLoad = installOnPage();
   const appDataDirectory = await mkdtemp(join(tmpdir(), 'quillmark-window-'));
   folders.push(appDataDirectory);
   const test = createTestPlatform(appDataDirectory, { endpoints: options.endpoints });
@@ -152,8 +157,11 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
   const calls: ObservedCall[] = [];
   const inFlight = new Set<Promise<unknown>>();
   const gates = new Map<string, Array<() => void>>();
+  const requestGates = new Map<string, Array<() => void>>();
   const deliveries: Delivery[] = [];
   let running = true;
+  // As at start-up: the update module and the operations are set up before the window exists.
+  let attached = false;
 
   const window: AppWindow = {
     id: `window-test-${windowCount}`,
@@ -189,12 +197,13 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     arch: platform.app.arch,
     feedRoot: '',
     timers,
-    mainWindow: () => (running ? window : null),
+    mainWindow: () => (running && attached ? window : null),
     setQuiting: () => undefined,
   });
   updates.initializeAutoUpdate();
   updates.setupAutoUpdateIpcHandlers(registry);
-  setupIpcHandlers(registry, services, { mainWindow: () => (running ? window : null) });
+  setupIpcHandlers(registry, services, { mainWindow: () => (running && attached ? window : null) });
+  attached = true;
   services.schedulerService.onStatusUpdate((update) => window.send(BRIDGE_EVENTS.schedulerStatus, update));
 
   page[BRIDGE_BINDING] = (async (name, encodedArgs) => {
@@ -204,6 +213,9 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     if (name.startsWith('#')) return null;
     // Also recorded once stopped: what the page tried to ask is what a test observes.
     calls.push({ name, args });
+    if (!running) throw new Error('The service process is not running.');
+    const requestGate = requestGates.get(name);
+    if (requestGate) await new Promise<void>((resolve) => requestGate.push(resolve));
     if (!running) throw new Error('The service process is not running.');
     const served = registry.call(name, { windowId: window.id, sendToSender: window.send }, args);
     inFlight.add(served);
@@ -215,8 +227,8 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     if (gate) await new Promise<void>((resolve) => gate.push(resolve));
     return encoded;
   }) satisfies Serve;
-  // The shell sends the update status once the page has loaded.
-  window.send(BRIDGE_EVENTS.updateStatus, updates.getLatestAutoUpdateStatus());
+  // The shell sends the update status once the page has loaded; a later service meets a loaded page.
+  if (firstLoad) window.send(BRIDGE_EVENTS.updateStatus, updates.getLatestAutoUpdateStatus());
 
   return {
     services,
@@ -234,9 +246,9 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
       // The page decodes the answer and its caller continues a few steps later.
       for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
     },
-    hold(name) {
+    hold(name, leg = 'answer') {
       const gate: Array<() => void> = [];
-      gates.set(name, gate);
+      (leg === 'answer' ? gates : requestGates).set(name, gate);
       return {
         get count() {
           return gate.length;

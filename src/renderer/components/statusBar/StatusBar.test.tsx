@@ -1,44 +1,42 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SchedulerJobInfo, SchedulerJobStatus } from '../../../models/scheduler';
+import type { SchedulerJobStatus } from '../../../models/scheduler';
+import { BRIDGE_EVENTS } from '../../../models/bridge';
 import type { AutoUpdateStatus } from '../../../models/update';
 import { refreshSchedulerStatus } from '../../utils/schedulerStatusRefresh';
-import { installBridgeDouble, type BridgeDouble } from '../websites/bridgeDouble';
+import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { describeAutoUpdateStatus } from './describeAutoUpdateStatus';
 import { StatusBar } from './StatusBar';
 
-let bridge: BridgeDouble;
-let count: number;
-let rows: SchedulerJobInfo[];
+let bridge: WindowBridge;
+const NOT_RUNNING = 'The service process is not running.';
 
-const job = (status: SchedulerJobStatus, i: number): SchedulerJobInfo => ({
-  websiteId: `w${i}`,
-  isActive: true,
-  cronExpression: '0 9 * * *',
-  status,
-  isExecuting: status === 'processing',
-});
-
-beforeEach(() => {
-  count = 0;
-  rows = [];
-  bridge = installBridgeDouble({
-    'scheduler.getActiveJobCount': () => count,
-    'scheduler.getStatus': () => rows,
-    'autoUpdate.getStatus': () => ({
-      phase: 'idle',
-      currentVersion: '1.0.0',
-      emittedAt: new Date().toISOString(),
-    }),
-    'autoUpdate.restart': () => ({ success: false, message: 'No downloaded update is ready to install.' }),
+/** Real scheduler jobs (on a schedule that does not come due in a test), one per status. */
+function scheduleJobs(statuses: readonly SchedulerJobStatus[], from = 0): void {
+  const scheduler = bridge.services.schedulerService;
+  statuses.forEach((status, i) => {
+    const websiteId = `w${from + i}`;
+    scheduler.scheduleWebsite({
+      _id: websiteId,
+      wordpressHost: 'http://127.0.0.1:9',
+      username: 'u',
+      password: 'p',
+      cronTab: '0 0 1 1 *',
+      isSchedulerActive: true,
+    });
+    if (status !== 'scheduled') scheduler.updateJobStatus(websiteId, status);
   });
+}
+
+beforeEach(async () => {
+  bridge = await startWindowBridge();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  bridge.uninstall();
   vi.useRealTimers();
+  await bridge.stop();
   vi.restoreAllMocks();
 });
 
@@ -125,9 +123,21 @@ describe('scheduler summary', () => {
       [['1 Scheduled', 'green']],
     ],
   ] as const)('%s', async (_, activeJobs, statuses, text, tone, icon, expectedBadges) => {
-    count = activeJobs;
-    rows = statuses.map(job);
-    await renderSettled();
+    if (statuses.length === 0 && activeJobs > 0) {
+      // The jobs end between the page's count and list requests.
+      scheduleJobs(Array<SchedulerJobStatus>(activeJobs).fill('scheduled'));
+      const list = bridge.hold('scheduler.getStatus', 'request');
+      render(<StatusBar />);
+      await waitFor(() => expect(list.count).toBe(1));
+      for (const job of bridge.services.schedulerService.getStatus())
+        bridge.services.schedulerService.stopWebsite(job.websiteId);
+      list.release(0);
+      await waitFor(() => expect(summary().textContent).not.toBe('Checking scheduler status...'));
+    } else {
+      scheduleJobs(statuses);
+      expect(bridge.services.schedulerService.getActiveJobCount()).toBe(activeJobs);
+      await renderSettled();
+    }
     expect(summary().textContent).toBe(text);
     expect(summary().getAttribute('data-tone')).toBe(tone);
     expect(summaryIcon()).toBe(icon);
@@ -137,26 +147,21 @@ describe('scheduler summary', () => {
 
   it('reloads every 10 s and on refreshSchedulerStatus, keeping badges while loading and the last values on failure', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    count = 1;
-    rows = [job('scheduled', 1)];
+    scheduleJobs(['scheduled']);
     await renderSettled();
     const loads = () => bridge.callsOf('scheduler.getStatus').length;
     expect(loads()).toBe(1);
 
-    let release!: () => void;
-    bridge.answer('scheduler.getStatus', () => new Promise((resolve) => (release = () => resolve(rows))));
+    const list = bridge.hold('scheduler.getStatus', 'request');
     await act(async () => vi.advanceTimersByTime(10_000));
     expect(loads()).toBe(2);
     expect(summary().textContent).toBe('Checking scheduler status...');
     expect(badges()).toEqual([['1 Scheduled', 'green']]);
-    rows = [job('scheduled', 1), job('error', 2)];
-    count = 2;
-    await act(async () => release());
-    expect(summary().textContent).toBe('1 job has errors');
+    scheduleJobs(['error'], 1);
+    act(() => list.release(0));
+    await waitFor(() => expect(summary().textContent).toBe('1 job has errors'));
 
-    bridge.answer('scheduler.getStatus', () => {
-      throw new Error('service gone');
-    });
+    await bridge.stop();
     await act(async () => {
       expect(refreshSchedulerStatus()).toBe(true);
     });
@@ -238,18 +243,31 @@ describe('update display', () => {
 
   it('the install dialog opens on "downloaded", stays closed after "Later", and opens again after another phase', async () => {
     await renderSettled();
-    await waitFor(() => expect(bridge.listenerCount('auto-update-status')).toBe(1));
-    const push = (fields: Partial<AutoUpdateStatus>) =>
-      act(async () => bridge.emit('auto-update-status', status(fields)));
+    // The update module pushes its status as it changes phase.
+    const push = ({ phase, ...fields }: Partial<AutoUpdateStatus>) =>
+      act(async () => {
+        bridge.updates.emitAutoUpdateStatus(phase ?? 'idle', fields);
+        await bridge.idle();
+      });
+    await waitFor(async () => {
+      await push({ phase: 'idle' });
+      expect(bridge.deliveries.filter((d) => d.event === BRIDGE_EVENTS.updateStatus).at(-1)?.listeners).toBe(
+        1,
+      );
+    });
     const dialog = () => screen.queryByRole('dialog', { name: 'Install Update' });
 
     await push({ phase: 'downloaded', availableVersion: '1.2.0' });
     expect(dialog()?.textContent).toContain(
       'An updated version (1.2.0) has been downloaded. Restart the application now to complete the installation.',
     );
+    // The restart request fails: the service process is gone; the dialog says so.
+    await bridge.stop();
     fireEvent.click(screen.getByRole('button', { name: 'Restart now' }));
-    await waitFor(() => expect(dialog()?.textContent).toContain('No downloaded update is ready to install.'));
+    await waitFor(() => expect(dialog()?.textContent).toContain(NOT_RUNNING));
     expect(bridge.callsOf('autoUpdate.restart')).toHaveLength(1);
+    // A service process serves the page again.
+    bridge = await startWindowBridge();
 
     fireEvent.click(screen.getByRole('button', { name: 'Later' }));
     expect(dialog()).toBeNull();
@@ -264,6 +282,6 @@ describe('update display', () => {
     expect(screen.queryByRole('button', { name: 'Restart to update' })).toBeNull();
     await push({ phase: 'downloaded' });
     expect(dialog()?.textContent).toContain('An updated version has been downloaded.');
-    expect(dialog()?.textContent).not.toContain('No downloaded update');
+    expect(dialog()?.textContent).not.toContain(NOT_RUNNING);
   });
 });
