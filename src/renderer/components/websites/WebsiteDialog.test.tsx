@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Website } from '../../../models';
-import { installBridgeDouble, type BridgeDouble } from './bridgeDouble';
+import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
+import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { WebsiteDialog } from './WebsiteDialog';
 import type { WebsiteDialogRecord } from './websiteForm';
 
-let bridge: BridgeDouble;
+let bridge: WindowBridge;
+let wordpress: FaultySite;
 let saved: WebsiteDialogRecord[];
 let closed: number;
 
@@ -14,9 +16,13 @@ const CATEGORIES = [
   { id: 5, name: 'Guides', slug: 'guides' },
 ];
 
-const stored: Website = {
+// The edited website lives on a local site answering the categories request; other paths of it
+// answer a second page or a refused login.
+let BLOG: string;
+const onPath = (path: string): Website => ({ ...stored, wordpressHost: `${wordpress.url}${path}` });
+let stored: Website;
+const storedFields = {
   _id: '1700000000000',
-  wordpressHost: 'https://blog.example',
   username: 'editor',
   password: 'abcd efgh',
   cronTab: '0 9 * * *',
@@ -28,9 +34,9 @@ const stored: Website = {
   lastTriggeredDate: '2026-01-01T09:00:01.000Z',
   createdAt: '2025-12-01T00:00:00.000Z',
   updatedAt: '2025-12-02T00:00:00.000Z',
-};
+} satisfies Omit<Website, 'wordpressHost'>;
 
-function open(props: { mode?: 'add' | 'edit'; website?: Website } = {}) {
+function open(props: { mode?: 'add' | 'edit'; website?: Website; cronDelayMs?: number } = {}) {
   const view = render(
     <WebsiteDialog
       isOpen
@@ -38,7 +44,7 @@ function open(props: { mode?: 'add' | 'edit'; website?: Website } = {}) {
       website={props.website}
       onClose={() => (closed += 1)}
       onSave={(r) => saved.push(r)}
-      cronOptions={{ delayMs: 10_000 }}
+      cronOptions={{ delayMs: props.cronDelayMs ?? 10_000 }}
     />,
   );
   return view;
@@ -56,29 +62,34 @@ const fillCredentials = (host = 'https://blog.example') => {
   typeIn('Username *', ' editor ');
   typeIn('Password *', '  abcd efgh  ');
 };
-const flush = () => act(async () => {});
+const flush = () => act(() => bridge.idle());
 
-beforeEach(() => {
+beforeAll(async () => {
+  wordpress = await startFaultySite();
+  const categories = (pages: number) => ({
+    status: 200,
+    body: CATEGORIES,
+    headers: { 'X-WP-Total': String(CATEGORIES.length * pages), 'X-WP-TotalPages': String(pages) },
+  });
+  wordpress.on('GET', '/blog/wp-json/wp/v2/categories', categories(1));
+  wordpress.on('GET', '/paged/wp-json/wp/v2/categories', categories(2));
+  wordpress.on('GET', '/locked/wp-json/wp/v2/categories', {
+    status: 401,
+    body: { code: 'rest_not_logged_in', message: 'You are not currently logged in.', data: { status: 401 } },
+  });
+  BLOG = `${wordpress.url}/blog`;
+  stored = { ...storedFields, wordpressHost: BLOG };
+});
+afterAll(() => wordpress.close());
+
+beforeEach(async () => {
   saved = [];
   closed = 0;
-  bridge = installBridgeDouble({
-    'wordpress.getCategories': () => ({
-      success: true,
-      categories: CATEGORIES,
-      pagination: { totalPages: 1 },
-    }),
-    'scheduler.validateCronExpression': (text) =>
-      String(text).split(' ').length === 5
-        ? { isValid: true, nextRun: '2026-03-03T09:00:00.000Z' }
-        : {
-            isValid: false,
-            error: `Invalid format: expected 5 parts, got ${String(text).split(/\s+/).length}`,
-          },
-  });
+  bridge = await startWindowBridge();
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  bridge.uninstall();
+  await bridge.stop();
 });
 
 describe('adding a website', () => {
@@ -242,21 +253,17 @@ describe('schedule', () => {
   });
 
   it.each([
-    [() => ({ isValid: false, error: 'Invalid cron expression format' }), 'Invalid cron expression format'],
-    [() => ({ isValid: false }), 'Invalid cron expression'],
-    [
-      () => {
-        throw new Error('down');
-      },
-      'Failed to validate cron expression',
-    ],
-  ])('keeps the dialog open when the scheduler refuses (%#)', async (answer, message) => {
+    ['61 9 * * *', 'Invalid cron expression format'],
+    ['0 9 31 2 *', 'Expression generates invalid dates'],
+    // The validation request fails: the service process is gone.
+    ['stopped', 'Failed to validate cron expression'],
+  ])('keeps the dialog open when the scheduler refuses (%s)', async (expression, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    bridge.answer('scheduler.validateCronExpression', answer);
+    if (expression === 'stopped') await bridge.stop();
     open();
     fillCredentials();
     enable();
-    typeIn('Cron Expression', '0 9 * * *');
+    typeIn('Cron Expression', expression === 'stopped' ? '0 9 * * *' : expression);
     await submit();
     expect(screen.getByText(message)).toBeTruthy();
     expect(saved).toEqual([]);
@@ -264,15 +271,15 @@ describe('schedule', () => {
   });
 
   it('uses a present invalid live result at submission', async () => {
-    open();
+    open({ cronDelayMs: 0 });
     fillCredentials();
     enable();
     fireEvent.click(screen.getByRole('button', { name: /Every minute/ }));
-    bridge.answer('scheduler.validateCronExpression', () => ({ isValid: false, error: 'Nope' }));
-    fireEvent.click(screen.getByRole('button', { name: /Daily at 9 AM/ }));
+    typeIn('Cron Expression', '0 9 31 2 *');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await flush();
     await submit();
-    expect(screen.getAllByText(/Nope/).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(/Expression generates invalid dates/).length).toBeGreaterThan(0);
     expect(saved).toEqual([]);
   });
 });
@@ -281,7 +288,7 @@ describe('editing a website', () => {
   it('fills the form from the website, loads its categories and drops ids the site no longer has', async () => {
     open({ mode: 'edit', website: stored });
     await flush();
-    expect(input('WordPress Host URL *').value).toBe('https://blog.example');
+    expect(input('WordPress Host URL *').value).toBe(BLOG);
     expect(input('Cron Expression').value).toBe('0 9 * * *');
     expect(screen.getByText('Schedule: At 09:00 every day')).toBeTruthy();
     expect(screen.queryByText('View WordPress password setup guide')).toBeNull();
@@ -289,7 +296,7 @@ describe('editing a website', () => {
     expect(options).toEqual({ perPage: 100, hideEmpty: false });
     expect(site).toMatchObject({
       _id: stored._id,
-      wordpressHost: 'https://blog.example',
+      wordpressHost: BLOG,
       username: 'editor',
       password: 'abcd efgh',
       autoCategoryIds: [],
@@ -307,21 +314,17 @@ describe('editing a website', () => {
   });
 
   it('keeps the selection when the site has more pages or the load fails', async () => {
-    bridge.answer('wordpress.getCategories', () => ({
-      success: true,
-      categories: CATEGORIES,
-      pagination: { totalPages: 2 },
-    }));
-    const { unmount } = open({ mode: 'edit', website: stored });
+    const { unmount } = open({ mode: 'edit', website: onPath('/paged') });
     await flush();
     await submit();
     expect(saved[0]?.autoCategoryIds).toEqual([5, 99]);
     unmount();
 
-    bridge.answer('wordpress.getCategories', () => ({ success: false, error: 'WordPress API error: 401' }));
-    open({ mode: 'edit', website: stored });
+    open({ mode: 'edit', website: onPath('/locked') });
     await flush();
-    expect(screen.getByText('WordPress API error: 401')).toBeTruthy();
+    expect(
+      screen.getByText('WordPress authentication failed. Please verify username and password.'),
+    ).toBeTruthy();
     await submit();
     expect(saved[1]?.autoCategoryIds).toEqual([5, 99]);
   });
@@ -343,11 +346,12 @@ describe('categories in mode "add"', () => {
     open();
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(screen.getByText('Enter host, username, and password to load categories.')).toBeTruthy();
-    fillCredentials();
+    fillCredentials(BLOG);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Refresh' })));
+    await flush();
     const [site] = bridge.callsOf('wordpress.getCategories')[0] as [Website];
     expect(site).toMatchObject({
-      wordpressHost: 'https://blog.example',
+      wordpressHost: BLOG,
       username: 'editor',
       password: '  abcd efgh  ',
     });
