@@ -1,16 +1,44 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostProfile, PublishedPostSummary, Website } from '../../../models';
+import { defaultSettings } from '../../../models/settings';
 import { TrackingContext, type TrackingProperties } from '../../tracking';
-import { installBridgeDouble, type BridgeDouble } from './bridgeDouble';
+import { startGeminiPeer, type GeminiPeer } from '../../../../test/peers/gemini';
+import { publishingHandler } from '../../../../test/peers/gemini/publishing';
+// A vitest helper, not a React hook.
+import { useWordPress as fileWordPress } from '../../../../test/peers/wordpress/useWordPress';
+import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { GeneratePostDialog } from './GeneratePostDialog';
 import { countWords, getDisplayContent, PostResultDialog, previewOf } from './PostResultDialog';
 
-const site: Website = { _id: 'w1', wordpressHost: 'https://blog.example', username: 'u', password: 'p' };
-let bridge: BridgeDouble;
+const NOT_RUNNING = 'The service process is not running.';
+const wp = fileWordPress();
+let gemini: GeminiPeer;
+let site: Website;
+/** Ids of the terms made on the site: categories News and Guides, tag "tag5". */
+const ids = { news: 0, guides: 0, tag5: 0 };
+let bridge: WindowBridge;
 let objectTypes: string[];
 
-beforeEach(() => {
+async function createTerm(kind: 'categories' | 'tags', name: string): Promise<number> {
+  const created = await wp.api(`/wp-json/wp/v2/${kind}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name }),
+  });
+  return ((await created.json()) as { id: number }).id;
+}
+
+beforeAll(async () => {
+  gemini = await startGeminiPeer();
+  site = { _id: 'w1', wordpressHost: wp.url, username: wp.username, password: wp.applicationPassword };
+  ids.news = await createTerm('categories', 'News');
+  ids.guides = await createTerm('categories', 'Guides');
+  ids.tag5 = await createTerm('tags', 'tag5');
+}, 120_000);
+afterAll(() => gemini.stop());
+
+beforeEach(async () => {
   objectTypes = [];
   URL.createObjectURL = (blob: Blob) => {
     objectTypes.push(blob.type);
@@ -19,31 +47,17 @@ beforeEach(() => {
   URL.revokeObjectURL = () => {};
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  bridge = installBridgeDouble({
-    'storage.getWebsites': () => [site],
-    'wordpress.getCategories': () => ({
-      success: true,
-      categories: [
-        { id: 1, name: 'News' },
-        { id: 2, name: 'Guides' },
-      ],
-    }),
-    'gemini.getTagNamesFromIds': (ids) => ({
-      success: true,
-      data: (ids as number[]).map((id) => `tag${id}`),
-    }),
-    'shell.openExternal': () => ({ success: true }),
-  });
+  gemini.reset();
+  bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } });
+  await bridge.services.storageService.saveWebsites([site]);
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  bridge.uninstall();
+  await bridge.stop();
   vi.restoreAllMocks();
 });
 
-const flush = async () => {
-  for (let i = 0; i < 4; i++) await act(async () => {});
-};
+const flush = () => act(() => bridge.idle());
 
 describe('displayed content', () => {
   it.each([
@@ -73,19 +87,20 @@ describe('PostResultDialog', () => {
     title: 'Title',
     url: 'https://blog.example/?p=42',
     content: '<p onmouseover="window.pwned=1">Hello <script>window.pwned=1</script>world</p>',
-    tags: [5],
-    categories: [2, 1, 9],
+    tags: [ids.tag5],
+    categories: [ids.guides, ids.news, 99_999],
     ...over,
   });
 
   it('shows names in the order of the ids, singular and plural counts, and inert content', async () => {
     const w = window as unknown as { pwned?: number };
     delete w.pwned;
-    render(<PostResultDialog isOpen data={data()} website="https://blog.example" onClose={() => {}} />);
+    render(<PostResultDialog isOpen data={data()} website={wp.url} onClose={() => {}} />);
     expect(screen.getByText('Loading categories...')).toBeTruthy();
-    await flush();
-    expect(screen.getAllByText(/^(Guides|News)$/).map((el) => el.textContent)).toEqual(['Guides', 'News']);
-    expect(screen.getByText('#tag5')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getAllByText(/^(Guides|News)$/).map((el) => el.textContent)).toEqual(['Guides', 'News']),
+    );
+    await waitFor(() => expect(screen.getByText('#tag5')).toBeTruthy());
     expect(screen.getByText('Categories Added: 3 categories')).toBeTruthy();
     expect(screen.getByText('Tags Added: 1 tag')).toBeTruthy();
     expect(screen.getByText('Word Count: 2 words')).toBeTruthy();
@@ -128,7 +143,7 @@ describe('PostResultDialog', () => {
       <PostResultDialog
         isOpen
         data={data({ featureImage: { buffer: bytes } })}
-        website="https://blog.example"
+        website={wp.url}
         onClose={() => {}}
       />,
     );
@@ -147,14 +162,14 @@ describe('GeneratePostDialog', () => {
   let events: [string, TrackingProperties | undefined][];
   let closed: number;
 
-  function open(settings: Record<string, unknown>, random = () => 0.99) {
+  async function open(settings: Record<string, unknown>, random = () => 0.99, website = site) {
     events = [];
     closed = 0;
-    bridge.answer('storage.getPostProfiles', () => profiles);
-    bridge.answer('storage.getSettings', () => settings);
+    await bridge.services.storageService.savePostProfiles(profiles);
+    await bridge.services.storageService.saveSettings({ ...defaultSettings, ...settings });
     return render(
       <TrackingContext.Provider value={{ isEnabled: true, trackEvent: (n, p) => events.push([n, p]) }}>
-        <GeneratePostDialog isOpen website={site} onClose={() => (closed += 1)} random={random} />
+        <GeneratePostDialog isOpen website={website} onClose={() => (closed += 1)} random={random} />
       </TrackingContext.Provider>,
     );
   }
@@ -163,7 +178,7 @@ describe('GeneratePostDialog', () => {
     screen.getByRole('button', { name: /Generate & Publish|Generating/ }) as HTMLButtonElement;
 
   it('offers the profiles that target the website; without a key the button stays disabled', async () => {
-    open({});
+    await open({});
     await flush();
     expect(
       screen.getByText(/Gemini API key not configured. Please set it in Settings to generate/),
@@ -179,15 +194,13 @@ describe('GeneratePostDialog', () => {
   });
 
   it('publishes a random profile and ends on the page after the result dialog', async () => {
-    bridge.answer('wordpress.initialize', () => ({ success: true, message: 'ok' }));
-    bridge.answer('wordpress.generateAndPublish', () => ({
-      success: true,
-      data: { postId: '9', title: 'T', url: 'https://blog.example/?p=9', content: '<p>x</p>' },
-    }));
-    open({ geminiApiKey: 'key' });
+    gemini.handle(publishingHandler({ article: { title: 'T', content: '<p>x</p>', summary: 'S' } }));
+    await open({ geminiApiKey: 'key' });
     await flush();
     await act(async () => fireEvent.click(main()));
-    await flush();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy(), {
+      timeout: 20_000,
+    });
     expect(bridge.callsOf('wordpress.initialize')).toEqual([['key']]);
     expect((bridge.callsOf('wordpress.generateAndPublish')[0]?.[1] as PostProfile)._id).toBe('p3');
     expect(events.map(([n]) => n)).toEqual([
@@ -200,34 +213,37 @@ describe('GeneratePostDialog', () => {
   });
 
   it.each([
-    [() => ({ success: false, message: 'bad key' }), undefined, 'bad key', 'initialize_publisher'],
+    // The service process is gone before the run, or once the publisher is initialised.
+    ['the initialisation request fails', 'stopped before', NOT_RUNNING, 'generate_and_publish_exception'],
     [
-      () => ({ success: true }),
-      () => ({ success: false, message: 'WordPress publishing failed: 403' }),
-      'WordPress publishing failed: 403',
+      'the site refuses the login',
+      'wrong password',
+      'WordPress publishing failed: WordPress API error: 401 Unauthorized',
       'generate_and_publish_response',
     ],
-    [
-      () => ({ success: true }),
-      () => {
-        throw new Error('gone');
-      },
-      'gone',
-      'generate_and_publish_exception',
-    ],
-  ])('shows a failed run in the banner (%#)', async (init, publish, message, stage) => {
-    bridge.answer('wordpress.initialize', init);
-    if (publish) bridge.answer('wordpress.generateAndPublish', publish);
-    open({ geminiApiKey: 'key' });
+    ['the publishing request fails', 'stopped after', NOT_RUNNING, 'generate_and_publish_exception'],
+  ])('shows a failed run in the banner (%s)', async (_, situation, message, stage) => {
+    gemini.handle(publishingHandler({ article: { title: 'T', content: '<p>x</p>', summary: 'S' } }));
+    const website = situation === 'wrong password' ? { ...site, password: 'wrong wrong wrong' } : site;
+    await open({ geminiApiKey: 'key' }, undefined, website);
     await flush();
-    await act(async () => fireEvent.click(main()));
-    await flush();
+    if (situation === 'stopped before') await bridge.stop();
+    if (situation === 'stopped after') {
+      const held = bridge.hold('wordpress.initialize');
+      await act(async () => fireEvent.click(main()));
+      await waitFor(() => expect(held.count).toBe(1));
+      await bridge.stop();
+      held.release(0);
+    } else {
+      await act(async () => fireEvent.click(main()));
+    }
+    await waitFor(() => expect(main().disabled).toBe(false), { timeout: 20_000 });
     expect(screen.getByText(message)).toBeTruthy();
     expect(events.at(-1)).toEqual([
       'post_generation_failed',
       {
         website_id: 'w1',
-        website_host: 'https://blog.example',
+        website_host: wp.url,
         profile_id: 'p3',
         failure_stage: stage,
         error_message: message,
