@@ -1,13 +1,22 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ArticleFromUrlResult, Website } from '../../../models';
 import type { ArticleDraft } from '../../utils/articleDraftService';
-import { installBridgeDouble, type BridgeDouble } from '../websites/bridgeDouble';
+import { startGeminiPeer, type GeminiPeer } from '../../../../test/peers/gemini';
+import { publishingHandler } from '../../../../test/peers/gemini/publishing';
+import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
+// A vitest helper, not a React hook.
+import { useWordPress as fileWordPress } from '../../../../test/peers/wordpress/useWordPress';
+import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { GeneratedPostByUrlPreviewDialog } from './GeneratedPostByUrlPreviewDialog';
 import { imageTypeOf } from './imageBytes';
 import type { GeneratedArticlePayload } from './types';
 
-const website: Website = { _id: 'w1', wordpressHost: 'https://blog.example', username: 'ed', password: 'pw' };
+const wp = fileWordPress();
+let gemini: GeminiPeer;
+let broken: FaultySite;
+let website: Website;
+let brokenSite: Website;
 
 function draft(content: string, featureImage: ArticleDraft['featureImage'] = null): ArticleDraft {
   const article: ArticleFromUrlResult = {
@@ -42,27 +51,46 @@ const payload = (result: ArticleDraft): GeneratedArticlePayload => ({
   availableCategories: [],
 });
 
-let bridge: BridgeDouble;
+let bridge: WindowBridge;
 let closed: number;
-beforeEach(() => {
+
+beforeAll(async () => {
+  gemini = await startGeminiPeer();
+  // A site whose posts endpoint fails with a server error.
+  broken = await startFaultySite();
+  broken.on('POST', '/wp-json/wp/v2/posts', {
+    status: 500,
+    body: { code: 'internal_server_error', message: 'There has been a critical error on this website.' },
+  });
+  website = { _id: 'w1', wordpressHost: wp.url, username: wp.username, password: wp.applicationPassword };
+  brokenSite = { ...website, wordpressHost: broken.url };
+});
+afterAll(async () => {
+  await gemini.stop();
+  await broken.close();
+});
+
+beforeEach(async () => {
   closed = 0;
-  bridge = installBridgeDouble({ 'shell.openExternal': () => ({ success: true }) });
+  gemini.reset();
+  bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } });
+  await bridge.services.geminiService.initialize('test-key');
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   URL.createObjectURL ??= () => 'blob:x';
   URL.revokeObjectURL ??= () => {};
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  bridge.uninstall();
+  await bridge.stop();
   vi.restoreAllMocks();
 });
 
-function show(result: ArticleDraft) {
+function show(result: ArticleDraft, site = website) {
   return render(
     <GeneratedPostByUrlPreviewDialog
       isOpen
-      website={website}
+      website={site}
       payload={payload(result)}
       onClose={() => (closed += 1)}
     />,
@@ -70,7 +98,7 @@ function show(result: ArticleDraft) {
 }
 
 const region = () => screen.getByLabelText('Visual HTML editor');
-const flush = () => act(async () => {});
+const flush = () => act(() => bridge.idle());
 
 describe('sanitising the article', () => {
   it('shows hostile HTML without anything that runs', async () => {
@@ -83,6 +111,7 @@ describe('sanitising the article', () => {
           '<iframe srcdoc="<script>parent.pwned=1</script>"></iframe><script>window.pwned=1</script>' +
           '<a href="https://ok.example/" target="_blank" rel="noopener">ok</a>',
       ),
+      brokenSite,
     );
     const el = region();
     expect(el.querySelector('script, iframe')).toBeNull();
@@ -92,12 +121,8 @@ describe('sanitising the article', () => {
     expect(w.pwned).toBeUndefined();
     expect(el.querySelector('a[href="https://ok.example/"]')!.getAttribute('target')).toBe('_blank');
 
-    bridge.answer('wordpress.publishContent', () => ({
-      success: false,
-      message: 'WordPress publishing failed: 500',
-    }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Publish to WordPress' })));
-    expect(screen.getByText('WordPress publishing failed: 500')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText(/^WordPress publishing failed: .*500/)).toBeTruthy());
   });
 
   it('publishes what the user typed, sanitised, with the categories of the dialog', async () => {
@@ -105,16 +130,10 @@ describe('sanitising the article', () => {
     const el = region();
     el.innerHTML = '<p>Edited paragraph<img src="x" onerror="alert(1)"></p>';
     fireEvent.input(el);
-    bridge.answer('wordpress.publishContent', () => ({
-      success: true,
-      data: {
-        postId: '12',
-        title: 'A title',
-        url: 'https://blog.example/?p=12',
-        content: '<p>Edited paragraph</p>',
-      },
-    }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Publish to WordPress' })));
+    await waitFor(() => expect(screen.getByText('Post Generated Successfully! 🎉')).toBeTruthy(), {
+      timeout: 10_000,
+    });
     const [, post] = bridge.callsOf('wordpress.publishContent')[0] as [Website, Record<string, unknown>];
     expect(post.content).toBe('<p>Edited paragraph<img></p>');
     expect(post.categories).toEqual([8]);
@@ -128,8 +147,15 @@ describe('sanitising the article', () => {
 
 describe('regenerating', () => {
   it('sends the edited article, replaces the draft and drops an image the answer lacks', async () => {
-    const pending: ((v: unknown) => void)[] = [];
-    bridge.answer('wordpress.regeneratePostByUrl', () => new Promise((resolve) => pending.push(resolve)));
+    // The rewrite comes back without a feature image: the image model fails.
+    const second = {
+      title: 'A title',
+      summary: 'S',
+      content: '<p>Second</p>',
+      metadata: { keywordForSEO: 'k' },
+    };
+    gemini.handle(publishingHandler({ article: second, image: null }));
+    const held = bridge.hold('wordpress.regeneratePostByUrl');
     show(draft('<p>First</p>', { buffer: new Uint8Array([0xff, 0xd8, 1]), metadata: {} }));
     expect(screen.getByRole('img', { name: 'A title' })).toBeTruthy();
     region().innerHTML = '<p>First, edited</p>';
@@ -153,7 +179,8 @@ describe('regenerating', () => {
     expect(closed).toBe(0);
     expect(screen.getByRole('button', { name: 'Sending...' })).toBeTruthy();
 
-    pending[0]!({ success: true, data: draft('<p>Second</p>') });
+    await waitFor(() => expect(held.count).toBe(1));
+    held.release(0);
     await flush();
     expect(region().innerHTML).toBe('<p>Second</p>');
     expect(screen.getByText('Article refreshed with the new instruction or source.')).toBeTruthy();
@@ -162,14 +189,16 @@ describe('regenerating', () => {
   });
 
   it('keeps the draft and shows the failure', async () => {
-    bridge.answer('wordpress.regeneratePostByUrl', () => ({ success: false }));
+    // The model answers an error; the service passes its text on.
+    gemini.handle(publishingHandler({}));
     show(draft('<p>Kept</p>'));
     const field = screen.getByPlaceholderText(
       'Add new content or paste a source URL, then press Enter or click Send',
     );
     fireEvent.change(field, { target: { value: 'x' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
-    expect(screen.getByText('Failed to regenerate article with additional context.')).toBeTruthy();
+    await flush();
+    expect(screen.getByText(/article model unavailable/)).toBeTruthy();
     expect(region().innerHTML).toBe('<p>Kept</p>');
     expect((field as HTMLTextAreaElement).value).toBe('x');
   });
