@@ -27,11 +27,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestPlatform } from '../e2e/harness.js';
 import { BRIDGE_EVENTS } from '../src/models/bridge.js';
-import { codec } from '../src/main/bridge/codec.js';
+import { CODEC_SOURCE, type BridgeCodec } from '../src/main/bridge/codec.js';
 import { BRIDGE_BINDING, BRIDGE_EVENT_FUNCTION, buildInstallerScript } from '../src/main/bridge/installer.js';
-import { OperationRegistry } from '../src/main/bridge/registry.js';
+import { OperationRegistry, type OperationHandler } from '../src/main/bridge/registry.js';
 import { setupIpcHandlers } from '../src/main/bridge/setupIpcHandlers.js';
 import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
+import type { HiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import type { AppWindow, AppWindowEvent, Platform, ServiceEndpoints } from '../src/main/platform/index.js';
 import { createServices, type Services } from '../src/main/services.js';
 import { AutoUpdateController } from '../src/main/shell/autoUpdate.js';
@@ -41,6 +42,10 @@ import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
 export interface WindowBridgeOptions {
   /** Addresses of local peers, e.g. `{ geminiBaseUrl: peer.baseUrl }`. */
   readonly endpoints?: ServiceEndpoints;
+  /** A page reader for flows that read web pages (the caller closes it). */
+  readonly hiddenBrowser?: HiddenBrowser;
+  /** Members this service leaves unbound, as a service of another version would. */
+  readonly unserved?: readonly string[];
 }
 
 export interface ObservedCall {
@@ -125,6 +130,17 @@ function installOnPage(): boolean {
 }
 
 /**
+ * The service side's codec, from the same source text as the service's own. In the service
+ * process a Buffer is a Uint8Array; in the jsdom test realm `Uint8Array` is the page's, so byte
+ * arrays are recognised by their tag instead.
+ */
+const codec = (new Function(`return ${CODEC_SOURCE};`)() as (...args: unknown[]) => BridgeCodec)(
+  (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+  (text: string) => Buffer.from(text, 'base64'),
+  (value: unknown) => Object.prototype.toString.call(value) === '[object Uint8Array]',
+);
+
+/**
  * The page decodes a pushed payload once per listener, reading each field once: a getter on the
  * first field tells how many listeners there were.
  */
@@ -147,7 +163,10 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
   const firstLoad = installOnPage();
   const appDataDirectory = await mkdtemp(join(tmpdir(), 'quillmark-window-'));
   folders.push(appDataDirectory);
-  const test = createTestPlatform(appDataDirectory, { endpoints: options.endpoints });
+  const test = createTestPlatform(appDataDirectory, {
+    endpoints: options.endpoints,
+    hiddenBrowser: options.hiddenBrowser,
+  });
   const platform: Platform = {
     ...test.platform,
     credentialStore: new KeyringCredentialStore(`Quillmark App window test ${process.pid} ${++windowCount}`),
@@ -201,8 +220,14 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     setQuiting: () => undefined,
   });
   updates.initializeAutoUpdate();
-  updates.setupAutoUpdateIpcHandlers(registry);
-  setupIpcHandlers(registry, services, { mainWindow: () => (running && attached ? window : null) });
+  const unserved = new Set(options.unserved ?? []);
+  const binder = Object.assign(Object.create(registry) as OperationRegistry, {
+    method: (name: string, handler: OperationHandler) => {
+      if (!unserved.has(name)) registry.method(name, handler);
+    },
+  });
+  updates.setupAutoUpdateIpcHandlers(binder);
+  setupIpcHandlers(binder, services, { mainWindow: () => (running && attached ? window : null) });
   attached = true;
   services.schedulerService.onStatusUpdate((update) => window.send(BRIDGE_EVENTS.schedulerStatus, update));
 

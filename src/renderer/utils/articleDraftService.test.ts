@@ -1,13 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ArticleFromUrlResult, Website } from '../../models';
-import { installBridgeDouble, type BridgeDouble } from '../components/websites/bridgeDouble';
+import { PuppeteerHiddenBrowser } from '../../main/platform/hiddenBrowser';
+import { startGeminiPeer, type GeminiPeer } from '../../../test/peers/gemini';
+import { publishingHandler } from '../../../test/peers/gemini/publishing';
+import { startPageServer, type PageServer } from '../../../test/peers/pages';
+import { startFaultySite, type FaultySite } from '../../../test/peers/wordpress/faultySite';
+import { startWindowBridge, type WindowBridge } from '../../../test/windowBridge';
 import { ArticleDraftService, type ArticleDraft } from './articleDraftService';
 
-const website: Website = {
-  _id: '1700000000000',
-  wordpressHost: 'https://blog.example',
-  username: 'ed',
-  password: 'pw',
+// The website is a local site with two tags whose posts endpoint fails with a server error.
+let site: FaultySite;
+let website: Website;
+let gemini: GeminiPeer;
+let pages: PageServer;
+let reader: PuppeteerHiddenBrowser;
+
+/** What the model writes for an article. */
+const MODEL_ARTICLE = {
+  title: 'Keeping a workshop tidy',
+  summary: 'Why a tidy workshop pays off.',
+  content: `<h2>Start small</h2><p>${'A tidy bench saves time every single day. '.repeat(12)}</p>`,
+  metadata: { keywordForSEO: 'tidy workshop', productName: 'BenchPro', audienceSegment: 'makers' },
 };
 
 function article(
@@ -48,13 +61,54 @@ const draft = (over: Partial<ArticleDraft> = {}): ArticleDraft => ({
   ...over,
 });
 
-let bridge: BridgeDouble;
+let bridge: WindowBridge;
 const service = new ArticleDraftService(() => new Date('2026-01-02T03:04:05.000Z'));
 
-beforeEach(() => {
-  bridge = installBridgeDouble();
+beforeAll(async () => {
+  site = await startFaultySite();
+  site.on('GET', '/wp-json/wp/v2/tags', {
+    status: 200,
+    body: [
+      { id: 3, name: 'Benches', slug: 'benches' },
+      { id: 9, name: 'Tools', slug: 'tools' },
+    ],
+    headers: { 'X-WP-Total': '2', 'X-WP-TotalPages': '1' },
+  });
+  site.on('POST', '/wp-json/wp/v2/posts', {
+    status: 500,
+    body: { code: 'internal_server_error', message: 'There has been a critical error on this website.' },
+  });
+  website = { _id: '1700000000000', wordpressHost: site.url, username: 'ed', password: 'pw' };
+  gemini = await startGeminiPeer();
+  pages = await startPageServer();
+  reader = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000 });
+}, 60_000);
+afterAll(async () => {
+  await reader.close();
+  await pages.stop();
+  await gemini.stop();
+  await site.close();
 });
-afterEach(() => bridge.uninstall());
+
+async function startService(options: { ready?: boolean; unserved?: string[] } = {}) {
+  bridge = await startWindowBridge({
+    endpoints: { geminiBaseUrl: gemini.baseUrl },
+    hiddenBrowser: reader,
+    unserved: options.unserved,
+  });
+  if (options.ready ?? true) await bridge.services.geminiService.initialize('test-key');
+}
+
+beforeEach(async () => {
+  gemini.reset();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await startService();
+});
+afterEach(async () => {
+  await bridge.stop();
+  vi.restoreAllMocks();
+});
 
 describe('generation answers', () => {
   const ops = [
@@ -64,58 +118,52 @@ describe('generation answers', () => {
 
   const run = (op: (typeof ops)[number][0]) =>
     op === 'generate'
-      ? service.generate(website, { url: 'https://src.example', language: 'English' })
+      ? service.generate(website, { url: pages.url('/article'), language: 'English' })
       : service.generateByContent(website, { content: 'x'.repeat(200), language: 'English' });
 
-  it.each(ops)('%s normalises a successful answer', async (op, member) => {
-    bridge.answer(member, () => ({
-      success: true,
-      data: { article: article(), featureImage: undefined, tags: 'x', durationMs: '5' },
-    }));
-    await expect(run(op)).resolves.toEqual({
-      article: article(),
-      featureImage: null,
-      tags: [],
-      durationMs: 0,
-    });
+  it.each(ops)('%s answers the draft without an image the model could not make', async (op, member) => {
+    gemini.handle(publishingHandler({ article: MODEL_ARTICLE, tagIds: [], image: null }));
+    const draft = await run(op);
+    expect(draft.article).toMatchObject({ title: MODEL_ARTICLE.title, summary: MODEL_ARTICLE.summary });
+    expect(draft.featureImage).toBeNull();
+    expect(draft.tags).toEqual([]);
+    expect(draft.durationMs).toBeGreaterThanOrEqual(0);
     expect(bridge.callsOf(member)[0]?.[0]).toEqual(website);
   });
 
-  it.each(ops)('%s keeps image, tags and duration as answered', async (op, member) => {
-    const featureImage = { buffer: new Uint8Array([1, 2]), metadata: { theme: 't' } };
-    bridge.answer(member, () => ({
-      success: true,
-      data: { article: article(), featureImage, tags: [3, 9], durationMs: 1234 },
-    }));
-    await expect(run(op)).resolves.toEqual({
-      article: article(),
-      featureImage,
-      tags: [3, 9],
-      durationMs: 1234,
-    });
+  it.each(ops)('%s keeps image and tags as answered', async (op) => {
+    gemini.handle(publishingHandler({ article: MODEL_ARTICLE, tagIds: [3, 9] }));
+    const draft = await run(op);
+    expect(draft.featureImage?.buffer).toBeInstanceOf(Uint8Array);
+    expect(draft.featureImage?.buffer.length).toBeGreaterThan(0);
+    expect(draft.featureImage?.metadata).toBeTypeOf('object');
+    expect(draft.tags).toEqual([3, 9]);
   });
 
-  const failures: [string, string, string, () => unknown, string][] = ops.flatMap(([op, member, fixed]) => [
-    [op, member, 'a missing answer', () => undefined, fixed],
-    [op, member, 'success without data', () => ({ success: true }), fixed],
-    [op, member, 'an unsuccessful answer', () => ({ success: false }), fixed],
+  // The service always names its failure; these are the ones it reports.
+  const failures: [string, string, 'not ready' | 'model fails', string][] = ops.flatMap(([op]) => [
     [
       op,
-      member,
-      'the service message',
-      () => ({
-        success: false,
-        message: 'Gemini service is not ready. Please configure your API key in Settings.',
-      }),
+      'a service without a key',
+      'not ready' as const,
       'Gemini service is not ready. Please configure your API key in Settings.',
     ],
+    [op, 'a model error', 'model fails' as const, 'article model unavailable'],
   ]);
-  it.each(failures)('%s fails on %s', async (op, member, _case, answer, text) => {
-    bridge.answer(member, answer);
+  it.each(failures)('%s fails on %s', async (op, _case, situation, text) => {
+    if (situation === 'not ready') {
+      await bridge.stop();
+      await startService({ ready: false });
+    } else {
+      gemini.handle(publishingHandler({}));
+    }
     await expect(run(op as 'generate')).rejects.toThrow(text);
   });
 
   it('passes a failure of the bridge call on unchanged', async () => {
+    // A service of a version that does not serve the member.
+    await bridge.stop();
+    await startService({ unserved: ['wordpress.generatePostByUrl'] });
     await expect(run('generate')).rejects.toThrow(
       'The operation wordpress.generatePostByUrl is not available',
     );
@@ -124,38 +172,34 @@ describe('generation answers', () => {
 
 describe('regenerate', () => {
   it('sends one record and answers the data unchanged', async () => {
-    const next = {
-      article: article({ title: 'New' }),
-      featureImage: null,
-      tags: 'kept as sent',
-      durationMs: 'x',
-    };
-    bridge.answer('wordpress.regeneratePostByUrl', () => ({ success: true, data: next }));
-    await expect(service.regenerate(website, draft(), 'more on pricing', 'Français')).resolves.toEqual(next);
+    gemini.handle(
+      publishingHandler({ article: { ...MODEL_ARTICLE, title: 'New' }, tagIds: [], image: null }),
+    );
+    const next = await service.regenerate(website, draft(), 'more on pricing', 'Français');
+    expect(next.article.title).toBe('New');
+    expect(next.featureImage).toBeNull();
     expect(bridge.callsOf('wordpress.regeneratePostByUrl')).toEqual([
       [{ website, result: draft(), additions: 'more on pricing', language: 'Français' }],
     ]);
   });
 
+  // The service always names its failure; these are the ones it reports.
   it.each([
-    [undefined, 'Failed to regenerate article with additional context.'],
-    [{ success: true }, 'Failed to regenerate article with additional context.'],
-    [
-      { success: false, message: 'Generated content could not be parsed as JSON.' },
-      'Generated content could not be parsed as JSON.',
-    ],
-  ])('fails on %j', async (answer, text) => {
-    bridge.answer('wordpress.regeneratePostByUrl', () => answer);
+    ['a model error', 'article model unavailable'],
+    ['a service without a key', 'Gemini service is not ready. Please configure your API key in Settings.'],
+  ])('fails on %s with the service text', async (_, text) => {
+    if (text === 'article model unavailable') {
+      gemini.handle(publishingHandler({}));
+    } else {
+      await bridge.stop();
+      await startService({ ready: false });
+    }
     await expect(service.regenerate(website, draft(), 'x', 'English')).rejects.toThrow(text);
   });
 });
 
 describe('publish', () => {
   async function published(d: ArticleDraft, site: Website = website, ids = [7, 2]) {
-    bridge.answer('wordpress.publishContent', () => ({
-      success: false,
-      message: 'WordPress publishing failed: nope',
-    }));
     const answer = await service.publish(site, d, ids);
     const [sentSite, postContent, profile] = bridge.callsOf('wordpress.publishContent')[0] as [
       Website,
@@ -167,7 +211,10 @@ describe('publish', () => {
 
   it('hands an unsuccessful answer back instead of failing', async () => {
     const { answer } = await published(draft());
-    expect(answer).toEqual({ success: false, message: 'WordPress publishing failed: nope' });
+    expect(answer).toEqual({
+      success: false,
+      message: expect.stringMatching(/^WordPress publishing failed: .*500/),
+    });
   });
 
   it('builds the post from the draft', async () => {
@@ -180,7 +227,8 @@ describe('publish', () => {
       excerpt: 'Summary.',
       tags: [4],
       categories: [7, 2],
-      featureImage: image,
+      // The service receives the bytes as a Buffer.
+      featureImage: { buffer: Buffer.from(image.buffer), metadata: {} },
       inlineImages: [{ url: 'https://img.example/a.png', alt: 'a' }],
     });
   });
@@ -254,10 +302,10 @@ describe('publish', () => {
   });
 
   it.each([
-    [{ ...website, _id: '' }, [], true],
-    [{ ...website, researchMode: false }, ['1700000000000'], false],
-  ])('takes websiteIds and researchMode from the website', async (site, ids, research) => {
-    const { profile } = await published(draft(), site as Website);
+    [{ _id: '' }, [], true],
+    [{ researchMode: false }, ['1700000000000'], false],
+  ])('takes websiteIds and researchMode from the website', async (fields, ids, research) => {
+    const { profile } = await published(draft(), { ...website, ...fields });
     expect(profile.websiteIds).toEqual(ids);
     expect(profile.researchMode).toBe(research);
   });
@@ -277,7 +325,6 @@ describe('buildExcerpt', () => {
   });
 
   it('uses an empty-markup summary as it is rather than the content', async () => {
-    bridge.answer('wordpress.publishContent', () => ({ success: true, data: {} }));
     await service.publish(website, draft({ article: article({ summary: '<p></p>' }) }), []);
     expect((bridge.callsOf('wordpress.publishContent')[0]?.[1] as { excerpt: string }).excerpt).toBe('');
   });
