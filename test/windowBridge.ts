@@ -51,6 +51,8 @@ export interface WindowBridgeOptions {
 export interface ObservedCall {
   readonly name: string;
   readonly args: unknown[];
+  /** What the service answered, once it has. */
+  answer?: unknown;
 }
 
 export interface WindowBridge {
@@ -237,7 +239,8 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     const args = Array.isArray(decoded) ? decoded : [];
     if (name.startsWith('#')) return null;
     // Also recorded once stopped: what the page tried to ask is what a test observes.
-    calls.push({ name, args });
+    const call: ObservedCall = { name, args };
+    calls.push(call);
     if (!running) throw new Error('The service process is not running.');
     const requestGate = requestGates.get(name);
     if (requestGate) await new Promise<void>((resolve) => requestGate.push(resolve));
@@ -245,6 +248,7 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     const served = registry.call(name, { windowId: window.id, sendToSender: window.send }, args);
     inFlight.add(served);
     const answer = await served.finally(() => inFlight.delete(served));
+    call.answer = answer;
     if (!running) throw new Error('The service process is not running.');
     const encoded = wire(codec.encode(answer));
     // An answer already on its way arrives even if the service stops meanwhile.

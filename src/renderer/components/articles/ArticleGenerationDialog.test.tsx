@@ -1,7 +1,21 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Website } from '../../../models';
-import { installBridgeDouble, type BridgeDouble } from '../websites/bridgeDouble';
+import { defaultSettings } from '../../../models/settings';
+import { PuppeteerHiddenBrowser } from '../../../main/platform/hiddenBrowser';
+import {
+  errorAnswer,
+  promptOf,
+  startGeminiPeer,
+  textAnswer,
+  usesGoogleSearch,
+  type GeminiPeer,
+  type PeerAnswer,
+} from '../../../../test/peers/gemini';
+import { publishingHandler } from '../../../../test/peers/gemini/publishing';
+import { startPageServer, type PageServer } from '../../../../test/peers/pages';
+import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
+import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { GeneratePostByContentDialog } from './GeneratePostByContentDialog';
 import { GeneratePostByTopicDialog } from './GeneratePostByTopicDialog';
 import { GeneratePostByUrlDialog } from './GeneratePostByUrlDialog';
@@ -14,67 +28,89 @@ const ctas = [
   { id: 'blank', description: ' ', link: 'https://x.example/none' },
   { id: 'b', description: 'Read the guide', link: 'https://x.example/guide' },
 ];
-const siteA: Website = {
-  _id: 'A',
-  wordpressHost: 'https://a.example',
-  username: 'u',
-  password: 'p',
-  defaultCallToActions: ctas,
-};
-const siteB: Website = { _id: 'B', wordpressHost: 'https://b.example', username: 'u', password: 'p' };
+// Both websites are paths on one local site with the categories Zeta (7) and Alpha (3), no
+// tags, and a category create that answers "Middle" (11).
+let wordpress: FaultySite;
+let siteA: Website;
+let siteB: Website;
+let gemini: GeminiPeer;
+let pages: PageServer;
+let reader: PuppeteerHiddenBrowser;
 
-const article = {
-  title: 'T',
-  summary: 'S',
-  content: '<p>Body</p>',
-  wordCount: 1,
-  metadata: { language: 'English', inlineImages: [] },
-};
+/** What the model writes: the article, its category choice, the topic research. */
+const MODEL_ARTICLE = { title: 'T', summary: 'S', content: '<p>Body</p>', metadata: { language: 'English' } };
+let categoryAnswer: () => PeerAnswer;
+let researchAnswer: () => PeerAnswer;
+const articleAnswers = publishingHandler({ article: MODEL_ARTICLE, tagIds: [], image: null });
 
-let bridge: BridgeDouble;
+let bridge: WindowBridge;
 let handed: GeneratedArticlePayload[];
 let closed: number;
 
-beforeEach(() => {
+beforeAll(async () => {
+  wordpress = await startFaultySite();
+  for (const path of ['/a', '/b']) {
+    wordpress.on('GET', `${path}/wp-json/wp/v2/categories`, {
+      status: 200,
+      body: [
+        { id: 7, name: 'Zeta', slug: 'zeta' },
+        { id: 3, name: 'Alpha', slug: 'alpha' },
+      ],
+      headers: { 'X-WP-Total': '2', 'X-WP-TotalPages': '1' },
+    });
+    wordpress.on('POST', `${path}/wp-json/wp/v2/categories`, {
+      status: 201,
+      body: { id: 11, name: 'Middle', slug: 'middle' },
+    });
+    wordpress.on('GET', `${path}/wp-json/wp/v2/tags`, { status: 200, body: [] });
+  }
+  siteA = {
+    _id: 'A',
+    wordpressHost: `${wordpress.url}/a`,
+    username: 'u',
+    password: 'p',
+    defaultCallToActions: ctas,
+  };
+  siteB = { _id: 'B', wordpressHost: `${wordpress.url}/b`, username: 'u', password: 'p' };
+  gemini = await startGeminiPeer();
+  pages = await startPageServer();
+  reader = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000 });
+}, 60_000);
+afterAll(async () => {
+  await reader.close();
+  await pages.stop();
+  await gemini.stop();
+  await wordpress.close();
+});
+
+beforeEach(async () => {
   localStorage.clear();
   handed = [];
   closed = 0;
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  bridge = installBridgeDouble({
-    'storage.getSettings': () => ({ defaultOutputLanguage: 'Deutsch' }),
-    'storage.saveSettings': () => true,
-    'wordpress.getCategories': () => ({
-      success: true,
-      categories: [
-        { id: 7, name: 'Zeta' },
-        { id: 3, name: 'Alpha' },
-      ],
-    }),
-    'wordpress.generatePostByUrl': () => ({
-      success: true,
-      data: { article, featureImage: null, tags: [], durationMs: 9 },
-    }),
-    'wordpress.generatePostByContent': () => ({
-      success: true,
-      data: { article, featureImage: null, tags: [], durationMs: 9 },
-    }),
-    'gemini.selectCategoriesForArticle': () => ({ success: true, data: [7] }),
-    'wordpress.createCategory': (_site, input) => ({
-      success: true,
-      category: { id: 11, name: (input as { name: string }).name },
-    }),
+  gemini.reset();
+  categoryAnswer = () => textAnswer(JSON.stringify({ selectedCategoryIds: [7] }));
+  researchAnswer = () => textAnswer('<p>' + 'r'.repeat(250) + '</p>');
+  gemini.handle((req) => {
+    if (promptOf(req).includes('selectedCategoryIds')) return categoryAnswer();
+    if (usesGoogleSearch(req) && promptOf(req).includes('Topic/Title')) return researchAnswer();
+    return articleAnswers(req);
   });
+  bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl }, hiddenBrowser: reader });
+  await bridge.services.geminiService.initialize('test-key');
+  await bridge.services.storageService.saveSettings({ ...defaultSettings, defaultOutputLanguage: 'Deutsch' });
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  bridge.uninstall();
+  await bridge.stop();
   vi.restoreAllMocks();
 });
 
-const flush = async () => {
-  for (let i = 0; i < 4; i++) await act(async () => {});
-};
+const flush = () => act(() => bridge.idle());
+/** Waits until the dialog handed an article over or shows that it no longer works. */
+const generated = () =>
+  waitFor(() => expect(generateButton().textContent).toBe('Generate'), { timeout: 20_000 });
 const generateButton = () =>
   screen.getByRole('button', {
     name: /^(Generate|Generating\.\.\.|Researching\.\.\.)$/,
@@ -131,26 +167,33 @@ describe('generation', () => {
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(
       expect.arrayContaining(['Try the demo', 'Read the guide']),
     );
-    source('Source URL', ' https://example.com/a?b=1&c="2" ');
+    const url = `${pages.url('/article')}?b=1&c="2"`;
+    source('Source URL', ` ${url} `);
     await act(async () => fireEvent.click(generateButton()));
-    await flush();
+    await waitFor(() => expect(closed).toBe(1), { timeout: 20_000 });
     const [, request] = bridge.callsOf('wordpress.generatePostByUrl')[0] as [
       Website,
       Record<string, unknown>,
     ];
     expect(request).toEqual({
-      url: 'https://example.com/a?b=1&c="2"',
+      url,
       language: 'Deutsch',
       callToAction: { id: 'a', description: 'Try the demo', link: 'https://x.example/demo' },
     });
-    const reference =
-      '\n\n<p>Source：<a href="https://example.com/a?b=1&amp;c=&quot;2&quot;" target="_blank" rel="noopener noreferrer">https://example.com/a?b=1&amp;c=&quot;2&quot;</a></p>';
-    expect(handed[0]?.result.article.content).toBe(`<p>Body</p>${reference}`);
+    const shown = `${pages.url('/article')}?b=1&amp;c=&quot;2&quot;`;
+    const reference = `\n\n<p>Source：<a href="${shown}" target="_blank" rel="noopener noreferrer">${shown}</a></p>`;
+    // The service's article (with its call-to-action section) and the reference after it.
+    const answered = bridge.calls.find((c) => c.name === 'wordpress.generatePostByUrl')!.answer as {
+      data: { article: { content: string } };
+    };
+    const body = answered.data.article.content;
+    expect(body).toContain('<p>Body</p>');
+    expect(handed[0]?.result.article.content).toBe(`${body}${reference}`);
     expect((bridge.callsOf('gemini.selectCategoriesForArticle')[0] as unknown[])[1]).toBe(
-      `<p>Body</p>${reference}`,
+      `${body}${reference}`,
     );
     expect(handed[0]).toMatchObject({
-      url: 'https://example.com/a?b=1&c="2"',
+      url,
       language: 'Deutsch',
       selectedCategoryIds: [7],
     });
@@ -158,15 +201,11 @@ describe('generation', () => {
   });
 
   it('shows the service message and keeps the input when generation fails', async () => {
-    bridge.answer('wordpress.generatePostByUrl', () => ({
-      success: false,
-      message: 'Invalid URL provided. Please include http:// or https:// and try again.',
-    }));
     open(GeneratePostByUrlDialog, siteB);
     await flush();
     source('Source URL', 'ftp://example.com/post');
     await act(async () => fireEvent.click(generateButton()));
-    await flush();
+    await generated();
     expect(
       screen.getByText('Invalid URL provided. Please include http:// or https:// and try again.'),
     ).toBeTruthy();
@@ -175,12 +214,13 @@ describe('generation', () => {
   });
 
   it('an empty model category choice still hands over', async () => {
-    bridge.answer('gemini.selectCategoriesForArticle', () => ({ success: false }));
+    // The model fails on the category choice.
+    categoryAnswer = () => errorAnswer(500, 'category model unavailable', 'INTERNAL');
     open(GeneratePostByContentDialog, siteB);
     await flush();
     source('Article Content', 'y'.repeat(200));
     await act(async () => fireEvent.click(generateButton()));
-    await flush();
+    await waitFor(() => expect(handed).toHaveLength(1), { timeout: 20_000 });
     expect(handed[0]?.selectedCategoryIds).toEqual([]);
     expect(handed[0]?.callToAction).toBeUndefined();
     expect('callToAction' in (bridge.callsOf('wordpress.generatePostByContent')[0]?.[1] as object)).toBe(
@@ -200,7 +240,7 @@ describe('categories', () => {
     fireEvent.keyDown(name, { key: 'Enter', shiftKey: true });
     expect(bridge.callsOf('wordpress.createCategory')).toEqual([]);
     await act(async () => fireEvent.keyDown(name, { key: 'Enter' }));
-    await flush();
+    await waitFor(() => expect(screen.getByText('Category created successfully.')).toBeTruthy());
     expect(
       screen
         .getAllByRole('checkbox')
@@ -214,12 +254,11 @@ describe('categories', () => {
 });
 
 describe('topic dialog', () => {
-  const answerResearch = (text: unknown) =>
-    bridge.answer('gemini.generateContentWithResearch', () => ({ success: true, data: { text } }));
+  const answerResearch = (text: string) => (researchAnswer = () => textAnswer(text));
 
   it('researches first, then writes from the researched text', async () => {
-    let release: (v: unknown) => void = () => {};
-    bridge.answer('gemini.generateContentWithResearch', () => new Promise((r) => (release = r)));
+    answerResearch('```html\n<p>' + 'r'.repeat(250) + '</p>\n```');
+    const research = bridge.hold('gemini.generateContentWithResearch');
     open(GeneratePostByTopicDialog, siteB);
     await flush();
     source('Topic or Title', 'Latest trends in solar roofs');
@@ -232,8 +271,9 @@ describe('topic dialog', () => {
     ];
     expect(prompt).toContain('Topic/Title: Latest trends in solar roofs');
     expect([tokens, search]).toEqual([4000, true]);
-    release({ success: true, data: { text: '```html\n<p>' + 'r'.repeat(250) + '</p>\n```' } });
-    await flush();
+    await waitFor(() => expect(research.count).toBe(1));
+    research.release(0);
+    await waitFor(() => expect(handed).toHaveLength(1), { timeout: 20_000 });
     expect((bridge.callsOf('wordpress.generatePostByContent')[0]?.[1] as { content: string }).content).toBe(
       '<p>' + 'r'.repeat(250) + '</p>',
     );
@@ -276,7 +316,7 @@ describe('topic dialog', () => {
     await flush();
     source('Topic or Title', 'Ten characters');
     await act(async () => fireEvent.click(generateButton()));
-    await flush();
+    await waitFor(() => expect(handed).toHaveLength(1), { timeout: 20_000 });
     // 99 is not listed on the site but stays ticked and goes with the hand-off.
     expect(handed[0]?.selectedCategoryIds).toEqual([7, 99]);
     first.unmount();
