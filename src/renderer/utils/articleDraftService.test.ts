@@ -1,19 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ArticleFromUrlResult, Website } from '../../models';
-import { PuppeteerHiddenBrowser } from '../../main/platform/hiddenBrowser';
-import { startGeminiPeer, type GeminiPeer } from '../../../test/peers/gemini';
+import { startArticlePeers, type ArticlePeers } from '../../../test/articlePeers';
+import type { GeminiPeer } from '../../../test/peers/gemini';
 import { publishingHandler } from '../../../test/peers/gemini/publishing';
-import { startPageServer, type PageServer } from '../../../test/peers/pages';
-import { startFaultySite, type FaultySite } from '../../../test/peers/wordpress/faultySite';
-import { startWindowBridge, type WindowBridge } from '../../../test/windowBridge';
+import type { PageServer } from '../../../test/peers/pages';
+import type { WindowBridge } from '../../../test/windowBridge';
 import { ArticleDraftService, type ArticleDraft } from './articleDraftService';
 
 // The website is a local site with two tags whose posts endpoint fails with a server error.
-let site: FaultySite;
+let peers: ArticlePeers;
 let website: Website;
 let gemini: GeminiPeer;
 let pages: PageServer;
-let reader: PuppeteerHiddenBrowser;
 
 /** What the model writes for an article. */
 const MODEL_ARTICLE = {
@@ -65,7 +63,9 @@ let bridge: WindowBridge;
 const service = new ArticleDraftService(() => new Date('2026-01-02T03:04:05.000Z'));
 
 beforeAll(async () => {
-  site = await startFaultySite();
+  peers = await startArticlePeers();
+  ({ gemini, pages } = peers);
+  const site = peers.site;
   site.on('GET', '/wp-json/wp/v2/tags', {
     status: 200,
     body: [
@@ -79,23 +79,11 @@ beforeAll(async () => {
     body: { code: 'internal_server_error', message: 'There has been a critical error on this website.' },
   });
   website = { _id: '1700000000000', wordpressHost: site.url, username: 'ed', password: 'pw' };
-  gemini = await startGeminiPeer();
-  pages = await startPageServer();
-  reader = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000 });
 }, 60_000);
-afterAll(async () => {
-  await reader.close();
-  await pages.stop();
-  await gemini.stop();
-  await site.close();
-});
+afterAll(() => peers.stop());
 
 async function startService(options: { ready?: boolean; unserved?: string[] } = {}) {
-  bridge = await startWindowBridge({
-    endpoints: { geminiBaseUrl: gemini.baseUrl },
-    hiddenBrowser: reader,
-    unserved: options.unserved,
-  });
+  bridge = await peers.startBridge({ unserved: options.unserved });
   if (options.ready ?? true) await bridge.services.geminiService.initialize('test-key');
 }
 

@@ -2,20 +2,18 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Website } from '../../../models';
 import { defaultSettings } from '../../../models/settings';
-import { PuppeteerHiddenBrowser } from '../../../main/platform/hiddenBrowser';
+import { startArticlePeers, type ArticlePeers } from '../../../../test/articlePeers';
 import {
   errorAnswer,
   promptOf,
-  startGeminiPeer,
   textAnswer,
   usesGoogleSearch,
   type GeminiPeer,
   type PeerAnswer,
 } from '../../../../test/peers/gemini';
 import { publishingHandler } from '../../../../test/peers/gemini/publishing';
-import { startPageServer, type PageServer } from '../../../../test/peers/pages';
-import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
-import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
+import type { PageServer } from '../../../../test/peers/pages';
+import type { WindowBridge } from '../../../../test/windowBridge';
 import { GeneratePostByContentDialog } from './GeneratePostByContentDialog';
 import { GeneratePostByTopicDialog } from './GeneratePostByTopicDialog';
 import { GeneratePostByUrlDialog } from './GeneratePostByUrlDialog';
@@ -30,12 +28,11 @@ const ctas = [
 ];
 // Both websites are paths on one local site with the categories Zeta (7) and Alpha (3), no
 // tags, and a category create that answers "Middle" (11).
-let wordpress: FaultySite;
+let peers: ArticlePeers;
 let siteA: Website;
 let siteB: Website;
 let gemini: GeminiPeer;
 let pages: PageServer;
-let reader: PuppeteerHiddenBrowser;
 
 /** What the model writes: the article, its category choice, the topic research. */
 const MODEL_ARTICLE = { title: 'T', summary: 'S', content: '<p>Body</p>', metadata: { language: 'English' } };
@@ -48,7 +45,9 @@ let handed: GeneratedArticlePayload[];
 let closed: number;
 
 beforeAll(async () => {
-  wordpress = await startFaultySite();
+  peers = await startArticlePeers();
+  ({ gemini, pages } = peers);
+  const wordpress = peers.site;
   for (const path of ['/a', '/b']) {
     wordpress.on('GET', `${path}/wp-json/wp/v2/categories`, {
       status: 200,
@@ -72,16 +71,8 @@ beforeAll(async () => {
     defaultCallToActions: ctas,
   };
   siteB = { _id: 'B', wordpressHost: `${wordpress.url}/b`, username: 'u', password: 'p' };
-  gemini = await startGeminiPeer();
-  pages = await startPageServer();
-  reader = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000 });
 }, 60_000);
-afterAll(async () => {
-  await reader.close();
-  await pages.stop();
-  await gemini.stop();
-  await wordpress.close();
-});
+afterAll(() => peers.stop());
 
 beforeEach(async () => {
   localStorage.clear();
@@ -97,7 +88,7 @@ beforeEach(async () => {
     if (usesGoogleSearch(req) && promptOf(req).includes('Topic/Title')) return researchAnswer();
     return articleAnswers(req);
   });
-  bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl }, hiddenBrowser: reader });
+  bridge = await peers.startBridge();
   await bridge.services.geminiService.initialize('test-key');
   await bridge.services.storageService.saveSettings({ ...defaultSettings, defaultOutputLanguage: 'Deutsch' });
 });
