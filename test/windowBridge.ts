@@ -13,8 +13,12 @@
  *   afterEach(() => bridge.stop());
  *
  *   await bridge.services.storageService.saveWebsites([...]);   // seed through the real store
+ *   await bridge.writeDataFile('settings.json', {...});          // or as files lie on disk
+ *   bridge.services.schedulerService.updateJobStatus(id, 'error'); // pushes reach the page as in the app
+ *   bridge.updates.emitAutoUpdateStatus('downloaded', {...});    // the update module's pushes too
  *   bridge.callsOf('storage.saveSettings');                      // what the page asked (observed)
- *   bridge.window.send('scheduler-status-update', ...)           // only as the shell does; prefer real causes
+ *   await bridge.breakDataFolder(); await bridge.stop();         // real failures
+ *   bridge.hold('scheduler.getStatus').release(0);               // a slow transport, real answers
  *
  * Requests travel as they do in the app: the page's codec encodes, the text crosses as JSON, the
  * service codec decodes, the registry serves, and the answer makes the way back. Events pushed
@@ -62,7 +66,7 @@ export interface WindowBridge {
   readonly updates: AutoUpdateController;
   readonly appDataDirectory: string;
   readonly dataDirectory: string;
-  /** The page's side of the shell: `send` pushes an event to the page as the shell does. */
+  /** The app window the services push their events to (the page of this test process). */
   readonly window: AppWindow;
   /**
    * Every event pushed to the page, in order, with how many page listeners took it (counted for
@@ -100,7 +104,7 @@ export interface Delivery {
 }
 
 export interface HeldAnswers {
-  /** How many answers are being held or were released. */
+  /** How many requests or answers were held so far (released ones included). */
   readonly count: number;
   release(index: number): void;
 }
