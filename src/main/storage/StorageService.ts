@@ -531,17 +531,29 @@ export class StorageService {
 
   private saveWithCredentials(collection: Collection, value: unknown): boolean {
     const file = DATA_FILES[collection];
+    // What each changed entry held before, so that a save which fails leaves the store as it was.
+    const before = new Map<string, string | null>();
+    const change = (name: string, secret: string | null) => {
+      if (!this.vault.wouldChange(name, secret)) return;
+      if (!before.has(name)) before.set(name, this.vault.read(name));
+      if (secret === null) this.vault.erase(name);
+      else this.vault.write(name, secret);
+    };
     let plan: CredentialPlan;
     try {
       plan = this.planCredentials(collection, value);
       // Stored before the file is written: when the credential store refuses, nothing is written.
-      for (const [name, secret] of plan.writes) this.vault.write(name, secret);
-      for (const name of plan.erases) this.vault.erase(name);
+      for (const [name, secret] of plan.writes) change(name, secret);
+      for (const name of plan.erases) change(name, null);
     } catch (error) {
       console.error(`StorageService: Error writing file ${file}:`, describe(error));
+      this.restoreCredentials(file, before);
       return false;
     }
-    if (!this.writeCollection(collection, plan.toFile)) return false;
+    if (!this.writeCollection(collection, plan.toFile)) {
+      this.restoreCredentials(file, before);
+      return false;
+    }
     try {
       // Only after the file no longer holds the records, so a failed write loses no credential.
       for (const name of plan.removed) this.vault.erase(name);
@@ -552,6 +564,17 @@ export class StorageService {
       );
     }
     return true;
+  }
+
+  private restoreCredentials(file: string, before: Map<string, string | null>): void {
+    try {
+      for (const [name, secret] of before) {
+        if (secret === null) this.vault.erase(name);
+        else this.vault.write(name, secret);
+      }
+    } catch (error) {
+      console.error(`StorageService: Error restoring credentials of ${file}:`, describe(error));
+    }
   }
 
   /**

@@ -27,6 +27,11 @@ export class CredentialVault {
     this.known.set(name, secret);
   }
 
+  /** Whether storing `secret` (null: erasing) would call the store at all. */
+  wouldChange(name: string, secret: string | null): boolean {
+    return this.known.get(name) !== secret;
+  }
+
   /** Removes the entry, when there may be one. Throws the store's error. */
   erase(name: string): void {
     if (this.known.get(name) === null) return;

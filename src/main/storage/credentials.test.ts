@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -105,6 +105,28 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
     expect(keyring.get(kind.entry('2'))).toBe('secret-two');
     expect(keyring.get(kind.entry('3'))).toBeNull();
     expect(await kind.read(open())).toEqual([rec('1', 'secret-one'), rec('2', 'secret-two'), rec('3')]);
+  });
+
+  it('a save whose file cannot be written leaves every entry as it was', async () => {
+    let failing = false;
+    const s = new StorageService({
+      dataDir,
+      credentialStore: keyring,
+      fileSystem: {
+        ...fs,
+        renameSync: ((from: string, to: string) => {
+          if (failing) throw new Error('EIO: i/o error');
+          return fs.renameSync(from, to);
+        }) as typeof fs.renameSync,
+      },
+    });
+    await kind.save(s, [rec('a', 'old-a'), rec('b', 'old-b')]);
+    failing = true;
+    expect(await kind.save(s, [rec('a', 'new-a'), rec('b', ''), rec('c', 'new-c')])).toBe(false);
+    expect(keyring.get(kind.entry('a'))).toBe('old-a');
+    expect(keyring.get(kind.entry('b'))).toBe('old-b');
+    expect(keyring.get(kind.entry('c'))).toBeNull();
+    expect(await kind.read(open())).toEqual([rec('a', 'old-a'), rec('b', 'old-b')]);
   });
 
   it('deletes the entry of an emptied credential and of a removed record, keeps the one of an absent field', async () => {
