@@ -3,8 +3,7 @@
 //     JSON parse, stringify, write, fsync and rename of the same data (goal: at most 30% more);
 //   - getWebsites and saveWebsites with 500 websites whose passwords sit in the credential store,
 //     unchanged between calls, against the same calls on a list without credentials (goal: 1.5x).
-// It runs inside a private D-Bus session with its own unlocked keyring, never the user's.
-import { spawnSync } from 'node:child_process';
+// `npm run bench store` runs it inside a private D-Bus session with its own keyring, never the user's.
 import { randomUUID } from 'node:crypto';
 import {
   closeSync,
@@ -18,31 +17,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { PublishedRecord, Website } from '../src/models/index.js';
 import { type CredentialStore, KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
 import { StorageService } from '../src/main/storage/StorageService.js';
 
 if (process.env.QUILLMARK_BENCH_SESSION !== '1') {
-  const inner = `
-printf bench-pass | gnome-keyring-daemon --foreground --unlock --components=secrets >/dev/null 2>&1 &
-kp=$!
-trap "kill $kp 2>/dev/null" EXIT
-for i in $(seq 100); do
-  dbus-send --session --print-reply --dest=org.freedesktop.DBus /org/freedesktop/DBus \\
-    org.freedesktop.DBus.NameHasOwner string:org.freedesktop.secrets 2>/dev/null | grep -q "boolean true" && break
-  sleep 0.05
-done
-node --import tsx "$0"`;
-  const r = spawnSync('dbus-run-session', ['--', 'bash', '-c', inner, fileURLToPath(import.meta.url)], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      QUILLMARK_BENCH_SESSION: '1',
-      XDG_DATA_HOME: mkdtempSync(join(tmpdir(), 'quillmark-bench-keyring-')),
-    },
-  });
-  process.exit(r.status ?? 1);
+  console.error('Run it with `npm run bench store`, which gives it a private keyring.');
+  process.exit(1);
 }
 
 const RECORD_GOAL = 1.3;
