@@ -148,10 +148,13 @@ describe('saving', () => {
       await saveAndWait(situation === 'stops after the write');
       expect(bannerText()).toContain(message);
       expect(banner()?.getAttribute('data-banner-type')).toBe('error');
-      // The credential store takes the key before the file is written, so a refused file write
-      // still leaves it there; what the window must not do then is go on to use it.
       if (keyStored) expect(await storedKey()).toBe(GOOD_KEY);
-      else expect(bridge.callsOf('gemini.initialize')).toEqual([]);
+      else {
+        // A refused save changes nothing, not even the credential store, and the window does not
+        // go on to use the key.
+        expect(await storedKey()).not.toBe(GOOD_KEY);
+        expect(bridge.callsOf('gemini.initialize')).toEqual([]);
+      }
     },
   );
 
