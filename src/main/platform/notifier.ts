@@ -8,6 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Balloon, DesktopNotification, Notifier } from './index.js';
 
+/** What one balloon or notification shows, with the icon as a file. */
+type Shown = DesktopNotification & { readonly icon?: string };
+
 export class DesktopNotifier implements Notifier {
   private iconFile: string | null = null;
 
@@ -24,29 +27,17 @@ export class DesktopNotifier implements Notifier {
   }
 
   async balloon(balloon: Balloon): Promise<void> {
-    await this.show(balloon.title, balloon.text, this.iconPath(balloon.iconPng));
+    await this.show({ title: balloon.title, body: balloon.text, icon: this.iconPath(balloon.iconPng) });
   }
 
   async notify(notification: DesktopNotification): Promise<void> {
-    await this.show(
-      notification.title,
-      notification.body,
-      undefined,
-      notification.onClick,
-      notification.sound,
-    );
+    await this.show(notification);
   }
 
-  private async show(
-    title: string,
-    body: string,
-    icon?: string,
-    onClick?: () => void,
-    sound = false,
-  ): Promise<void> {
+  private async show(shown: Shown): Promise<void> {
     try {
-      if (this.platform === 'linux') await this.notifyLinux(title, body, icon, onClick, sound);
-      else await this.notifyElsewhere(title, body, icon, onClick, sound);
+      if (this.platform === 'linux') await this.notifyLinux(shown);
+      else await this.notifyElsewhere(shown);
     } catch (error) {
       console.error(
         'Notifier: could not show a notification:',
@@ -55,13 +46,7 @@ export class DesktopNotifier implements Notifier {
     }
   }
 
-  private notifyLinux(
-    title: string,
-    body: string,
-    icon?: string,
-    onClick?: () => void,
-    sound = false,
-  ): Promise<void> {
+  private notifyLinux({ title, body, icon, onClick, sound }: Shown): Promise<void> {
     const args = [
       '--app-name',
       this.appName,
@@ -87,13 +72,7 @@ export class DesktopNotifier implements Notifier {
     });
   }
 
-  private async notifyElsewhere(
-    title: string,
-    body: string,
-    icon?: string,
-    onClick?: () => void,
-    sound = false,
-  ): Promise<void> {
+  private async notifyElsewhere({ title, body, icon, onClick, sound = false }: Shown): Promise<void> {
     const { default: notifier } = await import('node-notifier');
     await new Promise<void>((resolve, reject) => {
       notifier.notify(
