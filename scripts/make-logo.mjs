@@ -2,10 +2,9 @@
 // the installed Chromium: a quill nib on the window's accent blue. Run it after changing the icon:
 //   node scripts/make-logo.mjs
 // The PNG it writes is committed.
-import puppeteer from 'puppeteer-core';
+import { screenshotPictures } from './screenshotPictures.mjs';
 
 const SIZE = 256;
-const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 256 256">
   <rect x="8" y="8" width="240" height="240" rx="56" fill="#2563eb"/>
@@ -14,27 +13,12 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${S
   <path d="M56 208 L100 200" stroke="#eff6ff" stroke-width="12" stroke-linecap="round"/>
 </svg>`;
 
-const { existsSync } = await import('node:fs');
-const executablePath = CHROMIUM.find((p) => existsSync(p));
-if (!executablePath) throw new Error('make-logo: no Chromium found');
-const browser = await puppeteer.launch({
-  executablePath,
-  headless: true,
-  pipe: true,
-  args: process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [],
-});
-try {
-  const page = await browser.newPage();
-  await page.setViewport({ width: SIZE, height: SIZE, deviceScaleFactor: 1 });
-  await page.setContent(
-    `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
-  );
-  await page.screenshot({
-    path: 'public/logo.png',
-    omitBackground: true,
-    clip: { x: 0, y: 0, width: SIZE, height: SIZE },
-  });
-  console.log('make-logo: wrote public/logo.png');
-} finally {
-  await browser.close();
-}
+await screenshotPictures(
+  [
+    [
+      'public/logo.png',
+      `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
+    ],
+  ],
+  { width: SIZE, height: SIZE, omitBackground: true },
+);

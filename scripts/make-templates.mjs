@@ -3,9 +3,8 @@
 //   node scripts/make-templates.mjs [output folder]
 // The PNG files it writes are committed; the build only copies them.
 import { mkdirSync } from 'node:fs';
-import { accessSync, constants } from 'node:fs';
 import { join } from 'node:path';
-import puppeteer from 'puppeteer-core';
+import { screenshotPictures } from './screenshotPictures.mjs';
 
 const OUT = process.argv[2] ?? 'src/main/assets/ig_example_template';
 const SIZE = 1080;
@@ -163,37 +162,11 @@ const TEMPLATES = {
     <rect x="72" y="980" width="160" height="10" rx="5" fill="${C.accent}"/>`,
 };
 
-function findChromium() {
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(':').filter(Boolean)) {
-    for (const name of names) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // try the next one
-      }
-    }
-  }
-  throw new Error('No Chromium found on PATH');
-}
-
 mkdirSync(OUT, { recursive: true });
-const browser = await puppeteer.launch({
-  executablePath: findChromium(),
-  headless: true,
-  pipe: true,
-  args: process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [],
-});
-try {
-  const page = await browser.newPage();
-  await page.setViewport({ width: SIZE, height: SIZE, deviceScaleFactor: 1 });
-  for (const [id, body] of Object.entries(TEMPLATES)) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}" font-family="${FONT}">${body}</svg>`;
-    await page.setContent(`<!doctype html><html><body style="margin:0">${svg}</body></html>`);
-    await page.screenshot({ path: join(OUT, `${id}.png`), clip: { x: 0, y: 0, width: SIZE, height: SIZE } });
-    console.log(`make-templates: wrote ${join(OUT, `${id}.png`)}`);
-  }
-} finally {
-  await browser.close();
-}
+await screenshotPictures(
+  Object.entries(TEMPLATES).map(([id, body]) => [
+    join(OUT, `${id}.png`),
+    `<!doctype html><html><body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}" font-family="${FONT}">${body}</svg></body></html>`,
+  ]),
+  { width: SIZE, height: SIZE },
+);

@@ -4,7 +4,7 @@
 import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import puppeteer from 'puppeteer-core';
+import { screenshotPictures } from '../../../scripts/screenshotPictures.mjs';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -325,15 +325,10 @@ for (const [name, paint] of Object.entries(draw)) {
   canvas.save(here(`./preset/${name}.png`));
 }
 
-const browser = await puppeteer.launch({
-  executablePath: process.argv[2] ?? '/usr/bin/chromium',
-  headless: true,
-  args: process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [],
-});
-const page = await browser.newPage();
-await page.setViewport({ width: 960, height: 540 });
-for (const [name, html] of Object.entries(pages)) {
-  await page.setContent(`<style>${base}</style>${html}`);
-  await page.screenshot({ path: here(`../../../public/assets/guideline/gemini/${name}.png`) });
-}
-await browser.close();
+await screenshotPictures(
+  Object.entries(pages).map(([name, html]) => [
+    here(`../../../public/assets/guideline/gemini/${name}.png`),
+    `<style>${base}</style>${html}`,
+  ]),
+  { width: 960, height: 540, executablePath: process.argv[2] },
+);

@@ -2,7 +2,7 @@
 // the window's palette, rendered in the installed Chromium. The PNG files are committed.
 // Run: node src/renderer/components/websites/drawPasswordGuide.mjs [chromium path]
 import { fileURLToPath } from 'node:url';
-import puppeteer from 'puppeteer-core';
+import { screenshotPictures } from '../../../../scripts/screenshotPictures.mjs';
 
 const base = `
 *{box-sizing:border-box}body{margin:0;font-family:system-ui,'DejaVu Sans',sans-serif;font-size:14px;color:#111827;background:#f9fafb}
@@ -72,15 +72,7 @@ const pages = {
 
 const out = (name) =>
   fileURLToPath(new URL(`../../../../public/assets/guideline/wordpress/${name}.png`, import.meta.url));
-const browser = await puppeteer.launch({
-  executablePath: process.argv[2] ?? '/usr/bin/chromium',
-  headless: true,
-  args: process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [],
-});
-const page = await browser.newPage();
-await page.setViewport({ width: 960, height: 540 });
-for (const [name, html] of Object.entries(pages)) {
-  await page.setContent(`<style>${base}</style>${html}`);
-  await page.screenshot({ path: out(name) });
-}
-await browser.close();
+await screenshotPictures(
+  Object.entries(pages).map(([name, html]) => [out(name), `<style>${base}</style>${html}`]),
+  { width: 960, height: 540, executablePath: process.argv[2] },
+);
