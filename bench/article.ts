@@ -115,7 +115,7 @@ async function main(): Promise<void> {
   );
   const peers = JSON.parse(firstLine) as { gemini: string; pages: string };
 
-  const { GeminiService } = await import('../src/main/gemini/GeminiService.js');
+  const { GeminiService } = await import('../src/main/ai/GeminiService.js');
   const { PuppeteerHiddenBrowser } = await import('../src/main/platform/hiddenBrowser.js');
   const browser = new PuppeteerHiddenBrowser();
   const noWaits = {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launch } from 'puppeteer-core';
-import { startApp } from '../src/main/app.js';
+import { startApp } from '../src/main/app/startApp.js';
 import type { ChromiumAppWindow } from '../src/main/platform/appWindow.js';
 import {
   findBrowserExecutable,

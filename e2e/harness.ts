@@ -39,7 +39,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { startApp, type RunningApp } from '../src/main/app.js';
+import { startApp, type RunningApp } from '../src/main/app/startApp.js';
 import type { QuillmarkBridge } from '../src/models/bridge.js';
 import { APP_ORIGIN, ChromiumAppWindow, ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
 import { createAppFacts } from '../src/main/platform/appFacts.js';
@@ -64,7 +64,7 @@ import type { HiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import { SocketSingleInstance } from '../src/main/platform/singleInstance.js';
 import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
 import { realTimers, type Timers } from '../src/main/shell/timers.js';
-import type { Services } from '../src/main/services.js';
+import type { Services } from '../src/main/app/services.js';
 
 declare global {
   /** The bridge as page code sees it (`window.quillmark`), for `page.evaluate` callbacks. */

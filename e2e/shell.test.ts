@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp } from '../src/main/app.js';
+import { startApp } from '../src/main/app/startApp.js';
 import { BALLOON_TEXTS } from '../src/main/shell/balloons.js';
 import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
 import { realTimers } from '../src/main/shell/timers.js';

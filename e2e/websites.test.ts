@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Website } from '../src/models/index.js';
-import type { RunningApp } from '../src/main/app.js';
+import type { RunningApp } from '../src/main/app/startApp.js';
 import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import type { Platform } from '../src/main/platform/index.js';
 import { startGeminiPeer, type GeminiPeer } from '../test/peers/gemini/index.js';

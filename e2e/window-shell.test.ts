@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../src/main/app.js';
+import type { RunningApp } from '../src/main/app/startApp.js';
 import type { Platform } from '../src/main/platform/index.js';
 import {
   invalidKeyAnswer,

@@ -4,7 +4,7 @@
  * window from the Vite dev server on port 3000 and opens the developer tools.
  */
 import { join } from 'node:path';
-import { startApp } from './app.js';
+import { startApp } from './app/startApp.js';
 import { createDesktopPlatform } from './platform/desktopPlatform.js';
 import { StaticFeedUpdateClient } from './shell/updateClient.js';
 import { realTimers } from './shell/timers.js';

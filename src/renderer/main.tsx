@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
+import { App } from './app/App';
 import './styles/app.css';
-import { TrackingProvider } from './tracking';
+import { TrackingProvider } from './common/tracking';
 
 function start(): void {
   try {

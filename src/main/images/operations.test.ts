@@ -21,7 +21,7 @@ import {
   partKindsOf,
 } from '../../../test/peers/gemini/images.js';
 import { OperationRegistry, type CallContext } from '../bridge/registry.js';
-import { GeminiService } from '../gemini/GeminiService.js';
+import { GeminiService } from '../ai/GeminiService.js';
 import { KeyringCredentialStore } from '../platform/credentialStore.js';
 import { StorageService } from '../storage/StorageService.js';
 import { Gemini3ImageGenerator } from './gemini3ImageGenerator.js';

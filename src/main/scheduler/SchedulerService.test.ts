@@ -6,11 +6,11 @@ import { describe, expect, it } from 'vitest';
 import type { PostProfile, SchedulerStatusUpdate, Website } from '../../models/index.js';
 import { OperationRegistry } from '../bridge/registry.js';
 import { jobCountsText, readJobCounts } from '../shell/balloons.js';
-import { registerSchedulerOperations } from '../bridge/schedulerOperations.js';
-import { GeminiService } from '../gemini/GeminiService.js';
+import { registerSchedulerOperations } from './operations.js';
+import { GeminiService } from '../ai/GeminiService.js';
 import { KeyringCredentialStore } from '../platform/credentialStore.js';
 import { StorageService } from '../storage/StorageService.js';
-import { ManualTime } from './manualTime.js';
+import { ManualTime } from '../../../test/manualTime.js';
 import { PublishingRunSteps } from './publishingRunSteps.js';
 import { SchedulerService, type PublishingRun } from './SchedulerService.js';
 

@@ -1,10 +1,10 @@
 import type { PostProfile, PublishingHistoryEntry, Website } from '../../models/index.js';
-import type { NotificationService } from '../notifications/NotificationService.js';
+import type { NotificationService } from './NotificationService.js';
 import {
   type ArticleServices,
   websiteImageOptions,
   writeAndPublishFromProfile,
-} from '../wordpress/articleOperations.js';
+} from '../articles/operations.js';
 import { mergeWordPressCategories } from '../wordpress/publishing.js';
 import type { SchedulerClock } from './clock.js';
 import { PublishingRunSteps, type RunStepStorage } from './publishingRunSteps.js';

@@ -13,12 +13,12 @@ import {
 import { startFaultySite } from '../../../test/peers/wordpress/faultySite.js';
 import { publishingCallOf, publishingHandler } from '../../../test/peers/gemini/publishing.js';
 import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
-import { NotificationService } from '../notifications/NotificationService.js';
+import { NotificationService } from './NotificationService.js';
 import { KeyringCredentialStore } from '../platform/credentialStore.js';
 import type { DesktopNotification } from '../platform/index.js';
 import { StorageService } from '../storage/StorageService.js';
-import { ManualTime } from './manualTime.js';
-import { publishingServices, type TestTimeLimits } from './publishingTestServices.js';
+import { ManualTime } from '../../../test/manualTime.js';
+import { publishingServices, type TestTimeLimits } from '../../../test/publishingTestServices.js';
 import { ScheduledPublishing } from './scheduledPublishing.js';
 import { SchedulerService } from './SchedulerService.js';
 

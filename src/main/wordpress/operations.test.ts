@@ -9,7 +9,7 @@ import { startFaultySite, type FaultySite } from '../../../test/peers/wordpress/
 import { pngImage } from '../../../test/peers/wordpress/images.js';
 import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
 import { OperationRegistry, type CallContext } from '../bridge/registry.js';
-import { testGeminiService } from '../gemini/testSetup.js';
+import { testGeminiService } from '../../../test/geminiTestSetup.js';
 import { KeyringCredentialStore } from '../platform/credentialStore.js';
 import { StorageService } from '../storage/StorageService.js';
 import { registerWordPressOperations } from './operations.js';

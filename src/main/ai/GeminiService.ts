@@ -1,0 +1,578 @@
+/**
+ * The service process's Gemini client: the key, the client made from it and the current text
+ * model, the generic text call with its research variant, and the article, page-reading, tag
+ * and font operations built on them (each in its own module, reached through this class).
+ */
+import { GoogleGenAI, type GenerateContentResponse } from '@google/genai';
+import type {
+  ArticleFromUrlResult,
+  ContentGenerationResult,
+  GroundingMetadata,
+  ResearchContentResult,
+  ScrapedPage,
+  SEOArticleResult,
+  TitleRetrievalResult,
+} from '../../models/article.js';
+import type { PostProfile } from '../../models/postProfile.js';
+import type { PublishedRecord } from '../../models/records.js';
+import type { Settings } from '../../models/settings.js';
+import type { CallToAction, Website } from '../../models/website.js';
+import type { HiddenBrowser } from '../platform/hiddenBrowser.js';
+import { FontWeightLookup } from '../images/fontWeights.js';
+import * as text from '../articles/articleText.js';
+import * as citations from '../articles/citations.js';
+import * as repair from './outputRepair.js';
+import {
+  errorText,
+  generationMessage,
+  isNetworkLike,
+  keyTestMessage,
+  requestFailureText,
+} from './errorMessages.js';
+import * as articles from '../articles/articleFromSource.js';
+import * as seo from '../articles/seoArticle.js';
+import { PageReader, type PageReaderWaits } from '../web/pageReader.js';
+import {
+  WordPressTerms,
+  createCategorySelectionPrompt,
+  createTagSelectionPrompt,
+  type TermPair,
+} from '../articles/wordpressTerms.js';
+import * as pageText from '../web/htmlText.js';
+import type { HttpGet } from '../web/httpGet.js';
+
+export const TEXT_MODELS = ['gemini-2.5-flash-lite', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
+export const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash-lite';
+export const RESEARCH_MODEL = 'models/gemini-2.5-flash-lite';
+
+/** No Gemini request may hold a caller for ever: a generous limit, after which it counts as network-like. */
+export const GEMINI_REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
+
+/** What the article operations read from the data store. */
+export interface ArticleStore {
+  getSettings(): Promise<Partial<Settings>>;
+  getPublishedRecords(): Promise<PublishedRecord[]>;
+}
+
+/** The video client that takes the same key (initialised beside this one, its failure ignored). */
+export interface KeyedVideoService {
+  initialize(apiKey: string): unknown;
+}
+
+export interface GeminiServiceOptions {
+  storage: ArticleStore;
+  /** Gemini API base address; the SDK's own default when absent. */
+  baseUrl?: string;
+  /** The hidden browser that reads web pages. */
+  hiddenBrowser?: HiddenBrowser;
+  /** Base address of the web-font stylesheet service. */
+  fontsBaseUrl?: string;
+  /** The HTTP client for WordPress terms and the font lookup. */
+  fetch?: typeof fetch;
+  /** The GET of the Instagram fast path. */
+  httpGet?: HttpGet;
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
+  requestTimeoutMs?: number;
+  pageWaits?: Partial<PageReaderWaits>;
+  videoService?: KeyedVideoService;
+}
+
+export interface ServiceStatus {
+  isInitialized: boolean;
+  model: string;
+  apiKeyConfigured: boolean;
+}
+
+export interface KeyTestResult {
+  success: boolean;
+  message: string;
+  data?: string;
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The answer's text: its text parts, else the first part that has text. */
+function answerText(response: GenerateContentResponse): string {
+  const parts = response.candidates?.[0]?.content?.parts ?? [];
+  const joined = parts
+    .filter((p) => typeof p.text === 'string' && !p.thought)
+    .map((p) => p.text)
+    .join('');
+  if (joined) return joined;
+  return parts.find((p) => typeof p.text === 'string' && p.text)?.text ?? '';
+}
+
+function logAnswer(response: GenerateContentResponse, metadata: GroundingMetadata | null): void {
+  console.log('GeminiService: Full response:', JSON.stringify(response));
+  const chunks = metadata?.groundingChunks ?? [];
+  chunks.forEach((chunk, i) =>
+    console.log(
+      `GeminiService: Grounding chunk ${i + 1}: ${chunk.web?.uri ?? ''} | ${chunk.web?.title ?? ''} | ${chunk.web?.description ?? ''}`,
+    ),
+  );
+  console.log('GeminiService: Candidates:', JSON.stringify(response.candidates ?? []));
+  console.log('GeminiService: Usage metadata:', JSON.stringify(response.usageMetadata ?? {}));
+}
+
+export class GeminiService {
+  private initialized = false;
+  private apiKey = '';
+  private client: GoogleGenAI | null = null;
+  private currentModel: string = DEFAULT_TEXT_MODEL;
+
+  readonly storage: ArticleStore;
+  readonly now: () => number;
+  private readonly baseUrl: string | undefined;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly requestTimeoutMs: number;
+  private readonly videoService: KeyedVideoService | undefined;
+  private readonly pageReader: PageReader;
+  private readonly terms: WordPressTerms;
+  private readonly fonts: FontWeightLookup;
+
+  constructor(options: GeminiServiceOptions) {
+    this.storage = options.storage;
+    this.baseUrl = options.baseUrl;
+    this.sleep = options.sleep ?? realSleep;
+    this.now = options.now ?? Date.now;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? GEMINI_REQUEST_TIMEOUT_MS;
+    this.videoService = options.videoService;
+    const fetchFn = options.fetch ?? fetch;
+    this.pageReader = new PageReader({
+      browser: options.hiddenBrowser,
+      httpGet: options.httpGet,
+      waits: options.pageWaits,
+    });
+    this.terms = new WordPressTerms({ fetch: fetchFn, service: this });
+    this.fonts = new FontWeightLookup({ baseUrl: options.fontsBaseUrl, fetch: fetchFn });
+  }
+
+  // ---- client, key and model ----
+
+  async initialize(apiKey: unknown): Promise<void> {
+    if (typeof apiKey !== 'string' || apiKey === '') {
+      throw new Error('Gemini initialization failed: Valid API key is required');
+    }
+    let client: GoogleGenAI;
+    try {
+      const httpOptions: { timeout: number; baseUrl?: string } = { timeout: this.requestTimeoutMs };
+      if (this.baseUrl) httpOptions.baseUrl = this.baseUrl;
+      client = new GoogleGenAI({ apiKey, httpOptions });
+    } catch (error) {
+      throw new Error(`Gemini initialization failed: ${errorText(error)}`);
+    }
+    this.apiKey = apiKey;
+    this.client = client;
+    this.initialized = true;
+    console.log('GeminiService: Initialized with model', this.currentModel);
+  }
+
+  /** The bridge's initialisation: this client, then the video client with the same key. */
+  async initializeWithVideo(apiKey: unknown): Promise<void> {
+    await this.initialize(apiKey);
+    if (!this.videoService) return;
+    try {
+      await this.videoService.initialize(apiKey as string);
+    } catch (error) {
+      console.warn('GeminiService: Video service initialization failed:', errorText(error));
+    }
+  }
+
+  setModel(model: string): void {
+    if (!(TEXT_MODELS as readonly string[]).includes(model)) {
+      throw new Error(`Invalid model: ${model}. Valid models are: ${TEXT_MODELS.join(', ')}`);
+    }
+    this.currentModel = model;
+  }
+
+  getModel(): string {
+    return this.currentModel;
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** Whether a client exists to send requests through. */
+  get hasClient(): boolean {
+    return this.initialized && this.client !== null;
+  }
+
+  isServiceReady(): boolean {
+    return this.initialized && this.apiKey !== '';
+  }
+
+  getServiceStatus(): ServiceStatus {
+    return {
+      isInitialized: this.initialized,
+      model: this.currentModel,
+      apiKeyConfigured: this.apiKey !== '',
+    };
+  }
+
+  getApiKey(): string {
+    return this.apiKey;
+  }
+
+  escapeHtml(value: string): string {
+    return text.escapeHtml(value);
+  }
+
+  async testApiKey(): Promise<KeyTestResult> {
+    try {
+      if (!this.apiKey || !this.client)
+        throw new Error('API key not set. Please initialize the service first.');
+      const response = await this.client.models.generateContent({
+        model: this.currentModel,
+        contents: [
+          {
+            role: 'user',
+            parts: [{ text: 'Hello! Please respond with "API key is working" to confirm the connection.' }],
+          },
+        ],
+        config: { temperature: 0.1, maxOutputTokens: 50, topP: 0.8, topK: 40 },
+      });
+      const reply = answerText(response);
+      if (!reply) throw new Error('Invalid response format from Gemini API');
+      return { success: true, message: 'Content generated successfully', data: reply };
+    } catch (error) {
+      const failure = requestFailureText(error, this.requestTimeoutMs);
+      console.error('GeminiService: API key test failed:', failure);
+      return { success: false, message: keyTestMessage(failure) };
+    }
+  }
+
+  // ---- text generation ----
+
+  private async send(model: string, prompt: string, search: boolean): Promise<GenerateContentResponse> {
+    const client = this.client;
+    if (!client) throw new Error('API key not set. Please initialize the service first.');
+    return client.models.generateContent({
+      model,
+      contents: [{ role: 'user', parts: [{ text: prompt }] }],
+      config: search ? { stopSequences: [], tools: [{ googleSearch: {} }] } : { stopSequences: [] },
+    });
+  }
+
+  /** The one generic text call; every failure comes back as a message, never as a throw. */
+  async generateContentDirect(prompt: unknown, enableGoogleSearch = false): Promise<ContentGenerationResult> {
+    const length = typeof prompt === 'string' ? prompt.length : 0;
+    console.log(
+      `GeminiService: Generating content (prompt length ${length}, model ${this.currentModel}, search ${enableGoogleSearch})`,
+    );
+    try {
+      if (!this.apiKey || !this.client)
+        throw new Error('API key not set. Please initialize the service first.');
+      if (typeof prompt !== 'string' || !prompt) throw new Error('Valid prompt string is required');
+      const model = this.currentModel;
+      let response: GenerateContentResponse;
+      try {
+        response = await this.send(model, prompt, enableGoogleSearch);
+      } catch (error) {
+        const failure = requestFailureText(error, this.requestTimeoutMs);
+        if (!isNetworkLike(failure)) throw new Error(failure);
+        console.warn(`GeminiService: Network-like failure (${failure}); retrying in 1 s`);
+        await this.sleep(1000);
+        try {
+          response = await this.send(model, prompt, enableGoogleSearch);
+        } catch (second) {
+          throw new Error(requestFailureText(second, this.requestTimeoutMs));
+        }
+      }
+      const reply = answerText(response);
+      const candidate = response.candidates?.[0];
+      if (!reply) {
+        const reason = candidate?.finishReason;
+        if (reason && reason !== 'STOP') {
+          throw new Error(`Gemini API finished with reason: ${reason}. No content was generated.`);
+        }
+        throw new Error(
+          'No content generated by Gemini API. The response may be empty or the content structure is unexpected.',
+        );
+      }
+      const groundingMetadata = (candidate?.groundingMetadata as GroundingMetadata | undefined) ?? null;
+      logAnswer(response, groundingMetadata);
+      return {
+        success: true,
+        message: 'Content generated successfully',
+        data: { text: reply, groundingMetadata },
+      };
+    } catch (error) {
+      const failure = errorText(error);
+      console.error('GeminiService: Content generation failed:', failure);
+      return { success: false, message: generationMessage(failure) };
+    }
+  }
+
+  /** The research variant: a fixed model, a second try without the search tool, the generic call as fallback. */
+  async generateCompetitorResearchContent(
+    prompt: unknown,
+    enableGoogleSearch = false,
+  ): Promise<ResearchContentResult> {
+    const started = this.now();
+    console.log(
+      `GeminiService: Research content (prompt length ${typeof prompt === 'string' ? prompt.length : 0}, search ${enableGoogleSearch})`,
+    );
+    const ready = this.apiKey && this.client && typeof prompt === 'string' && prompt;
+    if (ready) {
+      let search = enableGoogleSearch;
+      for (let attempt = 1; attempt <= 2; attempt++) {
+        try {
+          const response = await this.send(RESEARCH_MODEL, prompt, search);
+          const reply = response.text ?? '';
+          if (!reply) break;
+          const metadata = response.candidates?.[0]?.groundingMetadata;
+          if (metadata) console.log('GeminiService: Research grounding metadata:', JSON.stringify(metadata));
+          return {
+            success: true,
+            message: 'Competitor research completed successfully with Flash model',
+            data: { text: reply, duration: Math.round(this.now() - started) },
+          };
+        } catch (error) {
+          const failure = requestFailureText(error, this.requestTimeoutMs);
+          console.warn(`GeminiService: Research attempt ${attempt} failed:`, failure);
+          if (attempt === 2) break;
+          if (['tools', 'grounding', 'googleSearch'].some((w) => failure.includes(w))) {
+            search = false;
+            continue;
+          }
+          if (!isNetworkLike(failure)) break;
+          await this.sleep(1000 * attempt);
+        }
+      }
+    }
+    const fallback = await this.generateContentDirect(prompt, enableGoogleSearch);
+    return { ...fallback, message: `${fallback.message} (fallback from Flash)` };
+  }
+
+  /** The throwing wrapper of the generic call, without search. */
+  async generateContent(prompt: unknown): Promise<{ text: string; duration: number }> {
+    if (!this.initialized || !this.client) {
+      throw new Error('Content generation failed: Gemini service not initialized. Call initialize() first.');
+    }
+    if (typeof prompt !== 'string' || !prompt) {
+      throw new Error('Content generation failed: Valid prompt string is required');
+    }
+    const started = this.now();
+    const answer = await this.generateContentDirect(prompt, false);
+    const duration = Math.round(this.now() - started);
+    if (!answer.success || !answer.data) {
+      throw new Error(`Content generation failed: ${answer.message || 'Failed to generate content'}`);
+    }
+    return { text: answer.data.text, duration };
+  }
+
+  // ---- output cleaning and text utilities ----
+
+  cleanJsonContent(content: unknown): string {
+    return repair.cleanJsonContent(content);
+  }
+  cleanContent(content: unknown): string {
+    return repair.cleanContent(content);
+  }
+  validateAndRepairJson(content: unknown): string {
+    return repair.validateAndRepairJson(content);
+  }
+  extractContentFromInvalidJson(content: string, postProfile: Partial<PostProfile> | null) {
+    return repair.extractContentFromInvalidJson(content, postProfile);
+  }
+  generateContentSummary(content: unknown): string {
+    return text.generateContentSummary(content);
+  }
+  countWords(content: unknown): number {
+    return text.countWords(content);
+  }
+  removeImagesFromContent(content: unknown): string {
+    return text.removeImagesFromContent(content);
+  }
+  extractGroundedSources(metadata: GroundingMetadata | null | undefined) {
+    return citations.extractGroundedSources(metadata);
+  }
+  removeReferenceNumbers(content: unknown): string {
+    return citations.removeReferenceNumbers(content);
+  }
+  attemptJsonRepair(content: string): string | undefined {
+    return repair.attemptJsonRepair(content);
+  }
+  buildMinimalJson(content: string): string | undefined {
+    return repair.buildMinimalJson(content);
+  }
+  analyzeJsonError(content: string, error: unknown): string {
+    return repair.analyzeJsonError(content, error);
+  }
+  extractTitleFromInvalidJson(content: string, postProfile: Partial<PostProfile> | null): string {
+    return repair.extractTitleFromInvalidJson(content, postProfile);
+  }
+  extractArticleContentFromText(content: string): string {
+    return repair.extractArticleContentFromText(content);
+  }
+  extractSummaryFromContent(content: string, articleContent: string): string {
+    return repair.extractSummaryFromContent(content, articleContent);
+  }
+  injectGroundedInsightsIntoContent(
+    content: string,
+    metadata: GroundingMetadata | null | undefined,
+    language: string,
+  ) {
+    return citations.injectGroundedInsightsIntoContent(content, metadata, language);
+  }
+  addInlineCitations(content: string, metadata: GroundingMetadata | null | undefined): string {
+    return citations.addInlineCitations(content, metadata);
+  }
+  shouldAddCitation(sentence: string): boolean {
+    return citations.shouldAddCitation(sentence);
+  }
+  logGroundingUrls(content: string): void {
+    citations.logGroundingUrls(content);
+  }
+
+  // ---- articles ----
+
+  generateSEOArticle(
+    postProfile: PostProfile,
+    websiteId: string | null = null,
+    researchMode: boolean | null = true,
+  ): Promise<SEOArticleResult> {
+    return seo.generateSEOArticle(this, postProfile, websiteId, researchMode);
+  }
+
+  createSEOPrompt(
+    postProfile: Partial<PostProfile>,
+    websiteId: string | null = null,
+    researchMode: boolean | null = true,
+    extraPrompt = '',
+  ): Promise<string> {
+    return seo.createSEOPrompt(this, postProfile, websiteId, researchMode, extraPrompt);
+  }
+
+  getLastTenTitles(): Promise<string[]> {
+    return seo.getLastTenTitles(this);
+  }
+
+  testTitleRetrieval(): Promise<TitleRetrievalResult> {
+    return seo.testTitleRetrieval(this);
+  }
+
+  generateArticleFromUrl(
+    url: string,
+    language = 'English',
+    callToAction?: CallToAction | null,
+  ): Promise<ArticleFromUrlResult> {
+    return articles.generateArticleFromUrl(this, url, language, callToAction);
+  }
+
+  generateArticleFromContent(
+    content: string,
+    language = 'English',
+    callToAction?: CallToAction | null,
+  ): Promise<ArticleFromUrlResult> {
+    return articles.generateArticleFromContent(this, content, language, callToAction);
+  }
+
+  regenerateArticleWithAdditions(
+    existing: ArticleFromUrlResult,
+    additions: string,
+    language = 'English',
+  ): Promise<ArticleFromUrlResult> {
+    return articles.regenerateArticleWithAdditions(this, existing, additions, language);
+  }
+
+  injectCallToActionSection(content: string, callToAction: { description?: string; link?: string }): string {
+    return articles.injectCallToActionSection(content, callToAction);
+  }
+
+  processArticleGenerationResponse(
+    answer: ContentGenerationResult,
+    language: string,
+    candidateImages: string[],
+    fallbackHost: string,
+    startTimeMs: number,
+    logContext: string,
+    callToAction?: { description: string; link: string } | null,
+  ): Promise<ArticleFromUrlResult> {
+    return articles.processArticleGenerationResponse(
+      answer,
+      language,
+      candidateImages,
+      fallbackHost,
+      startTimeMs,
+      logContext,
+      callToAction,
+    );
+  }
+
+  // ---- pages ----
+
+  isValidUrl(url: unknown): boolean {
+    return this.pageReader.isValidUrl(url);
+  }
+  isInstagramUrl(url: unknown): boolean {
+    return this.pageReader.isInstagramUrl(url);
+  }
+  scrapeUrlContent(url: string): Promise<string> {
+    return this.pageReader.scrapeUrlContent(url);
+  }
+  scrapeUrlContentWithImages(url: string): Promise<{ textContent: string; imageSources: string[] }> {
+    return this.pageReader.scrapeUrlContentWithImages(url);
+  }
+  scrapeUrlContentWithMetadata(url: string): Promise<ScrapedPage> {
+    return this.pageReader.scrapeUrlContentWithMetadata(url);
+  }
+  fetchUrlContent(scrapeId: string, url: string): Promise<{ htmlContent: string; textContent: string }> {
+    return this.pageReader.fetchUrlContent(scrapeId, url);
+  }
+  scrapeInstagramContent(url: string): Promise<string> {
+    return this.pageReader.scrapeInstagramContent(url);
+  }
+  extractInstagramData(html: string, url: string): string {
+    return pageText.extractInstagramData(html, url);
+  }
+  extractImageSourcesFromHtml(html: string, baseUrl: string): string[] {
+    return pageText.extractImageSourcesFromHtml(html, baseUrl);
+  }
+  extractTextFromHtml(html: string): string {
+    return pageText.extractTextFromHtml(html);
+  }
+
+  // ---- WordPress terms ----
+
+  selectTagsForArticle(title: string, content: string, website: Website): Promise<unknown[]> {
+    return this.terms.selectTagsForArticle(title, content, website);
+  }
+  selectCategoriesForArticle(title: string, content: string, website: Website): Promise<unknown[]> {
+    return this.terms.selectCategoriesForArticle(title, content, website);
+  }
+  getTagNamesFromIds(tagIds: unknown[], website: Website): Promise<string[]> {
+    return this.terms.getTagNamesFromIds(tagIds, website);
+  }
+  fetchWordPressTags(website: Website): Promise<unknown[]> {
+    return this.terms.fetchWordPressTags(website);
+  }
+  fetchWordPressCategories(website: Website): Promise<unknown[]> {
+    return this.terms.fetchWordPressCategories(website);
+  }
+  getWordPressTagNames(website: Website): Promise<TermPair[]> {
+    return this.terms.getWordPressTagNames(website);
+  }
+  getWordPressCategoryNames(website: Website): Promise<TermPair[]> {
+    return this.terms.getWordPressCategoryNames(website);
+  }
+  createTagSelectionPrompt(title: string, content: string, tags: TermPair[]): string {
+    return createTagSelectionPrompt(title, content, tags);
+  }
+  createCategorySelectionPrompt(title: string, content: string, categories: TermPair[]): string {
+    return createCategorySelectionPrompt(title, content, categories);
+  }
+
+  // ---- web fonts ----
+
+  getGoogleFontAvailableWeights(fontFamily: unknown): Promise<number[]> {
+    return this.fonts.getAvailableWeights(fontFamily);
+  }
+
+  /** Ends what the service holds open (the hidden browser's process). */
+  async dispose(): Promise<void> {
+    await this.pageReader.dispose();
+  }
+}

@@ -1,0 +1,77 @@
+/**
+ * Every service of the service process, made once at start from the platform. Each domain adds
+ * its instance here; tests build the same set from a test platform.
+ */
+import { DesktopOperations } from '../shell/operations.js';
+import { GeminiService } from '../ai/GeminiService.js';
+import { Gemini3ImageGenerator } from '../images/gemini3ImageGenerator.js';
+import { MainGeminiImageGeneratorService } from '../images/geminiImageGenerator.js';
+import { LayoutTemplateLoader } from '../images/layoutTemplates.js';
+import { NotificationService } from '../scheduler/NotificationService.js';
+import type { Platform } from '../platform/index.js';
+import { systemClock } from '../scheduler/clock.js';
+import { CronerFacility } from '../scheduler/cron.js';
+import { ScheduledPublishing } from '../scheduler/scheduledPublishing.js';
+import { SchedulerService } from '../scheduler/SchedulerService.js';
+import { StorageService } from '../storage/StorageService.js';
+import { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
+import { WordPressService } from '../wordpress/WordPressService.js';
+
+export function createServices(platform: Platform) {
+  const storageService = new StorageService({
+    dataDir: platform.app.dataDirectory,
+    credentialStore: platform.credentialStore,
+  });
+  const desktopOperations = new DesktopOperations({
+    opener: platform.opener,
+    dialogs: platform.dialogs,
+    allowedRoots: [platform.app.dataDirectory, platform.app.videosDirectory],
+  });
+  // Image generation: the Gemini API at its real address unless a base address is given.
+  const geminiBaseUrl = platform.endpoints?.geminiBaseUrl;
+  const gemini3ImageGenerator = new Gemini3ImageGenerator({ baseUrl: geminiBaseUrl });
+  const mainGeminiImageGenerator = new MainGeminiImageGeneratorService({
+    imageGenerator: gemini3ImageGenerator,
+  });
+  const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
+  // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
+  const geminiService = new GeminiService({
+    storage: storageService,
+    hiddenBrowser: platform.hiddenBrowser ?? undefined,
+    baseUrl: geminiBaseUrl,
+  });
+  const wordpressService = new WordPressService();
+  const wordpressPublisherService = new WordPressPublisherService({
+    storage: storageService,
+    wordpressService,
+  });
+  const notificationService = new NotificationService(platform.notifier, platform.opener);
+  // Cron jobs fire in the local time zone on the system clock.
+  const schedulerService = new SchedulerService({
+    storage: storageService,
+    gemini: geminiService,
+    publishing: new ScheduledPublishing({
+      articles: { geminiService, mainGeminiImageGenerator, wordpressPublisherService, storageService },
+      storage: storageService,
+      notifications: notificationService,
+      clock: systemClock,
+    }),
+    cron: new CronerFacility(),
+    clock: systemClock,
+  });
+  return {
+    platform,
+    storageService,
+    geminiService,
+    wordpressService,
+    wordpressPublisherService,
+    desktopOperations,
+    gemini3ImageGenerator,
+    mainGeminiImageGenerator,
+    layoutTemplates,
+    notificationService,
+    schedulerService,
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;

@@ -1,0 +1,134 @@
+/**
+ * Start-up of the service process in its fixed order, and quitting. `startApp` is what
+ * `index.ts` runs with the real platform and what the e2e tests run with a test platform.
+ */
+import { OperationRegistry } from '../bridge/registry.js';
+import { setupIpcHandlers } from './setupIpcHandlers.js';
+import { isOpenableAddress } from '../shell/operations.js';
+import type { Platform } from '../platform/index.js';
+import { createServices, type Services } from './services.js';
+import { initializeGeminiFromSettings } from '../ai/startup.js';
+import { AutoUpdateController, type UpdateClient } from '../shell/autoUpdate.js';
+import { DesktopShell } from '../shell/desktopShell.js';
+import { loadRuntimeNativeIcon, resolveRuntimeIconPath } from '../shell/icons.js';
+import { realTimers, type Timers } from '../shell/timers.js';
+import { BRIDGE_EVENTS } from '../../models/bridge.js';
+
+export interface StartOptions {
+  readonly updateClient: UpdateClient;
+  /** The release feed's root address (a build setting). */
+  readonly updateFeedRoot: string;
+  readonly timers?: Timers;
+}
+
+export interface RunningApp {
+  readonly services: Services;
+  readonly registry: OperationRegistry;
+  readonly shell: DesktopShell;
+  readonly updates: AutoUpdateController;
+  /** Quits: closes the window for good, removes the tray, stops the timers. */
+  quit(): Promise<void>;
+  /** Settles once the program has quit. */
+  readonly quitted: Promise<void>;
+}
+
+/**
+ * Runs start-up. Answers null when another process of this user already runs: it was asked to
+ * show its window, and this one should end.
+ */
+export async function startApp(platform: Platform, options: StartOptions): Promise<RunningApp | null> {
+  const timers = options.timers ?? realTimers;
+  let shell: DesktopShell | null = null;
+  const isFirst = await platform.singleInstance.acquire(() => {
+    console.log('Quillmark App: a second launch asked for the window');
+    void shell
+      ?.reactivate()
+      .catch((error: unknown) => console.error('Quillmark App: could not show the window:', error));
+  });
+  if (!isFirst) {
+    console.log('Quillmark App: already running; the running program shows its window');
+    return null;
+  }
+
+  // Before the platform is ready: the data folder (made by the data store) and every service.
+  const services = createServices(platform);
+  const registry = new OperationRegistry();
+  let markRegistered!: () => void;
+  const registered = new Promise<void>((resolve) => (markRegistered = resolve));
+  let resolveQuitted!: () => void;
+  const quitted = new Promise<void>((resolve) => (resolveQuitted = resolve));
+  let quitting: Promise<void> | null = null;
+
+  const quit = (): Promise<void> => {
+    quitting ??= (async () => {
+      console.log('Quillmark App: quitting');
+      if (shell) await shell.shutdown();
+      // The page reader's browser and its throw-away profile go with the program.
+      await platform.hiddenBrowser?.close().catch(() => undefined);
+      await platform.singleInstance.release().catch(() => undefined);
+      resolveQuitted();
+    })();
+    return quitting;
+  };
+
+  const iconPath = resolveRuntimeIconPath(platform.app.installDirectory, platform.app.rendererDirectory);
+  const updates = new AutoUpdateController({
+    client: options.updateClient,
+    version: platform.app.version,
+    isInstalled: platform.app.isInstalled,
+    platform: platform.app.platform,
+    arch: platform.app.arch,
+    feedRoot: options.updateFeedRoot,
+    timers,
+    mainWindow: () => shell?.mainWindow ?? null,
+    setQuiting: (value) => {
+      if (shell) shell.isQuiting = value;
+    },
+  });
+  shell = new DesktopShell({
+    platform,
+    iconPath,
+    timers,
+    // Requests wait until every member is bound, so the page's first requests find them all.
+    serve: async (name, windowId, args, sendToSender) => {
+      await registered;
+      return registry.call(name, { windowId, sendToSender }, args);
+    },
+    openExternal: (url) => {
+      if (!isOpenableAddress(url))
+        return void console.log('Shell: a link to a non-web address was not opened');
+      void services.desktopOperations.openExternal(url);
+    },
+    requestQuit: () => void quit(),
+    onFirstLoad: (window) => window.send(BRIDGE_EVENTS.updateStatus, updates.getLatestAutoUpdateStatus()),
+  });
+
+  // 1. Icon probe.
+  const icon = loadRuntimeNativeIcon(iconPath);
+  console.log(`Quillmark App: runtime icon ${iconPath} ${icon.length > 100 ? 'loaded' : 'came out empty'}`);
+  // 2, 3. Updates and their three members.
+  updates.initializeAutoUpdate();
+  updates.setupAutoUpdateIpcHandlers(registry);
+  // 4, 5, 6. Window, tray, every other bridge member. The window and the tray come up side by
+  // side; neither waits for the page.
+  const windowReady = shell.createWindow();
+  await shell.createTray();
+  setupIpcHandlers(registry, services, { mainWindow: () => shell?.mainWindow ?? null });
+  markRegistered();
+  await windowReady;
+  // 7. Scheduler: its status updates go to the open window; the tray and the monitor read it.
+  services.schedulerService.onStatusUpdate((update) => {
+    const window = shell?.mainWindow;
+    if (window && !window.isDestroyed()) window.send(BRIDGE_EVENTS.schedulerStatus, update);
+  });
+  shell.scheduler = services.schedulerService;
+  await services.schedulerService.initialize();
+  // 8. Gemini client from the stored key.
+  await initializeGeminiFromSettings(services.storageService, services.geminiService);
+  // 9, 10. Ready balloon and background monitor.
+  shell.scheduleReadyBalloon();
+  shell.startBackgroundMonitor();
+  console.log('Quillmark App: started');
+
+  return { services, registry, shell, updates, quit, quitted };
+}

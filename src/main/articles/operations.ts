@@ -1,0 +1,411 @@
+/**
+ * The `wordpress` members that write an article: from a web page, from a pasted text, a rewrite
+ * with the user's notes, and write-and-publish from a post profile. Also the rules the scheduled
+ * run shares with them: the website's image options and the feature image step.
+ */
+import type {
+  ArticleFromUrlResult,
+  ArticleGenerationResult,
+  CallToAction,
+  FeatureImage,
+  FeatureImageOptions,
+  OperationResult,
+  PostContent,
+  PostProfile,
+  PublishedPostSummary,
+  SEOArticleResult,
+  Website,
+  WordPressPublishResult,
+} from '../../models/index.js';
+import type { OperationRegistry } from '../bridge/registry.js';
+import type { GeminiService } from '../ai/GeminiService.js';
+import type { MainGeminiImageGeneratorService } from '../images/geminiImageGenerator.js';
+import type { StorageService } from '../storage/StorageService.js';
+import {
+  mergeWordPressCategories,
+  publishedPostSummary,
+  publishMetadataFromProfile,
+} from '../wordpress/publishing.js';
+import type { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
+
+const MIN_CONTENT_LENGTH = 200;
+
+const NOT_READY = 'Gemini service is not ready. Please configure your API key in Settings.';
+
+/** The services the article operations chain. */
+export interface ArticleServices {
+  geminiService: Pick<
+    GeminiService,
+    | 'isServiceReady'
+    | 'getApiKey'
+    | 'generateArticleFromUrl'
+    | 'generateArticleFromContent'
+    | 'regenerateArticleWithAdditions'
+    | 'generateSEOArticle'
+    | 'generateContentSummary'
+    | 'selectTagsForArticle'
+  >;
+  mainGeminiImageGenerator: Pick<MainGeminiImageGeneratorService, 'initialize' | 'generateFeatureImage'>;
+  wordpressPublisherService: Pick<WordPressPublisherService, 'publishToWordPress'>;
+  storageService: Pick<StorageService, 'getSettings'>;
+}
+
+/** How a feature image is styled, and the website's own extra prompts that follow the settings'. */
+export interface ImageRequest {
+  options: FeatureImageOptions;
+  websitePrompts: string[];
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+const RANDOM_IMAGE: ImageRequest = {
+  options: { useRandomAspectRatio: true, useRandomStyle: true },
+  websitePrompts: [],
+};
+
+/** The feature image options of a website's styling. */
+export function websiteImageOptions(website: Website | undefined): ImageRequest {
+  const styling = website?.stylingOptions;
+  if (!styling) return { options: { useRandomAspectRatio: true, useRandomStyle: true }, websitePrompts: [] };
+  const options: FeatureImageOptions = {};
+  if (filled(styling.aspectRatio)) {
+    options.aspectRatio = styling.aspectRatio;
+    options.useRandomAspectRatio = false;
+  } else {
+    options.useRandomAspectRatio = true;
+  }
+  const preset = styling.presetStyle;
+  if (!filled(preset) || preset === 'random') {
+    options.useRandomStyle = true;
+  } else {
+    options.useRandomStyle = false;
+    for (const field of ['visualStyle', 'colorScheme', 'mood', 'artisticApproach'] as const) {
+      if (filled(styling[field])) options[field] = styling[field];
+    }
+  }
+  const websitePrompts = Array.isArray(styling.extraPrompts)
+    ? styling.extraPrompts.filter((p): p is string => typeof p === 'string')
+    : [];
+  return { options, websitePrompts };
+}
+
+export interface FeatureImageInput {
+  keyword: string;
+  productName: string;
+  title: string;
+  audienceSegment: string;
+  summary: string;
+}
+
+/** Makes the feature image, or answers null; a missing image never stops the article. */
+export async function makeFeatureImage(
+  services: ArticleServices,
+  input: FeatureImageInput,
+  request: ImageRequest,
+): Promise<FeatureImage | null> {
+  try {
+    const apiKey = services.geminiService.getApiKey();
+    if (!apiKey) {
+      console.warn('WordPressOperations: No Gemini API key; the article goes without feature image');
+      return null;
+    }
+    services.mainGeminiImageGenerator.initialize(apiKey);
+    const settings = await services.storageService.getSettings();
+    const settingsPrompts = Array.isArray(settings?.featureImagePrompts) ? settings.featureImagePrompts : [];
+    const answer = await services.mainGeminiImageGenerator.generateFeatureImage(
+      input.keyword,
+      input.productName,
+      input.title,
+      input.audienceSegment,
+      request.options,
+      input.summary,
+      [...settingsPrompts, ...request.websitePrompts],
+    );
+    if (answer?.success && answer.data?.imageBuffer && answer.data.metadata) {
+      return { buffer: answer.data.imageBuffer, metadata: { ...answer.data.metadata } };
+    }
+    console.warn(`WordPressOperations: No feature image: ${answer?.message ?? 'no answer'}`);
+    return null;
+  } catch (error) {
+    console.warn(`WordPressOperations: Feature image failed: ${messageOf(error) || 'unknown failure'}`);
+    return null;
+  }
+}
+
+async function chooseTags(services: ArticleServices, title: string, content: string, website: Website) {
+  try {
+    const tags = await services.geminiService.selectTagsForArticle(title, content, website);
+    return Array.isArray(tags) ? (tags as number[]) : [];
+  } catch (error) {
+    console.warn(`WordPressOperations: Tag choice failed: ${messageOf(error)}`);
+    return [];
+  }
+}
+
+/** The request's call to action, when it is complete and its link is an absolute address. */
+export function reduceCallToAction(raw: unknown): CallToAction | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  const record = (typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const description = typeof record.description === 'string' ? record.description.trim() : '';
+  const link = typeof record.link === 'string' ? record.link.trim() : '';
+  let parses = false;
+  try {
+    new URL(link);
+    parses = true;
+  } catch {
+    parses = false;
+  }
+  if (description === '' || link === '' || !parses) {
+    console.warn(
+      'WordPressOperations: Call to action incomplete or its link is no address; writing without it',
+    );
+    return undefined;
+  }
+  const reduced: Partial<CallToAction> & Pick<CallToAction, 'description' | 'link'> = { description, link };
+  if (filled(record.id)) reduced.id = record.id;
+  return reduced as CallToAction;
+}
+
+const siteOf = (website: Website | undefined) => `${website?._id ?? ''} (${website?.wordpressHost ?? ''})`;
+
+/** The research mode of a website's articles: its own setting, on when unset. */
+export function researchModeOf(website: Website): boolean {
+  return typeof website.researchMode === 'boolean' ? website.researchMode : true;
+}
+
+export interface WrittenPost {
+  article: SEOArticleResult;
+  postContent: PostContent;
+  result: WordPressPublishResult;
+}
+
+/**
+ * Writes an SEO article from a post profile, gives it a feature image, tags and the website's
+ * default categories, and publishes it. The article's failure is thrown; the rest fails softly.
+ */
+export async function writeAndPublishFromProfile(
+  services: ArticleServices,
+  website: Website,
+  postProfile: PostProfile,
+  imageRequest: ImageRequest,
+): Promise<WrittenPost> {
+  const article = await services.geminiService.generateSEOArticle(
+    postProfile,
+    website._id ?? null,
+    researchModeOf(website),
+  );
+  const summary = filled(article.contentSummary)
+    ? article.contentSummary
+    : services.geminiService.generateContentSummary(article.content);
+  const title = article.title ?? '';
+  const featureImage = await makeFeatureImage(
+    services,
+    {
+      keyword: postProfile.keywordForSEO,
+      productName: postProfile.productName,
+      title,
+      audienceSegment: postProfile.audienceSegment ?? '',
+      summary,
+    },
+    imageRequest,
+  );
+  const tags = await chooseTags(services, title, article.content, website);
+  const categories = mergeWordPressCategories([], website.autoCategoryIds);
+  const postContent: PostContent = {
+    title,
+    content: article.content,
+    excerpt: summary || '',
+    tags,
+    categories,
+  };
+  if (featureImage) postContent.featureImage = featureImage;
+  const result = await services.wordpressPublisherService.publishToWordPress(
+    website,
+    postContent,
+    publishMetadataFromProfile(postProfile, article.metadata?.wordCount ?? 0),
+  );
+  return { article, postContent, result };
+}
+
+type Payload = Record<string, unknown> | undefined | null;
+
+/** The four article members, each answering an `OperationResult` and never throwing. */
+export class ArticleOperations {
+  constructor(
+    private readonly services: ArticleServices,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async generatePostByUrl(
+    website: Website,
+    payload: Payload,
+  ): Promise<OperationResult<ArticleGenerationResult>> {
+    const url = typeof payload?.url === 'string' ? payload.url.trim() : '';
+    return this.generateFromSource(website, payload, {
+      source: `URL, address ${url}`,
+      refusal: url === '' ? 'Please provide a valid URL before generating an article.' : null,
+      write: (language, callToAction) =>
+        this.services.geminiService.generateArticleFromUrl(url, language, callToAction),
+      fallback: 'Failed to generate article from URL.',
+    });
+  }
+
+  async generatePostByContent(
+    website: Website,
+    payload: Payload,
+  ): Promise<OperationResult<ArticleGenerationResult>> {
+    const content = typeof payload?.content === 'string' ? payload.content.trim() : '';
+    return this.generateFromSource(website, payload, {
+      source: `content, ${content.length} characters`,
+      refusal:
+        content.length < MIN_CONTENT_LENGTH
+          ? 'Please provide at least 200 characters of content before generating an article.'
+          : null,
+      write: (language, callToAction) =>
+        this.services.geminiService.generateArticleFromContent(content, language, callToAction),
+      fallback: 'Failed to generate article from content.',
+    });
+  }
+
+  private async generateFromSource(
+    website: Website,
+    payload: Payload,
+    request: {
+      source: string;
+      refusal: string | null;
+      write: (language: string, callToAction: CallToAction | undefined) => Promise<ArticleFromUrlResult>;
+      fallback: string;
+    },
+  ): Promise<OperationResult<ArticleGenerationResult>> {
+    const started = this.now();
+    const language = typeof payload?.language === 'string' ? payload.language.trim() : 'English';
+    try {
+      const callToAction = reduceCallToAction(payload?.callToAction);
+      console.log(
+        `WordPressOperations: Article from ${request.source} for website ${siteOf(website)}, ` +
+          `language ${language}, call to action: ${callToAction ? 'yes' : 'no'}`,
+      );
+      if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
+      if (request.refusal !== null) return { success: false, message: request.refusal };
+      const article = await request.write(language, callToAction);
+      return this.finish(
+        website,
+        article,
+        websiteImageOptions(website),
+        started,
+        'Article generated successfully.',
+      );
+    } catch (error) {
+      return { success: false, message: messageOf(error) || request.fallback };
+    }
+  }
+
+  async regeneratePostByUrl(payload: Payload): Promise<OperationResult<ArticleGenerationResult>> {
+    try {
+      const website = payload?.website as Website | undefined;
+      const result = payload?.result as Partial<ArticleGenerationResult> | undefined;
+      if (!website || !result) {
+        return {
+          success: false,
+          message: 'Website configuration and existing article result are required for regeneration.',
+        };
+      }
+      if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
+      const started = this.now();
+      console.log(`WordPressOperations: Regenerating article for website ${siteOf(website)}`);
+      const language = filled(payload?.language)
+        ? payload.language.trim()
+        : filled(result.article?.metadata?.language)
+          ? result.article.metadata.language
+          : 'English';
+      if (!result.article || !result.article.metadata) {
+        throw new Error('The existing article result holds no article to regenerate.');
+      }
+      const additions = typeof payload?.additions === 'string' ? payload.additions : '';
+      const article = await this.services.geminiService.regenerateArticleWithAdditions(
+        result.article,
+        additions,
+        language,
+      );
+      return this.finish(website, article, RANDOM_IMAGE, started, 'Article regenerated successfully.');
+    } catch (error) {
+      return {
+        success: false,
+        message: messageOf(error) || 'Failed to regenerate article with additional context.',
+      };
+    }
+  }
+
+  async generateAndPublish(
+    website: Website,
+    postProfile: PostProfile,
+  ): Promise<OperationResult<PublishedPostSummary>> {
+    try {
+      if (!this.services.geminiService.isServiceReady()) {
+        return { success: false, message: 'Gemini service not ready. Please initialize with API key first.' };
+      }
+      if (!website || !postProfile) throw new Error('A website and a post profile are required.');
+      console.log(
+        `WordPressOperations: Generate and publish for website ${siteOf(website)}, profile ${postProfile._id}`,
+      );
+      const { postContent, result } = await writeAndPublishFromProfile(
+        this.services,
+        website,
+        postProfile,
+        RANDOM_IMAGE,
+      );
+      if (!result.success) {
+        console.log(`WordPressOperations: Publishing for website ${siteOf(website)} failed: ${result.error}`);
+        return { success: false, message: `WordPress publishing failed: ${result.error}` };
+      }
+      console.log(`WordPressOperations: Published to website ${siteOf(website)}: ${result.postUrl}`);
+      const summary = publishedPostSummary(postContent, result.postId, result.postUrl);
+      return { success: true, message: 'Post generated and published successfully!', data: summary };
+    } catch (error) {
+      return { success: false, message: messageOf(error) || 'Unknown error occurred' };
+    }
+  }
+
+  private async finish(
+    website: Website,
+    article: ArticleFromUrlResult,
+    imageRequest: ImageRequest,
+    started: number,
+    message: string,
+  ): Promise<OperationResult<ArticleGenerationResult>> {
+    const featureImage = await makeFeatureImage(
+      this.services,
+      {
+        keyword: article.metadata?.keywordForSEO ?? '',
+        productName: article.metadata?.productName ?? '',
+        title: article.title,
+        audienceSegment: article.metadata?.audienceSegment ?? '',
+        summary: article.summary,
+      },
+      imageRequest,
+    );
+    const tags = await chooseTags(this.services, article.title, article.content, website);
+    const durationMs = Math.round(this.now() - started);
+    console.log(
+      `WordPressOperations: Article for website ${siteOf(website)} ready in ${durationMs} ms, ` +
+        `${article.wordCount} words, ${tags.length} tags`,
+    );
+    return { success: true, message, data: { article, featureImage, tags, durationMs } };
+  }
+}
+
+export function registerArticleOperations(registry: OperationRegistry, services: ArticleServices): void {
+  const operations = new ArticleOperations(services);
+  registry.method('wordpress.generatePostByUrl', (_ctx, website, payload) =>
+    operations.generatePostByUrl(website as Website, payload as Payload),
+  );
+  registry.method('wordpress.generatePostByContent', (_ctx, website, payload) =>
+    operations.generatePostByContent(website as Website, payload as Payload),
+  );
+  registry.method('wordpress.regeneratePostByUrl', (_ctx, payload) =>
+    operations.regeneratePostByUrl(payload as Payload),
+  );
+  registry.method('wordpress.generateAndPublish', (_ctx, website, postProfile) =>
+    operations.generateAndPublish(website as Website, postProfile as PostProfile),
+  );
+}

@@ -1,0 +1,165 @@
+/** The article written from a post profile, with research grounding and citations when asked. */
+import type { GroundingMetadata, SEOArticleResult, TitleRetrievalResult } from '../../models/article.js';
+import type { PostProfile } from '../../models/postProfile.js';
+import type { PublishedRecord } from '../../models/records.js';
+import { removeImagePhrasesFromFields } from './articleText.js';
+import { addInlineCitations, removeReferenceNumbers } from './citations.js';
+import { errorText } from '../ai/errorMessages.js';
+import { cleanContent, extractContentFromInvalidJson, validateAndRepairJson } from '../ai/outputRepair.js';
+import { buildSeoPrompt } from './seoPrompt.js';
+import type { GeminiService } from '../ai/GeminiService.js';
+
+function timeOf(record: PublishedRecord): number {
+  const t = Date.parse(record?.publishedAt);
+  // A record without a readable time sorts after every dated one.
+  return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
+}
+
+/** The titles of the ten newest published records of every website, blank ones dropped. */
+async function newestTitles(service: GeminiService): Promise<string[]> {
+  const records = await service.storage.getPublishedRecords();
+  const list = Array.isArray(records) ? records : [];
+  return list
+    .map((record, index) => ({ record, index, time: timeOf(record) }))
+    .sort((a, b) => b.time - a.time || a.index - b.index)
+    .slice(0, 10)
+    .map(({ record }) => record?.title)
+    .filter((title): title is string => typeof title === 'string' && title.trim() !== '');
+}
+
+export async function getLastTenTitles(service: GeminiService): Promise<string[]> {
+  try {
+    return await newestTitles(service);
+  } catch (error) {
+    console.error('GeminiService: Failed to read the last ten titles:', errorText(error));
+    return [];
+  }
+}
+
+export async function testTitleRetrieval(service: GeminiService): Promise<TitleRetrievalResult> {
+  try {
+    const titles = await newestTitles(service);
+    return {
+      success: true,
+      titles,
+      count: titles.length,
+      message: `Successfully retrieved ${titles.length} titles`,
+    };
+  } catch (error) {
+    return {
+      success: false,
+      titles: [],
+      count: 0,
+      message: `Failed to retrieve titles: ${errorText(error) || 'Unknown error'}`,
+    };
+  }
+}
+
+export async function createSEOPrompt(
+  service: GeminiService,
+  postProfile: Partial<PostProfile>,
+  websiteId: string | null,
+  researchMode: boolean | null,
+  extraPrompt: string,
+): Promise<string> {
+  let titles: string[] = [];
+  try {
+    titles = await newestTitles(service);
+  } catch (error) {
+    console.warn('GeminiService: Could not read published titles for the prompt:', errorText(error));
+  }
+  return buildSeoPrompt({
+    keyword: postProfile.keywordForSEO || 'general topic',
+    product: postProfile.productName || 'our product',
+    audience: postProfile.audienceSegment || 'our target audience',
+    link: postProfile.callToActionLink || null,
+    language: postProfile.language || 'English',
+    research: researchMode === true,
+    titles,
+    websiteId: websiteId || null,
+    extraPrompt: extraPrompt ?? '',
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasTitledWebChunk(metadata: GroundingMetadata | null): metadata is GroundingMetadata {
+  return (
+    Array.isArray(metadata?.groundingChunks) &&
+    metadata.groundingChunks.some((c) => c?.web?.uri && c.web.title)
+  );
+}
+
+async function generate(
+  service: GeminiService,
+  postProfile: PostProfile,
+  websiteId: string | null,
+  researchMode: boolean | null,
+): Promise<SEOArticleResult> {
+  const started = service.now();
+  if (!service.isInitialized) throw new Error('Gemini service not initialized. Call initialize() first.');
+  if (!isRecord(postProfile)) throw new Error('Invalid postProfile: must be a valid object');
+  const settings = await service.storage.getSettings();
+  const extraPrompt = settings?.postGenerationPrompt || '';
+  const research = researchMode === true;
+  const prompt = await createSEOPrompt(service, postProfile, websiteId, researchMode, extraPrompt);
+
+  const answer = await service.generateContentDirect(prompt, research);
+  if (!answer.success || !answer.data) throw new Error(answer.message || 'Failed to generate content');
+  const raw = answer.data.text;
+  const metadata = answer.data.groundingMetadata;
+
+  let parsed: unknown;
+  try {
+    parsed = removeImagePhrasesFromFields(JSON.parse(validateAndRepairJson(cleanContent(raw))));
+  } catch (error) {
+    console.warn('GeminiService: JSON parsing failed, trying fallback extraction:', errorText(error));
+    try {
+      parsed = extractContentFromInvalidJson(raw, postProfile);
+    } catch {
+      throw new Error(
+        'Failed to parse JSON response from Gemini API. The response format is invalid or corrupted. Raw response preview: ' +
+          `${raw.slice(0, 200)}...`,
+      );
+    }
+  }
+  const fields = isRecord(parsed) ? parsed : {};
+  if (typeof fields.content !== 'string') throw new Error('Generated content is empty or undefined');
+  const wordCount = fields.content.trim() ? fields.content.trim().split(/\s+/).length : 0;
+  const content = hasTitledWebChunk(metadata)
+    ? addInlineCitations(fields.content, metadata)
+    : removeReferenceNumbers(fields.content);
+  if (!content.trim()) throw new Error('Generated content is empty or undefined');
+  console.log(`GeminiService: SEO article generated (${wordCount} words)`);
+
+  const result: SEOArticleResult = {
+    content,
+    metadata: {
+      keyword: postProfile.keywordForSEO,
+      productName: postProfile.productName,
+      audienceSegment: postProfile.audienceSegment,
+      wordCount,
+      generatedAt: new Date(service.now()).toISOString(),
+      model: service.getModel(),
+      generationTimeMs: Math.round(service.now() - started),
+    },
+  };
+  if (fields.title !== undefined) result.title = fields.title as string;
+  if (fields.summary !== undefined) result.contentSummary = fields.summary as string;
+  return result;
+}
+
+export async function generateSEOArticle(
+  service: GeminiService,
+  postProfile: PostProfile,
+  websiteId: string | null,
+  researchMode: boolean | null,
+): Promise<SEOArticleResult> {
+  try {
+    return await generate(service, postProfile, websiteId, researchMode);
+  } catch (error) {
+    throw new Error(`SEO article generation failed: ${errorText(error) || 'Unknown error'}`);
+  }
+}

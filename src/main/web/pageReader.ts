@@ -1,0 +1,313 @@
+/** Reading a web page as text and image addresses: the Instagram fast path or the hidden browser. */
+import type { ScrapedPage } from '../../models/article.js';
+import type { HiddenBrowser, HiddenPage } from '../platform/hiddenBrowser.js';
+import { errorText } from '../ai/errorMessages.js';
+import { httpGet, type HttpGet } from './httpGet.js';
+import { extractImageSourcesFromHtml, extractInstagramData } from './htmlText.js';
+import {
+  MAIN_EXTRACTION_SCRIPT,
+  READINESS_SCRIPT,
+  RETRY_EXTRACTION_SCRIPT,
+  type MainExtraction,
+  type ReadinessState,
+  type RetryExtraction,
+} from './pageScripts.js';
+
+/** Every wait of a read, in milliseconds. */
+export interface PageReaderWaits {
+  /** After the DOM is ready, until the periodic checks start. */
+  domReadyDelayMs: number;
+  /** After the load has finished, until the wait ends. */
+  loadFinishedDelayMs: number;
+  /** After a load failure that is not fatal, until the wait ends. */
+  failureDelayMs: number;
+  /** From the start, until the periodic checks start at the latest. */
+  checksStartMs: number;
+  checkIntervalMs: number;
+  /** After the first check passed. */
+  firstCheckPassDelayMs: number;
+  /** After a later check passed. */
+  laterCheckPassDelayMs: number;
+  /** The page load time limit. */
+  loadTimeoutMs: number;
+  /** Extra wait when the probe finds the page unready. */
+  probeExtraMs: number;
+  /** Before the retry extraction. */
+  retryDelayMs: number;
+}
+
+export const DEFAULT_PAGE_WAITS: PageReaderWaits = {
+  domReadyDelayMs: 2000,
+  loadFinishedDelayMs: 3000,
+  failureDelayMs: 2000,
+  checksStartMs: 5000,
+  checkIntervalMs: 2000,
+  firstCheckPassDelayMs: 3000,
+  laterCheckPassDelayMs: 2000,
+  loadTimeoutMs: 45000,
+  probeExtraMs: 3000,
+  retryDelayMs: 5000,
+};
+
+/** Aborted, file not found, name not resolved, internet disconnected: the page will not come. */
+const FATAL_LOAD_CODES = new Set([-3, -6, -105, -106]);
+
+const INSTAGRAM_HEADERS: Record<string, string> = {
+  'User-Agent':
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 14_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/14.0 Mobile/15E148 Safari/604.1',
+  Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,image/webp,*/*;q=0.8',
+  'Accept-Language': 'en-US,en;q=0.5',
+  'Accept-Encoding': 'gzip, deflate',
+  Connection: 'keep-alive',
+  'Upgrade-Insecure-Requests': '1',
+  'Sec-Fetch-Dest': 'document',
+  'Sec-Fetch-Mode': 'navigate',
+  'Sec-Fetch-Site': 'none',
+};
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function readId(prefix: 'scrape' | 'instagram'): string {
+  const random = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
+  return `${prefix}_${Date.now()}_${random}`;
+}
+
+/** A short text of few words, or one naming the site's navigation. */
+export function isNavigationOnly(text: string): boolean {
+  const t = text.trim();
+  if (t.length < 1 || t.length >= 300) return false;
+  return t.split(' ').length < 20 || /home|menu|navigation|主頁|首頁/i.test(t);
+}
+
+export interface PageReaderOptions {
+  browser?: HiddenBrowser;
+  /** The GET of the Instagram fast path. */
+  httpGet?: HttpGet;
+  waits?: Partial<PageReaderWaits>;
+}
+
+export class PageReader {
+  private readonly browser: HiddenBrowser | undefined;
+  private readonly get: HttpGet;
+  private readonly waits: PageReaderWaits;
+
+  constructor(options: PageReaderOptions = {}) {
+    this.browser = options.browser;
+    this.get = options.httpGet ?? httpGet;
+    this.waits = { ...DEFAULT_PAGE_WAITS, ...options.waits };
+  }
+
+  isValidUrl(url: unknown): boolean {
+    if (typeof url !== 'string') return false;
+    try {
+      new URL(url);
+    } catch {
+      return false;
+    }
+    return url.startsWith('http://') || url.startsWith('https://');
+  }
+
+  isInstagramUrl(url: unknown): boolean {
+    if (typeof url !== 'string') return false;
+    try {
+      const host = new URL(url).hostname.toLowerCase();
+      return host === 'instagram.com' || host === 'www.instagram.com';
+    } catch {
+      return false;
+    }
+  }
+
+  async scrapeUrlContent(url: string): Promise<string> {
+    return (await this.scrapeUrlContentWithMetadata(url)).textContent;
+  }
+
+  async scrapeUrlContentWithImages(url: string): Promise<{ textContent: string; imageSources: string[] }> {
+    const { textContent, imageSources } = await this.scrapeUrlContentWithMetadata(url);
+    return { textContent, imageSources };
+  }
+
+  async scrapeUrlContentWithMetadata(url: string): Promise<ScrapedPage> {
+    try {
+      const id = readId('scrape');
+      const { htmlContent, textContent } = await this.fetchUrlContent(id, url);
+      const imageSources = extractImageSourcesFromHtml(htmlContent, url);
+      console.log(
+        `[${id}] GeminiService: Read ${textContent.length} characters and ${imageSources.length} images from ${url}`,
+      );
+      return { htmlContent, textContent, imageSources };
+    } catch (error) {
+      throw new Error(`Failed to scrape URL content: ${errorText(error) || 'Unknown error'}`);
+    }
+  }
+
+  async fetchUrlContent(
+    scrapeId: string,
+    url: string,
+  ): Promise<{ htmlContent: string; textContent: string }> {
+    const log = (message: string) => console.log(`[${scrapeId}] GeminiService: ${message}`);
+    if (!this.isValidUrl(url)) throw new Error('Invalid URL provided');
+    if (this.isInstagramUrl(url)) {
+      try {
+        return { htmlContent: '', textContent: await this.scrapeInstagramContent(url) };
+      } catch (error) {
+        console.warn(`[${scrapeId}] GeminiService: Instagram fast path failed: ${errorText(error)}`);
+      }
+    }
+    let page: HiddenPage | null = null;
+    try {
+      if (!this.browser) throw new Error('No hidden browser is available to read web pages');
+      page = await this.browser.openPage({ width: 1920, height: 1080 });
+      log(`Loading ${url}`);
+      await this.waitUntilReady(page, url, log);
+      if (!(await this.probeReady(page))) {
+        log('Page not ready yet, waiting a little longer');
+        await sleep(this.waits.probeExtraMs);
+      }
+      const first = await page.evaluate<MainExtraction | null>(MAIN_EXTRACTION_SCRIPT);
+      let htmlContent = first?.html ?? '';
+      let textContent = first?.text ?? '';
+      if (!textContent.trim() || isNavigationOnly(textContent)) {
+        log('Text is empty or navigation only; retrying extraction');
+        await sleep(this.waits.retryDelayMs);
+        try {
+          const retry = await page.evaluate<RetryExtraction | null>(RETRY_EXTRACTION_SCRIPT);
+          if (retry && (retry.text ?? '').trim().length > textContent.trim().length) {
+            htmlContent = retry.html ?? '';
+            textContent = retry.text ?? '';
+          }
+        } catch (error) {
+          log(`Retry extraction failed: ${errorText(error)}`);
+        }
+      }
+      log(`Extracted ${textContent.length} characters`);
+      return { htmlContent, textContent };
+    } catch (error) {
+      throw new Error(`Failed to scrape content from URL: ${errorText(error) || 'Unknown error'}`);
+    } finally {
+      if (page && !page.isClosed()) {
+        await page
+          .close()
+          .catch((error: unknown) => log(`Closing the hidden page failed: ${errorText(error)}`));
+      }
+    }
+  }
+
+  private async probeReady(page: HiddenPage): Promise<boolean> {
+    try {
+      const state = await page.evaluate<ReadinessState>(READINESS_SCRIPT);
+      return (state.state === 'interactive' || state.state === 'complete') && state.bodyTextLength > 50;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Resolves when the page counts as ready, rejects when its load failed for good. */
+  private waitUntilReady(page: HiddenPage, url: string, log: (m: string) => void): Promise<void> {
+    const w = this.waits;
+    return new Promise<void>((resolve, reject) => {
+      let ended = false;
+      let checksStarted = false;
+      let passArmed = false;
+      let interval: NodeJS.Timeout | null = null;
+      const timers = new Set<NodeJS.Timeout>();
+      const end = (failure?: Error) => {
+        if (ended) return;
+        ended = true;
+        for (const t of timers) clearTimeout(t);
+        if (interval) clearInterval(interval);
+        if (failure) reject(failure);
+        else resolve();
+      };
+      const after = (ms: number, fn: () => void) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          if (!ended) fn();
+        }, ms);
+        timers.add(timer);
+      };
+      const check = async (): Promise<boolean> => {
+        try {
+          const state = await page.evaluate<ReadinessState>(READINESS_SCRIPT);
+          log(`Readiness check: ${state.state}, body text ${state.bodyTextLength}`);
+          return (state.state === 'interactive' || state.state === 'complete') && state.hasBody;
+        } catch {
+          return false;
+        }
+      };
+      const passIn = (ms: number) => {
+        if (passArmed || ended) return;
+        passArmed = true;
+        if (interval) clearInterval(interval);
+        after(ms, () => end());
+      };
+      const startChecks = () => {
+        if (checksStarted || ended) return;
+        checksStarted = true;
+        void check().then((ok) => ok && passIn(w.firstCheckPassDelayMs));
+        interval = setInterval(() => {
+          if (ended || passArmed) return;
+          void check().then((ok) => ok && passIn(w.laterCheckPassDelayMs));
+        }, w.checkIntervalMs);
+      };
+      let domSeen = false;
+      let loadSeen = false;
+      let failureSeen = false;
+      page.onDomReady(() => {
+        if (domSeen) return;
+        domSeen = true;
+        after(w.domReadyDelayMs, startChecks);
+      });
+      page.onLoadFinished(() => {
+        if (loadSeen) return;
+        loadSeen = true;
+        after(w.loadFinishedDelayMs, () => end());
+      });
+      page.onLoadFailed((failure) => {
+        if (failureSeen || ended) return;
+        failureSeen = true;
+        if (failure.isMainFrame && FATAL_LOAD_CODES.has(failure.code)) {
+          end(new Error(`Failed to load page: ${failure.description} (${failure.code})`));
+        } else {
+          log(`Load failure ${failure.description} (${failure.code}); extracting what arrived`);
+          after(w.failureDelayMs, () => end());
+        }
+      });
+      after(w.checksStartMs, startChecks);
+      after(w.loadTimeoutMs, () => {
+        log('Page load timed out; extracting the page as it stands');
+        end();
+      });
+      page.load(url);
+    });
+  }
+
+  async scrapeInstagramContent(url: string): Promise<string> {
+    const id = readId('instagram');
+    try {
+      const response = await this.get(url, INSTAGRAM_HEADERS);
+      if (response.status < 200 || response.status > 299)
+        throw new Error(`HTTP error! status: ${response.status}`);
+      const text = extractInstagramData(response.body, url);
+      console.log(`[${id}] GeminiService: Instagram page read (${text.length} characters)`);
+      return text;
+    } catch (error) {
+      const message = errorText(error);
+      if (message.includes('403') || message.includes('Forbidden')) {
+        throw new Error(
+          'Instagram content is private or restricted. Please ensure the Instagram post/profile is public.',
+        );
+      }
+      if (message.includes('404') || message.includes('Not Found')) {
+        throw new Error('Instagram post/profile not found. Please check the URL and ensure it exists.');
+      }
+      if (message.includes('429') || message.includes('Too Many Requests')) {
+        throw new Error('Rate limited by Instagram. Please try again in a few minutes.');
+      }
+      throw new Error(`Failed to scrape Instagram content: ${message || 'Unknown error'}`);
+    }
+  }
+
+  async dispose(): Promise<void> {
+    await this.browser?.close();
+  }
+}

@@ -1,0 +1,129 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultSettings } from '../../models/settings';
+import { startGeminiPeer, type GeminiPeer } from '../../../test/peers/gemini';
+import { startWindowBridge, type WindowBridge } from '../../../test/windowBridge';
+import { App } from './App';
+import { recordTourEnd, shouldStartTour, TOUR_COMPLETE_KEY, TOUR_HIDE_KEY } from './onboarding/tourFlags';
+import { toTourReports } from './onboarding/OnboardingTour';
+import { TrackingContext, type TrackingProperties } from '../common/tracking';
+
+let gemini: GeminiPeer;
+let bridge: WindowBridge;
+let events: [string, TrackingProperties | undefined][];
+
+beforeAll(async () => {
+  gemini = await startGeminiPeer();
+});
+afterAll(() => gemini.stop());
+
+beforeEach(async () => {
+  events = [];
+  localStorage.clear();
+  bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  cleanup();
+  await bridge.stop();
+  vi.restoreAllMocks();
+});
+
+function renderApp() {
+  render(
+    <TrackingContext.Provider
+      value={{ isEnabled: true, trackEvent: (name, props) => events.push([name, props]) }}
+    >
+      <App />
+    </TrackingContext.Provider>,
+  );
+}
+
+const settingsShown = () => screen.queryByRole('heading', { level: 1, name: 'Settings' }) !== null;
+
+describe('start of the window', () => {
+  it.each([
+    ['no stored key', {}, true],
+    ['a key of blanks only', { geminiApiKey: '   ' }, true],
+    ['a stored key', { geminiApiKey: 'AIza' + 'k'.repeat(35) }, false],
+  ])('with %s the settings page shown is %s', async (_, settings, expected) => {
+    localStorage.setItem(TOUR_HIDE_KEY, 'true');
+    await bridge.services.storageService.saveSettings({ ...defaultSettings, ...settings });
+    renderApp();
+    await waitFor(() => expect(bridge.callsOf('storage.getSettings').length).toBeGreaterThan(0));
+    await act(async () => undefined);
+    expect(settingsShown()).toBe(expected);
+    expect(events[0]).toEqual(['screen_view', { screen_name: 'app_initialized' }]);
+    expect(events.filter(([name]) => name === 'menu_click')).toEqual([]);
+  });
+
+  it('a side-bar click sends three events, also for the page already shown, and keeps its state', async () => {
+    localStorage.setItem(TOUR_HIDE_KEY, 'true');
+    renderApp();
+    await waitFor(() => expect(settingsShown()).toBe(true));
+    fireEvent.change(screen.getByPlaceholderText('Enter your GCP API key'), { target: { value: 'typed' } });
+    events.length = 0;
+    fireEvent.click(document.getElementById('tour-tab-settings')!);
+    expect(events).toEqual([
+      ['menu_click', { menu_name: 'settings' }],
+      ['user_action', { action_name: 'tab_changed', tab_name: 'settings' }],
+      ['screen_view', { screen_name: 'settings_page' }],
+    ]);
+    expect((screen.getByPlaceholderText('Enter your GCP API key') as HTMLInputElement).value).toBe('typed');
+  });
+});
+
+describe('tour decision and flags', () => {
+  const unreadable = {
+    getItem: () => {
+      throw new Error('denied');
+    },
+  } as unknown as Storage;
+
+  it.each([
+    ['hidden, no key', { [TOUR_HIDE_KEY]: 'true' }, false, false],
+    ['completed, no key', { [TOUR_COMPLETE_KEY]: 'true' }, false, true],
+    ['completed, key stored', { [TOUR_COMPLETE_KEY]: 'true' }, true, false],
+    ['never run, key stored', {}, true, true],
+  ])('%s', (_, flags, hasKey, expected) => {
+    for (const [k, v] of Object.entries(flags)) localStorage.setItem(k, v);
+    expect(shouldStartTour(hasKey)).toBe(expected);
+  });
+
+  it('an unreadable store starts the tour', () => {
+    expect(shouldStartTour(true, unreadable)).toBe(true);
+  });
+
+  it('ending sets the complete flag and sets or removes the hide flag', () => {
+    recordTourEnd(true);
+    expect([localStorage.getItem(TOUR_COMPLETE_KEY), localStorage.getItem(TOUR_HIDE_KEY)]).toEqual([
+      'true',
+      'true',
+    ]);
+    recordTourEnd(false);
+    expect([localStorage.getItem(TOUR_COMPLETE_KEY), localStorage.getItem(TOUR_HIDE_KEY)]).toEqual([
+      'true',
+      null,
+    ]);
+  });
+
+  it.each([
+    [{ type: 'tour:start', index: 0, status: 'running' }, [{ kind: 'started' }]],
+    [{ type: 'step:before', index: 2, status: 'running' }, [{ kind: 'stepShown', index: 2 }]],
+    [{ type: 'step:after', index: 1, status: 'running' }, [{ kind: 'stepEnded', index: 1 }]],
+    [
+      { type: 'step:after', index: 5, status: 'finished' },
+      [
+        { kind: 'stepEnded', index: 5 },
+        { kind: 'ended', status: 'finished' },
+      ],
+    ],
+    [{ type: 'tour:end', index: 0, status: 'skipped' }, [{ kind: 'ended', status: 'skipped' }]],
+    [{ type: 'error:target_not_found', index: 6, status: 'running' }, []],
+  ] as const)('overlay event %o', (data, reports) => {
+    expect(toTourReports(data)).toEqual(reports);
+  });
+});

@@ -1,0 +1,11 @@
+// The pages of the window. Each page's module adds its line here; the side bar shows a button for
+// every registered page that has one, and the router shows the registered page of the active id.
+import type { ComponentType } from 'react';
+import type { PageId } from './pageIds';
+import { SettingsPage } from '../features/settings/SettingsPage';
+import { WebsitesPage } from '../features/websites/WebsitesPage';
+
+export const PAGES: Partial<Record<PageId, ComponentType>> = {
+  websites: WebsitesPage,
+  settings: SettingsPage,
+};

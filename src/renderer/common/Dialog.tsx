@@ -1,0 +1,104 @@
+import { useEffect, useId, useRef, useState, type ReactNode, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { XIcon } from './icons';
+import { useOverlay } from './overlayStack';
+
+export type DialogSize = 'sm' | 'md' | 'lg' | 'xl' | 'full';
+
+export interface DialogProps {
+  isOpen: boolean;
+  /** Called on Escape, on a click outside the panel and on the close control; the owner hides the dialog. */
+  onClose: () => void;
+  title: ReactNode;
+  children?: ReactNode;
+  size?: DialogSize;
+  isLoading?: boolean;
+  loadingMessage?: string;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The window's one modal frame. */
+export function Dialog({ isOpen, ...rest }: DialogProps) {
+  if (!isOpen) return null;
+  return <OpenDialog {...rest} />;
+}
+
+function OpenDialog({
+  onClose,
+  title,
+  children,
+  size = 'md',
+  isLoading = false,
+  loadingMessage,
+}: Omit<DialogProps, 'isOpen'>) {
+  const zIndex = useOverlay(true, onClose);
+  const panel = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  // Taken while rendering, before an autoFocus control inside the dialog takes the focus.
+  const [returnFocusTo] = useState(() => document.activeElement as HTMLElement | null);
+
+  // Focus moves into the dialog and goes back where it was when the dialog closes.
+  useEffect(() => {
+    // React's autoFocus leaves no attribute and can lose to the control that opened the dialog,
+    // so a control marked data-autofocus is focused here; otherwise the panel takes the focus.
+    const preferred = panel.current?.querySelector<HTMLElement>('[data-autofocus]');
+    if (preferred) preferred.focus();
+    else if (!panel.current?.contains(document.activeElement)) panel.current?.focus();
+    return () => {
+      if (returnFocusTo && document.contains(returnFocusTo)) returnFocusTo.focus();
+    };
+  }, [returnFocusTo]);
+
+  const trapTab = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab' || !panel.current) return;
+    const items = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (items.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (event.shiftKey && (document.activeElement === first || document.activeElement === panel.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return createPortal(
+    <div className="dialog-layer" style={{ zIndex }}>
+      <div className="dialog-backdrop" data-testid="dialog-backdrop" onClick={onClose} />
+      <div
+        ref={panel}
+        className={`dialog-panel dialog-panel--${size}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-busy={isLoading || undefined}
+        tabIndex={-1}
+        onKeyDown={trapTab}
+      >
+        <div className="dialog-header">
+          <h2 id={titleId} className="dialog-title">
+            {title}
+          </h2>
+          <button type="button" className="dialog-close" aria-label="Close dialog" onClick={onClose}>
+            <XIcon size={20} />
+          </button>
+        </div>
+        <div className="dialog-body">{children}</div>
+        {isLoading && (
+          <div className="dialog-loading" role="status">
+            <span className="spinner" aria-hidden="true" />
+            <span>{loadingMessage || 'Loading...'}</span>
+          </div>
+        )}
+      </div>
+    </div>,
+    document.body,
+  );
+}

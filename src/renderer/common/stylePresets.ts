@@ -1,0 +1,116 @@
+// The window's side of the style presets: preview pictures, names and the user's uploaded presets.
+import type { CustomStylePreset } from '../../models/settings';
+import type { PresetThumbnailKey } from '../../models/stylePresets';
+import { resolveBuiltInStylePreset } from '../../models/stylePresets';
+import artisticWatercolor from '../assets/preset/artistic-watercolor.png?inline';
+import boldGeometric from '../assets/preset/bold-geometric.png?inline';
+import dynamicModern from '../assets/preset/dynamic-modern.png?inline';
+import modernMinimalist from '../assets/preset/modern-minimalist.png?inline';
+import naturalOrganic from '../assets/preset/natural-organic.png?inline';
+import professionalCorporate from '../assets/preset/professional-corporate.png?inline';
+import softElegant from '../assets/preset/soft-elegant.png?inline';
+import vibrantCreative from '../assets/preset/vibrant-creative.png?inline';
+import vintageRetro from '../assets/preset/vintage-retro.png?inline';
+import { settingsStorage } from '../bridge/storage';
+
+export {
+  DEFAULT_STYLE_PRESET,
+  INSTAGRAM_STYLE_PRESETS,
+  getStylePresets,
+  getStylePresetStyling,
+} from '../../models/stylePresets';
+export type { InstagramStylePreset, PresetThumbnailKey } from '../../models/stylePresets';
+export { ARTISTIC_APPROACHES, COLOR_SCHEMES, MOODS, VISUAL_STYLES } from '../../models/image';
+
+/** Preview pictures of the built-in presets: 100 x 100 PNG data URIs. */
+export const PRESET_THUMBNAILS: Readonly<Record<PresetThumbnailKey, string>> = Object.freeze({
+  professionalCorporate,
+  modernMinimalist,
+  vibrantCreative,
+  naturalOrganic,
+  artisticWatercolor,
+  boldGeometric,
+  vintageRetro,
+  softElegant,
+  dynamicModern,
+});
+
+const CUSTOM_PREFIX = 'custom_';
+
+function findCustom(
+  presetId: string,
+  customPresets?: readonly CustomStylePreset[],
+): CustomStylePreset | undefined {
+  if (!presetId?.startsWith(CUSTOM_PREFIX) || !customPresets) return undefined;
+  return customPresets.find((p) => p.id === presetId);
+}
+
+/** The preview picture of a preset as a data URI, or "" when it has none. */
+export function getStylePresetImage(presetId: string, customPresets?: readonly CustomStylePreset[]): string {
+  const custom = findCustom(presetId, customPresets);
+  if (custom) return custom.imageData;
+  const { imageKey } = resolveBuiltInStylePreset(presetId);
+  return (imageKey && PRESET_THUMBNAILS[imageKey]) || '';
+}
+
+/** The display name of a preset; unknown ids read as the random preset. */
+export function getStylePresetName(presetId: string, customPresets?: readonly CustomStylePreset[]): string {
+  return findCustom(presetId, customPresets)?.name ?? resolveBuiltInStylePreset(presetId).name;
+}
+
+export async function loadCustomStylePresets(): Promise<CustomStylePreset[]> {
+  try {
+    const stored = (await settingsStorage.load()).customStylePresets;
+    return Array.isArray(stored) ? stored : [];
+  } catch (error) {
+    console.error('customStylePresets: Failed to load custom presets', error);
+    return [];
+  }
+}
+
+function nextCustomId(presets: readonly CustomStylePreset[]): string {
+  let highest = 0;
+  for (const { id } of presets) {
+    const match = /^custom_(\d+)$/.exec(id);
+    if (match) highest = Math.max(highest, Number(match[1]));
+  }
+  return `${CUSTOM_PREFIX}${highest + 1}`;
+}
+
+/** Adds an uploaded preset to the settings and answers it; raises when it could not be stored. */
+export async function saveCustomStylePreset(name: string, imageData: string): Promise<CustomStylePreset> {
+  try {
+    const settings = await settingsStorage.load();
+    const presets = Array.isArray(settings.customStylePresets) ? settings.customStylePresets : [];
+    const preset: CustomStylePreset = {
+      id: nextCustomId(presets),
+      name: name.trim(),
+      imageData,
+      createdAt: new Date().toISOString(),
+    };
+    if (!(await settingsStorage.save({ ...settings, customStylePresets: [...presets, preset] }))) {
+      throw new Error('The settings could not be written');
+    }
+    return preset;
+  } catch (error) {
+    console.error('customStylePresets: Failed to save custom preset', error);
+    throw error;
+  }
+}
+
+/** Removes every uploaded preset with this id; answers false when the settings were not written. */
+export async function deleteCustomStylePreset(presetId: string): Promise<boolean> {
+  try {
+    const settings = await settingsStorage.load();
+    const presets = Array.isArray(settings.customStylePresets) ? settings.customStylePresets : [];
+    const saved = await settingsStorage.save({
+      ...settings,
+      customStylePresets: presets.filter((p) => p.id !== presetId),
+    });
+    if (!saved) throw new Error('The settings could not be written');
+    return true;
+  } catch (error) {
+    console.error('customStylePresets: Failed to delete custom preset', error);
+    return false;
+  }
+}

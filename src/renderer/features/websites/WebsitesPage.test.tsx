@@ -1,0 +1,309 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Website } from '../../../models';
+import { BRIDGE_EVENTS } from '../../../models/bridge';
+import { TrackingContext, type TrackingProperties } from '../../common/tracking';
+import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
+import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
+import { WebsitesPage } from './WebsitesPage';
+
+type Event = [string, TrackingProperties | undefined];
+
+// Every website is a path on one local site that answers an empty category list.
+let wordpress: FaultySite;
+const host = (id: string) => `${wordpress.url}/site${id}`;
+
+const site = (id: string, over: Partial<Website> = {}): Website => ({
+  _id: id,
+  wordpressHost: host(id),
+  username: `user${id}`,
+  password: `secret-${id}`,
+  cronTab: null,
+  isSchedulerActive: false,
+  researchMode: true,
+  autoCategoryIds: [],
+  defaultCallToActions: [],
+  schedulerStatus: 'stopped',
+  createdAt: '2025-11-01T10:00:00.000Z',
+  updatedAt: '2025-11-01T10:00:00.000Z',
+  ...over,
+});
+
+let bridge: WindowBridge;
+let events: Event[];
+
+const store = (list: Website[]) => bridge.services.storageService.saveWebsites(list);
+const stored = () => bridge.services.storageService.getWebsites();
+
+function renderPage() {
+  return render(
+    <TrackingContext.Provider
+      value={{ isEnabled: true, trackEvent: (name, props) => events.push([name, props]) }}
+    >
+      <WebsitesPage />
+    </TrackingContext.Provider>,
+  );
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+};
+const names = () => events.map(([name]) => name);
+const rows = () => screen.queryAllByRole('row').slice(1);
+
+beforeAll(async () => {
+  wordpress = await startFaultySite();
+  for (const id of ['1', '2', '3', 'new'])
+    wordpress.on('GET', `/site${id}/wp-json/wp/v2/categories`, {
+      status: 200,
+      body: [],
+      headers: { 'X-WP-Total': '0', 'X-WP-TotalPages': '1' },
+    });
+});
+afterAll(() => wordpress.close());
+
+beforeEach(async () => {
+  events = [];
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  bridge = await startWindowBridge();
+  await store([site('1'), site('2')]);
+});
+afterEach(async () => {
+  cleanup();
+  await bridge.stop();
+  vi.restoreAllMocks();
+});
+
+/** How many page listeners took the last scheduler status the real scheduler pushed. */
+async function statusListeners(): Promise<number> {
+  bridge.services.schedulerService.emitStatusUpdate('1', 'stopped');
+  await flush();
+  return bridge.deliveries.filter((d) => d.event === BRIDGE_EVENTS.schedulerStatus).at(-1)!.listeners;
+}
+
+async function openEdit(index: number) {
+  fireEvent.click(within(rows()[index]!).getByRole('button', { name: 'More actions' }));
+  fireEvent.click(screen.getByRole('button', { name: /Edit Website/ }));
+  await flush();
+}
+
+async function submitDialog() {
+  await act(async () => {
+    const dialog = screen.getByRole('dialog', { name: /^(Add New|Edit) Website$/ });
+    fireEvent.submit(
+      within(dialog)
+        .getByRole('button', { name: /^(Add|Update) Website$/ })
+        .closest('form')!,
+    );
+  });
+  await flush();
+}
+
+describe('opening', () => {
+  it('shows the empty state without "Export All"', async () => {
+    await store([]);
+    renderPage();
+    await flush();
+    expect(screen.getByText('No websites yet')).toBeTruthy();
+    expect(screen.getByText('Add your first WordPress website to get started.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Export All' })).toBeNull();
+  });
+
+  it('lists the websites, resets statuses on every opening and stops listening when left', async () => {
+    await store([
+      site('1', {
+        isSchedulerActive: true,
+        cronTab: '0 9 * * *',
+        lastTriggeredDate: '2026-01-01T09:00:00.000Z',
+      }),
+    ]);
+    const first = renderPage();
+    await flush();
+    expect(rows()).toHaveLength(1);
+    expect(within(rows()[0]!).getByText('Active')).toBeTruthy();
+    expect(within(rows()[0]!).getByText('0 9 * * *')).toBeTruthy();
+    expect(within(rows()[0]!).queryByText('Never')).toBeNull();
+    expect(await statusListeners()).toBe(1);
+    first.unmount();
+    expect(await statusListeners()).toBe(0);
+    renderPage();
+    await flush();
+    expect(names().filter((n) => n === 'website_scheduler_reset_requested')).toHaveLength(2);
+    expect(bridge.callsOf('scheduler.resetInactiveStatuses')).toHaveLength(2);
+  });
+
+  it('a failed reset shows its banner', async () => {
+    await bridge.stop();
+    renderPage();
+    await flush();
+    expect(screen.getByText('Failed to reset scheduler status. Please try again.')).toBeTruthy();
+  });
+});
+
+describe('saving', () => {
+  it('an add stores the record at the end, schedules it and names the next run', async () => {
+    renderPage();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Website' }));
+    fireEvent.change(screen.getByLabelText('WordPress Host URL *'), {
+      target: { value: host('new') },
+    });
+    fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'nu' } });
+    fireEvent.change(screen.getByLabelText('Password *'), { target: { value: 'np' } });
+    fireEvent.click(screen.getByLabelText('Enable Automated Posting Schedule'));
+    fireEvent.click(screen.getByRole('button', { name: /Daily at 9 AM/ }));
+    await flush();
+    await submitDialog();
+    const list = await stored();
+    const added = list[2]!;
+    expect(list.map((w) => w._id).slice(0, 2)).toEqual(['1', '2']);
+    expect(added).toMatchObject({
+      wordpressHost: host('new'),
+      cronTab: '0 9 * * *',
+      isSchedulerActive: true,
+    });
+    expect(added._id).toMatch(/^\d{13}$/);
+    expect(added.createdAt).toBe(added.updatedAt);
+    expect(bridge.callsOf('scheduler.scheduleWebsite')[0]?.[0]).toMatchObject({ _id: added._id });
+    const next = bridge.services.schedulerService.getJobDetails(added._id!)!.nextRun!;
+    const when = new Date(next).toLocaleString();
+    expect(
+      screen.getByText(`Website "${host('new')}" updated successfully! Next post scheduled for: ${when}`),
+    ).toBeTruthy();
+    expect(names()).toEqual(
+      expect.arrayContaining(['website_dialog_opened', 'website_save_attempted', 'website_created']),
+    );
+  });
+
+  it('an edit with the schedule off stops the job and shows the list as stored', async () => {
+    renderPage();
+    await flush();
+    await openEdit(0);
+    fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'renamed' } });
+    // Meanwhile a scheduled run stamps website 1 in the store.
+    await store([site('1', { lastTriggeredDate: '2026-02-01T09:00:00.000Z' }), site('2')]);
+    await submitDialog();
+    expect(bridge.callsOf('scheduler.stopWebsite')).toEqual([['1']]);
+    expect(screen.getByText(`Website "${host('1')}" updated successfully!`)).toBeTruthy();
+    expect(within(rows()[0]!).getByText('renamed')).toBeTruthy();
+    expect(within(rows()[0]!).queryByText('Never')).toBeNull();
+  });
+
+  it('never writes older run stamps than the scheduler stored meanwhile', async () => {
+    await store([
+      site('1', {
+        lastScheduledRun: '2026-01-01T09:00:00.000Z',
+        lastTriggeredDate: '2026-01-01T09:00:01.000Z',
+      }),
+      site('2'),
+    ]);
+    renderPage();
+    await flush();
+    await openEdit(1);
+    // Scheduled runs write newer stamps for both websites while the dialog is open.
+    await store([
+      site('1', {
+        lastScheduledRun: '2026-02-02T09:00:00.000Z',
+        lastTriggeredDate: '2026-02-02T09:00:01.000Z',
+      }),
+      site('2', {
+        lastScheduledRun: '2026-02-02T10:00:00.000Z',
+        lastTriggeredDate: '2026-02-02T10:00:01.000Z',
+      }),
+    ]);
+    await submitDialog();
+    const saved = bridge.callsOf('storage.saveWebsites')[0]?.[0] as Website[];
+    expect(saved.map((w) => [w._id, w.lastScheduledRun, w.lastTriggeredDate])).toEqual([
+      ['1', '2026-02-02T09:00:00.000Z', '2026-02-02T09:00:01.000Z'],
+      ['2', '2026-02-02T10:00:00.000Z', '2026-02-02T10:00:01.000Z'],
+    ]);
+  });
+
+  it('a delete does not bring back a website that a racing stamp write restored', async () => {
+    renderPage();
+    await flush();
+    fireEvent.click(within(rows()[0]!).getByRole('button', { name: 'More actions' }));
+    fireEvent.click(screen.getByRole('button', { name: /Delete Website/ }));
+    await flush();
+    expect((await stored()).map((w) => w._id)).toEqual(['2']);
+    expect(screen.getByText(`Website "${host('1')}" removed successfully!`)).toBeTruthy();
+    // A run that read the list before the delete writes it back with its stamps.
+    await store([site('1', { lastTriggeredDate: '2026-03-01T00:00:00.000Z' }), site('2')]);
+    await openEdit(0);
+    await submitDialog();
+    expect((await stored()).map((w) => w._id)).toEqual(['2']);
+    expect(bridge.callsOf('scheduler.stopWebsite')).toEqual([['1'], ['2']]);
+    expect(names()).toEqual(expect.arrayContaining(['website_delete_attempted', 'website_deleted']));
+  });
+
+  it('a failed save keeps the changed row with the error and asks no scheduler', async () => {
+    renderPage();
+    await flush();
+    await bridge.breakDataFolder();
+    await openEdit(0);
+    fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'changed' } });
+    await submitDialog();
+    expect(screen.getByText('Failed to edit website. Please try again.')).toBeTruthy();
+    expect(within(rows()[0]!).getByText('changed')).toBeTruthy();
+    expect(bridge.callsOf('scheduler.stopWebsite')).toEqual([]);
+    expect(events.find(([n]) => n === 'website_save_failed')?.[1]).toMatchObject({ mode: 'edit' });
+  });
+
+  it('a failed delete save keeps the job', async () => {
+    renderPage();
+    await flush();
+    await bridge.breakDataFolder();
+    fireEvent.click(within(rows()[0]!).getByRole('button', { name: 'More actions' }));
+    fireEvent.click(screen.getByRole('button', { name: /Delete Website/ }));
+    await flush();
+    expect(screen.getByText('Failed to remove website. Please try again.')).toBeTruthy();
+    expect(bridge.callsOf('scheduler.stopWebsite')).toEqual([]);
+  });
+});
+
+describe('export', () => {
+  it('offers a JSON file without any password and counts the websites', async () => {
+    await store([site('1'), site('2'), site('3', { lastScheduledRun: '2026-01-01T00:00:00.000Z' })]);
+    // A job that will not come due while the test runs.
+    bridge.services.schedulerService.scheduleWebsite(
+      site('2', { isSchedulerActive: true, cronTab: '0 0 1 1 *' }),
+    );
+    let blob: Blob | null = null;
+    URL.createObjectURL = (b: Blob) => {
+      blob = b;
+      return 'blob:export';
+    };
+    URL.revokeObjectURL = () => {};
+    let downloadName = '';
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloadName = this.download;
+    });
+    renderPage();
+    await flush();
+    bridge.services.schedulerService.emitStatusUpdate('3', 'error');
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Export All' }));
+    const text = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as string);
+      reader.readAsText(blob as unknown as Blob);
+    });
+    expect(text).not.toContain('secret-');
+    expect(text).not.toContain('"password"');
+    const records = JSON.parse(text) as Website[];
+    expect(records.map((r) => [r._id, r.schedulerStatus])).toEqual([
+      ['1', 'stopped'],
+      ['2', 'scheduled'],
+      ['3', 'error'],
+    ]);
+    expect(records[0]?.createdAt).toBe('2025-11-01T10:00:00.000Z');
+    expect(records[2]?.lastScheduledRun).toBe('2026-01-01T00:00:00.000Z');
+    expect(downloadName).toBe(`websites-${new Date().toISOString().slice(0, 10)}.json`);
+    expect((blob as unknown as Blob).type).toBe('application/json');
+    expect(text).toBe(JSON.stringify(records, null, 2));
+    expect(events.find(([n]) => n === 'website_exported')?.[1]).toEqual({ website_count: 3 });
+    expect(screen.getByText('Websites exported successfully!')).toBeTruthy();
+  });
+});

@@ -1,0 +1,463 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import './websites.css';
+import type { SchedulerJobInfo, SchedulerStatusUpdate, Website } from '../../../models';
+import { useTracking } from '../../common/tracking';
+import { getBridge } from '../../bridge/bridge';
+import { formatDate, formatDateTime } from '../../common/dateFormat';
+import { refreshSchedulerStatus } from '../../app/schedulerStatusRefresh';
+import { websiteStorage, type LoadedWebsite } from '../../bridge/storage';
+import { GeneratePostByContentDialog } from '../articles/GeneratePostByContentDialog';
+import { GeneratePostByTopicDialog } from '../articles/GeneratePostByTopicDialog';
+import { GeneratePostByUrlDialog } from '../articles/GeneratePostByUrlDialog';
+import { GeneratedPostByUrlPreviewDialog } from '../articles/GeneratedPostByUrlPreviewDialog';
+import type { GeneratedArticlePayload } from '../articles/types';
+import { ExternalLink } from '../../common/ExternalLink';
+import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
+import { RefreshIcon } from '../../common/icons';
+import { GeneratePostDialog } from './GeneratePostDialog';
+import { WebsiteActionDialog } from './WebsiteActionDialog';
+import { WebsiteDialog } from './WebsiteDialog';
+import type { WebsiteDialogRecord } from './websiteForm';
+import { exportFileName, exportWebsites, withStoredRunStamps } from './websiteList';
+
+/** A website as the page holds it: loaded ones carry time values, a fresh one ISO text. */
+type PageWebsite = Omit<Website, 'createdAt' | 'updatedAt'> & {
+  createdAt: Date | string;
+  updatedAt: Date | string;
+};
+type ArticleFlow = 'url' | 'content' | 'topic';
+type Preview = { website: Website; payload: GeneratedArticlePayload };
+
+const STATUS_READ_INTERVAL_MS = 30_000;
+
+const asWebsite = (w: PageWebsite | Website) => w as unknown as Website;
+const ids = (w: { _id?: string; wordpressHost?: string } | null | undefined) => ({
+  website_id: w?._id ?? '',
+  website_host: w?.wordpressHost ?? '',
+});
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Reads the stored list for the run-stamp merge; a failed read leaves the page's own list as it is. */
+async function storedWebsites(): Promise<Website[]> {
+  try {
+    const stored = await getBridge().storage.getWebsites();
+    return Array.isArray(stored) ? stored : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The user's WordPress websites, their schedules and the start of every article flow. */
+export function WebsitesPage() {
+  const { trackEvent } = useTracking();
+  const banner = useMessageBanner();
+  const [websites, setWebsites] = useState<PageWebsite[]>([]);
+  const listRef = useRef<PageWebsite[]>([]);
+  const [dialog, setDialog] = useState<{ open: boolean; mode: 'add' | 'edit'; website: Website | null }>({
+    open: false,
+    mode: 'add',
+    website: null,
+  });
+  const [actionWebsite, setActionWebsite] = useState<Website | null>(null);
+  const [publishWebsite, setPublishWebsite] = useState<Website | null>(null);
+  const [flowWebsite, setFlowWebsite] = useState<Record<ArticleFlow, Website | null>>({
+    url: null,
+    content: null,
+    topic: null,
+  });
+  const [previews, setPreviews] = useState<Record<ArticleFlow, Preview | null>>({
+    url: null,
+    content: null,
+    topic: null,
+  });
+  const flowRef = useRef(flowWebsite);
+  flowRef.current = flowWebsite;
+
+  const show = useCallback((list: PageWebsite[]) => {
+    listRef.current = list;
+    setWebsites(list);
+  }, []);
+
+  const updateStatuses = useCallback(
+    (statusOf: (id: string) => Website['schedulerStatus'] | undefined) => {
+      const current = listRef.current;
+      let changed = false;
+      const next = current.map((w) => {
+        const status = statusOf(w._id);
+        if (status === undefined || status === w.schedulerStatus) return w;
+        changed = true;
+        return { ...w, schedulerStatus: status };
+      });
+      if (changed) show(next);
+    },
+    [show],
+  );
+
+  const readStatuses = useCallback(async () => {
+    try {
+      const rows: SchedulerJobInfo[] = await getBridge().scheduler.getStatus();
+      const byId = new Map(rows.map((r) => [r.websiteId, r.status]));
+      updateStatuses((id) => byId.get(id));
+    } catch (error) {
+      console.error('Error loading scheduler status:', error);
+    }
+  }, [updateStatuses]);
+
+  const resetStatuses = useCallback(async () => {
+    trackEvent('website_scheduler_reset_requested');
+    try {
+      await getBridge().scheduler.resetInactiveStatuses();
+    } catch (error) {
+      console.error('Error resetting scheduler status:', error);
+      banner.showError('Failed to reset scheduler status. Please try again.');
+    }
+    await readStatuses();
+    refreshSchedulerStatus();
+  }, [trackEvent, readStatuses, banner]);
+
+  const loadList = useCallback(async () => {
+    show(await websiteStorage.load());
+  }, [show]);
+
+  useEffect(() => {
+    let shown = true;
+    // The three opening tasks start together, right after the window's own start-up work.
+    queueMicrotask(() => {
+      if (!shown) return;
+      void loadList();
+      void readStatuses();
+      void resetStatuses();
+    });
+    const onStatus = (update: SchedulerStatusUpdate) =>
+      updateStatuses((id) => (id === update.websiteId ? update.status : undefined));
+    let bridge: ReturnType<typeof getBridge> | null = null;
+    try {
+      bridge = getBridge();
+      bridge.onSchedulerStatusUpdate(onStatus);
+    } catch (error) {
+      console.error('Error subscribing to scheduler status:', error);
+    }
+    const timer = setInterval(() => void readStatuses(), STATUS_READ_INTERVAL_MS);
+    return () => {
+      shown = false;
+      clearInterval(timer);
+      bridge?.offSchedulerStatusUpdate(onStatus);
+    };
+    // Runs once per showing of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Saves the whole list, keeping run stamps the scheduler wrote since the page read it. */
+  const saveList = async (list: PageWebsite[]) => {
+    const merged = withStoredRunStamps(list, await storedWebsites());
+    return { ok: await websiteStorage.save(merged as unknown as LoadedWebsite[]), merged };
+  };
+
+  const saveWebsite = async (record: WebsiteDialogRecord) => {
+    const { mode, website: edited } = dialog;
+    const host = record.wordpressHost ?? '';
+    trackEvent('website_save_attempted', {
+      mode,
+      website_host: host,
+      scheduler_enabled: Boolean(record.isSchedulerActive),
+    });
+    const now = new Date();
+    const current = listRef.current;
+    let stored: PageWebsite;
+    let list: PageWebsite[];
+    if (mode === 'add') {
+      stored = {
+        _id: String(now.getTime()),
+        ...record,
+        createdAt: now.toISOString(),
+        updatedAt: now.toISOString(),
+      };
+      list = [...current, stored];
+    } else {
+      const copy = current.find((w) => w._id === edited?._id) ?? (edited as unknown as PageWebsite);
+      stored = { ...copy, ...record, updatedAt: now.toISOString() };
+      list = current.map((w) => (w._id === stored._id ? stored : w));
+    }
+    show(list);
+    const { ok, merged } = await saveList(list);
+    if (!ok) {
+      banner.showError(`Failed to ${mode} website. Please try again.`);
+      trackEvent('website_save_failed', {
+        mode,
+        website_host: host,
+        error_message: 'The website list was not saved',
+      });
+      return;
+    }
+    const savedRecord = asWebsite(merged.find((w) => w._id === stored._id) ?? stored);
+    banner.showSuccess(`Website "${host}" ${mode === 'add' ? 'added' : 'updated'} successfully!`, 5000);
+    trackEvent(mode === 'add' ? 'website_created' : 'website_updated', {
+      ...ids(savedRecord),
+      scheduler_enabled: Boolean(savedRecord.isSchedulerActive),
+    });
+
+    const scheduled = savedRecord.isSchedulerActive === true && Boolean(savedRecord.cronTab);
+    try {
+      if (scheduled) {
+        const accepted = await getBridge().scheduler.scheduleWebsite(savedRecord);
+        if (!accepted) console.log(`WebsitesPage: The scheduler did not accept the schedule of ${host}`);
+      } else {
+        await getBridge().scheduler.stopWebsite(savedRecord._id);
+      }
+      await readStatuses();
+      await loadList();
+      refreshSchedulerStatus();
+    } catch (error) {
+      console.error('Error managing scheduler:', error);
+      return;
+    }
+    if (!scheduled) return;
+    try {
+      const details = (await getBridge().scheduler.getJobDetails(savedRecord._id)) as {
+        nextRun?: string;
+      } | null;
+      if (details?.nextRun) {
+        const when = new Date(details.nextRun).toLocaleString();
+        banner.showSuccess(`Website "${host}" updated successfully! Next post scheduled for: ${when}`, 5000);
+      }
+    } catch (error) {
+      console.error('Error getting job details:', error);
+      banner.showSuccess(`Website "${host}" updated successfully!`, 5000);
+    }
+  };
+
+  const deleteWebsite = async (website: Website) => {
+    trackEvent('website_delete_attempted', ids(website));
+    const current = listRef.current;
+    const found = current.find((w) => w._id === website._id);
+    const list = current.filter((w) => w._id !== website._id);
+    show(list);
+    const { ok } = await saveList(list);
+    if (!ok) {
+      banner.showError('Failed to remove website. Please try again.');
+      trackEvent('website_delete_failed', {
+        ...ids(website),
+        error_message: 'The website list was not saved',
+      });
+      return;
+    }
+    try {
+      await getBridge().scheduler.stopWebsite(website._id);
+      await readStatuses();
+      refreshSchedulerStatus();
+    } catch (error) {
+      console.error('Error stopping scheduler:', error);
+    }
+    if (found) banner.showSuccess(`Website "${found.wordpressHost}" removed successfully!`, 3000);
+    trackEvent('website_deleted', {
+      website_id: website._id ?? '',
+      website_host: found?.wordpressHost ?? '',
+    });
+  };
+
+  const exportAll = () => {
+    const count = listRef.current.length;
+    try {
+      const blob = new Blob([exportWebsites(listRef.current)], { type: 'application/json' });
+      const url = URL.createObjectURL(blob);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = exportFileName(new Date());
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 1000);
+      banner.showSuccess('Websites exported successfully!', 3000);
+      trackEvent('website_exported', { website_count: count });
+    } catch (error) {
+      console.error('Error exporting websites:', error);
+      banner.showError('Failed to export websites. Please try again.');
+      trackEvent('website_export_failed', { website_count: count, error_message: messageOf(error) });
+    }
+  };
+
+  const openDialog = (mode: 'add' | 'edit', website: Website | null) => {
+    trackEvent('website_dialog_opened', mode === 'edit' ? { mode, ...ids(website) } : { mode });
+    setDialog({ open: true, mode, website });
+  };
+
+  const openFlow = (flow: ArticleFlow, website: Website) => {
+    trackEvent(`post_generation_by_${flow}_dialog_opened`, ids(website));
+    setFlowWebsite((f) => ({ ...f, [flow]: website }));
+  };
+
+  const closeFlow = (flow: ArticleFlow) => setFlowWebsite((f) => ({ ...f, [flow]: null }));
+
+  const handOff = (flow: ArticleFlow, payload: GeneratedArticlePayload) => {
+    const website = flowRef.current[flow];
+    if (!website) return;
+    closeFlow(flow);
+    setPreviews((p) => ({ ...p, [flow]: { website, payload } }));
+    trackEvent(`post_generation_by_${flow}_completed`, {
+      ...ids(website),
+      ...(flow === 'url' ? { source_url: payload.url ?? '' } : {}),
+      language: payload.language,
+      category_count: payload.selectedCategoryIds.length,
+      has_call_to_action: Boolean(payload.callToAction?.link),
+      duration_ms: payload.result.durationMs,
+      word_count: payload.result.article?.wordCount ?? 0,
+    });
+  };
+
+  const FLOW_DIALOGS = {
+    url: GeneratePostByUrlDialog,
+    content: GeneratePostByContentDialog,
+    topic: GeneratePostByTopicDialog,
+  } as const;
+
+  return (
+    <div className="page websites-page">
+      <div className="page-header">
+        <div>
+          <h1>Manage Websites</h1>
+          <p className="page-subtitle">Manage your WordPress websites and automated posting schedules</p>
+        </div>
+        <div className="page-actions">
+          <button
+            type="button"
+            className="btn btn-outline"
+            title="Refresh scheduler status"
+            onClick={() => void resetStatuses()}
+          >
+            <RefreshIcon size={16} /> Refresh Status
+          </button>
+          <button
+            type="button"
+            className="btn btn-primary"
+            title="Add a new website"
+            onClick={() => openDialog('add', null)}
+          >
+            Add Website
+          </button>
+        </div>
+      </div>
+
+      <MessageBanner
+        message={banner.message}
+        onDismiss={banner.message?.type === 'error' ? banner.clear : undefined}
+      />
+
+      {websites.length > 0 && (
+        <div className="toolbar">
+          <button type="button" className="btn btn-outline btn-sm" onClick={exportAll}>
+            Export All
+          </button>
+        </div>
+      )}
+
+      {websites.length === 0 ? (
+        <div className="empty-state card">
+          <div className="empty-sign" aria-hidden="true">
+            🌐
+          </div>
+          <h2>No websites yet</h2>
+          <p>Add your first WordPress website to get started.</p>
+        </div>
+      ) : (
+        <div className="table-wrap card">
+          <table className="table websites-table">
+            <thead>
+              <tr>
+                <th>WordPress Host</th>
+                <th>Username</th>
+                <th>Scheduler</th>
+                <th>Create Date</th>
+                <th>Last Triggered</th>
+                <th className="sticky-right">Actions</th>
+              </tr>
+            </thead>
+            <tbody>
+              {websites.map((w) => (
+                <tr key={w._id}>
+                  <td className="cell-cut" title={w.wordpressHost}>
+                    <ExternalLink href={w.wordpressHost}>{w.wordpressHost}</ExternalLink>
+                  </td>
+                  <td className="cell-cut" title={w.username}>
+                    {w.username}
+                  </td>
+                  <td>
+                    <span className={`pill ${w.isSchedulerActive ? 'pill--active' : 'pill--inactive'}`}>
+                      {w.isSchedulerActive ? 'Active' : 'Inactive'}
+                    </span>
+                    {w.isSchedulerActive && w.cronTab && <span className="cron-small">{w.cronTab}</span>}
+                  </td>
+                  <td>{formatDate(w.createdAt as Date)}</td>
+                  <td>{w.lastTriggeredDate ? formatDateTime(w.lastTriggeredDate) : 'Never'}</td>
+                  <td className="sticky-right">
+                    <button
+                      type="button"
+                      className="btn btn-outline btn-sm"
+                      title="More actions"
+                      aria-label="More actions"
+                      onClick={() => setActionWebsite(asWebsite(w))}
+                    >
+                      ⋮
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+
+      <WebsiteDialog
+        isOpen={dialog.open}
+        mode={dialog.mode}
+        website={dialog.website}
+        onClose={() => setDialog((d) => ({ ...d, open: false, website: null }))}
+        onSave={(record) => void saveWebsite(record)}
+      />
+      <WebsiteActionDialog
+        isOpen={actionWebsite !== null}
+        website={actionWebsite}
+        onClose={() => setActionWebsite(null)}
+        onGeneratePost={(w) => {
+          trackEvent('post_generation_dialog_opened', { origin: 'websites_page', ...ids(w) });
+          setPublishWebsite(w);
+        }}
+        onGeneratePostByUrl={(w) => openFlow('url', w)}
+        onGeneratePostByContent={(w) => openFlow('content', w)}
+        onGeneratePostByTopic={(w) => openFlow('topic', w)}
+        onEdit={(w) => openDialog('edit', w)}
+        onDelete={(w) => void deleteWebsite(w)}
+      />
+      {publishWebsite && (
+        <GeneratePostDialog isOpen website={publishWebsite} onClose={() => setPublishWebsite(null)} />
+      )}
+      {(['url', 'content', 'topic'] as const).map((flow) => {
+        const FlowDialog = FLOW_DIALOGS[flow];
+        const website = flowWebsite[flow];
+        const preview = previews[flow];
+        return (
+          <div key={flow}>
+            {website && (
+              <FlowDialog
+                isOpen
+                website={website}
+                onClose={() => closeFlow(flow)}
+                onGenerated={(payload) => handOff(flow, payload)}
+              />
+            )}
+            {preview && (
+              <GeneratedPostByUrlPreviewDialog
+                isOpen
+                website={preview.website}
+                payload={preview.payload}
+                onClose={() => {
+                  setPreviews((p) => ({ ...p, [flow]: null }));
+                  closeFlow(flow);
+                }}
+              />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
