@@ -157,6 +157,8 @@ export interface TestAppOptions {
   readonly endpoints?: ServiceEndpoints;
   /** A page reader for flows that read web pages (none by default). */
   readonly hiddenBrowser?: HiddenBrowser | null;
+  /** The largest slice of one answer of the videos route (2 MB by default). */
+  readonly videoSliceBytes?: number;
 }
 
 export interface TestApp {
@@ -260,6 +262,8 @@ export function createTestPlatform(appDataDirectory: string, options: TestAppOpt
     appWindow: new ChromiumAppWindowFactory({
       profileDirectory: browserProfileDirectory(appDataDirectory),
       rendererDirectory: app.rendererDirectory,
+      videosDirectory: app.videosDirectory,
+      videoSliceBytes: options.videoSliceBytes,
       platform: app.platform,
     }),
     tray,

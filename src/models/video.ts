@@ -48,15 +48,3 @@ export interface Veo3TestResult {
   success: boolean;
   message: string;
 }
-
-/** Where the window plays videos of the `videos` folder: its own origin, by file name. */
-export const VIDEO_ROUTE_PREFIX = '/videos/';
-
-/**
- * The address under the window's own origin at which a video file of the `videos` folder plays,
- * from its full path as the service process answers it.
- */
-export function videoPlaybackPath(localFilePath: string): string {
-  const name = localFilePath.split(/[\\/]/).pop() ?? '';
-  return `${VIDEO_ROUTE_PREFIX}${encodeURIComponent(name)}`;
-}

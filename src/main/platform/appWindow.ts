@@ -23,6 +23,7 @@ import {
 } from '../bridge/installer.js';
 import { findBrowserExecutable, QUIET_BROWSER_ARGS, rootOnlyBrowserArgs } from './browserExecutable.js';
 import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy } from './contentSecurityPolicy.js';
+import { isVideoRoute, serveVideo } from './videoRoute.js';
 import type {
   AppWindow,
   AppWindowEvent,
@@ -60,6 +61,10 @@ export interface ChromiumAppWindowOptions {
   readonly profileDirectory: string;
   /** The built window folder served under the app origin. */
   readonly rendererDirectory: string;
+  /** The `videos` folder, whose MP4 files play under `/videos/`. */
+  readonly videosDirectory?: string;
+  /** The largest slice of one video answer (2 MB, also at most); tests make it small to see seeks. */
+  readonly videoSliceBytes?: number;
   /** Development mode: the page comes from this dev server and the developer tools open. */
   readonly devServerUrl?: string | null;
   /** A browser chosen by the user; otherwise found on PATH and in the usual places. */
@@ -358,6 +363,8 @@ export class ChromiumAppWindow implements AppWindow {
     const url = request.url();
     const origin = originOf(url);
     try {
+      if (origin === APP_ORIGIN && isVideoRoute(url))
+        return await serveVideo(request, this.options.videosDirectory, this.options.videoSliceBytes);
       if (origin === APP_ORIGIN) return await this.serveFile(request, new URL(url));
       if (this.devOrigin && origin === this.devOrigin) return await this.serveFromDevServer(request);
       if (request.isNavigationRequest()) {

@@ -23,6 +23,7 @@ export function createDesktopPlatform(options: AppFactsOptions = {}): Platform {
     appWindow: new ChromiumAppWindowFactory({
       profileDirectory: browserProfileDirectory(app.appDataDirectory),
       rendererDirectory: app.rendererDirectory,
+      videosDirectory: app.videosDirectory,
       devServerUrl: app.devServerUrl,
       platform: app.platform,
     }),
