@@ -38,6 +38,9 @@ export interface RecordedRequest {
   model: string;
   /** For `models/{model}:{action}` paths: for example "generateContent", else "". */
   action: string;
+  /** `performance.now()` when the request arrived and when its answer was sent (benchmarks subtract the peer's time). */
+  receivedAt: number;
+  answeredAt?: number;
 }
 
 export type PeerAnswer =
@@ -272,6 +275,7 @@ export class GeminiPeer {
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const receivedAt = performance.now();
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const rawBody = Buffer.concat(chunks).toString('utf8');
@@ -298,8 +302,10 @@ export class GeminiPeer {
       body,
       model: modelCall?.[1] ?? '',
       action: modelCall?.[2] ?? '',
+      receivedAt,
     };
     this.requests.push(recorded);
+    res.on('finish', () => (recorded.answeredAt = performance.now()));
 
     let answer: PeerAnswer;
     try {
