@@ -174,7 +174,8 @@ export class CompetitorResearchService {
     const findings: ResearchFindings = isRecord(additional?.researchFindings)
       ? additional.researchFindings
       : {};
-    const first = Array.isArray(additional?.nextActions) ? additional.nextActions.find(isRecord) : undefined;
+    const head: unknown = Array.isArray(additional?.nextActions) ? additional.nextActions[0] : undefined;
+    const first = isRecord(head) ? (head as NextAction) : undefined;
     const comparison = isRecord(merged.comparison) ? merged.comparison : {};
     const previous = typeof comparison.recommendations === 'string' ? comparison.recommendations : '';
     comparison.recommendations = `${previous}\n\nAdditional Insights:\n${textOr(
@@ -303,7 +304,7 @@ export class CompetitorResearchService {
       throw new Error('Invalid competitor analysis structure: researchSteps is not a list');
     const count = analysis.competitors.length;
     const info = analysis.productInfo;
-    const first = analysis.nextActions?.find(isRecord);
+    const first = analysis.nextActions?.[0];
     steps.push({
       iteration: 1,
       action: 'Initial Competitor Analysis',
@@ -311,7 +312,7 @@ export class CompetitorResearchService {
       researchQuestion: 'What are the main competitors and market position?',
       summary: `Identified ${count} competitors and analyzed market position`,
       findings: `Product: ${info.name || 'Unknown'}, Category: ${info.category || 'Unknown'}, Found ${count} competitors`,
-      confidence: confidenceOr(first?.confidence, 0.8),
+      confidence: confidenceOr(isRecord(first) ? first.confidence : undefined, 0.8),
       timestamp: new Date(this.now()).toISOString(),
       duration: Math.round(this.now() - started),
     });
