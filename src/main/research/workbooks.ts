@@ -13,13 +13,13 @@ const text = (value: unknown): string => (value === undefined || value === null 
 const textOr = (value: unknown, fallback: string): string =>
   value === undefined || value === null || value === '' ? fallback : String(value);
 
-/** A list the layout walks: absent gives none, anything but a list fails the export. */
-function listOf(value: unknown, what: string, required = false): unknown[] {
+/** A list the layout walks: absent gives none (or fails when required), anything but a list fails. */
+function listOf(value: unknown, field: string, required = false, where = ''): unknown[] {
   if (value === undefined || value === null) {
-    if (required) throw new Error(`The ${what} is missing`);
+    if (required) throw new Error(`The comparison table has no "${field}" list`);
     return [];
   }
-  if (!Array.isArray(value)) throw new Error(`The ${what} is not a list`);
+  if (!Array.isArray(value)) throw new Error(`The field "${field}"${where} is not a list`);
   return value;
 }
 
@@ -46,8 +46,8 @@ function fitColumns(sheet: ExcelJS.Worksheet): void {
 
 export function buildComparisonWorkbook(table: ComparisonTable): ExcelJS.Workbook {
   if (!isRecord(table)) throw new Error('The comparison table is missing');
-  const competitors = listOf(table.competitors, 'list of competitors', true).map(recordOf);
-  const features = listOf(table.features, 'list of features', true);
+  const competitors = listOf(table.competitors, 'competitors', true).map(recordOf);
+  const features = listOf(table.features, 'features', true);
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet('Comparison Table');
   sheet.addRow([
@@ -113,7 +113,7 @@ export function buildAnalysisWorkbook(analysis: CompetitorAnalysis): ExcelJS.Wor
   product.addRow(['Description', text(info.description)]);
   product.addRow(['']);
   product.addRow(['Key Features']);
-  listOf(info.keyFeatures, 'list of key features').forEach((feature, i) =>
+  listOf(info.keyFeatures, 'keyFeatures').forEach((feature, i) =>
     product.addRow([`Feature ${i + 1}`, text(feature)]),
   );
 
@@ -132,7 +132,7 @@ export function buildAnalysisWorkbook(analysis: CompetitorAnalysis): ExcelJS.Wor
     'Cons',
     'Additional Info',
   ]);
-  listOf(analysis.competitors, 'list of competitors').forEach((entry, i) => {
+  listOf(analysis.competitors, 'competitors').forEach((entry, i) => {
     const c = recordOf(entry);
     competitors.addRow([
       i + 1,
@@ -143,10 +143,10 @@ export function buildAnalysisWorkbook(analysis: CompetitorAnalysis): ExcelJS.Wor
       text(c.license),
       text(c.targetCustomer),
       text(c.location),
-      listOf(c.pros, `list of pros of competitor ${i + 1}`)
+      listOf(c.pros, 'pros', false, ` of competitor ${i + 1}`)
         .map(text)
         .join('; '),
-      listOf(c.cons, `list of cons of competitor ${i + 1}`)
+      listOf(c.cons, 'cons', false, ` of competitor ${i + 1}`)
         .map(text)
         .join('; '),
       text(c.additionalInfo),
@@ -161,7 +161,7 @@ export function buildAnalysisWorkbook(analysis: CompetitorAnalysis): ExcelJS.Wor
   summary.addRow(['Recommendations', text(comparison.recommendations)]);
   summary.addRow(['']);
   summary.addRow(['Key Selling Points']);
-  listOf(comparison.keySellingPoints, 'list of key selling points').forEach((point, i) =>
+  listOf(comparison.keySellingPoints, 'keySellingPoints').forEach((point, i) =>
     summary.addRow([`Point ${i + 1}`, text(point)]),
   );
 
