@@ -9,11 +9,11 @@
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
-import { BrandingActionPlanService } from '../src/main/research/brandingActionPlan.js';
-import { BrandingService } from '../src/main/research/brandingAnalysis.js';
-import { ComparisonTableService } from '../src/main/research/comparisonTable.js';
-import { CompetitorResearchService } from '../src/main/research/competitorResearch.js';
-import { AnalysisPostProfiles } from '../src/main/research/postProfilesFromAnalysis.js';
+import {
+  createResearchServices,
+  type ResearchServices as Services,
+} from '../src/main/research/researchServices.js';
+import { ScriptedDialogs } from '../e2e/harness.js';
 import { startGeminiPeer, type GeminiPeer } from './peers/gemini/index.js';
 import { startPageServer, type PageServer } from './peers/pages/index.js';
 import { testGeminiService } from './geminiTestSetup.js';
@@ -37,14 +37,11 @@ export interface ResearchEnv {
   ready(options?: { initialized?: boolean }): Promise<ResearchServices>;
 }
 
-export interface ResearchServices {
-  comparison: ComparisonTableService;
-  research: CompetitorResearchService;
-  branding: BrandingService;
-  plans: BrandingActionPlanService;
-  profiles: AnalysisPostProfiles;
+export interface ResearchServices extends Services {
   gemini: ReturnType<typeof testGeminiService>['service'];
   storage: ReturnType<typeof testGeminiService>['storage'];
+  /** The save dialog of the exports; `dialogs.answer(path)` scripts its next answer. */
+  dialogs: ScriptedDialogs;
   /** Waits asked for by the research services, in milliseconds. */
   sleeps: number[];
   /** Progress lines reported, in order. */
@@ -87,14 +84,11 @@ export function useResearchEnv(): ResearchEnv {
       };
       const made = testGeminiService(peer!.baseUrl, { hiddenBrowser: browser, pageWaits: FAST_PAGE_WAITS });
       if (options.initialized !== false) await made.service.initialize('peer-key');
-      const ai = made.service;
       const lines: string[] = [];
+      const dialogs = new ScriptedDialogs();
       return {
-        comparison: new ComparisonTableService({ ai, sleep, now }),
-        research: new CompetitorResearchService({ ai, sleep, now }),
-        branding: new BrandingService({ ai, sleep, now }),
-        plans: new BrandingActionPlanService({ ai }),
-        profiles: new AnalysisPostProfiles({ ai, settings: made.storage, now }),
+        ...createResearchServices({ ai: made.service, settings: made.storage, dialogs, sleep, now }),
+        dialogs,
         gemini: made.service,
         storage: made.storage,
         sleeps,

@@ -14,6 +14,7 @@ import { CronerFacility } from '../scheduler/cron.js';
 import { ScheduledPublishing } from '../scheduler/scheduledPublishing.js';
 import { SchedulerService } from '../scheduler/SchedulerService.js';
 import { StorageService } from '../storage/StorageService.js';
+import { createResearchServices } from '../research/researchServices.js';
 import { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
 import { WordPressService } from '../wordpress/WordPressService.js';
 
@@ -39,6 +40,11 @@ export function createServices(platform: Platform) {
     storage: storageService,
     hiddenBrowser: platform.hiddenBrowser ?? undefined,
     baseUrl: geminiBaseUrl,
+  });
+  const researchServices = createResearchServices({
+    ai: geminiService,
+    settings: storageService,
+    dialogs: platform.dialogs,
   });
   const wordpressService = new WordPressService();
   const wordpressPublisherService = new WordPressPublisherService({
@@ -71,6 +77,7 @@ export function createServices(platform: Platform) {
     layoutTemplates,
     notificationService,
     schedulerService,
+    researchServices,
   };
 }
 
