@@ -3,6 +3,7 @@
  * competitor research, the branding analysis and its action plan. Apart from the defaults the
  * services fill in, model answers pass through as they came, so extra keys may ride along.
  */
+import type { PostProfile } from './postProfile.js';
 
 /** One plain text line of research or branding progress. */
 export type ProgressMessage = string;
@@ -300,3 +301,8 @@ export interface BrandingActionPlan {
   measurementCadence: string[];
   followUpRecommendations: string[];
 }
+
+/** A post profile written from an analysis: without a link from the model, the link is null. */
+export type GeneratedPostProfile = Omit<PostProfile, 'callToActionLink'> & {
+  callToActionLink: string | null;
+};

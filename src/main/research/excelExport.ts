@@ -3,17 +3,12 @@
  * chosen file and renamed over it, so a failed export never leaves half a workbook under that name.
  */
 import type ExcelJS from 'exceljs';
+import type { ExportResult } from '../../models/bridge/export.js';
 import type { CompetitorAnalysis, ComparisonTable } from '../../models/research.js';
 import type { FileDialogs } from '../platform/index.js';
 import { errorText } from '../bridge/errorText.js';
 import { writeFileAtomicSync } from '../storage/atomicWrite.js';
 import { buildAnalysisWorkbook, buildComparisonWorkbook } from './workbooks.js';
-
-export interface ExportResult {
-  success: boolean;
-  message: string;
-  filePath?: string;
-}
 
 export interface ExcelExportOptions {
   dialogs: FileDialogs;

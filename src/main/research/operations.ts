@@ -3,18 +3,11 @@
  * operations report their progress lines to the window that asked, and to no other.
  */
 import { BRIDGE_EVENTS } from '../../models/bridge.js';
-import type {
-  BrandingActionPlan,
-  BrandingAnalysis,
-  BrandingIdeaSection,
-  ChatMessage,
-  CompetitorAnalysis,
-  ComparisonTable,
-  ProgressReporter,
-} from '../../models/research.js';
+import type { ProgressReporter } from '../../models/research.js';
 import type { OperationResult } from '../../models/result.js';
 import type { CallContext, OperationRegistry } from '../bridge/registry.js';
 import { errorText } from '../bridge/errorText.js';
+import { failedWithMessage } from '../bridge/guard.js';
 import type { ResearchServices } from './researchServices.js';
 
 type ProgressEvent = (typeof BRIDGE_EVENTS)['researchProgress' | 'brandingProgress'];
@@ -24,123 +17,101 @@ export function progressTo(ctx: CallContext, event: ProgressEvent): ProgressRepo
   return (line) => ctx.sendToSender(event, line);
 }
 
-/** Runs `run` and answers its data, or the failure's text (else `fallback`), logged under `logLine`. */
-async function dataOrFailure<T>(
-  run: () => Promise<T>,
-  fallback: string,
-  logLine: string,
-): Promise<OperationResult<T>> {
-  try {
-    return { success: true, data: await run() };
-  } catch (error) {
+/** The failure answer of a member that answers `data`, logged with the bridge's prefix. */
+function failed(logLine: string, fallback: string) {
+  return (error: unknown): OperationResult<never> => {
     console.error(logLine, errorText(error, fallback));
-    return { success: false, message: errorText(error, fallback) };
-  }
+    return failedWithMessage(fallback)(error);
+  };
 }
 
 export function registerResearchOperations(registry: OperationRegistry, services: ResearchServices): void {
   const { comparison, research, profiles, branding, plans, exports } = services;
-  const research$ = (ctx: CallContext) => progressTo(ctx, BRIDGE_EVENTS.researchProgress);
+  const researchProgress = (ctx: CallContext) => progressTo(ctx, BRIDGE_EVENTS.researchProgress);
 
-  registry.method('gemini.findCompetitorsForComparison', (ctx, url, language) =>
-    dataOrFailure(
-      () => comparison.findCompetitorsForComparison(url as string, language as string, research$(ctx)),
-      'Failed to find competitors for comparison',
-      'Main: Error finding competitors for comparison:',
-    ),
+  registry.method(
+    'gemini.findCompetitorsForComparison',
+    async (ctx, url, language) => ({
+      success: true,
+      data: await comparison.findCompetitorsForComparison(url, language, researchProgress(ctx)),
+    }),
+    failed('Main: Error finding competitors for comparison:', 'Failed to find competitors for comparison'),
   );
 
-  registry.method('gemini.enrichComparisonTable', (ctx, table, userMessage, language) =>
-    dataOrFailure(
-      () =>
-        comparison.enrichComparisonTable(
-          table as ComparisonTable,
-          userMessage as string,
-          language as string,
-          research$(ctx),
-        ),
-      'Failed to enrich comparison table',
-      'Main: Error enriching comparison table:',
-    ),
+  registry.method(
+    'gemini.enrichComparisonTable',
+    async (ctx, table, userMessage, language) => ({
+      success: true,
+      data: await comparison.enrichComparisonTable(table, userMessage, language, researchProgress(ctx)),
+    }),
+    failed('Main: Error enriching comparison table:', 'Failed to enrich comparison table'),
   );
 
-  registry.method('gemini.chatWithComparisonContext', async (_ctx, table, userMessage, history) => {
-    try {
-      return await comparison.chatWithComparisonContext(
-        table as ComparisonTable,
-        userMessage as string,
-        history as ChatMessage[] | undefined,
-      );
-    } catch (error) {
-      return { success: false, message: errorText(error, 'Unknown error occurred') };
-    }
-  });
-
-  registry.method('gemini.researchCompetitors', (ctx, url, language) => {
-    console.log('Main: Competitor research request received for URL:', url, 'language:', language);
-    return dataOrFailure(
-      () => research.researchCompetitors(url as string, language as string, research$(ctx)),
-      'Competitor research failed',
-      'Main: Error in competitor research:',
-    );
-  });
-
-  registry.method('gemini.generatePostProfilesFromAnalysis', (_ctx, analysis, language) => {
-    console.log('Main: Generate post profiles from analysis request received with language:', language);
-    return dataOrFailure(
-      () => profiles.generatePostProfilesFromAnalysis(analysis as CompetitorAnalysis, language as string),
-      'Post profile generation failed',
-      'Main: Error generating post profiles from analysis:',
-    );
-  });
-
-  registry.method('gemini.analyzeBranding', (ctx, url, language) =>
-    dataOrFailure(
-      () =>
-        branding.analyzeBranding(
-          url as string,
-          language as string,
-          progressTo(ctx, BRIDGE_EVENTS.brandingProgress),
-        ),
-      'Branding analysis failed',
-      'Main: Error in branding analysis:',
-    ),
+  registry.method(
+    'gemini.chatWithComparisonContext',
+    (_ctx, table, userMessage, history) => comparison.chatWithComparisonContext(table, userMessage, history),
+    failedWithMessage('Unknown error occurred'),
   );
 
-  registry.method('gemini.generateBrandingIdeas', (_ctx, analysis, section, language) =>
-    dataOrFailure(
-      () =>
-        branding.generateAdditionalBrandingIdeas(
-          analysis as BrandingAnalysis,
-          section as BrandingIdeaSection,
-          language as string,
-        ),
-      'Branding idea generation failed',
-      'Main: Error generating branding ideas:',
-    ),
+  registry.method(
+    'gemini.researchCompetitors',
+    async (ctx, url, language) => {
+      console.log('Main: Competitor research request received for URL:', url, 'language:', language);
+      return {
+        success: true,
+        data: await research.researchCompetitors(url, language, researchProgress(ctx)),
+      };
+    },
+    failed('Main: Error in competitor research:', 'Competitor research failed'),
   );
 
-  registry.method('gemini.generateBrandingActionPlan', (_ctx, analysis, language) =>
-    dataOrFailure(
-      () => plans.generateBrandingActionPlan(analysis as BrandingAnalysis, language as string),
-      'Branding action plan generation failed',
-      'Main: Error generating branding action plan:',
-    ),
+  registry.method(
+    'gemini.generatePostProfilesFromAnalysis',
+    async (_ctx, analysis, language) => {
+      console.log('Main: Generate post profiles from analysis request received with language:', language);
+      return { success: true, data: await profiles.generatePostProfilesFromAnalysis(analysis, language) };
+    },
+    failed('Main: Error generating post profiles from analysis:', 'Post profile generation failed'),
   );
 
-  registry.method('gemini.refineBrandingActionPlan', (_ctx, plan, feedback, language) =>
-    dataOrFailure(
-      () =>
-        plans.refineBrandingActionPlan(plan as BrandingActionPlan, feedback as string, language as string),
-      'Branding plan refinement failed',
-      'Main: Error refining branding action plan:',
-    ),
+  registry.method(
+    'gemini.analyzeBranding',
+    async (ctx, url, language) => ({
+      success: true,
+      data: await branding.analyzeBranding(url, language, progressTo(ctx, BRIDGE_EVENTS.brandingProgress)),
+    }),
+    failed('Main: Error in branding analysis:', 'Branding analysis failed'),
   );
 
-  registry.method('export.comparisonTableToExcel', (_ctx, table) =>
-    exports.comparisonTableToExcel(table as ComparisonTable),
+  registry.method(
+    'gemini.generateBrandingIdeas',
+    async (_ctx, analysis, section, language) => ({
+      success: true,
+      data: await branding.generateAdditionalBrandingIdeas(analysis, section, language),
+    }),
+    failed('Main: Error generating branding ideas:', 'Branding idea generation failed'),
   );
+
+  registry.method(
+    'gemini.generateBrandingActionPlan',
+    async (_ctx, analysis, language) => ({
+      success: true,
+      data: await plans.generateBrandingActionPlan(analysis, language),
+    }),
+    failed('Main: Error generating branding action plan:', 'Branding action plan generation failed'),
+  );
+
+  registry.method(
+    'gemini.refineBrandingActionPlan',
+    async (_ctx, plan, feedback, language) => ({
+      success: true,
+      data: await plans.refineBrandingActionPlan(plan, feedback, language),
+    }),
+    failed('Main: Error refining branding action plan:', 'Branding plan refinement failed'),
+  );
+
+  registry.method('export.comparisonTableToExcel', (_ctx, table) => exports.comparisonTableToExcel(table));
   registry.method('export.competitorAnalysisToExcel', (_ctx, analysis) =>
-    exports.competitorAnalysisToExcel(analysis as CompetitorAnalysis),
+    exports.competitorAnalysisToExcel(analysis),
   );
 }

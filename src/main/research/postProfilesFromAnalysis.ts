@@ -1,16 +1,10 @@
 /** New post profiles written by the model from a competitor research, answered and never stored. */
-import type { PostProfile } from '../../models/postProfile.js';
-import type { CompetitorAnalysis } from '../../models/research.js';
+import type { CompetitorAnalysis, GeneratedPostProfile } from '../../models/research.js';
 import type { Settings } from '../../models/settings.js';
 import { answerText } from '../ai/GeminiService.js';
 import { errorText } from '../ai/errorMessages.js';
 import { isRecord, outerSpan } from './jsonText.js';
 import { NOT_INITIALIZED, type ResearchAi } from './researchAi.js';
-
-/** A profile as generated: without a link the model gave, the link is null. */
-export type GeneratedPostProfile = Omit<PostProfile, 'callToActionLink'> & {
-  callToActionLink: string | null;
-};
 
 export interface AnalysisPostProfilesOptions {
   ai: Pick<ResearchAi, 'isInitialized' | 'generateFromTurns'>;
