@@ -20,6 +20,9 @@
  *
  * In vitest, `useGeminiPeer()` (./useGeminiPeer.js) starts one peer per file, resets it before
  * each test and stops it at the end.
+ *
+ * `./research.js` adds the answers of the research and branding calls and a handler that tells
+ * those calls apart by what they ask.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
