@@ -8,7 +8,7 @@ import type {
   ComparisonTable,
 } from '../../models/research.js';
 import { errorText } from '../ai/errorMessages.js';
-import { normalizeComparisonValue } from './comparisonTableJson.js';
+import { checkTableSent, normalizeComparisonValue } from './comparisonTableJson.js';
 import { createChatContext, createFeatureResearchPrompt } from './comparisonPrompts.js';
 import { isRecord, outerSpan } from './jsonText.js';
 import { NOT_READY, type ResearchAi } from './researchAi.js';
@@ -221,10 +221,7 @@ export async function runComparisonChat(
   try {
     if (!ai.isServiceReady()) throw new Error(NOT_READY);
     if (typeof message !== 'string' || !message) throw new Error('Valid user message string is required');
-    if (!isRecord(table)) throw new Error('Comparison table is required');
-    if (!Array.isArray(table.competitors) || !Array.isArray(table.features)) {
-      throw new Error('The comparison table needs its lists of competitors and features');
-    }
+    checkTableSent(table);
     const response = await ai.generateFromTurns(conversation(createChatContext(table), history, message), {
       stopSequences: [],
       tools: [{ functionDeclarations: COMPARISON_TOOLS }],

@@ -190,10 +190,15 @@ describe('enrichComparisonTable', () => {
   it.each([
     ['an empty request', '   ', 'User message cannot be empty'],
     ['a table without lists', 'More', 'The comparison table needs its lists of competitors and features'],
+    [
+      'a competitor that is no record',
+      'Add',
+      'The comparison table needs its lists of competitors and features',
+    ],
   ])('fails on %s without a model call', async (_kind, request, message) => {
     const { comparison } = await env.ready();
-    const sent = request === 'More' ? ({ productName: 'X' } as unknown as ComparisonTable) : table();
-    await expect(comparison.enrichComparisonTable(sent, request)).rejects.toThrow(
+    const sent = { More: { productName: 'X' }, Add: { ...table(), competitors: [null] } }[request] ?? table();
+    await expect(comparison.enrichComparisonTable(sent as ComparisonTable, request)).rejects.toThrow(
       `Comparison table enrichment failed: ${message}`,
     );
     expect(researchCallsOf(env.peer.requests)).toEqual([]);

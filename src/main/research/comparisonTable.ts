@@ -9,11 +9,10 @@ import type {
   ComparisonValue,
   ProgressReporter,
 } from '../../models/research.js';
-import { normalizeComparisonValue, parseComparisonTable } from './comparisonTableJson.js';
+import { checkTableSent, normalizeComparisonValue, parseComparisonTable } from './comparisonTableJson.js';
 import { errorText } from '../ai/errorMessages.js';
 import { runComparisonChat } from './comparisonChat.js';
 import { createEnrichmentPrompt, createFindingPrompt } from './comparisonPrompts.js';
-import { isRecord } from './jsonText.js';
 import {
   NOT_READY,
   checkReadyFor,
@@ -67,11 +66,8 @@ export class ComparisonTableService {
     const { ai } = this.options;
     try {
       if (!ai.isServiceReady()) throw new Error(NOT_READY);
-      if (!isRecord(table)) throw new Error('Comparison table is required');
       if (typeof request !== 'string' || !request.trim()) throw new Error('User message cannot be empty');
-      if (!Array.isArray(table.competitors) || !Array.isArray(table.features)) {
-        throw new Error('The comparison table needs its lists of competitors and features');
-      }
+      checkTableSent(table);
       report('Analyzing user request and enriching comparison table...');
       const answer = researchText(
         await ai.generateCompetitorResearchContent(createEnrichmentPrompt(table, request, language), true),

@@ -74,3 +74,12 @@ export function parseComparisonTable(answer: string, structureError: string): Co
   }
   return table;
 }
+
+/** A table sent by the window: a record whose competitors and features are lists of records. */
+export function checkTableSent(table: unknown): asserts table is ComparisonTable {
+  if (!isRecord(table)) throw new Error('Comparison table is required');
+  const lists = [table.competitors, table.features];
+  if (!lists.every((list) => Array.isArray(list) && list.every(isRecord))) {
+    throw new Error('The comparison table needs its lists of competitors and features');
+  }
+}
