@@ -1,6 +1,6 @@
 /** The prompts of the comparison table: finding competitors, enrichment, chat context, feature research. */
 import type { ComparisonTable } from '../../models/research.js';
-import { pageExcerpt } from './jsonText.js';
+import { isRecord, pageExcerpt } from './jsonText.js';
 
 const SUGGESTED_FEATURES = [
   'Mobile app availability',
@@ -90,7 +90,7 @@ export function createEnrichmentPrompt(table: ComparisonTable, request: string, 
     .join('\n');
   const features = table.features
     .map((f, i) => {
-      const values = Object.entries(f.competitorValues ?? {})
+      const values = Object.entries(isRecord(f.competitorValues) ? f.competitorValues : {})
         .map(([name, value]) => `${name}=${value}`)
         .join(', ');
       return `${i + 1}. ${f.featureName}: Product=${f.productValue}, Competitors=${values}`;
@@ -154,7 +154,7 @@ export function createChatContext(table: ComparisonTable): string {
     .join('\n');
   const features = table.features
     .map((f) => {
-      const values = Object.entries(f.competitorValues ?? {})
+      const values = Object.entries(isRecord(f.competitorValues) ? f.competitorValues : {})
         .map(([name, value]) => `${name}: ${value}`)
         .join(', ');
       return [
