@@ -152,6 +152,24 @@ describe('a scheduled run end to end', () => {
     expect(usesGoogleSearch(peer.requests.find((r) => publishingCallOf(r) === 'article')!)).toBe(true);
   });
 
+  it('publishes the model’s title and summary as plain text', async () => {
+    const hostile = {
+      ...ARTICLE,
+      title: 'Tidy <script>document.title = "owned"</script>workshops',
+      summary: '<b>Tidy</b> benches<script>window.ran = 1</script> save time.',
+    };
+    peer.handle(publishingHandler({ article: hostile, image: null }));
+    const { time, storage } = await program({});
+    await time.advance(30_000);
+
+    const [record] = await storage.getPublishedRecords();
+    const post = (await (
+      await wordpress.api(`/wp-json/wp/v2/posts/${record!.wordpressPostId}?context=edit`)
+    ).json()) as { title: { raw: string }; excerpt: { raw: string } };
+    expect(post.title.raw).toBe('Tidy workshops');
+    expect(post.excerpt.raw).toBe('Tidy benches save time.');
+  });
+
   it('records a refused publication, avoids the profile for 30 minutes and tells the user', async () => {
     peer.handle(publishingHandler({ article: ARTICLE }));
     const { time, storage, scheduler, notifications, events } = await program({

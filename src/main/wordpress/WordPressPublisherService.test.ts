@@ -172,6 +172,28 @@ describe('publishing to a real WordPress', () => {
     expect(records.at(-1)).not.toHaveProperty('postProfileProduct');
   });
 
+  it('sends the title and the excerpt as plain text, so nothing of them runs on the site', async () => {
+    const result = await publisherFor().publishToWordPress(
+      site(),
+      {
+        title: 'Widgets <script>document.title = "owned-by-title"</script>guide\u0000',
+        content: '<p>Body.</p>',
+        excerpt: '<p>Short <img src=x onerror="alert(1)">summary</p><script>window.excerptRan = 1</script>',
+      },
+      { postProfileId: 'p2', postProfileKeyword: 'w', wordCount: 1, generationTimeMs: 0, model: 'm' },
+    );
+    expect(result.success).toBe(true);
+    const post = await json(`/wp-json/wp/v2/posts/${result.postId}?context=edit`);
+    expect((post.title as { raw: string }).raw).toBe('Widgets guide');
+    expect((post.excerpt as { raw: string }).raw).toBe('Short summary');
+    for (const page of [post.link as string, `${wp.url}/`]) {
+      const html = await (await fetch(page)).text();
+      expect(html).toContain('Widgets guide');
+      expect(html).not.toMatch(/owned-by-title|excerptRan|onerror/);
+    }
+    expect((await storage.getPublishedRecords()).at(-1)!.title).toBe('Widgets guide');
+  });
+
   it('a wrong application password fails the publication and the connection test', async () => {
     const before = (await storage.getPublishedRecords()).length;
     const publisher = publisherFor();

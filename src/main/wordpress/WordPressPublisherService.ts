@@ -14,7 +14,7 @@ import type {
   WordPressPublishResult,
 } from '../../models/wordpress.js';
 import { errorText } from '../bridge/errorText.js';
-import { sanitizeArticleHtml } from './articleSanitizer.js';
+import { plainText, sanitizeArticleHtml } from './articleSanitizer.js';
 import {
   DEFAULT_TIMEOUTS,
   MEDIA_RETRY_STEP_MS,
@@ -147,7 +147,13 @@ export class WordPressPublisherService {
     const transport = credentialTransportProblem(normalizeWordPressHost(website.wordpressHost));
     if (transport) return { success: false, error: transport };
     try {
-      const safe = { ...postContent, content: sanitizeArticleHtml(postContent.content ?? '') };
+      // The site shows title and excerpt as HTML too, and they come from the model as well.
+      const safe = {
+        ...postContent,
+        title: plainText(postContent.title),
+        excerpt: plainText(postContent.excerpt),
+        content: sanitizeArticleHtml(postContent.content ?? ''),
+      };
       const listed = await this.uploadAndReplaceInlineImages(website, safe);
       const hosted = {
         ...listed,

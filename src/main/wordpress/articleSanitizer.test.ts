@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeArticleHtml } from './articleSanitizer.js';
+import { plainText, sanitizeArticleHtml } from './articleSanitizer.js';
 
 describe('sanitizeArticleHtml', () => {
   it.each([
@@ -42,5 +42,25 @@ describe('sanitizeArticleHtml', () => {
     expect(sanitizeArticleHtml('<img src="data:image/png;base64,iVBORw0KGgo=" alt="d">')).toBe(
       '<img src="data:image/png;base64,iVBORw0KGgo=" alt="d" />',
     );
+  });
+});
+
+describe('plainText', () => {
+  it.each([
+    ['a script and its text', 'Widgets <script>alert(1)</script>guide', 'Widgets guide'],
+    ['formatting tags', 'It&#8217;s <b>bold</b> &amp; <em>new</em>', 'It’s bold & new'],
+    ['paragraphs, kept apart', '<p>First part.</p><p>Second part.</p>', 'First part. Second part.'],
+    ['control characters and line breaks', 'A\u0000 title\u0007\r\n\there', 'A title here'],
+    [
+      'markup smuggled as entities',
+      '&lt;script&gt;alert(1)&lt;/script&gt;',
+      '&lt;script>alert(1)&lt;/script>',
+    ],
+    ['nested tag tricks', '<<script>script>alert(1)<</script>/script>x', '&lt;/script>x'],
+    ['a comparison', '3 < 5 and 7 > 2', '3 &lt; 5 and 7 > 2'],
+    ['an event attribute', '<img src=x onerror=alert(1)>Caption', 'Caption'],
+    ['no text at all', undefined, ''],
+  ])('%s', (_name, input, expected) => {
+    expect(plainText(input)).toBe(expected);
   });
 });
