@@ -1,9 +1,9 @@
 /**
  * The allow-list the article body passes before it goes to a site, and the plain text its title
- * and excerpt become. The body comes from the model,
- * which a scraped page can steer, and an administrator's application password publishes script
- * unfiltered; so nothing that runs survives: no script, iframe, object, embed or form, no event
- * attributes, no script addresses. The program's own sections, classes and inline styles stay.
+ * and excerpt become. All of it comes from the model, which a scraped page can steer, and an
+ * administrator's application password publishes script unfiltered; so nothing that runs
+ * survives: no script, iframe, object, embed or form, no event attributes, no script addresses.
+ * The program's own sections, classes and inline styles stay.
  */
 import sanitizeHtml from 'sanitize-html';
 
