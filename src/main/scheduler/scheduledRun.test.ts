@@ -206,24 +206,32 @@ describe('a scheduled run end to end', () => {
     expect(scheduler.getPendingRetryCount('site-1')).toBe(0);
   });
 
-  it('records an article that was not written, without notification or avoidance', async () => {
-    peer.handle(publishingHandler({}));
-    const { time, storage, notifications, events } = await program({});
-    await time.advance(30_000);
+  it.each([
+    ['the model fails', {}],
+    ['the model refuses', { article: "I'm sorry, I can't help with that." }],
+    ['the reply is cut off', { article: '{"title":"Tidy","content":"<h2>Start</h2><p>Sort the too' }],
+  ])(
+    'records an article that was not written (%s), without post, notification or avoidance',
+    async (_name, script) => {
+      peer.handle(publishingHandler(script));
+      const { time, storage, notifications, events } = await program({});
+      await time.advance(30_000);
 
-    expect(await storage.getPublishingHistory()).toMatchObject([
-      {
-        status: 'failed',
-        title: 'Failed to generate',
-        postUrl: 'Generation failed',
-        postProfileId: 'profile-1',
-      },
-    ]);
-    expect(await storage.getFailedPostHistory()).toEqual([]);
-    expect(notifications).toEqual([]);
-    expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
-    expect((await storage.getWebsites())[0]!.lastScheduledRun).toBe('2026-06-01T10:00:00.000Z');
-  });
+      expect(await storage.getPublishingHistory()).toMatchObject([
+        {
+          status: 'failed',
+          title: 'Failed to generate',
+          postUrl: 'Generation failed',
+          postProfileId: 'profile-1',
+        },
+      ]);
+      expect(await storage.getFailedPostHistory()).toEqual([]);
+      expect(await storage.getPublishedRecords()).toEqual([]);
+      expect(notifications).toEqual([]);
+      expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
+      expect((await storage.getWebsites())[0]!.lastScheduledRun).toBe('2026-06-01T10:00:00.000Z');
+    },
+  );
 });
 
 describe('a scheduled run whose model or site never answers', () => {
