@@ -11,6 +11,7 @@ import {
   type GeminiPeer,
 } from '../../../test/peers/gemini/index.js';
 import { startFaultySite } from '../../../test/peers/wordpress/faultySite.js';
+import { startStallingProxy } from '../../../test/peers/wordpress/stallingProxy.js';
 import { publishingCallOf, publishingHandler } from '../../../test/peers/gemini/publishing.js';
 import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
 import { NotificationService } from './NotificationService.js';
@@ -258,6 +259,38 @@ describe('a scheduled run whose model or site never answers', () => {
       expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
     } finally {
       await site.close();
+    }
+  });
+});
+
+describe('one publication of a website at a time', () => {
+  it('skips the firings while the post creation hangs, shows the run, and leaves one post', async () => {
+    const proxy = await startStallingProxy(wordpress.url);
+    try {
+      proxy.stall('POST', '/wp-json/wp/v2/posts');
+      const title = `Only once ${randomUUID().slice(0, 8)}`;
+      peer.handle(publishingHandler({ article: { ...ARTICLE, title }, image: null }));
+      const { time, storage, scheduler, events } = await program({ wordpressHost: proxy.url });
+
+      await time.advance(30_000, { awaitTasks: false });
+      await proxy.untilStalled(1);
+      await time.advance(7 * MINUTE, { awaitTasks: false });
+      expect(scheduler.getStatus()).toMatchObject([{ status: 'processing', isExecuting: true }]);
+      expect(peer.requests.filter((r) => publishingCallOf(r) === 'article')).toHaveLength(1);
+
+      proxy.drop();
+      await time.settle();
+      expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
+      expect(await storage.getPublishingHistory()).toMatchObject([{ status: 'publish_failed', title }]);
+
+      // The next firing finds the profile avoided after the failure: still one post.
+      await time.advance(MINUTE);
+      const found = (await (
+        await wordpress.api(`/wp-json/wp/v2/posts?search=${encodeURIComponent(title)}&per_page=100`)
+      ).json()) as unknown[];
+      expect(found).toHaveLength(1);
+    } finally {
+      await proxy.close();
     }
   });
 });
