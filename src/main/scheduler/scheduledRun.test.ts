@@ -281,7 +281,9 @@ describe('one publication of a website at a time', () => {
       proxy.drop();
       await time.settle();
       expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
-      expect(await storage.getPublishingHistory()).toMatchObject([{ status: 'publish_failed', title }]);
+      const [entry] = await storage.getPublishingHistory();
+      expect(entry).toMatchObject({ status: 'publish_failed', title });
+      expect(entry!.postUrl).toMatch(/The post may have been published anyway: check the site/);
 
       // The next firing finds the profile avoided after the failure: still one post.
       await time.advance(MINUTE);
