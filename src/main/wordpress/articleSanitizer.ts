@@ -6,6 +6,7 @@
  * The program's own sections, classes and inline styles stay.
  */
 import sanitizeHtml from 'sanitize-html';
+import { newWindowRel, opensNewWindow, scriptFreeStyle } from '../../models/markupSafety.js';
 
 const ALLOWED_TAGS = [
   'section',
@@ -109,6 +110,18 @@ const OPTIONS: sanitizeHtml.IOptions = {
   ],
   disallowedTagsMode: 'discard',
   parseStyleAttributes: false,
+  transformTags: {
+    '*': (tagName, attribs) => {
+      const safe = { ...attribs };
+      if (safe.style !== undefined) {
+        const style = scriptFreeStyle(safe.style);
+        if (style) safe.style = style;
+        else delete safe.style;
+      }
+      if (tagName === 'a' && opensNewWindow(safe.target)) safe.rel = newWindowRel(safe.rel);
+      return { tagName, attribs: safe };
+    },
+  },
 };
 
 export function sanitizeArticleHtml(html: string): string {
