@@ -32,6 +32,7 @@ export function createServices(platform: Platform) {
   const gemini3ImageGenerator = new Gemini3ImageGenerator({ baseUrl: geminiBaseUrl });
   const mainGeminiImageGenerator = new MainGeminiImageGeneratorService({
     imageGenerator: gemini3ImageGenerator,
+    baseUrl: geminiBaseUrl,
   });
   const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
   // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
