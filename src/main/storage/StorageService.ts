@@ -604,7 +604,7 @@ export class StorageService {
     };
 
     if (single) {
-      if (!isRecord(value)) return plan;
+      if (!isRecord(value)) throw new TypeError(`${file} takes a record`);
       decide(value, null, isRecord(previousValue) ? previousValue[field] : undefined);
       plan.toFile = withoutField(value, field);
       return plan;

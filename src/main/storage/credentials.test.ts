@@ -187,6 +187,21 @@ describe('credentials of the settings', () => {
     expect(await open().getSettings()).toEqual({ postProfilePrompt: 'p' });
   });
 
+  it.each([[12345], ['text'], [[{ geminiApiKey: 'x' }]], [null], [true]])(
+    'a save of %j, which is no settings record, answers false and writes nothing',
+    async (value) => {
+      const s = open();
+      await s.saveSettings({ geminiApiKey: 'kept-key', defaultOutputLanguage: 'English' });
+      const before = text(DATA_FILES.settings);
+      expect(await s.saveSettings(value as never)).toBe(false);
+      expect(text(DATA_FILES.settings)).toBe(before);
+      expect(await open().getSettings()).toEqual({
+        geminiApiKey: 'kept-key',
+        defaultOutputLanguage: 'English',
+      });
+    },
+  );
+
   it('moves a plain-text key of an older file into the store', async () => {
     put(DATA_FILES.settings, { geminiApiKey: 'plain-key', featureImagePrompts: ['x'] });
     const s = open();
