@@ -19,6 +19,15 @@ function servicesOnPeer() {
 }
 
 describe('the service set', () => {
+  it('removes at start the credential entries of records that no data file holds', () => {
+    const appData = mkdtempSync(join(tmpdir(), 'quillmark-services-'));
+    folders.push(appData);
+    const { platform } = createTestPlatform(appData);
+    platform.credentialStore.set('websites/lost-in-a-crash/password', 'secret');
+    createServices(platform);
+    expect(platform.credentialStore.get('websites/lost-in-a-crash/password')).toBeNull();
+  });
+
   it('sends every call of a feature image, the scene description too, to the configured Gemini address', async () => {
     peer.handle(publishingHandler({}));
     const { services } = servicesOnPeer();

@@ -22,6 +22,8 @@ export function createServices(platform: Platform) {
     dataDir: platform.app.dataDirectory,
     credentialStore: platform.credentialStore,
   });
+  // Before anything reads or saves: entries an interrupted save left without a record go.
+  storageService.removeOrphanedCredentials();
   const desktopOperations = new DesktopOperations({
     opener: platform.opener,
     dialogs: platform.dialogs,

@@ -221,6 +221,37 @@ describe('credentials of the settings', () => {
   });
 });
 
+describe('credentials of records that no file holds', () => {
+  it('are removed, and no other entry, unless their file cannot be read', async () => {
+    const s = open();
+    await s.saveWebsites([{ _id: 'kept', wordpressHost: 'h', username: 'u', password: 'pw' }] as never);
+    await s.saveInstagramAccounts([{ _id: 'acct', accessToken: 'token' }] as never);
+    await s.saveSettings({ geminiApiKey: 'key' });
+    // What a crash between storing the credentials and writing their files leaves behind.
+    keyring.set('websites/ghost/password', 'lost');
+    keyring.set('instagram-accounts/gone/accessToken', 'lost');
+    keyring.set('someone-else/entry', 'not ours');
+
+    expect(open().removeOrphanedCredentials()).toBe(2);
+    expect(keyring.get('websites/ghost/password')).toBeNull();
+    expect(keyring.get('instagram-accounts/gone/accessToken')).toBeNull();
+    for (const [name, secret] of [
+      ['websites/kept/password', 'pw'],
+      ['instagram-accounts/acct/accessToken', 'token'],
+      ['settings/geminiApiKey', 'key'],
+      ['someone-else/entry', 'not ours'],
+    ]) {
+      expect(keyring.get(name)).toBe(secret);
+    }
+
+    writeFileSync(join(dataDir, DATA_FILES.websites), '[{"_id": "kept", "pass');
+    keyring.set('websites/ghost/password', 'lost');
+    expect(open().removeOrphanedCredentials()).toBe(0);
+    expect(keyring.get('websites/ghost/password')).toBe('lost');
+    expect(keyring.get('websites/kept/password')).toBe('pw');
+  });
+});
+
 describe('when no credential store answers', () => {
   it('a save that must store a credential writes nothing, answers false and logs one line', async () => {
     await open().saveWebsites([{ _id: '1', wordpressHost: 'a', username: 'u', password: 'first' }]);
