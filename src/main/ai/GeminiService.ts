@@ -13,6 +13,8 @@ import type {
   SEOArticleResult,
   TitleRetrievalResult,
 } from '../../models/article.js';
+import { errorText } from '../../models/errorText.js';
+import { escapeHtml } from '../../models/escapeHtml.js';
 import type { PostProfile } from '../../models/postProfile.js';
 import type { PublishedRecord } from '../../models/records.js';
 import type { Settings } from '../../models/settings.js';
@@ -22,13 +24,7 @@ import { FontWeightLookup } from '../images/fontWeights.js';
 import * as text from '../articles/articleText.js';
 import * as citations from '../articles/citations.js';
 import * as repair from './outputRepair.js';
-import {
-  errorText,
-  generationMessage,
-  isNetworkLike,
-  keyTestMessage,
-  requestFailureText,
-} from './errorMessages.js';
+import { generationMessage, isNetworkLike, keyTestMessage, requestFailureText } from './errorMessages.js';
 import * as articles from '../articles/articleFromSource.js';
 import * as seo from '../articles/seoArticle.js';
 import { PageReader, type PageReaderWaits } from '../web/pageReader.js';
@@ -216,7 +212,7 @@ export class GeminiService {
   }
 
   escapeHtml(value: string): string {
-    return text.escapeHtml(value);
+    return escapeHtml(value);
   }
 
   async testApiKey(): Promise<KeyTestResult> {

@@ -1,4 +1,5 @@
 /** The model's replies turned into text that parses: fences off, cut to the object, repaired or rebuilt. */
+import { errorText } from '../../models/errorText.js';
 import type { ArticleFields } from '../../models/article.js';
 import type { PostProfile } from '../../models/postProfile.js';
 import {
@@ -33,10 +34,6 @@ function parses(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 /** The generic cleaner: fences off and the reply cut to its outermost object. */
@@ -157,7 +154,7 @@ export function buildMinimalJson(content: string): string | undefined {
 }
 
 export function analyzeJsonError(content: string, error: unknown): string {
-  const message = messageOf(error) || 'Unknown parsing error';
+  const message = errorText(error, 'Unknown parsing error');
   const opens = (content.match(/\{/g) ?? []).length;
   const closes = (content.match(/\}/g) ?? []).length;
   const hasQuotes = content.includes('"');
@@ -190,7 +187,7 @@ export function extractContentFromInvalidJson(
     const fields = removeImagePhrasesFromFields({ title, content: body, summary });
     return { title: fields.title.trim(), content: fields.content.trim(), summary: fields.summary.trim() };
   } catch (error) {
-    throw new Error(`Fallback content extraction failed: ${messageOf(error) || 'Unknown error'}`);
+    throw new Error(`Fallback content extraction failed: ${errorText(error, 'Unknown error')}`);
   }
 }
 

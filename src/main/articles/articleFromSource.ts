@@ -6,9 +6,9 @@ import type {
   ContentGenerationResult,
 } from '../../models/article.js';
 import type { CallToAction } from '../../models/website.js';
+import { escapeHtml } from '../../models/escapeHtml.js';
 import {
   countWords,
-  escapeHtml,
   generateContentSummary,
   removeImagePhrasesFromFields,
   removeImagesFromContent,
@@ -19,7 +19,7 @@ import {
   removeGroundedInsightsSection,
   removeReferenceNumbers,
 } from './citations.js';
-import { errorText } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 import { cleanContent, validateAndRepairJson } from '../ai/outputRepair.js';
 import {
   pastedTextPrompt,

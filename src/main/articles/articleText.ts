@@ -2,16 +2,6 @@
 
 const TAG = /<[^>]*>/g;
 
-/** Entities for the five characters that can end or open markup; `&` first so nothing is escaped twice by us. */
-export function escapeHtml(value: string): string {
-  return String(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
 /** The first two sentences of the plain text, at most 300 characters before the final full stop. */
 export function generateContentSummary(content: unknown): string {
   try {

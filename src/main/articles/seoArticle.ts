@@ -4,7 +4,7 @@ import type { PostProfile } from '../../models/postProfile.js';
 import type { PublishedRecord } from '../../models/records.js';
 import { removeImagePhrasesFromFields } from './articleText.js';
 import { addInlineCitations, removeReferenceNumbers } from './citations.js';
-import { errorText } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 import { cleanContent, extractContentFromInvalidJson, validateAndRepairJson } from '../ai/outputRepair.js';
 import { buildSeoPrompt } from './seoPrompt.js';
 import type { GeminiService } from '../ai/GeminiService.js';
@@ -50,7 +50,7 @@ export async function testTitleRetrieval(service: GeminiService): Promise<TitleR
       success: false,
       titles: [],
       count: 0,
-      message: `Failed to retrieve titles: ${errorText(error) || 'Unknown error'}`,
+      message: `Failed to retrieve titles: ${errorText(error, 'Unknown error')}`,
     };
   }
 }
@@ -160,6 +160,6 @@ export async function generateSEOArticle(
   try {
     return await generate(service, postProfile, websiteId, researchMode);
   } catch (error) {
-    throw new Error(`SEO article generation failed: ${errorText(error) || 'Unknown error'}`);
+    throw new Error(`SEO article generation failed: ${errorText(error, 'Unknown error')}`);
   }
 }

@@ -1,6 +1,6 @@
 /** The model's choice of a WordPress site's existing tags and categories for an article. */
 import type { Website } from '../../models/website.js';
-import { errorText } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 import { cleanJsonContent } from '../ai/outputRepair.js';
 
 export interface TermPair {

@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import { GoogleGenAI, type GenerateContentConfig, type Part, type ThinkingLevel } from '@google/genai';
 import type { Gemini3ImageOptions, Gemini3ImageResponse } from '../../models/image.js';
 
@@ -103,7 +104,7 @@ export function readImageAnswer(answer: unknown): Gemini3ImageResponse {
 }
 
 function failureOf(error: unknown): Gemini3ImageResponse {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const text = errorText(error);
   if (!text) return { success: false, message: 'Unknown error occurred during image generation' };
   if (isLocationRefusal(text)) return { success: false, message: LOCATION_NOT_SUPPORTED_MESSAGE };
   return { success: false, message: `Failed to generate image: ${text}` };

@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import { readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,10 +38,6 @@ export interface LayoutTemplateLoaderOptions {
   /** The folder of the service process's own code; this module's folder by default. */
   codeDir?: string;
   random?: RandomSource;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A uniformly shuffled copy (each position from the last down swaps with one at or before it). */
@@ -91,7 +88,7 @@ export class LayoutTemplateLoader {
         const found = await this.loadOne(id, storageService, notes);
         if (found) return found;
       } catch (error) {
-        notes.push(`${String(id)}: ${describe(error)}`);
+        notes.push(`${String(id)}: ${errorText(error)}`);
       }
     }
     console.error(`${LOG} Failed to load any template from the provided list. Errors: ${notes.join('; ')}`);

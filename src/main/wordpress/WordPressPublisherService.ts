@@ -3,6 +3,7 @@
  * block, the feature image, the post itself, and the published record.
  */
 import type { ArticleImage } from '../../models/article.js';
+import { escapeHtml } from '../../models/escapeHtml.js';
 import type { PublishedRecord } from '../../models/records.js';
 import type { Website } from '../../models/website.js';
 import type {
@@ -13,7 +14,7 @@ import type {
   WordPressPost,
   WordPressPublishResult,
 } from '../../models/wordpress.js';
-import { errorText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import { sanitizeArticleHtml } from './articleSanitizer.js';
 import {
   DEFAULT_TIMEOUTS,
@@ -37,12 +38,11 @@ import {
 import {
   buildMoreReadingSection,
   decodeCharacterReferences,
-  escapeHtml,
   insertSectionIntoMiddle,
 } from './relatedPosts.js';
 import {
   authorizationHeader,
-  credentialTransportProblem,
+  transportRefusal,
   normalizeWordPressHost,
   secondsText,
   statusLine,
@@ -95,8 +95,6 @@ export interface PostRequestBody {
   featured_media?: number;
 }
 
-const failureText = (error: unknown): string => errorText(error, '');
-
 /** The bytes of a feature image, which the bridge may carry as base64 text. */
 export function featureImageBytes(image: FeatureImage<unknown> | null | undefined): Uint8Array | undefined {
   const buffer = image?.buffer;
@@ -144,7 +142,7 @@ export class WordPressPublisherService {
     if (!website?.wordpressHost || !website.username || !website.password) {
       return { success: false, error: 'Missing WordPress credentials' };
     }
-    const transport = credentialTransportProblem(normalizeWordPressHost(website.wordpressHost));
+    const transport = transportRefusal(normalizeWordPressHost(website.wordpressHost));
     if (transport) return { success: false, error: transport };
     try {
       const safe = { ...postContent, content: sanitizeArticleHtml(postContent.content ?? '') };
@@ -171,7 +169,7 @@ export class WordPressPublisherService {
         try {
           featureImageId = await this.uploadFeatureImage(website, enriched.featureImage as FeatureImage);
         } catch (error) {
-          console.warn(LOG, 'Feature image upload failed, publishing without one:', failureText(error));
+          console.warn(LOG, 'Feature image upload failed, publishing without one:', errorText(error));
         }
       } else {
         console.log(LOG, 'No feature image: the post goes without one');
@@ -198,13 +196,13 @@ export class WordPressPublisherService {
         try {
           await this.savePublishedRecord(website, enriched, result, featureImageId, metadata);
         } catch (error) {
-          console.warn(LOG, 'The published record could not be stored:', failureText(error));
+          console.warn(LOG, 'The published record could not be stored:', errorText(error));
         }
       }
       return { success: true, postUrl: result.postUrl, postId: result.postId };
     } catch (error) {
-      console.error(LOG, 'Publication failed:', failureText(error));
-      return { success: false, error: failureText(error) || 'Unknown error occurred' };
+      console.error(LOG, 'Publication failed:', errorText(error));
+      return { success: false, error: errorText(error, 'Unknown error occurred') };
     }
   }
 
@@ -282,8 +280,8 @@ export class WordPressPublisherService {
         return { success: true, postUrl: post.link || post.guid?.rendered, postId: post.id };
       });
     } catch (error) {
-      console.error(LOG, 'Post creation failed:', failureText(error));
-      return { success: false, error: failureText(error) || 'Network error' };
+      console.error(LOG, 'Post creation failed:', errorText(error));
+      return { success: false, error: errorText(error, 'Network error') };
     }
   }
 
@@ -321,7 +319,7 @@ export class WordPressPublisherService {
         return { success: false, error: 'Missing WordPress credentials' };
       }
       const site = normalizeWordPressHost(website.wordpressHost);
-      const transport = credentialTransportProblem(site);
+      const transport = transportRefusal(site);
       if (transport) return { success: false, error: transport };
       const limit = `The WordPress site did not answer within ${secondsText(this.timeouts.json)}.`;
       // The REST root answers anyone; the current user's record needs valid credentials.
@@ -337,7 +335,7 @@ export class WordPressPublisherService {
           : { success: false, error: `Connection failed: ${statusLine(response)}` };
       });
     } catch (error) {
-      return { success: false, error: failureText(error) || 'Connection error' };
+      return { success: false, error: errorText(error, 'Connection error') };
     }
   }
 
@@ -412,7 +410,7 @@ export class WordPressPublisherService {
         moved.set(address, uploaded.sourceUrl);
         content = replaceImageAddress(content, address, uploaded.sourceUrl);
       } catch (error) {
-        console.warn(LOG, 'Listed image left unchanged:', address, failureText(error));
+        console.warn(LOG, 'Listed image left unchanged:', address, errorText(error));
       }
     }
     return { ...post, content };
@@ -442,7 +440,7 @@ export class WordPressPublisherService {
         moved.set(tag.src, uploaded.sourceUrl);
         copy = replaceImageAddress(copy, tag.src, uploaded.sourceUrl);
       } catch (error) {
-        console.warn(LOG, 'Foreign image left unchanged:', tag.src, failureText(error));
+        console.warn(LOG, 'Foreign image left unchanged:', tag.src, errorText(error));
       }
     }
     return copy;
@@ -475,7 +473,7 @@ export class WordPressPublisherService {
       try {
         return await this.uploadAttempt(website, bytes, options);
       } catch (error) {
-        lastError = failureText(error);
+        lastError = errorText(error);
         console.warn(LOG, `Media upload attempt ${attempt} failed:`, lastError);
         if (attempt < MEDIA_UPLOAD_ATTEMPTS) await this.sleep(attempt * MEDIA_RETRY_STEP_MS);
       }

@@ -1,6 +1,6 @@
 /** The client for a site's category and post lists through the WordPress REST API. */
 import type { Website } from '../../models/website.js';
-import { errorText as failureText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import type {
   CategoryCreateResult,
   CategoryFetchOptions,
@@ -19,7 +19,7 @@ import {
 } from './constants.js';
 import {
   authorizationHeader,
-  credentialTransportProblem,
+  transportRefusal,
   normalizeWordPressHost,
   secondsText,
   withTimeLimit,
@@ -61,7 +61,7 @@ export class WordPressService {
     if (!website.wordpressHost) return { valid: false, message: 'Missing WordPress host URL' };
     if (!website.username) return { valid: false, message: 'Missing WordPress username' };
     if (!website.password) return { valid: false, message: 'Missing WordPress password' };
-    const transport = credentialTransportProblem(normalizeWordPressHost(website.wordpressHost));
+    const transport = transportRefusal(normalizeWordPressHost(website.wordpressHost));
     if (transport) return { valid: false, message: transport };
     return { valid: true };
   }
@@ -162,12 +162,12 @@ export class WordPressService {
       });
       return { success: true, categories: categories as WordPressCategory[], pagination };
     } catch (error) {
-      console.error(LOG, 'Category list failed:', failureText(error, 'unknown failure'));
+      console.error(LOG, 'Category list failed:', errorText(error, 'unknown failure'));
       return {
         success: false,
         categories: [],
         pagination: this.buildEmptyPagination(options),
-        error: failureText(error, 'Unknown error occurred while fetching categories'),
+        error: errorText(error, 'Unknown error occurred while fetching categories'),
       };
     }
   }
@@ -205,10 +205,10 @@ export class WordPressService {
       console.log(LOG, 'Category created', { id: category.id, name: category.name });
       return { success: true, category };
     } catch (error) {
-      console.error(LOG, 'Category creation failed:', failureText(error, 'unknown failure'));
+      console.error(LOG, 'Category creation failed:', errorText(error, 'unknown failure'));
       return {
         success: false,
-        error: failureText(error, 'Unknown error occurred while creating WordPress category'),
+        error: errorText(error, 'Unknown error occurred while creating WordPress category'),
       };
     }
   }
@@ -293,8 +293,8 @@ export class WordPressService {
         requestedCategories: ids,
       };
     } catch (error) {
-      console.error(LOG, 'Related posts failed:', failureText(error, 'unknown failure'));
-      return failed(failureText(error, 'Unknown error occurred while fetching posts'), ids);
+      console.error(LOG, 'Related posts failed:', errorText(error, 'unknown failure'));
+      return failed(errorText(error, 'Unknown error occurred while fetching posts'), ids);
     }
   }
 }

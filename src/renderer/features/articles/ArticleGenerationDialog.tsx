@@ -1,10 +1,12 @@
+import { errorText } from '../../../models/errorText';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { CallToAction, Website } from '../../../models';
 import { articleDraftService } from './articleDraftService';
 import { getBridge } from '../../bridge/bridge';
 import { OUTPUT_LANGUAGES } from '../../common/languages';
 import { useOutputLanguagePreference } from '../../common/outputLanguage';
-import { escapeHtml, isAllowedExternalAddress } from '../../common/sanitizeHtml';
+import { escapeHtml } from '../../../models/escapeHtml';
+import { isAllowedExternalAddress } from '../../common/sanitizeHtml';
 import type { SiteCategory } from '../websites/websiteForm';
 import {
   readRememberedAiCategory,
@@ -104,8 +106,6 @@ function offeredCallsToAction(website: Website): CallToAction[] {
   );
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
-
 /** The shared form of the three article dialogs; `kind` picks the source and its texts. */
 export function ArticleGenerationDialog({
   kind,
@@ -176,7 +176,7 @@ export function ArticleGenerationDialog({
     } catch (failure) {
       console.error(`${variant.name}: Failed to load categories`, failure);
       setCategories([]);
-      setError(messageOf(failure) || 'Failed to load WordPress categories.');
+      setError(errorText(failure, 'Failed to load WordPress categories.'));
     } finally {
       setLoading(false);
     }
@@ -229,7 +229,7 @@ export function ArticleGenerationDialog({
       setInfo('Category created successfully.');
     } catch (failure) {
       console.error(`${variant.name}: Failed to create category`, failure);
-      setError(messageOf(failure) || 'Failed to create WordPress category. Please try again.');
+      setError(errorText(failure, 'Failed to create WordPress category. Please try again.'));
       setInfo('');
     } finally {
       setCreating(false);
@@ -297,7 +297,7 @@ export function ArticleGenerationDialog({
           : `${variant.name}: Generation failed`,
         failure,
       );
-      setError(messageOf(failure) || variant.failure);
+      setError(errorText(failure, variant.failure));
     } finally {
       setGenerating(false);
       setResearching(false);

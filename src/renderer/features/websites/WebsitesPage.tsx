@@ -1,3 +1,4 @@
+import { errorText } from '../../../models/errorText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './websites.css';
 import type { SchedulerJobInfo, SchedulerStatusUpdate, Website } from '../../../models';
@@ -35,7 +36,6 @@ const ids = (w: { _id?: string; wordpressHost?: string } | null | undefined) => 
   website_id: w?._id ?? '',
   website_host: w?.wordpressHost ?? '',
 });
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Reads the stored list for the run-stamp merge; a failed read leaves the page's own list as it is. */
 async function storedWebsites(): Promise<Website[]> {
@@ -272,7 +272,7 @@ export function WebsitesPage() {
     } catch (error) {
       console.error('Error exporting websites:', error);
       banner.showError('Failed to export websites. Please try again.');
-      trackEvent('website_export_failed', { website_count: count, error_message: messageOf(error) });
+      trackEvent('website_export_failed', { website_count: count, error_message: errorText(error) });
     }
   };
 
