@@ -27,7 +27,16 @@ import {
   webPagePrompt,
   type PromptCallToAction,
 } from './articlePrompts.js';
-import type { GeminiService } from '../ai/GeminiService.js';
+import type { TextCall } from '../ai/textCall.js';
+
+/** What the articles from a source need of the Gemini client and its page reader. */
+export interface SourceWriter extends TextCall {
+  /** Whether a client exists to send requests through. */
+  readonly hasClient: boolean;
+  now(): number;
+  isValidUrl(url: unknown): boolean;
+  scrapeUrlContentWithImages(url: string): Promise<{ textContent: string; imageSources: string[] }>;
+}
 
 const NOT_READY = 'Gemini service is not initialized. Please configure your API key in Settings.';
 const REFERENCE_LIMIT = 15000;
@@ -91,12 +100,12 @@ function hostOf(url: string): string {
   return new URL(url).hostname.replace(/^www\./i, '');
 }
 
-function assertReady(service: GeminiService): void {
+function assertReady(service: SourceWriter): void {
   if (!service.hasClient) throw new Error(NOT_READY);
 }
 
 export async function generateArticleFromUrl(
-  service: GeminiService,
+  service: SourceWriter,
   url: string,
   language: string,
   callToAction?: Partial<CallToAction> | null,
@@ -132,7 +141,7 @@ export async function generateArticleFromUrl(
 }
 
 export async function generateArticleFromContent(
-  service: GeminiService,
+  service: SourceWriter,
   content: string,
   language: string,
   callToAction?: Partial<CallToAction> | null,
@@ -161,7 +170,7 @@ export async function generateArticleFromContent(
 }
 
 export async function regenerateArticleWithAdditions(
-  service: GeminiService,
+  service: SourceWriter,
   existing: ArticleFromUrlResult,
   additions: string,
   language: string | undefined,

@@ -22,6 +22,7 @@ import {
   transportRefusal,
   normalizeWordPressHost,
   secondsText,
+  statusLine,
   withTimeLimit,
   type FetchFunction,
 } from './siteRequest.js';
@@ -35,6 +36,12 @@ export interface WordPressServiceOptions {
 }
 
 type CredentialCheck = { valid: true } | { valid: false; message: string };
+
+export type TermKind = 'tags' | 'categories';
+
+/** A site's term list, or why there is none: `status` is set when the site answered with an error status. */
+export type TermListResult =
+  { success: true; terms: unknown[] } | { success: false; error: string; status?: number };
 
 const LOG = 'WordPressService:';
 
@@ -210,6 +217,24 @@ export class WordPressService {
         success: false,
         error: errorText(error, 'Unknown error occurred while creating WordPress category'),
       };
+    }
+  }
+
+  /** The first page (at most 100) of the site's tags or categories, as the site sends them. */
+  async fetchTermList(website: Website, kind: TermKind): Promise<TermListResult> {
+    const check = this.validateWebsiteCredentials(website);
+    if (!check.valid) return { success: false, error: check.message };
+    const url = `${normalizeWordPressHost(website.wordpressHost)}/wp-json/wp/v2/${kind}?per_page=100`;
+    try {
+      const { response, text } = await this.request(url, {
+        method: 'GET',
+        headers: this.buildAuthHeaders(website),
+      });
+      if (!response.ok) return { success: false, error: statusLine(response), status: response.status };
+      const terms = JSON.parse(text) as unknown;
+      return { success: true, terms: Array.isArray(terms) ? terms : [] };
+    } catch (error) {
+      return { success: false, error: errorText(error, 'unknown failure') };
     }
   }
 
