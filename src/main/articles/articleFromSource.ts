@@ -7,6 +7,7 @@ import type {
 } from '../../models/article.js';
 import type { CallToAction } from '../../models/website.js';
 import { escapeHtml } from '../../models/escapeHtml.js';
+import { checkCallToAction } from './callToAction.js';
 import {
   countWords,
   generateContentSummary,
@@ -71,17 +72,9 @@ export function normalizeCallToAction(
   callToAction: Partial<CallToAction> | null | undefined,
   source: 'URL' | 'content',
 ): PromptCallToAction | null {
-  if (!callToAction) return null;
-  const description = String(callToAction.description ?? '').trim();
-  const link = String(callToAction.link ?? '').trim();
-  if (!description || !link) return null;
-  let valid = true;
-  try {
-    new URL(link);
-  } catch {
-    valid = false;
-  }
-  if (!valid || isScriptCapableLink(link)) {
+  const { description, link, problem } = checkCallToAction(callToAction);
+  if (problem === 'incomplete') return null;
+  if (problem || isScriptCapableLink(link)) {
     console.warn(`GeminiService: Received invalid CTA link for ${source} generation, ignoring CTA`);
     return null;
   }
