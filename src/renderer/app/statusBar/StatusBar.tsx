@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SchedulerJobInfo } from '../../../models/scheduler';
 import { getBridge } from '../../bridge/bridge';
 import { formatTime } from '../../common/dateFormat';
-import { publishSchedulerStatusRefresh } from '../schedulerStatusRefresh';
+import { publishSchedulerStatusRefresh } from '../../common/schedulerStatusRefresh';
 import { AutoUpdateStatusIndicator } from './AutoUpdateStatusIndicator';
 import { countJobs, statusBadges, summaryLook, summaryText } from './schedulerSummary';
 import { StatusIcon } from './StatusIcon';

@@ -1,13 +1,12 @@
 import { errorText } from '../../../models/errorText';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import type { CallToAction, Website } from '../../../models';
+import type { CallToAction, Website, WordPressCategory } from '../../../models';
 import { articleDraftService } from './articleDraftService';
 import { getBridge } from '../../bridge/bridge';
 import { OUTPUT_LANGUAGES } from '../../common/languages';
 import { useOutputLanguagePreference } from '../../common/outputLanguage';
 import { escapeHtml } from '../../../models/escapeHtml';
 import { isAllowedExternalAddress } from '../../common/sanitizeHtml';
-import type { SiteCategory } from '../websites/websiteForm';
 import {
   readRememberedAiCategory,
   readRememberedCategoryIds,
@@ -134,7 +133,7 @@ export function ArticleGenerationDialog({
   const [ticked, setTicked] = useState<number[]>(() =>
     remember ? readRememberedCategoryIds(websiteId) : [],
   );
-  const [categories, setCategories] = useState<SiteCategory[]>([]);
+  const [categories, setCategories] = useState<WordPressCategory[]>([]);
   const [newCategory, setNewCategory] = useState('');
   const [loading, setLoading] = useState(false);
   const [generating, setGenerating] = useState(false);
@@ -168,7 +167,7 @@ export function ArticleGenerationDialog({
     setError('');
     try {
       const answer = await getBridge().wordpress.getCategories(website, { perPage: 100, hideEmpty: false });
-      if (answer?.success) setCategories((answer.categories ?? []) as unknown as SiteCategory[]);
+      if (answer?.success) setCategories((answer.categories ?? []) as unknown as WordPressCategory[]);
       else {
         setCategories([]);
         setError(answer?.error || 'Unable to load WordPress categories.');
@@ -215,7 +214,7 @@ export function ArticleGenerationDialog({
     setError('');
     try {
       const answer = await getBridge().wordpress.createCategory(website, { name });
-      const created = answer?.category as unknown as SiteCategory | undefined;
+      const created = answer?.category as unknown as WordPressCategory | undefined;
       if (!answer?.success || !created) {
         throw new Error(answer?.error || 'WordPress did not return the newly created category.');
       }

@@ -1,15 +1,6 @@
-import type {
-  CallToAction,
-  CronValidationResult,
-  StylingOptions,
-  Website,
-  WordPressCategory,
-} from '../../../models';
+import type { CallToAction, CronValidationResult, StylingOptions, Website } from '../../../models';
 import { credentialTransportProblem } from '../../../models/credentialTransport';
 import { defaultWebsiteStyling } from './featureImageStyling';
-
-/** A WordPress category as the site lists it. */
-export type SiteCategory = WordPressCategory;
 
 export interface WebsiteFormState {
   wordpressHost: string;
