@@ -5,7 +5,7 @@
  */
 
 /** localhost and its subdomains, 127.0.0.0/8 and ::1 (with or without brackets). */
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
   return (
     host === 'localhost' ||

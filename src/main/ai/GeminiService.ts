@@ -38,12 +38,12 @@ import { WordPressService } from '../wordpress/WordPressService.js';
 import * as pageText from '../web/htmlText.js';
 import type { HttpGet } from '../web/httpGet.js';
 
-export const TEXT_MODELS = ['gemini-2.5-flash-lite', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
-export const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash-lite';
-export const RESEARCH_MODEL = 'models/gemini-2.5-flash-lite';
+const TEXT_MODELS = ['gemini-2.5-flash-lite', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
+const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash-lite';
+const RESEARCH_MODEL = 'models/gemini-2.5-flash-lite';
 
 /** No Gemini request may hold a caller for ever: a generous limit, after which it counts as network-like. */
-export const GEMINI_REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
+const GEMINI_REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** The video client that takes the same key (initialised beside this one, its failure ignored). */
 export interface KeyedVideoService {

@@ -21,7 +21,7 @@ function unfence(text: string, fence: RegExp): string | null {
 }
 
 /** From the first `{` to the last `}` when both exist in that order. */
-export function braceCut(text: string): string {
+function braceCut(text: string): string {
   const first = text.indexOf('{');
   const last = text.lastIndexOf('}');
   return first >= 0 && last > first ? text.slice(first, last + 1) : text;
@@ -126,7 +126,7 @@ export function attemptJsonRepair(content: string): string | undefined {
 }
 
 /** A body captured up to an escaped quote ends in the backslash of that escape. */
-export function isCutOffBody(content: unknown): boolean {
+function isCutOffBody(content: unknown): boolean {
   return typeof content === 'string' && content.trimEnd().endsWith('\\');
 }
 

@@ -56,7 +56,7 @@ export function normalizeLanguage(language: unknown): string {
 const SCRIPT_SCHEMES = new Set(['javascript:', 'vbscript:', 'data:']);
 
 /** A link that, placed in an href, would run code when clicked. */
-export function isScriptCapableLink(link: string): boolean {
+function isScriptCapableLink(link: string): boolean {
   try {
     return SCRIPT_SCHEMES.has(new URL(link).protocol.toLowerCase());
   } catch {

@@ -46,7 +46,7 @@ const IMAGE_PHRASE =
   /\b(?:see\s+)?(?:the\s+)?(?:image|picture|photo|figure|diagram|chart|graph)(?:\s+(?:below|above|on\s+the\s+(?:left|right|top|bottom)))?\b/gi;
 
 /** Phrases that point at an image ("see the chart below"); the spaces around them stay. */
-export function removeImagePhrases(content: string): string {
+function removeImagePhrases(content: string): string {
   return content.replace(IMAGE_PHRASE, '');
 }
 

@@ -24,7 +24,7 @@ function titledSources(chunks: GroundingChunk[]): TitledSource[] {
   return sources;
 }
 
-export function domainOf(url: string): string {
+function domainOf(url: string): string {
   try {
     return new URL(url).hostname.replace(/^www\./i, '');
   } catch {

@@ -5,7 +5,7 @@ import type { Gemini3ImageOptions, Gemini3ImageResponse } from '../../models/ima
 export const GEMINI3_IMAGE_MODEL = 'gemini-3-pro-image-preview';
 
 /** An image model answer can take minutes; past this the request is given up. */
-export const DEFAULT_IMAGE_TIMEOUT_MS = 5 * 60_000;
+const DEFAULT_IMAGE_TIMEOUT_MS = 5 * 60_000;
 
 export const LOCATION_NOT_SUPPORTED_MESSAGE =
   'Your location is not supported for the Gemini API. Please connect to a VPN and try again.';
@@ -30,14 +30,14 @@ export function isLocationRefusal(text: string): boolean {
 }
 
 /** An inline-data part from `data:image/<type>;base64,<data>`, or null for any other text. */
-export function imagePartFromDataUri(dataUri: unknown): Part | null {
+function imagePartFromDataUri(dataUri: unknown): Part | null {
   if (typeof dataUri !== 'string') return null;
   const match = IMAGE_DATA_URI.exec(dataUri);
   return match ? { inlineData: { mimeType: `image/${match[1]}`, data: match[2] } } : null;
 }
 
 /** The prompt with the sentence that insists on the requested ratio. */
-export function promptWithRatio(prompt: string, aspectRatio: string | undefined): string {
+function promptWithRatio(prompt: string, aspectRatio: string | undefined): string {
   if (!aspectRatio) return prompt;
   const wording = Object.hasOwn(RATIO_WORDING, aspectRatio) ? RATIO_WORDING[aspectRatio] : aspectRatio;
   return (

@@ -27,7 +27,7 @@ import {
 } from './gemini3ImageGenerator.js';
 import { pick, type RandomSource } from './promptTables.js';
 
-export const GEMINI_DEFAULT_BASE_URL = 'https://generativelanguage.googleapis.com';
+const GEMINI_DEFAULT_BASE_URL = 'https://generativelanguage.googleapis.com';
 
 const LOG = 'MainGeminiImageGenerator:';
 const RETRY_WAIT_MS = 1000;

@@ -6,9 +6,9 @@ import type { ImageTemplate } from '../../models/records.js';
 import type { RandomSource } from './promptTables.js';
 
 /** The built-in template every request falls back to. */
-export const DEFAULT_LAYOUT_TEMPLATE_ID = 't8';
+const DEFAULT_LAYOUT_TEMPLATE_ID = 't8';
 
-export const CUSTOM_TEMPLATE_PREFIX = 'custom_';
+const CUSTOM_TEMPLATE_PREFIX = 'custom_';
 
 // The only names a template id can turn into: an id is looked up here, never joined into a path.
 const BUILT_IN_TEMPLATE_FILES: Readonly<Record<string, string>> = Object.freeze({

@@ -15,7 +15,7 @@ export interface CredentialStore {
   delete(name: string): boolean;
 }
 
-export class CredentialStoreError extends Error {
+class CredentialStoreError extends Error {
   override name = 'CredentialStoreError';
 }
 

@@ -13,9 +13,9 @@ import type { SchedulerClock } from './clock.js';
 import { cronFields, calculateNextRunTime, validateCronExpression } from './cronValidation.js';
 import type { CronFacility, CronJob } from './cron.js';
 
-export const RETRY_AFTER_INIT_FAILURE_MS = 300_000;
-export const RETRY_AFTER_FAILURE_MS = 900_000;
-export const RETRY_WITHOUT_KEY_MS = 1_800_000;
+const RETRY_AFTER_INIT_FAILURE_MS = 300_000;
+const RETRY_AFTER_FAILURE_MS = 900_000;
+const RETRY_WITHOUT_KEY_MS = 1_800_000;
 
 /** The publishing work of one scheduled run, once the AI client is ready and the candidates are known. */
 export interface PublishingRun {

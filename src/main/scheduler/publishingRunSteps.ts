@@ -2,7 +2,7 @@ import { errorText } from '../../models/errorText.js';
 import type { FailedPostHistoryEntry, PostProfile, Website } from '../../models/index.js';
 import type { SchedulerClock } from './clock.js';
 
-export const FAILURE_AVOIDANCE_MS = 1_800_000;
+const FAILURE_AVOIDANCE_MS = 1_800_000;
 
 export interface RunStepStorage {
   getFailedPostProfiles(websiteId: string): Promise<FailedPostHistoryEntry[]>;

@@ -36,7 +36,7 @@ export interface PageReaderWaits {
   retryDelayMs: number;
 }
 
-export const DEFAULT_PAGE_WAITS: PageReaderWaits = {
+const DEFAULT_PAGE_WAITS: PageReaderWaits = {
   domReadyDelayMs: 2000,
   loadFinishedDelayMs: 3000,
   failureDelayMs: 2000,
@@ -67,7 +67,7 @@ const INSTAGRAM_HEADERS: Record<string, string> = {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function readId(prefix: 'scrape' | 'instagram'): string {
+function readId(prefix: 'scrape' | 'instagram'): string {
   const random = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
   return `${prefix}_${Date.now()}_${random}`;
 }

@@ -96,7 +96,7 @@ export interface PostRequestBody {
 }
 
 /** The bytes of a feature image, which the bridge may carry as base64 text. */
-export function featureImageBytes(image: FeatureImage<unknown> | null | undefined): Uint8Array | undefined {
+function featureImageBytes(image: FeatureImage<unknown> | null | undefined): Uint8Array | undefined {
   const buffer = image?.buffer;
   let bytes: Uint8Array | undefined;
   if (buffer instanceof Uint8Array) bytes = buffer;

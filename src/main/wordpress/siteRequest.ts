@@ -10,7 +10,7 @@ export function normalizeWordPressHost(host: string): string {
 }
 
 /** Standard Base64 of the UTF-8 bytes of "user:password". */
-export function basicCredentials(username: string | undefined, password: string | undefined): string {
+function basicCredentials(username: string | undefined, password: string | undefined): string {
   return Buffer.from(`${username ?? ''}:${password ?? ''}`, 'utf8').toString('base64');
 }
 
@@ -18,10 +18,10 @@ export function authorizationHeader(website: Pick<Website, 'username' | 'passwor
   return `Basic ${basicCredentials(website.username, website.password)}`;
 }
 
-export const INSECURE_TRANSPORT_MESSAGE =
+const INSECURE_TRANSPORT_MESSAGE =
   'WordPress credentials are only sent over https (or plain http to this computer). Please use an https:// address for this website.';
 
-export const INVALID_HOST_MESSAGE = 'Invalid WordPress host URL';
+const INVALID_HOST_MESSAGE = 'Invalid WordPress host URL';
 
 /** The refusal text when the site's credentials may not travel to this address, else null. */
 export function transportRefusal(siteUrl: string): string | null {
@@ -31,7 +31,7 @@ export function transportRefusal(siteUrl: string): string | null {
   return null;
 }
 
-export class RequestTimeoutError extends Error {
+class RequestTimeoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RequestTimeoutError';

@@ -30,7 +30,7 @@ const ARTICLE_ATTRIBUTES = [
  * schemes http, https and mailto pass; values without a scheme (a width, a target) pass too and
  * the hook below refuses them where an address is expected.
  */
-export const ALLOWED_URI_REGEXP = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const ALLOWED_URI_REGEXP = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
 const WEB_ADDRESS = /^(?:https?|mailto):/i;
 

@@ -93,7 +93,7 @@ function isAbsoluteAddress(text: string): boolean {
 }
 
 /** The reference paragraph appended to an article written from a web page. */
-export function referenceParagraph(address: string): string {
+function referenceParagraph(address: string): string {
   if (!isAllowedExternalAddress(address)) return '';
   const safe = escapeHtml(address);
   return `\n\n<p>Source：<a href="${safe}" target="_blank" rel="noopener noreferrer">${safe}</a></p>`;
