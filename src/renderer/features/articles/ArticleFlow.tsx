@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { websiteEventIds, type ArticleFlowProps } from '../../common/articleFlow';
 import { useTracking } from '../../common/tracking';
 import { GeneratePostByContentDialog } from './GeneratePostByContentDialog';
@@ -17,8 +17,11 @@ const FLOW_DIALOGS = {
 export function ArticleFlow({ flow, website, onClose }: ArticleFlowProps) {
   const { trackEvent } = useTracking();
   const [payload, setPayload] = useState<GeneratedArticlePayload | null>(null);
+  // A dialog closes itself once it has handed its article over; the flow goes on to the preview.
+  const handedOver = useRef(false);
 
   const handOff = (generated: GeneratedArticlePayload) => {
+    handedOver.current = true;
     setPayload(generated);
     trackEvent(`post_generation_by_${flow}_completed`, {
       ...websiteEventIds(website),
@@ -35,5 +38,14 @@ export function ArticleFlow({ flow, website, onClose }: ArticleFlowProps) {
     return <GeneratedPostByUrlPreviewDialog isOpen website={website} payload={payload} onClose={onClose} />;
   }
   const FlowDialog = FLOW_DIALOGS[flow];
-  return <FlowDialog isOpen website={website} onClose={onClose} onGenerated={handOff} />;
+  return (
+    <FlowDialog
+      isOpen
+      website={website}
+      onClose={() => {
+        if (!handedOver.current) onClose();
+      }}
+      onGenerated={handOff}
+    />
+  );
 }
