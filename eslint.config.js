@@ -111,7 +111,7 @@ const layers = [
         {
           patterns: [
             {
-              regex: '^\\.\\./bridge/(?!(?:registry|guard|errorText)\\.js$)',
+              regex: '^\\.\\./bridge/(?!(?:registry|guard)\\.js$)',
               caseSensitive: true,
               allowTypeImports: true,
               message: 'A feature folder takes from bridge/ only types, the registry and the failure guard.',
