@@ -12,7 +12,7 @@ const FEATURES = readdirSync(new URL('./src/renderer/features', import.meta.url)
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const MODELS = 'models(?:/|$)';
-const TEST_FOLDER = '\\.\\./test/';
+const TEST_FOLDERS = '\\.\\./(?:test|e2e)/';
 
 /** Imports that climb `ups` folders (to src/) and then go anywhere but `allowed`. */
 function leaving(ups, allowed, message) {
@@ -22,8 +22,8 @@ function leaving(ups, allowed, message) {
 
 /**
  * One group of files: `ups` climbs from their folder to src/, `allowed` is what they may reach
- * there; their tests may also reach test/. `inner` holds patterns for imports inside the half,
- * `codeOnly` those that bind the program's files but not their tests.
+ * there; their tests may also reach test/ and e2e/. `inner` holds patterns for imports inside the
+ * half, `codeOnly` those that bind the program's files but not their tests.
  */
 function zone(name, { files, ups, allowed = [], message, inner = [], codeOnly = [], ignores = [] }) {
   return [
@@ -45,7 +45,7 @@ function zone(name, { files, ups, allowed = [], message, inner = [], codeOnly = 
       rules: {
         'no-restricted-imports': [
           'error',
-          { patterns: [leaving(ups, [...allowed, TEST_FOLDER], message), ...inner] },
+          { patterns: [leaving(ups, [...allowed, TEST_FOLDERS], message), ...inner] },
         ],
       },
     },

@@ -6,7 +6,12 @@ import type { Settings } from '../../models/settings.js';
 import { removeImagePhrasesFromFields } from './articleText.js';
 import { addInlineCitations, removeReferenceNumbers } from './citations.js';
 import { errorText } from '../../models/errorText.js';
-import { cleanContent, extractContentFromInvalidJson, validateAndRepairJson } from '../ai/outputRepair.js';
+import {
+  cleanContent,
+  extractContentFromInvalidJson,
+  UnusableReplyError,
+  validateAndRepairJson,
+} from '../ai/outputRepair.js';
 import { buildSeoPrompt } from './seoPrompt.js';
 import type { TextCall } from '../ai/textCall.js';
 
@@ -132,7 +137,9 @@ async function generate(
     console.warn('GeminiService: JSON parsing failed, trying fallback extraction:', errorText(error));
     try {
       parsed = extractContentFromInvalidJson(raw, postProfile);
-    } catch {
+    } catch (fallbackError) {
+      // A refusal, prose or a cut-off reply is a failed generation, never an article.
+      if (fallbackError instanceof UnusableReplyError) throw new Error(fallbackError.reason);
       throw new Error(
         'Failed to parse JSON response from Gemini API. The response format is invalid or corrupted. Raw response preview: ' +
           `${raw.slice(0, 200)}...`,
