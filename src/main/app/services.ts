@@ -39,17 +39,18 @@ export function createServices(platform: Platform) {
   });
   const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
   // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
+  const wordpressService = new WordPressService();
   const geminiService = new GeminiService({
     storage: storageService,
     hiddenBrowser: platform.hiddenBrowser ?? undefined,
     baseUrl: geminiBaseUrl,
+    wordpress: wordpressService,
   });
   const researchServices = createResearchServices({
     ai: geminiService,
     settings: storageService,
     dialogs: platform.dialogs,
   });
-  const wordpressService = new WordPressService();
   const wordpressPublisherService = new WordPressPublisherService({
     storage: storageService,
     wordpressService,
