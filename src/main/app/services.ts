@@ -15,6 +15,7 @@ import { ScheduledPublishing } from '../scheduler/scheduledPublishing.js';
 import { SchedulerService } from '../scheduler/SchedulerService.js';
 import { StorageService } from '../storage/StorageService.js';
 import { Veo3Service } from '../video/Veo3Service.js';
+import { createResearchServices } from '../research/researchServices.js';
 import { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
 import { WordPressService } from '../wordpress/WordPressService.js';
 
@@ -23,6 +24,8 @@ export function createServices(platform: Platform) {
     dataDir: platform.app.dataDirectory,
     credentialStore: platform.credentialStore,
   });
+  // Before anything reads or saves: entries an interrupted save left without a record go.
+  storageService.removeOrphanedCredentials();
   const desktopOperations = new DesktopOperations({
     opener: platform.opener,
     dialogs: platform.dialogs,
@@ -33,6 +36,7 @@ export function createServices(platform: Platform) {
   const gemini3ImageGenerator = new Gemini3ImageGenerator({ baseUrl: geminiBaseUrl });
   const mainGeminiImageGenerator = new MainGeminiImageGeneratorService({
     imageGenerator: gemini3ImageGenerator,
+    baseUrl: geminiBaseUrl,
   });
   const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
   // Videos: rendered by Veo 3 through the same API, written into `videos` beside `data`.
@@ -40,6 +44,7 @@ export function createServices(platform: Platform) {
     videosDirectory: platform.app.videosDirectory,
     baseUrl: geminiBaseUrl,
   });
+  const wordpressService = new WordPressService();
   // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
   // Its initialisation from the window also initialises the video service with the same key.
   const geminiService = new GeminiService({
@@ -47,8 +52,13 @@ export function createServices(platform: Platform) {
     hiddenBrowser: platform.hiddenBrowser ?? undefined,
     baseUrl: geminiBaseUrl,
     videoService: veo3Service,
+    wordpress: wordpressService,
   });
-  const wordpressService = new WordPressService();
+  const researchServices = createResearchServices({
+    ai: geminiService,
+    settings: storageService,
+    dialogs: platform.dialogs,
+  });
   const wordpressPublisherService = new WordPressPublisherService({
     storage: storageService,
     wordpressService,
@@ -80,6 +90,7 @@ export function createServices(platform: Platform) {
     layoutTemplates,
     notificationService,
     schedulerService,
+    researchServices,
   };
 }
 

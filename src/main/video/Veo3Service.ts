@@ -9,7 +9,7 @@ import type {
   VideoGenerationRequest,
   VideoGenerationResult,
 } from '../../models/video.js';
-import { errorText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import { createInstagramReelPrompt, createInstagramVideoPrompt } from './videoPrompts.js';
 import {
   INSTAGRAM_REEL_DEFAULTS,

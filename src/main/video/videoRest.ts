@@ -3,7 +3,7 @@
  * query, and the download of a video address. The key goes only to the Gemini API's own origin.
  */
 import type { VideoGenerationResult } from '../../models/video.js';
-import { errorText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import { FALLBACK_REPORT } from './videoSettings.js';
 import { videoFilePath, writeVideoBytes } from './videoFiles.js';
 
