@@ -129,6 +129,21 @@ describe('videos in the window', () => {
     expect(Buffer.from(answer.bytes).equals(FIXTURE_BYTES.subarray(middle, middle + SLICE))).toBe(true);
   });
 
+  it('initialises the video service with the key the window gives the AI client', async () => {
+    expect(await t.page.evaluate(() => quillmark.veo3.getServiceStatus())).toMatchObject({
+      success: true,
+      data: { isInitialized: false, apiKeyConfigured: false },
+    });
+    expect(await t.page.evaluate(() => quillmark.gemini.initialize('window-key'))).toEqual({
+      success: true,
+      message: 'Gemini service initialized successfully',
+    });
+    expect(await t.page.evaluate(() => quillmark.veo3.getServiceStatus())).toEqual({
+      success: true,
+      data: { isInitialized: true, model: 'veo-3.0-generate-001', apiKeyConfigured: true },
+    });
+  });
+
   it('serves nothing outside the videos folder', async () => {
     const statuses = await t.page.evaluate(async () => {
       const paths = ['/videos/%2e%2e%2fdata%2fsettings.json', '/videos/missing.mp4', '/videos/reel.mp4.part'];

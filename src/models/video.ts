@@ -38,12 +38,6 @@ export interface VideoGenerationResult {
   error?: string;
 }
 
-export interface Veo3ServiceStatus {
-  isInitialized: boolean;
-  model: string;
-  apiKeyConfigured: boolean;
-}
-
 export interface Veo3TestResult {
   success: boolean;
   message: string;

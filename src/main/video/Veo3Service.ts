@@ -3,12 +3,8 @@
  * operation and stores the finished video as an MP4 file in the `videos` folder beside `data`.
  */
 import { GoogleGenAI, type GenerateVideosOperation, type Video } from '@google/genai';
-import type {
-  Veo3ServiceStatus,
-  Veo3TestResult,
-  VideoGenerationRequest,
-  VideoGenerationResult,
-} from '../../models/video.js';
+import type { ServiceStatus } from '../../models/bridge/gemini.js';
+import type { Veo3TestResult, VideoGenerationRequest, VideoGenerationResult } from '../../models/video.js';
 import { errorText } from '../../models/errorText.js';
 import { createInstagramReelPrompt, createInstagramVideoPrompt } from './videoPrompts.js';
 import {
@@ -113,7 +109,7 @@ export class Veo3Service {
     console.log('Veo3Service: Initialized with model', this.currentModel);
   }
 
-  getServiceStatus(): Veo3ServiceStatus {
+  getServiceStatus(): ServiceStatus {
     return {
       isInitialized: this.isInitialized,
       model: this.currentModel,

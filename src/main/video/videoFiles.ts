@@ -7,7 +7,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream } from 'node:stream/web';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
 export const DEFAULT_BASE_NAME = 'veo3_video';
 
@@ -52,6 +52,8 @@ export function writeVideoBytes(path: string, bytes: Uint8Array): Promise<void> 
 }
 
 /** Streams a response body to the file without holding it in memory. */
-export function streamVideoBody(path: string, body: ReadableStream<Uint8Array>): Promise<void> {
-  return writeThroughPart(path, (part) => pipeline(Readable.fromWeb(body), createWriteStream(part)));
+export function streamVideoBody(path: string, body: NonNullable<Response['body']>): Promise<void> {
+  return writeThroughPart(path, (part) =>
+    pipeline(Readable.fromWeb(body as WebReadableStream<Uint8Array>), createWriteStream(part)),
+  );
 }
