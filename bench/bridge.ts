@@ -4,16 +4,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch, type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { OperationRegistry } from '../src/main/bridge/registry.js';
 import { ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
-import {
-  findBrowserExecutable,
-  QUIET_BROWSER_ARGS,
-  rootOnlyBrowserArgs,
-} from '../src/main/platform/browserExecutable.js';
-import { REPO_ROOT, waitForBridge } from '../e2e/harness.js';
-import { ensureDisplay, median } from './display.js';
+import { REPO_ROOT } from '../e2e/harness.js';
+import { ensureDisplay, launchBareBrowser, median, openAppWindow } from './display.js';
 
 ensureDisplay(fileURLToPath(import.meta.url));
 
@@ -49,15 +44,7 @@ async function measure(page: Page, call: string) {
 
 async function bare() {
   const profile = await mkdtemp(join(tmpdir(), 'quillmark-bench-bare-'));
-  const browser = await launch({
-    executablePath: findBrowserExecutable()!,
-    headless: false,
-    pipe: true,
-    userDataDir: profile,
-    defaultViewport: null,
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: ['--app=about:blank', ...QUIET_BROWSER_ARGS, ...rootOnlyBrowserArgs()],
-  });
+  const browser = await launchBareBrowser(profile);
   const page = (await browser.pages())[0];
   await page.exposeFunction('bareEcho', (value: string) => value);
   await page.goto('data:text/html,<title>bare</title>');
@@ -76,18 +63,9 @@ async function bridged() {
     profileDirectory: profile,
     rendererDirectory: join(REPO_ROOT, 'dist', 'renderer'),
   });
-  const window = await factory.create({
-    title: 'Quillmark App',
-    width: 1200,
-    height: 800,
-    iconPath: '',
-    host: {
-      call: (name, windowId, args, sendToSender) => registry.call(name, { windowId, sendToSender }, args),
-      isQuiting: () => true,
-      openExternal: () => undefined,
-    },
-  });
-  await waitForBridge(window.page);
+  const window = await openAppWindow(factory, (name, windowId, args, sendToSender) =>
+    registry.call(name, { windowId, sendToSender }, args),
+  );
   const result = await measure(window.page, 'window.quillmark.gemini.generateContent');
   await factory.shutdown();
   await rm(profile, { recursive: true, force: true });

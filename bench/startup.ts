@@ -4,18 +4,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch } from 'puppeteer-core';
 import { startApp } from '../src/main/app/startApp.js';
 import type { ChromiumAppWindow } from '../src/main/platform/appWindow.js';
-import {
-  findBrowserExecutable,
-  QUIET_BROWSER_ARGS,
-  rootOnlyBrowserArgs,
-} from '../src/main/platform/browserExecutable.js';
 import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
 import { realTimers } from '../src/main/shell/timers.js';
 import { createTestPlatform } from '../e2e/harness.js';
-import { ensureDisplay, median } from './display.js';
+import { ensureDisplay, launchBareBrowser, median } from './display.js';
 
 ensureDisplay(fileURLToPath(import.meta.url));
 
@@ -24,15 +18,7 @@ const ROUNDS = 3;
 async function bareLaunch(): Promise<number> {
   const profile = await mkdtemp(join(tmpdir(), 'quillmark-bench-bare-'));
   const started = performance.now();
-  const browser = await launch({
-    executablePath: findBrowserExecutable()!,
-    headless: false,
-    pipe: true,
-    userDataDir: profile,
-    defaultViewport: null,
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: ['--app=about:blank', '--window-size=1200,800', ...QUIET_BROWSER_ARGS, ...rootOnlyBrowserArgs()],
-  });
+  const browser = await launchBareBrowser(profile, ['--window-size=1200,800']);
   const page = (await browser.pages())[0];
   await page.goto('data:text/html,<title>empty</title>');
   await page.evaluate(() => 1);

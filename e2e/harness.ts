@@ -157,7 +157,7 @@ export interface TestAppOptions {
   readonly endpoints?: ServiceEndpoints;
   /** A page reader for flows that read web pages (none by default). */
   readonly hiddenBrowser?: HiddenBrowser | null;
-  /** The largest slice of one answer of the videos route (2 MB by default). */
+  /** What one answer of the videos route carries (256 KB by default). */
   readonly videoSliceBytes?: number;
 }
 

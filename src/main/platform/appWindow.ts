@@ -63,7 +63,7 @@ export interface ChromiumAppWindowOptions {
   readonly rendererDirectory: string;
   /** The `videos` folder, whose MP4 files play under `/videos/`. */
   readonly videosDirectory?: string;
-  /** The largest slice of one video answer (2 MB, also at most); tests make it small to see seeks. */
+  /** What one video answer carries (256 KB, 2 MB at most); tests make it small to see several. */
   readonly videoSliceBytes?: number;
   /** Development mode: the page comes from this dev server and the developer tools open. */
   readonly devServerUrl?: string | null;

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_VIDEO_SLICE_BYTES, isVideoRoute, videoAnswer } from './videoRoute.js';
+import { MAX_VIDEO_SLICE_BYTES, VIDEO_SLICE_BYTES, isVideoRoute, videoAnswer } from './videoRoute.js';
 
 const ORIGIN = 'https://app.localhost';
 const SLICE = 300;
@@ -75,11 +75,17 @@ describe('video route', () => {
     expect([head.status, head.headers['Content-Length'], head.body.length]).toEqual([206, '100', 0]);
   });
 
-  it('never answers more than 2 MB at once', async () => {
-    const answer = await videoAnswer(videos, `${ORIGIN}/videos/large.mp4`, 'GET', 'bytes=1-');
-    expect(answer.status).toBe(206);
-    expect(answer.body.length).toBe(MAX_VIDEO_SLICE_BYTES);
-    expect(answer.headers['Content-Range']).toBe(`bytes 1-${MAX_VIDEO_SLICE_BYTES}/${5 * 1024 * 1024}`);
+  it('answers 256 KB at once by default and never more than 2 MB', async () => {
+    const large = (slice?: number) =>
+      videoAnswer(videos, `${ORIGIN}/videos/large.mp4`, 'GET', 'bytes=1-', slice);
+    const spans = [];
+    for (const answer of [await large(), await large(8 * 1024 * 1024)]) {
+      spans.push([answer.status, answer.body.length, answer.headers['Content-Range']]);
+    }
+    expect(spans).toEqual([
+      [206, VIDEO_SLICE_BYTES, `bytes 1-${VIDEO_SLICE_BYTES}/${5 * 1024 * 1024}`],
+      [206, MAX_VIDEO_SLICE_BYTES, `bytes 1-${MAX_VIDEO_SLICE_BYTES}/${5 * 1024 * 1024}`],
+    ]);
   });
 
   it('refuses a range past the end and other methods', async () => {

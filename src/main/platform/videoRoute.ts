@@ -1,15 +1,22 @@
 /**
  * The `videos` folder as the window sees it: `https://app.localhost/videos/<name>.mp4`, served
  * through the same request interception as the page. Range requests are answered with 206 and
- * slices of at most 2 MB read from the file, so seeking works and a long video never sits whole
- * in memory or in one protocol message. Only plain `.mp4` names directly inside the folder exist.
+ * slices read from the file, so seeking works and a long video never sits whole in memory or in
+ * one protocol message. Only plain `.mp4` names directly inside the folder exist.
  */
 import { open, realpath } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { HTTPRequest } from 'puppeteer-core';
 
 export const VIDEO_ROUTE = '/videos/';
+/** No answer carries more than this. */
 export const MAX_VIDEO_SLICE_BYTES = 2 * 1024 * 1024;
+/**
+ * What one answer carries by default. Each crosses the DevTools pipe base64-encoded at about
+ * 40 ms per 256 KB: small slices keep the first frame and a seek quick, and still stream several
+ * times faster than a 1080p reel plays.
+ */
+export const VIDEO_SLICE_BYTES = 256 * 1024;
 
 const PLAIN_MP4_NAME = /^[A-Za-z0-9_-]+\.mp4$/;
 
@@ -76,8 +83,9 @@ export async function videoAnswer(
   url: string,
   method: string,
   rangeHeader: string | undefined,
-  maxSlice = MAX_VIDEO_SLICE_BYTES,
+  sliceBytes = VIDEO_SLICE_BYTES,
 ): Promise<VideoAnswer> {
+  const maxSlice = Math.min(sliceBytes, MAX_VIDEO_SLICE_BYTES);
   if (method !== 'GET' && method !== 'HEAD') return plain(405, 'Method not allowed', { Allow: 'GET, HEAD' });
   const file = videosDirectory ? await videoFileOf(videosDirectory, new URL(url).pathname) : null;
   if (!file) return plain(404, 'Not found');
@@ -121,14 +129,14 @@ function headerOf(headers: Record<string, string>, name: string): string | undef
 export async function serveVideo(
   request: HTTPRequest,
   videosDirectory: string | undefined,
-  maxSlice = MAX_VIDEO_SLICE_BYTES,
+  sliceBytes = VIDEO_SLICE_BYTES,
 ): Promise<void> {
   const answer = await videoAnswer(
     videosDirectory,
     request.url(),
     request.method(),
     headerOf(request.headers(), 'range'),
-    Math.min(maxSlice, MAX_VIDEO_SLICE_BYTES),
+    sliceBytes,
   );
   await request.respond(answer);
 }
