@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp } from '../src/main/app/startApp.js';
+import { browserProfileDirectory } from '../src/main/platform/desktopPlatform.js';
 import { BALLOON_TEXTS } from '../src/main/shell/balloons.js';
 import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
 import { realTimers } from '../src/main/shell/timers.js';
@@ -86,6 +87,15 @@ describe('with a tray', () => {
     });
   });
 
+  it('is an app window: no tab strip or address bar, the window manager draws the only frame', async () => {
+    const size = await t.page.evaluate(() => ({
+      chrome: window.outerHeight - window.innerHeight,
+      sides: window.outerWidth - window.innerWidth,
+    }));
+    expect(size).toEqual({ chrome: 0, sides: 0 });
+    expect(t.page.url()).toBe('https://app.localhost/');
+  });
+
   it('hides on Ctrl+M and Cmd+Shift+M, which never reach the page, and shows again from the tray', async () => {
     await t.page.evaluate(() => {
       window.keysSeen = [];
@@ -153,6 +163,14 @@ describe('with a tray', () => {
     expect(t.window.browser.connected).toBe(false);
     expect(t.tray.destroyed).toBe(true);
     expect(t.app.shell.isQuiting).toBe(true);
+  });
+
+  it("leaves the browser's password manager off in the window's profile", async () => {
+    // Chromium writes its preferences back when it ends, keeping only what it took in.
+    const file = join(browserProfileDirectory(t.appDataDirectory), 'Default', 'Preferences');
+    const preferences = JSON.parse(await readFile(file, 'utf8'));
+    expect(preferences.credentials_enable_service).toBe(false);
+    expect(preferences.profile.password_manager_enabled).toBe(false);
   });
 });
 
