@@ -81,6 +81,7 @@ export class RecordingNotifier implements Notifier {
   }
   async notify(notification: DesktopNotification) {
     this.notifications.push(notification);
+    return true;
   }
 }
 

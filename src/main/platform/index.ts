@@ -119,12 +119,17 @@ export interface DesktopNotification {
   readonly onClick?: () => void;
   /** Plays the system's notification sound with it. */
   readonly sound?: boolean;
+  /** The program's icon (PNG) shown with it. */
+  readonly iconPng?: Buffer;
 }
 
 /** Balloons and desktop notifications; a failure is logged, never thrown. */
 export interface Notifier {
   balloon(balloon: Balloon): Promise<void>;
-  notify(notification: DesktopNotification): Promise<void>;
+  /** Answers whether the desktop took the notification. */
+  notify(notification: DesktopNotification): Promise<boolean>;
+  /** Removes the icon files it wrote (quitting). */
+  dispose?(): void;
 }
 
 export interface FileFilter {
