@@ -65,6 +65,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
       if (shell) await shell.shutdown();
       // The page reader's browser and its throw-away profile go with the program.
       await platform.hiddenBrowser?.close().catch(() => undefined);
+      platform.notifier.dispose?.();
       await platform.singleInstance.release().catch(() => undefined);
       resolveQuitted();
     })();

@@ -98,7 +98,8 @@ export class DesktopShell {
           break;
         case 'closed':
           if (this.mainWindow === window) this.mainWindow = null;
-          console.log('Shell: all windows closed; the program keeps running in the background');
+          if (!this.isQuiting)
+            console.log('Shell: all windows closed; the program keeps running in the background');
           break;
       }
     });
