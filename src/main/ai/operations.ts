@@ -120,10 +120,7 @@ export function registerGeminiOperations(registry: OperationRegistry, deps: Gemi
     try {
       return { success: true, weights: await gemini.getGoogleFontAvailableWeights(fontFamily) };
     } catch (error) {
-      console.error(
-        'GeminiService: Font weight lookup failed:',
-        errorText(error, 'Failed to get font weights'),
-      );
+      console.error('Main Process: Failed to get Google Font available weights', errorText(error, ''));
       return { success: false, error: errorText(error, 'Failed to get font weights'), weights: [] };
     }
   });
