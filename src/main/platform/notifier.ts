@@ -8,6 +8,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Balloon, DesktopNotification, Notifier } from './index.js';
 
+/** notify-send fails within moments when there is no notification server. */
+const STILL_WAITING_MS = 1000;
+
 /** What one balloon or notification shows, with the icon as a file. */
 type Shown = Omit<DesktopNotification, 'iconPng'> & { readonly icon?: string };
 
@@ -83,10 +86,14 @@ export class DesktopNotifier implements Notifier {
               onClick();
           },
         );
-        child.stdout?.once('data', () => {
+        const taken = () => {
+          if (shown) return;
           shown = true;
           resolve();
-        });
+        };
+        child.stdout?.once('data', taken);
+        // A notify-send that holds its output back is still waiting: it did not fail.
+        setTimeout(() => child.exitCode === null && taken(), STILL_WAITING_MS).unref();
         child.unref();
       });
     }
