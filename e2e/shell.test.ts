@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -190,6 +190,36 @@ describe('without a tray host', () => {
     await waitFor(async () => (await windowState(t.page)) === 'normal');
     await new Promise((r) => setTimeout(r, 2500));
     expect(t.balloons).toEqual([]);
+  });
+});
+
+describe('without a browser that can show the window', () => {
+  it('tells the user in an error box and a notification, then ends with a failure code', async () => {
+    const appData = await mkdtemp(join(tmpdir(), 'quillmark-no-browser-'));
+    try {
+      // The browser named in the settings is the one looked for.
+      await mkdir(join(appData, 'data'), { recursive: true });
+      const missing = join(appData, 'no-such-browser');
+      await writeFile(join(appData, 'data', 'settings.json'), JSON.stringify({ browserPath: missing }));
+      const { platform, dialogs, notifier } = createTestPlatform(appData);
+      const updateClient = new StaticFeedUpdateClient({
+        currentVersion: platform.app.version,
+        downloadDirectory: join(appData, 'updates'),
+        timers: realTimers,
+        requestQuit: () => undefined,
+      });
+      const app = await startApp(platform, { updateClient, updateFeedRoot: '' });
+      expect(await app!.quitted).toBe(1);
+      expect(dialogs.errors).toHaveLength(1);
+      expect(dialogs.errors[0]!.title).toBe('Quillmark App cannot show its window');
+      expect(dialogs.errors[0]!.text).toContain(
+        `"browserPath" in the settings (${missing}) cannot be started`,
+      );
+      expect(notifier.notifications.map((n) => n.body)).toEqual([dialogs.errors[0]!.text]);
+      expect(app!.shell.mainWindow).toBeNull();
+    } finally {
+      await rm(appData, { recursive: true, force: true });
+    }
   });
 });
 

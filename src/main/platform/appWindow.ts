@@ -124,6 +124,13 @@ export interface ChromiumAppWindowOptions {
   readonly extraArgs?: readonly string[];
 }
 
+function noBrowserMessage(configured: string | undefined): string {
+  if (configured) {
+    return `The browser set as "browserPath" in the settings (${configured}) cannot be started. Name the program file of Chromium, Google Chrome or Microsoft Edge there, or remove the setting to let the program look for one.`;
+  }
+  return 'No Chromium, Google Chrome or Microsoft Edge was found. Install one of them, or name its program file as "browserPath" in the settings file (settings.json in the data folder), to show the window.';
+}
+
 function isInside(child: string, root: string): boolean {
   const rel = relative(root, child);
   return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
@@ -150,12 +157,9 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
 
   async create(windowOptions: AppWindowOptions): Promise<ChromiumAppWindow> {
     if (this.browser?.connected) await this.browser.close().catch(() => undefined);
-    const executablePath = findBrowserExecutable(this.options.browserPath);
-    if (!executablePath) {
-      throw new Error(
-        'No Chromium, Google Chrome or Microsoft Edge was found. Install one of them to show the window.',
-      );
-    }
+    const configured = windowOptions.browserPath?.trim() || this.options.browserPath;
+    const executablePath = findBrowserExecutable(configured);
+    if (!executablePath) throw new Error(noBrowserMessage(configured));
     await turnOffPasswordManager(this.options.profileDirectory);
     const browser = await launch({
       executablePath,

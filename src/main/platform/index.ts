@@ -68,6 +68,8 @@ export interface AppWindowHost {
 }
 
 export interface AppWindowOptions {
+  /** The browser the user named in the settings; otherwise one is looked for. */
+  readonly browserPath?: string;
   readonly title: string;
   readonly width: number;
   readonly height: number;
@@ -154,6 +156,8 @@ export interface SaveFileOptions {
 export interface FileDialogs {
   openFiles(options: OpenFileOptions): Promise<string[] | null>;
   saveFile(options: SaveFileOptions): Promise<string | null>;
+  /** A native error box, for what cannot be told in the window; resolves once it was closed. */
+  errorBox(title: string, text: string): Promise<void>;
 }
 
 /** Hands addresses and paths to the desktop's default applications. */

@@ -26,6 +26,7 @@ class AnsweringDialogs implements FileDialogs {
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
+  async errorBox() {}
   async saveFile() {
     return null;
   }
