@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp } from '../src/main/app/startApp.js';
+import type { Platform } from '../src/main/platform/index.js';
 import { browserProfileDirectory } from '../src/main/platform/desktopPlatform.js';
 import { BALLOON_TEXTS } from '../src/main/shell/balloons.js';
 import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
@@ -27,8 +28,12 @@ async function windowState(page: Page): Promise<string | undefined> {
 }
 
 /** A second launch of the program on the same app-data folder. */
-async function launchAgain(appDataDirectory: string) {
-  const { platform } = createTestPlatform(appDataDirectory);
+function launchAgain(appDataDirectory: string) {
+  return launch(createTestPlatform(appDataDirectory).platform, appDataDirectory);
+}
+
+/** Runs start-up without waiting for a window. */
+async function launch(platform: Platform, appDataDirectory: string) {
   const updateClient = new StaticFeedUpdateClient({
     currentVersion: platform.app.version,
     downloadDirectory: join(appDataDirectory, 'updates'),
@@ -202,13 +207,7 @@ describe('without a browser that can show the window', () => {
       const missing = join(appData, 'no-such-browser');
       await writeFile(join(appData, 'data', 'settings.json'), JSON.stringify({ browserPath: missing }));
       const { platform, dialogs, notifier } = createTestPlatform(appData);
-      const updateClient = new StaticFeedUpdateClient({
-        currentVersion: platform.app.version,
-        downloadDirectory: join(appData, 'updates'),
-        timers: realTimers,
-        requestQuit: () => undefined,
-      });
-      const app = await startApp(platform, { updateClient, updateFeedRoot: '' });
+      const app = await launch(platform, appData);
       expect(await app!.quitted).toBe(1);
       expect(dialogs.errors).toHaveLength(1);
       expect(dialogs.errors[0]!.title).toBe('Quillmark App cannot show its window');
