@@ -5,6 +5,7 @@ import { BRIDGE_EVENTS } from '../../../models/bridge';
 import { TrackingContext, type TrackingProperties } from '../../common/tracking';
 import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
+import { formatDateTime } from '../../common/dateFormat';
 import { WebsitesPage } from './WebsitesPage';
 
 type Event = [string, TrackingProperties | undefined];
@@ -328,5 +329,23 @@ describe('export', () => {
     await flush();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(more);
+  });
+
+  it('"Last Triggered" follows the stamps a scheduled run stored, on its status event and on "Refresh Status"', async () => {
+    renderPage();
+    await flush();
+    const lastTriggered = () => within(rows()[0]!).getAllByRole('cell')[4]!.textContent;
+    expect(lastTriggered()).toBe('Never');
+    // A scheduled run writes its stamps, then reports its status.
+    const first = '2026-04-01T09:00:00.000Z';
+    await bridge.services.storageService.patchWebsiteFields('1', { lastTriggeredDate: first });
+    bridge.services.schedulerService.emitStatusUpdate('1', 'scheduled');
+    await flush();
+    expect(lastTriggered()).toBe(formatDateTime(first));
+    const second = '2026-04-02T09:00:00.000Z';
+    await bridge.services.storageService.patchWebsiteFields('1', { lastTriggeredDate: second });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Refresh Status/ })));
+    await flush();
+    expect(lastTriggered()).toBe(formatDateTime(second));
   });
 });

@@ -103,6 +103,13 @@ export function WebsitesPage() {
     }
   }, [updateStatuses]);
 
+  // Scheduled runs write their stamps into the stored websites; "Last Triggered" follows them.
+  const readRunStamps = useCallback(async () => {
+    const current = listRef.current;
+    const next = withStoredRunStamps(current, await storedWebsites());
+    if (listRef.current === current && next.some((w, i) => w !== current[i])) show(next);
+  }, [show]);
+
   const resetStatuses = useCallback(async () => {
     trackEvent('website_scheduler_reset_requested');
     try {
@@ -112,8 +119,9 @@ export function WebsitesPage() {
       banner.showError('Failed to reset scheduler status. Please try again.');
     }
     await readStatuses();
+    await readRunStamps();
     refreshSchedulerStatus();
-  }, [trackEvent, readStatuses, banner]);
+  }, [trackEvent, readStatuses, readRunStamps, banner]);
 
   const loadList = useCallback(async () => {
     show(await websiteStorage.load());
@@ -128,8 +136,10 @@ export function WebsitesPage() {
       void readStatuses();
       void resetStatuses();
     });
-    const onStatus = (update: SchedulerStatusUpdate) =>
+    const onStatus = (update: SchedulerStatusUpdate) => {
       updateStatuses((id) => (id === update.websiteId ? update.status : undefined));
+      void readRunStamps();
+    };
     let bridge: ReturnType<typeof getBridge> | null = null;
     try {
       bridge = getBridge();
