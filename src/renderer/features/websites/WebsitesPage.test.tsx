@@ -348,4 +348,26 @@ describe('export', () => {
     await flush();
     expect(lastTriggered()).toBe(formatDateTime(second));
   });
+
+  it('draws the empty state and the action signs as icons, never as emoji', async () => {
+    const emoji = /\p{Extended_Pictographic}/u;
+    await store([]);
+    const { unmount } = renderPage();
+    await flush();
+    const empty = document.querySelector('.empty-state')!;
+    expect(empty.querySelector('svg')).not.toBeNull();
+    expect(empty.textContent).not.toMatch(emoji);
+    unmount();
+    await store([site('1')]);
+    renderPage();
+    await flush();
+    fireEvent.click(within(rows()[0]!).getByRole('button', { name: 'More actions' }));
+    const actions = within(screen.getByRole('dialog', { name: 'Website Actions' })).getAllByRole('button');
+    const items = actions.filter((b) => b.classList.contains('action-item'));
+    expect(items).toHaveLength(6);
+    for (const item of items) {
+      expect(item.querySelector('svg')).not.toBeNull();
+      expect(item.textContent).not.toMatch(emoji);
+    }
+  });
 });

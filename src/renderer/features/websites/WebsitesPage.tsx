@@ -13,7 +13,7 @@ import { GeneratedPostByUrlPreviewDialog } from '../articles/GeneratedPostByUrlP
 import type { GeneratedArticlePayload } from '../articles/types';
 import { ExternalLink } from '../../common/ExternalLink';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
-import { RefreshIcon } from '../../common/icons';
+import { GlobeIcon, RefreshIcon } from '../../common/icons';
 import { GeneratePostDialog } from './GeneratePostDialog';
 import { WebsiteActionDialog } from './WebsiteActionDialog';
 import { WebsiteDialog } from './WebsiteDialog';
@@ -363,7 +363,7 @@ export function WebsitesPage() {
       {websites.length === 0 ? (
         <div className="empty-state card">
           <div className="empty-sign" aria-hidden="true">
-            🌐
+            <GlobeIcon size={40} />
           </div>
           <h2>No websites yet</h2>
           <p>Add your first WordPress website to get started.</p>
