@@ -83,6 +83,7 @@ export const BRIDGE_REQUESTS = {
     addImageTemplate: [a('template')],
     deleteImageTemplate: [a('templateId')],
     getDataDirectory: [],
+    getCredentialStoreStatus: [],
   },
   export: {
     competitorAnalysisToExcel: [a('analysisData')],
@@ -311,6 +312,12 @@ export interface StorageBridge {
   deleteImageTemplate(templateId: string): Promise<boolean>;
   onPublishedRecordAdded(handler: Handler<PublishedRecord>): void;
   getDataDirectory(): Promise<string>;
+  /** Whether the operating system's credential store can keep the key and passwords. */
+  getCredentialStoreStatus(): Promise<CredentialStoreStatus>;
+}
+
+export interface CredentialStoreStatus {
+  available: boolean;
 }
 
 export interface ExportResult {
