@@ -11,6 +11,7 @@ import {
   KeyringCredentialStore,
 } from '../platform/credentialStore.js';
 import { DATA_FILES, StorageService } from './StorageService.js';
+import { unreachableCredentialStore } from '../../../test/unreachableCredentialStore.js';
 
 let dataDir: string;
 let keyring: KeyringCredentialStore;
@@ -21,18 +22,7 @@ const text = (name: string) => readFileSync(join(dataDir, name), 'utf8');
 const put = (name: string, value: unknown) =>
   writeFileSync(join(dataDir, name), JSON.stringify(value, null, 2));
 
-/** The keyring as it answers when the session has no Secret Service. */
-const unreachable: CredentialStore = {
-  get: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-  set: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-  delete: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-};
+const unreachable = unreachableCredentialStore;
 
 /** The real keyring, with every call it receives written down. */
 function recording(store: CredentialStore) {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { defaultSettings } from '../../models/settings';
 import { startGeminiPeer, type GeminiPeer } from '../../../test/peers/gemini';
 import { startWindowBridge, type WindowBridge } from '../../../test/windowBridge';
+import { unreachableCredentialStore } from '../../../test/unreachableCredentialStore';
 import { App } from './App';
 import { recordTourEnd, shouldStartTour, TOUR_COMPLETE_KEY, TOUR_HIDE_KEY } from './onboarding/tourFlags';
 import { toTourReports } from './onboarding/OnboardingTour';
@@ -73,6 +74,32 @@ describe('start of the window', () => {
       ['screen_view', { screen_name: 'settings_page' }],
     ]);
     expect((screen.getByPlaceholderText('Enter your GCP API key') as HTMLInputElement).value).toBe('typed');
+  });
+});
+
+describe('the credential store notice', () => {
+  it.each([
+    ['a credential store', false],
+    ['no credential store', true],
+  ])('with %s the window shows the notice naming the fix: %s', async (_name, missing) => {
+    if (missing) {
+      await bridge.stop();
+      bridge = await startWindowBridge({ credentialStore: unreachableCredentialStore });
+    }
+    localStorage.setItem(TOUR_HIDE_KEY, 'true');
+    renderApp();
+    await waitFor(() => expect(bridge.callsOf('storage.getCredentialStoreStatus')).toHaveLength(1));
+    await act(async () => undefined);
+    const notice = document.querySelector('.credential-store-notice');
+    expect(notice?.textContent ?? null).toBe(
+      missing
+        ? 'No credential store is available, so the Gemini API key and WordPress passwords cannot be saved. Install and unlock GNOME Keyring or KWallet, then try again.'
+        : null,
+    );
+    // It stays while the user moves between pages.
+    fireEvent.click(screen.getByRole('button', { name: /Websites/ }));
+    await act(async () => undefined);
+    expect(document.querySelector('.credential-store-notice') !== null).toBe(missing);
   });
 });
 

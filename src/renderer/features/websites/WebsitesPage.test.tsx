@@ -5,6 +5,7 @@ import { BRIDGE_EVENTS } from '../../../models/bridge';
 import { TrackingContext, type TrackingProperties } from '../../common/tracking';
 import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
+import { unreachableCredentialStore } from '../../../../test/unreachableCredentialStore';
 import { formatDateTime } from '../../common/dateFormat';
 import { WebsitesPage } from './WebsitesPage';
 
@@ -239,15 +240,18 @@ describe('saving', () => {
     expect(names()).toEqual(expect.arrayContaining(['website_delete_attempted', 'website_deleted']));
   });
 
-  it('a failed save keeps the changed row with the error and asks no scheduler', async () => {
+  it('a failed save shows no row that was not stored, keeps the dialog with its input and asks no scheduler', async () => {
     renderPage();
     await flush();
     await bridge.breakDataFolder();
     await openEdit(0);
     fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'changed' } });
     await submitDialog();
-    expect(screen.getByText('Failed to edit website. Please try again.')).toBeTruthy();
-    expect(within(rows()[0]!).getByText('changed')).toBeTruthy();
+    const dialog = screen.getByRole('dialog', { name: 'Edit Website' });
+    expect(within(dialog).getByRole('alert').textContent).toBe('Failed to edit website. Please try again.');
+    expect((within(dialog).getByLabelText('Username *') as HTMLInputElement).value).toBe('changed');
+    expect(within(rows()[0]!).queryByText('changed')).toBeNull();
+    expect(within(rows()[0]!).getByText('user1')).toBeTruthy();
     expect(bridge.callsOf('scheduler.stopWebsite')).toEqual([]);
     expect(events.find(([n]) => n === 'website_save_failed')?.[1]).toMatchObject({ mode: 'edit' });
   });
@@ -369,5 +373,37 @@ describe('export', () => {
       expect(item.querySelector('svg')).not.toBeNull();
       expect(item.textContent).not.toMatch(emoji);
     }
+  });
+
+  describe('without a credential store', () => {
+    let unreachable: WindowBridge;
+    beforeEach(async () => {
+      await bridge.stop();
+      unreachable = await startWindowBridge({ credentialStore: unreachableCredentialStore });
+      bridge = unreachable;
+    });
+
+    it('an added website that cannot be stored names the cause in its dialog, which keeps the input', async () => {
+      renderPage();
+      await flush();
+      fireEvent.click(screen.getByRole('button', { name: 'Add Website' }));
+      await flush();
+      const dialog = screen.getByRole('dialog', { name: 'Add New Website' });
+      fireEvent.change(within(dialog).getByLabelText('WordPress Host URL *'), {
+        target: { value: 'https://new.example' },
+      });
+      fireEvent.change(within(dialog).getByLabelText('Username *'), { target: { value: 'ann' } });
+      fireEvent.change(within(dialog).getByLabelText('Password *'), {
+        target: { value: 'abcd efgh' },
+      });
+      await submitDialog();
+      const text =
+        'Failed to add website: no credential store is available. Install and unlock GNOME Keyring or KWallet, then try again.';
+      expect(within(dialog).getByRole('alert').textContent).toBe(text);
+      expect((within(dialog).getByLabelText('Username *') as HTMLInputElement).value).toBe('ann');
+      expect(screen.queryByText('No websites yet')).toBeTruthy();
+      expect(rows()).toEqual([]);
+      expect(await stored()).toEqual([]);
+    });
   });
 });

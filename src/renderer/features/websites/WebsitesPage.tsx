@@ -12,6 +12,7 @@ import { GeneratePostByUrlDialog } from '../articles/GeneratePostByUrlDialog';
 import { GeneratedPostByUrlPreviewDialog } from '../articles/GeneratedPostByUrlPreviewDialog';
 import type { GeneratedArticlePayload } from '../articles/types';
 import { ExternalLink } from '../../common/ExternalLink';
+import { saveFailureText } from '../../common/credentialStore';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
 import { GlobeIcon, RefreshIcon } from '../../common/icons';
 import { GeneratePostDialog } from './GeneratePostDialog';
@@ -163,7 +164,7 @@ export function WebsitesPage() {
     return { ok: await websiteStorage.save(merged as unknown as LoadedWebsite[]), merged };
   };
 
-  const saveWebsite = async (record: WebsiteDialogRecord) => {
+  const saveWebsite = async (record: WebsiteDialogRecord): Promise<string | null> => {
     const { mode, website: edited } = dialog;
     const host = record.wordpressHost ?? '';
     trackEvent('website_save_attempted', {
@@ -188,24 +189,34 @@ export function WebsitesPage() {
       stored = { ...copy, ...record, updatedAt: now.toISOString() };
       list = current.map((w) => (w._id === stored._id ? stored : w));
     }
-    show(list);
     const { ok, merged } = await saveList(list);
     if (!ok) {
-      banner.showError(`Failed to ${mode} website. Please try again.`);
+      // The row is shown only once it is stored; the dialog keeps the input for another try.
+      const failure = await saveFailureText(
+        `Failed to ${mode} website`,
+        `Failed to ${mode} website. Please try again.`,
+      );
+      banner.showError(failure);
       trackEvent('website_save_failed', {
         mode,
         website_host: host,
         error_message: 'The website list was not saved',
       });
-      return;
+      return failure;
     }
+    show(merged);
     const savedRecord = asWebsite(merged.find((w) => w._id === stored._id) ?? stored);
     banner.showSuccess(`Website "${host}" ${mode === 'add' ? 'added' : 'updated'} successfully!`, 5000);
     trackEvent(mode === 'add' ? 'website_created' : 'website_updated', {
       ...ids(savedRecord),
       scheduler_enabled: Boolean(savedRecord.isSchedulerActive),
     });
+    // The dialog closes once the website is stored; the schedule follows on its own.
+    void applySchedule(savedRecord, host);
+    return null;
+  };
 
+  const applySchedule = async (savedRecord: Website, host: string) => {
     const scheduled = savedRecord.isSchedulerActive === true && Boolean(savedRecord.cronTab);
     try {
       if (scheduled) {
@@ -244,6 +255,8 @@ export function WebsitesPage() {
     show(list);
     const { ok } = await saveList(list);
     if (!ok) {
+      // Still stored, so still listed.
+      if (listRef.current === list) show(current);
       banner.showError('Failed to remove website. Please try again.');
       trackEvent('website_delete_failed', {
         ...ids(website),
@@ -421,7 +434,7 @@ export function WebsitesPage() {
         mode={dialog.mode}
         website={dialog.website}
         onClose={() => setDialog((d) => ({ ...d, open: false, website: null }))}
-        onSave={(record) => void saveWebsite(record)}
+        onSave={saveWebsite}
       />
       <WebsiteActionDialog
         isOpen={actionWebsite !== null}
