@@ -265,6 +265,10 @@ export class ChromiumAppWindow implements AppWindow {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.id === this.mainFrameId) this.navigating = false;
     });
+    // A navigation that was blocked or failed ends here; a later close must not pass for one.
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.navigating = false;
+    });
     await session.send('Page.enable');
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: RAW_BINDING });
