@@ -15,6 +15,7 @@ import { CronerFacility } from '../scheduler/cron.js';
 import { ScheduledPublishing } from '../scheduler/scheduledPublishing.js';
 import { SchedulerService } from '../scheduler/SchedulerService.js';
 import { StorageService } from '../storage/StorageService.js';
+import { createResearchServices } from '../research/researchServices.js';
 import { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
 import { WordPressService } from '../wordpress/WordPressService.js';
 
@@ -39,12 +40,18 @@ export function createServices(platform: Platform) {
   });
   const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
   // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
+  const wordpressService = new WordPressService();
   const geminiService = new GeminiService({
     storage: storageService,
     hiddenBrowser: platform.hiddenBrowser ?? undefined,
     baseUrl: geminiBaseUrl,
+    wordpress: wordpressService,
   });
-  const wordpressService = new WordPressService();
+  const researchServices = createResearchServices({
+    ai: geminiService,
+    settings: storageService,
+    dialogs: platform.dialogs,
+  });
   const wordpressPublisherService = new WordPressPublisherService({
     storage: storageService,
     wordpressService,
@@ -81,6 +88,7 @@ export function createServices(platform: Platform) {
     layoutTemplates,
     notificationService,
     schedulerService,
+    researchServices,
   };
 }
 

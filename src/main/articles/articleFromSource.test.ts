@@ -15,6 +15,7 @@ import { PuppeteerHiddenBrowser } from '../platform/hiddenBrowser.js';
 import { injectCallToActionSection, normalizeCallToAction, normalizeLanguage } from './articleFromSource.js';
 import { injectGroundedInsightsIntoContent } from './citations.js';
 import { testGeminiService } from '../../../test/geminiTestSetup.js';
+import { FAST_PAGE_WAITS as FAST_WAITS } from '../../../test/pageWaits.js';
 
 let peer: GeminiPeer;
 let pages: PageServer;
@@ -28,19 +29,6 @@ afterAll(async () => {
   await Promise.all([peer.stop(), pages.stop()]);
 });
 beforeEach(() => peer.reset());
-
-const FAST_WAITS = {
-  domReadyDelayMs: 10,
-  loadFinishedDelayMs: 10,
-  failureDelayMs: 10,
-  checksStartMs: 30,
-  checkIntervalMs: 10,
-  firstCheckPassDelayMs: 10,
-  laterCheckPassDelayMs: 10,
-  loadTimeoutMs: 1000,
-  probeExtraMs: 10,
-  retryDelayMs: 10,
-};
 
 async function ready() {
   const made = testGeminiService(peer.baseUrl, { hiddenBrowser: browser, pageWaits: FAST_WAITS });
