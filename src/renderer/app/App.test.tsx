@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Website } from '../../models';
 import { defaultSettings } from '../../models/settings';
 import { startGeminiPeer, type GeminiPeer } from '../../../test/peers/gemini';
 import { startWindowBridge, type WindowBridge } from '../../../test/windowBridge';
@@ -103,31 +104,53 @@ describe('the credential store notice', () => {
   });
 });
 
+const ONE_WEBSITE: Website = {
+  _id: 'w1',
+  wordpressHost: 'http://127.0.0.1:9',
+  username: 'editor',
+  password: 'secret',
+  cronTab: null,
+  isSchedulerActive: false,
+  autoCategoryIds: [],
+  schedulerStatus: 'stopped',
+  createdAt: '2025-11-01T10:00:00.000Z',
+  updatedAt: '2025-11-01T10:00:00.000Z',
+};
+
+/** The window with a key and one website stored, on the websites page. */
+async function startOnWebsites() {
+  localStorage.setItem(TOUR_HIDE_KEY, 'true');
+  await bridge.services.storageService.saveSettings({
+    ...defaultSettings,
+    geminiApiKey: 'AIza' + 'k'.repeat(35),
+  });
+  await bridge.services.storageService.saveWebsites([ONE_WEBSITE]);
+  renderApp();
+}
+
 describe('pages', () => {
   it('the websites page starts the article dialogs of the articles feature', async () => {
-    localStorage.setItem(TOUR_HIDE_KEY, 'true');
-    await bridge.services.storageService.saveSettings({
-      ...defaultSettings,
-      geminiApiKey: 'AIza' + 'k'.repeat(35),
-    });
-    await bridge.services.storageService.saveWebsites([
-      {
-        _id: 'w1',
-        wordpressHost: 'http://127.0.0.1:9',
-        username: 'editor',
-        password: 'secret',
-        cronTab: null,
-        isSchedulerActive: false,
-        autoCategoryIds: [],
-        schedulerStatus: 'stopped',
-        createdAt: '2025-11-01T10:00:00.000Z',
-        updatedAt: '2025-11-01T10:00:00.000Z',
-      },
-    ]);
-    renderApp();
+    await startOnWebsites();
     fireEvent.click(await screen.findByRole('button', { name: 'More actions' }));
     fireEvent.click(screen.getByRole('button', { name: 'Generate and Publish Post by Topic/Title' }));
     expect(await screen.findByRole('heading', { name: 'Generate Article by Topic/Title' })).toBeTruthy();
+  });
+
+  it("Escape closes an article dialog wherever focus is and gives focus back to the row's actions", async () => {
+    await startOnWebsites();
+    // A real click focuses the control it clicks.
+    const click = (element: HTMLElement) => {
+      element.focus();
+      fireEvent.click(element);
+    };
+    const more = await screen.findByRole('button', { name: 'More actions' });
+    click(more);
+    click(screen.getByRole('button', { name: 'Generate and Publish Post by URL' }));
+    expect(await screen.findByRole('dialog', { name: 'Generate Article by URL' })).toBeTruthy();
+    (document.activeElement as HTMLElement | null)?.blur();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(more);
   });
 });
 

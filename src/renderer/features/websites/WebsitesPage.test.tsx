@@ -344,28 +344,28 @@ describe('export', () => {
     expect(screen.getByText('Websites exported successfully!')).toBeTruthy();
   });
 
-  it.each([
-    ['Generate and Publish Post', 'Generate & Publish Post'],
-    ['Generate and Publish Post by URL', 'Generate Article by URL'],
-  ])('"%s": Escape closes its dialog wherever focus is and gives focus back', async (action, title) => {
-    renderPage();
-    await flush();
-    // A real click focuses the control it clicks.
-    const click = (element: HTMLElement) => {
-      element.focus();
-      fireEvent.click(element);
-    };
-    const more = within(rows()[0]!).getByRole('button', { name: 'More actions' });
-    click(more);
-    click(screen.getByRole('button', { name: new RegExp(`^\\W*${action}$`) }));
-    await flush();
-    expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
-    (document.activeElement as HTMLElement | null)?.blur();
-    fireEvent.keyDown(document.body, { key: 'Escape' });
-    await flush();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(document.activeElement).toBe(more);
-  });
+  it.each([['Generate and Publish Post', 'Generate & Publish Post']])(
+    '"%s": Escape closes its dialog wherever focus is and gives focus back',
+    async (action, title) => {
+      renderPage();
+      await flush();
+      // A real click focuses the control it clicks.
+      const click = (element: HTMLElement) => {
+        element.focus();
+        fireEvent.click(element);
+      };
+      const more = within(rows()[0]!).getByRole('button', { name: 'More actions' });
+      click(more);
+      click(screen.getByRole('button', { name: new RegExp(`^\\W*${action}$`) }));
+      await flush();
+      expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
+      (document.activeElement as HTMLElement | null)?.blur();
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+      await flush();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.activeElement).toBe(more);
+    },
+  );
 
   it('"Last Triggered" follows the stamps a scheduled run stored, on its status event and on "Refresh Status"', async () => {
     renderPage();
