@@ -33,5 +33,4 @@ if (!app) process.exit(0);
 quitRequested = () => void app.quit();
 // A quit request of the operating system goes through the same quitting as the tray's "Quit".
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void app.quit());
-await app.quitted;
-process.exit(0);
+process.exit(await app.quitted);

@@ -13,7 +13,7 @@ import type {
   Settings,
   Website,
 } from '../../models/index.js';
-import type { CredentialStore } from '../platform/credentialStore.js';
+import { CredentialStoreUnavailableError, type CredentialStore } from '../platform/credentialStore.js';
 import {
   type AtomicWriteFs,
   type FileSignature,
@@ -47,6 +47,8 @@ const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; single: boo
 };
 
 const FAILED_POST_WINDOW_MS = 30 * 60 * 1000;
+/** An entry that is never written: looking it up tells whether the credential store answers. */
+const CREDENTIAL_STORE_PROBE = 'credential-store-check';
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 export interface StorageServiceOptions {
@@ -120,6 +122,8 @@ export class StorageService {
 
   private readonly vault: CredentialVault;
   private readonly credentialStore: CredentialStore;
+  /** A credential store that answers lookups may still refuse to store (no keyring collection). */
+  private storeRefused = false;
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly fileSystem: AtomicWriteFs;
@@ -151,6 +155,22 @@ export class StorageService {
 
   getDataDirectory(): string {
     return this.dataDir;
+  }
+
+  /**
+   * Whether credentials can be kept: the store answers a lookup (a missing or locked store
+   * refuses it), and it took the last credential this process had to store.
+   */
+  getCredentialStoreStatus(): { available: boolean } {
+    if (this.storeRefused) return { available: false };
+    try {
+      this.credentialStore.get(CREDENTIAL_STORE_PROBE);
+      return { available: true };
+    } catch (error) {
+      if (error instanceof CredentialStoreUnavailableError) return { available: false };
+      // A refusal of this one entry says nothing about the store as a whole.
+      return { available: true };
+    }
   }
 
   // Reads
@@ -581,7 +601,9 @@ export class StorageService {
       // Stored before the file is written: when the credential store refuses, nothing is written.
       for (const [name, secret] of plan.writes) change(name, secret);
       for (const name of plan.erases) change(name, null);
+      if (plan.writes.length > 0) this.storeRefused = false;
     } catch (error) {
+      if (error instanceof CredentialStoreUnavailableError) this.storeRefused = true;
       console.error(`StorageService: Error writing file ${file}:`, errorText(error));
       this.restoreCredentials(file, before);
       return false;
