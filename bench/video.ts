@@ -2,8 +2,8 @@
 // against a bare puppeteer page playing the same file from a plain local HTTP server, in the same
 // run and the same browser build: time to the first frame (goal: ratio ≤ 1.5), then a seek to the
 // middle and playing on to the end at normal speed, with the service process's peak memory growth
-// above idle (goal: < 10 MB, i.e. the file is never buffered whole) and what stays after a garbage
-// collection. Needs ffmpeg to make the file; takes about a minute and a half.
+// above idle (goal: < 10 MB, i.e. the file is never buffered whole) and the heap and buffers still
+// held after a garbage collection. Needs ffmpeg to make the file; takes about a minute and a half.
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -72,11 +72,16 @@ function play(page: Page, src: string, through: boolean): Promise<Playback> {
   ) as Promise<Playback>;
 }
 
-/** First frames of fresh loads, then one play through with a seek. */
-async function session(page: Page, src: (round: number) => string) {
-  const firstFrames: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) firstFrames.push((await play(page, src(i), false)).firstFrameMs);
-  const through = await play(page, src(ROUNDS), true);
+/**
+ * One play through with a seek (during which `whilePlaying` watches), then more fresh loads for
+ * the first frame's median.
+ */
+async function session(page: Page, src: (round: number) => string, whilePlaying?: () => () => void) {
+  const stop = whilePlaying?.();
+  const through = await play(page, src(0), true);
+  stop?.();
+  const firstFrames = [through.firstFrameMs];
+  for (let i = 1; i < ROUNDS; i++) firstFrames.push((await play(page, src(i), false)).firstFrameMs);
   return { firstFrameMs: median(firstFrames), through };
 }
 
@@ -128,7 +133,9 @@ async function ours(videosDirectory: string) {
   });
 
   // Idle: the program with its window open, before any video.
+  const live = () => process.memoryUsage().heapUsed + process.memoryUsage().external;
   gc();
+  const idleLive = live();
   await new Promise((r) => setTimeout(r, 500));
   let idle = 0;
   for (let i = 0; i < 20; i++) {
@@ -136,12 +143,19 @@ async function ours(videosDirectory: string) {
     await new Promise((r) => setTimeout(r, 25));
   }
   let peak = idle;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 10);
-  const result = await session(window.page, (round) => `/videos/big.mp4?round=${round}`);
-  clearInterval(sampler);
-  gc();
-  await new Promise((r) => setTimeout(r, 500));
-  const retainedMb = (process.memoryUsage.rss() - idle) / MB;
+  let retainedMb = 0;
+  const result = await session(
+    window.page,
+    (round) => `/videos/big.mp4?round=${round}`,
+    () => {
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 10);
+      return () => {
+        clearInterval(sampler);
+        gc();
+        retainedMb = (live() - idleLive) / MB;
+      };
+    },
+  );
   await factory.shutdown();
   await rm(profile, { recursive: true, force: true });
   return { ...result, growthMb: (peak - idle) / MB, retainedMb };
@@ -160,7 +174,7 @@ const app = await ours(videos);
 await rm(work, { recursive: true, force: true });
 
 console.log(
-  `${sizeMb.toFixed(1)} MB reel: first frame of ${ROUNDS} fresh loads (median), then one play with a seek to the middle`,
+  `${sizeMb.toFixed(1)} MB reel: one play with a seek to the middle, then first frames of ${ROUNDS} fresh loads in all (median)`,
 );
 console.log(
   `first frame: bare ${base.firstFrameMs.toFixed(0)} ms, app window ${app.firstFrameMs.toFixed(0)} ms, ratio ${(app.firstFrameMs / base.firstFrameMs).toFixed(2)} (goal ≤ 1.5)`,
@@ -170,7 +184,7 @@ console.log(
     `second half played: bare ${(base.through.endedMs! / 1000).toFixed(1)} s, app window ${(app.through.endedMs! / 1000).toFixed(1)} s`,
 );
 console.log(
-  `service process peak memory growth while playing: ${app.growthMb.toFixed(1)} MB above idle (goal < 10 MB); ` +
-    `after a garbage collection: ${app.retainedMb.toFixed(1)} MB`,
+  `service process peak memory growth while playing through: ${app.growthMb.toFixed(1)} MB above idle (goal < 10 MB); ` +
+    `held after a garbage collection (heap and buffers): ${app.retainedMb.toFixed(1)} MB`,
 );
 process.exit(0);
