@@ -302,7 +302,9 @@ export class Veo3Service {
 
   /**
    * The finished video into the file: its bytes when the operation carried them, else its file at
-   * the Gemini API, streamed to disk (the key goes to the API's own origin only).
+   * the Gemini API, streamed to disk (the key goes to the API's own origin only). Not through the
+   * SDK's `files.download`: a connection that breaks mid-file there leaves the part on disk and
+   * ends the whole process with an unhandled stream error.
    */
   private async downloadGenerated(video: Video, path: string): Promise<void> {
     if (video.videoBytes) return writeVideoBytes(path, Buffer.from(video.videoBytes, 'base64'));
