@@ -66,6 +66,8 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
       // The page reader's browser and its throw-away profile go with the program.
       await platform.hiddenBrowser?.close().catch(() => undefined);
       await platform.singleInstance.release().catch(() => undefined);
+      // Saves already handed to the store reach the disk before the process ends.
+      await services.storageService.whenIdle();
       resolveQuitted();
     })();
     return quitting;

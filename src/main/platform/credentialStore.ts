@@ -1,4 +1,4 @@
-import { Entry, type EntryOptions } from '@napi-rs/keyring';
+import { Entry, type EntryOptions, findCredentials } from '@napi-rs/keyring';
 import { APP_NAME } from './paths.js';
 
 /**
@@ -13,6 +13,11 @@ export interface CredentialStore {
   set(name: string, secret: string): void;
   /** True when an entry was deleted, false when there was none to delete. */
   delete(name: string): boolean;
+  /**
+   * Every secret of the program by name, in one call: what is not in it is not stored. A store
+   * without it is read one entry at a time.
+   */
+  getAll?(): Map<string, string>;
 }
 
 export class CredentialStoreError extends Error {
@@ -36,10 +41,15 @@ function translate(error: unknown): CredentialStoreError {
   return new CredentialStoreError(`The credential store refused the request (${reason})`);
 }
 
+/** A name the program never stores under: reading it only proves the store answers. */
+const PROBE_NAME = '.reachable';
+
 /**
  * The real credential store through the keyring's synchronous entries, all under one service name.
  * On Linux the entries are pinned to the Secret Service: the kernel keyring the library would fall
- * back to loses its entries at logout.
+ * back to loses its entries at logout. Each entry opens its own connection to the store, held until
+ * the entry is collected, so reads go through `getAll` (one search for every secret of the service)
+ * and entries are made only for the secrets that change.
  */
 export class KeyringCredentialStore implements CredentialStore {
   private readonly options: EntryOptions | undefined;
@@ -61,6 +71,22 @@ export class KeyringCredentialStore implements CredentialStore {
 
   delete(name: string): boolean {
     return this.run(name, (entry) => entry.deleteCredential());
+  }
+
+  getAll(): Map<string, string> {
+    // The search takes no store to pin to, so a pinned read goes first: without a Secret Service,
+    // or with a locked one, it fails as every single read would, and the search never falls back
+    // to another store.
+    this.get(PROBE_NAME);
+    let found: Array<{ account: string; password: string }>;
+    try {
+      found = findCredentials(this.service);
+    } catch (error) {
+      throw translate(error);
+    }
+    const secrets = new Map<string, string>();
+    for (const { account, password } of found) if (account !== PROBE_NAME) secrets.set(account, password);
+    return secrets;
   }
 
   private run<T>(name: string, step: (entry: Entry) => T): T {

@@ -3,11 +3,16 @@ import type { CredentialStore } from '../platform/credentialStore.js';
 /**
  * The credential store as the data store uses it: it remembers every value it read or wrote during
  * the process's life (null for a known absent entry) and calls the store only when an entry
- * changes, so re-reading or re-saving unchanged records costs no store call. The program is the
- * only writer of its entries, so what it remembers stays true.
+ * changes, so re-reading or re-saving unchanged records costs no store call. A store that can
+ * answer all its secrets at once is asked once, at the first read. The program is the only writer
+ * of its entries, so what it remembers stays true.
  */
 export class CredentialVault {
   private readonly known = new Map<string, string | null>();
+  /** Set once every stored secret is known: a name not in `known` then has no entry. */
+  private complete = false;
+  /** Entries whose last call failed: only the store itself can tell what they hold now. */
+  private readonly uncertain = new Set<string>();
 
   constructor(private readonly store: CredentialStore) {}
 
@@ -15,8 +20,20 @@ export class CredentialVault {
   read(name: string): string | null {
     const remembered = this.known.get(name);
     if (remembered !== undefined) return remembered;
+    if (!this.complete && this.store.getAll) {
+      for (const [stored, secret] of this.store.getAll()) {
+        if (!this.known.has(stored)) this.known.set(stored, secret);
+      }
+      this.complete = true;
+    }
+    if (this.complete && !this.uncertain.has(name)) {
+      const value = this.known.get(name) ?? null;
+      this.known.set(name, value);
+      return value;
+    }
     const value = this.remembering(name, () => this.store.get(name));
     this.known.set(name, value);
+    this.uncertain.delete(name);
     return value;
   }
 
@@ -25,6 +42,7 @@ export class CredentialVault {
     if (this.known.get(name) === secret) return;
     this.remembering(name, () => this.store.set(name, secret));
     this.known.set(name, secret);
+    this.uncertain.delete(name);
   }
 
   /** Whether storing `secret` (null: erasing) would call the store at all. */
@@ -37,6 +55,7 @@ export class CredentialVault {
     if (this.known.get(name) === null) return;
     this.remembering(name, () => this.store.delete(name));
     this.known.set(name, null);
+    this.uncertain.delete(name);
   }
 
   // After a failed call the entry's state is unknown, so it is asked again next time.
@@ -45,6 +64,7 @@ export class CredentialVault {
       return call();
     } catch (error) {
       this.known.delete(name);
+      this.uncertain.add(name);
       throw error;
     }
   }
