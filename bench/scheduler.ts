@@ -90,8 +90,7 @@ const scheduler = new SchedulerService({
     getRandomPostProfileAvoidingFailures: (id, candidates) =>
       steps.getRandomPostProfileAvoidingFailures(id, candidates),
     generateAndPublishPost: async () => undefined,
-    updateLastScheduledRun: (id) => steps.updateLastScheduledRun(id),
-    updateLastTriggeredDate: (id) => steps.updateLastTriggeredDate(id),
+    updateRunStamps: (id) => steps.updateRunStamps(id),
   },
   cron,
   clock,
