@@ -9,7 +9,7 @@ import type { Platform } from '../platform/index.js';
 import { createServices, type Services } from './services.js';
 import { initializeGeminiFromSettings } from '../ai/startup.js';
 import { AutoUpdateController, type UpdateClient } from '../shell/autoUpdate.js';
-import { DesktopShell } from '../shell/desktopShell.js';
+import { DesktopShell, WINDOW_HEIGHT, WINDOW_WIDTH } from '../shell/desktopShell.js';
 import { loadRuntimeNativeIcon, resolveRuntimeIconPath } from '../shell/icons.js';
 import { realTimers, type Timers } from '../shell/timers.js';
 import { BRIDGE_EVENTS } from '../../models/bridge.js';
@@ -50,6 +50,8 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     return null;
   }
 
+  // The browser comes up while the services are built (the real start-up started it already).
+  platform.appWindow.prelaunch?.(WINDOW_WIDTH, WINDOW_HEIGHT);
   // Before the platform is ready: the data folder (made by the data store) and every service.
   const services = createServices(platform);
   const registry = new OperationRegistry();
@@ -58,6 +60,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   let resolveQuitted!: () => void;
   const quitted = new Promise<void>((resolve) => (resolveQuitted = resolve));
   let quitting: Promise<void> | null = null;
+  let answeredOnce = false;
 
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
@@ -94,7 +97,12 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     // Requests wait until every member is bound, so the page's first requests find them all.
     serve: async (name, windowId, args, sendToSender) => {
       await registered;
-      return registry.call(name, { windowId, sendToSender }, args);
+      const answer = await registry.call(name, { windowId, sendToSender }, args);
+      if (!answeredOnce) {
+        answeredOnce = true;
+        console.log('Quillmark App: the window is up and its first request answered');
+      }
+      return answer;
     },
     openExternal: (url) => {
       if (!isOpenableAddress(url))
@@ -112,12 +120,13 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   updates.initializeAutoUpdate();
   updates.setupAutoUpdateIpcHandlers(registry);
   // 4, 5, 6. Window, tray, every other bridge member. The window and the tray come up side by
-  // side; neither waits for the page.
+  // side, and the members are bound without waiting for either, so the page's first requests are
+  // answered as soon as it sends them.
   const windowReady = shell.createWindow();
-  await shell.createTray();
+  const trayReady = shell.createTray();
   setupIpcHandlers(registry, services, { mainWindow: () => shell?.mainWindow ?? null });
   markRegistered();
-  await windowReady;
+  await Promise.all([windowReady, trayReady]);
   // 7. Scheduler: its status updates go to the open window; the tray and the monitor read it.
   services.schedulerService.onStatusUpdate((update) => {
     const window = shell?.mainWindow;

@@ -6,14 +6,7 @@
  */
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, isAbsolute, sep } from 'node:path';
-import {
-  launch,
-  type Browser,
-  type CDPSession,
-  type HTTPRequest,
-  type Page,
-  type Target,
-} from 'puppeteer-core';
+import type { Browser, CDPSession, HTTPRequest, Page, Target } from 'puppeteer-core';
 import { codec } from '../bridge/codec.js';
 import {
   BRIDGE_BINDING,
@@ -21,9 +14,12 @@ import {
   INTERNAL,
   buildInstallerScript,
 } from '../bridge/installer.js';
-import { findBrowserExecutable, QUIET_BROWSER_ARGS, rootOnlyBrowserArgs } from './browserExecutable.js';
+import { findBrowserExecutable } from './browserExecutable.js';
+import { launchAppBrowser, type LaunchedBrowser } from './browserProcess.js';
 import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy } from './contentSecurityPolicy.js';
+import { browserProfileDirectory } from './paths.js';
 import type {
+  AppFacts,
   AppWindow,
   AppWindowEvent,
   AppWindowFactory,
@@ -82,8 +78,27 @@ function originOf(url: string): string | null {
   }
 }
 
+/** The factory of the program's own windows. */
+export function createAppWindowFactory(app: AppFacts): ChromiumAppWindowFactory {
+  return new ChromiumAppWindowFactory({
+    profileDirectory: browserProfileDirectory(app.appDataDirectory),
+    rendererDirectory: app.rendererDirectory,
+    devServerUrl: app.devServerUrl,
+    platform: app.platform,
+  });
+}
+
+const BROWSER_START_TIMEOUT_MS = 30_000;
+
+// The DevTools client is the largest module the program loads; it is loaded while the browser starts.
+const loadClient = () => import('puppeteer-core');
+let client: ReturnType<typeof loadClient> | null = null;
+const devToolsClient = () => (client ??= loadClient());
+
 export class ChromiumAppWindowFactory implements AppWindowFactory {
   private browser: Browser | null = null;
+  private launched: LaunchedBrowser | null = null;
+  private early: { launched: LaunchedBrowser; width: number; height: number } | null = null;
   private windowCount = 0;
 
   constructor(private readonly options: ChromiumAppWindowOptions) {}
@@ -93,38 +108,63 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
     return this.browser;
   }
 
-  async create(windowOptions: AppWindowOptions): Promise<ChromiumAppWindow> {
-    if (this.browser?.connected) await this.browser.close().catch(() => undefined);
+  /**
+   * Starts the browser of the first window now, so that it comes up while the rest of the program
+   * loads; `create` then takes it. Does nothing when no browser is installed (`create` says so).
+   */
+  prelaunch(width: number, height: number): void {
+    if (this.early || this.browser) return;
+    void devToolsClient();
+    const launched = this.launch(width, height);
+    if (launched) this.early = { launched, width, height };
+  }
+
+  private launch(width: number, height: number): LaunchedBrowser | null {
     const executablePath = findBrowserExecutable(this.options.browserPath);
-    if (!executablePath) {
+    if (!executablePath) return null;
+    return launchAppBrowser({
+      executablePath,
+      profileDirectory: this.options.profileDirectory,
+      width,
+      height,
+      devtools: Boolean(this.options.devServerUrl),
+      extraArgs: this.options.extraArgs,
+    });
+  }
+
+  async create(windowOptions: AppWindowOptions): Promise<ChromiumAppWindow> {
+    await this.closeBrowser();
+    const early = this.early;
+    this.early = null;
+    const launched =
+      early && early.width === windowOptions.width && early.height === windowOptions.height
+        ? early.launched
+        : (early?.launched.process.kill(), this.launch(windowOptions.width, windowOptions.height));
+    if (!launched) {
       throw new Error(
         'No Chromium, Google Chrome or Microsoft Edge was found. Install one of them to show the window.',
       );
     }
-    const browser = await launch({
-      executablePath,
-      headless: false,
-      pipe: true,
-      userDataDir: this.options.profileDirectory,
-      defaultViewport: null,
-      devtools: Boolean(this.options.devServerUrl),
-      // No automation banner, and no extra blank window beside the app window.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      args: [
-        '--app=about:blank',
-        `--window-size=${windowOptions.width},${windowOptions.height}`,
-        ...QUIET_BROWSER_ARGS,
-        '--disable-session-crashed-bubble',
-        '--hide-crash-restore-bubble',
-        ...rootOnlyBrowserArgs(),
-        ...(this.options.extraArgs ?? []),
-      ],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    this.launched = launched;
+    const started = (async () => {
+      const { connect } = await devToolsClient();
+      const browser = await connect({ transport: launched.transport, defaultViewport: null });
+      // The app-mode window's page, which the browser opens itself.
+      const target = await browser.waitForTarget((t) => t.type() === 'page', {
+        timeout: BROWSER_START_TIMEOUT_MS,
+      });
+      return { browser, page: (await target.page())! };
+    })();
+    let browser: Browser;
+    let page: Page;
+    try {
+      ({ browser, page } = await Promise.race([started, launched.failed]));
+    } catch (error) {
+      launched.process.kill();
+      this.launched = null;
+      throw error;
+    }
     this.browser = browser;
-    const page = (await browser.pages())[0] ?? (await browser.newPage());
     const window = new ChromiumAppWindow(
       `window-${++this.windowCount}`,
       browser,
@@ -137,9 +177,25 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
   }
 
   async shutdown(): Promise<void> {
+    this.early?.launched.process.kill();
+    this.early = null;
+    await this.closeBrowser();
+  }
+
+  private async closeBrowser(): Promise<void> {
     const browser = this.browser;
+    const launched = this.launched;
     this.browser = null;
+    this.launched = null;
     if (browser?.connected) await browser.close().catch(() => undefined);
+    if (launched && launched.process.exitCode === null && launched.process.signalCode === null) {
+      // Asked to close, it ends on its own; one that does not is ended.
+      await Promise.race([
+        launched.failed.catch(() => undefined),
+        new Promise((resolve) => setTimeout(resolve, 5_000).unref()),
+      ]);
+      launched.process.kill();
+    }
   }
 }
 
