@@ -28,16 +28,16 @@ describe('KeyringCredentialStore against the Secret Service', () => {
     expect(a.get('settings/geminiApiKey')).toBe('key-a');
   });
 
-  it('answers every secret of its own service in one read, and nothing of another service', () => {
+  it('answers every secret of its own service in one read, and nothing of another service', async () => {
     const store = new KeyringCredentialStore(service());
     const other = new KeyringCredentialStore(service());
-    expect(store.getAll()).toEqual(new Map());
+    expect(await store.getAll()).toEqual(new Map());
     store.set('websites/1/password', 'one');
     store.set('settings/geminiApiKey', 'key ü');
     other.set('websites/1/password', 'not mine');
     store.set('websites/2/password', 'two');
     store.delete('websites/2/password');
-    expect(store.getAll()).toEqual(
+    expect(await store.getAll()).toEqual(
       new Map([
         ['websites/1/password', 'one'],
         ['settings/geminiApiKey', 'key ü'],
@@ -52,7 +52,7 @@ describe('KeyringCredentialStore against the Secret Service', () => {
       const store = new KeyringCredentialStore('quillmark-test-unreachable');
       const out = [];
       for (const call of [() => store.get('a'), () => store.set('a', 'secret-value'), () => store.delete('a'), () => store.getAll()]) {
-        try { call(); out.push('answered'); } catch (error) { out.push(error.name + ': ' + error.message); }
+        try { await call(); out.push('answered'); } catch (error) { out.push(error.name + ': ' + error.message); }
       }
       console.log(JSON.stringify(out));
     `;

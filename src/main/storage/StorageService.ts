@@ -591,6 +591,15 @@ export class StorageService {
   private async readWithCredentials(collection: Collection): Promise<unknown> {
     const { field, single } = CREDENTIAL_FIELDS[collection]!;
     const value = copyJson(await this.readCollection(collection));
+    try {
+      await this.vault.load();
+    } catch (error) {
+      console.error(
+        `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
+        describe(error),
+      );
+      return value;
+    }
     const fill = (record: AnyRecord, id: string | null) => {
       // A credential still in the file in plain text (older versions wrote them so) is answered
       // as it stands; the next save moves it into the credential store.
@@ -628,28 +637,41 @@ export class StorageService {
       if (secret === null) this.vault.erase(name);
       else this.vault.write(name, secret);
     };
+    // What the store holds is read ahead where it can be; otherwise the changed entries are
+    // asked one by one below.
+    await this.vault.load().catch(() => undefined);
     const held = await this.held(collection);
-    // From here to the hand-over to the keeper nothing waits, so no other call comes between.
+    // From here to the hand-over to the keeper nothing waits (but a long run of credential calls,
+    // which pauses for the store now and then), so no other call comes between.
     let plan: CredentialPlan;
     let normal: unknown;
     try {
       plan = this.planCredentials(collection, value, held);
       normal = deepFreeze(toJsonValue(plan.toFile));
       // Stored before the file is written: when the credential store refuses, nothing is written.
-      for (const [name, secret] of plan.writes) change(name, secret);
-      for (const name of plan.erases) change(name, null);
+      for (const [name, secret] of plan.writes) {
+        change(name, secret);
+        await this.vault.breathe();
+      }
+      for (const name of plan.erases) {
+        change(name, null);
+        await this.vault.breathe();
+      }
     } catch (error) {
       console.error(`StorageService: Error writing file ${file}:`, describe(error));
-      this.restoreCredentials(file, before);
+      await this.restoreCredentials(file, before);
       return false;
     }
     if (!(await this.commit(collection, held, normal, { kind: 'replace', value: normal }))) {
-      this.restoreCredentials(file, before);
+      await this.restoreCredentials(file, before);
       return false;
     }
     try {
       // Only after the file no longer holds the records, so a failed write loses no credential.
-      for (const name of plan.removed) this.vault.erase(name);
+      for (const name of plan.removed) {
+        this.vault.erase(name);
+        await this.vault.breathe();
+      }
     } catch (error) {
       console.error(
         `StorageService: Error deleting credentials of removed records from ${file}:`,
@@ -659,11 +681,12 @@ export class StorageService {
     return true;
   }
 
-  private restoreCredentials(file: string, before: Map<string, string | null>): void {
+  private async restoreCredentials(file: string, before: Map<string, string | null>): Promise<void> {
     try {
       for (const [name, secret] of before) {
         if (secret === null) this.vault.erase(name);
         else this.vault.write(name, secret);
+        await this.vault.breathe();
       }
     } catch (error) {
       console.error(`StorageService: Error restoring credentials of ${file}:`, describe(error));

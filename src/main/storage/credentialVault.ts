@@ -1,4 +1,4 @@
-import type { CredentialStore } from '../platform/credentialStore.js';
+import { type CredentialStore, RELEASE_EVERY } from '../platform/credentialStore.js';
 
 /**
  * The credential store as the data store uses it: it remembers every value it read or wrote during
@@ -11,21 +11,33 @@ export class CredentialVault {
   private readonly known = new Map<string, string | null>();
   /** Set once every stored secret is known: a name not in `known` then has no entry. */
   private complete = false;
+  private loading: Promise<void> | null = null;
+  private callsSinceRelease = 0;
   /** Entries whose last call failed: only the store itself can tell what they hold now. */
   private readonly uncertain = new Set<string>();
 
   constructor(private readonly store: CredentialStore) {}
 
+  /**
+   * Reads every stored secret at once, when the store can and has not done so in this process;
+   * `read` then answers from memory. Throws the store's error.
+   */
+  async load(): Promise<void> {
+    const getAll = this.store.getAll?.bind(this.store);
+    if (this.complete || !getAll) return;
+    this.loading ??= getAll()
+      .then((secrets) => {
+        for (const [name, secret] of secrets) if (!this.known.has(name)) this.known.set(name, secret);
+        this.complete = true;
+      })
+      .finally(() => (this.loading = null));
+    await this.loading;
+  }
+
   /** The stored secret, or null when none is stored. Throws the store's error. */
   read(name: string): string | null {
     const remembered = this.known.get(name);
     if (remembered !== undefined) return remembered;
-    if (!this.complete && this.store.getAll) {
-      for (const [stored, secret] of this.store.getAll()) {
-        if (!this.known.has(stored)) this.known.set(stored, secret);
-      }
-      this.complete = true;
-    }
     if (this.complete && !this.uncertain.has(name)) {
       const value = this.known.get(name) ?? null;
       this.known.set(name, value);
@@ -58,8 +70,16 @@ export class CredentialVault {
     this.uncertain.delete(name);
   }
 
+  /** Between many calls in a row: lets the store close what the calls so far left open. */
+  async breathe(): Promise<void> {
+    if (this.callsSinceRelease < RELEASE_EVERY || !this.store.release) return;
+    this.callsSinceRelease = 0;
+    await this.store.release();
+  }
+
   // After a failed call the entry's state is unknown, so it is asked again next time.
   private remembering<T>(name: string, call: () => T): T {
+    this.callsSinceRelease++;
     try {
       return call();
     } catch (error) {
