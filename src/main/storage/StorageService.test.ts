@@ -197,6 +197,25 @@ describe('StorageService: saves', () => {
     expect(readFileSync(file(DATA_FILES.publishingHistory), 'utf8')).toBe('[]');
   });
 
+  it('writes after adds and patches the very bytes of the whole list written at once', async () => {
+    const s = store();
+    const nested = {
+      text: 'line one\nline two "quoted" \\ back',
+      list: [1, [2, []], {}, { deep: [{ a: null }] }],
+      empty: {},
+    };
+    await s.saveWebsites([{ _id: 'w1', wordpressHost: 'a', ...nested }] as never);
+    await s.addPublishingHistory({ websiteId: 'w1', ...nested } as never);
+    await s.addPublishingHistory({ websiteId: 'w2' } as never);
+    await s.patchWebsiteFields('w1', { lastTriggeredDate: 'now', stylingOptions: { aspectRatio: '1:1' } });
+    for (const name of [DATA_FILES.websites, DATA_FILES.publishingHistory]) {
+      const text = readFileSync(file(name), 'utf8');
+      expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
+    }
+    expect(readJson(DATA_FILES.websites)[0]).toMatchObject({ lastTriggeredDate: 'now', ...nested });
+    expect(readJson(DATA_FILES.publishingHistory)).toHaveLength(2);
+  });
+
   it('saves every collection so that its read answers the saved value', async () => {
     const s = store();
     const value = [{ _id: 'x', name: 'one', metadata: { sourceUrl: 'https://a.example/' } }];

@@ -44,9 +44,33 @@ const CHUNK_BYTES = 1 << 20;
 
 interface Copy {
   epoch: number;
+  /** A list as the text of each element, indented as in the file: an add serialises one record. */
+  items: string[] | null;
+  /** Any other value. */
   value: unknown;
   /** False once a write of it failed: the disk no longer matches, so only a replace helps. */
   alive: boolean;
+}
+
+/** An element of a list as `JSON.stringify(list, null, 2)` writes it (JSON text holds no raw line breaks). */
+function itemText(item: unknown): string {
+  return (JSON.stringify(item, null, 2) ?? 'null').replace(/\n/g, '\n  ');
+}
+
+function copyOf(epoch: number, value: unknown): Copy {
+  return Array.isArray(value)
+    ? { epoch, items: value.map(itemText), value: undefined, alive: true }
+    : { epoch, items: null, value, alive: true };
+}
+
+/** The file's text: two-space JSON, the same bytes as `JSON.stringify(value, null, 2)`. */
+function textOf(copy: Copy): string {
+  if (!copy.items) {
+    const text = JSON.stringify(copy.value, null, 2);
+    if (typeof text !== 'string') throw new TypeError('The value cannot be written as JSON');
+    return text;
+  }
+  return copy.items.length ? `[\n  ${copy.items.join(',\n  ')}\n]` : '[]';
 }
 
 interface Pending {
@@ -139,12 +163,12 @@ export class FileKeeper {
   private load(request: Extract<KeeperRequest, { type: 'load' }>): void {
     const found = this.inspect(request.path);
     if (found.kind !== 'parsed') {
-      this.copies.set(request.path, { epoch: request.epoch, value: undefined, alive: false });
+      this.copies.set(request.path, { epoch: request.epoch, items: null, value: undefined, alive: false });
       this.reply({ type: 'loaded', id: request.id, result: found });
       return;
     }
     const { value, signature, size } = found;
-    this.copies.set(request.path, { epoch: request.epoch, value, alive: true });
+    this.copies.set(request.path, copyOf(request.epoch, value));
     if (!Array.isArray(value)) {
       this.reply({
         type: 'loaded',
@@ -175,16 +199,12 @@ export class FileKeeper {
     for (const { id, epoch, op, now: at } of queue) {
       now = at;
       if (op.kind === 'replace') {
-        copy = {
-          epoch,
-          value: Array.isArray(op.value) ? [...(op.value as unknown[])] : op.value,
-          alive: true,
-        };
+        copy = copyOf(epoch, op.value);
         this.copies.set(path, copy);
         applied.push(id);
-      } else if (copy?.alive && copy.epoch === epoch && Array.isArray(copy.value)) {
-        if (op.kind === 'append') copy.value.push(...op.records);
-        else copy.value[op.index] = op.record;
+      } else if (copy?.alive && copy.epoch === epoch && copy.items) {
+        if (op.kind === 'append') copy.items.push(...op.records.map(itemText));
+        else copy.items[op.index] = itemText(op.record);
         applied.push(id);
       } else {
         refused.push(id);
@@ -201,8 +221,7 @@ export class FileKeeper {
     if (!applied.length || !copy) return;
     let setAside: string | null = null;
     try {
-      const text = JSON.stringify(copy.value, null, 2);
-      if (typeof text !== 'string') throw new TypeError('The value cannot be written as JSON');
+      const text = textOf(copy);
       setAside = this.setAsideIfUnreadable(path, now);
       const signature = writeFileAtomicSync(path, text, this.fs);
       this.sound.set(path, signature);
