@@ -10,6 +10,9 @@
 //     credentials (goal: within 1.5x), and the process's open descriptors before and after (goal:
 //     no growth).
 // `npm run bench store` runs it inside a private D-Bus session with its own keyring, never the user's.
+// That keyring keeps the entries in memory: the keyring daemon rewrites its file at every stored
+// entry, so storing 5,000 of them on disk would take a quarter of an hour before anything is measured.
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import {
   closeSync,
@@ -226,7 +229,21 @@ async function websites(count: number, rounds: number): Promise<void> {
   if (withPasswords !== count || !stored) missed = true;
 }
 
+/** Points the private keyring's default collection at its in-memory one. */
+function keyringInMemory(): void {
+  execFileSync('dbus-send', [
+    '--session',
+    '--dest=org.freedesktop.secrets',
+    '--print-reply',
+    '/org/freedesktop/secrets',
+    'org.freedesktop.Secret.Service.SetAlias',
+    'string:default',
+    'objpath:/org/freedesktop/secrets/collection/session',
+  ]);
+}
+
 try {
+  keyringInMemory();
   await publishedRecords(500, 9);
   await publishedRecords(5_000, 7);
   await publishedRecords(20_000, 3);
