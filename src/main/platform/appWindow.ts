@@ -230,14 +230,15 @@ export class ChromiumAppWindow implements AppWindow {
 
   async attach(): Promise<void> {
     const { page, browser } = this;
-    await page.setRequestInterception(true);
     page.on('request', (request) => void this.onRequest(request));
-    await page.exposeFunction(BRIDGE_BINDING, (name: unknown, args: unknown) =>
-      this.onBridgeCall(name, args),
-    );
-    await page.evaluateOnNewDocument(
-      buildInstallerScript({ origins: this.origins, platform: this.options.platform ?? process.platform }),
-    );
+    // Independent of each other, so sent together; all are in place before the page is asked for.
+    await Promise.all([
+      page.setRequestInterception(true),
+      page.exposeFunction(BRIDGE_BINDING, (name: unknown, args: unknown) => this.onBridgeCall(name, args)),
+      page.evaluateOnNewDocument(
+        buildInstallerScript({ origins: this.origins, platform: this.options.platform ?? process.platform }),
+      ),
+    ]);
     page.on('dialog', (dialog) => {
       if (dialog.type() === 'beforeunload') {
         if (this.host.isQuiting()) return void dialog.accept().catch(() => undefined);
@@ -257,6 +258,12 @@ export class ChromiumAppWindow implements AppWindow {
     browser.on('disconnected', () => this.gone());
     browser.on('targetcreated', (target) => void this.onNewTarget(target));
 
+    const start = this.options.devServerUrl ?? `${APP_ORIGIN}/`;
+    // The page loads on its own; start-up does not wait for it.
+    page.goto(start).catch((error: unknown) => {
+      if (!this.destroyed) console.error('AppWindow: the page did not load:', error);
+    });
+    // The window's own handle, while the page loads (the browser opened it at this size already).
     this.session = await page.createCDPSession();
     const { windowId } = await this.session.send('Browser.getWindowForTarget');
     this.windowId = windowId;
@@ -266,11 +273,6 @@ export class ChromiumAppWindow implements AppWindow {
         bounds: { width: this.windowOptions.width, height: this.windowOptions.height },
       })
       .catch(() => undefined);
-    const start = this.options.devServerUrl ?? `${APP_ORIGIN}/`;
-    // The page loads on its own; start-up does not wait for it.
-    page.goto(start).catch((error: unknown) => {
-      if (!this.destroyed) console.error('AppWindow: the page did not load:', error);
-    });
   }
 
   onEvent(listener: (event: AppWindowEvent) => void): void {
