@@ -181,6 +181,12 @@ async function websites(count: number, rounds: number): Promise<void> {
   console.log(
     `  storing every password (one save): ${((performance.now() - start) / 1000).toFixed(1)} s, saved: ${stored}`,
   );
+  if (!stored) {
+    // Nothing after this would measure what it says.
+    console.log('  the passwords could not be stored (see the log line above): NOT MEASURED');
+    missed = true;
+    return;
+  }
   // A new process's store: nothing of the passwords is known to it yet.
   const withCredentials = new StorageService({
     dataDir: join(root, `sites-${count}`),

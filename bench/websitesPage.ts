@@ -40,6 +40,8 @@ try {
     localStorage.setItem('quillmark-onboarding-tour-hide', 'true');
   });
 
+  // The window refuses to be unloaded unless the program is quitting; the reloads here are ours.
+  app.shell.isQuiting = true;
   const rowsDrawn = () =>
     page.evaluate(
       () =>
