@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_EVENTS } from '../src/models/bridge.js';
-import { OperationRegistry } from '../src/main/bridge/registry.js';
+import { BRIDGE_EVENTS, type BridgeMemberName } from '../src/models/bridge.js';
+import { OperationRegistry, type CallContext } from '../src/main/bridge/registry.js';
 import { ChromiumAppWindowFactory, type ChromiumAppWindow } from '../src/main/platform/appWindow.js';
 import type { AppWindowHost } from '../src/main/platform/index.js';
 import { REPO_ROOT, waitFor, waitForBridge } from './harness.js';
@@ -17,24 +17,28 @@ declare const document: PageGlobal, window: PageGlobal, location: PageGlobal, Ke
 declare const alert: PageGlobal, confirm: PageGlobal, prompt: PageGlobal;
 
 // The transport on its own: two real app windows in front of one registry, whose handlers
-// echo what arrived, send progress to the asking window, or fail.
+// echo what arrived, send progress to the asking window, or fail. Echoes answer shapes no member
+// has, so these handlers are bound past the contract's types.
 const registry = new OperationRegistry();
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const bind = (name: BridgeMemberName, handler: (ctx: CallContext, ...args: any[]) => unknown) =>
+  registry.method(name, handler as never);
 const seen: Array<{ windowId: string; args: unknown[] }> = [];
-registry.method('gemini.generateSEOArticle', (ctx, ...args) => {
+bind('gemini.generateSEOArticle', (ctx, ...args) => {
   seen.push({ windowId: ctx.windowId, args });
   return { args, types: args.map((a) => (a === undefined ? 'absent' : a === null ? 'null' : typeof a)) };
 });
-registry.method('storage.saveImageTemplates', (_ctx, value) => ({
+bind('storage.saveImageTemplates', (_ctx, value) => ({
   isBuffer: Buffer.isBuffer((value as { bytes: unknown }).bytes),
   bytes: Buffer.from([...(value as { bytes: Buffer }).bytes].reverse()),
   when: new Date(Date.UTC(2030, 0, 2)),
   nested: [undefined, null, { __qm$: 'looks like a tag' }],
 }));
-registry.method('gemini.researchCompetitors', async (ctx, url) => {
+bind('gemini.researchCompetitors', async (ctx, url) => {
   for (let i = 0; i < 50; i++) ctx.sendToSender(BRIDGE_EVENTS.researchProgress, `line ${i} ${url}`);
   return { success: true, data: 'done' };
 });
-registry.method('gemini.generateContent', () => {
+bind('gemini.generateContent', () => {
   throw new Error('model exploded');
 });
 
@@ -278,6 +282,70 @@ describe('the window page', () => {
     ]);
     expect(a.page.url()).toBe('https://app.localhost/');
     expect((await a.browser.pages()).length).toBe(1);
+  });
+
+  it('refuses a child frame that calls the binding, even a sandboxed srcdoc one', async () => {
+    await a.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts');
+      frame.srcdoc = '<p>inner</p>';
+      document.body.append(frame);
+    });
+    await waitFor(() => a.page.frames().length > 1);
+    const child = a.page.frames().find((f) => f !== a.page.mainFrame())!;
+    const before = seen.length;
+    const inner = await child.evaluate(async () => {
+      const g = globalThis as unknown as Record<string, unknown>;
+      const raw = g.__quillmarkBinding as ((payload: string) => void) | undefined;
+      raw?.(JSON.stringify({ id: 1, name: 'gemini.generateSEOArticle', args: [{ _id: 'from child' }] }));
+      await new Promise((r) => setTimeout(r, 300));
+      return { bridge: 'quillmark' in g, request: typeof g.__quillmarkRequest, rawCalled: Boolean(raw) };
+    });
+    expect(inner).toEqual({ bridge: false, request: 'undefined', rawCalled: true });
+    expect(seen.length).toBe(before);
+    // The app's own frame is served as before.
+    const answer = await a.page.evaluate(() => quillmark.gemini.generateSEOArticle({ _id: 'top' } as never));
+    expect(answer).toMatchObject({ args: [{ _id: 'top' }, null, true] });
+    expect(seen.length).toBe(before + 1);
+    await a.page.evaluate(() => document.querySelector('iframe')?.remove());
+  });
+
+  it('closes a window opened from a child frame before it loads, and hands its address on', async () => {
+    const hits: string[] = [];
+    const server = createServer((request, response) => {
+      hits.push(request.url ?? '');
+      response.end('<title>remote</title><script>document.title = "ran"</script>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const remote = `http://127.0.0.1:${(server.address() as AddressInfo).port}/popup`;
+    try {
+      opened.length = 0;
+      await a.page.evaluate((url) => {
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        frame.contentWindow.open(url);
+        frame.remove();
+      }, remote);
+      await waitFor(() => opened.length > 0);
+      await waitFor(async () => (await a.browser.pages()).length === 1);
+      expect(opened).toEqual([remote]);
+      expect(hits).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('reloads when the page is reloaded over the debugging protocol; the window stays shown', async () => {
+    const events = windowEvents.get(a)!;
+    const refusedBefore = events.filter((e) => e === 'close-refused').length;
+    await a.page.evaluate(() => ((globalThis as unknown as { marker: boolean }).marker = true));
+    await a.page.mouse.click(600, 400); // with a user gesture the page's guard asks before unloading
+    await a.page.reload();
+    await waitForBridge(a.page);
+    expect(await a.page.evaluate(() => 'marker' in globalThis)).toBe(false);
+    expect(events.filter((e) => e === 'close-refused').length).toBe(refusedBefore);
+    expect(a.isVisible()).toBe(true);
   });
 
   it('gives no bridge to a page at another address, and its calls are refused', async () => {

@@ -30,12 +30,18 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestPlatform } from '../e2e/harness.js';
-import { BRIDGE_EVENTS } from '../src/models/bridge.js';
+import {
+  BRIDGE_EVENTS,
+  type BridgeAnswer,
+  type BridgeHandlerArgs,
+  type BridgeMemberName,
+} from '../src/models/bridge.js';
 import { CODEC_SOURCE, type BridgeCodec } from '../src/main/bridge/codec.js';
 import { BRIDGE_BINDING, BRIDGE_EVENT_FUNCTION, buildInstallerScript } from '../src/main/bridge/installer.js';
+import type { FailureAnswer } from '../src/main/bridge/guard.js';
 import { OperationRegistry, type OperationHandler } from '../src/main/bridge/registry.js';
 import { setupIpcHandlers } from '../src/main/app/setupIpcHandlers.js';
-import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
+import { type CredentialStore, KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
 import type { HiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import type { AppWindow, AppWindowEvent, Platform, ServiceEndpoints } from '../src/main/platform/index.js';
 import { createServices, type Services } from '../src/main/app/services.js';
@@ -50,6 +56,8 @@ export interface WindowBridgeOptions {
   readonly hiddenBrowser?: HiddenBrowser;
   /** Members this service leaves unbound, as a service of another version would. */
   readonly unserved?: readonly string[];
+  /** The credential store in place of a fresh keyring service (e.g. one that is unreachable). */
+  readonly credentialStore?: CredentialStore;
 }
 
 export interface ObservedCall {
@@ -173,9 +181,10 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     endpoints: options.endpoints,
     hiddenBrowser: options.hiddenBrowser,
   });
+  const keyringService = `Quillmark App window test ${process.pid} ${++windowCount}`;
   const platform: Platform = {
     ...test.platform,
-    credentialStore: new KeyringCredentialStore(`Quillmark App window test ${process.pid} ${++windowCount}`),
+    credentialStore: options.credentialStore ?? new KeyringCredentialStore(keyringService),
   };
   const services = createServices(platform);
   const registry = new OperationRegistry();
@@ -228,8 +237,12 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
   updates.initializeAutoUpdate();
   const unserved = new Set(options.unserved ?? []);
   const binder = Object.assign(Object.create(registry) as OperationRegistry, {
-    method: (name: string, handler: OperationHandler) => {
-      if (!unserved.has(name)) registry.method(name, handler);
+    method: <N extends BridgeMemberName>(
+      name: N,
+      handler: OperationHandler<N>,
+      onFailure?: FailureAnswer<BridgeHandlerArgs<N>, BridgeAnswer<N>>,
+    ) => {
+      if (!unserved.has(name)) registry.method(name, handler, onFailure);
     },
   });
   updates.setupAutoUpdateIpcHandlers(binder);

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { createAppFacts } from './platform/appFacts.js';
 import { createAppWindowFactory } from './platform/appWindow.js';
 import { SocketSingleInstance } from './platform/singleInstance.js';
-import { WINDOW_HEIGHT, WINDOW_WIDTH } from './shell/desktopShell.js';
+import { MAIN_WINDOW } from './shell/desktopShell.js';
 
-export const DEV_SERVER_URL = 'http://localhost:3000/';
+const DEV_SERVER_URL = 'http://localhost:3000/';
 
 console.log('Quillmark App: starting');
 const app = createAppFacts({ devServerUrl: process.env.NODE_ENV === 'development' ? DEV_SERVER_URL : null });
@@ -22,7 +22,7 @@ if (!(await singleInstance.acquire(() => undefined))) {
   process.exit(0);
 }
 const appWindow = createAppWindowFactory(app);
-appWindow.prelaunch(WINDOW_WIDTH, WINDOW_HEIGHT);
+appWindow.prelaunch(MAIN_WINDOW);
 
 const [{ startApp }, { createDesktopPlatform }, { StaticFeedUpdateClient }, { realTimers }] =
   await Promise.all([
@@ -49,5 +49,4 @@ if (!running) process.exit(0);
 quitRequested = () => void running.quit();
 // A quit request of the operating system goes through the same quitting as the tray's "Quit".
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void running.quit());
-await running.quitted;
-process.exit(0);
+process.exit(await running.quitted);

@@ -10,6 +10,8 @@ import { QUIET_BROWSER_ARGS, rootOnlyBrowserArgs } from './browserExecutable.js'
 export interface BrowserLaunchOptions {
   readonly executablePath: string;
   readonly profileDirectory: string;
+  /** The title of the app window's first document. */
+  readonly title: string;
   readonly width: number;
   readonly height: number;
   /** Opens the developer tools with the page (development mode). */
@@ -56,7 +58,9 @@ export function appBrowserArgs(options: BrowserLaunchOptions): string[] {
     `--user-data-dir=${options.profileDirectory}`,
     '--remote-debugging-pipe',
     ...(options.devtools ? ['--auto-open-devtools-for-tabs'] : []),
-    '--app=about:blank',
+    // Chromium ignores `--app=about:blank` and opens a tabbed window; a document of its own gives a
+    // real app window, and the later navigation to the app origin stays in it.
+    `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
     `--window-size=${options.width},${options.height}`,
     ...QUIET_BROWSER_ARGS,
     '--disable-session-crashed-bubble',

@@ -31,7 +31,7 @@ export interface CredentialStore {
 /** How many calls a caller makes between two `release`s. */
 export const RELEASE_EVERY = 200;
 
-export class CredentialStoreError extends Error {
+class CredentialStoreError extends Error {
   override name = 'CredentialStoreError';
 }
 

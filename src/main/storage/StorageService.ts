@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import * as fs from 'node:fs';
 import { join } from 'node:path';
 import type {
@@ -12,7 +13,7 @@ import type {
   Settings,
   Website,
 } from '../../models/index.js';
-import type { CredentialStore } from '../platform/credentialStore.js';
+import { CredentialStoreUnavailableError, type CredentialStore } from '../platform/credentialStore.js';
 import { type FileSignature, isTemporaryName, sameSignature, signatureOf } from './atomicWrite.js';
 import {
   type CollectionFiles,
@@ -50,6 +51,8 @@ const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; single: boo
 const LOG_COLLECTIONS = new Set<Collection>(['publishedRecords', 'publishingHistory', 'failedPostHistory']);
 
 const FAILED_POST_WINDOW_MS = 30 * 60 * 1000;
+/** An entry that is never written: looking it up tells whether the credential store answers. */
+const CREDENTIAL_STORE_PROBE = 'credential-store-check';
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 export interface StorageServiceOptions {
@@ -106,10 +109,6 @@ function isSecret(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
@@ -133,6 +132,9 @@ export class StorageService {
   readonly dataFiles = DATA_FILES;
 
   private readonly vault: CredentialVault;
+  private readonly credentialStore: CredentialStore;
+  /** A credential store that answers lookups may still refuse to store (no keyring collection). */
+  private storeRefused = false;
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly files: CollectionFiles;
@@ -142,6 +144,7 @@ export class StorageService {
 
   constructor(options: StorageServiceOptions) {
     this.dataDir = options.dataDir;
+    this.credentialStore = options.credentialStore;
     this.vault = new CredentialVault(options.credentialStore);
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
@@ -158,7 +161,7 @@ export class StorageService {
         if (ours && isTemporaryName(name)) fs.rmSync(join(this.dataDir, name), { force: true });
       }
     } catch (error) {
-      console.error('StorageService: Error creating data directory:', describe(error));
+      console.error('StorageService: Error creating data directory:', errorText(error));
     }
   }
 
@@ -169,6 +172,22 @@ export class StorageService {
   /** Settles once every save and add handed over so far is on disk (or failed). */
   whenIdle(): Promise<void> {
     return this.files.idle();
+  }
+
+  /**
+   * Whether credentials can be kept: the store answers a lookup (a missing or locked store
+   * refuses it), and it took the last credential this process had to store.
+   */
+  getCredentialStoreStatus(): { available: boolean } {
+    if (this.storeRefused) return { available: false };
+    try {
+      this.credentialStore.get(CREDENTIAL_STORE_PROBE);
+      return { available: true };
+    } catch (error) {
+      if (error instanceof CredentialStoreUnavailableError) return { available: false };
+      // A refusal of this one entry says nothing about the store as a whole.
+      return { available: true };
+    }
   }
 
   // Reads
@@ -327,7 +346,7 @@ export class StorageService {
       const kept = templates.filter((template) => !isRecord(template) || template._id !== templateId);
       return await this.writeCollection('imageTemplates', kept);
     } catch (error) {
-      console.error('StorageService: Error deleting image template:', describe(error));
+      console.error('StorageService: Error deleting image template:', errorText(error));
       return false;
     }
   }
@@ -363,7 +382,7 @@ export class StorageService {
       }
       patched = deepFreeze(toJsonValue(patched)) as AnyRecord;
     } catch (error) {
-      console.error('StorageService: Error patching website:', describe(error));
+      console.error('StorageService: Error patching website:', errorText(error));
       return false;
     }
     const next = [...websites];
@@ -384,25 +403,25 @@ export class StorageService {
         return !Number.isNaN(failedAt) && failedAt > since;
       });
     } catch (error) {
-      console.error('StorageService: Error getting failed post profiles:', describe(error));
+      console.error('StorageService: Error getting failed post profiles:', errorText(error));
       return [];
     }
   }
 
   async getBrandingAnalysisByUrl(url: string): Promise<BrandingAnalysis | null> {
-    return this.findBySourceUrl(
+    return (await this.findBySourceUrl(
       'brandingAnalysis',
       url,
       'Error getting branding analysis by URL:',
-    ) as BrandingAnalysis | null;
+    )) as BrandingAnalysis | null;
   }
 
   async getCompetitorAnalysisByUrl(url: string): Promise<CompetitorAnalysis | null> {
-    return this.findBySourceUrl(
+    return (await this.findBySourceUrl(
       'competitorAnalysis',
       url,
       'Error getting competitor analysis by URL:',
-    ) as CompetitorAnalysis | null;
+    )) as CompetitorAnalysis | null;
   }
 
   // Files
@@ -513,7 +532,7 @@ export class StorageService {
     try {
       normal = deepFreeze(toJsonValue(value));
     } catch (error) {
-      console.error(`StorageService: Error writing file ${DATA_FILES[collection]}:`, describe(error));
+      console.error(`StorageService: Error writing file ${DATA_FILES[collection]}:`, errorText(error));
       return false;
     }
     const held = await this.held(collection);
@@ -545,7 +564,7 @@ export class StorageService {
       if (!Array.isArray(list)) throw new TypeError(`${DATA_FILES[collection]} does not hold a list`);
       added = deepFreeze(toJsonValue(make(record, this.now())));
     } catch (error) {
-      console.error(`StorageService: ${failureMessage}`, describe(error));
+      console.error(`StorageService: ${failureMessage}`, errorText(error));
       return false;
     }
     // Only the new record travels when the keeper holds the same list.
@@ -575,12 +594,50 @@ export class StorageService {
       });
       return found === undefined ? null : copyJson(found);
     } catch (error) {
-      console.error(`StorageService: ${failureMessage}`, describe(error));
+      console.error(`StorageService: ${failureMessage}`, errorText(error));
       return null;
     }
   }
 
   // Credentials
+
+  /**
+   * Removes the credential entries of list records that their file no longer holds, as a crash
+   * between storing a credential and writing the file leaves them. A collection whose file cannot
+   * be read keeps every entry; the settings entry belongs to the one settings record and stays.
+   * Answers how many entries went.
+   */
+  async removeOrphanedCredentials(): Promise<number> {
+    let removed = 0;
+    try {
+      const names = await this.vault.storedNames();
+      for (const [key, spec] of Object.entries(CREDENTIAL_FIELDS)) {
+        const collection = key as Collection;
+        if (!spec || spec.single) continue;
+        const state = await this.held(collection);
+        if (state.kind === 'unreadable') continue;
+        const value = state.kind === 'parsed' ? state.value || [] : [];
+        if (!Array.isArray(value)) continue;
+        const held = new Set(value.map((record) => (isRecord(record) ? idOf(record) : null)));
+        // The entry name of a record, split where its id stands.
+        const [prefix, suffix] = this.entryName(collection, '\u0000', spec.field).split('\u0000') as [
+          string,
+          string,
+        ];
+        for (const name of names) {
+          if (!name.startsWith(prefix) || !name.endsWith(suffix)) continue;
+          if (held.has(name.slice(prefix.length, name.length - suffix.length))) continue;
+          this.vault.erase(name);
+          removed++;
+          await this.vault.breathe();
+        }
+      }
+      if (removed > 0) console.log(`StorageService: Removed ${removed} credentials of records no file holds`);
+    } catch (error) {
+      console.error('StorageService: Error removing orphaned credentials:', errorText(error));
+    }
+    return removed;
+  }
 
   private entryName(collection: Collection, id: string | null, field: string): string {
     const stem = DATA_FILES[collection].replace(/\.json$/, '');
@@ -592,11 +649,12 @@ export class StorageService {
     const { field, single } = CREDENTIAL_FIELDS[collection]!;
     const value = copyJson(await this.readCollection(collection));
     try {
-      await this.vault.load();
+      // A list reads every secret in one search; the one settings record asks for its own entry.
+      if (!single) await this.vault.load();
     } catch (error) {
       console.error(
         `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
-        describe(error),
+        errorText(error),
       );
       return value;
     }
@@ -621,7 +679,7 @@ export class StorageService {
       // are keeps the stored entries, because an absent credential field leaves its entry alone.
       console.error(
         `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
-        describe(error),
+        errorText(error),
       );
     }
     return value;
@@ -657,8 +715,10 @@ export class StorageService {
         change(name, null);
         await this.vault.breathe();
       }
+      if (plan.writes.length > 0) this.storeRefused = false;
     } catch (error) {
-      console.error(`StorageService: Error writing file ${file}:`, describe(error));
+      if (error instanceof CredentialStoreUnavailableError) this.storeRefused = true;
+      console.error(`StorageService: Error writing file ${file}:`, errorText(error));
       await this.restoreCredentials(file, before);
       return false;
     }
@@ -675,7 +735,7 @@ export class StorageService {
     } catch (error) {
       console.error(
         `StorageService: Error deleting credentials of removed records from ${file}:`,
-        describe(error),
+        errorText(error),
       );
     }
     return true;
@@ -689,7 +749,7 @@ export class StorageService {
         await this.vault.breathe();
       }
     } catch (error) {
-      console.error(`StorageService: Error restoring credentials of ${file}:`, describe(error));
+      console.error(`StorageService: Error restoring credentials of ${file}:`, errorText(error));
     }
   }
 
@@ -719,7 +779,7 @@ export class StorageService {
     };
 
     if (single) {
-      if (!isRecord(value)) return plan;
+      if (!isRecord(value)) throw new TypeError(`${file} takes a record`);
       decide(value, null, isRecord(previousValue) ? previousValue[field] : undefined);
       plan.toFile = withoutField(value, field);
       return plan;

@@ -34,6 +34,13 @@ export class CredentialVault {
     await this.loading;
   }
 
+  /** The names of every stored entry, where the store can list them (else none). Throws the store's error. */
+  async storedNames(): Promise<string[]> {
+    await this.load();
+    if (!this.complete) return [];
+    return [...this.known].filter(([, secret]) => secret !== null).map(([name]) => name);
+  }
+
   /** The stored secret, or null when none is stored. Throws the store's error. */
   read(name: string): string | null {
     const remembered = this.known.get(name);

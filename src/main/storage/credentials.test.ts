@@ -11,6 +11,7 @@ import {
   KeyringCredentialStore,
 } from '../platform/credentialStore.js';
 import { DATA_FILES, StorageService } from './StorageService.js';
+import { unreachableCredentialStore } from '../../../test/unreachableCredentialStore.js';
 
 let dataDir: string;
 let keyring: KeyringCredentialStore;
@@ -21,18 +22,7 @@ const text = (name: string) => readFileSync(join(dataDir, name), 'utf8');
 const put = (name: string, value: unknown) =>
   writeFileSync(join(dataDir, name), JSON.stringify(value, null, 2));
 
-/** The keyring as it answers when the session has no Secret Service. */
-const unreachable: CredentialStore = {
-  get: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-  set: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-  delete: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-};
+const unreachable = unreachableCredentialStore;
 
 /** The real keyring, with every call it receives written down. */
 function recording(store: CredentialStore) {
@@ -193,6 +183,21 @@ describe('credentials of the settings', () => {
     expect(await open().getSettings()).toEqual({ postProfilePrompt: 'p' });
   });
 
+  it.each([[12345], ['text'], [[{ geminiApiKey: 'x' }]], [null], [true]])(
+    'a save of %j, which is no settings record, answers false and writes nothing',
+    async (value) => {
+      const s = open();
+      await s.saveSettings({ geminiApiKey: 'kept-key', defaultOutputLanguage: 'English' });
+      const before = text(DATA_FILES.settings);
+      expect(await s.saveSettings(value as never)).toBe(false);
+      expect(text(DATA_FILES.settings)).toBe(before);
+      expect(await open().getSettings()).toEqual({
+        geminiApiKey: 'kept-key',
+        defaultOutputLanguage: 'English',
+      });
+    },
+  );
+
   it('moves a plain-text key of an older file into the store', async () => {
     put(DATA_FILES.settings, { geminiApiKey: 'plain-key', featureImagePrompts: ['x'] });
     const s = open();
@@ -209,6 +214,37 @@ describe('credentials of the settings', () => {
     expect(await open().getSettings()).toEqual({ geminiApiKey: 'kept-key' });
     rmSync(join(dataDir, DATA_FILES.settings));
     expect(await open().getSettings()).toEqual({ geminiApiKey: 'kept-key' });
+  });
+});
+
+describe('credentials of records that no file holds', () => {
+  it('are removed, and no other entry, unless their file cannot be read', async () => {
+    const s = open();
+    await s.saveWebsites([{ _id: 'kept', wordpressHost: 'h', username: 'u', password: 'pw' }] as never);
+    await s.saveInstagramAccounts([{ _id: 'acct', accessToken: 'token' }] as never);
+    await s.saveSettings({ geminiApiKey: 'key' });
+    // What a crash between storing the credentials and writing their files leaves behind.
+    keyring.set('websites/ghost/password', 'lost');
+    keyring.set('instagram-accounts/gone/accessToken', 'lost');
+    keyring.set('someone-else/entry', 'not ours');
+
+    expect(await open().removeOrphanedCredentials()).toBe(2);
+    expect(keyring.get('websites/ghost/password')).toBeNull();
+    expect(keyring.get('instagram-accounts/gone/accessToken')).toBeNull();
+    for (const [name, secret] of [
+      ['websites/kept/password', 'pw'],
+      ['instagram-accounts/acct/accessToken', 'token'],
+      ['settings/geminiApiKey', 'key'],
+      ['someone-else/entry', 'not ours'],
+    ]) {
+      expect(keyring.get(name)).toBe(secret);
+    }
+
+    writeFileSync(join(dataDir, DATA_FILES.websites), '[{"_id": "kept", "pass');
+    keyring.set('websites/ghost/password', 'lost');
+    expect(await open().removeOrphanedCredentials()).toBe(0);
+    expect(keyring.get('websites/ghost/password')).toBe('lost');
+    expect(keyring.get('websites/kept/password')).toBe('pw');
   });
 });
 
@@ -279,9 +315,10 @@ describe('when no credential store answers', () => {
       const { StorageService } = await import(${JSON.stringify(moduleUrl('./StorageService.ts'))});
       const { KeyringCredentialStore } = await import(${JSON.stringify(moduleUrl('../platform/credentialStore.ts'))});
       const s = new StorageService({ dataDir: ${JSON.stringify(dataDir)}, credentialStore: new KeyringCredentialStore(${JSON.stringify(keyring.service)}) });
+      const status = s.getCredentialStoreStatus();
       const saved = await s.saveWebsites([{ _id: '1', wordpressHost: 'a', username: 'u', password: 'new-secret' }]);
       const read = await s.getWebsites();
-      console.log(JSON.stringify({ saved, read }));
+      console.log(JSON.stringify({ status, saved, read }));
     `;
     const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
       cwd: fileURLToPath(new URL('../../..', import.meta.url)),
@@ -289,6 +326,7 @@ describe('when no credential store answers', () => {
       encoding: 'utf8',
     });
     expect(JSON.parse(child.stdout)).toEqual({
+      status: { available: false },
       saved: false,
       read: [{ _id: '1', wordpressHost: 'a', username: 'u' }],
     });
@@ -304,6 +342,34 @@ describe('when no credential store answers', () => {
     expect(child.stderr).not.toContain('new-secret');
     expect(text(DATA_FILES.websites)).toBe(before);
     expect(keyring.get('websites/1/password')).toBe('pw');
+  });
+});
+
+describe('the credential store status', () => {
+  it('is available with the real keyring, and not when no store answers', () => {
+    expect(open().getCredentialStoreStatus()).toEqual({ available: true });
+    expect(open(unreachable).getCredentialStoreStatus()).toEqual({ available: false });
+  });
+
+  it('is not available after the store refused to keep a credential, until one is kept again', async () => {
+    // Without a keyring collection the Secret Service answers lookups but refuses to store.
+    let refusing = true;
+    const noCollection: CredentialStore = {
+      get: (name) => keyring.get(name),
+      set: (name, secret) => {
+        if (refusing)
+          throw new CredentialStoreUnavailableError('No credential store is available (no collection)');
+        keyring.set(name, secret);
+      },
+      delete: (name) => keyring.delete(name),
+    };
+    const s = open(noCollection);
+    expect(s.getCredentialStoreStatus()).toEqual({ available: true });
+    expect(await s.saveSettings({ geminiApiKey: 'k1' })).toBe(false);
+    expect(s.getCredentialStoreStatus()).toEqual({ available: false });
+    refusing = false;
+    expect(await s.saveSettings({ geminiApiKey: 'k1' })).toBe(true);
+    expect(s.getCredentialStoreStatus()).toEqual({ available: true });
   });
 });
 
