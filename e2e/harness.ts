@@ -41,10 +41,9 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { startApp, type RunningApp } from '../src/main/app/startApp.js';
 import type { QuillmarkBridge } from '../src/models/bridge.js';
-import { APP_ORIGIN, ChromiumAppWindow, ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
+import { APP_ORIGIN, ChromiumAppWindow, createAppWindowFactory } from '../src/main/platform/appWindow.js';
 import { createAppFacts } from '../src/main/platform/appFacts.js';
 import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
-import { browserProfileDirectory } from '../src/main/platform/desktopPlatform.js';
 import type {
   Balloon,
   DesktopNotification,
@@ -265,13 +264,8 @@ export function createTestPlatform(appDataDirectory: string, options: TestAppOpt
   const tray = new RecordingTray(options.trayHost ?? true);
   const platform: Platform = {
     app,
-    appWindow: new ChromiumAppWindowFactory({
-      profileDirectory: browserProfileDirectory(appDataDirectory),
-      rendererDirectory: app.rendererDirectory,
-      videosDirectory: app.videosDirectory,
-      videoSliceBytes: options.videoSliceBytes,
-      platform: app.platform,
-    }),
+    // The program's own factory, so the window tests see the folders it is given.
+    appWindow: createAppWindowFactory(app, { videoSliceBytes: options.videoSliceBytes }),
     tray,
     notifier,
     dialogs,

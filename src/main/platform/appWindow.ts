@@ -145,14 +145,18 @@ function originOf(url: string): string | null {
   }
 }
 
-/** The factory of the program's own windows. */
-export function createAppWindowFactory(app: AppFacts): ChromiumAppWindowFactory {
+/** The factory of the program's own windows; tests add options of their own. */
+export function createAppWindowFactory(
+  app: AppFacts,
+  extra: Partial<ChromiumAppWindowOptions> = {},
+): ChromiumAppWindowFactory {
   return new ChromiumAppWindowFactory({
     profileDirectory: browserProfileDirectory(app.appDataDirectory),
     rendererDirectory: app.rendererDirectory,
     videosDirectory: app.videosDirectory,
     devServerUrl: app.devServerUrl,
     platform: app.platform,
+    ...extra,
   });
 }
 
