@@ -14,7 +14,7 @@ import { ARTICLE_TEXT, startPageServer, type PageServer } from '../../../test/pe
 import { PuppeteerHiddenBrowser } from '../platform/hiddenBrowser.js';
 import { injectCallToActionSection, normalizeCallToAction, normalizeLanguage } from './articleFromSource.js';
 import { injectGroundedInsightsIntoContent } from './citations.js';
-import { testGeminiService } from '../../../test/geminiTestSetup.js';
+import { FAST_PAGE_WAITS, testGeminiService } from '../../../test/geminiTestSetup.js';
 
 let peer: GeminiPeer;
 let pages: PageServer;
@@ -29,21 +29,8 @@ afterAll(async () => {
 });
 beforeEach(() => peer.reset());
 
-const FAST_WAITS = {
-  domReadyDelayMs: 10,
-  loadFinishedDelayMs: 10,
-  failureDelayMs: 10,
-  checksStartMs: 30,
-  checkIntervalMs: 10,
-  firstCheckPassDelayMs: 10,
-  laterCheckPassDelayMs: 10,
-  loadTimeoutMs: 1000,
-  probeExtraMs: 10,
-  retryDelayMs: 10,
-};
-
 async function ready() {
-  const made = testGeminiService(peer.baseUrl, { hiddenBrowser: browser, pageWaits: FAST_WAITS });
+  const made = testGeminiService(peer.baseUrl, { hiddenBrowser: browser, pageWaits: FAST_PAGE_WAITS });
   await made.service.initialize('peer-key');
   return made;
 }
