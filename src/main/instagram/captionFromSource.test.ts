@@ -1,28 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  invalidKeyAnswer,
-  promptOf,
-  startGeminiPeer,
-  textAnswer,
-  type GeminiPeer,
-} from '../../../test/peers/gemini/index.js';
+import { describe, expect, it } from 'vitest';
+import { invalidKeyAnswer, promptOf, textAnswer } from '../../../test/peers/gemini/index.js';
 import { jsonReply, type CaptionWrapping } from '../../../test/peers/gemini/instagram.js';
-import { startPageServer, type PageServer } from '../../../test/peers/pages/index.js';
 import { FAST_PAGE_WAITS, testGeminiService } from '../../../test/geminiTestSetup.js';
-import { PuppeteerHiddenBrowser } from '../platform/hiddenBrowser.js';
+import { usePageReaderPeers } from '../../../test/pageReaderPeers.js';
 
-let peer: GeminiPeer;
-let pages: PageServer;
-let browser: PuppeteerHiddenBrowser;
-beforeAll(async () => {
-  [peer, pages] = await Promise.all([startGeminiPeer(), startPageServer()]);
-  browser = new PuppeteerHiddenBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-  await Promise.all([peer.stop(), pages.stop()]);
-});
-beforeEach(() => peer.reset());
+const peers = usePageReaderPeers();
 
 const FULL = {
   caption: 'Sun **power** for homes.\n\n# Why\nPanels pay back.',
@@ -44,8 +26,8 @@ const FULL = {
 };
 
 async function ready(now?: () => number) {
-  const made = testGeminiService(peer.baseUrl, {
-    hiddenBrowser: browser,
+  const made = testGeminiService(peers.peer.baseUrl, {
+    hiddenBrowser: peers.browser,
     pageWaits: FAST_PAGE_WAITS,
     random: () => 0.5,
     ...(now ? { now } : {}),
@@ -66,20 +48,20 @@ describe('source tests', () => {
     ['text', 50, null],
   ])('a %s of %i characters after trimming', async (kind, length, refusal) => {
     const service = await ready();
-    peer.enqueue(jsonReply(FULL));
+    peers.peer.enqueue(jsonReply(FULL));
     const text = 'a'.repeat(length);
     const run =
       kind === 'page'
-        ? (pages.add(`/len${length}`, { body: paragraphPage(text) }),
-          service.generateInstagramPostFromUrl(pages.url(`/len${length}`)))
+        ? (peers.pages.add(`/len${length}`, { body: paragraphPage(text) }),
+          service.generateInstagramPostFromUrl(peers.pages.url(`/len${length}`)))
         : service.generateInstagramPostFromContent(`  ${text}  `);
     if (refusal) {
       await expect(run).rejects.toThrow(refusal);
-      expect(peer.requests).toHaveLength(0);
+      expect(peers.peer.requests).toHaveLength(0);
     } else {
       await run;
       // the pasted text goes to the model untrimmed
-      if (kind === 'text') expect(promptOf(peer.requests[0])).toContain(`SOURCE_CONTENT:\n  ${text}  `);
+      if (kind === 'text') expect(promptOf(peers.peer.requests[0])).toContain(`SOURCE_CONTENT:\n  ${text}  `);
     }
   });
 
@@ -96,29 +78,32 @@ describe('source tests', () => {
     ],
     ['when the page cannot be read', '/no-content', 'Failed to scrape URL content: '],
   ])('refuses %s', async (_name, address, message) => {
-    const service = address === null ? testGeminiService(peer.baseUrl).service : await ready();
-    const url = address?.startsWith('/') ? pages.url(address) : (address ?? pages.url('/article'));
+    const service = address === null ? testGeminiService(peers.peer.baseUrl).service : await ready();
+    const url = address?.startsWith('/')
+      ? peers.pages.url(address)
+      : (address ?? peers.pages.url('/article'));
     await expect(service.generateInstagramPostFromUrl(url)).rejects.toThrow(message);
-    expect(peer.requests).toHaveLength(0);
+    expect(peers.peer.requests).toHaveLength(0);
   });
 });
 
 describe('the prompt', () => {
   it('lists the page text, the first ten image candidates and the page-only rules', async () => {
     const service = await ready();
-    peer.enqueue(jsonReply(FULL));
-    await service.generateInstagramPostFromUrl(pages.url('/many-images'), '  ', {
+    peers.peer.enqueue(jsonReply(FULL));
+    await service.generateInstagramPostFromUrl(peers.pages.url('/many-images'), '  ', {
       stylePreset: 'modern_minimalist',
       additionalNotes: '  keep it short ',
     });
-    const prompt = promptOf(peer.requests[0]);
+    const prompt = promptOf(peers.peer.requests[0]);
     expect(prompt).toContain(`in English`);
     expect(prompt).toContain(
       'Preferred Visual Style Preset: modern_minimalist\nAdditional Creative Notes: keep it short',
     );
-    const candidates = Array.from({ length: 10 }, (_, i) => `[${i + 1}] ${pages.url(`/g/${i}.png`)}`).join(
-      '\n',
-    );
+    const candidates = Array.from(
+      { length: 10 },
+      (_, i) => `[${i + 1}] ${peers.pages.url(`/g/${i}.png`)}`,
+    ).join('\n');
     expect(prompt).toContain(`CANDIDATE_IMAGES:\n${candidates}\n\nSOURCE_CONTENT:\n`);
     expect(prompt).not.toContain('[11]');
     expect(prompt).toContain('Do not reference the URL directly.');
@@ -129,10 +114,10 @@ describe('the prompt', () => {
     [8001, true],
   ])('cuts a source of %i characters only when it is longer than 8000', async (length, cut) => {
     const service = await ready();
-    peer.enqueue(jsonReply(FULL));
+    peers.peer.enqueue(jsonReply(FULL));
     const text = 'b'.repeat(length);
     await service.generateInstagramPostFromContent(text, 'Deutsch');
-    const prompt = promptOf(peer.requests[0]);
+    const prompt = promptOf(peers.peer.requests[0]);
     expect(prompt).toContain(
       cut ? `${'b'.repeat(8000)}\n...[content truncated for generation]` : `${text}\n\nTASK:`,
     );
@@ -145,10 +130,10 @@ describe('the prompt', () => {
 
   it('says so when a page has no image candidates', async () => {
     const service = await ready();
-    peer.enqueue(jsonReply(FULL));
-    pages.add('/plain', { body: paragraphPage('c'.repeat(300)) });
-    await service.generateInstagramPostFromUrl(pages.url('/plain'));
-    expect(promptOf(peer.requests[0])).toContain(
+    peers.peer.enqueue(jsonReply(FULL));
+    peers.pages.add('/plain', { body: paragraphPage('c'.repeat(300)) });
+    await service.generateInstagramPostFromUrl(peers.pages.url('/plain'));
+    expect(promptOf(peers.peer.requests[0])).toContain(
       'CANDIDATE_IMAGES:\nNo candidate images detected at the source URL.',
     );
   });
@@ -164,7 +149,7 @@ describe('the answer', () => {
     ['cut-off', false],
   ])('a %s reply parses: %s', async (wrapping, parses) => {
     const service = await ready();
-    peer.enqueue(jsonReply(FULL, wrapping));
+    peers.peer.enqueue(jsonReply(FULL, wrapping));
     const run = service.generateInstagramPostFromContent(TEXT);
     if (!parses) {
       await expect(run).rejects.toThrow('Generated Instagram content could not be parsed as JSON.');
@@ -191,7 +176,7 @@ describe('the answer', () => {
     'refuses a reply that holds no object (%s) instead of answering an empty post',
     async (reply) => {
       const service = await ready();
-      peer.enqueue(textAnswer(reply));
+      peers.peer.enqueue(textAnswer(reply));
       await expect(service.generateInstagramPostFromContent(TEXT)).rejects.toThrow(
         'Generated Instagram content could not be parsed as JSON.',
       );
@@ -201,7 +186,7 @@ describe('the answer', () => {
   it('fills every missing field with its default', async () => {
     let clock = 1_700_000_000_000;
     const service = await ready(() => (clock += 5));
-    peer.enqueue(textAnswer('{"postType": "Video", "imageConcepts": "not a list"}'));
+    peers.peer.enqueue(textAnswer('{"postType": "Video", "imageConcepts": "not a list"}'));
     const result = await service.generateInstagramPostFromContent(TEXT, 'Español', {
       accountDisplayName: '',
       stylePreset: 'bold',
@@ -240,7 +225,7 @@ describe('the answer', () => {
     'postType %s, display name "%s", caption "%s"',
     async (answerType, display, caption, postType, product, hook) => {
       const service = await ready();
-      peer.enqueue(jsonReply({ caption, postType: answerType }));
+      peers.peer.enqueue(jsonReply({ caption, postType: answerType }));
       const { post, metadata } = await service.generateInstagramPostFromContent(TEXT, 'English', {
         accountDisplayName: display,
       });
@@ -252,7 +237,7 @@ describe('the answer', () => {
 
   it('hands on the model call failure in the words of the article tables', async () => {
     const service = await ready();
-    peer.enqueue(invalidKeyAnswer());
+    peers.peer.enqueue(invalidKeyAnswer());
     await expect(service.generateInstagramPostFromContent(TEXT)).rejects.toThrow(
       'API key is invalid. Please check your key and try again',
     );

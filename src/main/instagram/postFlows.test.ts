@@ -1,24 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { InstagramAccount } from '../../models/instagram.js';
-import {
-  imageAnswer,
-  promptOf,
-  startGeminiPeer,
-  textAnswer,
-  type GeminiPeer,
-  type PeerAnswer,
-} from '../../../test/peers/gemini/index.js';
+import { imageAnswer, promptOf, textAnswer, type PeerAnswer } from '../../../test/peers/gemini/index.js';
 import { imageRequests, locationErrorAnswer, noCandidatesAnswer } from '../../../test/peers/gemini/images.js';
 import { callOf, instagramHandler, jsonReply } from '../../../test/peers/gemini/instagram.js';
-import { startPageServer, type PageServer } from '../../../test/peers/pages/index.js';
 import { pngImage } from '../../../test/peers/wordpress/images.js';
 import { FAST_PAGE_WAITS, testGeminiService } from '../../../test/geminiTestSetup.js';
 import { Gemini3ImageGenerator } from '../images/gemini3ImageGenerator.js';
 import { LayoutTemplateLoader } from '../images/layoutTemplates.js';
-import { PuppeteerHiddenBrowser } from '../platform/hiddenBrowser.js';
+import { usePageReaderPeers } from '../../../test/pageReaderPeers.js';
 import { InstagramPostFlows, NO_TEMPLATE_MESSAGE } from './postFlows.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -45,23 +37,12 @@ const CAPTION = {
 };
 const TEXT = 'Solar panels turn sunlight into power and pay back within eight to twelve years.';
 
-let peer: GeminiPeer;
-let pages: PageServer;
-let browser: PuppeteerHiddenBrowser;
-beforeAll(async () => {
-  [peer, pages] = await Promise.all([startGeminiPeer(), startPageServer()]);
-  browser = new PuppeteerHiddenBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-  await Promise.all([peer.stop(), pages.stop()]);
-});
-beforeEach(() => peer.reset());
+const peers = usePageReaderPeers();
 
 async function flows(key: string | null = 'peer-key') {
   let clock = 1_000;
-  const { service, storage } = testGeminiService(peer.baseUrl, {
-    hiddenBrowser: browser,
+  const { service, storage } = testGeminiService(peers.peer.baseUrl, {
+    hiddenBrowser: peers.browser,
     pageWaits: FAST_PAGE_WAITS,
     now: () => (clock += 10),
   });
@@ -71,7 +52,7 @@ async function flows(key: string | null = 'peer-key') {
   ]);
   return new InstagramPostFlows({
     gemini: service,
-    images: new Gemini3ImageGenerator({ baseUrl: peer.baseUrl }),
+    images: new Gemini3ImageGenerator({ baseUrl: peers.peer.baseUrl }),
     layoutTemplates: new LayoutTemplateLoader({ appRoot: HERE, codeDir: HERE, random: () => 0 }),
     templateStore: storage,
   });
@@ -81,7 +62,7 @@ function script(
   images: PeerAnswer[],
   extra: { plan?: PeerAnswer; template?: string; logo?: string | null } = {},
 ) {
-  peer.handle(
+  peers.peer.handle(
     instagramHandler({
       caption: jsonReply(CAPTION, 'fenced'),
       plan: extra.plan,
@@ -92,7 +73,7 @@ function script(
   );
 }
 
-const imagePrompts = () => imageRequests(peer).map(promptOf);
+const imagePrompts = () => imageRequests(peers.peer).map(promptOf);
 
 describe('a post from a web page', () => {
   it('writes the caption from the page and one image from the template and the logo', async () => {
@@ -100,7 +81,7 @@ describe('a post from a web page', () => {
     const result = await (
       await flows()
     ).generatePostByUrl(ACCOUNT, {
-      url: `  ${pages.url('/article')} `,
+      url: `  ${peers.pages.url('/article')} `,
       aspectRatio: '4:5',
     });
     expect(result).toMatchObject({
@@ -111,7 +92,7 @@ describe('a post from a web page', () => {
     expect(post).toMatchObject({ imageUrls: [slideUri(1)], postType: 'image', hashtags: ['#solar'] });
     expect(metadata.keywordForSEO).toBe('solar payback');
     expect(durationMs).toBeGreaterThan(0);
-    const [request] = imageRequests(peer);
+    const [request] = imageRequests(peers.peer);
     expect(request.body.generationConfig).toMatchObject({
       imageConfig: { aspectRatio: '3:4', imageSize: '2K' },
       thinkingConfig: { thinkingLevel: 'HIGH' },
@@ -121,7 +102,7 @@ describe('a post from a web page', () => {
     expect(prompt).toContain('Solar pays back within years');
     expect(prompt).toContain('"Sunny Co"');
     // the preset shapes the caption only
-    expect(promptOf(peer.requests.find((r) => callOf(r) === 'caption')!)).toContain(
+    expect(promptOf(peers.peer.requests.find((r) => callOf(r) === 'caption')!)).toContain(
       'Preferred Visual Style Preset: modern_minimalist',
     );
     expect(prompt).not.toContain('modern_minimalist');
@@ -152,7 +133,7 @@ describe('a post from a pasted text', () => {
     expect(result.success).toBe(true);
     // a single remaining slide is a single-image post, which publishing accepts
     expect(result.data!.post).toMatchObject({ imageUrls: made.map(slideUri), postType });
-    expect(imageRequests(peer)).toHaveLength(images.length);
+    expect(imageRequests(peers.peer)).toHaveLength(images.length);
   });
 
   it.each([
@@ -180,9 +161,7 @@ describe('a post from a pasted text', () => {
     ).generatePostByContent(ACCOUNT, { content: TEXT, enableCarousel: true });
     expect(result.data!.post.imageUrls).toEqual(Array.from({ length: count }, (_, i) => slideUri(i)));
     const prompts = imagePrompts();
-    prompts.forEach((p, i) =>
-      expect(p).toContain(`CAROUSEL IMAGE ${plan.imagePlans?.[i]?.imageNumber ?? i + 1} of ${count}`),
-    );
+    prompts.forEach((p, i) => expect(p).toContain(`CAROUSEL IMAGE ${i + 1} of ${count}`));
     expect(prompts.some((p) => p.includes(`- Focus: ${genericFocus}`))).toBe(true);
   });
 
@@ -197,7 +176,7 @@ describe('a post from a pasted text', () => {
     const run = await flows();
     const result =
       kind === 'url'
-        ? await run.generatePostByUrl(ACCOUNT, { url: pages.url('/article'), enableCarousel: true })
+        ? await run.generatePostByUrl(ACCOUNT, { url: peers.pages.url('/article'), enableCarousel: true })
         : await run.generatePostByContent(ACCOUNT, { content: TEXT, enableCarousel: true });
     expect(result.data!.post.postType).toBe('carousel');
     expect(imagePrompts()[0]).toContain(`- Focus: ${first}`);
@@ -235,8 +214,8 @@ describe('a post from a pasted text', () => {
     const bare = { _id: 'a2', username: 'plain', instagramBusinessId: '1' };
     const result = await (await flows()).generatePostByContent(bare, { content: TEXT, aspectRatio: '2:3' });
     expect(result.data!.post.imageUrls).toEqual([slideUri(1)]);
-    expect(imageRequests(peer)[0].body.generationConfig.imageConfig.aspectRatio).toBe('1:1');
-    expect(promptOf(imageRequests(peer)[0])).toContain('"plain"');
+    expect(imageRequests(peers.peer)[0].body.generationConfig.imageConfig.aspectRatio).toBe('1:1');
+    expect(promptOf(imageRequests(peers.peer)[0])).toContain('"plain"');
   });
 });
 
@@ -271,7 +250,7 @@ describe('refusals', () => {
         ? await run.generatePostByUrl(ACCOUNT, { url: source })
         : await run.generatePostByContent(ACCOUNT, { content: source });
     expect(result).toEqual({ success: false, message });
-    expect(peer.requests).toHaveLength(0);
+    expect(peers.peer.requests).toHaveLength(0);
   });
 
   it('drops the written caption when no layout template loads', async () => {
@@ -280,6 +259,6 @@ describe('refusals', () => {
       await flows()
     ).generatePostByContent({ ...ACCOUNT, postTemplates: ['custom_gone', 't99'] }, { content: TEXT });
     expect(result).toEqual({ success: false, message: NO_TEMPLATE_MESSAGE });
-    expect(imageRequests(peer)).toHaveLength(0);
+    expect(imageRequests(peers.peer)).toHaveLength(0);
   });
 });
