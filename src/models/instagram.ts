@@ -133,3 +133,72 @@ export interface InstagramReel {
   createdAt: string;
   updatedAt: string;
 }
+
+/** The Graph API credentials of an account. */
+export interface InstagramCredentials {
+  instagramBusinessId: string;
+  accessToken: string;
+  facebookPageId?: string | null;
+}
+
+/** An account's own profile, as the connection test reads it. */
+export interface InstagramAccountInfo {
+  username?: string;
+  name?: string;
+  biography?: string;
+  profileImageUrl?: string;
+}
+
+export interface InstagramConnectionTestResult {
+  success: boolean;
+  accountInfo?: InstagramAccountInfo;
+  error?: string;
+}
+
+/** One of the latest media of a looked-up account. */
+export interface InstagramProfilePost {
+  id: string;
+  caption: string;
+  timestamp: string;
+  mediaType: string;
+  mediaUrl?: string;
+  permalink?: string;
+  thumbnailUrl?: string;
+}
+
+/** Another account's public profile with up to 40 of its latest media. */
+export interface InstagramProfileData {
+  username?: string;
+  fullName?: string;
+  bio?: string;
+  profilePicUrl?: string;
+  mediaCount?: number;
+  followersCount?: number;
+  followsCount?: number;
+  posts: InstagramProfilePost[];
+}
+
+/** What the window asks to publish. */
+export interface InstagramPublishRequest {
+  caption: string;
+  /** The photo of a single-photo post: a data URI, an http(s) address or a file of the program. */
+  mediaPath?: string;
+  /** The photos of a carousel, in order. */
+  mediaPaths?: string[];
+  mediaType: 'photo' | 'video' | string;
+  /** Not read by the service process. */
+  publishType?: string;
+  isCarousel?: boolean;
+  hashtags?: string[];
+  mentions?: string[];
+}
+
+/** The Graph API outcome of a publication. */
+export interface InstagramPublishResult {
+  success: boolean;
+  postId?: string;
+  mediaId?: string;
+  url?: string;
+  timestamp?: Date;
+  error?: string;
+}
