@@ -208,13 +208,16 @@ export class GraphPeer {
     }
     const owner = this.accounts.get(node);
     if (owner) {
-      if (owner.token !== token) return graphError(190, 'Invalid OAuth access token - Cannot parse access token');
-      if (req.method === 'GET' && !edge) return this.accountFields(owner.account, req.params.get('fields') ?? '');
+      if (owner.token !== token)
+        return graphError(190, 'Invalid OAuth access token - Cannot parse access token');
+      if (req.method === 'GET' && !edge)
+        return this.accountFields(owner.account, req.params.get('fields') ?? '');
       if (req.method === 'POST' && edge === 'media') return this.createContainer(node, req.params);
       if (req.method === 'POST' && edge === 'media_publish') return this.publish(node, req.params);
       return graphError(100, `Unsupported ${req.method} request`, { type: 'GraphMethodException' });
     }
-    if (!this.tokenKnown(token)) return graphError(190, 'Invalid OAuth access token - Cannot parse access token');
+    if (!this.tokenKnown(token))
+      return graphError(190, 'Invalid OAuth access token - Cannot parse access token');
     const container = this.containers.get(node);
     if (container && req.method === 'GET') return this.containerStatus(container);
     const media = this.published.find((m) => m.id === node);
@@ -254,10 +257,17 @@ export class GraphPeer {
     const id = this.newId();
     if (params.get('media_type') === 'CAROUSEL') {
       const children = (params.get('children') ?? '').split(',').filter(Boolean);
-      if (children.length < 2 || children.length > 10 || children.some((c) => !this.containers.get(c)?.isCarouselItem)) {
+      if (
+        children.length < 2 ||
+        children.length > 10 ||
+        children.some((c) => !this.containers.get(c)?.isCarouselItem)
+      ) {
         return graphError(100, 'Invalid parameter: children', { subcode: 2207028 });
       }
-      this.containers.set(id, this.container(id, ownerId, 'carousel', { children, caption: params.get('caption') ?? '' }));
+      this.containers.set(
+        id,
+        this.container(id, ownerId, 'carousel', { children, caption: params.get('caption') ?? '' }),
+      );
       return ok({ id });
     }
     const imageUrl = params.get('image_url');
@@ -265,9 +275,13 @@ export class GraphPeer {
     const image = await fetchImage(imageUrl);
     if (!image) return graphError(9004, 'Media could not be fetched from this URI', { subcode: 2207052 });
     if (!(image[0] === 0xff && image[1] === 0xd8 && image[2] === 0xff)) {
-      return graphError(9004, 'Only photo or video can be accepted as media type. The image must be a JPEG.', {
-        subcode: 2207026,
-      });
+      return graphError(
+        9004,
+        'Only photo or video can be accepted as media type. The image must be a JPEG.',
+        {
+          subcode: 2207026,
+        },
+      );
     }
     if (image.byteLength > MAX_IMAGE_BYTES) {
       return graphError(36000, 'The image is too large to upload. It should be less than 8 MiB.', {
@@ -287,7 +301,12 @@ export class GraphPeer {
     return ok({ id });
   }
 
-  private container(id: string, ownerId: string, kind: Container['kind'], fields: Partial<Container>): Container {
+  private container(
+    id: string,
+    ownerId: string,
+    kind: Container['kind'],
+    fields: Partial<Container>,
+  ): Container {
     return {
       id,
       ownerId,
@@ -327,12 +346,21 @@ export class GraphPeer {
         ? container.children.map((c) => this.containers.get(c)!.image!)
         : [container.image!];
     const id = this.newId();
-    this.published.push({ id, containerId: container.id, caption: container.caption, images, children: container.children });
+    this.published.push({
+      id,
+      containerId: container.id,
+      caption: container.caption,
+      images,
+      children: container.children,
+    });
     return ok({ id });
   }
 
   private mediaDetails(media: PublishedMedia): GraphAnswer {
-    if (this.failDetails) return graphError(2, 'An unexpected error has occurred. Please retry your request later.', { type: 'OAuthException' });
+    if (this.failDetails)
+      return graphError(2, 'An unexpected error has occurred. Please retry your request later.', {
+        type: 'OAuthException',
+      });
     if (this.bareDetails) return ok({ id: media.id });
     return ok({
       id: media.id,
