@@ -116,3 +116,27 @@ export function checkImageRequest(req: RecordedRequest, script: Pick<InstagramSc
     return 'inline images are not the template and the logo in that order';
   return null;
 }
+
+/**
+ * Slides as big as the image model's 2K answers: 2048 x 2048 PNG whose upper rows are noise
+ * (incompressible, about 6 MB each), drawn from a fixed seed so every run sends the same bytes.
+ */
+export async function largeSlides(count: number, side = 2048): Promise<Buffer[]> {
+  const { default: sharp } = await import('sharp');
+  const slides: Buffer[] = [];
+  let seed = 0x2545f491;
+  for (let n = 0; n < count; n++) {
+    const pixels = Buffer.alloc(side * side * 3, 40 + n * 30);
+    const noisy = Math.floor(pixels.length * 0.45);
+    for (let i = 0; i < noisy; i++) {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      pixels[i] = seed >>> 24;
+    }
+    slides.push(
+      await sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+        .png({ compressionLevel: 1 })
+        .toBuffer(),
+    );
+  }
+  return slides;
+}
