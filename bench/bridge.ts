@@ -70,7 +70,8 @@ async function bare() {
 async function bridged() {
   const profile = await mkdtemp(join(tmpdir(), 'quillmark-bench-bridge-'));
   const registry = new OperationRegistry();
-  registry.method('gemini.generateContent', (_ctx, prompt) => prompt);
+  // The bare echo of the baseline: the prompt comes back as it went, outside the member's answer type.
+  registry.method('gemini.generateContent', ((_ctx: unknown, prompt: string) => prompt) as never);
   const factory = new ChromiumAppWindowFactory({
     profileDirectory: profile,
     rendererDirectory: join(REPO_ROOT, 'dist', 'renderer'),

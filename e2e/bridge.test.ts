@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_EVENTS } from '../src/models/bridge.js';
-import { OperationRegistry } from '../src/main/bridge/registry.js';
+import { BRIDGE_EVENTS, type BridgeMemberName } from '../src/models/bridge.js';
+import { OperationRegistry, type CallContext } from '../src/main/bridge/registry.js';
 import { ChromiumAppWindowFactory, type ChromiumAppWindow } from '../src/main/platform/appWindow.js';
 import type { AppWindowHost } from '../src/main/platform/index.js';
 import { REPO_ROOT, waitFor, waitForBridge } from './harness.js';
@@ -17,24 +17,28 @@ declare const document: PageGlobal, window: PageGlobal, location: PageGlobal, Ke
 declare const alert: PageGlobal, confirm: PageGlobal, prompt: PageGlobal;
 
 // The transport on its own: two real app windows in front of one registry, whose handlers
-// echo what arrived, send progress to the asking window, or fail.
+// echo what arrived, send progress to the asking window, or fail. Echoes answer shapes no member
+// has, so these handlers are bound past the contract's types.
 const registry = new OperationRegistry();
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const bind = (name: BridgeMemberName, handler: (ctx: CallContext, ...args: any[]) => unknown) =>
+  registry.method(name, handler as never);
 const seen: Array<{ windowId: string; args: unknown[] }> = [];
-registry.method('gemini.generateSEOArticle', (ctx, ...args) => {
+bind('gemini.generateSEOArticle', (ctx, ...args) => {
   seen.push({ windowId: ctx.windowId, args });
   return { args, types: args.map((a) => (a === undefined ? 'absent' : a === null ? 'null' : typeof a)) };
 });
-registry.method('storage.saveImageTemplates', (_ctx, value) => ({
+bind('storage.saveImageTemplates', (_ctx, value) => ({
   isBuffer: Buffer.isBuffer((value as { bytes: unknown }).bytes),
   bytes: Buffer.from([...(value as { bytes: Buffer }).bytes].reverse()),
   when: new Date(Date.UTC(2030, 0, 2)),
   nested: [undefined, null, { __qm$: 'looks like a tag' }],
 }));
-registry.method('gemini.researchCompetitors', async (ctx, url) => {
+bind('gemini.researchCompetitors', async (ctx, url) => {
   for (let i = 0; i < 50; i++) ctx.sendToSender(BRIDGE_EVENTS.researchProgress, `line ${i} ${url}`);
   return { success: true, data: 'done' };
 });
-registry.method('gemini.generateContent', () => {
+bind('gemini.generateContent', () => {
   throw new Error('model exploded');
 });
 

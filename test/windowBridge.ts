@@ -30,9 +30,15 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestPlatform } from '../e2e/harness.js';
-import { BRIDGE_EVENTS } from '../src/models/bridge.js';
+import {
+  BRIDGE_EVENTS,
+  type BridgeAnswer,
+  type BridgeHandlerArgs,
+  type BridgeMemberName,
+} from '../src/models/bridge.js';
 import { CODEC_SOURCE, type BridgeCodec } from '../src/main/bridge/codec.js';
 import { BRIDGE_BINDING, BRIDGE_EVENT_FUNCTION, buildInstallerScript } from '../src/main/bridge/installer.js';
+import type { FailureAnswer } from '../src/main/bridge/guard.js';
 import { OperationRegistry, type OperationHandler } from '../src/main/bridge/registry.js';
 import { setupIpcHandlers } from '../src/main/app/setupIpcHandlers.js';
 import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
@@ -228,8 +234,12 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
   updates.initializeAutoUpdate();
   const unserved = new Set(options.unserved ?? []);
   const binder = Object.assign(Object.create(registry) as OperationRegistry, {
-    method: (name: string, handler: OperationHandler) => {
-      if (!unserved.has(name)) registry.method(name, handler);
+    method: <N extends BridgeMemberName>(
+      name: N,
+      handler: OperationHandler<N>,
+      onFailure?: FailureAnswer<BridgeHandlerArgs<N>, BridgeAnswer<N>>,
+    ) => {
+      if (!unserved.has(name)) registry.method(name, handler, onFailure);
     },
   });
   updates.setupAutoUpdateIpcHandlers(binder);

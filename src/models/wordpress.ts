@@ -23,7 +23,8 @@ export interface PostContent {
   excerpt?: string;
   tags?: number[];
   categories?: number[];
-  featureImage?: FeatureImage | null;
+  /** From the window the bytes may come as base64 text; the publisher reads both. */
+  featureImage?: FeatureImage<Uint8Array | string> | null;
   inlineImages?: ArticleImage[];
 }
 
@@ -59,7 +60,7 @@ export interface PublishedPostSummary {
   content: string;
   tags: number[];
   categories: number[];
-  featureImage?: FeatureImage | null;
+  featureImage?: FeatureImage<Uint8Array | string> | null;
 }
 
 /** A category object exactly as the site's categories endpoint answers it. */

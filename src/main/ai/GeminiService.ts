@@ -13,6 +13,7 @@ import type {
   SEOArticleResult,
   TitleRetrievalResult,
 } from '../../models/article.js';
+import type { ServiceStatus } from '../../models/bridge.js';
 import type { PostProfile } from '../../models/postProfile.js';
 import type { PublishedRecord } from '../../models/records.js';
 import type { Settings } from '../../models/settings.js';
@@ -88,12 +89,6 @@ export interface GeminiServiceOptions {
   requestTimeoutMs?: number;
   pageWaits?: Partial<PageReaderWaits>;
   videoService?: KeyedVideoService;
-}
-
-export interface ServiceStatus {
-  isInitialized: boolean;
-  model: string;
-  apiKeyConfigured: boolean;
 }
 
 export interface KeyTestResult {
@@ -636,10 +631,5 @@ export class GeminiService {
 
   getGoogleFontAvailableWeights(fontFamily: unknown): Promise<number[]> {
     return this.fonts.getAvailableWeights(fontFamily);
-  }
-
-  /** Ends what the service holds open (the hidden browser's process). */
-  async dispose(): Promise<void> {
-    await this.pageReader.dispose();
   }
 }

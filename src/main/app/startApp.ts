@@ -4,7 +4,7 @@
  */
 import { OperationRegistry } from '../bridge/registry.js';
 import { setupIpcHandlers } from './setupIpcHandlers.js';
-import { isOpenableAddress } from '../shell/operations.js';
+import { isOpenableAddress, openExternalFailed } from '../shell/operations.js';
 import type { Platform } from '../platform/index.js';
 import { createServices, type Services } from './services.js';
 import { initializeGeminiFromSettings } from '../ai/startup.js';
@@ -97,7 +97,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     openExternal: (url) => {
       if (!isOpenableAddress(url))
         return void console.log('Shell: a link to a non-web address was not opened');
-      void services.desktopOperations.openExternal(url);
+      void services.desktopOperations.openExternal(url).catch(openExternalFailed);
     },
     requestQuit: () => void quit(),
     onFirstLoad: (window) => window.send(BRIDGE_EVENTS.updateStatus, updates.getLatestAutoUpdateStatus()),

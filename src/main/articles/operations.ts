@@ -4,8 +4,12 @@
  * run shares with them: the website's image options and the feature image step.
  */
 import type {
+  ArticleFromContentRequest,
+  ArticleFromUrlRequest,
   ArticleFromUrlResult,
   ArticleGenerationResult,
+  ArticleRewriteRequest,
+  ArticleSourceRequest,
   CallToAction,
   FeatureImage,
   FeatureImageOptions,
@@ -17,6 +21,8 @@ import type {
   Website,
   WordPressPublishResult,
 } from '../../models/index.js';
+import { errorText } from '../bridge/errorText.js';
+import { failedWithMessage } from '../bridge/guard.js';
 import type { OperationRegistry } from '../bridge/registry.js';
 import type { GeminiService } from '../ai/GeminiService.js';
 import type { MainGeminiImageGeneratorService } from '../images/geminiImageGenerator.js';
@@ -56,7 +62,6 @@ export interface ImageRequest {
   websitePrompts: string[];
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const RANDOM_IMAGE: ImageRequest = {
   options: { useRandomAspectRatio: true, useRandomStyle: true },
@@ -127,7 +132,7 @@ export async function makeFeatureImage(
     console.warn(`WordPressOperations: No feature image: ${answer?.message ?? 'no answer'}`);
     return null;
   } catch (error) {
-    console.warn(`WordPressOperations: Feature image failed: ${messageOf(error) || 'unknown failure'}`);
+    console.warn(`WordPressOperations: Feature image failed: ${errorText(error, 'unknown failure')}`);
     return null;
   }
 }
@@ -137,7 +142,7 @@ async function chooseTags(services: ArticleServices, title: string, content: str
     const tags = await services.geminiService.selectTagsForArticle(title, content, website);
     return Array.isArray(tags) ? (tags as number[]) : [];
   } catch (error) {
-    console.warn(`WordPressOperations: Tag choice failed: ${messageOf(error)}`);
+    console.warn(`WordPressOperations: Tag choice failed: ${errorText(error, '')}`);
     return [];
   }
 }
@@ -227,9 +232,10 @@ export async function writeAndPublishFromProfile(
   return { article, postContent, result };
 }
 
-type Payload = Record<string, unknown> | undefined | null;
-
-/** The four article members, each answering an `OperationResult` and never throwing. */
+/**
+ * The four article members. A refusal is answered; a failure is thrown, and the member's guard
+ * answers it with its text.
+ */
 export class ArticleOperations {
   constructor(
     private readonly services: ArticleServices,
@@ -238,7 +244,7 @@ export class ArticleOperations {
 
   async generatePostByUrl(
     website: Website,
-    payload: Payload,
+    payload: ArticleFromUrlRequest,
   ): Promise<OperationResult<ArticleGenerationResult>> {
     const url = typeof payload?.url === 'string' ? payload.url.trim() : '';
     return this.generateFromSource(website, payload, {
@@ -246,13 +252,12 @@ export class ArticleOperations {
       refusal: url === '' ? 'Please provide a valid URL before generating an article.' : null,
       write: (language, callToAction) =>
         this.services.geminiService.generateArticleFromUrl(url, language, callToAction),
-      fallback: 'Failed to generate article from URL.',
     });
   }
 
   async generatePostByContent(
     website: Website,
-    payload: Payload,
+    payload: ArticleFromContentRequest,
   ): Promise<OperationResult<ArticleGenerationResult>> {
     const content = typeof payload?.content === 'string' ? payload.content.trim() : '';
     return this.generateFromSource(website, payload, {
@@ -263,107 +268,92 @@ export class ArticleOperations {
           : null,
       write: (language, callToAction) =>
         this.services.geminiService.generateArticleFromContent(content, language, callToAction),
-      fallback: 'Failed to generate article from content.',
     });
   }
 
   private async generateFromSource(
     website: Website,
-    payload: Payload,
+    payload: ArticleSourceRequest,
     request: {
       source: string;
       refusal: string | null;
       write: (language: string, callToAction: CallToAction | undefined) => Promise<ArticleFromUrlResult>;
-      fallback: string;
     },
   ): Promise<OperationResult<ArticleGenerationResult>> {
     const started = this.now();
     const language = typeof payload?.language === 'string' ? payload.language.trim() : 'English';
-    try {
-      const callToAction = reduceCallToAction(payload?.callToAction);
-      console.log(
-        `WordPressOperations: Article from ${request.source} for website ${siteOf(website)}, ` +
-          `language ${language}, call to action: ${callToAction ? 'yes' : 'no'}`,
-      );
-      if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
-      if (request.refusal !== null) return { success: false, message: request.refusal };
-      const article = await request.write(language, callToAction);
-      return this.finish(
-        website,
-        article,
-        websiteImageOptions(website),
-        started,
-        'Article generated successfully.',
-      );
-    } catch (error) {
-      return { success: false, message: messageOf(error) || request.fallback };
-    }
+    const callToAction = reduceCallToAction(payload?.callToAction);
+    console.log(
+      `WordPressOperations: Article from ${request.source} for website ${siteOf(website)}, ` +
+        `language ${language}, call to action: ${callToAction ? 'yes' : 'no'}`,
+    );
+    if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
+    if (request.refusal !== null) return { success: false, message: request.refusal };
+    const article = await request.write(language, callToAction);
+    return this.finish(
+      website,
+      article,
+      websiteImageOptions(website),
+      started,
+      'Article generated successfully.',
+    );
   }
 
-  async regeneratePostByUrl(payload: Payload): Promise<OperationResult<ArticleGenerationResult>> {
-    try {
-      const website = payload?.website as Website | undefined;
-      const result = payload?.result as Partial<ArticleGenerationResult> | undefined;
-      if (!website || !result) {
-        return {
-          success: false,
-          message: 'Website configuration and existing article result are required for regeneration.',
-        };
-      }
-      if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
-      const started = this.now();
-      console.log(`WordPressOperations: Regenerating article for website ${siteOf(website)}`);
-      const language = filled(payload?.language)
-        ? payload.language.trim()
-        : filled(result.article?.metadata?.language)
-          ? result.article.metadata.language
-          : 'English';
-      if (!result.article || !result.article.metadata) {
-        throw new Error('The existing article result holds no article to regenerate.');
-      }
-      const additions = typeof payload?.additions === 'string' ? payload.additions : '';
-      const article = await this.services.geminiService.regenerateArticleWithAdditions(
-        result.article,
-        additions,
-        language,
-      );
-      return this.finish(website, article, RANDOM_IMAGE, started, 'Article regenerated successfully.');
-    } catch (error) {
+  async regeneratePostByUrl(
+    payload: ArticleRewriteRequest,
+  ): Promise<OperationResult<ArticleGenerationResult>> {
+    const website = payload?.website;
+    const result = payload?.result;
+    if (!website || !result) {
       return {
         success: false,
-        message: messageOf(error) || 'Failed to regenerate article with additional context.',
+        message: 'Website configuration and existing article result are required for regeneration.',
       };
     }
+    if (!this.services.geminiService.isServiceReady()) return { success: false, message: NOT_READY };
+    const started = this.now();
+    console.log(`WordPressOperations: Regenerating article for website ${siteOf(website)}`);
+    const language = filled(payload.language)
+      ? payload.language.trim()
+      : filled(result.article?.metadata?.language)
+        ? result.article.metadata.language
+        : 'English';
+    if (!result.article || !result.article.metadata) {
+      throw new Error('The existing article result holds no article to regenerate.');
+    }
+    const additions = typeof payload.additions === 'string' ? payload.additions : '';
+    const article = await this.services.geminiService.regenerateArticleWithAdditions(
+      result.article,
+      additions,
+      language,
+    );
+    return this.finish(website, article, RANDOM_IMAGE, started, 'Article regenerated successfully.');
   }
 
   async generateAndPublish(
     website: Website,
     postProfile: PostProfile,
   ): Promise<OperationResult<PublishedPostSummary>> {
-    try {
-      if (!this.services.geminiService.isServiceReady()) {
-        return { success: false, message: 'Gemini service not ready. Please initialize with API key first.' };
-      }
-      if (!website || !postProfile) throw new Error('A website and a post profile are required.');
-      console.log(
-        `WordPressOperations: Generate and publish for website ${siteOf(website)}, profile ${postProfile._id}`,
-      );
-      const { postContent, result } = await writeAndPublishFromProfile(
-        this.services,
-        website,
-        postProfile,
-        RANDOM_IMAGE,
-      );
-      if (!result.success) {
-        console.log(`WordPressOperations: Publishing for website ${siteOf(website)} failed: ${result.error}`);
-        return { success: false, message: `WordPress publishing failed: ${result.error}` };
-      }
-      console.log(`WordPressOperations: Published to website ${siteOf(website)}: ${result.postUrl}`);
-      const summary = publishedPostSummary(postContent, result.postId, result.postUrl);
-      return { success: true, message: 'Post generated and published successfully!', data: summary };
-    } catch (error) {
-      return { success: false, message: messageOf(error) || 'Unknown error occurred' };
+    if (!this.services.geminiService.isServiceReady()) {
+      return { success: false, message: 'Gemini service not ready. Please initialize with API key first.' };
     }
+    if (!website || !postProfile) throw new Error('A website and a post profile are required.');
+    console.log(
+      `WordPressOperations: Generate and publish for website ${siteOf(website)}, profile ${postProfile._id}`,
+    );
+    const { postContent, result } = await writeAndPublishFromProfile(
+      this.services,
+      website,
+      postProfile,
+      RANDOM_IMAGE,
+    );
+    if (!result.success) {
+      console.log(`WordPressOperations: Publishing for website ${siteOf(website)} failed: ${result.error}`);
+      return { success: false, message: `WordPress publishing failed: ${result.error}` };
+    }
+    console.log(`WordPressOperations: Published to website ${siteOf(website)}: ${result.postUrl}`);
+    const summary = publishedPostSummary(postContent, result.postId, result.postUrl);
+    return { success: true, message: 'Post generated and published successfully!', data: summary };
   }
 
   private async finish(
@@ -396,16 +386,24 @@ export class ArticleOperations {
 
 export function registerArticleOperations(registry: OperationRegistry, services: ArticleServices): void {
   const operations = new ArticleOperations(services);
-  registry.method('wordpress.generatePostByUrl', (_ctx, website, payload) =>
-    operations.generatePostByUrl(website as Website, payload as Payload),
+  registry.method(
+    'wordpress.generatePostByUrl',
+    (_ctx, website, payload) => operations.generatePostByUrl(website, payload),
+    failedWithMessage('Failed to generate article from URL.'),
   );
-  registry.method('wordpress.generatePostByContent', (_ctx, website, payload) =>
-    operations.generatePostByContent(website as Website, payload as Payload),
+  registry.method(
+    'wordpress.generatePostByContent',
+    (_ctx, website, payload) => operations.generatePostByContent(website, payload),
+    failedWithMessage('Failed to generate article from content.'),
   );
-  registry.method('wordpress.regeneratePostByUrl', (_ctx, payload) =>
-    operations.regeneratePostByUrl(payload as Payload),
+  registry.method(
+    'wordpress.regeneratePostByUrl',
+    (_ctx, payload) => operations.regeneratePostByUrl(payload),
+    failedWithMessage('Failed to regenerate article with additional context.'),
   );
-  registry.method('wordpress.generateAndPublish', (_ctx, website, postProfile) =>
-    operations.generateAndPublish(website as Website, postProfile as PostProfile),
+  registry.method(
+    'wordpress.generateAndPublish',
+    (_ctx, website, postProfile) => operations.generateAndPublish(website, postProfile),
+    failedWithMessage('Unknown error occurred'),
   );
 }

@@ -19,7 +19,7 @@ export const INTERNAL = {
   nativeDialog: '#native-dialog',
 } as const;
 
-export interface InstallerConfig {
+interface InstallerConfig {
   /** Origins whose main frame gets the bridge (the app origin; in development also the dev server). */
   readonly origins: readonly string[];
   readonly platform: string;

@@ -1,8 +1,16 @@
-import { applyBridgeDefaults, isBridgeMember } from '../../models/bridge.js';
+import {
+  applyBridgeDefaults,
+  isBridgeMember,
+  type BridgeAnswer,
+  type BridgeHandlerArgs,
+  type BridgeMemberName,
+} from '../../models/bridge.js';
+import { guarded, type FailureAnswer } from './guard.js';
 
 /**
- * The one table of served bridge operations. Each member is bound once; a member that nobody
- * bound rejects with a clear text instead of answering a made-up success.
+ * The one table of served bridge operations, typed by the contract: the member's name picks the
+ * handler's arguments and answer. Each member is bound once; a member that nobody bound rejects
+ * with a clear text instead of answering a made-up success.
  */
 
 /** Who asked: the window a request came from, so that progress events go back to it alone. */
@@ -13,16 +21,32 @@ export interface CallContext {
   sendToSender(event: string, payload: unknown): void;
 }
 
-export type OperationHandler = (ctx: CallContext, ...args: unknown[]) => unknown;
+/** Serves member `N`: its arguments with the contract's defaults filled in, its answer. */
+export type OperationHandler<N extends BridgeMemberName> = (
+  ctx: CallContext,
+  ...args: BridgeHandlerArgs<N>
+) => BridgeAnswer<N> | Promise<BridgeAnswer<N>>;
+
+type Served = (ctx: CallContext, args: unknown[]) => Promise<unknown>;
 
 export class OperationRegistry {
-  private readonly handlers = new Map<string, OperationHandler>();
+  private readonly handlers = new Map<string, Served>();
 
-  /** Binds `name` (for example "gemini.generateContent") to its handler; a second binding throws. */
-  method(name: string, handler: OperationHandler): void {
+  /**
+   * Binds `name` (for example "gemini.generateContent") to its handler; a second binding throws.
+   * With `onFailure`, a failure the handler throws becomes that answer (see guard.ts).
+   */
+  method<N extends BridgeMemberName>(
+    name: N,
+    handler: OperationHandler<N>,
+    onFailure?: FailureAnswer<BridgeHandlerArgs<N>, BridgeAnswer<N>>,
+  ): void {
     if (!isBridgeMember(name)) throw new Error(`Unknown bridge member: ${name}`);
     if (this.handlers.has(name)) throw new Error(`Bridge member already bound: ${name}`);
-    this.handlers.set(name, handler);
+    // The arguments were laid out by `applyBridgeDefaults` from this member's own definition.
+    this.handlers.set(name, (ctx, args) =>
+      guarded(args as BridgeHandlerArgs<N>, (...given) => handler(ctx, ...given), onFailure),
+    );
   }
 
   has(name: string): boolean {
@@ -35,12 +59,12 @@ export class OperationRegistry {
 
   /**
    * Runs the operation with the contract's defaults laid under the given arguments; a failure it
-   * does not catch rejects with that failure's text.
+   * does not turn into an answer rejects with that failure's text.
    */
   async call(name: string, ctx: CallContext, args: readonly unknown[]): Promise<unknown> {
     if (!isBridgeMember(name)) throw new Error(`Unknown bridge member: ${name}`);
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`The operation ${name} is not available in this version of Quillmark App.`);
-    return handler(ctx, ...applyBridgeDefaults(name, args));
+    return handler(ctx, applyBridgeDefaults(name, args));
   }
 }

@@ -1,56 +1,55 @@
 /** The `scheduler` members: forwarders to the scheduler, which catches its own failures. */
 import type { OperationRegistry } from '../bridge/registry.js';
-import { errorText } from '../bridge/errorText.js';
+import { failedWithMessage } from '../bridge/guard.js';
+import type { SchedulerService } from './SchedulerService.js';
 
-type Forwarded =
+/** The scheduler as its members see it. */
+export type SchedulerOperationTarget = Pick<
+  SchedulerService,
   | 'scheduleWebsite'
+  | 'stopWebsite'
   | 'getStatus'
   | 'getJobDetails'
   | 'getActiveJobCount'
   | 'isGeminiServiceReady'
-  | 'validateCronExpression'
   | 'getGeminiServiceStatus'
-  | 'getWebsiteStatus';
-
-/** The scheduler as the forwarders see it. */
-export type SchedulerForwardTarget = Record<Forwarded, (...args: never[]) => unknown> & {
-  stopWebsite(websiteId: string): unknown;
-  resetInactiveWebsiteStatuses(): unknown;
-};
-
-const FORWARDED: readonly Forwarded[] = [
-  'scheduleWebsite',
-  'getStatus',
-  'getJobDetails',
-  'getActiveJobCount',
-  'isGeminiServiceReady',
-  'validateCronExpression',
-  'getGeminiServiceStatus',
-  'getWebsiteStatus',
-];
+  | 'validateCronExpression'
+  | 'getWebsiteStatus'
+  | 'resetInactiveWebsiteStatuses'
+>;
 
 export function registerSchedulerOperations(
   registry: OperationRegistry,
-  scheduler: SchedulerForwardTarget,
+  scheduler: SchedulerOperationTarget,
 ): void {
-  for (const name of FORWARDED) {
-    const method = scheduler[name] as (...args: unknown[]) => unknown;
-    registry.method(`scheduler.${name}`, (_ctx, ...args) => method.apply(scheduler, args));
-  }
-  registry.method('scheduler.stopWebsite', async (_ctx, websiteId) => {
-    try {
-      await scheduler.stopWebsite(websiteId as string);
-    } catch (error) {
+  registry.method('scheduler.scheduleWebsite', (_ctx, website) => scheduler.scheduleWebsite(website));
+  registry.method('scheduler.getStatus', () => scheduler.getStatus());
+  registry.method('scheduler.getJobDetails', (_ctx, websiteId) => scheduler.getJobDetails(websiteId));
+  registry.method('scheduler.getActiveJobCount', () => scheduler.getActiveJobCount());
+  registry.method('scheduler.isGeminiServiceReady', () => scheduler.isGeminiServiceReady());
+  registry.method('scheduler.getGeminiServiceStatus', () => scheduler.getGeminiServiceStatus());
+  registry.method('scheduler.validateCronExpression', (_ctx, cronExpression) =>
+    scheduler.validateCronExpression(cronExpression),
+  );
+  registry.method('scheduler.getWebsiteStatus', (_ctx, websiteId) => scheduler.getWebsiteStatus(websiteId));
+  // Stopping always answers true: a job that would not stop is logged, and the window goes on.
+  registry.method(
+    'scheduler.stopWebsite',
+    (_ctx, websiteId) => {
+      scheduler.stopWebsite(websiteId);
+      return true as const;
+    },
+    (error) => {
       console.error('SchedulerService: stop failed:', error);
-    }
-    return true;
-  });
-  registry.method('scheduler.resetInactiveStatuses', async () => {
-    try {
+      return true as const;
+    },
+  );
+  registry.method(
+    'scheduler.resetInactiveStatuses',
+    async () => {
       await scheduler.resetInactiveWebsiteStatuses();
       return { success: true, message: 'Inactive website statuses reset successfully' };
-    } catch (error) {
-      return { success: false, message: errorText(error, 'Failed to reset statuses') };
-    }
-  });
+    },
+    failedWithMessage('Failed to reset statuses'),
+  );
 }

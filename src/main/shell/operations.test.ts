@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FileDialogs, OpenFileOptions, Opener } from '../platform/index.js';
-import { DesktopOperations } from './operations.js';
+import { OperationRegistry, type CallContext } from '../bridge/registry.js';
+import type { OpenResult, SelectImageFileAnswer, VideoFileAnswer } from '../../models/bridge.js';
+import { DesktopOperations, registerDesktopOperations } from './operations.js';
 
 class RecordingOpener implements Opener {
   urls: string[] = [];
@@ -53,11 +55,27 @@ beforeAll(async () => {
 });
 afterAll(() => rm(root, { recursive: true, force: true }));
 
+const ctx: CallContext = { windowId: 'w', sendToSender: () => undefined };
+
+/** The desktop members as the window reaches them: through the registry, failures answered. */
 const make = (
   opener: Opener = new RecordingOpener(),
   dialogs: FileDialogs = new AnsweringDialogs(null),
   max?: number,
-) => new DesktopOperations({ opener, dialogs, allowedRoots: [data, videos], maxVideoBytes: max });
+) => {
+  const registry = new OperationRegistry();
+  registerDesktopOperations(
+    registry,
+    new DesktopOperations({ opener, dialogs, allowedRoots: [data, videos], maxVideoBytes: max }),
+  );
+  const call = <T>(name: string, ...args: unknown[]) => registry.call(name, ctx, args) as Promise<T>;
+  return {
+    openExternal: (url: string) => call<OpenResult>('shell.openExternal', url),
+    openPath: (path: string) => call<OpenResult>('shell.openPath', path),
+    readVideoAsBase64: (path: string) => call<VideoFileAnswer>('file.readVideoAsBase64', path),
+    selectImageFile: () => call<SelectImageFileAnswer>('dialog.selectImageFile'),
+  };
+};
 
 describe('shell.openExternal', () => {
   it.each([

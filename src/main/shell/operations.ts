@@ -1,9 +1,14 @@
 /** The `shell`, `file` and `dialog` members: the window's only ways to the desktop. */
 import { readFile, stat } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
-import type { SelectedImageFile, SelectImageFileAnswer, VideoFileAnswer } from '../../models/bridge.js';
+import type {
+  OpenResult,
+  SelectedImageFile,
+  SelectImageFileAnswer,
+  VideoFileAnswer,
+} from '../../models/bridge.js';
 import type { FileDialogs, Opener } from '../platform/index.js';
-import { errorText } from '../bridge/errorText.js';
+import { failedWithError, failedWithMessage } from '../bridge/guard.js';
 import { resolveInsideRoots } from '../platform/pathGuard.js';
 import type { OperationRegistry } from '../bridge/registry.js';
 
@@ -52,73 +57,61 @@ export function isOpenableAddress(url: unknown): url is string {
   }
 }
 
+/** What `shell.openExternal` answers when the desktop would not open the address. */
+export function openExternalFailed(error: unknown): OpenResult {
+  console.error('Failed to open external URL:', error);
+  return failedWithMessage('Failed to open URL')(error);
+}
+
+/** The desktop members; each throws its failure, which the member's guard answers. */
 export class DesktopOperations {
   constructor(private readonly deps: DesktopOperationDeps) {}
 
-  async openExternal(url: string): Promise<{ success: boolean; message?: string }> {
-    try {
-      if (!isOpenableAddress(url))
-        throw new Error('Only web (http, https) and e-mail (mailto) addresses can be opened.');
-      await this.deps.opener.openExternal(url);
-      return { success: true };
-    } catch (error) {
-      console.error('Failed to open external URL:', error);
-      return { success: false, message: errorText(error, 'Failed to open URL') };
-    }
+  async openExternal(url: string): Promise<OpenResult> {
+    if (!isOpenableAddress(url))
+      throw new Error('Only web (http, https) and e-mail (mailto) addresses can be opened.');
+    await this.deps.opener.openExternal(url);
+    return { success: true };
   }
 
-  async openPath(path: string): Promise<{ success: boolean; message?: string }> {
-    try {
-      const real = await resolveInsideRoots(path, this.deps.allowedRoots);
-      if (!real)
-        return {
-          success: false,
-          message: 'Only files in the program’s data and videos folders can be opened.',
-        };
-      const failure = await this.deps.opener.openPath(real);
-      return failure ? { success: false, message: failure } : { success: true };
-    } catch (error) {
-      console.error('Failed to open file path:', error);
-      return { success: false, message: errorText(error, 'Failed to open file') };
-    }
+  async openPath(path: string): Promise<OpenResult> {
+    const real = await resolveInsideRoots(path, this.deps.allowedRoots);
+    if (!real)
+      return {
+        success: false,
+        message: 'Only files in the program’s data and videos folders can be opened.',
+      };
+    const failure = await this.deps.opener.openPath(real);
+    return failure ? { success: false, message: failure } : { success: true };
   }
 
   async readVideoAsBase64(filePath: string): Promise<VideoFileAnswer> {
-    try {
-      const real = await resolveInsideRoots(filePath, this.deps.allowedRoots);
-      if (!real) throw new Error('Only videos in the program’s data and videos folders can be read.');
-      const info = await stat(real).catch(() => null);
-      if (!info?.isFile()) throw new Error('Video file does not exist');
-      const limit = this.deps.maxVideoBytes ?? MAX_VIDEO_BYTES;
-      if (info.size > limit) {
-        throw new Error(`Video file is too large to load (${Math.round(limit / 1024 / 1024)} MB at most).`);
-      }
-      const bytes = await readFile(real);
-      const mimeType = videoMimeType(real);
-      return {
-        success: true,
-        dataUrl: `data:${mimeType};base64,${bytes.toString('base64')}`,
-        fileSize: bytes.length,
-        mimeType,
-      };
-    } catch (error) {
-      return { success: false, message: errorText(error, 'Failed to read video file') };
+    const real = await resolveInsideRoots(filePath, this.deps.allowedRoots);
+    if (!real) throw new Error('Only videos in the program’s data and videos folders can be read.');
+    const info = await stat(real).catch(() => null);
+    if (!info?.isFile()) throw new Error('Video file does not exist');
+    const limit = this.deps.maxVideoBytes ?? MAX_VIDEO_BYTES;
+    if (info.size > limit) {
+      throw new Error(`Video file is too large to load (${Math.round(limit / 1024 / 1024)} MB at most).`);
     }
+    const bytes = await readFile(real);
+    const mimeType = videoMimeType(real);
+    return {
+      success: true,
+      dataUrl: `data:${mimeType};base64,${bytes.toString('base64')}`,
+      fileSize: bytes.length,
+      mimeType,
+    };
   }
 
   async selectImageFile(): Promise<SelectImageFileAnswer> {
-    let paths: string[] | null;
-    try {
-      paths = await this.deps.dialogs.openFiles({
-        multiple: true,
-        filters: [
-          { name: 'Images', extensions: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'] },
-          { name: 'All Files', extensions: ['*'] },
-        ],
-      });
-    } catch (error) {
-      return { success: false, error: errorText(error, 'Failed to select image file') };
-    }
+    const paths = await this.deps.dialogs.openFiles({
+      multiple: true,
+      filters: [
+        { name: 'Images', extensions: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'] },
+        { name: 'All Files', extensions: ['*'] },
+      ],
+    });
     if (!paths || paths.length === 0) return { success: false, canceled: true };
     const files: SelectedImageFile[] = [];
     for (const filePath of paths) {
@@ -141,10 +134,23 @@ export class DesktopOperations {
 }
 
 export function registerDesktopOperations(registry: OperationRegistry, desktop: DesktopOperations): void {
-  registry.method('shell.openExternal', (_ctx, url) => desktop.openExternal(url as string));
-  registry.method('shell.openPath', (_ctx, path) => desktop.openPath(path as string));
-  registry.method('file.readVideoAsBase64', (_ctx, filePath) =>
-    desktop.readVideoAsBase64(filePath as string),
+  registry.method('shell.openExternal', (_ctx, url) => desktop.openExternal(url), openExternalFailed);
+  registry.method(
+    'shell.openPath',
+    (_ctx, path) => desktop.openPath(path),
+    (error) => {
+      console.error('Failed to open file path:', error);
+      return failedWithMessage('Failed to open file')(error);
+    },
   );
-  registry.method('dialog.selectImageFile', () => desktop.selectImageFile());
+  registry.method(
+    'file.readVideoAsBase64',
+    (_ctx, filePath) => desktop.readVideoAsBase64(filePath),
+    failedWithMessage('Failed to read video file'),
+  );
+  registry.method(
+    'dialog.selectImageFile',
+    () => desktop.selectImageFile(),
+    failedWithError('Failed to select image file'),
+  );
 }

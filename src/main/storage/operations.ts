@@ -1,31 +1,67 @@
 /** The `storage` members: forwarders to the data store, plus the published-record event. */
-import { BRIDGE_EVENTS, BRIDGE_REQUESTS } from '../../models/bridge.js';
+import { BRIDGE_EVENTS, type BRIDGE_REQUESTS } from '../../models/bridge.js';
 import type { AppWindow } from '../platform/index.js';
 import type { OperationRegistry } from '../bridge/registry.js';
+import type { StorageService } from './StorageService.js';
 
-type StorageMemberName = keyof typeof BRIDGE_REQUESTS.storage;
-
-/** The data store as the forwarders see it: one async method per storage member. */
-export type StorageForwardTarget = Record<StorageMemberName, (...args: never[]) => unknown>;
+/** The data store as the forwarders see it: one method per storage member. */
+export type StorageOperationTarget = Pick<StorageService, keyof typeof BRIDGE_REQUESTS.storage>;
 
 export interface StorageOperationDeps {
-  readonly storage: StorageForwardTarget;
+  readonly storage: StorageOperationTarget;
   /** The current main window, or null while there is none. */
   readonly mainWindow: () => AppWindow | null;
 }
 
 export function registerStorageOperations(registry: OperationRegistry, deps: StorageOperationDeps): void {
   const { storage } = deps;
-  for (const name of Object.keys(BRIDGE_REQUESTS.storage) as StorageMemberName[]) {
-    if (name === 'addPublishedRecord') continue;
-    const method = storage[name] as (...args: unknown[]) => unknown;
-    registry.method(`storage.${name}`, (_ctx, ...args) => method.apply(storage, args));
-  }
+  registry.method('storage.getWebsites', () => storage.getWebsites());
+  registry.method('storage.saveWebsites', (_ctx, websites) => storage.saveWebsites(websites));
+  registry.method('storage.getPostProfiles', () => storage.getPostProfiles());
+  registry.method('storage.savePostProfiles', (_ctx, profiles) => storage.savePostProfiles(profiles));
+  registry.method('storage.getSettings', () => storage.getSettings());
+  registry.method('storage.saveSettings', (_ctx, settings) => storage.saveSettings(settings));
+  registry.method('storage.getPublishingHistory', () => storage.getPublishingHistory());
+  registry.method('storage.savePublishingHistory', (_ctx, history) => storage.savePublishingHistory(history));
+  registry.method('storage.addPublishingHistory', (_ctx, entry) => storage.addPublishingHistory(entry));
+  registry.method('storage.getFailedPostHistory', () => storage.getFailedPostHistory());
+  registry.method('storage.saveFailedPostHistory', (_ctx, history) => storage.saveFailedPostHistory(history));
+  registry.method('storage.addFailedPostHistory', (_ctx, entry) => storage.addFailedPostHistory(entry));
+  registry.method('storage.getFailedPostProfiles', (_ctx, websiteId) =>
+    storage.getFailedPostProfiles(websiteId),
+  );
+  registry.method('storage.getPublishedRecords', () => storage.getPublishedRecords());
+  registry.method('storage.savePublishedRecords', (_ctx, records) => storage.savePublishedRecords(records));
+  registry.method('storage.getCompetitorAnalysis', () => storage.getCompetitorAnalysis());
+  registry.method('storage.saveCompetitorAnalysis', (_ctx, analyses) =>
+    storage.saveCompetitorAnalysis(analyses),
+  );
+  registry.method('storage.addCompetitorAnalysis', (_ctx, analysis) =>
+    storage.addCompetitorAnalysis(analysis),
+  );
+  registry.method('storage.getCompetitorAnalysisByUrl', (_ctx, url) =>
+    storage.getCompetitorAnalysisByUrl(url),
+  );
+  registry.method('storage.getBrandingAnalyses', () => storage.getBrandingAnalyses());
+  registry.method('storage.saveBrandingAnalyses', (_ctx, analyses) => storage.saveBrandingAnalyses(analyses));
+  registry.method('storage.addBrandingAnalysis', (_ctx, analysis) => storage.addBrandingAnalysis(analysis));
+  registry.method('storage.getBrandingAnalysisByUrl', (_ctx, url) => storage.getBrandingAnalysisByUrl(url));
+  registry.method('storage.getInstagramAccounts', () => storage.getInstagramAccounts());
+  registry.method('storage.saveInstagramAccounts', (_ctx, accounts) =>
+    storage.saveInstagramAccounts(accounts),
+  );
+  registry.method('storage.getImageTemplates', () => storage.getImageTemplates());
+  registry.method('storage.saveImageTemplates', (_ctx, templates) => storage.saveImageTemplates(templates));
+  registry.method('storage.addImageTemplate', (_ctx, template) => storage.addImageTemplate(template));
+  registry.method('storage.deleteImageTemplate', (_ctx, templateId) =>
+    storage.deleteImageTemplate(templateId),
+  );
+  registry.method('storage.getDataDirectory', () => storage.getDataDirectory());
   registry.method('storage.addPublishedRecord', async (_ctx, record) => {
     // The event carries the record as the window sent it; the store adds `_id` and `createdAt`
     // to its own copy.
     const sent = structuredClone(record);
-    const added = (await (storage.addPublishedRecord as (r: unknown) => unknown)(record)) === true;
+    const added = (await storage.addPublishedRecord(record)) === true;
     const window = deps.mainWindow();
     if (added && window && !window.isDestroyed()) window.send(BRIDGE_EVENTS.publishedRecordAdded, sent);
     return added;

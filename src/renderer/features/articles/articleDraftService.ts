@@ -4,6 +4,7 @@ import type {
   CallToAction,
   FeatureImage,
   OperationResult,
+  PostContent,
   PostProfile,
   PublishedPostSummary,
   Website,
@@ -24,7 +25,7 @@ export interface ArticleRequestBase {
 export type UrlArticleRequest = ArticleRequestBase & { url: string };
 export type ContentArticleRequest = ArticleRequestBase & { content: string };
 
-type LooseAnswer = OperationResult<Record<string, unknown>> | null | undefined;
+type Answer<T> = OperationResult<T> | null | undefined;
 
 const FALLBACK_PROFILE_TEXTS = {
   productDescription: 'This profile originates from URL-based content generation.',
@@ -33,21 +34,21 @@ const FALLBACK_PROFILE_TEXTS = {
   solutionDescription: 'Deliver actionable guidance that reframes the referenced insights for the audience.',
 };
 
-function failureText(answer: LooseAnswer, fallback: string): string {
+function failureText(answer: Answer<unknown>, fallback: string): string {
   const message = answer && typeof answer.message === 'string' ? answer.message : '';
   return message !== '' ? message : fallback;
 }
 
-function toDraft(data: Record<string, unknown>): ArticleDraft {
+function toDraft(data: ArticleDraft): ArticleDraft {
   return {
-    article: data.article as ArticleFromUrlResult,
-    featureImage: (data.featureImage as DraftFeatureImage | null | undefined) ?? null,
-    tags: Array.isArray(data.tags) ? (data.tags as number[]) : [],
+    article: data.article,
+    featureImage: data.featureImage ?? null,
+    tags: Array.isArray(data.tags) ? data.tags : [],
     durationMs: typeof data.durationMs === 'number' ? data.durationMs : 0,
   };
 }
 
-function usableData(answer: LooseAnswer, fallback: string): Record<string, unknown> {
+function usableData<T>(answer: Answer<T>, fallback: string): T {
   if (!answer || answer.success !== true || !answer.data) throw new Error(failureText(answer, fallback));
   return answer.data;
 }
@@ -68,12 +69,12 @@ export class ArticleDraftService {
   constructor(private readonly now: () => Date = () => new Date()) {}
 
   async generate(website: Website, request: UrlArticleRequest): Promise<ArticleDraft> {
-    const answer = (await getBridge().wordpress.generatePostByUrl(website, request)) as LooseAnswer;
+    const answer = await getBridge().wordpress.generatePostByUrl(website, request);
     return toDraft(usableData(answer, 'Failed to generate article from URL.'));
   }
 
   async generateByContent(website: Website, request: ContentArticleRequest): Promise<ArticleDraft> {
-    const answer = (await getBridge().wordpress.generatePostByContent(website, request)) as LooseAnswer;
+    const answer = await getBridge().wordpress.generatePostByContent(website, request);
     return toDraft(usableData(answer, 'Failed to generate article from content.'));
   }
 
@@ -83,16 +84,13 @@ export class ArticleDraftService {
     additions: string,
     language: string,
   ): Promise<ArticleDraft> {
-    const answer = (await getBridge().wordpress.regeneratePostByUrl({
+    const answer = await getBridge().wordpress.regeneratePostByUrl({
       website,
-      result: draft as unknown as Record<string, unknown>,
+      result: draft,
       additions,
       language,
-    })) as LooseAnswer;
-    return usableData(
-      answer,
-      'Failed to regenerate article with additional context.',
-    ) as unknown as ArticleDraft;
+    });
+    return usableData(answer, 'Failed to regenerate article with additional context.');
   }
 
   async publish(
@@ -101,7 +99,7 @@ export class ArticleDraftService {
     categoryIds: number[],
   ): Promise<OperationResult<PublishedPostSummary>> {
     const { article } = draft;
-    const postContent: Record<string, unknown> = {
+    const postContent: PostContent = {
       title: article.title,
       content: article.content,
       excerpt: this.buildExcerpt(
@@ -112,11 +110,11 @@ export class ArticleDraftService {
       ...(draft.featureImage ? { featureImage: draft.featureImage } : {}),
       inlineImages: article.metadata?.inlineImages,
     };
-    return (await getBridge().wordpress.publishContent(
+    return await getBridge().wordpress.publishContent(
       website,
       postContent,
       this.transientProfile(website, article),
-    )) as unknown as OperationResult<PublishedPostSummary>;
+    );
   }
 
   buildExcerpt(text: string): string {

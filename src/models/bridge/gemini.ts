@@ -1,0 +1,126 @@
+/**
+ * The `gemini` group: the AI client, the text calls, articles from a post profile, tag and
+ * category choice, feature and Gemini 3 images, and the research members.
+ */
+import type { ContentGenerationResult, SEOArticleResult, TitleRetrievalResult } from '../article.js';
+import type {
+  FeatureImageOptions,
+  FeatureImageResult,
+  Gemini3ImageBridgeResponse,
+  Gemini3ImageRequestOptions,
+} from '../image.js';
+import type { PostProfile } from '../postProfile.js';
+import type { BrandingAnalysis, CompetitorAnalysis } from '../research.js';
+import type { OperationResult } from '../result.js';
+import type { StylingOptions, Website } from '../website.js';
+import { member, withDefault, type BridgeGroup, type Default } from './define.js';
+
+/** The AI client's state. */
+export interface ServiceStatus {
+  isInitialized: boolean;
+  model: string;
+  apiKeyConfigured: boolean;
+}
+
+/** The weights a web font family is offered in. */
+export interface FontWeightsResult {
+  success: boolean;
+  weights: number[];
+  error?: string;
+}
+
+const language = () => withDefault('language', 'English');
+
+export const geminiMembers = {
+  initialize: member<(apiKey: string) => OperationResult>('apiKey'),
+  /** `data` holds the model's reply to the test prompt. */
+  testApiKey: member<() => OperationResult<string>>(),
+  getGoogleFontAvailableWeights: member<(fontFamily: string) => FontWeightsResult>('fontFamily'),
+  generateSEOArticle: member<
+    (
+      postProfile: PostProfile,
+      websiteId?: Default<string | null>,
+      researchMode?: Default<boolean>,
+    ) => OperationResult<SEOArticleResult>
+  >('postProfile', withDefault('websiteId', null), withDefault('researchMode', true)),
+  generateContent: member<(prompt: string) => OperationResult<{ text: string; duration: number }>>('prompt'),
+  generateContentWithResearch: member<
+    (
+      prompt: string,
+      maxTokens?: Default<number>,
+      enableGoogleSearch?: Default<boolean>,
+    ) => ContentGenerationResult
+  >('prompt', withDefault('maxTokens', 2000), withDefault('enableGoogleSearch', false)),
+  getServiceStatus: member<() => OperationResult<ServiceStatus>>(),
+  setModel: member<(model: string) => OperationResult>('model'),
+  getModel: member<() => OperationResult<string>>(),
+  isServiceReady: member<() => OperationResult<boolean>>(),
+  getLastTenTitles: member<() => string[]>(),
+  testTitleRetrieval: member<() => TitleRetrievalResult>(),
+  selectTagsForArticle: member<
+    (title: string, content: string, website: Website) => OperationResult<number[]>
+  >('title', 'content', 'website'),
+  selectCategoriesForArticle: member<
+    (title: string, content: string, website: Website) => OperationResult<number[]>
+  >('title', 'content', 'website'),
+  getTagNamesFromIds: member<(tagIds: number[], website: Website) => OperationResult<string[]>>(
+    'tagIds',
+    'website',
+  ),
+  researchCompetitors: member<
+    (url: string, language?: Default<string>) => OperationResult<CompetitorAnalysis>
+  >('url', language()),
+  findCompetitorsForComparison: member<(url: string, language?: Default<string>) => OperationResult<unknown>>(
+    'url',
+    language(),
+  ),
+  enrichComparisonTable: member<
+    (comparisonTable: unknown, userMessage: string, language?: Default<string>) => OperationResult<unknown>
+  >('comparisonTable', 'userMessage', language()),
+  chatWithComparisonContext: member<
+    (comparisonTable: unknown, userMessage: string, messageHistory?: unknown[]) => unknown
+  >('comparisonTable', 'userMessage', 'messageHistory'),
+  analyzeBranding: member<(url: string, language?: Default<string>) => OperationResult<BrandingAnalysis>>(
+    'url',
+    language(),
+  ),
+  generatePostProfilesFromAnalysis: member<
+    (analysis: BrandingAnalysis, language?: Default<string>) => OperationResult<PostProfile[]>
+  >('analysis', language()),
+  generateBrandingIdeas: member<
+    (analysis: BrandingAnalysis, section: string, language?: Default<string>) => OperationResult<unknown>
+  >('analysis', 'section', language()),
+  generateBrandingActionPlan: member<
+    (analysis: BrandingAnalysis, language?: Default<string>) => OperationResult<unknown>
+  >('analysis', language()),
+  refineBrandingActionPlan: member<
+    (plan: unknown, feedback: string, language?: Default<string>) => OperationResult<unknown>
+  >('plan', 'feedback', language()),
+  /** Over the bridge the image bytes are base64 text. */
+  generateFeatureImage: member<
+    (
+      keyword: string,
+      productName: string,
+      title: string,
+      audienceSegment?: Default<string>,
+      contentSummary?: string,
+      options?: FeatureImageOptions,
+      extraPrompts?: string[],
+    ) => FeatureImageResult<string>
+  >(
+    'keyword',
+    'productName',
+    'title',
+    withDefault('audienceSegment', 'general'),
+    'contentSummary',
+    'options',
+    'extraPrompts',
+  ),
+  generateInstagramPost: member<
+    (postProfile: PostProfile, stylingOptions?: StylingOptions) => OperationResult<unknown>
+  >('postProfile', 'stylingOptions'),
+  generateInstagramReel: member<(postProfile: PostProfile) => OperationResult<unknown>>('postProfile'),
+  generateImageWithGemini3: member<
+    (prompt: string, options?: Gemini3ImageRequestOptions) => Gemini3ImageBridgeResponse
+  >('prompt', 'options'),
+} satisfies BridgeGroup;

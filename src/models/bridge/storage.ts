@@ -1,0 +1,47 @@
+/** The `storage` group: the data store's collections, each read and written whole. */
+import type { InstagramAccount } from '../instagram.js';
+import type { PostProfile } from '../postProfile.js';
+import type {
+  FailedPostHistoryEntry,
+  ImageTemplate,
+  PublishedRecord,
+  PublishingHistoryEntry,
+} from '../records.js';
+import type { BrandingAnalysis, CompetitorAnalysis } from '../research.js';
+import type { Settings } from '../settings.js';
+import type { Website } from '../website.js';
+import { member, type BridgeGroup } from './define.js';
+
+export const storageMembers = {
+  getWebsites: member<() => Website[]>(),
+  saveWebsites: member<(websites: Website[]) => boolean>('websites'),
+  getPostProfiles: member<() => PostProfile[]>(),
+  savePostProfiles: member<(profiles: PostProfile[]) => boolean>('profiles'),
+  getSettings: member<() => Settings>(),
+  saveSettings: member<(settings: Settings) => boolean>('settings'),
+  getPublishingHistory: member<() => PublishingHistoryEntry[]>(),
+  savePublishingHistory: member<(history: PublishingHistoryEntry[]) => boolean>('history'),
+  addPublishingHistory: member<(entry: PublishingHistoryEntry) => boolean>('entry'),
+  getFailedPostHistory: member<() => FailedPostHistoryEntry[]>(),
+  saveFailedPostHistory: member<(history: FailedPostHistoryEntry[]) => boolean>('history'),
+  addFailedPostHistory: member<(entry: FailedPostHistoryEntry) => boolean>('entry'),
+  getFailedPostProfiles: member<(websiteId: string) => FailedPostHistoryEntry[]>('websiteId'),
+  getPublishedRecords: member<() => PublishedRecord[]>(),
+  savePublishedRecords: member<(records: PublishedRecord[]) => boolean>('records'),
+  addPublishedRecord: member<(record: PublishedRecord) => boolean>('record'),
+  getCompetitorAnalysis: member<() => CompetitorAnalysis[]>(),
+  saveCompetitorAnalysis: member<(analyses: CompetitorAnalysis[]) => boolean>('analyses'),
+  addCompetitorAnalysis: member<(analysis: CompetitorAnalysis) => boolean>('analysis'),
+  getCompetitorAnalysisByUrl: member<(url: string) => CompetitorAnalysis | null>('url'),
+  getBrandingAnalyses: member<() => BrandingAnalysis[]>(),
+  saveBrandingAnalyses: member<(analyses: BrandingAnalysis[]) => boolean>('analyses'),
+  addBrandingAnalysis: member<(analysis: BrandingAnalysis) => boolean>('analysis'),
+  getBrandingAnalysisByUrl: member<(url: string) => BrandingAnalysis | null>('url'),
+  getInstagramAccounts: member<() => InstagramAccount[]>(),
+  saveInstagramAccounts: member<(accounts: InstagramAccount[]) => boolean>('accounts'),
+  getImageTemplates: member<() => ImageTemplate[]>(),
+  saveImageTemplates: member<(templates: ImageTemplate[]) => boolean>('templates'),
+  addImageTemplate: member<(template: ImageTemplate) => boolean>('template'),
+  deleteImageTemplate: member<(templateId: string) => boolean>('templateId'),
+  getDataDirectory: member<() => string>(),
+} satisfies BridgeGroup;
