@@ -4,8 +4,6 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { InstagramPostGenerationResult } from '../src/models/instagram.js';
-import type { OperationResult } from '../src/models/result.js';
 import { imageAnswer, startGeminiPeer, type GeminiPeer } from '../test/peers/gemini/index.js';
 import { instagramHandler, jsonReply, largeSlides } from '../test/peers/gemini/instagram.js';
 import { REPO_ROOT, startTestApp, type TestApp } from './harness.js';
@@ -46,14 +44,14 @@ describe('a carousel across the bridge', () => {
     expect(total).toBeGreaterThan(25_000_000);
     // The page hashes what it received, so that 30 MB need not travel back for the comparison.
     const received = await app.page.evaluate(async () => {
-      const answer = (await quillmark.instagram.generatePostByContent(
-        { _id: 'acc', username: 'sunny', instagramBusinessId: '1' } as never,
+      const answer = await quillmark.instagram.generatePostByContent(
+        { _id: 'acc', username: 'sunny', instagramBusinessId: '1' },
         {
           content:
             'Solar panels pay back within eight to twelve years in most climates, faster with storage.',
           enableCarousel: true,
         },
-      )) as unknown as OperationResult<InstagramPostGenerationResult>;
+      );
       const urls = answer.data?.post.imageUrls ?? [];
       const hashes: string[] = [];
       for (const url of urls) {

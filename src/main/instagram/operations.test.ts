@@ -187,6 +187,14 @@ describe('instagram generation members', () => {
     });
   });
 
+  it("answers a failed caption as the member's failure", async () => {
+    await services.geminiService.initialize('peer-key');
+    expect(await call('instagram.generatePostByUrl', account('B', '102', true), { url: 'ftp://x' })).toEqual({
+      success: false,
+      message: 'Invalid URL provided. Please include http:// or https:// and try again.',
+    });
+  });
+
   it('generates a post from a text with the built-in template', async () => {
     await services.geminiService.initialize('peer-key');
     const t8 = await readFile(join(import.meta.dirname, '..', 'assets', 'ig_example_template', 't8.png'));

@@ -1,11 +1,7 @@
 /** The Instagram members: post and reel generation in the `gemini` group, and the `instagram` group. */
-import type { InstagramCredentials, InstagramPublishRequest } from '../../models/instagram.js';
-import type { PostProfile } from '../../models/postProfile.js';
-import type { OperationResult } from '../../models/result.js';
-import type { StylingOptions } from '../../models/website.js';
 import type { GeminiService } from '../ai/GeminiService.js';
+import { failedWithError, failedWithMessage } from '../bridge/guard.js';
 import type { OperationRegistry } from '../bridge/registry.js';
-import { errorText } from '../bridge/errorText.js';
 import type { InstagramAccountOperations } from './accountOperations.js';
 import type { InstagramPostFlows } from './postFlows.js';
 
@@ -20,43 +16,55 @@ export function registerInstagramOperations(registry: OperationRegistry, deps: I
 
   registry.method(
     'gemini.generateInstagramPost',
-    async (_ctx, profile, styling): Promise<OperationResult> => {
-      try {
-        const post = await gemini.generateInstagramPost(
-          profile as PostProfile,
-          styling as StylingOptions | undefined,
-        );
-        return { success: true, data: post };
-      } catch (error) {
-        return { success: false, message: errorText(error, 'Instagram post generation failed') };
-      }
-    },
+    async (_ctx, profile, styling) => ({
+      success: true,
+      data: await gemini.generateInstagramPost(profile, styling),
+    }),
+    failedWithMessage('Instagram post generation failed'),
   );
-
-  registry.method('gemini.generateInstagramReel', async (_ctx, profile): Promise<OperationResult> => {
-    try {
-      return { success: true, data: await gemini.generateInstagramReel(profile as PostProfile) };
-    } catch (error) {
-      return { success: false, message: errorText(error, 'Instagram Reel generation failed') };
-    }
-  });
-
-  registry.method('instagram.generatePostByUrl', (_ctx, account, payload) =>
-    flows.generatePostByUrl(account, payload),
+  registry.method(
+    'gemini.generateInstagramReel',
+    async (_ctx, profile) => ({ success: true, data: await gemini.generateInstagramReel(profile) }),
+    failedWithMessage('Instagram Reel generation failed'),
   );
-  registry.method('instagram.generatePostByContent', (_ctx, account, payload) =>
-    flows.generatePostByContent(account, payload),
+  registry.method(
+    'instagram.generatePostByUrl',
+    (_ctx, account, payload) => flows.generatePostByUrl(account, payload),
+    failedWithMessage('Failed to generate Instagram post from URL.'),
   );
-  registry.method('instagram.initialize', (_ctx, apiKey) => accounts.initialize(apiKey));
-  registry.method('instagram.testConnection', (_ctx, credentials) =>
-    accounts.testConnection(credentials as InstagramCredentials),
+  registry.method(
+    'instagram.generatePostByContent',
+    (_ctx, account, payload) => flows.generatePostByContent(account, payload),
+    failedWithMessage('Failed to generate Instagram post from content.'),
   );
-  registry.method('instagram.testService', () => accounts.testService());
-  registry.method('instagram.getProfileData', (_ctx, url, accountId) =>
-    accounts.getProfileData(url, accountId),
+  registry.method(
+    'instagram.initialize',
+    (_ctx, apiKey) => accounts.initialize(apiKey),
+    failedWithMessage('Instagram service initialization failed'),
   );
-  registry.method('instagram.publishPost', (_ctx, accountId, postData) =>
-    accounts.publishPost(accountId, postData as InstagramPublishRequest),
+  registry.method(
+    'instagram.testConnection',
+    (_ctx, credentials) => accounts.testConnection(credentials),
+    failedWithError('Instagram connection test failed'),
   );
-  registry.method('instagram.getActiveAccounts', () => accounts.getActiveAccounts());
+  registry.method(
+    'instagram.testService',
+    () => accounts.testService(),
+    failedWithMessage('Instagram service test failed'),
+  );
+  registry.method(
+    'instagram.getProfileData',
+    (_ctx, url, accountId) => accounts.getProfileData(url, accountId),
+    failedWithError('Failed to get Instagram profile data'),
+  );
+  registry.method(
+    'instagram.publishPost',
+    (_ctx, accountId, postData) => accounts.publishPost(accountId, postData),
+    failedWithError('Instagram post publishing failed'),
+  );
+  registry.method(
+    'instagram.getActiveAccounts',
+    () => accounts.getActiveAccounts(),
+    failedWithError('Failed to get Instagram accounts'),
+  );
 }

@@ -236,13 +236,6 @@ describe('refusals', () => {
       ` ${'e'.repeat(49)} `,
       'Please provide at least 50 characters of content before generating an Instagram post.',
     ],
-    [
-      'a failed caption',
-      'k',
-      'url',
-      'not-an-address',
-      'Invalid URL provided. Please include http:// or https:// and try again.',
-    ],
   ])('%s', async (_name, key, kind, source, message) => {
     const run = await flows(key);
     const result =
@@ -250,6 +243,13 @@ describe('refusals', () => {
         ? await run.generatePostByUrl(ACCOUNT, { url: source })
         : await run.generatePostByContent(ACCOUNT, { content: source });
     expect(result).toEqual({ success: false, message });
+    expect(peers.peer.requests).toHaveLength(0);
+  });
+
+  it('throws the caption failure with its own text', async () => {
+    await expect((await flows()).generatePostByUrl(ACCOUNT, { url: 'not-an-address' })).rejects.toThrow(
+      'Invalid URL provided. Please include http:// or https:// and try again.',
+    );
     expect(peers.peer.requests).toHaveLength(0);
   });
 

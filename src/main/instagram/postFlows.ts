@@ -1,6 +1,7 @@
 /**
  * A web page or a text becomes a finished post for one account: the caption, then the image that
  * copies one of the account's layout templates, or a carousel of slides planned by the model.
+ * A failure of the caption is thrown with its text for the user; the member's binding answers it.
  */
 import type { ContentGenerationResult } from '../../models/article.js';
 import type { Gemini3ImageOptions, Gemini3ImageResponse } from '../../models/image.js';
@@ -52,15 +53,13 @@ export interface PostFlowDeps {
 export const NO_TEMPLATE_MESSAGE =
   'No template image available. Template is required for Instagram post image generation.';
 
-const FLOW_TEXTS: Record<FlowKind, { success: string; fallback: string; tooShort: string }> = {
+const FLOW_TEXTS: Record<FlowKind, { success: string; tooShort: string }> = {
   url: {
     success: 'Instagram post generated successfully from URL.',
-    fallback: 'Failed to generate Instagram post from URL.',
     tooShort: 'Please provide a valid URL before generating an Instagram post.',
   },
   content: {
     success: 'Instagram post generated successfully from content.',
-    fallback: 'Failed to generate Instagram post from content.',
     tooShort: 'Please provide at least 50 characters of content before generating an Instagram post.',
   },
 };
@@ -102,57 +101,53 @@ export class InstagramPostFlows {
     requestIn: unknown,
   ): Promise<OperationResult<InstagramPostGenerationResult>> {
     const texts = FLOW_TEXTS[kind];
-    try {
-      const started = this.now();
-      const account = (
-        accountIn && typeof accountIn === 'object' ? accountIn : {}
-      ) as Partial<InstagramAccount>;
-      const request = (
-        requestIn && typeof requestIn === 'object' ? requestIn : {}
-      ) as InstagramPostGenerationRequest;
-      const source = trimmed(kind === 'url' ? request.url : request.content);
-      const language = trimmed(request.language) || 'English';
-      const stylePreset = trimmed(request.presetStyle) || trimmed(account.stylePreset) || 'random';
-      console.log(
-        `${LOG} Instagram post from ${kind} requested (account ${String(account._id ?? 'none')} @${account.username ?? ''}, ` +
-          `${kind === 'url' ? `url ${source.slice(0, 100)}` : `content length ${source.length}`}, carousel ${request.enableCarousel === true})`,
-      );
-      const gemini = this.deps.gemini;
-      if (!gemini.isServiceReady()) {
-        return {
-          success: false,
-          message: 'Gemini service is not ready. Please configure your API key in Settings.',
-        };
-      }
-      if (kind === 'url' ? source === '' : source.length < 50)
-        return { success: false, message: texts.tooShort };
-
-      const options: InstagramPostGenerationOptions = {
-        accountUsername: account.username ?? '',
-        accountDisplayName: account.displayName ?? '',
-        stylePreset,
-        additionalNotes: trimmed(request.notes),
-      };
-      const caption =
-        kind === 'url'
-          ? await gemini.generateInstagramPostFromUrl(source, language, options)
-          : await gemini.generateInstagramPostFromContent(source, language, options);
-
-      const images = await this.renderImages(kind, caption, account, request, language);
-      if (images === null) return { success: false, message: NO_TEMPLATE_MESSAGE };
-      const post: InstagramPost = { ...caption.post, ...images };
-      console.log(
-        `${LOG} Instagram post from ${kind} finished in ${Math.round(this.now() - started)} ms ` +
-          `(caption ${post.caption.length} chars, ${post.hashtags.length} hashtags, image ${post.imageUrls.length > 0 ? 'attached' : 'none'})`,
-      );
+    const started = this.now();
+    const account = (
+      accountIn && typeof accountIn === 'object' ? accountIn : {}
+    ) as Partial<InstagramAccount>;
+    const request = (
+      requestIn && typeof requestIn === 'object' ? requestIn : {}
+    ) as InstagramPostGenerationRequest;
+    const source = trimmed(kind === 'url' ? request.url : request.content);
+    const language = trimmed(request.language) || 'English';
+    const stylePreset = trimmed(request.presetStyle) || trimmed(account.stylePreset) || 'random';
+    console.log(
+      `${LOG} Instagram post from ${kind} requested (account ${String(account._id ?? 'none')} @${account.username ?? ''}, ` +
+        `${kind === 'url' ? `url ${source.slice(0, 100)}` : `content length ${source.length}`}, carousel ${request.enableCarousel === true})`,
+    );
+    const gemini = this.deps.gemini;
+    if (!gemini.isServiceReady()) {
       return {
-        success: true,
-        message: texts.success,
-        data: { post, metadata: caption.metadata, durationMs: caption.durationMs },
+        success: false,
+        message: 'Gemini service is not ready. Please configure your API key in Settings.',
       };
-    } catch (error) {
-      return { success: false, message: messageOf(error) || texts.fallback };
     }
+    if (kind === 'url' ? source === '' : source.length < 50)
+      return { success: false, message: texts.tooShort };
+
+    const options: InstagramPostGenerationOptions = {
+      accountUsername: account.username ?? '',
+      accountDisplayName: account.displayName ?? '',
+      stylePreset,
+      additionalNotes: trimmed(request.notes),
+    };
+    const caption =
+      kind === 'url'
+        ? await gemini.generateInstagramPostFromUrl(source, language, options)
+        : await gemini.generateInstagramPostFromContent(source, language, options);
+
+    const images = await this.renderImages(kind, caption, account, request, language);
+    if (images === null) return { success: false, message: NO_TEMPLATE_MESSAGE };
+    const post: InstagramPost = { ...caption.post, ...images };
+    console.log(
+      `${LOG} Instagram post from ${kind} finished in ${Math.round(this.now() - started)} ms ` +
+        `(caption ${post.caption.length} chars, ${post.hashtags.length} hashtags, image ${post.imageUrls.length > 0 ? 'attached' : 'none'})`,
+    );
+    return {
+      success: true,
+      message: texts.success,
+      data: { post, metadata: caption.metadata, durationMs: caption.durationMs },
+    };
   }
 
   /**
