@@ -119,7 +119,7 @@ export function checkImageRequest(req: RecordedRequest, script: Pick<InstagramSc
 
 /**
  * Slides as big as the image model's 2K answers: 2048 x 2048 PNG whose upper rows are noise
- * (incompressible, about 6 MB each), drawn from a fixed seed so every run sends the same bytes.
+ * (incompressible, about 6 MB of data URI each), drawn from a fixed seed so every run sends the same bytes.
  */
 export async function largeSlides(count: number, side = 2048): Promise<Buffer[]> {
   const { default: sharp } = await import('sharp');
@@ -127,7 +127,7 @@ export async function largeSlides(count: number, side = 2048): Promise<Buffer[]>
   let seed = 0x2545f491;
   for (let n = 0; n < count; n++) {
     const pixels = Buffer.alloc(side * side * 3, 40 + n * 30);
-    const noisy = Math.floor(pixels.length * 0.45);
+    const noisy = Math.floor(pixels.length * 0.36);
     for (let i = 0; i < noisy; i++) {
       seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
       pixels[i] = seed >>> 24;
