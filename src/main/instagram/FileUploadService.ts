@@ -46,7 +46,7 @@ export class FileUploadService {
     this.timeout = options.timeout ?? DEFAULT_UPLOAD_TIMEOUT_MS;
     this.fetch = options.fetch ?? fetch;
     console.log(
-      `${LOG} FileUploadService initialized: base ${this.baseUrl || '(none configured)'}, path ${this.endpoint}, timeout ${this.timeout} ms`,
+      `FileUploadService initialized: base ${this.baseUrl || '(none configured)'}, path ${this.endpoint}, timeout ${this.timeout} ms`,
     );
   }
 

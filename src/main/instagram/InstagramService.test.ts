@@ -286,6 +286,12 @@ describe('publishPost', () => {
       "Media path is outside the program's data and videos folders; only those files can be published.",
     ],
     ['a tag without #', { ...single, hashtags: ['solar'] }, {}, 'All hashtags must start with #'],
+    [
+      'a caption that passes the limit only with its tags',
+      { ...single, caption: 'a'.repeat(2195), hashtags: ['#solar'] },
+      {},
+      'Caption is too long once its mentions and hashtags are added. Instagram has a 2200 character limit.',
+    ],
   ])('refuses %s before any upload or Graph request', async (_name, request, options, error) => {
     const answer = await service(options).made.publishPost(CREDENTIALS, request as InstagramPublishRequest);
     expect(answer).toEqual({ success: false, error });

@@ -14,7 +14,7 @@ import type {
 } from '../../models/instagram.js';
 import { FileUploadService, NO_IMAGE_HOST_MESSAGE } from './FileUploadService.js';
 import { MediaSource, type UploadDescriptor } from './mediaSource.js';
-import { processCaption, validatePostData } from './publishRequest.js';
+import { MAX_CAPTION_LENGTH, processCaption, validatePostData } from './publishRequest.js';
 
 export const GRAPH_API_BASE_URL = 'https://graph.facebook.com';
 export const GRAPH_API_VERSION = 'v19.0';
@@ -257,6 +257,12 @@ export class InstagramService {
       const refusal = validatePostData(request);
       if (refusal) throw new Error(refusal);
       const caption = processCaption(request.caption, request.hashtags ?? [], request.mentions ?? []);
+      // Instagram holds the caption it receives to the limit, mentions and hashtags included.
+      if (caption.length > MAX_CAPTION_LENGTH) {
+        throw new Error(
+          'Caption is too long once its mentions and hashtags are added. Instagram has a 2200 character limit.',
+        );
+      }
       if (request.mediaType !== 'photo') {
         console.warn(`${tag}${LOG} Video publishing is not yet supported via Graph API helper.`);
         return { success: false, error: 'Video publishing via Instagram Graph API is not implemented yet.' };
