@@ -1,7 +1,8 @@
 /**
  * The service process: builds the real platform, runs start-up, and ends when the program quits.
- * The one environment setting read is the development switch: NODE_ENV=development loads the
- * window from the Vite dev server on port 3000 and opens the developer tools.
+ * The environment settings read are the development switch (NODE_ENV=development loads the
+ * window from the Vite dev server on port 3000 and opens the developer tools) and the image
+ * host's address, which the build settings take from QUILLMARK_IMAGE_HOST_URL when it is set.
  */
 import { join } from 'node:path';
 import { startApp } from './app/startApp.js';
