@@ -16,13 +16,16 @@ export interface Settings {
   postProfilePrompt?: string;
   defaultOutputLanguage?: string;
   customStylePresets?: CustomStylePreset[];
+  /** The highest `custom_<n>` number ever given, so a deleted preset's id is never given again. */
+  customStylePresetLastNumber?: number;
 }
 
-export const defaultSettings: Readonly<Required<Settings>> = Object.freeze({
-  geminiApiKey: '',
-  featureImagePrompts: [],
-  postGenerationPrompt: '',
-  postProfilePrompt: '',
-  defaultOutputLanguage: 'English',
-  customStylePresets: [],
-});
+export const defaultSettings: Readonly<Required<Omit<Settings, 'customStylePresetLastNumber'>>> =
+  Object.freeze({
+    geminiApiKey: '',
+    featureImagePrompts: [],
+    postGenerationPrompt: '',
+    postProfilePrompt: '',
+    defaultOutputLanguage: 'English',
+    customStylePresets: [],
+  });

@@ -2,10 +2,14 @@
 // every registered page that has one, and the router shows the registered page of the active id.
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds';
+import { ImageTemplatesPage } from '../features/instagram/ImageTemplatesPage';
+import { InstagramAccountsPage } from '../features/instagram/InstagramAccountsPage';
 import { SettingsPage } from '../features/settings/SettingsPage';
 import { WebsitesPage } from '../features/websites/WebsitesPage';
 
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
   websites: WebsitesPage,
+  instagram: InstagramAccountsPage,
+  imageTemplates: ImageTemplatesPage,
   settings: SettingsPage,
 };

@@ -1,7 +1,8 @@
 import type { Settings } from '../../../models/settings';
 import { defaultSettings } from '../../bridge/storage';
 
-export type SettingsForm = Required<Settings>;
+export type SettingsForm = Required<Omit<Settings, 'customStylePresetLastNumber'>> &
+  Pick<Settings, 'customStylePresetLastNumber'>;
 
 /** Google's API keys begin with these four characters. */
 export const GEMINI_API_KEY_PREFIX = 'AIza';
