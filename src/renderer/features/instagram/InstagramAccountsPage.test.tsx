@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, cleanup, waitFor, fireEvent, render, screen, within } from '@testing-library/react';
@@ -57,6 +58,23 @@ async function openAdd(): Promise<HTMLElement> {
 }
 
 describe('adding an account', () => {
+  it('opens the eleven-step credentials guide over the form, each step with its own picture', async () => {
+    const dialog = await openAdd();
+    type(dialog, 'Instagram Business Account ID *', '1784');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'View Step-by-Step Guide →' }));
+    const guide = screen.getByRole('dialog', { name: 'How to Get Instagram Graph API Credentials' });
+    const pictures = within(guide).getAllByRole('img') as HTMLImageElement[];
+    expect(within(guide).getByText('Step 11: Get Instagram Business Account ID')).toBeTruthy();
+    expect(pictures.map((p) => p.getAttribute('src'))).toEqual(
+      Array.from({ length: 11 }, (_, i) => `assets/guideline/instagram/ig-step${i + 1}.png`),
+    );
+    expect(pictures.every((p) => existsSync(join(process.cwd(), 'public', p.getAttribute('src')!)))).toBe(
+      true,
+    );
+    fireEvent.click(within(guide).getByRole('button', { name: 'Close dialog' }));
+    expect((field(dialog, 'Instagram Business Account ID *') as HTMLInputElement).value).toBe('1784');
+  });
+
   it('refuses to add before a successful test: the Graph API refusal reaches the user', async () => {
     const dialog = await openAdd();
     expect(screen.getByText('No Instagram accounts yet')).toBeTruthy();
