@@ -40,7 +40,13 @@ export function ColourPair(props: {
   secondary: string;
   onChange: (field: 'primaryColor' | 'secondaryColor', value: string) => void;
   disabled: boolean;
+  /** Help under each field, when it differs from what the account's own colours do. */
+  hints?: readonly [string, string];
 }) {
+  const [primaryHint, secondaryHint] = props.hints ?? [
+    'Primary color to use in generated images',
+    'Secondary color to use in generated images',
+  ];
   return (
     <div className="color-pair">
       <ColorField
@@ -48,7 +54,7 @@ export function ColourPair(props: {
         value={props.primary}
         onChange={(v) => props.onChange('primaryColor', v)}
         placeholder="#FF5733"
-        hint="Primary color to use in generated images"
+        hint={primaryHint}
         disabled={props.disabled}
       />
       <ColorField
@@ -56,7 +62,7 @@ export function ColourPair(props: {
         value={props.secondary}
         onChange={(v) => props.onChange('secondaryColor', v)}
         placeholder="#33C3F0"
-        hint="Secondary color to use in generated images"
+        hint={secondaryHint}
         disabled={props.disabled}
       />
     </div>

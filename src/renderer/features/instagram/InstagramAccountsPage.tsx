@@ -1,7 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './instagram.css';
+import type { InstagramPost, InstagramPostGenerationRequest } from '../../../models/instagram';
+import type { PostProfile } from '../../../models/postProfile';
 import type { CustomStylePreset } from '../../../models/settings';
-import { instagramAccountStorage, type LoadedInstagramAccount } from '../../bridge/storage';
+import type { StylingOptions } from '../../../models/website';
+import { getBridge } from '../../bridge/bridge';
+import {
+  instagramAccountStorage,
+  postProfileStorage,
+  type LoadedInstagramAccount,
+} from '../../bridge/storage';
 import { formatDate, formatDateTime } from '../../common/dateFormat';
 import { downloadTextFile } from '../../common/downloadFile';
 import { CameraIcon, CheckIcon, PlusIcon } from '../../common/icons';
@@ -18,6 +26,29 @@ import {
 import { InstagramAccountActionDialog } from './InstagramAccountActionDialog';
 import { InstagramAccountDialog, type NewAccountRecord } from './InstagramAccountDialog';
 import { InstagramAccountEditDialog, type EditableAccount } from './InstagramAccountEditDialog';
+import { InstagramGeneratePostDialog } from './InstagramGeneratePostDialog';
+import { InstagramPostResultDialog } from './InstagramPostResultDialog';
+import {
+  instagramContentPostGenerator,
+  instagramUrlPostGenerator,
+  postStyling,
+  type GeneratorAccount,
+} from './instagramPostGenerators';
+import { SourcePostDialog, type SourceKind } from './SourcePostDialog';
+
+type Flow = 'profile' | SourceKind;
+type FlowAccounts = Record<Flow, GeneratorAccount | null>;
+const NO_FLOW: FlowAccounts = { profile: null, url: null, content: null, topic: null };
+
+interface Result {
+  post: InstagramPost;
+  profile: PostProfile;
+  styling: StylingOptions;
+  account: GeneratorAccount | null;
+  restrict: boolean;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error && error.message) || 'Unknown error';
 
 const SUCCESS_CLEARS_AFTER_MS = 3000;
 
@@ -63,6 +94,11 @@ export function InstagramAccountsPage() {
   const [addOpen, setAddOpen] = useState(false);
   const [editAccount, setEditAccount] = useState<EditableAccount | null>(null);
   const [menuAccount, setMenuAccount] = useState<EditableAccount | null>(null);
+  const [flowAccounts, setFlowAccounts] = useState<FlowAccounts>(NO_FLOW);
+  const [generating, setGenerating] = useState(false);
+  const [generatingId, setGeneratingId] = useState<string | null>(null);
+  const [progress, setProgress] = useState('');
+  const [result, setResult] = useState<Result | null>(null);
 
   const show = (list: LoadedInstagramAccount[]) => {
     listRef.current = list;
@@ -131,6 +167,115 @@ export function InstagramAccountsPage() {
     );
   };
 
+  const openFlow = (flow: Flow, account: GeneratorAccount) =>
+    setFlowAccounts((f) => ({ ...f, [flow]: account }));
+  const closeFlow = (flow: Flow) => setFlowAccounts((f) => ({ ...f, [flow]: null }));
+
+  /** The stored record, so a generation uses the templates a dialog stored just before. */
+  const freshAccount = async (account: GeneratorAccount): Promise<GeneratorAccount> => {
+    const list = await instagramAccountStorage.load();
+    show(list.length > 0 ? list : listRef.current);
+    return list.find((a) => a._id === account._id) ?? account;
+  };
+
+  const startFlow = (account: GeneratorAccount, text: string): boolean => {
+    if (account.isActive !== true) {
+      banner.showError('Account must be active to generate posts');
+      return false;
+    }
+    setGenerating(true);
+    setGeneratingId(account._id);
+    setProgress(text);
+    banner.clear();
+    return true;
+  };
+  const endFlow = () => {
+    setGenerating(false);
+    setGeneratingId(null);
+    setProgress('');
+  };
+
+  const generateFromProfile = async (
+    account: GeneratorAccount,
+    chosen: PostProfile | null,
+    presetId: string,
+    aspectRatio: string,
+    enableCarousel: boolean,
+  ) => {
+    if (!startFlow(account, 'Loading post profiles...')) return;
+    try {
+      let profile = chosen;
+      if (profile) {
+        setProgress('Using selected profile...');
+      } else {
+        const all = await postProfileStorage.load();
+        setProgress('Finding relevant profiles...');
+        const targeting = all.filter((p) => p.targetInstagramAccounts?.includes(account._id));
+        if (targeting.length === 0) {
+          banner.showError(
+            `No post profiles found for account @${account.username}. Please create post profiles that target this account first.`,
+          );
+          return;
+        }
+        setProgress('Selecting random profile...');
+        profile = targeting[Math.floor(Math.random() * targeting.length)];
+      }
+      const styling = postStyling(presetId, aspectRatio, enableCarousel);
+      setProgress('Generating content with AI...');
+      try {
+        const answer = await getBridge().gemini.generateInstagramPost(profile, styling);
+        if (!answer?.success || !answer.data)
+          throw new Error(answer?.message || 'Failed to generate Instagram post');
+        setResult({ post: answer.data, profile, styling, account: null, restrict: false });
+        banner.showSuccess(`Post generated successfully for @${account.username}!`, SUCCESS_CLEARS_AFTER_MS);
+      } catch (error) {
+        banner.showError(`Failed to generate post: ${messageOf(error)}`);
+      }
+      closeFlow('profile');
+    } finally {
+      endFlow();
+    }
+  };
+
+  const generateFromSource = async (
+    flow: SourceKind,
+    account: GeneratorAccount,
+    request: InstagramPostGenerationRequest,
+  ) => {
+    const fromUrl = flow === 'url';
+    if (
+      !startFlow(
+        account,
+        fromUrl ? 'Scraping source URL and analyzing content...' : 'Analyzing provided content...',
+      )
+    )
+      return;
+    try {
+      const current = await freshAccount(account);
+      const generator = fromUrl ? instagramUrlPostGenerator : instagramContentPostGenerator;
+      const made = await generator.generate(current, request);
+      setProgress('Preparing preview for Instagram...');
+      setResult({
+        post: made.instagramPost,
+        profile: made.postProfile,
+        styling: made.stylingOptions,
+        account: current,
+        restrict: true,
+      });
+      banner.showSuccess(
+        `Instagram post generated from ${fromUrl ? 'URL' : 'content'} for @${account.username}!`,
+        SUCCESS_CLEARS_AFTER_MS,
+      );
+      closeFlow(flow);
+    } catch (error) {
+      const text = messageOf(error);
+      banner.showError(`Failed to generate Instagram post from ${fromUrl ? 'URL' : 'content'}: ${text}`);
+      throw new Error(text);
+    } finally {
+      endFlow();
+    }
+  };
+
   const exportAll = () => {
     try {
       downloadTextFile(exportFileName(new Date()), exportAccountsJson(listRef.current), 'application/json');
@@ -161,6 +306,16 @@ export function InstagramAccountsPage() {
         message={banner.message}
         onDismiss={banner.message?.type === 'error' ? banner.clear : undefined}
       />
+      {generating && (
+        <div className="banner banner--info" role="status">
+          <span className="spinner" />{' '}
+          <strong>
+            Generating Random Post for @{accounts.find((a) => a._id === generatingId)?.username ?? 'Account'}
+            ...
+          </strong>
+          <p>{progress || 'Creating content and styling with AI. This may take a moment.'}</p>
+        </div>
+      )}
       {accounts.length > 0 && (
         <div className="toolbar">
           <button type="button" className="btn btn-outline btn-sm" onClick={exportAll}>
@@ -209,11 +364,12 @@ export function InstagramAccountsPage() {
                     <button
                       type="button"
                       className="btn btn-outline btn-sm"
-                      title="More actions"
+                      title={generatingId === a._id ? 'Generating post...' : 'More actions'}
                       aria-label={`More actions for @${a.username}`}
+                      disabled={generatingId === a._id}
                       onClick={() => setMenuAccount(a)}
                     >
-                      ⋮
+                      {generatingId === a._id ? <span className="spinner" /> : '⋮'}
                     </button>
                   </td>
                 </tr>
@@ -240,6 +396,46 @@ export function InstagramAccountsPage() {
         onEdit={(a) => setEditAccount(listRef.current.find((x) => x._id === a._id) ?? a)}
         onDelete={(a) => void remove(a)}
         onStored={() => void reload()}
+        onGeneratePost={() => menuAccount && openFlow('profile', menuAccount)}
+        isGeneratingPost={generating}
+        onGeneratePostByUrl={() => menuAccount && openFlow('url', menuAccount)}
+        isGeneratingPostByUrl={generating}
+        onGeneratePostByContent={() => menuAccount && openFlow('content', menuAccount)}
+        isGeneratingPostByContent={generating}
+        onGeneratePostByTopic={() => menuAccount && openFlow('topic', menuAccount)}
+        isGeneratingPostByTopic={generating}
+      />
+      <InstagramGeneratePostDialog
+        isOpen={flowAccounts.profile !== null}
+        onClose={() => closeFlow('profile')}
+        account={flowAccounts.profile}
+        onGenerate={(...args) => void generateFromProfile(...args)}
+        isGenerating={generating}
+      />
+      {(['url', 'content', 'topic'] as const).map((flow) => (
+        <SourcePostDialog
+          key={flow}
+          kind={flow}
+          isOpen={flowAccounts[flow] !== null}
+          onClose={() => closeFlow(flow)}
+          account={flowAccounts[flow]}
+          onGenerate={(request) => generateFromSource(flow, flowAccounts[flow] as GeneratorAccount, request)}
+          isGenerating={generating}
+        />
+      ))}
+      <InstagramPostResultDialog
+        isOpen={result !== null}
+        onClose={() => setResult(null)}
+        instagramPost={result?.post ?? null}
+        postProfile={result?.profile ?? null}
+        stylingOptions={result?.styling}
+        defaultAccount={result?.account}
+        restrictPublishingToAccount={result?.restrict ?? false}
+        onPublishSuccess={() => {
+          setResult(null);
+          setFlowAccounts(NO_FLOW);
+          setMenuAccount(null);
+        }}
       />
     </div>
   );
