@@ -1,5 +1,5 @@
 // The look fields the add and edit dialogs share: layout templates, style preset and colours.
-import { ColorField } from './ColorField';
+import { ColorField } from '../../common/ColorField';
 import { ImageTemplatePicker } from './ImageTemplatePicker';
 import { StylePresetDropdown } from './StylePresetDropdown';
 

@@ -4,7 +4,7 @@ import { getBridge } from '../../bridge/bridge';
 import { Dialog } from '../../common/Dialog';
 import { DEFAULT_STYLE_PRESET } from '../../common/stylePresets';
 import { ColourPair, PresetField, TemplatesField } from './AccountLookFields';
-import { isColourText } from './ColorField';
+import { isColourText } from '../../common/ColorField';
 import { FormField } from './FormField';
 import { InstagramCredentialsGuideDialog } from './InstagramCredentialsGuideDialog';
 import { AccountInfoLines, TestResultBox, type TestResult } from './TestResultBox';

@@ -6,7 +6,7 @@ import { Dialog } from '../../common/Dialog';
 import { DEFAULT_STYLE_PRESET } from '../../common/stylePresets';
 import type { AccountChanges } from './accountStore';
 import { ColourPair, PresetField, TemplatesField } from './AccountLookFields';
-import { isColourText } from './ColorField';
+import { isColourText } from '../../common/ColorField';
 import { FormField } from './FormField';
 import { pictureProblem } from './pictureCheck';
 import { TestResultBox, type TestResult } from './TestResultBox';

@@ -8,7 +8,7 @@ import { DEFAULT_STYLE_PRESET, getStylePresetName } from '../../common/stylePres
 import { updateStoredAccount } from './accountStore';
 import { AccountCard, AspectRatioField, CarouselField, PlainPresetField } from './generationFields';
 import { ColourPair } from './AccountLookFields';
-import { isColourText } from './ColorField';
+import { isColourText } from '../../common/ColorField';
 import { FormField } from './FormField';
 import { ImageTemplatePicker } from './ImageTemplatePicker';
 import type { GeneratorAccount } from './instagramPostGenerators';

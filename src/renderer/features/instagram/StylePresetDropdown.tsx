@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CustomStylePreset } from '../../../models/settings';
 import { getBridge } from '../../bridge/bridge';
 import { Dialog } from '../../common/Dialog';
 import { CheckIcon, PlusIcon, TrashIcon, XIcon } from '../../common/icons';
 import { showAlert, showConfirm } from '../../common/promptDialogs';
+import { useOutsidePress } from '../../common/useOutsidePress';
 import {
   DEFAULT_STYLE_PRESET,
   PRESET_THUMBNAILS,
@@ -79,14 +80,8 @@ function PresetList({
   keepOpen = false,
 }: PresetListProps) {
   const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open || keepOpen) return;
-    const onPress = (event: MouseEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('mousedown', onPress);
-    return () => document.removeEventListener('mousedown', onPress);
-  }, [open, keepOpen, setOpen]);
+  const closeList = useCallback(() => setOpen(false), [setOpen]);
+  useOutsidePress(root, open && !keepOpen, closeList);
   const current = entries.find((e) => e.id === value);
   return (
     <div className="preset-dropdown" ref={root}>
