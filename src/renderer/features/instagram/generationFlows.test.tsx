@@ -1,4 +1,3 @@
-import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
@@ -18,6 +17,7 @@ import { callOf, instagramHandler, jsonReply } from '../../../../test/peers/gemi
 import { startGraphPeer, type GraphPeer } from '../../../../test/peers/graph';
 import { startImageHost, type ImageHost } from '../../../../test/peers/image-host';
 import { pngImage } from '../../../../test/peers/wordpress/images';
+import { withNodeFormGlobals } from '../../../../test/nodeFormGlobals';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { InstagramAccountsPage } from './InstagramAccountsPage';
 import { InstagramPostResultDialog, publishRequestOf } from './InstagramPostResultDialog';
@@ -55,20 +55,13 @@ const ACCOUNT: InstagramAccount = {
   updatedAt: '2025-01-01T10:00:00.000Z',
 };
 
-// The services and the image host run in this jsdom realm, whose FormData, Blob and File Node's
-// fetch cannot send or read; they get Node's own, as in the service process.
-const jsdomForms = { FormData: globalThis.FormData, Blob: globalThis.Blob, File: globalThis.File };
+withNodeFormGlobals();
 
 beforeAll(async () => {
-  globalThis.FormData = (await new Response(new URLSearchParams('a=b')).formData())
-    .constructor as typeof FormData;
-  globalThis.Blob = NodeBlob as unknown as typeof Blob;
-  globalThis.File = NodeFile as unknown as typeof File;
   [gemini, graph, host] = await Promise.all([startGeminiPeer(), startGraphPeer(), startImageHost()]);
   graph.addAccount({ id: ACCOUNT.instagramBusinessId, username: 'sunny' }, 'EAAgood-token');
 });
 afterAll(async () => {
-  Object.assign(globalThis, jsdomForms);
   await Promise.all([gemini.stop(), graph.stop(), host.stop()]);
 });
 
