@@ -3,6 +3,7 @@ import type { InstagramAccount, InstagramPost, InstagramPublishRequest } from '.
 import type { PostProfile } from '../../../models/postProfile';
 import type { StylingOptions } from '../../../models/website';
 import { getBridge } from '../../bridge/bridge';
+import { copyText } from '../../common/copyText';
 import { Dialog } from '../../common/Dialog';
 import { formatDateTime } from '../../common/dateFormat';
 import { CameraIcon, CheckIcon } from '../../common/icons';
@@ -250,7 +251,7 @@ export function InstagramPostResultDialog(props: InstagramPostResultDialogProps)
   const hashtagLine = prefixed(post.hashtags, '#').join(' ');
   const mentionLine = prefixed(post.mentions, '@').join(' ');
   const copy = (text: string) => {
-    void navigator.clipboard?.writeText(text).catch((error) => console.error('Copy failed', error));
+    void copyText(text).then((copied) => copied || console.error('InstagramPostResultDialog: Copy failed'));
   };
 
   const publishTo = async (target: InstagramAccount | GeneratorAccount) => {
