@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { InstagramAccount } from '../../models/instagram.js';
 import { createTestPlatform } from '../../../e2e/harness.js';
+import { captureConsole } from '../../../test/consoleCapture.js';
 import { imageAnswer, startGeminiPeer, type GeminiPeer } from '../../../test/peers/gemini/index.js';
 import { instagramHandler, jsonReply, PROFILE_CAPTION_MODEL } from '../../../test/peers/gemini/instagram.js';
 import { startGraphPeer, type GraphPeer } from '../../../test/peers/graph/index.js';
@@ -29,6 +30,7 @@ const account = (
   isActive,
 });
 
+const logged = captureConsole();
 let gemini: GeminiPeer;
 let graph: GraphPeer;
 let host: ImageHost;
@@ -43,6 +45,7 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'quillmark-instagram-ops-'));
 });
 afterAll(async () => {
+  expect(logged.filter((line) => /token-[A-D]|access_token/.test(line))).toEqual([]);
   await Promise.all([gemini.stop(), graph.stop(), host.stop(), rm(root, { recursive: true, force: true })]);
 });
 beforeEach(async () => {
