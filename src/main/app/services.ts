@@ -26,6 +26,8 @@ export function createServices(platform: Platform) {
     dataDir: platform.app.dataDirectory,
     credentialStore: platform.credentialStore,
   });
+  // Before anything reads or saves: entries an interrupted save left without a record go.
+  storageService.removeOrphanedCredentials();
   const desktopOperations = new DesktopOperations({
     opener: platform.opener,
     dialogs: platform.dialogs,
@@ -36,6 +38,7 @@ export function createServices(platform: Platform) {
   const gemini3ImageGenerator = new Gemini3ImageGenerator({ baseUrl: geminiBaseUrl });
   const mainGeminiImageGenerator = new MainGeminiImageGeneratorService({
     imageGenerator: gemini3ImageGenerator,
+    baseUrl: geminiBaseUrl,
   });
   const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
   // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.

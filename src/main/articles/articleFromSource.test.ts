@@ -171,7 +171,7 @@ describe('generateArticleFromContent', () => {
     [textAnswer('   '), 'Generated content could not be parsed as JSON.'],
     [
       textAnswer('{"title":"T","content":"<p class=\\"lead\\">cut off in the mid'),
-      'Generated content could not be parsed as JSON.',
+      "The model's reply was cut off before the article ended. Please try again.",
     ],
     [reply({ title: 'only a title' }), 'Gemini returned empty article content.'],
     [textAnswer('[1, 2]'), 'Gemini returned empty article content.'],
@@ -328,6 +328,31 @@ describe('regenerateArticleWithAdditions', () => {
     expect(prompt).not.toContain('[31]');
     expect(article.metadata.language).toBe('English');
     expect(article.title).toBe('Key insights inspired by existing sources and updates');
+  });
+});
+
+describe('replies that are no article', () => {
+  const REFUSAL = "I'm sorry, I can't help with that.";
+  it.each([
+    [
+      'an article from a pasted text',
+      (service: Awaited<ReturnType<typeof ready>>['service']) => service.generateArticleFromContent(PASTED),
+    ],
+    [
+      'a regeneration',
+      (service: Awaited<ReturnType<typeof ready>>['service']) =>
+        service.regenerateArticleWithAdditions(
+          { title: 'Old', summary: '', content: '<p>Old body.</p>', wordCount: 2 } as ArticleFromUrlResult,
+          'shorter',
+          'English',
+        ),
+    ],
+  ])('fail %s with the reason instead of a made-up article', async (_name, write) => {
+    const { service } = await ready();
+    peer.enqueue(textAnswer(REFUSAL));
+    await expect(write(service)).rejects.toThrow(
+      "The model's reply is not a usable article: it has no title and only 7 words. Please try again.",
+    );
   });
 });
 

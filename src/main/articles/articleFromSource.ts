@@ -20,7 +20,7 @@ import {
   removeReferenceNumbers,
 } from './citations.js';
 import { errorText } from '../ai/errorMessages.js';
-import { cleanContent, validateAndRepairJson } from '../ai/outputRepair.js';
+import { cleanContent, UnusableReplyError, validateAndRepairJson } from '../ai/outputRepair.js';
 import {
   pastedTextPrompt,
   regenerationPrompt,
@@ -249,6 +249,7 @@ export async function processArticleGenerationResponse(
     repaired = validateAndRepairJson(cleanContent(answer.data.text));
   } catch (error) {
     console.error(`GeminiService: Could not repair the article answer (${logContext}):`, errorText(error));
+    if (error instanceof UnusableReplyError) throw new Error(error.reason);
     throw new Error('Generated content could not be parsed as JSON.');
   }
   let parsed: Record<string, unknown>;

@@ -5,7 +5,12 @@ import type { PublishedRecord } from '../../models/records.js';
 import { removeImagePhrasesFromFields } from './articleText.js';
 import { addInlineCitations, removeReferenceNumbers } from './citations.js';
 import { errorText } from '../ai/errorMessages.js';
-import { cleanContent, extractContentFromInvalidJson, validateAndRepairJson } from '../ai/outputRepair.js';
+import {
+  cleanContent,
+  extractContentFromInvalidJson,
+  UnusableReplyError,
+  validateAndRepairJson,
+} from '../ai/outputRepair.js';
 import { buildSeoPrompt } from './seoPrompt.js';
 import type { GeminiService } from '../ai/GeminiService.js';
 
@@ -118,7 +123,9 @@ async function generate(
     console.warn('GeminiService: JSON parsing failed, trying fallback extraction:', errorText(error));
     try {
       parsed = extractContentFromInvalidJson(raw, postProfile);
-    } catch {
+    } catch (fallbackError) {
+      // A refusal, prose or a cut-off reply is a failed generation, never an article.
+      if (fallbackError instanceof UnusableReplyError) throw new Error(fallbackError.reason);
       throw new Error(
         'Failed to parse JSON response from Gemini API. The response format is invalid or corrupted. Raw response preview: ' +
           `${raw.slice(0, 200)}...`,

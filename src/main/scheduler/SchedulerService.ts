@@ -64,6 +64,8 @@ export class SchedulerService {
   private readonly activeJobs = new Map<string, ScheduledJob>();
   private readonly jobStatuses = new Map<string, SchedulerJobStatus>();
   private readonly retryTimers = new Map<string, unknown[]>();
+  /** Websites with a run under way; a website runs one publication at a time. */
+  private readonly runsInFlight = new Set<string>();
   private readonly statusListeners = new Set<(update: SchedulerStatusUpdate) => void>();
   private isInitialized = false;
 
@@ -124,7 +126,7 @@ export class SchedulerService {
         ),
       );
       this.activeJobs.set(id, { job, cronExpression: cronTab });
-      this.updateJobStatus(id, 'scheduled');
+      this.updateJobStatus(id, this.runsInFlight.has(id) ? 'processing' : 'scheduled');
       console.log(`SchedulerService: Scheduled website ${id} with "${cronTab}"`);
       return true;
     } catch (error) {
@@ -150,12 +152,42 @@ export class SchedulerService {
   }
 
   /**
-   * One scheduled run. Its statuses and retries belong to the job it started under: once the
-   * website is stopped or scheduled anew, what the run still has to say is dropped.
+   * One scheduled run, unless the website has one under way: a firing or a retry that comes
+   * meanwhile is skipped, since a run may wait many minutes on the model or the site and a
+   * second one would publish the same post again.
    */
   async executeScheduledTask(website: Website, isRetry = false): Promise<void> {
     const id = website._id;
+    if (this.runsInFlight.has(id)) {
+      console.log(
+        `SchedulerService: Website ${id} still has a run in flight; this ${isRetry ? 'retry' : 'firing'} is skipped`,
+      );
+      return;
+    }
     const ownJob = this.activeJobs.get(id);
+    this.runsInFlight.add(id);
+    try {
+      await this.runScheduledTask(website, isRetry, ownJob);
+    } finally {
+      this.runsInFlight.delete(id);
+      // A job made while the run was under way showed it; now it waits for its own firing.
+      const job = this.activeJobs.get(id);
+      if (job !== undefined && job !== ownJob && this.jobStatuses.get(id) === 'processing') {
+        this.updateJobStatus(id, 'scheduled');
+      }
+    }
+  }
+
+  /**
+   * The run itself. Its statuses and retries belong to the job it started under: once the
+   * website is stopped or scheduled anew, what the run still has to say is dropped.
+   */
+  private async runScheduledTask(
+    website: Website,
+    isRetry: boolean,
+    ownJob: ScheduledJob | undefined,
+  ): Promise<void> {
+    const id = website._id;
     const isCurrent = () => ownJob !== undefined && this.activeJobs.get(id) === ownJob;
     const setStatus = (status: SchedulerJobStatus) => {
       if (isCurrent()) this.updateJobStatus(id, status);

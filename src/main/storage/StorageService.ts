@@ -122,6 +122,7 @@ export class StorageService {
   readonly dataFiles = DATA_FILES;
 
   private readonly vault: CredentialVault;
+  private readonly credentialStore: CredentialStore;
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly fileSystem: AtomicWriteFs;
@@ -130,6 +131,7 @@ export class StorageService {
 
   constructor(options: StorageServiceOptions) {
     this.dataDir = options.dataDir;
+    this.credentialStore = options.credentialStore;
     this.vault = new CredentialVault(options.credentialStore);
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
@@ -493,6 +495,43 @@ export class StorageService {
 
   // Credentials
 
+  /**
+   * Removes the credential entries of list records that their file no longer holds, as a crash
+   * between storing a credential and writing the file leaves them. A collection whose file cannot
+   * be read keeps every entry; the settings entry belongs to the one settings record and stays.
+   * Answers how many entries went.
+   */
+  removeOrphanedCredentials(): number {
+    let removed = 0;
+    try {
+      const names = this.credentialStore.names?.() ?? [];
+      for (const [key, spec] of Object.entries(CREDENTIAL_FIELDS)) {
+        const collection = key as Collection;
+        if (!spec || spec.single) continue;
+        const state = this.inspect(collection);
+        if (state.kind === 'unreadable') continue;
+        const value = state.kind === 'parsed' ? state.value || [] : [];
+        if (!Array.isArray(value)) continue;
+        const held = new Set(value.map((record) => (isRecord(record) ? idOf(record) : null)));
+        // The entry name of a record, split where its id stands.
+        const [prefix, suffix] = this.entryName(collection, '\u0000', spec.field).split('\u0000') as [
+          string,
+          string,
+        ];
+        for (const name of names) {
+          if (!name.startsWith(prefix) || !name.endsWith(suffix)) continue;
+          if (held.has(name.slice(prefix.length, name.length - suffix.length))) continue;
+          this.vault.erase(name);
+          removed++;
+        }
+      }
+      if (removed > 0) console.log(`StorageService: Removed ${removed} credentials of records no file holds`);
+    } catch (error) {
+      console.error('StorageService: Error removing orphaned credentials:', describe(error));
+    }
+    return removed;
+  }
+
   private entryName(collection: Collection, id: string | null, field: string): string {
     const stem = DATA_FILES[collection].replace(/\.json$/, '');
     return id === null ? `${stem}/${field}` : `${stem}/${id}/${field}`;
@@ -604,7 +643,7 @@ export class StorageService {
     };
 
     if (single) {
-      if (!isRecord(value)) return plan;
+      if (!isRecord(value)) throw new TypeError(`${file} takes a record`);
       decide(value, null, isRecord(previousValue) ? previousValue[field] : undefined);
       plan.toFile = withoutField(value, field);
       return plan;

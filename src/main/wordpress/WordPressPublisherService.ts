@@ -14,7 +14,7 @@ import type {
   WordPressPublishResult,
 } from '../../models/wordpress.js';
 import { errorText } from '../bridge/errorText.js';
-import { sanitizeArticleHtml } from './articleSanitizer.js';
+import { plainText, sanitizeArticleHtml } from './articleSanitizer.js';
 import {
   DEFAULT_TIMEOUTS,
   MEDIA_RETRY_STEP_MS,
@@ -43,7 +43,10 @@ import {
 import {
   authorizationHeader,
   credentialTransportProblem,
+  networkFailureDetail,
+  neverReachedTheSite,
   normalizeWordPressHost,
+  RequestTimeoutError,
   secondsText,
   statusLine,
   withTimeLimit,
@@ -97,6 +100,12 @@ export interface PostRequestBody {
 
 const failureText = (error: unknown): string => errorText(error, '');
 
+/** Said of every post creation that failed after the site may have received it. */
+export const POST_MAY_EXIST = 'The post may have been published anyway: check the site before trying again.';
+
+/** Answers with which a gateway before the site gives up, perhaps after the site took the post. */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
 /** The bytes of a feature image, which the bridge may carry as base64 text. */
 export function featureImageBytes(image: FeatureImage<unknown> | null | undefined): Uint8Array | undefined {
   const buffer = image?.buffer;
@@ -108,6 +117,9 @@ export function featureImageBytes(image: FeatureImage<unknown> | null | undefine
   }
   return bytes && bytes.length > 0 ? bytes : undefined;
 }
+
+/** A post creation whose answer arrived but could not be used. */
+class AnswerError extends Error {}
 
 export class WordPressPublisherService {
   private readonly storage: PublishedRecordStore;
@@ -147,7 +159,13 @@ export class WordPressPublisherService {
     const transport = credentialTransportProblem(normalizeWordPressHost(website.wordpressHost));
     if (transport) return { success: false, error: transport };
     try {
-      const safe = { ...postContent, content: sanitizeArticleHtml(postContent.content ?? '') };
+      // The site shows title and excerpt as HTML too, and they come from the model as well.
+      const safe = {
+        ...postContent,
+        title: plainText(postContent.title),
+        excerpt: plainText(postContent.excerpt),
+        content: sanitizeArticleHtml(postContent.content ?? ''),
+      };
       const listed = await this.uploadAndReplaceInlineImages(website, safe);
       const hosted = {
         ...listed,
@@ -251,7 +269,7 @@ export class WordPressPublisherService {
     console.log(LOG, 'Post request body:', json);
     const limit =
       `WordPress did not answer within ${secondsText(this.timeouts.postCreation)} while creating the post. ` +
-      'The post may have been published anyway: check the site before trying again.';
+      POST_MAY_EXIST;
     try {
       return await withTimeLimit(this.timeouts.postCreation, limit, async (signal) => {
         // A redirect would turn the POST into a GET of the post list; treat it as a failure instead.
@@ -265,9 +283,22 @@ export class WordPressPublisherService {
         const text = await response.text();
         if (!response.ok) {
           console.error(LOG, 'Post creation failed:', response.status, response.statusText, text);
-          return { success: false, error: `WordPress API error: ${statusLine(response)}` };
+          const error = `WordPress API error: ${statusLine(response)}`;
+          return {
+            success: false,
+            error: GATEWAY_STATUSES.has(response.status) ? `${error}. ${POST_MAY_EXIST}` : error,
+          };
         }
-        const post = JSON.parse(text) as {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch (error) {
+          // A success status: the post was most likely created, only the answer is unreadable.
+          throw new AnswerError(
+            `WordPress's answer to the post creation could not be read (${failureText(error)}). ${POST_MAY_EXIST}`,
+          );
+        }
+        const post = parsed as {
           id?: number;
           link?: string;
           guid?: { rendered?: string };
@@ -283,7 +314,14 @@ export class WordPressPublisherService {
       });
     } catch (error) {
       console.error(LOG, 'Post creation failed:', failureText(error));
-      return { success: false, error: failureText(error) || 'Network error' };
+      if (error instanceof RequestTimeoutError || error instanceof AnswerError) {
+        return { success: false, error: error.message };
+      }
+      if (neverReachedTheSite(error)) return { success: false, error: failureText(error) || 'Network error' };
+      return {
+        success: false,
+        error: `The connection to WordPress broke off while creating the post (${networkFailureDetail(error)}). ${POST_MAY_EXIST}`,
+      };
     }
   }
 

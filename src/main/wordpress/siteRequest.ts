@@ -85,3 +85,42 @@ export async function withTimeLimit<T>(
 export function statusLine(response: Response): string {
   return `${response.status} ${response.statusText}`;
 }
+
+// Failures that happen before anything is sent: no address, no connection, no trusted TLS.
+const NOT_SENT_CODES = new Set([
+  'ERR_INVALID_URL',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'ECONNREFUSED',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'CERT_HAS_EXPIRED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'ERR_SSL_WRONG_VERSION_NUMBER',
+]);
+
+/**
+ * True when a failed request certainly never reached the site: the address did not resolve, the
+ * connection was refused, the port is barred, or TLS was not established. Anything else may have
+ * come after the site received the request.
+ */
+export function neverReachedTheSite(error: unknown): boolean {
+  const cause = (error as { cause?: unknown } | null)?.cause ?? error;
+  const code = (cause as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && NOT_SENT_CODES.has(code)) return true;
+  return cause instanceof Error && cause.message === 'bad port';
+}
+
+/** The detail of a network failure: `fetch` says only "fetch failed", its cause says why. */
+export function networkFailureDetail(error: unknown): string {
+  const cause = (error as { cause?: unknown } | null)?.cause;
+  const message = cause instanceof Error && cause.message ? cause.message : '';
+  return message || (error instanceof Error ? error.message : String(error));
+}
