@@ -349,7 +349,7 @@ describe('replies that are no article', () => {
     ],
   ])('fail %s with the reason instead of a made-up article', async (_name, write) => {
     const { service } = await ready();
-    peer.enqueue(textAnswer(REFUSAL));
+    peers.peer.enqueue(textAnswer(REFUSAL));
     await expect(write(service)).rejects.toThrow(
       "The model's reply is not a usable article: it has no title and only 7 words. Please try again.",
     );
