@@ -3,7 +3,12 @@
  * model, the generic text call with its research variant, and the article, page-reading, tag
  * and font operations built on them (each in its own module, reached through this class).
  */
-import { GoogleGenAI, type GenerateContentResponse } from '@google/genai';
+import {
+  GoogleGenAI,
+  type Content,
+  type GenerateContentConfig,
+  type GenerateContentResponse,
+} from '@google/genai';
 import type {
   ArticleFromUrlResult,
   ContentGenerationResult,
@@ -100,7 +105,7 @@ export interface KeyTestResult {
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The answer's text: its text parts, else the first part that has text. */
-function answerText(response: GenerateContentResponse): string {
+export function answerText(response: GenerateContentResponse): string {
   const parts = response.candidates?.[0]?.content?.parts ?? [];
   const joined = parts
     .filter((p) => typeof p.text === 'string' && !p.thought)
@@ -373,6 +378,27 @@ export class GeminiService {
     }
     const fallback = await this.generateContentDirect(prompt, enableGoogleSearch);
     return { ...fallback, message: `${fallback.message} (fallback from Flash)` };
+  }
+
+  /**
+   * One generation on the current text model with the given turns and configuration (none when
+   * absent), not retried; a failure is thrown with its text.
+   */
+  async generateFromTurns(
+    contents: Content[],
+    config?: GenerateContentConfig,
+  ): Promise<GenerateContentResponse> {
+    const client = this.client;
+    if (!client) throw new Error('API key not set. Please initialize the service first.');
+    try {
+      return await client.models.generateContent({
+        model: this.currentModel,
+        contents,
+        ...(config ? { config } : {}),
+      });
+    } catch (error) {
+      throw new Error(requestFailureText(error, this.requestTimeoutMs));
+    }
   }
 
   /** The throwing wrapper of the generic call, without search. */

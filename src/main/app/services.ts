@@ -18,6 +18,7 @@ import { CronerFacility } from '../scheduler/cron.js';
 import { ScheduledPublishing } from '../scheduler/scheduledPublishing.js';
 import { SchedulerService } from '../scheduler/SchedulerService.js';
 import { StorageService } from '../storage/StorageService.js';
+import { createResearchServices } from '../research/researchServices.js';
 import { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
 import { WordPressService } from '../wordpress/WordPressService.js';
 
@@ -60,6 +61,11 @@ export function createServices(platform: Platform) {
     templateStore: storageService,
   });
   const instagramAccounts = new InstagramAccountOperations(storageService, instagramService);
+  const researchServices = createResearchServices({
+    ai: geminiService,
+    settings: storageService,
+    dialogs: platform.dialogs,
+  });
   const wordpressService = new WordPressService();
   const wordpressPublisherService = new WordPressPublisherService({
     storage: storageService,
@@ -94,6 +100,7 @@ export function createServices(platform: Platform) {
     instagramAccounts,
     notificationService,
     schedulerService,
+    researchServices,
   };
 }
 
