@@ -29,17 +29,3 @@ export function testGeminiService(
   const service = new GeminiService({ baseUrl, sleep, ...options, storage });
   return { service, storage, sleeps };
 }
-
-/** Page-reader waits short enough for tests against local fixture pages. */
-export const FAST_PAGE_WAITS = {
-  domReadyDelayMs: 10,
-  loadFinishedDelayMs: 10,
-  failureDelayMs: 10,
-  checksStartMs: 30,
-  checkIntervalMs: 10,
-  firstCheckPassDelayMs: 10,
-  laterCheckPassDelayMs: 10,
-  loadTimeoutMs: 1000,
-  probeExtraMs: 10,
-  retryDelayMs: 10,
-};

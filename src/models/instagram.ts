@@ -1,5 +1,8 @@
 import type { StylingOptions } from './website.js';
 
+/** The host name of Instagram's public site (without "www."), looked for in profile addresses. */
+export const INSTAGRAM_WEB_DOMAIN = 'instagram.com';
+
 /** A connected Instagram business account in `instagram-accounts.json`. */
 export interface InstagramAccount {
   _id: string;

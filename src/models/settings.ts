@@ -18,14 +18,17 @@ export interface Settings {
   customStylePresets?: CustomStylePreset[];
   /** The highest `custom_<n>` number ever given, so a deleted preset's id is never given again. */
   customStylePresetLastNumber?: number;
+  /** The browser program that shows the window, when it is not found on its own. */
+  browserPath?: string;
 }
 
-export const defaultSettings: Readonly<Required<Omit<Settings, 'customStylePresetLastNumber'>>> =
-  Object.freeze({
-    geminiApiKey: '',
-    featureImagePrompts: [],
-    postGenerationPrompt: '',
-    postProfilePrompt: '',
-    defaultOutputLanguage: 'English',
-    customStylePresets: [],
-  });
+export const defaultSettings: Readonly<
+  Required<Omit<Settings, 'browserPath' | 'customStylePresetLastNumber'>>
+> = Object.freeze({
+  geminiApiKey: '',
+  featureImagePrompts: [],
+  postGenerationPrompt: '',
+  postProfilePrompt: '',
+  defaultOutputLanguage: 'English',
+  customStylePresets: [],
+});

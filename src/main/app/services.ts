@@ -3,6 +3,7 @@
  * its instance here; tests build the same set from a test platform.
  */
 import { DesktopOperations } from '../shell/operations.js';
+import { loadRuntimeNativeIcon, resolveRuntimeIconPath } from '../shell/icons.js';
 import { GeminiService } from '../ai/GeminiService.js';
 import { Gemini3ImageGenerator } from '../images/gemini3ImageGenerator.js';
 import { MainGeminiImageGeneratorService } from '../images/geminiImageGenerator.js';
@@ -18,6 +19,7 @@ import { CronerFacility } from '../scheduler/cron.js';
 import { ScheduledPublishing } from '../scheduler/scheduledPublishing.js';
 import { SchedulerService } from '../scheduler/SchedulerService.js';
 import { StorageService } from '../storage/StorageService.js';
+import { createResearchServices } from '../research/researchServices.js';
 import { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
 import { WordPressService } from '../wordpress/WordPressService.js';
 
@@ -42,10 +44,12 @@ export function createServices(platform: Platform) {
   });
   const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
   // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
+  const wordpressService = new WordPressService();
   const geminiService = new GeminiService({
     storage: storageService,
     hiddenBrowser: platform.hiddenBrowser ?? undefined,
     baseUrl: geminiBaseUrl,
+    wordpress: wordpressService,
   });
   // Instagram: the Graph API at its public address; the image host from the build settings.
   const instagramService = new InstagramService({
@@ -60,12 +64,22 @@ export function createServices(platform: Platform) {
     templateStore: storageService,
   });
   const instagramAccounts = new InstagramAccountOperations(storageService, instagramService);
-  const wordpressService = new WordPressService();
+  const researchServices = createResearchServices({
+    ai: geminiService,
+    settings: storageService,
+    dialogs: platform.dialogs,
+  });
   const wordpressPublisherService = new WordPressPublisherService({
     storage: storageService,
     wordpressService,
   });
-  const notificationService = new NotificationService(platform.notifier, platform.opener);
+  const notificationService = new NotificationService(
+    platform.notifier,
+    platform.opener,
+    loadRuntimeNativeIcon(
+      resolveRuntimeIconPath(platform.app.installDirectory, platform.app.rendererDirectory),
+    ),
+  );
   // Cron jobs fire in the local time zone on the system clock.
   const schedulerService = new SchedulerService({
     storage: storageService,
@@ -94,6 +108,7 @@ export function createServices(platform: Platform) {
     instagramAccounts,
     notificationService,
     schedulerService,
+    researchServices,
   };
 }
 

@@ -13,6 +13,7 @@ import { registerImageOperations } from '../images/operations.js';
 import { registerSchedulerOperations } from '../scheduler/operations.js';
 import { registerArticleOperations } from '../articles/operations.js';
 import { registerInstagramOperations } from '../instagram/operations.js';
+import { registerResearchOperations } from '../research/operations.js';
 
 export interface ShellState {
   /** The current main window, or null while there is none. */
@@ -38,4 +39,5 @@ export function setupIpcHandlers(registry: OperationRegistry, services: Services
   registerSchedulerOperations(registry, services.schedulerService);
   registerArticleOperations(registry, services);
   registerInstagramOperations(registry, services);
+  registerResearchOperations(registry, services.researchServices);
 }

@@ -12,7 +12,8 @@ import { ARTICLE_TEXT } from '../../../test/peers/pages/index.js';
 import { usePageReaderPeers } from '../../../test/pageReaderPeers.js';
 import { injectCallToActionSection, normalizeCallToAction, normalizeLanguage } from './articleFromSource.js';
 import { injectGroundedInsightsIntoContent } from './citations.js';
-import { FAST_PAGE_WAITS, testGeminiService } from '../../../test/geminiTestSetup.js';
+import { testGeminiService } from '../../../test/geminiTestSetup.js';
+import { FAST_PAGE_WAITS } from '../../../test/pageWaits.js';
 
 const peers = usePageReaderPeers();
 

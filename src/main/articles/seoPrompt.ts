@@ -1,6 +1,6 @@
 /** The prompt of the article written from a post profile. */
 
-export const LANGUAGE_INSTRUCTIONS: Record<string, string> = {
+const LANGUAGE_INSTRUCTIONS: Record<string, string> = {
   English: 'Write all content in English.',
   繁體中文: 'Write all content in Traditional Chinese (繁體中文).',
   廣東話口語化: 'Write all content in Cantonese (廣東話口語化).',
@@ -28,7 +28,7 @@ export const LANGUAGE_INSTRUCTIONS: Record<string, string> = {
   Suomi: 'Write all content in Finnish (Suomi).',
 };
 
-export function languageInstruction(language: string): string {
+function languageInstruction(language: string): string {
   return Object.hasOwn(LANGUAGE_INSTRUCTIONS, language)
     ? LANGUAGE_INSTRUCTIONS[language]
     : `Write all content in ${language}.`;

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '../../../test/consoleCapture.js';
 import type { InstagramPublishRequest } from '../../models/instagram.js';
 import {
   expiredTokenError,
@@ -27,22 +28,16 @@ const png = (n: number) => `data:image/png;base64,${pngImage(8 + n, 8).toString(
 let graph: GraphPeer;
 let host: ImageHost;
 let root: string;
-const logged: string[] = [];
+const logged = captureConsole();
 
 beforeAll(async () => {
   [graph, host] = await Promise.all([startGraphPeer(), startImageHost()]);
   root = await mkdtemp(join(tmpdir(), 'quillmark-graph-'));
   await mkdir(join(root, 'data'));
   await writeFile(join(root, 'data', 'local.png'), pngImage(5, 5));
-  // Every console line the suite writes, to be searched for the token at the end.
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
-    });
-  }
 });
 afterAll(async () => {
-  vi.restoreAllMocks();
+  // No line the file wrote holds the token or a request address with it.
   expect(logged.length).toBeGreaterThan(0);
   expect(logged.filter((line) => line.includes(TOKEN) || line.includes('access_token'))).toEqual([]);
   await Promise.all([graph.stop(), host.stop(), rm(root, { recursive: true, force: true })]);

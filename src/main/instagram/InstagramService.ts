@@ -3,14 +3,15 @@
  * public profile, and the publication of photo and carousel posts. Images that exist only in the
  * program are uploaded to the image host first, as JPEG, since the Graph API fetches by address.
  */
-import type {
-  InstagramAccountInfo,
-  InstagramConnectionTestResult,
-  InstagramCredentials,
-  InstagramProfileData,
-  InstagramProfilePost,
-  InstagramPublishRequest,
-  InstagramPublishResult,
+import {
+  INSTAGRAM_WEB_DOMAIN,
+  type InstagramAccountInfo,
+  type InstagramConnectionTestResult,
+  type InstagramCredentials,
+  type InstagramProfileData,
+  type InstagramProfilePost,
+  type InstagramPublishRequest,
+  type InstagramPublishResult,
 } from '../../models/instagram.js';
 import { FileUploadService, NO_IMAGE_HOST_MESSAGE } from './FileUploadService.js';
 import { MediaSource, type UploadDescriptor } from './mediaSource.js';
@@ -18,8 +19,6 @@ import { MAX_CAPTION_LENGTH, processCaption, validatePostData } from './publishR
 
 export const GRAPH_API_BASE_URL = 'https://graph.facebook.com';
 export const GRAPH_API_VERSION = 'v19.0';
-/** The host name of Instagram's public site, looked for in a profile address. */
-export const INSTAGRAM_WEB_DOMAIN = 'instagram.com';
 
 /** A read of the Graph API (account, profile, container status, media details). */
 export const GRAPH_READ_TIMEOUT_MS = 30_000;

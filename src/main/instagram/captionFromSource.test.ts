@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { invalidKeyAnswer, promptOf, textAnswer } from '../../../test/peers/gemini/index.js';
 import { jsonReply, type CaptionWrapping } from '../../../test/peers/gemini/instagram.js';
-import { FAST_PAGE_WAITS, testGeminiService } from '../../../test/geminiTestSetup.js';
+import { testGeminiService } from '../../../test/geminiTestSetup.js';
+import { FAST_PAGE_WAITS } from '../../../test/pageWaits.js';
 import { usePageReaderPeers } from '../../../test/pageReaderPeers.js';
 
 const peers = usePageReaderPeers();

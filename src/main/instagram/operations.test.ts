@@ -4,15 +4,22 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { InstagramAccount } from '../../models/instagram.js';
-import { createTestPlatform } from '../../../e2e/harness.js';
+import { captureConsole } from '../../../test/consoleCapture.js';
 import { imageAnswer, startGeminiPeer, type GeminiPeer } from '../../../test/peers/gemini/index.js';
 import { instagramHandler, jsonReply, PROFILE_CAPTION_MODEL } from '../../../test/peers/gemini/instagram.js';
 import { startGraphPeer, type GraphPeer } from '../../../test/peers/graph/index.js';
 import { startImageHost, type ImageHost } from '../../../test/peers/image-host/index.js';
 import { pngImage } from '../../../test/peers/wordpress/images.js';
-import { createServices, type Services } from '../app/services.js';
-import { setupIpcHandlers } from '../app/setupIpcHandlers.js';
+import { testGeminiService } from '../../../test/geminiTestSetup.js';
+import type { GeminiService } from '../ai/GeminiService.js';
 import { OperationRegistry, type CallContext } from '../bridge/registry.js';
+import { Gemini3ImageGenerator } from '../images/gemini3ImageGenerator.js';
+import { LayoutTemplateLoader } from '../images/layoutTemplates.js';
+import type { StorageService } from '../storage/StorageService.js';
+import { InstagramAccountOperations } from './accountOperations.js';
+import { InstagramService } from './InstagramService.js';
+import { registerInstagramOperations } from './operations.js';
+import { InstagramPostFlows } from './postFlows.js';
 
 const ctx: CallContext = { windowId: 'main', sendToSender: () => undefined };
 const png = (n: number) => `data:image/png;base64,${pngImage(8 + n, 8).toString('base64')}`;
@@ -29,11 +36,12 @@ const account = (
   isActive,
 });
 
+const logged = captureConsole();
 let gemini: GeminiPeer;
 let graph: GraphPeer;
 let host: ImageHost;
 let root: string;
-let services: Services;
+let services: { storageService: StorageService; geminiService: GeminiService };
 let registry: OperationRegistry;
 const call = <T = Record<string, unknown>>(name: string, ...args: unknown[]) =>
   registry.call(name, ctx, args) as Promise<T>;
@@ -43,18 +51,31 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'quillmark-instagram-ops-'));
 });
 afterAll(async () => {
+  expect(logged.filter((line) => /token-[A-D]|access_token/.test(line))).toEqual([]);
   await Promise.all([gemini.stop(), graph.stop(), host.stop(), rm(root, { recursive: true, force: true })]);
 });
 beforeEach(async () => {
   gemini.reset();
   graph.reset();
   host.reset();
-  const { platform } = createTestPlatform(await mkdtemp(join(root, 'app-')), {
-    endpoints: { geminiBaseUrl: gemini.baseUrl, graphBaseUrl: graph.baseUrl, imageHostBaseUrl: host.baseUrl },
+  const { service: geminiService, storage: storageService } = testGeminiService(gemini.baseUrl);
+  services = { storageService, geminiService };
+  const instagramService = new InstagramService({
+    graphBaseUrl: graph.baseUrl,
+    imageHostBaseUrl: host.baseUrl,
+    mediaRoots: [root],
   });
-  services = createServices(platform);
   registry = new OperationRegistry();
-  setupIpcHandlers(registry, services, { mainWindow: () => null });
+  registerInstagramOperations(registry, {
+    geminiService,
+    instagramPostFlows: new InstagramPostFlows({
+      gemini: geminiService,
+      images: new Gemini3ImageGenerator({ baseUrl: gemini.baseUrl }),
+      layoutTemplates: new LayoutTemplateLoader({ appRoot: join(import.meta.dirname, '..', '..', '..') }),
+      templateStore: storageService,
+    }),
+    instagramAccounts: new InstagramAccountOperations(storageService, instagramService),
+  });
   for (const [id, business] of [
     ['A', '101'],
     ['B', '102'],

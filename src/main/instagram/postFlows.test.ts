@@ -7,7 +7,8 @@ import { imageAnswer, promptOf, textAnswer, type PeerAnswer } from '../../../tes
 import { imageRequests, locationErrorAnswer, noCandidatesAnswer } from '../../../test/peers/gemini/images.js';
 import { callOf, instagramHandler, jsonReply } from '../../../test/peers/gemini/instagram.js';
 import { pngImage } from '../../../test/peers/wordpress/images.js';
-import { FAST_PAGE_WAITS, testGeminiService } from '../../../test/geminiTestSetup.js';
+import { testGeminiService } from '../../../test/geminiTestSetup.js';
+import { FAST_PAGE_WAITS } from '../../../test/pageWaits.js';
 import { Gemini3ImageGenerator } from '../images/gemini3ImageGenerator.js';
 import { LayoutTemplateLoader } from '../images/layoutTemplates.js';
 import { usePageReaderPeers } from '../../../test/pageReaderPeers.js';

@@ -66,7 +66,7 @@ export function isNonPublicAddress(address: string): boolean {
   return blocked.check(address, 'ipv6');
 }
 
-export class ImageDownloadError extends Error {}
+class ImageDownloadError extends Error {}
 
 export class ImageDownloader {
   private readonly allowedHosts: Set<string>;

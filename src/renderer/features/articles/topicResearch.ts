@@ -3,7 +3,7 @@ import { extractResearchedText } from '../../common/researchedText';
 
 export { extractResearchedText };
 
-export function buildResearchPrompt(topic: string): string {
+function buildResearchPrompt(topic: string): string {
   return [
     'Write a comprehensive, SEO-optimized blog article with the following requirements:',
     '',
