@@ -10,6 +10,7 @@ import { AccountCard, AspectRatioField, CarouselField, PlainPresetField } from '
 import { ColourPair } from './AccountLookFields';
 import { isColourText } from '../../common/ColorField';
 import { FormField } from './FormField';
+import { pictureProblem } from './pictureCheck';
 import { ImageTemplatePicker } from './ImageTemplatePicker';
 import type { GeneratorAccount } from './instagramPostGenerators';
 import { SimpleStylePresetDropdown } from './StylePresetDropdown';
@@ -223,6 +224,11 @@ export function SourcePostDialog({
     try {
       const answer = await getBridge().dialog.selectImageFile();
       if (!answer?.success || !answer.dataUri || (answer.files && answer.files.length > 1)) return;
+      const problem = pictureProblem(answer.dataUri);
+      if (problem) {
+        setError(problem);
+        return;
+      }
       set('referenceImage', answer.dataUri);
       setInfo('Reference image uploaded successfully.');
     } catch (e) {
