@@ -1,5 +1,5 @@
 import { CheckIcon } from '../../common/icons';
-import { BUILT_IN_IDS, useTemplatePictures } from './templatePictures';
+import { BUILT_IN_IDS, useTemplatePictures } from '../../common/templatePictures';
 
 export interface ImageTemplatePickerProps {
   value?: readonly string[];

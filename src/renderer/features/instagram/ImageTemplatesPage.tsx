@@ -9,7 +9,7 @@ import { PlusIcon, TrashIcon } from '../../common/icons';
 import type { BannerMessage } from '../../common/MessageBanner';
 import { BUILT_IN_TEMPLATES } from '../../common/sharedTables';
 import { pictureProblem } from './pictureCheck';
-import { BUILT_IN_IDS, loadBuiltInPicture } from './templatePictures';
+import { BUILT_IN_IDS, loadBuiltInPicture } from '../../common/templatePictures';
 
 const RANDOM_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -27,7 +27,7 @@ import { InstagramAccountActionDialog } from './InstagramAccountActionDialog';
 import { InstagramAccountDialog, type NewAccountRecord } from './InstagramAccountDialog';
 import { InstagramAccountEditDialog, type EditableAccount } from './InstagramAccountEditDialog';
 import { InstagramGeneratePostDialog } from './InstagramGeneratePostDialog';
-import { InstagramPostResultDialog } from './InstagramPostResultDialog';
+import { InstagramPostResultDialog } from '../../common/InstagramPostResultDialog';
 import {
   instagramContentPostGenerator,
   instagramUrlPostGenerator,

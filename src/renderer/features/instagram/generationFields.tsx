@@ -1,15 +1,9 @@
 // Fields the generation dialogs share: the account card, carousel, aspect ratio and the plain preset list.
 import { useId } from 'react';
+export { ASPECT_RATIOS, AspectRatioField } from '../../common/AspectRatioField';
 import { CheckIcon } from '../../common/icons';
 import { getStylePresetImage, getStylePresets } from '../../common/stylePresets';
 import type { GeneratorAccount } from './instagramPostGenerators';
-
-export const ASPECT_RATIOS: readonly { value: string; label: string }[] = Object.freeze([
-  { value: '1:1', label: '1:1 (Square)' },
-  { value: '4:5', label: '4:5 (Portrait)' },
-  { value: '16:9', label: '16:9 (Landscape)' },
-  { value: '9:16', label: '9:16 (Story/Reel)' },
-]);
 
 export function AccountCard({ account }: { account: GeneratorAccount }) {
   return (
@@ -41,38 +35,6 @@ export function CarouselField(props: {
       <p className="field-hint">
         {props.hint ??
           'When enabled, AI will determine how many images to generate and create multiple post images with the same picked template. All images will be combined into a carousel post.'}
-      </p>
-    </div>
-  );
-}
-
-export function AspectRatioField(props: {
-  value: string;
-  disabled: boolean;
-  onChange: (ratio: string) => void;
-  hint?: string;
-}) {
-  const id = useId();
-  return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        Aspect Ratio
-      </label>
-      <select
-        id={id}
-        className="select"
-        value={props.value}
-        disabled={props.disabled}
-        onChange={(e) => props.onChange(e.target.value)}
-      >
-        {ASPECT_RATIOS.map((r) => (
-          <option key={r.value} value={r.value}>
-            {r.label}
-          </option>
-        ))}
-      </select>
-      <p className="field-hint">
-        {props.hint ?? 'Select the aspect ratio for the generated image (using Gemini 3)'}
       </p>
     </div>
   );

@@ -20,7 +20,7 @@ import { pngImage } from '../../../../test/peers/wordpress/images';
 import { withNodeFormGlobals } from '../../../../test/nodeFormGlobals';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { InstagramAccountsPage } from './InstagramAccountsPage';
-import { InstagramPostResultDialog, publishRequestOf } from './InstagramPostResultDialog';
+import { InstagramPostResultDialog, publishRequestOf } from '../../common/InstagramPostResultDialog';
 
 let gemini: GeminiPeer;
 let graph: GraphPeer;

@@ -1,17 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import type { InstagramAccount, InstagramPost, InstagramPublishRequest } from '../../../models/instagram';
-import type { PostProfile } from '../../../models/postProfile';
-import type { StylingOptions } from '../../../models/website';
-import { getBridge } from '../../bridge/bridge';
-import { copyText } from '../../common/copyText';
-import { Dialog } from '../../common/Dialog';
-import { formatDateTime } from '../../common/dateFormat';
-import { CameraIcon, CheckIcon } from '../../common/icons';
+import type { InstagramAccount, InstagramPost, InstagramPublishRequest } from '../../models/instagram';
+import type { PostProfile } from '../../models/postProfile';
+import type { StylingOptions } from '../../models/website';
+import { getBridge } from '../bridge/bridge';
+import { copyText } from './copyText';
+import { Dialog } from './Dialog';
+import { formatDateTime } from './dateFormat';
+import { CameraIcon, CheckIcon } from './icons';
 import { InstagramAccountSelectDialog } from './InstagramAccountSelectDialog';
-import { ASPECT_RATIOS, AspectRatioField } from './generationFields';
-import type { GeneratorAccount } from './instagramPostGenerators';
+import { ASPECT_RATIOS, AspectRatioField } from './AspectRatioField';
+import type { LoadedInstagramAccount } from '../bridge/storage';
 import { buildTemplateImagePrompt } from './templateImagePrompt';
 import { BUILT_IN_IDS, loadBuiltInPicture } from './templatePictures';
+
+// The post profiles page and the Instagram accounts page both open this dialog.
+type GeneratorAccount = InstagramAccount | LoadedInstagramAccount;
 
 export interface InstagramPostResultDialogProps {
   isOpen: boolean;
