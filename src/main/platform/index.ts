@@ -183,6 +183,10 @@ export interface SingleInstance {
 /** Base addresses of outside services; an absent one means the real service. Tests point them at local peers. */
 export interface ServiceEndpoints {
   readonly geminiBaseUrl?: string;
+  /** The Graph API endpoint (scheme and host). */
+  readonly graphBaseUrl?: string;
+  /** The image host; when absent the build setting serves. */
+  readonly imageHostBaseUrl?: string;
 }
 
 export interface Platform {
