@@ -2,6 +2,8 @@
 // every registered page that has one, and the router shows the registered page of the active id.
 import { createElement, type ComponentType } from 'react';
 import type { PageId } from './pageIds';
+import { ImageTemplatesPage } from '../features/instagram/ImageTemplatesPage';
+import { InstagramAccountsPage } from '../features/instagram/InstagramAccountsPage';
 import { ArticleFlow } from '../features/articles/ArticleFlow';
 import { SettingsPage } from '../features/settings/SettingsPage';
 import { WebsitesPage } from '../features/websites/WebsitesPage';
@@ -13,5 +15,7 @@ function WebsitesWithArticles() {
 
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
   websites: WebsitesWithArticles,
+  instagram: InstagramAccountsPage,
+  imageTemplates: ImageTemplatesPage,
   settings: SettingsPage,
 };
