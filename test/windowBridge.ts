@@ -58,6 +58,8 @@ export interface WindowBridgeOptions {
   readonly unserved?: readonly string[];
   /** The credential store in place of a fresh keyring service (e.g. one that is unreachable). */
   readonly credentialStore?: CredentialStore;
+  /** The video service's wait between operation queries, e.g. one that resolves at once. */
+  readonly videoSleep?: (ms: number) => Promise<void>;
 }
 
 export interface ObservedCall {
@@ -186,7 +188,7 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     ...test.platform,
     credentialStore: options.credentialStore ?? new KeyringCredentialStore(keyringService),
   };
-  const services = createServices(platform);
+  const services = createServices(platform, { videoSleep: options.videoSleep });
   const registry = new OperationRegistry();
   const calls: ObservedCall[] = [];
   const inFlight = new Set<Promise<unknown>>();

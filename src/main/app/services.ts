@@ -24,7 +24,12 @@ import { createResearchServices } from '../research/researchServices.js';
 import { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
 import { WordPressService } from '../wordpress/WordPressService.js';
 
-export function createServices(platform: Platform) {
+export interface ServiceOptions {
+  /** The video service's wait between queries of a running operation (tests pass their own clock). */
+  readonly videoSleep?: (ms: number) => Promise<void>;
+}
+
+export function createServices(platform: Platform, options: ServiceOptions = {}) {
   const storageService = new StorageService({
     dataDir: platform.app.dataDirectory,
     credentialStore: platform.credentialStore,
@@ -49,6 +54,7 @@ export function createServices(platform: Platform) {
   const veo3Service = new Veo3Service({
     videosDirectory: platform.app.videosDirectory,
     baseUrl: geminiBaseUrl,
+    sleep: options.videoSleep,
   });
   const wordpressService = new WordPressService();
   // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
