@@ -4,6 +4,8 @@ import type { PostProfile } from '../../models/postProfile';
 import type { StylingOptions } from '../../models/website';
 import { getBridge } from '../bridge/bridge';
 import { copyText } from './copyText';
+import { CopyBlock } from './CopyBlock';
+import { allContentOf, capital, prefixed } from './instagramText';
 import { Dialog } from './Dialog';
 import { formatDateTime } from './dateFormat';
 import { CameraIcon, CheckIcon } from './icons';
@@ -42,12 +44,6 @@ export function mapAspectRatioForModel(ratio: string): string {
   return ratio === '4:5' || ratio === '9:16' ? '3:4' : '1:1';
 }
 
-const prefixed = (items: readonly string[] | undefined, mark: '#' | '@') =>
-  (items ?? [])
-    .map((t) => String(t).trim())
-    .filter(Boolean)
-    .map((t) => (t.startsWith(mark) ? t : `${mark}${t}`));
-
 /**
  * What the dialog publishes. A carousel needs two images, so a lone image goes out as a photo;
  * hashtags and mentions carry their "#" and "@", which the dialog shows but cannot edit.
@@ -68,7 +64,6 @@ export function publishRequestOf(
   return { ...base, isCarousel: false, mediaPath: current ?? carousel[0] ?? '' };
 }
 
-const capital = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);
 const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
 
 interface Outcome {
@@ -435,24 +430,8 @@ export function InstagramPostResultDialog(props: InstagramPostResultDialogProps)
           <button type="button" className="btn btn-outline btn-sm" onClick={() => copy(post.caption ?? '')}>
             Copy Caption
           </button>
-          {hashtagLine && (
-            <>
-              <span className="field-label">Hashtags</span>
-              <p className="pre-wrap">{hashtagLine}</p>
-              <button type="button" className="btn btn-outline btn-sm" onClick={() => copy(hashtagLine)}>
-                Copy Hashtags
-              </button>
-            </>
-          )}
-          {mentionLine && (
-            <>
-              <span className="field-label">Mentions</span>
-              <p className="pre-wrap">{mentionLine}</p>
-              <button type="button" className="btn btn-outline btn-sm" onClick={() => copy(mentionLine)}>
-                Copy Mentions
-              </button>
-            </>
-          )}
+          <CopyBlock label="Hashtags" text={hashtagLine} button="Copy Hashtags" onCopy={copy} />
+          <CopyBlock label="Mentions" text={mentionLine} button="Copy Mentions" onCopy={copy} />
           <span className="field-label">Post Details</span>
           <p>Type: {capital(post.postType || 'image')}</p>
           <p>Status: {capital(post.status || 'draft')}</p>
@@ -480,7 +459,7 @@ export function InstagramPostResultDialog(props: InstagramPostResultDialogProps)
         <button
           type="button"
           className="btn btn-outline"
-          onClick={() => copy(`${post.caption ?? ''}\n\n${hashtagLine}\n${mentionLine}`)}
+          onClick={() => copy(allContentOf(post.caption, hashtagLine, mentionLine))}
         >
           Copy All Content
         </button>
