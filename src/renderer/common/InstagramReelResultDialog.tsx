@@ -1,0 +1,215 @@
+import { useEffect, useRef, useState } from 'react';
+import type { InstagramReel } from '../../models/instagram';
+import type { PostProfile } from '../../models/postProfile';
+import type { VideoGenerationResult } from '../../models/video';
+import { getBridge } from '../bridge/bridge';
+import { copyText } from './copyText';
+import { CopyBlock } from './CopyBlock';
+import { Dialog } from './Dialog';
+import { formatDateTime } from './dateFormat';
+import { allContentOf, capital, prefixed } from './instagramText';
+
+export interface InstagramReelResultDialogProps {
+  isOpen: boolean;
+  onClose: () => void;
+  instagramReel: InstagramReel | null;
+  postProfile: PostProfile | null;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error ?? '')) || '';
+
+/** The window's address of a file in the `videos` folder; none for a name the route would refuse. */
+export function videoRouteOf(localFilePath: string): string | null {
+  const name = localFilePath.split(/[\\/]/).pop() ?? '';
+  return /^[A-Za-z0-9_-]+\.mp4$/.test(name) ? `/videos/${name}` : null;
+}
+
+async function ensureVideoClient(): Promise<void> {
+  const bridge = getBridge();
+  const status = await bridge.veo3.getServiceStatus();
+  if (status.success && status.data?.isInitialized) return;
+  try {
+    const settings = await bridge.storage.getSettings();
+    const key = settings.geminiApiKey;
+    if (!key) throw new Error('No API key found in settings. Please configure your Gemini API key first.');
+    const answer = await bridge.veo3.initialize(key);
+    if (!answer.success) throw new Error(`Veo3 initialization failed: ${answer.message ?? ''}`);
+  } catch (error) {
+    throw new Error(`Veo3 service initialization failed: ${errorText(error) || 'Unknown error'}`);
+  }
+}
+
+/** The finished file's path, or null when a successful answer carries none; throws the failure text. */
+async function generateReelVideo(reel: InstagramReel): Promise<string | null> {
+  await ensureVideoClient();
+  const answer = await getBridge().veo3.generateInstagramReelWithDownload(
+    reel.caption,
+    reel.hashtags,
+    { duration: reel.duration, resolution: reel.resolution, aspectRatio: reel.aspectRatio, audio: false },
+    `instagram_reel_${reel._id || 'generated'}`,
+  );
+  if (!answer.success) {
+    const failed = answer as VideoGenerationResult;
+    throw new Error(failed.error || answer.message || 'Failed to generate video');
+  }
+  const result = ('data' in answer && answer.data ? answer.data : answer) as VideoGenerationResult;
+  // A video that failed inside a successful answer is a failure too, with its own text.
+  if (result.success === false) throw new Error(result.error || result.message || 'Failed to generate video');
+  return result.localFilePath || null;
+}
+
+/**
+ * A generated reel's texts, and its video made and played as soon as the dialog opens. Each run
+ * carries a token, so an answer that arrives after the dialog moved on to another reel, or closed,
+ * is dropped.
+ */
+export function InstagramReelResultDialog({
+  isOpen,
+  onClose,
+  instagramReel: reel,
+  postProfile: profile,
+}: InstagramReelResultDialogProps) {
+  const [busy, setBusy] = useState(false);
+  const [filePath, setFilePath] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [playbackFailed, setPlaybackFailed] = useState(false);
+  const run = useRef(0);
+
+  const generate = async (shown: InstagramReel) => {
+    const token = ++run.current;
+    setBusy(true);
+    setFailure(null);
+    try {
+      const path = await generateReelVideo(shown);
+      if (run.current !== token) return;
+      if (path) setFilePath(path);
+      else console.log('InstagramReelResultDialog: No video data received');
+    } catch (error) {
+      if (run.current !== token) return;
+      const text = errorText(error) || 'Failed to generate video';
+      console.error('Error generating Instagram Reel video:', text);
+      setFailure(text);
+    } finally {
+      if (run.current === token) setBusy(false);
+    }
+  };
+
+  const active = isOpen && reel && profile ? reel : null;
+  useEffect(() => {
+    setFilePath(null);
+    setFailure(null);
+    setPlaybackFailed(false);
+    if (active) void generate(active);
+    else setBusy(false);
+    return () => {
+      run.current += 1;
+    };
+  }, [active]);
+
+  if (!reel) return null;
+  const hashtagLine = prefixed(reel.hashtags, '#').join(' ');
+  const mentionLine = prefixed(reel.mentions, '@').join(' ');
+  const copy = (text: string) => {
+    void copyText(text).then((copied) => copied && console.log('Copied to clipboard:', text));
+  };
+  const source = filePath ? videoRouteOf(filePath) : null;
+
+  return (
+    <Dialog isOpen={isOpen} onClose={onClose} title="Instagram Reel Generated! 🎬" size="xl">
+      <div className="note note--success">
+        ✅ <strong>Instagram Reel generated successfully!</strong> Based on:{' '}
+        <span className="pre-wrap">{profile?.keywordForSEO || 'Post Profile'}</span>
+      </div>
+      <div className="result-columns">
+        <section>
+          <h3>Generated Video (9:16)</h3>
+          {busy ? (
+            <div className="result-frame result-frame--state" style={{ aspectRatio: '9 / 16' }} role="status">
+              <span className="spinner" /> Generating Instagram Reel video...
+              <p className="field-hint">Usually takes 1-3 minutes</p>
+            </div>
+          ) : filePath ? (
+            <>
+              <div className="result-frame" style={{ aspectRatio: '9 / 16', background: '#d1d5db' }}>
+                {source && (
+                  <video
+                    data-testid="reel-video"
+                    src={source}
+                    controls
+                    autoPlay
+                    loop
+                    muted
+                    playsInline
+                    style={{ width: '100%', height: '100%' }}
+                    onError={() => {
+                      console.error(`Failed to load video for playback: ${filePath}`);
+                      setPlaybackFailed(true);
+                    }}
+                  />
+                )}
+              </div>
+              {(playbackFailed || !source) && (
+                <p className="field-error pre-wrap">Failed to load video for playback: {filePath}</p>
+              )}
+              <div className="dialog-actions">
+                <button
+                  type="button"
+                  className="btn btn-outline btn-sm"
+                  onClick={() => void getBridge().shell.openPath(filePath)}
+                >
+                  📁 Open in Player
+                </button>
+                <button type="button" className="btn btn-outline btn-sm" onClick={() => copy(filePath)}>
+                  📋 Copy Path
+                </button>
+              </div>
+            </>
+          ) : failure ? (
+            <div className="result-frame result-frame--state" style={{ aspectRatio: '9 / 16' }} role="alert">
+              <strong>Video Generation Failed</strong>
+              <p className="pre-wrap">{failure}</p>
+              <button type="button" className="btn btn-primary btn-sm" onClick={() => void generate(reel)}>
+                Retry
+              </button>
+            </div>
+          ) : (
+            <div className="result-frame result-frame--state" style={{ aspectRatio: '9 / 16' }}>
+              🎬 <strong>Video Generation</strong>
+              <p>No video data received</p>
+              <p className="field-hint">Content and prompts are ready for video creation</p>
+            </div>
+          )}
+        </section>
+        <section>
+          <h3>Reel Content</h3>
+          <span className="field-label">Caption</span>
+          <p className="pre-wrap result-caption">{reel.caption || 'No caption generated'}</p>
+          <button type="button" className="btn btn-outline btn-sm" onClick={() => copy(reel.caption ?? '')}>
+            Copy Caption
+          </button>
+          <CopyBlock label="Hashtags" text={hashtagLine} button="Copy Hashtags" onCopy={copy} />
+          <CopyBlock label="Mentions" text={mentionLine} button="Copy Mentions" onCopy={copy} />
+          <CopyBlock label="Veo3 Prompt" text={reel.veo3Prompt} button="Copy Prompt" onCopy={copy} />
+          <span className="field-label">Reel Details</span>
+          <p>Duration: {reel.duration}s</p>
+          <p>Resolution: {reel.resolution}</p>
+          <p>Aspect Ratio: {reel.aspectRatio}</p>
+          <p>Status: {capital(reel.status || 'draft')}</p>
+          <p>Created: {reel.createdAt ? formatDateTime(reel.createdAt) : 'N/A'}</p>
+        </section>
+      </div>
+      <div className="dialog-actions">
+        <button type="button" className="btn btn-outline" onClick={onClose}>
+          Close
+        </button>
+        <button
+          type="button"
+          className="btn btn-outline"
+          onClick={() => copy(allContentOf(reel.caption, hashtagLine, mentionLine))}
+        >
+          Copy All Content
+        </button>
+      </div>
+    </Dialog>
+  );
+}
