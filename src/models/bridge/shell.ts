@@ -1,4 +1,7 @@
-/** The `shell` group: addresses and files handed to the desktop. */
+/**
+ * The `shell` group: addresses and files handed to the desktop, and the few plain web requests
+ * the window's own screens make, which the service side sends for it.
+ */
 import { member, type BridgeGroup } from './define.js';
 
 /** Whether the desktop took the address or path, with its failure text when not. */
@@ -7,7 +10,31 @@ export interface OpenResult {
   message?: string;
 }
 
+/** A plain web request the window asks the service side to send. */
+export interface WindowHttpRequest {
+  /** An absolute http or https address. */
+  url: string;
+  /** "GET" unless given; a "HEAD" answer has no body. */
+  method?: 'GET' | 'HEAD';
+  headers?: Record<string, string>;
+  /**
+   * "page" (the default): a page the user named, read whole. "probe": an address from outside
+   * (a model's list of websites): no body is read and no loopback, private or link-local host is
+   * reached.
+   */
+  purpose?: 'page' | 'probe';
+  /** A shorter time limit than the member's own, in milliseconds. */
+  timeoutMs?: number;
+}
+
+/** What a fetch would give: the final address, the status with its text, and the body as UTF-8 text. */
+export type WindowHttpAnswer =
+  | { success: true; url: string; status: number; statusText: string; body: string }
+  | { success: false; error: string };
+
 export const shellMembers = {
   openExternal: member<(url: string) => OpenResult>('url'),
   openPath: member<(path: string) => OpenResult>('path'),
+  /** Answers any status the server sends; `success` false only when no answer came. */
+  httpRequest: member<(request: WindowHttpRequest) => WindowHttpAnswer>('request'),
 } satisfies BridgeGroup;

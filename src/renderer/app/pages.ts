@@ -2,10 +2,12 @@
 // every registered page that has one, and the router shows the registered page of the active id.
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds';
+import { PostProfilesPage } from '../features/postProfiles/PostProfilesPage';
 import { SettingsPage } from '../features/settings/SettingsPage';
 import { WebsitesPage } from '../features/websites/WebsitesPage';
 
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
   websites: WebsitesPage,
+  postProfiles: PostProfilesPage,
   settings: SettingsPage,
 };
