@@ -9,6 +9,7 @@ import https from 'node:https';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { WindowHttpAnswer, WindowHttpRequest } from '../../models/bridge.js';
+import type { WindowHttpFailure } from '../../models/bridge/shell.js';
 import { isListedHost, nonPublicLiteral, publicOnlyLookup } from './publicAddress.js';
 
 export interface WindowHttpOptions {
@@ -38,7 +39,38 @@ const DEFAULT_HEADERS: Record<string, string> = {
   'accept-encoding': 'gzip, deflate, br',
 };
 
-export class WindowHttpError extends Error {}
+export class WindowHttpError extends Error {
+  constructor(
+    message: string,
+    /** Set when no answer came because of the time limit or a failed connection. */
+    readonly reason?: WindowHttpFailure,
+  ) {
+    super(message);
+  }
+}
+
+/** Failures of the connection itself: nothing answered at that address. */
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ECONNRESET',
+  'EPROTO',
+  'CERT_HAS_EXPIRED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+function connectionFailure(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (error instanceof WindowHttpError || typeof code !== 'string' || !UNREACHABLE_CODES.has(code))
+    return error;
+  return new WindowHttpError((error as Error).message || code, 'unreachable');
+}
 
 interface Hop {
   response: IncomingMessage;
@@ -62,7 +94,9 @@ export class WindowHttp {
   /** Answers whatever status the server gives; throws when no answer came. */
   async request(request: WindowHttpRequest): Promise<WindowHttpAnswer & { success: true }> {
     const method = request.method ?? 'GET';
-    if (method !== 'GET' && method !== 'HEAD')
+    const relay = request.purpose === 'relay';
+    // The one request with a body is the e-mail relay's, and the relay takes nothing else.
+    if (relay ? method !== 'POST' : method !== 'GET' && method !== 'HEAD')
       throw new WindowHttpError(`Unsupported method: ${String(method)}`);
     const probe = request.purpose === 'probe';
     const ownLimit = probe ? this.limits.probeTimeoutMs : this.limits.pageTimeoutMs;
@@ -70,7 +104,8 @@ export class WindowHttp {
     const timeoutMs = Number.isFinite(asked) && asked > 0 ? Math.min(asked, ownLimit) : ownLimit;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
-    const timedOut = () => new WindowHttpError(`The request did not finish within ${timeoutMs / 1000} s`);
+    const timedOut = () =>
+      new WindowHttpError(`The request did not finish within ${timeoutMs / 1000} s`, 'timeout');
     try {
       let url = parseWebAddress(request.url);
       for (let hop = 0; ; hop++) {
@@ -78,14 +113,15 @@ export class WindowHttp {
           url,
           method,
           request.headers,
-          probe,
+          relay ? String(request.body ?? '') : null,
+          probe || relay,
           controller.signal,
         ).catch((error: unknown) => {
-          throw controller.signal.aborted ? timedOut() : error;
+          throw controller.signal.aborted ? timedOut() : connectionFailure(error);
         });
         const status = response.statusCode ?? 0;
         const location = response.headers.location;
-        if (status >= 300 && status < 400 && location) {
+        if (status >= 300 && status < 400 && location && !relay) {
           abort();
           if (hop >= this.limits.maxRedirects) throw new WindowHttpError('Too many redirects');
           url = parseWebAddress(new URL(location, url).toString());
@@ -113,12 +149,13 @@ export class WindowHttp {
 
   private send(
     url: URL,
-    method: 'GET' | 'HEAD',
+    method: 'GET' | 'HEAD' | 'POST',
     headers: Record<string, string> | undefined,
-    probe: boolean,
+    body: string | null,
+    outsideAddress: boolean,
     signal: AbortSignal,
   ): Promise<Hop> {
-    const guarded = probe && !isListedHost(url, this.allowedHosts);
+    const guarded = outsideAddress && !isListedHost(url, this.allowedHosts);
     const literal = guarded ? nonPublicLiteral(url) : null;
     if (literal)
       return Promise.reject(new WindowHttpError(`Refusing to reach a private or local address: ${literal}`));
@@ -132,11 +169,20 @@ export class WindowHttp {
     return new Promise((resolve, reject) => {
       const req = client.request(
         url,
-        { method, headers: { ...DEFAULT_HEADERS, ...lowerCased(headers) }, lookup, signal },
+        {
+          method,
+          headers: {
+            ...DEFAULT_HEADERS,
+            ...lowerCased(headers),
+            ...(body === null ? {} : { 'content-length': String(Buffer.byteLength(body)) }),
+          },
+          lookup,
+          signal,
+        },
         (response) => resolve({ response, abort: () => req.destroy() }),
       );
       req.on('error', reject);
-      req.end();
+      req.end(body ?? undefined);
     });
   }
 

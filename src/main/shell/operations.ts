@@ -10,7 +10,7 @@ import type {
   WindowHttpRequest,
 } from '../../models/bridge.js';
 import type { FileDialogs, Opener } from '../platform/index.js';
-import type { WindowHttp } from '../platform/windowHttp.js';
+import { WindowHttpError, type WindowHttp } from '../platform/windowHttp.js';
 import { failedWithError, failedWithMessage } from '../bridge/guard.js';
 import { resolveInsideRoots } from '../platform/pathGuard.js';
 import type { OperationRegistry } from '../bridge/registry.js';
@@ -90,8 +90,15 @@ export class DesktopOperations {
     return failure ? { success: false, message: failure } : { success: true };
   }
 
-  httpRequest(request: WindowHttpRequest): Promise<WindowHttpAnswer> {
-    return this.deps.http.request(request ?? { url: '' });
+  async httpRequest(request: WindowHttpRequest): Promise<WindowHttpAnswer> {
+    try {
+      return await this.deps.http.request(request ?? { url: '' });
+    } catch (error) {
+      // The window tells a time-out and a dead address apart from other failures.
+      if (error instanceof WindowHttpError && error.reason)
+        return { success: false, error: error.message, reason: error.reason };
+      throw error;
+    }
   }
 
   async readVideoAsBase64(filePath: string): Promise<VideoFileAnswer> {

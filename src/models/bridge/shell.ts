@@ -14,15 +14,18 @@ export interface OpenResult {
 export interface WindowHttpRequest {
   /** An absolute http or https address. */
   url: string;
-  /** "GET" unless given; a "HEAD" answer has no body. */
-  method?: 'GET' | 'HEAD';
+  /** "GET" unless given; a "HEAD" answer has no body; "POST" only for the e-mail relay. */
+  method?: 'GET' | 'HEAD' | 'POST';
   headers?: Record<string, string>;
+  /** The text a "POST" sends. */
+  body?: string;
   /**
    * "page" (the default): a page the user named, read whole. "probe": an address from outside
    * (a model's list of websites): no body is read and no loopback, private or link-local host is
-   * reached.
+   * reached. "relay": a JSON "POST" to the e-mail relay, read whole; like a probe it never
+   * reaches the user's own machine or network.
    */
-  purpose?: 'page' | 'probe';
+  purpose?: 'page' | 'probe' | 'relay';
   /** A shorter time limit than the member's own, in milliseconds. */
   timeoutMs?: number;
 }
@@ -30,7 +33,10 @@ export interface WindowHttpRequest {
 /** What a fetch would give: the final address, the status with its text, and the body as UTF-8 text. */
 export type WindowHttpAnswer =
   | { success: true; url: string; status: number; statusText: string; body: string }
-  | { success: false; error: string };
+  | { success: false; error: string; reason?: WindowHttpFailure };
+
+/** Why no answer came: the time limit, or no connection at all (refused, no such host, TLS). */
+export type WindowHttpFailure = 'timeout' | 'unreachable';
 
 export const shellMembers = {
   openExternal: member<(url: string) => OpenResult>('url'),
