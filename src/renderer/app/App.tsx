@@ -11,6 +11,7 @@ import { PAGES } from './pages';
 import { useTracking } from '../common/tracking';
 import { getPlatform } from '../bridge/bridge';
 import { settingsStorage } from '../bridge/storage';
+import { PageNavigationContext } from '../common/pageNavigation';
 
 function hasStoredKey(key: unknown): boolean {
   return typeof key === 'string' && key.trim() !== '';
@@ -71,6 +72,14 @@ export function App() {
     [trackEvent, trackAction, trackScreenView],
   );
 
+  // Pages without a side-bar button are opened from entries on other pages.
+  const openPage = useCallback(
+    (id: string) => {
+      if (availablePages.has(id as PageId)) onTabChange(id as PageId);
+    },
+    [availablePages, onTabChange],
+  );
+
   const onDontShowChange = useCallback((checked: boolean) => {
     dontShowRef.current = checked;
     setIsDontShowChecked(checked);
@@ -108,7 +117,9 @@ export function App() {
         className="app-main"
         data-tour-state={!isTourDecided ? 'pending' : isTourRunning ? 'running' : 'off'}
       >
-        <PageRouter activeTab={activeTab} pages={PAGES} />
+        <PageNavigationContext.Provider value={openPage}>
+          <PageRouter activeTab={activeTab} pages={PAGES} />
+        </PageNavigationContext.Provider>
       </main>
       <TabView
         activeTab={activeTab}

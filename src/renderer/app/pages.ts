@@ -3,11 +3,13 @@
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds';
 import { PostProfilesPage } from '../features/postProfiles/PostProfilesPage';
+import { CompetitorAnalysisPage } from '../features/research/CompetitorAnalysisPage';
 import { SettingsPage } from '../features/settings/SettingsPage';
 import { WebsitesPage } from '../features/websites/WebsitesPage';
 
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
   websites: WebsitesPage,
   postProfiles: PostProfilesPage,
+  competitorAnalysis: CompetitorAnalysisPage,
   settings: SettingsPage,
 };
