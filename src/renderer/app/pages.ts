@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import type { PageId } from './pageIds';
 import { PostProfilesPage } from '../features/postProfiles/PostProfilesPage';
+import { BacklinkShopPage } from '../features/backlinks/BacklinkShopPage';
 import { CompetitorAnalysisPage } from '../features/research/CompetitorAnalysisPage';
 import { SettingsPage } from '../features/settings/SettingsPage';
 import { WebsitesPage } from '../features/websites/WebsitesPage';
@@ -11,5 +12,6 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   websites: WebsitesPage,
   postProfiles: PostProfilesPage,
   competitorAnalysis: CompetitorAnalysisPage,
+  backlinkShop: BacklinkShopPage,
   settings: SettingsPage,
 };
