@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { PageId } from './pageIds';
 import { PostProfilesPage } from '../features/postProfiles/PostProfilesPage';
 import { BacklinkShopPage } from '../features/backlinks/BacklinkShopPage';
+import { BrandingAdvisorPage } from '../features/research/BrandingAdvisorPage';
 import { CompetitorAnalysisPage } from '../features/research/CompetitorAnalysisPage';
 import { SettingsPage } from '../features/settings/SettingsPage';
 import { WebsitesPage } from '../features/websites/WebsitesPage';
@@ -13,5 +14,6 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   postProfiles: PostProfilesPage,
   competitorAnalysis: CompetitorAnalysisPage,
   backlinkShop: BacklinkShopPage,
+  brandingAdvisor: BrandingAdvisorPage,
   settings: SettingsPage,
 };

@@ -10,8 +10,9 @@ import { ComparisonChat } from './ComparisonChat';
 import { ComparisonTableView } from './ComparisonTableView';
 import { shownCompetitors, type Reachability } from './comparisonSummary';
 import { EnrichmentDialog } from './EnrichmentDialog';
+import { AnalyzeButton, ProgressBox } from './AnalyzeControls';
 import { LanguageSelect } from './LanguageSelect';
-import { probeCompetitors } from './reachability';
+import { isAbsoluteAddress, probeCompetitors } from './reachability';
 import { useGeminiReadiness } from './useGeminiReadiness';
 import './research.css';
 
@@ -20,15 +21,6 @@ const EXPORT_CANCELLED = 'Export cancelled by user';
 
 const failureText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
-
-export function isAbsoluteAddress(text: string): boolean {
-  try {
-    new URL(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** A product compared with its competitors: finding, reachability, enrichment, chat and Excel. */
 export function CompetitorAnalysisPage() {
@@ -289,33 +281,15 @@ export function CompetitorAnalysisPage() {
               preference.updateLanguage(value);
             }}
           />
-          <div>
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={isAnalysing || address.trim() === '' || !isReady || isChecking}
-              onClick={() => void analyse()}
-            >
-              {isAnalysing ? (
-                <>
-                  <span className="spinner" aria-hidden="true" /> Analyzing...
-                </>
-              ) : isChecking ? (
-                <>
-                  <span className="spinner" aria-hidden="true" /> Checking...
-                </>
-              ) : isReady ? (
-                'Analyze'
-              ) : (
-                'Service Not Ready'
-              )}
-            </button>
-          </div>
+          <AnalyzeButton
+            isAnalysing={isAnalysing}
+            isChecking={isChecking}
+            isReady={isReady}
+            isBlank={address.trim() === ''}
+            onAnalyze={() => void analyse()}
+          />
           {isAnalysing && (isValidating || progress !== '') && (
-            <div className="research-progress" role="status">
-              <span className="spinner" aria-hidden="true" />
-              <span className="pre-wrap">{isValidating ? 'Validating competitor URLs...' : progress}</span>
-            </div>
+            <ProgressBox text={isValidating ? 'Validating competitor URLs...' : progress} />
           )}
           {error && (
             <div className="research-error" role="alert">

@@ -1,5 +1,6 @@
 import type { KeyboardEvent } from 'react';
 import { OverlayPanel } from '../../common/OverlayPanel';
+import { ProgressBox } from './AnalyzeControls';
 
 export interface EnrichmentDialogProps {
   request: string;
@@ -79,12 +80,7 @@ export function EnrichmentDialog(props: EnrichmentDialogProps) {
         />
         <span className="field-hint">Press Ctrl+Enter to submit</span>
       </div>
-      {isEnriching && progress !== '' && (
-        <div className="research-progress" role="status">
-          <span className="spinner" aria-hidden="true" />
-          <span className="pre-wrap">{progress}</span>
-        </div>
-      )}
+      {isEnriching && progress !== '' && <ProgressBox text={progress} />}
       {error && (
         <div className="research-error" role="alert">
           <strong>Enrichment Error</strong>

@@ -9,6 +9,16 @@ import type { Reachability } from './comparisonSummary';
 export const PROBE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36';
 export const PROBE_TIMEOUT_MS = 5000;
 
+/** Whether the text parses as an absolute address of any scheme. */
+export function isAbsoluteAddress(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** An absolute http or https address, or null. */
 export function webAddress(text: unknown): string | null {
   if (typeof text !== 'string') return null;
