@@ -311,9 +311,46 @@ describe('shell.httpRequest', () => {
     expect(await small.httpRequest({ url: `${site.url}/slow` })).toEqual({
       success: false,
       error: 'The request did not finish within 0.3 s',
+      reason: 'timeout',
     });
     const refused = await small.httpRequest({ url: 'http://127.0.0.1:1/' });
     expect(!refused.success && refused.error).toMatch(/ECONNREFUSED/);
+    expect(refused).toMatchObject({ reason: 'unreachable' });
+  });
+
+  it('sends a body only as a POST to the relay, which is guarded like a probe and not redirected', async () => {
+    const relayed = make(
+      undefined,
+      undefined,
+      undefined,
+      new WindowHttp({ allowedHosts: [new URL(site.url).host] }),
+    );
+    site.on('POST', '/relay', { status: 200, body: { ok: true } });
+    site.on('POST', '/relay-moved', { status: 307, headers: { location: '/relay' } });
+    const post = (url: string, purpose?: 'relay' | 'page', method: 'POST' | 'GET' = 'POST') =>
+      relayed.httpRequest({ url, method, purpose, body: '{"email":"a@b.co"}' });
+    expect(await post(`${site.url}/relay`, 'relay')).toMatchObject({
+      success: true,
+      status: 200,
+      body: '{"ok":true}',
+    });
+    expect(site.requests.at(-1)?.body.toString()).toBe('{"email":"a@b.co"}');
+    expect(await post(`${site.url}/relay-moved`, 'relay')).toMatchObject({ success: true, status: 307 });
+    for (const [purpose, method] of [
+      ['page', 'POST'],
+      [undefined, 'POST'],
+      ['relay', 'GET'],
+    ] as const) {
+      const refused = await post(`${site.url}/relay`, purpose, method);
+      expect(!refused.success && refused.error).toMatch(/^Unsupported method/);
+    }
+    const unguarded = await make().httpRequest({
+      url: `${site.url}/relay`,
+      method: 'POST',
+      purpose: 'relay',
+      body: '',
+    });
+    expect(!unguarded.success && unguarded.error).toMatch(/private or local address/);
   });
 
   it('never lets a probe reach a loopback or private host, unless it is on the allow-list', async () => {
