@@ -118,9 +118,22 @@ describe('the window shell on a first start without a key', () => {
   it('a key the peer accepts is saved to the credential store, never to the data file', async () => {
     await page.click('#tour-gemini-api-input');
     await page.type('#tour-gemini-api-input', GOOD_KEY);
+    // Saving from the foot of the page, with the page scrolled down to the button.
+    await page.evaluate(() => {
+      const { document } = globalThis as unknown as PageGlobals;
+      const save = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Save Settings');
+      (save as unknown as { scrollIntoView(): void }).scrollIntoView();
+    });
     await clickButton('Save Settings');
     await waitFor(async () => (await text('.banner-text')) !== null, 20_000);
     expect(await text('.banner-text')).toBe('Settings saved successfully!');
+    // The result is in view where the user clicked.
+    await waitFor(() =>
+      page.$eval('.banner', (el) => {
+        const { top, bottom } = el.getBoundingClientRect();
+        return top >= 0 && bottom <= (globalThis as unknown as { innerHeight: number }).innerHeight;
+      }),
+    );
 
     const testCall = peer.requests.find((r) => r.action === 'generateContent');
     expect(testCall?.headers['x-goog-api-key']).toBe(GOOD_KEY);

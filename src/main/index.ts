@@ -10,7 +10,7 @@ import { StaticFeedUpdateClient } from './shell/updateClient.js';
 import { realTimers } from './shell/timers.js';
 import { readFileSync } from 'node:fs';
 
-export const DEV_SERVER_URL = 'http://localhost:3000/';
+const DEV_SERVER_URL = 'http://localhost:3000/';
 
 console.log('Quillmark App: starting');
 const platform = createDesktopPlatform({
@@ -33,5 +33,4 @@ if (!app) process.exit(0);
 quitRequested = () => void app.quit();
 // A quit request of the operating system goes through the same quitting as the tray's "Quit".
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void app.quit());
-await app.quitted;
-process.exit(0);
+process.exit(await app.quitted);

@@ -19,46 +19,37 @@ import type {
   TitleRetrievalResult,
 } from '../../models/article.js';
 import type { ServiceStatus } from '../../models/bridge.js';
+import { errorText } from '../../models/errorText.js';
+import { escapeHtml } from '../../models/escapeHtml.js';
 import type { PostProfile } from '../../models/postProfile.js';
-import type { PublishedRecord } from '../../models/records.js';
-import type { Settings } from '../../models/settings.js';
 import type { CallToAction, Website } from '../../models/website.js';
 import type { HiddenBrowser } from '../platform/hiddenBrowser.js';
 import { FontWeightLookup } from '../images/fontWeights.js';
 import * as text from '../articles/articleText.js';
 import * as citations from '../articles/citations.js';
 import * as repair from './outputRepair.js';
-import {
-  errorText,
-  generationMessage,
-  isNetworkLike,
-  keyTestMessage,
-  requestFailureText,
-} from './errorMessages.js';
+import { generationMessage, isNetworkLike, keyTestMessage, requestFailureText } from './errorMessages.js';
 import * as articles from '../articles/articleFromSource.js';
 import * as seo from '../articles/seoArticle.js';
+import type { ArticleStore } from '../articles/seoArticle.js';
 import { PageReader, type PageReaderWaits } from '../web/pageReader.js';
 import {
   WordPressTerms,
   createCategorySelectionPrompt,
   createTagSelectionPrompt,
   type TermPair,
+  type TermSite,
 } from '../articles/wordpressTerms.js';
+import { WordPressService } from '../wordpress/WordPressService.js';
 import * as pageText from '../web/htmlText.js';
 import type { HttpGet } from '../web/httpGet.js';
 
-export const TEXT_MODELS = ['gemini-2.5-flash-lite', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
-export const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash-lite';
-export const RESEARCH_MODEL = 'models/gemini-2.5-flash-lite';
+const TEXT_MODELS = ['gemini-2.5-flash-lite', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
+const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash-lite';
+const RESEARCH_MODEL = 'models/gemini-2.5-flash-lite';
 
 /** No Gemini request may hold a caller for ever: a generous limit, after which it counts as network-like. */
-export const GEMINI_REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
-
-/** What the article operations read from the data store. */
-export interface ArticleStore {
-  getSettings(): Promise<Partial<Settings>>;
-  getPublishedRecords(): Promise<PublishedRecord[]>;
-}
+const GEMINI_REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** The video client that takes the same key (initialised beside this one, its failure ignored). */
 export interface KeyedVideoService {
@@ -73,8 +64,10 @@ export interface GeminiServiceOptions {
   hiddenBrowser?: HiddenBrowser;
   /** Base address of the web-font stylesheet service. */
   fontsBaseUrl?: string;
-  /** The HTTP client for WordPress terms and the font lookup. */
+  /** The HTTP client of the font lookup. */
   fetch?: typeof fetch;
+  /** The WordPress REST client that lists a site's tags and categories. */
+  wordpress?: TermSite;
   /** The GET of the Instagram fast path. */
   httpGet?: HttpGet;
   sleep?: (ms: number) => Promise<void>;
@@ -131,6 +124,11 @@ export class GeminiService {
   private readonly terms: WordPressTerms;
   private readonly fonts: FontWeightLookup;
 
+  /** The host the requests go to, named when it cannot be reached. */
+  private get apiHost(): string {
+    return this.baseUrl ? new URL(this.baseUrl).host : 'generativelanguage.googleapis.com';
+  }
+
   constructor(options: GeminiServiceOptions) {
     this.storage = options.storage;
     this.baseUrl = options.baseUrl;
@@ -144,7 +142,10 @@ export class GeminiService {
       httpGet: options.httpGet,
       waits: options.pageWaits,
     });
-    this.terms = new WordPressTerms({ fetch: fetchFn, service: this });
+    this.terms = new WordPressTerms({
+      site: options.wordpress ?? new WordPressService({ fetch: fetchFn }),
+      text: this,
+    });
     this.fonts = new FontWeightLookup({ baseUrl: options.fontsBaseUrl, fetch: fetchFn });
   }
 
@@ -216,7 +217,7 @@ export class GeminiService {
   }
 
   escapeHtml(value: string): string {
-    return text.escapeHtml(value);
+    return escapeHtml(value);
   }
 
   async testApiKey(): Promise<KeyTestResult> {
@@ -237,7 +238,7 @@ export class GeminiService {
       if (!reply) throw new Error('Invalid response format from Gemini API');
       return { success: true, message: 'Content generated successfully', data: reply };
     } catch (error) {
-      const failure = requestFailureText(error, this.requestTimeoutMs);
+      const failure = requestFailureText(error, this.requestTimeoutMs, this.apiHost);
       console.error('GeminiService: API key test failed:', failure);
       return { success: false, message: keyTestMessage(failure) };
     }
@@ -270,14 +271,14 @@ export class GeminiService {
       try {
         response = await this.send(model, prompt, enableGoogleSearch);
       } catch (error) {
-        const failure = requestFailureText(error, this.requestTimeoutMs);
+        const failure = requestFailureText(error, this.requestTimeoutMs, this.apiHost);
         if (!isNetworkLike(failure)) throw new Error(failure);
         console.warn(`GeminiService: Network-like failure (${failure}); retrying in 1 s`);
         await this.sleep(1000);
         try {
           response = await this.send(model, prompt, enableGoogleSearch);
         } catch (second) {
-          throw new Error(requestFailureText(second, this.requestTimeoutMs));
+          throw new Error(requestFailureText(second, this.requestTimeoutMs, this.apiHost));
         }
       }
       const reply = answerText(response);
@@ -330,7 +331,7 @@ export class GeminiService {
             data: { text: reply, duration: Math.round(this.now() - started) },
           };
         } catch (error) {
-          const failure = requestFailureText(error, this.requestTimeoutMs);
+          const failure = requestFailureText(error, this.requestTimeoutMs, this.apiHost);
           console.warn(`GeminiService: Research attempt ${attempt} failed:`, failure);
           if (attempt === 2) break;
           if (['tools', 'grounding', 'googleSearch'].some((w) => failure.includes(w))) {
@@ -363,7 +364,7 @@ export class GeminiService {
         ...(config ? { config } : {}),
       });
     } catch (error) {
-      throw new Error(requestFailureText(error, this.requestTimeoutMs));
+      throw new Error(requestFailureText(error, this.requestTimeoutMs, this.apiHost));
     }
   }
 

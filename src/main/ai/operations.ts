@@ -1,7 +1,7 @@
 /** The `gemini` bridge members of the client, text calls, articles, terms and font weights, and `postGenerator`. */
 import type { OperationResult } from '../../models/result.js';
 import type { OperationRegistry } from '../bridge/registry.js';
-import { errorText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import { failedWithMessage } from '../bridge/guard.js';
 import type { GeminiService } from './GeminiService.js';
 
@@ -135,9 +135,8 @@ export function registerGeminiOperations(registry: OperationRegistry, deps: Gemi
       weights: await gemini.getGoogleFontAvailableWeights(fontFamily),
     }),
     (error) => {
-      const text = errorText(error, 'Failed to get font weights');
-      console.error('GeminiService: Font weight lookup failed:', text);
-      return { success: false, error: text, weights: [] };
+      console.error('Main Process: Failed to get Google Font available weights', errorText(error, ''));
+      return { success: false, error: errorText(error, 'Failed to get font weights'), weights: [] };
     },
   );
 }

@@ -1,4 +1,5 @@
 /** The model's replies turned into text that parses: fences off, cut to the object, repaired or rebuilt. */
+import { errorText } from '../../models/errorText.js';
 import type { ArticleFields } from '../../models/article.js';
 import type { PostProfile } from '../../models/postProfile.js';
 import {
@@ -21,7 +22,7 @@ function unfence(text: string, fence: RegExp): string | null {
 }
 
 /** From the first `{` to the last `}` when both exist in that order. */
-export function braceCut(text: string): string {
+function braceCut(text: string): string {
   const first = text.indexOf('{');
   const last = text.lastIndexOf('}');
   return first >= 0 && last > first ? text.slice(first, last + 1) : text;
@@ -34,10 +35,6 @@ function parses(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 /** The generic cleaner: fences off and the reply cut to its outermost object. */
@@ -239,7 +236,7 @@ export function buildMinimalJson(content: string): string | undefined {
 }
 
 export function analyzeJsonError(content: string, error: unknown): string {
-  const message = messageOf(error) || 'Unknown parsing error';
+  const message = errorText(error, 'Unknown parsing error');
   const opens = (content.match(/\{/g) ?? []).length;
   const closes = (content.match(/\}/g) ?? []).length;
   const hasQuotes = content.includes('"');
@@ -279,7 +276,7 @@ export function extractContentFromInvalidJson(
     return record;
   } catch (error) {
     if (error instanceof UnusableReplyError) throw error;
-    throw new Error(`Fallback content extraction failed: ${messageOf(error) || 'Unknown error'}`);
+    throw new Error(`Fallback content extraction failed: ${errorText(error, 'Unknown error')}`);
   }
 }
 

@@ -3,6 +3,7 @@
  * its instance here; tests build the same set from a test platform.
  */
 import { DesktopOperations } from '../shell/operations.js';
+import { loadRuntimeNativeIcon, resolveRuntimeIconPath } from '../shell/icons.js';
 import { GeminiService } from '../ai/GeminiService.js';
 import { Gemini3ImageGenerator } from '../images/gemini3ImageGenerator.js';
 import { MainGeminiImageGeneratorService } from '../images/geminiImageGenerator.js';
@@ -41,22 +42,29 @@ export function createServices(platform: Platform) {
   });
   const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
   // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
+  const wordpressService = new WordPressService();
   const geminiService = new GeminiService({
     storage: storageService,
     hiddenBrowser: platform.hiddenBrowser ?? undefined,
     baseUrl: geminiBaseUrl,
+    wordpress: wordpressService,
   });
   const researchServices = createResearchServices({
     ai: geminiService,
     settings: storageService,
     dialogs: platform.dialogs,
   });
-  const wordpressService = new WordPressService();
   const wordpressPublisherService = new WordPressPublisherService({
     storage: storageService,
     wordpressService,
   });
-  const notificationService = new NotificationService(platform.notifier, platform.opener);
+  const notificationService = new NotificationService(
+    platform.notifier,
+    platform.opener,
+    loadRuntimeNativeIcon(
+      resolveRuntimeIconPath(platform.app.installDirectory, platform.app.rendererDirectory),
+    ),
+  );
   // Cron jobs fire in the local time zone on the system clock.
   const schedulerService = new SchedulerService({
     storage: storageService,

@@ -27,9 +27,9 @@ export interface RunningApp {
   readonly shell: DesktopShell;
   readonly updates: AutoUpdateController;
   /** Quits: closes the window for good, removes the tray, stops the timers. */
-  quit(): Promise<void>;
-  /** Settles once the program has quit. */
-  readonly quitted: Promise<void>;
+  quit(exitCode?: number): Promise<void>;
+  /** Settles with the process's exit code once the program has quit. */
+  readonly quitted: Promise<number>;
 }
 
 /**
@@ -55,18 +55,19 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   const registry = new OperationRegistry();
   let markRegistered!: () => void;
   const registered = new Promise<void>((resolve) => (markRegistered = resolve));
-  let resolveQuitted!: () => void;
-  const quitted = new Promise<void>((resolve) => (resolveQuitted = resolve));
+  let resolveQuitted!: (exitCode: number) => void;
+  const quitted = new Promise<number>((resolve) => (resolveQuitted = resolve));
   let quitting: Promise<void> | null = null;
 
-  const quit = (): Promise<void> => {
+  const quit = (exitCode = 0): Promise<void> => {
     quitting ??= (async () => {
       console.log('Quillmark App: quitting');
       if (shell) await shell.shutdown();
       // The page reader's browser and its throw-away profile go with the program.
       await platform.hiddenBrowser?.close().catch(() => undefined);
+      platform.notifier.dispose?.();
       await platform.singleInstance.release().catch(() => undefined);
-      resolveQuitted();
+      resolveQuitted(exitCode);
     })();
     return quitting;
   };
@@ -101,6 +102,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     },
     requestQuit: () => void quit(),
     onFirstLoad: (window) => window.send(BRIDGE_EVENTS.updateStatus, updates.getLatestAutoUpdateStatus()),
+    browserPath: async () => (await services.storageService.getSettings()).browserPath,
   });
 
   // 1. Icon probe.
@@ -115,7 +117,12 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   await shell.createTray();
   setupIpcHandlers(registry, services, { mainWindow: () => shell?.mainWindow ?? null });
   markRegistered();
-  await windowReady;
+  if (!(await windowReady)) {
+    // Without a window the program would run on unseen: the user is told, and it ends.
+    await tellWindowFailure(platform, shell.windowFailure ?? 'The window could not be opened.');
+    await quit(1);
+    return { services, registry, shell, updates, quit, quitted };
+  }
   // 7. Scheduler: its status updates go to the open window; the tray and the monitor read it.
   services.schedulerService.onStatusUpdate((update) => {
     const window = shell?.mainWindow;
@@ -131,4 +138,12 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   console.log('Quillmark App: started');
 
   return { services, registry, shell, updates, quit, quitted };
+}
+
+async function tellWindowFailure(platform: Platform, text: string): Promise<void> {
+  const title = 'Quillmark App cannot show its window';
+  await platform.notifier.notify({ title, body: text });
+  await platform.dialogs
+    .errorBox(title, text)
+    .catch((error: unknown) => console.error('Quillmark App: could not show the error box:', error));
 }

@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   countWords,
-  escapeHtml,
   generateContentSummary,
   removeImagePhrasesFromFields,
   removeImagesFromContent,
 } from './articleText.js';
-
-describe('escapeHtml', () => {
-  it.each([
-    [`<a href="x">Tom's & co</a>`, '&lt;a href=&quot;x&quot;&gt;Tom&#39;s &amp; co&lt;/a&gt;'],
-    ['already &amp; escaped', 'already &amp;amp; escaped'],
-    ['plain', 'plain'],
-  ])('%s', (input, expected) => {
-    expect(escapeHtml(input)).toBe(expected);
-  });
-});
 
 describe('generateContentSummary', () => {
   it.each([
@@ -73,6 +62,7 @@ describe('removeImagesFromContent', () => {
       '<p>, it helps. photograph images</p>',
     ],
     ['phrases with a side', 'the photo on the left and Diagram above', ' and '],
+    ['a side word written on to the phrase', 'see the chartbelow: x and photoabove.', ': x and .'],
     ['phrases inside attribute values', '<div class="chart">x</div>', '<div class="">x</div>'],
   ])('%s', (_name, input, expected) => {
     expect(removeImagesFromContent(input)).toBe(expected);

@@ -4,7 +4,7 @@
  * secure origin (no HTTP server, no port); the bridge is one exposed binding plus the installer
  * that runs before the page's scripts.
  */
-import { readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { extname, join, relative, resolve, isAbsolute, sep } from 'node:path';
 import {
   launch,
@@ -12,7 +12,7 @@ import {
   type CDPSession,
   type HTTPRequest,
   type Page,
-  type Target,
+  type Protocol,
 } from 'puppeteer-core';
 import { codec } from '../bridge/codec.js';
 import {
@@ -32,6 +32,61 @@ import type {
 } from './index.js';
 
 export const APP_ORIGIN = 'https://app.localhost';
+
+/** The raw DevTools binding and the answer function behind the page's request function. */
+const RAW_BINDING = '__quillmarkBinding';
+const ANSWER_FUNCTION = '__quillmarkAnswer';
+/** How long a new window that requests nothing may stay before it is closed. */
+const STRAY_CLOSE_MS = 300;
+
+/**
+ * Turns the raw binding into the promise-returning request function the installer uses, in the
+ * top frame only. Child frames still see the raw binding, and the service refuses their calls.
+ */
+const transportScript = (origins: readonly string[]) => `(function (raw, request, answer, origins) {
+  'use strict';
+  if (window.top !== window || origins.indexOf(location.origin) < 0 || typeof window[raw] !== 'function') return;
+  var call = window[raw];
+  var pending = new Map();
+  var next = 0;
+  Object.defineProperty(window, answer, {
+    value: function (id, ok, value) {
+      var waiting = pending.get(id);
+      if (!waiting) return;
+      pending.delete(id);
+      if (ok) waiting.resolve(value);
+      else waiting.reject(new Error(value));
+    }
+  });
+  Object.defineProperty(window, request, {
+    value: function (name, args) {
+      return new Promise(function (resolve, reject) {
+        var id = ++next;
+        pending.set(id, { resolve: resolve, reject: reject });
+        call(JSON.stringify({ id: id, name: name, args: args }));
+      });
+    }
+  });
+})(${JSON.stringify(RAW_BINDING)}, ${JSON.stringify(BRIDGE_BINDING)}, ${JSON.stringify(ANSWER_FUNCTION)}, ${JSON.stringify(origins)});`;
+
+/** Chromium would offer to save the WordPress password itself; the profile turns that off. */
+async function turnOffPasswordManager(profileDirectory: string): Promise<void> {
+  const file = join(profileDirectory, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      preferences = parsed as Record<string, unknown>;
+  } catch {
+    // No profile yet, or one Chromium will rebuild anyway.
+  }
+  const profile = (preferences.profile ?? {}) as Record<string, unknown>;
+  preferences.credentials_enable_service = false;
+  preferences.credentials_enable_autosignin = false;
+  preferences.profile = { ...profile, password_manager_enabled: false };
+  await mkdir(join(profileDirectory, 'Default'), { recursive: true });
+  await writeFile(file, JSON.stringify(preferences));
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,6 +124,13 @@ export interface ChromiumAppWindowOptions {
   readonly extraArgs?: readonly string[];
 }
 
+function noBrowserMessage(configured: string | undefined): string {
+  if (configured) {
+    return `The browser set as "browserPath" in the settings (${configured}) cannot be started. Name the program file of Chromium, Google Chrome or Microsoft Edge there, or remove the setting to let the program look for one.`;
+  }
+  return 'No Chromium, Google Chrome or Microsoft Edge was found. Install one of them, or name its program file as "browserPath" in the settings file (settings.json in the data folder), to show the window.';
+}
+
 function isInside(child: string, root: string): boolean {
   const rel = relative(root, child);
   return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
@@ -88,19 +150,12 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
 
   constructor(private readonly options: ChromiumAppWindowOptions) {}
 
-  /** The browser of the current window, for tests and benchmarks that look inside. */
-  get currentBrowser(): Browser | null {
-    return this.browser;
-  }
-
   async create(windowOptions: AppWindowOptions): Promise<ChromiumAppWindow> {
     if (this.browser?.connected) await this.browser.close().catch(() => undefined);
-    const executablePath = findBrowserExecutable(this.options.browserPath);
-    if (!executablePath) {
-      throw new Error(
-        'No Chromium, Google Chrome or Microsoft Edge was found. Install one of them to show the window.',
-      );
-    }
+    const configured = windowOptions.browserPath?.trim() || this.options.browserPath;
+    const executablePath = findBrowserExecutable(configured);
+    if (!executablePath) throw new Error(noBrowserMessage(configured));
+    await turnOffPasswordManager(this.options.profileDirectory);
     const browser = await launch({
       executablePath,
       headless: false,
@@ -111,7 +166,9 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
       // No automation banner, and no extra blank window beside the app window.
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args: [
-        '--app=about:blank',
+        // Chromium ignores `--app=about:blank` and opens a tabbed window; a document of its own
+        // gives a real app window, and the later navigation to the app origin stays in it.
+        `--app=data:text/html,<title>${encodeURIComponent(windowOptions.title)}</title>`,
         `--window-size=${windowOptions.width},${windowOptions.height}`,
         ...QUIET_BROWSER_ARGS,
         '--disable-session-crashed-bubble',
@@ -124,7 +181,9 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
       handleSIGHUP: false,
     });
     this.browser = browser;
-    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    // In development the developer tools are a page of their own beside the app's.
+    const pages = (await browser.pages()).filter((p) => !p.url().startsWith('devtools://'));
+    const page = pages[0] ?? (await browser.newPage());
     const window = new ChromiumAppWindow(
       `window-${++this.windowCount}`,
       browser,
@@ -149,6 +208,11 @@ export class ChromiumAppWindow implements AppWindow {
   private readonly devOrigin: string | null;
   private session: CDPSession | null = null;
   private windowId: number | null = null;
+  private mainFrameId: string | null = null;
+  /** The main frame's default execution context: the only one whose bridge calls are served. */
+  private mainContextId: number | null = null;
+  /** The main frame started a navigation (a reload among them) that has not committed yet. */
+  private navigating = false;
   private hidden = false;
   private minimized = false;
   private destroyed = false;
@@ -174,16 +238,43 @@ export class ChromiumAppWindow implements AppWindow {
 
   async attach(): Promise<void> {
     const { page, browser } = this;
+    const session = await page.createCDPSession();
+    this.session = session;
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    await this.holdNewTargets(targetInfo.targetId);
     await page.setRequestInterception(true);
     page.on('request', (request) => void this.onRequest(request));
-    await page.exposeFunction(BRIDGE_BINDING, (name: unknown, args: unknown) =>
-      this.onBridgeCall(name, args),
-    );
+    this.mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (aux?.isDefault && aux.frameId === this.mainFrameId) this.mainContextId = context.id;
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (executionContextId === this.mainContextId) this.mainContextId = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => (this.mainContextId = null));
+    session.on('Runtime.bindingCalled', (event) => void this.onBinding(event));
+    session.on('Page.frameStartedNavigating', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.navigating = true;
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id === this.mainFrameId) this.navigating = false;
+    });
+    // A navigation that was blocked or failed ends here; a later close must not pass for one.
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.navigating = false;
+    });
+    await session.send('Page.enable');
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: RAW_BINDING });
+    await page.evaluateOnNewDocument(transportScript(this.origins));
     await page.evaluateOnNewDocument(
       buildInstallerScript({ origins: this.origins, platform: this.options.platform ?? process.platform }),
     );
     page.on('dialog', (dialog) => {
       if (dialog.type() === 'beforeunload') {
+        // A reload or navigation of the page asks too; only a close is refused.
+        if (this.navigating) return void dialog.accept().catch(() => undefined);
         if (this.host.isQuiting()) return void dialog.accept().catch(() => undefined);
         void dialog.dismiss().catch(() => undefined);
         this.emit({ type: 'close-refused' });
@@ -199,12 +290,10 @@ export class ChromiumAppWindow implements AppWindow {
     });
     page.on('close', () => this.gone());
     browser.on('disconnected', () => this.gone());
-    browser.on('targetcreated', (target) => void this.onNewTarget(target));
 
-    this.session = await page.createCDPSession();
-    const { windowId } = await this.session.send('Browser.getWindowForTarget');
+    const { windowId } = await session.send('Browser.getWindowForTarget');
     this.windowId = windowId;
-    await this.session
+    await session
       .send('Browser.setWindowBounds', {
         windowId,
         bounds: { width: this.windowOptions.width, height: this.windowOptions.height },
@@ -294,10 +383,38 @@ export class ChromiumAppWindow implements AppWindow {
     return origin !== null && this.origins.includes(origin);
   }
 
+  private onBinding(event: Protocol.Runtime.BindingCalledEvent): void {
+    if (event.name !== RAW_BINDING) return;
+    const contextId = event.executionContextId;
+    // The binding reaches every frame of the page; only the main frame's own context at the app
+    // origin is answered, so a child frame (a sandboxed srcdoc among them) gets nothing.
+    if (contextId !== this.mainContextId || !this.isTrusted(this.page.mainFrame().url())) {
+      console.warn('AppWindow: refused a bridge call from outside the app window');
+      return;
+    }
+    let request: { id?: unknown; name?: unknown; args?: unknown };
+    try {
+      request = JSON.parse(event.payload) as typeof request;
+    } catch {
+      return;
+    }
+    if (typeof request.id !== 'number') return;
+    const id = request.id;
+    this.onBridgeCall(request.name, request.args).then(
+      (answer) => this.answer(contextId, id, true, answer),
+      (error: unknown) =>
+        this.answer(contextId, id, false, error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  private answer(contextId: number, id: number, ok: boolean, value: unknown): void {
+    if (this.isDestroyed() || !this.session) return;
+    const expression = `window[${JSON.stringify(ANSWER_FUNCTION)}](${id}, ${ok}, ${JSON.stringify(value ?? null)})`;
+    // A page that reloaded meanwhile has no one waiting: the answer is dropped.
+    this.session.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+  }
+
   private async onBridgeCall(name: unknown, encodedArgs: unknown): Promise<unknown> {
-    // The binding reaches every frame; only the main frame at the app origin is answered.
-    if (!this.isTrusted(this.page.mainFrame().url()))
-      throw new Error('The bridge answers only the app window.');
     if (typeof name !== 'string') throw new Error('A bridge request needs a member name.');
     const decoded = codec.decode(encodedArgs);
     const args = Array.isArray(decoded) ? decoded : [];
@@ -342,15 +459,57 @@ export class ChromiumAppWindow implements AppWindow {
     }
   }
 
-  private async onNewTarget(target: Target): Promise<void> {
-    if (target.type() !== 'page') return;
-    if (target.url().startsWith('devtools://')) return;
-    const stray = await target.page().catch(() => null);
-    if (!stray || stray === this.page) return;
-    // A second window or tab (Ctrl+N, a link opening a window) is never ours to show.
-    const url = target.url();
-    if (/^(https?|mailto):/i.test(url) && !this.isTrusted(url)) this.host.openExternal(url);
-    await stray.close().catch(() => undefined);
+  /**
+   * Every new page target (Ctrl+N, a window opened from a child frame) is held paused before it
+   * loads anything and closed unloaded; an address it was opened for goes to the default browser.
+   */
+  private async holdNewTargets(ownId: string): Promise<void> {
+    const session = await this.browser.target().createCDPSession();
+    session.on('Target.attachedToTarget', (event) => void this.onAttached(session, event, ownId));
+    await session.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+  }
+
+  private async onAttached(
+    session: CDPSession,
+    { sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent,
+    ownId: string,
+  ): Promise<void> {
+    const child = session.connection()?.session(sessionId);
+    const stray =
+      targetInfo.type === 'page' &&
+      targetInfo.targetId !== ownId &&
+      !targetInfo.url.startsWith('devtools://');
+    if (!stray || !child) {
+      if (waitingForDebugger) await child?.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      await session.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+      return;
+    }
+    const close = () =>
+      session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+    const leave = (url: string) => {
+      if (/^(https?|mailto):/i.test(url) && !this.isTrusted(url)) this.host.openExternal(url);
+    };
+    if (targetInfo.url && targetInfo.url !== 'about:blank') {
+      leave(targetInfo.url);
+      return void (await close());
+    }
+    // A window opened by a script names its address only with its first request: that request
+    // is stopped, and the window closed, before anything arrives.
+    child.on('Fetch.requestPaused', (paused: Protocol.Fetch.RequestPausedEvent) => {
+      leave(paused.request.url);
+      void child
+        .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'BlockedByClient' })
+        .catch(() => undefined);
+      void close();
+    });
+    await child.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }).catch(() => undefined);
+    await child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    // A window that never asks for anything (about:blank) is closed all the same.
+    setTimeout(() => void close(), STRAY_CLOSE_MS).unref();
   }
 
   private async onRequest(request: HTTPRequest): Promise<void> {

@@ -17,7 +17,7 @@ export interface CredentialStore {
   names?(): string[];
 }
 
-export class CredentialStoreError extends Error {
+class CredentialStoreError extends Error {
   override name = 'CredentialStoreError';
 }
 

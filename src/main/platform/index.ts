@@ -68,6 +68,8 @@ export interface AppWindowHost {
 }
 
 export interface AppWindowOptions {
+  /** The browser the user named in the settings; otherwise one is looked for. */
+  readonly browserPath?: string;
   readonly title: string;
   readonly width: number;
   readonly height: number;
@@ -119,12 +121,17 @@ export interface DesktopNotification {
   readonly onClick?: () => void;
   /** Plays the system's notification sound with it. */
   readonly sound?: boolean;
+  /** The program's icon (PNG) shown with it. */
+  readonly iconPng?: Buffer;
 }
 
 /** Balloons and desktop notifications; a failure is logged, never thrown. */
 export interface Notifier {
   balloon(balloon: Balloon): Promise<void>;
-  notify(notification: DesktopNotification): Promise<void>;
+  /** Answers whether the desktop took the notification. */
+  notify(notification: DesktopNotification): Promise<boolean>;
+  /** Removes the icon files it wrote (quitting). */
+  dispose?(): void;
 }
 
 export interface FileFilter {
@@ -149,6 +156,8 @@ export interface SaveFileOptions {
 export interface FileDialogs {
   openFiles(options: OpenFileOptions): Promise<string[] | null>;
   saveFile(options: SaveFileOptions): Promise<string | null>;
+  /** A native error box, for what cannot be told in the window; resolves once it was closed. */
+  errorBox(title: string, text: string): Promise<void>;
 }
 
 /** Hands addresses and paths to the desktop's default applications. */

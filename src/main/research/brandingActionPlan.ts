@@ -5,7 +5,7 @@ import type {
   BrandingPlanAction,
   BrandingPlanPhase,
 } from '../../models/research.js';
-import { errorText } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 import { createActionPlanPrompt, createRefinementPrompt } from './brandingPrompts.js';
 import { isRecord, itemText, outerSpan } from './jsonText.js';
 import { NOT_INITIALIZED, researchText, type ResearchAi } from './researchAi.js';

@@ -11,7 +11,7 @@ import type {
   ComparableBrand,
   ProgressReporter,
 } from '../../models/research.js';
-import { errorText } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 import { createBrandingPrompt, createIdeasPrompt, IDEA_SECTION_LABELS } from './brandingPrompts.js';
 import { isRetryableRunFailure } from './competitorResearch.js';
 import { fencedObject, findJsonObject, isRecord, itemText, outerSpan } from './jsonText.js';

@@ -7,7 +7,7 @@ import type {
   ComparisonFeature,
   ComparisonTable,
 } from '../../models/research.js';
-import { errorText } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 import { checkTableSent, normalizeComparisonValue } from './comparisonTableJson.js';
 import { createChatContext, createFeatureResearchPrompt } from './comparisonPrompts.js';
 import { isRecord, outerSpan } from './jsonText.js';

@@ -10,7 +10,7 @@ import type {
   ProgressReporter,
 } from '../../models/research.js';
 import { checkTableSent, normalizeComparisonValue, parseComparisonTable } from './comparisonTableJson.js';
-import { errorText } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 import { runComparisonChat } from './comparisonChat.js';
 import { createEnrichmentPrompt, createFindingPrompt } from './comparisonPrompts.js';
 import {

@@ -13,7 +13,8 @@ import type {
   ResearchFindings,
   ResearchStep,
 } from '../../models/research.js';
-import { errorText, isNetworkLike } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
+import { isNetworkLike } from '../ai/errorMessages.js';
 import { findJsonObject, isRecord, outerSpan } from './jsonText.js';
 import {
   NOT_READY,

@@ -6,7 +6,7 @@ import type ExcelJS from 'exceljs';
 import type { ExportResult } from '../../models/bridge/export.js';
 import type { CompetitorAnalysis, ComparisonTable } from '../../models/research.js';
 import type { FileDialogs } from '../platform/index.js';
-import { errorText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import { writeFileAtomicSync } from '../storage/atomicWrite.js';
 import { buildAnalysisWorkbook, buildComparisonWorkbook } from './workbooks.js';
 

@@ -6,7 +6,7 @@ import { BRIDGE_EVENTS } from '../../models/bridge.js';
 import type { ProgressReporter } from '../../models/research.js';
 import type { OperationResult } from '../../models/result.js';
 import type { CallContext, OperationRegistry } from '../bridge/registry.js';
-import { errorText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import { failedWithMessage } from '../bridge/guard.js';
 import type { ResearchServices } from './researchServices.js';
 

@@ -2,7 +2,7 @@
 import type { CompetitorAnalysis, GeneratedPostProfile } from '../../models/research.js';
 import type { Settings } from '../../models/settings.js';
 import { answerText } from '../ai/GeminiService.js';
-import { errorText } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 import { isRecord, outerSpan } from './jsonText.js';
 import { NOT_INITIALIZED, type ResearchAi } from './researchAi.js';
 

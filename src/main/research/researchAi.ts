@@ -1,7 +1,7 @@
 /** What the research and branding services use of the AI client, and the timers they wait on. */
 import type { GeminiService } from '../ai/GeminiService.js';
 import type { ProgressReporter } from '../../models/research.js';
-import { errorText } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 
 export type ResearchAi = Pick<
   GeminiService,

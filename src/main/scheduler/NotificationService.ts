@@ -1,6 +1,5 @@
+import { errorText } from '../../models/errorText.js';
 import type { Notifier, Opener } from '../platform/index.js';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Only web addresses leave the program from a notification click. */
 function isWebAddress(url: string): boolean {
@@ -20,6 +19,8 @@ export class NotificationService {
   constructor(
     private readonly notifier: Notifier,
     private readonly opener: Pick<Opener, 'openExternal'>,
+    /** The program's icon, shown with every notification. */
+    private readonly iconPng?: Buffer,
   ) {}
 
   showTaskCompleted(title: string, message: string, postUrl?: string): void {
@@ -38,14 +39,14 @@ export class NotificationService {
 
   private show(title: string, body: string, onClick?: () => void): void {
     try {
-      this.notifier
-        .notify({ title, body, onClick, sound: true })
-        .catch((error: unknown) =>
-          console.error('NotificationService: Notification failed:', messageOf(error)),
-        );
-      console.log(`NotificationService: Notification shown: ${title}`);
+      this.notifier.notify({ title, body, onClick, sound: true, iconPng: this.iconPng }).then(
+        (shown) => {
+          if (shown) console.log(`NotificationService: Notification shown: ${title}`);
+        },
+        (error: unknown) => console.error('NotificationService: Notification failed:', errorText(error)),
+      );
     } catch (error) {
-      console.error('NotificationService: Notification failed:', messageOf(error));
+      console.error('NotificationService: Notification failed:', errorText(error));
     }
   }
 
@@ -53,7 +54,7 @@ export class NotificationService {
     this.opener
       .openExternal(url)
       .catch((error: unknown) =>
-        console.error('NotificationService: Could not open the post:', messageOf(error)),
+        console.error('NotificationService: Could not open the post:', errorText(error)),
       );
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import * as fs from 'node:fs';
 import { join } from 'node:path';
 import type {
@@ -12,7 +13,7 @@ import type {
   Settings,
   Website,
 } from '../../models/index.js';
-import type { CredentialStore } from '../platform/credentialStore.js';
+import { CredentialStoreUnavailableError, type CredentialStore } from '../platform/credentialStore.js';
 import {
   type AtomicWriteFs,
   type FileSignature,
@@ -46,6 +47,8 @@ const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; single: boo
 };
 
 const FAILED_POST_WINDOW_MS = 30 * 60 * 1000;
+/** An entry that is never written: looking it up tells whether the credential store answers. */
+const CREDENTIAL_STORE_PROBE = 'credential-store-check';
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 export interface StorageServiceOptions {
@@ -88,14 +91,10 @@ function isSecret(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // The parser quotes the text around a fault, which may be a credential of an older file; the log
 // keeps only where the fault is.
 function parseFailure(error: unknown): SyntaxError {
-  const message = describe(error);
+  const message = errorText(error);
   if (/end of JSON input/i.test(message)) return new SyntaxError('The file is not valid JSON: it ends early');
   const position = /position (\d+)/.exec(message);
   return new SyntaxError(`The file is not valid JSON${position ? ` (at position ${position[1]})` : ''}`);
@@ -123,6 +122,8 @@ export class StorageService {
 
   private readonly vault: CredentialVault;
   private readonly credentialStore: CredentialStore;
+  /** A credential store that answers lookups may still refuse to store (no keyring collection). */
+  private storeRefused = false;
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly fileSystem: AtomicWriteFs;
@@ -148,12 +149,28 @@ export class StorageService {
         if (ours && isTemporaryName(name)) fs.rmSync(join(this.dataDir, name), { force: true });
       }
     } catch (error) {
-      console.error('StorageService: Error creating data directory:', describe(error));
+      console.error('StorageService: Error creating data directory:', errorText(error));
     }
   }
 
   getDataDirectory(): string {
     return this.dataDir;
+  }
+
+  /**
+   * Whether credentials can be kept: the store answers a lookup (a missing or locked store
+   * refuses it), and it took the last credential this process had to store.
+   */
+  getCredentialStoreStatus(): { available: boolean } {
+    if (this.storeRefused) return { available: false };
+    try {
+      this.credentialStore.get(CREDENTIAL_STORE_PROBE);
+      return { available: true };
+    } catch (error) {
+      if (error instanceof CredentialStoreUnavailableError) return { available: false };
+      // A refusal of this one entry says nothing about the store as a whole.
+      return { available: true };
+    }
   }
 
   // Reads
@@ -297,7 +314,7 @@ export class StorageService {
       const kept = templates.filter((template) => !isRecord(template) || template._id !== templateId);
       return this.writeCollection('imageTemplates', kept);
     } catch (error) {
-      console.error('StorageService: Error deleting image template:', describe(error));
+      console.error('StorageService: Error deleting image template:', errorText(error));
       return false;
     }
   }
@@ -323,7 +340,7 @@ export class StorageService {
       // into the credential store instead of being written back.
       return this.saveWithCredentials('websites', websites);
     } catch (error) {
-      console.error('StorageService: Error patching website:', describe(error));
+      console.error('StorageService: Error patching website:', errorText(error));
       return false;
     }
   }
@@ -341,7 +358,7 @@ export class StorageService {
         return !Number.isNaN(failedAt) && failedAt > since;
       });
     } catch (error) {
-      console.error('StorageService: Error getting failed post profiles:', describe(error));
+      console.error('StorageService: Error getting failed post profiles:', errorText(error));
       return [];
     }
   }
@@ -403,7 +420,7 @@ export class StorageService {
   private readCollection(collection: Collection): unknown {
     const state = this.inspect(collection);
     if (state.kind === 'unreadable') {
-      console.error(`StorageService: Error reading file ${DATA_FILES[collection]}:`, describe(state.error));
+      console.error(`StorageService: Error reading file ${DATA_FILES[collection]}:`, errorText(state.error));
     }
     if (state.kind !== 'parsed' || !state.value) return this.defaultOf(collection);
     return state.value;
@@ -418,7 +435,7 @@ export class StorageService {
       this.sound.set(collection, writeFileAtomicSync(this.pathOf(collection), text, this.fileSystem));
       return true;
     } catch (error) {
-      console.error(`StorageService: Error writing file ${DATA_FILES[collection]}:`, describe(error));
+      console.error(`StorageService: Error writing file ${DATA_FILES[collection]}:`, errorText(error));
       return false;
     }
   }
@@ -467,7 +484,7 @@ export class StorageService {
       list.push(make(record, this.now()));
       return this.writeCollection(collection, list);
     } catch (error) {
-      console.error(`StorageService: ${failureMessage}`, describe(error));
+      console.error(`StorageService: ${failureMessage}`, errorText(error));
       return false;
     }
   }
@@ -488,7 +505,7 @@ export class StorageService {
         }) ?? null
       );
     } catch (error) {
-      console.error(`StorageService: ${failureMessage}`, describe(error));
+      console.error(`StorageService: ${failureMessage}`, errorText(error));
       return null;
     }
   }
@@ -527,7 +544,7 @@ export class StorageService {
       }
       if (removed > 0) console.log(`StorageService: Removed ${removed} credentials of records no file holds`);
     } catch (error) {
-      console.error('StorageService: Error removing orphaned credentials:', describe(error));
+      console.error('StorageService: Error removing orphaned credentials:', errorText(error));
     }
     return removed;
   }
@@ -562,7 +579,7 @@ export class StorageService {
       // are keeps the stored entries, because an absent credential field leaves its entry alone.
       console.error(
         `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
-        describe(error),
+        errorText(error),
       );
     }
     return value;
@@ -584,8 +601,10 @@ export class StorageService {
       // Stored before the file is written: when the credential store refuses, nothing is written.
       for (const [name, secret] of plan.writes) change(name, secret);
       for (const name of plan.erases) change(name, null);
+      if (plan.writes.length > 0) this.storeRefused = false;
     } catch (error) {
-      console.error(`StorageService: Error writing file ${file}:`, describe(error));
+      if (error instanceof CredentialStoreUnavailableError) this.storeRefused = true;
+      console.error(`StorageService: Error writing file ${file}:`, errorText(error));
       this.restoreCredentials(file, before);
       return false;
     }
@@ -599,7 +618,7 @@ export class StorageService {
     } catch (error) {
       console.error(
         `StorageService: Error deleting credentials of removed records from ${file}:`,
-        describe(error),
+        errorText(error),
       );
     }
     return true;
@@ -612,7 +631,7 @@ export class StorageService {
         else this.vault.write(name, secret);
       }
     } catch (error) {
-      console.error(`StorageService: Error restoring credentials of ${file}:`, describe(error));
+      console.error(`StorageService: Error restoring credentials of ${file}:`, errorText(error));
     }
   }
 

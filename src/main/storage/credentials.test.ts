@@ -11,6 +11,7 @@ import {
   KeyringCredentialStore,
 } from '../platform/credentialStore.js';
 import { DATA_FILES, StorageService } from './StorageService.js';
+import { unreachableCredentialStore } from '../../../test/unreachableCredentialStore.js';
 
 let dataDir: string;
 let keyring: KeyringCredentialStore;
@@ -21,18 +22,7 @@ const text = (name: string) => readFileSync(join(dataDir, name), 'utf8');
 const put = (name: string, value: unknown) =>
   writeFileSync(join(dataDir, name), JSON.stringify(value, null, 2));
 
-/** The keyring as it answers when the session has no Secret Service. */
-const unreachable: CredentialStore = {
-  get: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-  set: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-  delete: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-};
+const unreachable = unreachableCredentialStore;
 
 /** The real keyring, with every call it receives written down. */
 function recording(store: CredentialStore) {
@@ -319,9 +309,10 @@ describe('when no credential store answers', () => {
       const { StorageService } = await import(${JSON.stringify(moduleUrl('./StorageService.ts'))});
       const { KeyringCredentialStore } = await import(${JSON.stringify(moduleUrl('../platform/credentialStore.ts'))});
       const s = new StorageService({ dataDir: ${JSON.stringify(dataDir)}, credentialStore: new KeyringCredentialStore(${JSON.stringify(keyring.service)}) });
+      const status = s.getCredentialStoreStatus();
       const saved = await s.saveWebsites([{ _id: '1', wordpressHost: 'a', username: 'u', password: 'new-secret' }]);
       const read = await s.getWebsites();
-      console.log(JSON.stringify({ saved, read }));
+      console.log(JSON.stringify({ status, saved, read }));
     `;
     const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
       cwd: fileURLToPath(new URL('../../..', import.meta.url)),
@@ -329,6 +320,7 @@ describe('when no credential store answers', () => {
       encoding: 'utf8',
     });
     expect(JSON.parse(child.stdout)).toEqual({
+      status: { available: false },
       saved: false,
       read: [{ _id: '1', wordpressHost: 'a', username: 'u' }],
     });
@@ -344,6 +336,34 @@ describe('when no credential store answers', () => {
     expect(child.stderr).not.toContain('new-secret');
     expect(text(DATA_FILES.websites)).toBe(before);
     expect(keyring.get('websites/1/password')).toBe('pw');
+  });
+});
+
+describe('the credential store status', () => {
+  it('is available with the real keyring, and not when no store answers', () => {
+    expect(open().getCredentialStoreStatus()).toEqual({ available: true });
+    expect(open(unreachable).getCredentialStoreStatus()).toEqual({ available: false });
+  });
+
+  it('is not available after the store refused to keep a credential, until one is kept again', async () => {
+    // Without a keyring collection the Secret Service answers lookups but refuses to store.
+    let refusing = true;
+    const noCollection: CredentialStore = {
+      get: (name) => keyring.get(name),
+      set: (name, secret) => {
+        if (refusing)
+          throw new CredentialStoreUnavailableError('No credential store is available (no collection)');
+        keyring.set(name, secret);
+      },
+      delete: (name) => keyring.delete(name),
+    };
+    const s = open(noCollection);
+    expect(s.getCredentialStoreStatus()).toEqual({ available: true });
+    expect(await s.saveSettings({ geminiApiKey: 'k1' })).toBe(false);
+    expect(s.getCredentialStoreStatus()).toEqual({ available: false });
+    refusing = false;
+    expect(await s.saveSettings({ geminiApiKey: 'k1' })).toBe(true);
+    expect(s.getCredentialStoreStatus()).toEqual({ available: true });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, isAllowedExternalAddress, sanitizeHtml } from './sanitizeHtml';
+import { isAllowedExternalAddress, sanitizeHtml } from './sanitizeHtml';
 
 /** Parses sanitised HTML and lists everything in it that could run, load or submit. */
 function dangers(html: string): string[] {
@@ -184,13 +184,5 @@ describe('isAllowedExternalAddress', () => {
     ['', false],
   ])('%s -> %s', (address, expected) => {
     expect(isAllowedExternalAddress(address)).toBe(expected);
-  });
-});
-
-describe('escapeHtml', () => {
-  it('escapes every character that could open markup or leave an attribute', () => {
-    expect(escapeHtml(`https://x.test/?a=1&b="2"'<script>`)).toBe(
-      'https://x.test/?a=1&amp;b=&quot;2&quot;&#39;&lt;script&gt;',
-    );
   });
 });

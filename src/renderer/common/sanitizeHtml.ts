@@ -125,13 +125,3 @@ export function isAllowedExternalAddress(address: string): boolean {
     return false;
   }
 }
-
-/** Escapes text for use inside HTML element content or a double-quoted attribute. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}

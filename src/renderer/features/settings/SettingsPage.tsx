@@ -1,3 +1,4 @@
+import { errorText } from '../../../models/errorText';
 import { useEffect, useState } from 'react';
 import { getBridge } from '../../bridge/bridge';
 import {
@@ -7,6 +8,7 @@ import {
   settingsStorage,
 } from '../../bridge/storage';
 import { ExternalLink } from '../../common/ExternalLink';
+import { saveFailureText } from '../../common/credentialStore';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
 import { EyeIcon, EyeOffIcon } from '../../common/icons';
 import { GeminiApiKeyGuideDialog } from './GeminiApiKeyGuideDialog';
@@ -47,11 +49,6 @@ const PROMPT_FIELDS = [
     hint: 'This prompt will be appended to post profile generation requests to provide additional context or instructions.',
   },
 ] as const;
-
-function errorText(error: unknown, fallback: string): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text || fallback;
-}
 
 /** The page that edits the program's settings: the Gemini key, the extra prompts, the data folder. */
 export function SettingsPage() {
@@ -98,7 +95,7 @@ export function SettingsPage() {
         throw new Error(
           settingsStorage.isWriteBlocked()
             ? SETTINGS_WRITE_BLOCKED_MESSAGE
-            : 'Failed to save settings to file storage',
+            : await saveFailureText('Failed to save settings', 'Failed to save settings to file storage'),
         );
       }
       if (key.trim() !== '') {

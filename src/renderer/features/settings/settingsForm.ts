@@ -1,11 +1,12 @@
 import type { Settings } from '../../../models/settings';
 import { defaultSettings } from '../../bridge/storage';
 
-export type SettingsForm = Required<Settings>;
+/** Every field the page edits or carries; a browser path set by hand rides along unchanged. */
+export type SettingsForm = Required<Omit<Settings, 'browserPath'>> & Settings;
 
 /** Google's API keys begin with these four characters. */
-export const GEMINI_API_KEY_PREFIX = 'AIza';
-export const GEMINI_API_KEY_MIN_LENGTH = 30;
+const GEMINI_API_KEY_PREFIX = 'AIza';
+const GEMINI_API_KEY_MIN_LENGTH = 30;
 export const GOOGLE_AI_STUDIO_KEYS_URL = 'https://aistudio.google.com/app/apikey';
 export const GOOGLE_CLOUD_CONSOLE_URL = 'https://console.cloud.google.com/';
 

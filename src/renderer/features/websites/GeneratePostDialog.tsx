@@ -1,10 +1,12 @@
 import { useEffect, useId, useState } from 'react';
+import { errorText } from '../../../models/errorText';
 import type { PostProfile, PublishedPostSummary, Settings, Website } from '../../../models';
 import { useTracking } from '../../common/tracking';
 import { getBridge } from '../../bridge/bridge';
 import { postProfileStorage, settingsStorage } from '../../bridge/storage';
 import { PostResultDialog } from '../../common/PostResultDialog';
 import { OverlayPanel } from '../../common/OverlayPanel';
+import { AlertTriangleIcon } from '../../common/icons';
 
 export interface GeneratePostDialogProps {
   isOpen: boolean;
@@ -119,8 +121,7 @@ export function GeneratePostDialog({
       }
     } catch (failure) {
       console.error('Error generating and publishing post:', failure);
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || 'Failed to generate and publish post');
+      setError(errorText(failure, 'Failed to generate and publish post'));
       trackEvent('post_generation_failed', {
         ...base,
         failure_stage: 'generate_and_publish_exception',
@@ -223,13 +224,13 @@ export function GeneratePostDialog({
       )}
       {keyMissing && (
         <div className="notice notice--warning">
-          <span aria-hidden="true">⚠️</span> Gemini API key not configured. Please set it in Settings to
-          generate content.
+          <AlertTriangleIcon size={16} /> Gemini API key not configured. Please set it in Settings to generate
+          content.
         </div>
       )}
       {profiles.length === 0 && (
         <div className="notice notice--warning">
-          <span aria-hidden="true">⚠️</span> No post profiles available. Please create a post profile first.
+          <AlertTriangleIcon size={16} /> No post profiles available. Please create a post profile first.
         </div>
       )}
     </OverlayPanel>

@@ -1,19 +1,21 @@
+import { errorText } from '../../../models/errorText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './websites.css';
 import type { SchedulerJobInfo, SchedulerStatusUpdate, Website } from '../../../models';
 import { useTracking } from '../../common/tracking';
 import { getBridge } from '../../bridge/bridge';
 import { formatDate, formatDateTime } from '../../common/dateFormat';
-import { refreshSchedulerStatus } from '../../app/schedulerStatusRefresh';
+import { refreshSchedulerStatus } from '../../common/schedulerStatusRefresh';
 import { websiteStorage, type LoadedWebsite } from '../../bridge/storage';
-import { GeneratePostByContentDialog } from '../articles/GeneratePostByContentDialog';
-import { GeneratePostByTopicDialog } from '../articles/GeneratePostByTopicDialog';
-import { GeneratePostByUrlDialog } from '../articles/GeneratePostByUrlDialog';
-import { GeneratedPostByUrlPreviewDialog } from '../articles/GeneratedPostByUrlPreviewDialog';
-import type { GeneratedArticlePayload } from '../articles/types';
+import {
+  websiteEventIds as ids,
+  type ArticleFlowComponent,
+  type ArticleFlowKind,
+} from '../../common/articleFlow';
 import { ExternalLink } from '../../common/ExternalLink';
+import { saveFailureText } from '../../common/credentialStore';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
-import { RefreshIcon } from '../../common/icons';
+import { GlobeIcon, RefreshIcon } from '../../common/icons';
 import { GeneratePostDialog } from './GeneratePostDialog';
 import { WebsiteActionDialog } from './WebsiteActionDialog';
 import { WebsiteDialog } from './WebsiteDialog';
@@ -25,17 +27,10 @@ type PageWebsite = Omit<Website, 'createdAt' | 'updatedAt'> & {
   createdAt: Date | string;
   updatedAt: Date | string;
 };
-type ArticleFlow = 'url' | 'content' | 'topic';
-type Preview = { website: Website; payload: GeneratedArticlePayload };
 
 const STATUS_READ_INTERVAL_MS = 30_000;
 
 const asWebsite = (w: PageWebsite | Website) => w as unknown as Website;
-const ids = (w: { _id?: string; wordpressHost?: string } | null | undefined) => ({
-  website_id: w?._id ?? '',
-  website_host: w?.wordpressHost ?? '',
-});
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Reads the stored list for the run-stamp merge; a failed read leaves the page's own list as it is. */
 async function storedWebsites(): Promise<Website[]> {
@@ -47,8 +42,13 @@ async function storedWebsites(): Promise<Website[]> {
   }
 }
 
+export interface WebsitesPageProps {
+  /** Runs an article flow that the page starts for one of its websites. */
+  ArticleFlow: ArticleFlowComponent;
+}
+
 /** The user's WordPress websites, their schedules and the start of every article flow. */
-export function WebsitesPage() {
+export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
   const { trackEvent } = useTracking();
   const banner = useMessageBanner();
   const [websites, setWebsites] = useState<PageWebsite[]>([]);
@@ -60,18 +60,11 @@ export function WebsitesPage() {
   });
   const [actionWebsite, setActionWebsite] = useState<Website | null>(null);
   const [publishWebsite, setPublishWebsite] = useState<Website | null>(null);
-  const [flowWebsite, setFlowWebsite] = useState<Record<ArticleFlow, Website | null>>({
+  const [flowWebsite, setFlowWebsite] = useState<Record<ArticleFlowKind, Website | null>>({
     url: null,
     content: null,
     topic: null,
   });
-  const [previews, setPreviews] = useState<Record<ArticleFlow, Preview | null>>({
-    url: null,
-    content: null,
-    topic: null,
-  });
-  const flowRef = useRef(flowWebsite);
-  flowRef.current = flowWebsite;
 
   const show = useCallback((list: PageWebsite[]) => {
     listRef.current = list;
@@ -103,6 +96,13 @@ export function WebsitesPage() {
     }
   }, [updateStatuses]);
 
+  // Scheduled runs write their stamps into the stored websites; "Last Triggered" follows them.
+  const readRunStamps = useCallback(async () => {
+    const current = listRef.current;
+    const next = withStoredRunStamps(current, await storedWebsites());
+    if (listRef.current === current && next.some((w, i) => w !== current[i])) show(next);
+  }, [show]);
+
   const resetStatuses = useCallback(async () => {
     trackEvent('website_scheduler_reset_requested');
     try {
@@ -112,8 +112,9 @@ export function WebsitesPage() {
       banner.showError('Failed to reset scheduler status. Please try again.');
     }
     await readStatuses();
+    await readRunStamps();
     refreshSchedulerStatus();
-  }, [trackEvent, readStatuses, banner]);
+  }, [trackEvent, readStatuses, readRunStamps, banner]);
 
   const loadList = useCallback(async () => {
     show(await websiteStorage.load());
@@ -128,8 +129,10 @@ export function WebsitesPage() {
       void readStatuses();
       void resetStatuses();
     });
-    const onStatus = (update: SchedulerStatusUpdate) =>
+    const onStatus = (update: SchedulerStatusUpdate) => {
       updateStatuses((id) => (id === update.websiteId ? update.status : undefined));
+      void readRunStamps();
+    };
     let bridge: ReturnType<typeof getBridge> | null = null;
     try {
       bridge = getBridge();
@@ -153,7 +156,7 @@ export function WebsitesPage() {
     return { ok: await websiteStorage.save(merged as unknown as LoadedWebsite[]), merged };
   };
 
-  const saveWebsite = async (record: WebsiteDialogRecord) => {
+  const saveWebsite = async (record: WebsiteDialogRecord): Promise<string | null> => {
     const { mode, website: edited } = dialog;
     const host = record.wordpressHost ?? '';
     trackEvent('website_save_attempted', {
@@ -178,24 +181,34 @@ export function WebsitesPage() {
       stored = { ...copy, ...record, updatedAt: now.toISOString() };
       list = current.map((w) => (w._id === stored._id ? stored : w));
     }
-    show(list);
     const { ok, merged } = await saveList(list);
     if (!ok) {
-      banner.showError(`Failed to ${mode} website. Please try again.`);
+      // The row is shown only once it is stored; the dialog keeps the input for another try.
+      const failure = await saveFailureText(
+        `Failed to ${mode} website`,
+        `Failed to ${mode} website. Please try again.`,
+      );
+      banner.showError(failure);
       trackEvent('website_save_failed', {
         mode,
         website_host: host,
         error_message: 'The website list was not saved',
       });
-      return;
+      return failure;
     }
+    show(merged);
     const savedRecord = asWebsite(merged.find((w) => w._id === stored._id) ?? stored);
     banner.showSuccess(`Website "${host}" ${mode === 'add' ? 'added' : 'updated'} successfully!`, 5000);
     trackEvent(mode === 'add' ? 'website_created' : 'website_updated', {
       ...ids(savedRecord),
       scheduler_enabled: Boolean(savedRecord.isSchedulerActive),
     });
+    // The dialog closes once the website is stored; the schedule follows on its own.
+    void applySchedule(savedRecord, host);
+    return null;
+  };
 
+  const applySchedule = async (savedRecord: Website, host: string) => {
     const scheduled = savedRecord.isSchedulerActive === true && Boolean(savedRecord.cronTab);
     try {
       if (scheduled) {
@@ -234,6 +247,8 @@ export function WebsitesPage() {
     show(list);
     const { ok } = await saveList(list);
     if (!ok) {
+      // Still stored, so still listed.
+      if (listRef.current === list) show(current);
       banner.showError('Failed to remove website. Please try again.');
       trackEvent('website_delete_failed', {
         ...ids(website),
@@ -272,7 +287,7 @@ export function WebsitesPage() {
     } catch (error) {
       console.error('Error exporting websites:', error);
       banner.showError('Failed to export websites. Please try again.');
-      trackEvent('website_export_failed', { website_count: count, error_message: messageOf(error) });
+      trackEvent('website_export_failed', { website_count: count, error_message: errorText(error) });
     }
   };
 
@@ -281,34 +296,12 @@ export function WebsitesPage() {
     setDialog({ open: true, mode, website });
   };
 
-  const openFlow = (flow: ArticleFlow, website: Website) => {
+  const openFlow = (flow: ArticleFlowKind, website: Website) => {
     trackEvent(`post_generation_by_${flow}_dialog_opened`, ids(website));
     setFlowWebsite((f) => ({ ...f, [flow]: website }));
   };
 
-  const closeFlow = (flow: ArticleFlow) => setFlowWebsite((f) => ({ ...f, [flow]: null }));
-
-  const handOff = (flow: ArticleFlow, payload: GeneratedArticlePayload) => {
-    const website = flowRef.current[flow];
-    if (!website) return;
-    closeFlow(flow);
-    setPreviews((p) => ({ ...p, [flow]: { website, payload } }));
-    trackEvent(`post_generation_by_${flow}_completed`, {
-      ...ids(website),
-      ...(flow === 'url' ? { source_url: payload.url ?? '' } : {}),
-      language: payload.language,
-      category_count: payload.selectedCategoryIds.length,
-      has_call_to_action: Boolean(payload.callToAction?.link),
-      duration_ms: payload.result.durationMs,
-      word_count: payload.result.article?.wordCount ?? 0,
-    });
-  };
-
-  const FLOW_DIALOGS = {
-    url: GeneratePostByUrlDialog,
-    content: GeneratePostByContentDialog,
-    topic: GeneratePostByTopicDialog,
-  } as const;
+  const closeFlow = (flow: ArticleFlowKind) => setFlowWebsite((f) => ({ ...f, [flow]: null }));
 
   return (
     <div className="page websites-page">
@@ -353,7 +346,7 @@ export function WebsitesPage() {
       {websites.length === 0 ? (
         <div className="empty-state card">
           <div className="empty-sign" aria-hidden="true">
-            🌐
+            <GlobeIcon size={40} />
           </div>
           <h2>No websites yet</h2>
           <p>Add your first WordPress website to get started.</p>
@@ -411,7 +404,7 @@ export function WebsitesPage() {
         mode={dialog.mode}
         website={dialog.website}
         onClose={() => setDialog((d) => ({ ...d, open: false, website: null }))}
-        onSave={(record) => void saveWebsite(record)}
+        onSave={saveWebsite}
       />
       <WebsiteActionDialog
         isOpen={actionWebsite !== null}
@@ -431,32 +424,10 @@ export function WebsitesPage() {
         <GeneratePostDialog isOpen website={publishWebsite} onClose={() => setPublishWebsite(null)} />
       )}
       {(['url', 'content', 'topic'] as const).map((flow) => {
-        const FlowDialog = FLOW_DIALOGS[flow];
         const website = flowWebsite[flow];
-        const preview = previews[flow];
-        return (
-          <div key={flow}>
-            {website && (
-              <FlowDialog
-                isOpen
-                website={website}
-                onClose={() => closeFlow(flow)}
-                onGenerated={(payload) => handOff(flow, payload)}
-              />
-            )}
-            {preview && (
-              <GeneratedPostByUrlPreviewDialog
-                isOpen
-                website={preview.website}
-                payload={preview.payload}
-                onClose={() => {
-                  setPreviews((p) => ({ ...p, [flow]: null }));
-                  closeFlow(flow);
-                }}
-              />
-            )}
-          </div>
-        );
+        return website ? (
+          <ArticleFlow key={flow} flow={flow} website={website} onClose={() => closeFlow(flow)} />
+        ) : null;
       })}
     </div>
   );
