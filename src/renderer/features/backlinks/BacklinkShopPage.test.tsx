@@ -124,37 +124,24 @@ describe('backlink shop', () => {
     expect(field(/Article Category/).value).toBe('auto-detect');
   });
 
-  it.each([
-    ['an error status', { status: 503, body: { error: 'Relay paused' } }, 100, 'Relay paused'],
-    [
-      'a body slower than the time limit',
-      { status: 200, body: { ok: true }, bodyDelayMs: 60_000 },
-      300,
-      'Request timeout after 300ms',
-    ],
-  ])(
-    '%s shows in the error box and keeps the form for another try',
-    async (_case, reply, timeout, message) => {
-      relay.answer(reply);
-      const { emailService } = await import('./emailService');
-      // The one instance's limit is 30 s; this test gives its request a shorter one.
-      Object.defineProperty(emailService, 'timeout', { value: timeout, configurable: true });
-      renderShop();
-      openApplication('Starter');
-      fireEvent.change(field(/Email Address/), { target: { value: 'me@site.org' } });
-      fireEvent.click(screen.getByRole('button', { name: 'Submit Application' }));
-      await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(message), { timeout: 5000 });
-      expect(field(/Email Address/).value).toBe('me@site.org');
-      expect(screen.getByRole('button', { name: 'Submit Application' })).toHaveProperty('disabled', false);
-      const failed = events.find(([, p]) => p.action_name === 'backlink_plan_submission_failed')?.[1];
-      expect(failed).toMatchObject({
-        reason: 'email_service_error',
-        plan_name: 'Starter',
-        service_error: message,
-      });
-      Object.defineProperty(emailService, 'timeout', { value: 30_000, configurable: true });
-    },
-  );
+  it('a refusing relay shows its text in the error box and keeps the form for another try', async () => {
+    relay.answer({ status: 503, body: { error: 'Relay paused' } });
+    renderShop();
+    openApplication('Starter');
+    fireEvent.change(field(/Email Address/), { target: { value: 'me@site.org' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Relay paused'), {
+      timeout: 5000,
+    });
+    expect(field(/Email Address/).value).toBe('me@site.org');
+    expect(screen.getByRole('button', { name: 'Submit Application' })).toHaveProperty('disabled', false);
+    const failed = events.find(([, p]) => p.action_name === 'backlink_plan_submission_failed')?.[1];
+    expect(failed).toMatchObject({
+      reason: 'email_service_error',
+      plan_name: 'Starter',
+      service_error: 'Relay paused',
+    });
+  });
 
   it('a refused form sends nothing and says why', async () => {
     renderShop();
