@@ -71,9 +71,6 @@ beforeAll(async () => {
     endpoints: { geminiBaseUrl: peer.baseUrl, probeAllowedHosts: ['127.0.0.1'] },
     hiddenBrowser: reader,
   });
-  await app.waitFor(async () => (await app.page.$('.tour-tooltip')) !== null, 30_000);
-  await clickButton('Skip tour');
-  await app.waitFor(async () => (await app.page.$('.tour-tooltip')) === null);
 }, 240_000);
 
 afterAll(async () => {
@@ -104,7 +101,27 @@ async function clickButton(label: string): Promise<void> {
 }
 
 describe('competitor comparison in the window', () => {
+  it('the first-run tour shows its backlink shop and branding advisor steps at their entries', async () => {
+    await app.waitFor(async () => (await app.page.$('.tour-tooltip')) !== null, 30_000);
+    const seen: string[] = [];
+    for (let step = 0; step < 12 && (await app.page.$('.tour-tooltip')) !== null; step++) {
+      const title = await text('.tour-tooltip-title');
+      seen.push(title);
+      if (title === 'Backlink Shop' || title === 'Branding Advisor') {
+        // The highlighted entry is the page's button of that name.
+        expect(
+          await text(title === 'Backlink Shop' ? '#tour-tab-backlinkShop' : '#tour-tab-brandingAdvisor'),
+        ).toBe(title);
+      }
+      await app.page.click('.tour-tooltip-actions .btn-primary');
+      await app.waitFor(async () => (await text('.tour-tooltip-title')) !== title, 10_000);
+    }
+    expect(seen.slice(-3)).toEqual(['Competitor Analysis', 'Backlink Shop', 'Branding Advisor']);
+  }, 120_000);
+
   it('builds the table, edits it in the chat and writes the Excel file through the save dialog', async () => {
+    if ((await app.page.$('.tour-tooltip')) !== null) await clickButton('Skip tour');
+    await app.waitFor(async () => (await app.page.$('.tour-tooltip')) === null);
     await app.page.click('#tour-tab-competitorAnalysis');
     await waitForText('body', 'Enter a product URL to analyze competitors');
     await app.waitFor(async () => (await text('.research-card .btn-primary')) === 'Analyze', 30_000);
