@@ -1,32 +1,32 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PuppeteerHiddenBrowser } from '../../../main/platform/hiddenBrowser';
-import { errorAnswer, startGeminiPeer, textAnswer, type GeminiPeer } from '../../../../test/peers/gemini';
+import { startArticlePeers, type ArticlePeers } from '../../../../test/articlePeers';
+import { errorAnswer, textAnswer, type GeminiPeer } from '../../../../test/peers/gemini';
 import { brandingJson, fenced, planJson, researchHandler } from '../../../../test/peers/gemini/research';
-import { startPageServer, type PageServer } from '../../../../test/peers/pages';
+import type { PageServer } from '../../../../test/peers/pages';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { BrandingAdvisorPage } from './BrandingAdvisorPage';
 
 let gemini: GeminiPeer;
 let pages: PageServer;
-let reader: PuppeteerHiddenBrowser;
+let peers: ArticlePeers;
 let bridge: WindowBridge;
 const KEY = 'AIza' + 'b'.repeat(35);
 
 beforeAll(async () => {
-  [gemini, pages] = await Promise.all([startGeminiPeer(), startPageServer()]);
-  reader = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000 });
+  peers = await startArticlePeers();
+  ({ gemini, pages } = peers);
   pages.add('/product', {
     body: '<!doctype html><html><body><article><p>Acme Notes keeps the notes of whole teams in sync, offline and online, with shared notebooks and apps for every platform.</p></article></body></html>',
   });
 }, 60_000);
-afterAll(async () => {
-  await reader.close();
-  await Promise.all([gemini.stop(), pages.stop()]);
-});
+afterAll(() => peers.stop());
 beforeEach(async () => {
   gemini.reset();
-  bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl }, hiddenBrowser: reader });
+  bridge = await startWindowBridge({
+    endpoints: { geminiBaseUrl: gemini.baseUrl },
+    hiddenBrowser: peers.reader,
+  });
   await bridge.services.storageService.saveSettings({
     ...(await bridge.services.storageService.getSettings()),
     geminiApiKey: KEY,

@@ -5,23 +5,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedDialogs } from '../../../../e2e/harness';
-import { PuppeteerHiddenBrowser } from '../../../main/platform/hiddenBrowser';
-import { startGeminiPeer, textAnswer, type GeminiPeer } from '../../../../test/peers/gemini';
+import { startArticlePeers, type ArticlePeers } from '../../../../test/articlePeers';
+import { textAnswer, type GeminiPeer } from '../../../../test/peers/gemini';
 import { fenced, functionCallsAnswer, researchHandler } from '../../../../test/peers/gemini/research';
-import { startPageServer, type PageServer } from '../../../../test/peers/pages';
-import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
+import type { PageServer } from '../../../../test/peers/pages';
+import type { FaultySite } from '../../../../test/peers/wordpress/faultySite';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { CompetitorAnalysisPage } from './CompetitorAnalysisPage';
 
 let gemini: GeminiPeer;
 let pages: PageServer;
-let reader: PuppeteerHiddenBrowser;
+let peers: ArticlePeers;
 let sites: FaultySite;
 let bridge: WindowBridge;
 
 beforeAll(async () => {
-  [gemini, pages, sites] = await Promise.all([startGeminiPeer(), startPageServer(), startFaultySite()]);
-  reader = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000 });
+  peers = await startArticlePeers();
+  ({ gemini, pages, site: sites } = peers);
   pages.add('/product', {
     body: '<!doctype html><html><body><article><p>Acme Notes keeps the notes of whole teams in sync, offline and online, with shared notebooks and apps for every platform.</p></article></body></html>',
   });
@@ -32,15 +32,12 @@ beforeAll(async () => {
   sites.on('HEAD', '/silent', 'hang');
   sites.on('GET', '/silent', 'hang');
 }, 60_000);
-afterAll(async () => {
-  await reader.close();
-  await Promise.all([gemini.stop(), pages.stop(), sites.close()]);
-});
+afterAll(() => peers.stop());
 
 async function startBridge(allowLoopback = true) {
   bridge = await startWindowBridge({
     endpoints: { geminiBaseUrl: gemini.baseUrl, probeAllowedHosts: allowLoopback ? ['127.0.0.1'] : [] },
-    hiddenBrowser: reader,
+    hiddenBrowser: peers.reader,
   });
   await bridge.services.storageService.saveSettings({
     ...(await bridge.services.storageService.getSettings()),
