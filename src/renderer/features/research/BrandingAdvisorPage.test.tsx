@@ -146,6 +146,15 @@ describe('branding advisor page', () => {
     expect(screen.queryByRole('dialog', { name: 'Branding Action Plan' })).toBeNull();
   });
 
+  it('an analysis the store cannot keep stays shown with an error notice', async () => {
+    gemini.handle(researchHandler({ branding: textAnswer(fenced(brandingJson())) }));
+    await renderReady();
+    await bridge.breakDataFolder();
+    await analyse();
+    expect(screen.getByRole('alert').textContent).toBe('Branding analysis completed but could not be saved.');
+    expect(document.getElementById('clientGrowth-content')).not.toBeNull();
+  });
+
   it('an analysis whose page was left is neither shown nor saved', async () => {
     gemini.handle(researchHandler({ branding: textAnswer(fenced(brandingJson())) }));
     await renderReady();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { BrandingActionPlan, BrandingAnalysis } from '../../../models/research';
 import { getBridge } from '../../bridge/bridge';
 import { BarChartIcon, LightbulbIcon, RocketIcon, TrendingUpIcon } from '../../common/icons';
-import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
+import { MessageBanner } from '../../common/MessageBanner';
 import { useOutputLanguagePreference } from '../../common/outputLanguage';
 import { BrandingActionPlanDialog } from './BrandingActionPlanDialog';
 import { BrandingHistoryDialog } from './BrandingHistoryDialog';
@@ -17,6 +17,7 @@ import { isAbsoluteAddress } from './reachability';
 import { AnalyzeButton, ProgressBox } from './AnalyzeControls';
 import { LanguageSelect } from './LanguageSelect';
 import { useGeminiReadiness } from './useGeminiReadiness';
+import { useTimedNotice } from './useTimedNotice';
 import './research.css';
 
 const LOG = 'BrandingAdvisorPage:';
@@ -30,7 +31,7 @@ const failureText = (error: unknown, fallback: string) =>
 export function BrandingAdvisorPage() {
   const { isChecking, isReady, recheck } = useGeminiReadiness(LOG);
   const preference = useOutputLanguagePreference();
-  const notice = useMessageBanner();
+  const notice = useTimedNotice();
   const [address, setAddress] = useState('');
   const [language, setLanguage] = useState(preference.language);
   const [analysis, setAnalysis] = useState<BrandingAnalysis | null>(null);
@@ -111,7 +112,7 @@ export function BrandingAdvisorPage() {
         try {
           const saved = await getBridge().storage.addBrandingAnalysis(answer.data);
           if (!shown.current) return;
-          if (saved) notice.showSuccess('Branding analysis saved successfully.', 3000);
+          if (saved) notice.show({ type: 'success', text: 'Branding analysis saved successfully.' }, 3000);
           else
             notice.show({ type: 'error', text: 'Branding analysis completed but could not be saved.' }, 5000);
         } catch (failure) {
@@ -141,7 +142,7 @@ export function BrandingAdvisorPage() {
       console.error(LOG, 'save failed', failure);
     }
     if (!shown.current) return;
-    if (saved) notice.showSuccess('Branding analysis saved to history.', 3000);
+    if (saved) notice.show({ type: 'success', text: 'Branding analysis saved to history.' }, 3000);
     else notice.show({ type: 'error', text: 'Failed to save branding analysis.' }, 3000);
     setIsSaving(false);
   };
@@ -297,7 +298,7 @@ export function BrandingAdvisorPage() {
           )}
         </div>
       </div>
-      <MessageBanner message={notice.message} />
+      <MessageBanner message={notice.notice} />
       {planError && (
         <div className="research-error" role="alert">
           {planError}
