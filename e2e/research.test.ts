@@ -1,7 +1,7 @@
 // The competitor comparison in the real window: real start-up and Chromium, the Gemini peer in place
 // of the Gemini API, fixture pages for the product and the competitors, and the save dialog double.
 import ExcelJS from 'exceljs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import { startGeminiPeer, textAnswer, type GeminiPeer } from '../test/peers/gemini/index.js';
 import { fenced, functionCallsAnswer, researchHandler } from '../test/peers/gemini/research.js';
 import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
-import { startTestApp, type TestApp } from './harness.js';
+import { REPO_ROOT, startTestApp, type TestApp } from './harness.js';
 
 interface PageElement {
   textContent: string | null;
@@ -88,6 +88,12 @@ const text = (selector: string) =>
 const waitForText = (selector: string, wanted: string, timeoutMs = 30_000) =>
   app.waitFor(async () => (await text(selector)).includes(wanted), timeoutMs);
 
+/** A picture of the window for the record, under artifacts/. */
+async function shot(name: string): Promise<void> {
+  await mkdir(join(REPO_ROOT, 'artifacts'), { recursive: true });
+  await app.page.screenshot({ path: join(REPO_ROOT, 'artifacts', `${name}.png`) });
+}
+
 async function clickButton(label: string): Promise<void> {
   const clicked = await app.page.evaluate((wanted) => {
     const { document } = globalThis as unknown as PageGlobals;
@@ -140,6 +146,7 @@ describe('competitor comparison in the window', () => {
     await app.page.keyboard.press('Enter');
     await waitForText('.chat-messages', '✅ Comparison table has been updated.');
     await waitForText('tr[data-feature="Sync"] td', 'All competitors have this');
+    await shot('competitor-analysis-chat');
 
     const file = join(folder, 'comparison.xlsx');
     app.dialogs.answer(file);
