@@ -45,6 +45,7 @@ function OpenPlan({ plan, language, onPlanUpdated, onClose }: BrandingActionPlan
   const [isSubmitting, setIsSubmitting] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const open = useRef(true);
+  const submitted = useRef(false);
 
   useEffect(() => {
     open.current = true;
@@ -60,6 +61,7 @@ function OpenPlan({ plan, language, onPlanUpdated, onClose }: BrandingActionPlan
 
   const submit = async () => {
     if (!plan || feedback.trim() === '' || isSubmitting) return;
+    submitted.current = true;
     setIsSubmitting(true);
     setError(null);
     setSuccess(null);
@@ -81,8 +83,12 @@ function OpenPlan({ plan, language, onPlanUpdated, onClose }: BrandingActionPlan
       );
     }
     setIsSubmitting(false);
-    field.current?.focus();
   };
+
+  // The field is enabled again only once the submission's end is drawn; then it takes the focus.
+  useEffect(() => {
+    if (!isSubmitting && submitted.current) field.current?.focus();
+  }, [isSubmitting]);
 
   return createPortal(
     <div
