@@ -25,8 +25,9 @@ export function createServices(platform: Platform) {
     dataDir: platform.app.dataDirectory,
     credentialStore: platform.credentialStore,
   });
-  // Before anything reads or saves: entries an interrupted save left without a record go.
-  storageService.removeOrphanedCredentials();
+  // Entries an interrupted save left without a record go; it runs beside the first reads, which
+  // share its one search of the credential store.
+  void storageService.removeOrphanedCredentials();
   const desktopOperations = new DesktopOperations({
     opener: platform.opener,
     dialogs: platform.dialogs,

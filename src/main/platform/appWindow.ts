@@ -6,14 +6,7 @@
  */
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { extname, join, relative, resolve, isAbsolute, sep } from 'node:path';
-import {
-  launch,
-  type Browser,
-  type CDPSession,
-  type HTTPRequest,
-  type Page,
-  type Protocol,
-} from 'puppeteer-core';
+import type { Browser, CDPSession, HTTPRequest, Page, Protocol } from 'puppeteer-core';
 import { codec } from '../bridge/codec.js';
 import {
   BRIDGE_BINDING,
@@ -21,9 +14,12 @@ import {
   INTERNAL,
   buildInstallerScript,
 } from '../bridge/installer.js';
-import { findBrowserExecutable, QUIET_BROWSER_ARGS, rootOnlyBrowserArgs } from './browserExecutable.js';
+import { findBrowserExecutable } from './browserExecutable.js';
+import { launchAppBrowser, type LaunchedBrowser } from './browserProcess.js';
+import { browserProfileDirectory } from './paths.js';
 import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy } from './contentSecurityPolicy.js';
 import type {
+  AppFacts,
   AppWindow,
   AppWindowEvent,
   AppWindowFactory,
@@ -144,46 +140,105 @@ function originOf(url: string): string | null {
   }
 }
 
+/** The factory of the program's own windows. */
+export function createAppWindowFactory(app: AppFacts): ChromiumAppWindowFactory {
+  return new ChromiumAppWindowFactory({
+    profileDirectory: browserProfileDirectory(app.appDataDirectory),
+    rendererDirectory: app.rendererDirectory,
+    devServerUrl: app.devServerUrl,
+    platform: app.platform,
+  });
+}
+
+const BROWSER_START_TIMEOUT_MS = 30_000;
+
+// The DevTools client is the largest module the program loads; it is loaded while the browser starts.
+const loadClient = () => import('puppeteer-core');
+let client: ReturnType<typeof loadClient> | null = null;
+const devToolsClient = () => (client ??= loadClient());
+
+/** What a window's browser is started with. */
+type LaunchShape = Pick<AppWindowOptions, 'title' | 'width' | 'height'> & { executablePath: string };
+
+const sameShape = (a: LaunchShape, b: LaunchShape) =>
+  a.executablePath === b.executablePath &&
+  a.title === b.title &&
+  a.width === b.width &&
+  a.height === b.height;
+
 export class ChromiumAppWindowFactory implements AppWindowFactory {
   private browser: Browser | null = null;
+  private launched: LaunchedBrowser | null = null;
+  private early: { shape: LaunchShape; launched: Promise<LaunchedBrowser> } | null = null;
   private windowCount = 0;
 
   constructor(private readonly options: ChromiumAppWindowOptions) {}
 
+  /**
+   * Starts the browser of the first window now, so that it comes up while the rest of the program
+   * loads; `create` takes it when it asks for the same browser and window. Does nothing when no
+   * browser is found (`create` then says so).
+   */
+  prelaunch(window: Pick<AppWindowOptions, 'title' | 'width' | 'height'>): void {
+    if (this.early || this.browser) return;
+    const executablePath = findBrowserExecutable(this.options.browserPath);
+    if (!executablePath) return;
+    void devToolsClient();
+    const shape = { ...window, executablePath };
+    this.early = { shape, launched: this.launch(shape) };
+  }
+
+  private async launch(shape: LaunchShape): Promise<LaunchedBrowser> {
+    await turnOffPasswordManager(this.options.profileDirectory);
+    return launchAppBrowser({
+      ...shape,
+      profileDirectory: this.options.profileDirectory,
+      devtools: Boolean(this.options.devServerUrl),
+      extraArgs: this.options.extraArgs,
+    });
+  }
+
   async create(windowOptions: AppWindowOptions): Promise<ChromiumAppWindow> {
-    if (this.browser?.connected) await this.browser.close().catch(() => undefined);
+    await this.closeBrowser();
     const configured = windowOptions.browserPath?.trim() || this.options.browserPath;
     const executablePath = findBrowserExecutable(configured);
-    if (!executablePath) throw new Error(noBrowserMessage(configured));
-    await turnOffPasswordManager(this.options.profileDirectory);
-    const browser = await launch({
-      executablePath,
-      headless: false,
-      pipe: true,
-      userDataDir: this.options.profileDirectory,
-      defaultViewport: null,
-      devtools: Boolean(this.options.devServerUrl),
-      // No automation banner, and no extra blank window beside the app window.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      args: [
-        // Chromium ignores `--app=about:blank` and opens a tabbed window; a document of its own
-        // gives a real app window, and the later navigation to the app origin stays in it.
-        `--app=data:text/html,<title>${encodeURIComponent(windowOptions.title)}</title>`,
-        `--window-size=${windowOptions.width},${windowOptions.height}`,
-        ...QUIET_BROWSER_ARGS,
-        '--disable-session-crashed-bubble',
-        '--hide-crash-restore-bubble',
-        ...rootOnlyBrowserArgs(),
-        ...(this.options.extraArgs ?? []),
-      ],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const early = this.early;
+    this.early = null;
+    const shape = { title: windowOptions.title, width: windowOptions.width, height: windowOptions.height };
+    let launched: LaunchedBrowser;
+    if (early && executablePath && sameShape(early.shape, { ...shape, executablePath })) {
+      launched = await early.launched;
+    } else {
+      // Another browser was configured meanwhile: the early one goes.
+      void early?.launched.then(
+        (unused) => unused.process.kill(),
+        () => undefined,
+      );
+      if (!executablePath) throw new Error(noBrowserMessage(configured));
+      launched = await this.launch({ ...shape, executablePath });
+    }
+    this.launched = launched;
+    const started = (async () => {
+      const { connect } = await devToolsClient();
+      const browser = await connect({ transport: launched.transport, defaultViewport: null });
+      // The app-mode window's page, which the browser opens itself; in development the developer
+      // tools are a page of their own beside it.
+      const target = await browser.waitForTarget(
+        (t) => t.type() === 'page' && !t.url().startsWith('devtools://'),
+        { timeout: BROWSER_START_TIMEOUT_MS },
+      );
+      return { browser, page: (await target.page())! };
+    })();
+    let browser: Browser;
+    let page: Page;
+    try {
+      ({ browser, page } = await Promise.race([started, launched.failed]));
+    } catch (error) {
+      launched.process.kill();
+      this.launched = null;
+      throw error;
+    }
     this.browser = browser;
-    // In development the developer tools are a page of their own beside the app's.
-    const pages = (await browser.pages()).filter((p) => !p.url().startsWith('devtools://'));
-    const page = pages[0] ?? (await browser.newPage());
     const window = new ChromiumAppWindow(
       `window-${++this.windowCount}`,
       browser,
@@ -196,9 +251,28 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
   }
 
   async shutdown(): Promise<void> {
+    void this.early?.launched.then(
+      (unused) => unused.process.kill(),
+      () => undefined,
+    );
+    this.early = null;
+    await this.closeBrowser();
+  }
+
+  private async closeBrowser(): Promise<void> {
     const browser = this.browser;
+    const launched = this.launched;
     this.browser = null;
+    this.launched = null;
     if (browser?.connected) await browser.close().catch(() => undefined);
+    if (launched && launched.process.exitCode === null && launched.process.signalCode === null) {
+      // Asked to close, it ends on its own; one that does not is ended.
+      await Promise.race([
+        launched.failed.catch(() => undefined),
+        new Promise((resolve) => setTimeout(resolve, 5_000).unref()),
+      ]);
+      launched.process.kill();
+    }
   }
 }
 

@@ -78,6 +78,8 @@ export interface AppWindowOptions {
 }
 
 export interface AppWindowFactory {
+  /** Starts the first window's browser ahead of `create`, when the factory can. */
+  prelaunch?(window: Pick<AppWindowOptions, 'title' | 'width' | 'height'>): void;
   create(options: AppWindowOptions): Promise<AppWindow>;
   /** Ends the browser process, if any (quitting). */
   shutdown(): Promise<void>;
@@ -170,7 +172,10 @@ export interface Opener {
 
 /** One running process per user: a second launch asks the first to show its window. */
 export interface SingleInstance {
-  /** True when this process is the first; false after handing over to a running one. */
+  /**
+   * True when this process is the first; false after handing over to a running one. Asked again
+   * while it holds, it answers true and hands later launches to the new `onSecondLaunch`.
+   */
   acquire(onSecondLaunch: () => void): Promise<boolean>;
   release(): Promise<void>;
 }

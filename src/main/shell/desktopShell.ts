@@ -14,8 +14,8 @@ import { loadRuntimeNativeIcon, PLACEHOLDER_PNG } from './icons.js';
 import { scalePng } from './pngScale.js';
 import type { Timers } from './timers.js';
 
-const WINDOW_WIDTH = 1200;
-const WINDOW_HEIGHT = 800;
+/** The main window's title and size. */
+export const MAIN_WINDOW = { title: APP_TITLE, width: 1200, height: 800 } as const;
 export const TOOLTIP_REFRESH_MS = 30_000;
 export const MONITOR_INTERVAL_MS = 60_000;
 const NOTIFIED_JOBS_LIMIT = 100;
@@ -71,9 +71,7 @@ export class DesktopShell {
       const browserPath = await this.deps.browserPath?.().catch(() => undefined);
       window = await this.platform.appWindow.create({
         browserPath,
-        title: APP_TITLE,
-        width: WINDOW_WIDTH,
-        height: WINDOW_HEIGHT,
+        ...MAIN_WINDOW,
         iconPath: this.deps.iconPath,
         host: {
           call: this.deps.serve,

@@ -35,6 +35,12 @@ function recording(store: CredentialStore) {
   return { wrapped, calls };
 }
 
+/** The same, for a store that can answer every secret in one read. */
+function recordingWithBulkRead(store: KeyringCredentialStore) {
+  const { wrapped, calls } = recording(store);
+  return { wrapped: { ...wrapped, getAll: () => (calls.push('getAll'), store.getAll()) }, calls };
+}
+
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'quillmark-credentials-'));
   keyring = new KeyringCredentialStore(`quillmark-test-${randomUUID()}`);
@@ -222,7 +228,7 @@ describe('credentials of records that no file holds', () => {
     keyring.set('instagram-accounts/gone/accessToken', 'lost');
     keyring.set('someone-else/entry', 'not ours');
 
-    expect(open().removeOrphanedCredentials()).toBe(2);
+    expect(await open().removeOrphanedCredentials()).toBe(2);
     expect(keyring.get('websites/ghost/password')).toBeNull();
     expect(keyring.get('instagram-accounts/gone/accessToken')).toBeNull();
     for (const [name, secret] of [
@@ -236,7 +242,7 @@ describe('credentials of records that no file holds', () => {
 
     writeFileSync(join(dataDir, DATA_FILES.websites), '[{"_id": "kept", "pass');
     keyring.set('websites/ghost/password', 'lost');
-    expect(open().removeOrphanedCredentials()).toBe(0);
+    expect(await open().removeOrphanedCredentials()).toBe(0);
     expect(keyring.get('websites/ghost/password')).toBe('lost');
     expect(keyring.get('websites/kept/password')).toBe('pw');
   });
@@ -414,6 +420,19 @@ describe('the credential layer remembers what it read and wrote', () => {
       'get websites/site-1/password',
       'get websites/site-2/password',
     ]);
+  });
+
+  it('reads every secret in one call when the store can, and then asks for none of them again', async () => {
+    await open().saveWebsites(sites(SITES, (i) => `pw-${i}`));
+    await open().saveSettings({ geminiApiKey: 'the key' });
+    const { wrapped, calls } = recordingWithBulkRead(keyring);
+    const s = open(wrapped);
+    expect(await s.getWebsites()).toEqual(sites(SITES, (i) => `pw-${i}`));
+    expect(await s.getSettings()).toEqual({ geminiApiKey: 'the key' });
+    expect(await s.getInstagramAccounts()).toEqual([]);
+    await s.saveInstagramAccounts([{ _id: 'never-stored' } as never]);
+    expect(await s.getInstagramAccounts()).toEqual([{ _id: 'never-stored' }]);
+    expect(calls).toEqual(['getAll']);
   });
 
   it('asks again for an entry whose call failed', async () => {

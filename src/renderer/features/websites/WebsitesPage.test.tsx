@@ -61,7 +61,11 @@ function renderPage() {
 }
 
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {});
+    // The store answers a save once its file is written, which happens in another thread.
+    await act(() => bridge.services.storageService.whenIdle());
+  }
 };
 const names = () => events.map(([name]) => name);
 const rows = () => screen.queryAllByRole('row').slice(1);
