@@ -66,7 +66,9 @@ describe('branding advisor page', () => {
     await renderReady();
     await analyse();
     expect(bridge.callsOf('gemini.analyzeBranding')[0]).toEqual([pages.url('/product'), 'English']);
-    expect(screen.getByRole('status').textContent).toBe('Branding analysis saved successfully.');
+    await eventually(() =>
+      expect(screen.getByRole('status').textContent).toBe('Branding analysis saved successfully.'),
+    );
     expect(await stored()).toHaveLength(1);
     // Client growth opens first; one section is open at a time.
     expect(document.getElementById('clientGrowth-content')).not.toBeNull();
@@ -151,7 +153,11 @@ describe('branding advisor page', () => {
     await renderReady();
     await bridge.breakDataFolder();
     await analyse();
-    expect(screen.getByRole('alert').textContent).toBe('Branding analysis completed but could not be saved.');
+    await eventually(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Branding analysis completed but could not be saved.',
+      ),
+    );
     expect(document.getElementById('clientGrowth-content')).not.toBeNull();
   });
 
