@@ -41,10 +41,9 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { startApp, type RunningApp } from '../src/main/app/startApp.js';
 import type { QuillmarkBridge } from '../src/models/bridge.js';
-import { APP_ORIGIN, ChromiumAppWindow, ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
+import { APP_ORIGIN, ChromiumAppWindow, createAppWindowFactory } from '../src/main/platform/appWindow.js';
 import { createAppFacts } from '../src/main/platform/appFacts.js';
 import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
-import { browserProfileDirectory } from '../src/main/platform/desktopPlatform.js';
 import type {
   Balloon,
   DesktopNotification,
@@ -163,6 +162,8 @@ export interface TestAppOptions {
   readonly endpoints?: ServiceEndpoints;
   /** A page reader for flows that read web pages (none by default). */
   readonly hiddenBrowser?: HiddenBrowser | null;
+  /** What one answer of the videos route carries (256 KB by default). */
+  readonly videoSliceBytes?: number;
 }
 
 export interface TestApp {
@@ -263,11 +264,8 @@ export function createTestPlatform(appDataDirectory: string, options: TestAppOpt
   const tray = new RecordingTray(options.trayHost ?? true);
   const platform: Platform = {
     app,
-    appWindow: new ChromiumAppWindowFactory({
-      profileDirectory: browserProfileDirectory(appDataDirectory),
-      rendererDirectory: app.rendererDirectory,
-      platform: app.platform,
-    }),
+    // The program's own factory, so the window tests see the folders it is given.
+    appWindow: createAppWindowFactory(app, { videoSliceBytes: options.videoSliceBytes }),
     tray,
     notifier,
     dialogs,

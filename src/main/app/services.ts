@@ -20,6 +20,7 @@ import { CronerFacility } from '../scheduler/cron.js';
 import { ScheduledPublishing } from '../scheduler/scheduledPublishing.js';
 import { SchedulerService } from '../scheduler/SchedulerService.js';
 import { StorageService } from '../storage/StorageService.js';
+import { Veo3Service } from '../video/Veo3Service.js';
 import { createResearchServices } from '../research/researchServices.js';
 import { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
 import { WordPressService } from '../wordpress/WordPressService.js';
@@ -46,12 +47,19 @@ export function createServices(platform: Platform) {
     baseUrl: geminiBaseUrl,
   });
   const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
-  // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
+  // Videos: rendered by Veo 3 through the same API, written into `videos` beside `data`.
+  const veo3Service = new Veo3Service({
+    videosDirectory: platform.app.videosDirectory,
+    baseUrl: geminiBaseUrl,
+  });
   const wordpressService = new WordPressService();
+  // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
+  // Its initialisation from the window also initialises the video service with the same key.
   const geminiService = new GeminiService({
     storage: storageService,
     hiddenBrowser: platform.hiddenBrowser ?? undefined,
     baseUrl: geminiBaseUrl,
+    videoService: veo3Service,
     wordpress: wordpressService,
   });
   // Instagram: the Graph API at its public address; the image host from the build settings.
@@ -100,6 +108,7 @@ export function createServices(platform: Platform) {
     platform,
     storageService,
     geminiService,
+    veo3Service,
     wordpressService,
     wordpressPublisherService,
     desktopOperations,

@@ -14,6 +14,7 @@ import { registerSchedulerOperations } from '../scheduler/operations.js';
 import { registerArticleOperations } from '../articles/operations.js';
 import { registerInstagramOperations } from '../instagram/operations.js';
 import { registerResearchOperations } from '../research/operations.js';
+import { registerVideoOperations } from '../video/operations.js';
 
 export interface ShellState {
   /** The current main window, or null while there is none. */
@@ -40,4 +41,5 @@ export function setupIpcHandlers(registry: OperationRegistry, services: Services
   registerArticleOperations(registry, services);
   registerInstagramOperations(registry, services);
   registerResearchOperations(registry, services.researchServices);
+  registerVideoOperations(registry, services.veo3Service);
 }

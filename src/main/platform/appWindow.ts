@@ -18,6 +18,7 @@ import { findBrowserExecutable } from './browserExecutable.js';
 import { launchAppBrowser, type LaunchedBrowser } from './browserProcess.js';
 import { browserProfileDirectory } from './paths.js';
 import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy } from './contentSecurityPolicy.js';
+import { isVideoRoute, serveVideo } from './videoRoute.js';
 import type {
   AppFacts,
   AppWindow,
@@ -111,6 +112,10 @@ export interface ChromiumAppWindowOptions {
   readonly profileDirectory: string;
   /** The built window folder served under the app origin. */
   readonly rendererDirectory: string;
+  /** The `videos` folder, whose MP4 files play under `/videos/`. */
+  readonly videosDirectory?: string;
+  /** What one video answer carries (256 KB, 2 MB at most); tests make it small to see several. */
+  readonly videoSliceBytes?: number;
   /** Development mode: the page comes from this dev server and the developer tools open. */
   readonly devServerUrl?: string | null;
   /** A browser chosen by the user; otherwise found on PATH and in the usual places. */
@@ -140,13 +145,18 @@ function originOf(url: string): string | null {
   }
 }
 
-/** The factory of the program's own windows. */
-export function createAppWindowFactory(app: AppFacts): ChromiumAppWindowFactory {
+/** The factory of the program's own windows; tests add options of their own. */
+export function createAppWindowFactory(
+  app: AppFacts,
+  extra: Partial<ChromiumAppWindowOptions> = {},
+): ChromiumAppWindowFactory {
   return new ChromiumAppWindowFactory({
     profileDirectory: browserProfileDirectory(app.appDataDirectory),
     rendererDirectory: app.rendererDirectory,
+    videosDirectory: app.videosDirectory,
     devServerUrl: app.devServerUrl,
     platform: app.platform,
+    ...extra,
   });
 }
 
@@ -598,6 +608,8 @@ export class ChromiumAppWindow implements AppWindow {
     const url = request.url();
     const origin = originOf(url);
     try {
+      if (origin === APP_ORIGIN && isVideoRoute(url))
+        return await serveVideo(request, this.options.videosDirectory, this.options.videoSliceBytes);
       if (origin === APP_ORIGIN) return await this.serveFile(request, new URL(url));
       if (this.devOrigin && origin === this.devOrigin) return await this.serveFromDevServer(request);
       if (request.isNavigationRequest()) {

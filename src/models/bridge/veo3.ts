@@ -1,30 +1,57 @@
-/** The `veo3` group: short videos from the Veo model. */
+/** The `veo3` group: short videos from the Veo 3 model, rendered into the `videos` folder. */
 import type { OperationResult } from '../result.js';
+import type {
+  Veo3TestResult,
+  VideoGenerationConfig,
+  VideoGenerationRequest,
+  VideoGenerationResult,
+} from '../video.js';
 import { member, withDefault, type BridgeGroup, type Default } from './define.js';
 import type { ServiceStatus } from './gemini.js';
 
 const hashtags = () => withDefault<string[]>('hashtags', []);
 
+/** A wrapped video answer, or the flat failed result when the call could not be made at all. */
+type WrappedOrFailed = OperationResult<VideoGenerationResult> | VideoGenerationResult;
+
 export const veo3Members = {
   initialize: member<(apiKey: string) => OperationResult<ServiceStatus>>('apiKey'),
   getServiceStatus: member<() => OperationResult<ServiceStatus>>(),
-  generateShortVideo: member<(request: unknown) => OperationResult<unknown>>('request'),
+  generateShortVideo:
+    member<(request: VideoGenerationRequest) => OperationResult<VideoGenerationResult>>('request'),
   generateInstagramVideo: member<
-    (caption: string, hashtags?: Default<string[]>, config?: unknown) => OperationResult<unknown>
+    (
+      caption: string,
+      hashtags?: Default<string[]>,
+      config?: VideoGenerationConfig,
+    ) => OperationResult<VideoGenerationResult>
   >('caption', hashtags(), 'config'),
-  pollVideoGeneration: member<(operationName: string) => unknown>('operationName'),
+  pollVideoGeneration: member<(operationName: string) => VideoGenerationResult>('operationName'),
   pollVideoGenerationUntilComplete: member<
-    (operationName: string, maxRetries?: number, pollIntervalMs?: number) => unknown
+    (operationName: string, maxRetries?: number, pollIntervalMs?: number) => VideoGenerationResult
   >('operationName', 'maxRetries', 'pollIntervalMs'),
-  downloadVideo: member<(videoUrl: string, filename?: string) => unknown>('videoUrl', 'filename'),
+  downloadVideo: member<(videoUrl: string, filename?: string) => VideoGenerationResult>(
+    'videoUrl',
+    'filename',
+  ),
   generateVideoWithDownload: member<
-    (request: unknown, downloadToLocal?: boolean, filename?: string) => unknown
+    (request: VideoGenerationRequest, downloadToLocal?: boolean, filename?: string) => VideoGenerationResult
   >('request', 'downloadToLocal', 'filename'),
   generateInstagramVideoWithDownload: member<
-    (caption: string, hashtags?: Default<string[]>, config?: unknown, filename?: string) => unknown
+    (
+      caption: string,
+      hashtags?: Default<string[]>,
+      config?: VideoGenerationConfig,
+      filename?: string,
+    ) => WrappedOrFailed
   >('caption', hashtags(), 'config', 'filename'),
   generateInstagramReelWithDownload: member<
-    (caption: string, hashtags?: Default<string[]>, config?: unknown, filename?: string) => unknown
+    (
+      caption: string,
+      hashtags?: Default<string[]>,
+      config?: VideoGenerationConfig,
+      filename?: string,
+    ) => WrappedOrFailed
   >('caption', hashtags(), 'config', 'filename'),
-  testService: member<() => { success: boolean; message: string }>(),
+  testService: member<() => Veo3TestResult>(),
 } satisfies BridgeGroup;

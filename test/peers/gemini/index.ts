@@ -13,8 +13,8 @@
  *   await peer.stop();
  *
  * Answers are plain descriptions built by the helpers below (`textAnswer`, `groundedAnswer`,
- * `functionCallAnswer`, `imageAnswer`, `errorAnswer`, `jsonAnswer`, `rawAnswer`, `hangAnswer`,
- * `dropAnswer`). `closedPortUrl()` gives a base address where nothing listens (connection
+ * `functionCallAnswer`, `imageAnswer`, `errorAnswer`, `jsonAnswer`, `rawAnswer`, `cutAnswer`,
+ * `hangAnswer`, `dropAnswer`). Veo 3 operations and file downloads: `./videos.js`. `closedPortUrl()` gives a base address where nothing listens (connection
  * refused, the SDK's "fetch failed"). A request that finds no queued answer, no route and no
  * handler is answered 500 with a body naming what was asked, so a test sees the gap at once.
  *
@@ -49,6 +49,7 @@ export interface RecordedRequest {
 export type PeerAnswer =
   | { kind: 'json'; status: number; body: unknown; headers?: Record<string, string> }
   | { kind: 'raw'; status: number; body: string | Buffer; contentType: string }
+  | { kind: 'cut'; body: Buffer; contentType: string; sentBytes: number }
   | { kind: 'hang' }
   | { kind: 'drop' };
 
@@ -71,6 +72,15 @@ export function jsonAnswer(body: unknown, status = 200, headers?: Record<string,
 
 export function rawAnswer(status: number, body: string | Buffer, contentType = 'text/plain'): PeerAnswer {
   return { kind: 'raw', status, body, contentType };
+}
+
+/** Announces the whole body (status 200, its length), sends its first `sentBytes` and cuts the connection. */
+export function cutAnswer(
+  body: Buffer,
+  sentBytes: number,
+  contentType = 'application/octet-stream',
+): PeerAnswer {
+  return { kind: 'cut', body, contentType, sentBytes };
 }
 
 /** Never answers: the request stays open until the client gives up or the peer stops. */
@@ -198,6 +208,7 @@ export class GeminiPeer {
   readonly requests: RecordedRequest[] = [];
   private readonly queue: { model: string | null; answer: PeerAnswer }[] = [];
   private readonly routes: Route[] = [];
+  private readonly resetHooks: (() => void)[] = [];
   private fallback: PeerHandler | null = null;
   private readonly sockets = new Set<Socket>();
   private readonly hanging = new Set<ServerResponse>();
@@ -259,11 +270,18 @@ export class GeminiPeer {
     return this.requests.filter((r) => r.action === action);
   }
 
-  /** Forgets queued answers, the handler and recorded requests (routes stay). */
+  /** Forgets queued answers, the handler and recorded requests (routes stay, their `onReset` hooks run). */
   reset(): void {
     this.queue.length = 0;
     this.requests.length = 0;
     this.fallback = null;
+    for (const hook of this.resetHooks) hook();
+  }
+
+  /** Lets a set of routes forget its own state whenever the peer is reset. */
+  onReset(hook: () => void): this {
+    this.resetHooks.push(hook);
+    return this;
   }
 
   /** Unanswered queued answers; a test can assert that all were used. */
@@ -342,6 +360,12 @@ export class GeminiPeer {
       case 'raw':
         res.writeHead(answer.status, { 'content-type': answer.contentType });
         res.end(answer.body);
+        return;
+      case 'cut':
+        res.writeHead(200, { 'content-type': answer.contentType, 'content-length': answer.body.length });
+        res.write(answer.body.subarray(0, answer.sentBytes), () =>
+          setTimeout(() => res.socket?.destroy(), 20),
+        );
         return;
       case 'json':
         res.writeHead(answer.status, {

@@ -1,3 +1,6 @@
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ApiError, GoogleGenAI } from '@google/genai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -15,6 +18,7 @@ import {
   usesGoogleSearch,
   type GeminiPeer,
 } from './index.js';
+import { REEL_MP4, VEO_MODEL, videoOperations } from './videos.js';
 
 // The peer is only worth something if the real SDK reads it the way it reads the real API.
 describe('Gemini peer spoken to by @google/genai', () => {
@@ -108,6 +112,39 @@ describe('Gemini peer spoken to by @google/genai', () => {
       .generateContent({ model: 'm', contents: 'x' })
       .catch((e: unknown) => e)) as Error;
     expect(e3.message).toBe('This operation was aborted');
+  });
+
+  it('runs a Veo 3 operation as the SDK starts, follows and downloads it', async () => {
+    const veo = videoOperations(peer).script(
+      { pendingPolls: 1, outcome: { video: REEL_MP4 } },
+      { outcome: { error: { code: 3, message: 'Prompt was blocked' } } },
+    );
+    let operation = await ai.models.generateVideos({
+      model: VEO_MODEL,
+      source: { prompt: 'A kite' },
+      config: { numberOfVideos: 1, durationSeconds: 8, aspectRatio: '9:16' },
+    });
+    expect(operation.name).toMatch(new RegExp(`^models/${VEO_MODEL}/operations/op\\d+$`));
+    expect(veo.starts[0]).toMatchObject({
+      instances: [{ prompt: 'A kite' }],
+      parameters: { sampleCount: 1, durationSeconds: 8, aspectRatio: '9:16' },
+      apiKey: 'peer-key',
+    });
+    operation = await ai.operations.getVideosOperation({ operation });
+    expect(operation.done).toBe(false);
+    operation = await ai.operations.getVideosOperation({ operation });
+    const video = operation.response?.generatedVideos?.[0];
+    expect(video?.video?.uri).toMatch(
+      /^https:\/\/generativelanguage\.googleapis\.com\/v1beta\/files\/file\d+:download/,
+    );
+    const path = join(await mkdtemp(join(tmpdir(), 'quillmark-peer-')), 'v.mp4');
+    await ai.files.download({ file: video!, downloadPath: path });
+    expect((await readFile(path)).equals(REEL_MP4)).toBe(true);
+
+    const failed = await ai.operations.getVideosOperation({
+      operation: await ai.models.generateVideos({ model: VEO_MODEL, source: { prompt: 'x' } }),
+    });
+    expect([failed.done, failed.error?.message]).toEqual([true, 'Prompt was blocked']);
   });
 
   it('names an unprogrammed request in its 500 answer', async () => {
