@@ -30,7 +30,7 @@ export { BRIDGE_EVENTS, BRIDGE_SUBSCRIPTIONS } from './bridge/events.js';
 export type { SelectedImageFile, SelectImageFileAnswer } from './bridge/dialog.js';
 export type { VideoFileAnswer } from './bridge/file.js';
 export type { ServiceStatus } from './bridge/gemini.js';
-export type { OpenResult } from './bridge/shell.js';
+export type { OpenResult, WindowHttpAnswer, WindowHttpRequest } from './bridge/shell.js';
 export type {
   ArticleFromContentRequest,
   ArticleFromUrlRequest,

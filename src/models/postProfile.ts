@@ -7,7 +7,8 @@ export interface PostProfile {
   audienceSegment?: string;
   problemSolving?: string;
   solutionDescription?: string;
-  callToActionLink?: string;
+  /** Null when there is none. */
+  callToActionLink?: string | null;
   /** Empty means every website. */
   websiteIds?: string[];
   targetInstagramAccounts?: string[];

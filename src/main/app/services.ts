@@ -14,6 +14,7 @@ import { InstagramPostFlows } from '../instagram/postFlows.js';
 import { buildSettings } from './buildSettings.js';
 import { NotificationService } from '../scheduler/NotificationService.js';
 import type { Platform } from '../platform/index.js';
+import { WindowHttp } from '../platform/windowHttp.js';
 import { systemClock } from '../scheduler/clock.js';
 import { CronerFacility } from '../scheduler/cron.js';
 import { ScheduledPublishing } from '../scheduler/scheduledPublishing.js';
@@ -41,6 +42,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     opener: platform.opener,
     dialogs: platform.dialogs,
     allowedRoots: [platform.app.dataDirectory, platform.app.videosDirectory],
+    http: new WindowHttp({ allowedHosts: platform.endpoints?.probeAllowedHosts }),
   });
   // Image generation: the Gemini API at its real address unless a base address is given.
   const geminiBaseUrl = platform.endpoints?.geminiBaseUrl;

@@ -1,10 +1,19 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FileDialogs, OpenFileOptions, Opener } from '../platform/index.js';
 import { OperationRegistry, type CallContext } from '../bridge/registry.js';
-import type { OpenResult, SelectImageFileAnswer, VideoFileAnswer } from '../../models/bridge.js';
+import type {
+  OpenResult,
+  SelectImageFileAnswer,
+  VideoFileAnswer,
+  WindowHttpAnswer,
+  WindowHttpRequest,
+} from '../../models/bridge.js';
+import { WindowHttp } from '../platform/windowHttp.js';
+import { startFaultySite, type FaultySite } from '../../../test/peers/wordpress/faultySite.js';
 import { DesktopOperations, registerDesktopOperations } from './operations.js';
 
 class RecordingOpener implements Opener {
@@ -63,11 +72,12 @@ const make = (
   opener: Opener = new RecordingOpener(),
   dialogs: FileDialogs = new AnsweringDialogs(null),
   max?: number,
+  http = new WindowHttp(),
 ) => {
   const registry = new OperationRegistry();
   registerDesktopOperations(
     registry,
-    new DesktopOperations({ opener, dialogs, allowedRoots: [data, videos], maxVideoBytes: max }),
+    new DesktopOperations({ opener, dialogs, allowedRoots: [data, videos], maxVideoBytes: max, http }),
   );
   const call = <T>(name: string, ...args: unknown[]) => registry.call(name, ctx, args) as Promise<T>;
   return {
@@ -75,6 +85,7 @@ const make = (
     openPath: (path: string) => call<OpenResult>('shell.openPath', path),
     readVideoAsBase64: (path: string) => call<VideoFileAnswer>('file.readVideoAsBase64', path),
     selectImageFile: () => call<SelectImageFileAnswer>('dialog.selectImageFile'),
+    httpRequest: (request: WindowHttpRequest) => call<WindowHttpAnswer>('shell.httpRequest', request),
   };
 };
 
@@ -224,5 +235,154 @@ describe('dialog.selectImageFile', () => {
   ])('answers %s', async (_label, answer, expected) => {
     const given = Array.isArray(answer) ? answer.map((name) => join(root, name)) : (answer as Error);
     expect(await make(undefined, new AnsweringDialogs(given)).selectImageFile()).toEqual(expected);
+  });
+});
+
+describe('shell.httpRequest', () => {
+  let site: FaultySite;
+  let other: FaultySite;
+  const page = '<html><body><p>Grüße aus der Küche</p></body></html>';
+
+  beforeAll(async () => {
+    site = await startFaultySite();
+    other = await startFaultySite('127.0.0.2');
+    site.on('GET', '/page', { status: 200, body: page });
+    site.on('GET', '/gzip', {
+      status: 200,
+      body: gzipSync(Buffer.from(page)),
+      headers: { 'content-encoding': 'gzip' },
+    });
+    site.on('GET', '/missing', { status: 404, body: 'gone' });
+    site.on('GET', '/moved', { status: 302, headers: { location: '/page' } });
+    site.on('GET', '/to-other', { status: 302, headers: { location: `${other.url}/page` } });
+    site.on('GET', '/big', { status: 200, body: 'x'.repeat(2048) });
+    site.on('GET', '/slow', 'hang');
+    site.on('HEAD', '/page', { status: 200 });
+    site.on('HEAD', '/to-other', { status: 302, headers: { location: `${other.url}/page` } });
+    other.on('GET', '/page', { status: 200, body: 'other' });
+  });
+  afterAll(async () => {
+    await site.close();
+    await other.close();
+  });
+
+  it.each([
+    ['a page', '/page', { status: 200, statusText: 'OK', body: page }],
+    ['a gzip page, decoded', '/gzip', { status: 200, body: page }],
+    [
+      'a status outside 2xx, answered as it is',
+      '/missing',
+      { status: 404, statusText: 'Not Found', body: 'gone' },
+    ],
+    ['a redirect, followed', '/moved', { status: 200, body: page }],
+  ])('reads %s', async (_case, path, expected) => {
+    const answer = await make().httpRequest({ url: `${site.url}${path}` });
+    expect(answer).toMatchObject({ success: true, ...expected });
+  });
+
+  it('sends browser-like defaults unless the window names its own headers', async () => {
+    await make().httpRequest({ url: `${site.url}/page`, headers: { 'User-Agent': 'Probe/1' } });
+    await make().httpRequest({ url: `${site.url}/page` });
+    const [own, plain] = site.requests.filter((r) => r.path === '/page').slice(-2);
+    expect(own.headers['user-agent']).toBe('Probe/1');
+    expect(plain.headers['user-agent']).toMatch(/^Mozilla\/5\.0/);
+  });
+
+  it.each([
+    ['file:///etc/passwd', /Only http and https/],
+    ['javascript:alert(1)', /Only http and https/],
+    ['not a url', /Invalid URL/],
+  ])('refuses %s', async (url, error) => {
+    const answer = await make().httpRequest({ url });
+    expect(answer.success).toBe(false);
+    expect(!answer.success && answer.error).toMatch(error);
+  });
+
+  it('ends at its size cap and its time limit', async () => {
+    const small = make(
+      undefined,
+      undefined,
+      undefined,
+      new WindowHttp({ maxBodyBytes: 1024, pageTimeoutMs: 300 }),
+    );
+    expect(await small.httpRequest({ url: `${site.url}/big` })).toEqual({
+      success: false,
+      error: 'The answer is larger than 0 MB',
+    });
+    expect(await small.httpRequest({ url: `${site.url}/slow` })).toEqual({
+      success: false,
+      error: 'The request did not finish within 0.3 s',
+      reason: 'timeout',
+    });
+    const refused = await small.httpRequest({ url: 'http://127.0.0.1:1/' });
+    expect(!refused.success && refused.error).toMatch(/ECONNREFUSED/);
+    expect(refused).toMatchObject({ reason: 'unreachable' });
+  });
+
+  it('sends a body only as a POST to the relay, which is guarded like a probe and not redirected', async () => {
+    const relayed = make(
+      undefined,
+      undefined,
+      undefined,
+      new WindowHttp({ allowedHosts: [new URL(site.url).host] }),
+    );
+    site.on('POST', '/relay', { status: 200, body: { ok: true } });
+    site.on('POST', '/relay-moved', { status: 307, headers: { location: '/relay' } });
+    const post = (url: string, purpose?: 'relay' | 'page', method: 'POST' | 'GET' = 'POST') =>
+      relayed.httpRequest({ url, method, purpose, body: '{"email":"a@b.co"}' });
+    expect(await post(`${site.url}/relay`, 'relay')).toMatchObject({
+      success: true,
+      status: 200,
+      body: '{"ok":true}',
+    });
+    expect(site.requests.at(-1)?.body.toString()).toBe('{"email":"a@b.co"}');
+    expect(await post(`${site.url}/relay-moved`, 'relay')).toMatchObject({ success: true, status: 307 });
+    for (const [purpose, method] of [
+      ['page', 'POST'],
+      [undefined, 'POST'],
+      ['relay', 'GET'],
+    ] as const) {
+      const refused = await post(`${site.url}/relay`, purpose, method);
+      expect(!refused.success && refused.error).toMatch(/^Unsupported method/);
+    }
+    const unguarded = await make().httpRequest({
+      url: `${site.url}/relay`,
+      method: 'POST',
+      purpose: 'relay',
+      body: '',
+    });
+    expect(!unguarded.success && unguarded.error).toMatch(/private or local address/);
+  });
+
+  it('never lets a probe reach a loopback or private host, unless it is on the allow-list', async () => {
+    const host = new URL(site.url).host;
+    const guarded = make(undefined, undefined, undefined, new WindowHttp({ allowedHosts: [host] }));
+    const probe = (url: string, method: 'GET' | 'HEAD' = 'HEAD') =>
+      guarded.httpRequest({ url, method, purpose: 'probe' });
+    expect(await probe(`${site.url}/page`)).toEqual({
+      success: true,
+      url: `${site.url}/page`,
+      status: 200,
+      statusText: 'OK',
+      body: '',
+    });
+    // A probe reads no body, also with GET.
+    expect(await probe(`${site.url}/page`, 'GET')).toMatchObject({ success: true, body: '' });
+    for (const url of [
+      `${other.url}/page`,
+      `${site.url}/to-other`,
+      'http://localhost:9/',
+      'http://[::1]:9/',
+    ]) {
+      const answer = await probe(url);
+      expect(answer.success, url).toBe(false);
+      expect(!answer.success && answer.error, url).toMatch(/Refusing to reach/);
+    }
+    expect(other.requests).toEqual([]);
+    // A page the user names may be on the user's own machine.
+    expect(await guarded.httpRequest({ url: `${other.url}/page` })).toMatchObject({
+      success: true,
+      body: 'other',
+    });
   });
 });

@@ -6,8 +6,11 @@ import type {
   SelectedImageFile,
   SelectImageFileAnswer,
   VideoFileAnswer,
+  WindowHttpAnswer,
+  WindowHttpRequest,
 } from '../../models/bridge.js';
 import type { FileDialogs, Opener } from '../platform/index.js';
+import { WindowHttpError, type WindowHttp } from '../platform/windowHttp.js';
 import { failedWithError, failedWithMessage } from '../bridge/guard.js';
 import { resolveInsideRoots } from '../platform/pathGuard.js';
 import type { OperationRegistry } from '../bridge/registry.js';
@@ -19,6 +22,8 @@ export interface DesktopOperationDeps {
   readonly allowedRoots: readonly string[];
   /** Largest video `file.readVideoAsBase64` loads into memory. */
   readonly maxVideoBytes?: number;
+  /** Sends the window's plain web requests. */
+  readonly http: WindowHttp;
 }
 
 export const MAX_VIDEO_BYTES = 500 * 1024 * 1024;
@@ -85,6 +90,17 @@ export class DesktopOperations {
     return failure ? { success: false, message: failure } : { success: true };
   }
 
+  async httpRequest(request: WindowHttpRequest): Promise<WindowHttpAnswer> {
+    try {
+      return await this.deps.http.request(request ?? { url: '' });
+    } catch (error) {
+      // The window tells a time-out and a dead address apart from other failures.
+      if (error instanceof WindowHttpError && error.reason)
+        return { success: false, error: error.message, reason: error.reason };
+      throw error;
+    }
+  }
+
   async readVideoAsBase64(filePath: string): Promise<VideoFileAnswer> {
     const real = await resolveInsideRoots(filePath, this.deps.allowedRoots);
     if (!real) throw new Error('Only videos in the program’s data and videos folders can be read.');
@@ -142,6 +158,11 @@ export function registerDesktopOperations(registry: OperationRegistry, desktop: 
       console.error('Failed to open file path:', error);
       return failedWithMessage('Failed to open file')(error);
     },
+  );
+  registry.method(
+    'shell.httpRequest',
+    (_ctx, request) => desktop.httpRequest(request),
+    failedWithError('Request failed'),
   );
   registry.method(
     'file.readVideoAsBase64',

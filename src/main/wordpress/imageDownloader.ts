@@ -3,10 +3,15 @@
  * user's own machine or network: http and https only, public addresses only (checked on the
  * address actually connected to, at every redirect), a size cap and a time limit.
  */
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import {
+  isListedHost,
+  isNonPublicAddress,
+  nonPublicLiteral,
+  publicOnlyLookup,
+} from '../platform/publicAddress.js';
+export { isNonPublicAddress };
 import { DEFAULT_TIMEOUTS, MAX_IMAGE_DOWNLOAD_BYTES, MAX_IMAGE_REDIRECTS } from './constants.js';
 import { secondsText } from './siteRequest.js';
 
@@ -28,44 +33,6 @@ export interface DownloadedImage {
   finalUrl: string;
 }
 
-const blocked = new BlockList();
-for (const [net, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['224.0.0.0', 4],
-  ['240.0.0.0', 4],
-] as const) {
-  blocked.addSubnet(net, prefix, 'ipv4');
-}
-for (const [net, prefix] of [
-  // The unspecified address and the IPv4-compatible ones (::a.b.c.d, e.g. ::7f00:1 for 127.0.0.1).
-  ['::', 96],
-  ['::1', 128],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-  ['64:ff9b::', 96],
-] as const) {
-  blocked.addSubnet(net, prefix, 'ipv6');
-}
-
-/** True for loopback, private, link-local, shared, multicast and unspecified addresses. */
-export function isNonPublicAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 4) return blocked.check(address, 'ipv4');
-  if (family !== 6) return true;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return blocked.check(mapped[1], 'ipv4');
-  return blocked.check(address, 'ipv6');
-}
-
 class ImageDownloadError extends Error {}
 
 export class ImageDownloader {
@@ -82,31 +49,16 @@ export class ImageDownloader {
   }
 
   private isAllowed(url: URL): boolean {
-    const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '');
-    const port = url.port || (url.protocol === 'https:' ? '443' : '80');
-    return this.allowedHosts.has(host) || this.allowedHosts.has(`${host}:${port}`);
+    return isListedHost(url, this.allowedHosts);
   }
 
-  /** A resolver that refuses to hand out any non-public address for this request. */
-  private guardedLookup(): LookupFunction {
-    return (hostname, options, callback) => {
-      dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
-        if (error) return callback(error, '', 0);
-        const refused = addresses.find((a) => isNonPublicAddress(a.address));
-        if (refused || addresses.length === 0) {
-          return callback(
-            new ImageDownloadError(
-              `Refusing to download from ${hostname}: it resolves to a private or local address`,
-            ),
-            '',
-            0,
-          );
-        }
-        if (options.all)
-          return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
-        return callback(null, addresses[0].address, addresses[0].family);
-      });
-    };
+  private guardedLookup() {
+    return publicOnlyLookup(
+      (hostname) =>
+        new ImageDownloadError(
+          `Refusing to download from ${hostname}: it resolves to a private or local address`,
+        ),
+    );
   }
 
   async download(address: string): Promise<DownloadedImage> {
@@ -136,8 +88,8 @@ export class ImageDownloader {
       );
     }
     const allowed = this.isAllowed(url);
-    const literal = url.hostname.replace(/^\[|\]$/g, '');
-    if (!allowed && isIP(literal) && isNonPublicAddress(literal)) {
+    const literal = nonPublicLiteral(url);
+    if (!allowed && literal) {
       return Promise.reject(
         new ImageDownloadError(`Refusing to download from a private or local address: ${literal}`),
       );

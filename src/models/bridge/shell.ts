@@ -1,4 +1,7 @@
-/** The `shell` group: addresses and files handed to the desktop. */
+/**
+ * The `shell` group: addresses and files handed to the desktop, and the few plain web requests
+ * the window's own screens make, which the service side sends for it.
+ */
 import { member, type BridgeGroup } from './define.js';
 
 /** Whether the desktop took the address or path, with its failure text when not. */
@@ -7,7 +10,37 @@ export interface OpenResult {
   message?: string;
 }
 
+/** A plain web request the window asks the service side to send. */
+export interface WindowHttpRequest {
+  /** An absolute http or https address. */
+  url: string;
+  /** "GET" unless given; a "HEAD" answer has no body; "POST" only for the e-mail relay. */
+  method?: 'GET' | 'HEAD' | 'POST';
+  headers?: Record<string, string>;
+  /** The text a "POST" sends. */
+  body?: string;
+  /**
+   * "page" (the default): a page the user named, read whole. "probe": an address from outside
+   * (a model's list of websites): no body is read and no loopback, private or link-local host is
+   * reached. "relay": a JSON "POST" to the e-mail relay, read whole; like a probe it never
+   * reaches the user's own machine or network.
+   */
+  purpose?: 'page' | 'probe' | 'relay';
+  /** A shorter time limit than the member's own, in milliseconds. */
+  timeoutMs?: number;
+}
+
+/** What a fetch would give: the final address, the status with its text, and the body as UTF-8 text. */
+export type WindowHttpAnswer =
+  | { success: true; url: string; status: number; statusText: string; body: string }
+  | { success: false; error: string; reason?: WindowHttpFailure };
+
+/** Why no answer came: the time limit, or no connection at all (refused, no such host, TLS). */
+export type WindowHttpFailure = 'timeout' | 'unreachable';
+
 export const shellMembers = {
   openExternal: member<(url: string) => OpenResult>('url'),
   openPath: member<(path: string) => OpenResult>('path'),
+  /** Answers any status the server sends; `success` false only when no answer came. */
+  httpRequest: member<(request: WindowHttpRequest) => WindowHttpAnswer>('request'),
 } satisfies BridgeGroup;

@@ -12,6 +12,7 @@ import { PAGES } from './pages';
 import { useTracking } from '../common/tracking';
 import { getPlatform } from '../bridge/bridge';
 import { settingsStorage } from '../bridge/storage';
+import { PageNavigationContext } from '../common/pageNavigation';
 
 function hasStoredKey(key: unknown): boolean {
   return typeof key === 'string' && key.trim() !== '';
@@ -72,6 +73,14 @@ export function App() {
     [trackEvent, trackAction, trackScreenView],
   );
 
+  // Pages without a side-bar button are opened from entries on other pages.
+  const openPage = useCallback(
+    (id: string) => {
+      if (availablePages.has(id as PageId)) onTabChange(id as PageId);
+    },
+    [availablePages, onTabChange],
+  );
+
   const onDontShowChange = useCallback((checked: boolean) => {
     dontShowRef.current = checked;
     setIsDontShowChecked(checked);
@@ -110,7 +119,9 @@ export function App() {
         data-tour-state={!isTourDecided ? 'pending' : isTourRunning ? 'running' : 'off'}
       >
         <CredentialStoreNotice />
-        <PageRouter activeTab={activeTab} pages={PAGES} />
+        <PageNavigationContext.Provider value={openPage}>
+          <PageRouter activeTab={activeTab} pages={PAGES} />
+        </PageNavigationContext.Provider>
       </main>
       <TabView
         activeTab={activeTab}

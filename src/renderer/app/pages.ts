@@ -5,6 +5,10 @@ import type { PageId } from './pageIds';
 import { ImageTemplatesPage } from '../features/instagram/ImageTemplatesPage';
 import { InstagramAccountsPage } from '../features/instagram/InstagramAccountsPage';
 import { ArticleFlow } from '../features/articles/ArticleFlow';
+import { PostProfilesPage } from '../features/postProfiles/PostProfilesPage';
+import { BacklinkShopPage } from '../features/backlinks/BacklinkShopPage';
+import { BrandingAdvisorPage } from '../features/research/BrandingAdvisorPage';
+import { CompetitorAnalysisPage } from '../features/research/CompetitorAnalysisPage';
 import { SettingsPage } from '../features/settings/SettingsPage';
 import { WebsitesPage } from '../features/websites/WebsitesPage';
 
@@ -17,5 +21,9 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   websites: WebsitesWithArticles,
   instagram: InstagramAccountsPage,
   imageTemplates: ImageTemplatesPage,
+  postProfiles: PostProfilesPage,
+  competitorAnalysis: CompetitorAnalysisPage,
+  backlinkShop: BacklinkShopPage,
+  brandingAdvisor: BrandingAdvisorPage,
   settings: SettingsPage,
 };

@@ -42,3 +42,7 @@ export const OUTPUT_LANGUAGES: readonly LanguageOption[] = Object.freeze(ALL_LAN
 export const POST_IDEA_LANGUAGES: readonly LanguageOption[] = ALL_LANGUAGES;
 /** The post profile forms. */
 export const PROFILE_LANGUAGES: readonly LanguageOption[] = Object.freeze(ALL_LANGUAGES.slice(0, 4));
+/** The two research pages: every language but Danish. */
+export const ANALYSIS_LANGUAGES: readonly LanguageOption[] = Object.freeze(
+  ALL_LANGUAGES.filter((language) => language.value !== 'Dansk'),
+);

@@ -80,7 +80,10 @@ export function onboardingTourSteps(hasGeminiKey: boolean): OnboardingTourStep[]
   ];
 }
 
-/** The page shown while each step is on screen. */
+/**
+ * The page shown while each step is on screen. The backlink shop and the branding advisor have
+ * no side-bar button; their entries sit on the competitor analysis page.
+ */
 export const TOUR_STEP_PAGES: readonly PageId[] = Object.freeze([
   'settings',
   'settings',
@@ -88,6 +91,6 @@ export const TOUR_STEP_PAGES: readonly PageId[] = Object.freeze([
   'instagram',
   'postProfiles',
   'competitorAnalysis',
-  'backlinkShop',
-  'brandingAdvisor',
+  'competitorAnalysis',
+  'competitorAnalysis',
 ]);

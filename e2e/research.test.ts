@@ -1,0 +1,172 @@
+// The competitor comparison in the real window: real start-up and Chromium, the Gemini peer in place
+// of the Gemini API, fixture pages for the product and the competitors, and the save dialog double.
+import ExcelJS from 'exceljs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
+import { startGeminiPeer, textAnswer, type GeminiPeer } from '../test/peers/gemini/index.js';
+import { fenced, functionCallsAnswer, researchHandler } from '../test/peers/gemini/research.js';
+import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
+import { REPO_ROOT, startTestApp, type TestApp } from './harness.js';
+
+interface PageElement {
+  textContent: string | null;
+  getAttribute(name: string): string | null;
+  click(): void;
+  querySelectorAll(selector: string): Iterable<PageElement>;
+}
+interface PageGlobals {
+  document: PageElement & { querySelector(selector: string): PageElement | null; body: PageElement };
+}
+
+let peer: GeminiPeer;
+let pages: PageServer;
+let reader: PuppeteerHiddenBrowser;
+let app: TestApp;
+let folder: string;
+
+const rival = (name: string, website: string) => ({
+  name,
+  website,
+  description: `${name} notes`,
+  pricing: '',
+});
+
+beforeAll(async () => {
+  [peer, pages] = await Promise.all([startGeminiPeer(), startPageServer()]);
+  pages.add('/product', {
+    body: '<!doctype html><html><body><article><p>Acme Notes keeps the notes of whole teams in sync, offline and online, with shared notebooks and apps for every platform.</p></article></body></html>',
+  });
+  pages.add('/rival', { body: '<html><body>Rival</body></html>' });
+  peer.handle(
+    researchHandler({
+      finding: textAnswer(
+        fenced({
+          productName: 'Acme Notes',
+          productDescription: 'Notes for teams.',
+          productPricing: '$8/user',
+          competitors: [rival('Papyrus', pages.url('/rival')), rival('Ghost', 'not an address')],
+          features: [
+            { featureName: 'Sync', productValue: 'Yes', competitorValues: { Papyrus: 'No', Ghost: 'Yes' } },
+          ],
+        }),
+      ),
+      chat: functionCallsAnswer(
+        [
+          {
+            name: 'updateFeatureValue',
+            args: { featureName: 'Sync', target: 'competitor', competitorName: 'Papyrus', value: 'Yes' },
+          },
+        ],
+        'Papyrus syncs as well.',
+      ),
+    }),
+  );
+  reader = new PuppeteerHiddenBrowser();
+  folder = await mkdtemp(join(tmpdir(), 'quillmark-research-e2e-'));
+  app = await startTestApp({
+    seed: { 'settings.json': { geminiApiKey: 'peer-key' } },
+    endpoints: { geminiBaseUrl: peer.baseUrl, probeAllowedHosts: ['127.0.0.1'] },
+    hiddenBrowser: reader,
+  });
+}, 240_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await reader?.close();
+  await Promise.all([peer?.stop(), pages?.stop()]);
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+const text = (selector: string) =>
+  app.page.evaluate(
+    (wanted) => (globalThis as unknown as PageGlobals).document.querySelector(wanted)?.textContent ?? '',
+    selector,
+  );
+const waitForText = (selector: string, wanted: string, timeoutMs = 30_000) =>
+  app.waitFor(async () => (await text(selector)).includes(wanted), timeoutMs);
+
+/** A picture of the window for the record, under artifacts/. */
+async function shot(name: string): Promise<void> {
+  await mkdir(join(REPO_ROOT, 'artifacts'), { recursive: true });
+  await app.page.screenshot({ path: join(REPO_ROOT, 'artifacts', `${name}.png`) });
+}
+
+async function clickButton(label: string): Promise<void> {
+  const clicked = await app.page.evaluate((wanted) => {
+    const { document } = globalThis as unknown as PageGlobals;
+    const buttons = [...document.querySelectorAll('button')].filter(
+      (b) => b.textContent?.trim() === wanted || b.getAttribute('aria-label') === wanted,
+    );
+    buttons.at(-1)?.click();
+    return buttons.length > 0;
+  }, label);
+  if (!clicked) throw new Error(`No button "${label}"`);
+}
+
+describe('competitor comparison in the window', () => {
+  it('the first-run tour shows its backlink shop and branding advisor steps at their entries', async () => {
+    await app.waitFor(async () => (await app.page.$('.tour-tooltip')) !== null, 30_000);
+    const seen: string[] = [];
+    for (let step = 0; step < 12 && (await app.page.$('.tour-tooltip')) !== null; step++) {
+      const title = await text('.tour-tooltip-title');
+      seen.push(title);
+      if (title === 'Backlink Shop' || title === 'Branding Advisor') {
+        // The highlighted entry is the page's button of that name.
+        expect(
+          await text(title === 'Backlink Shop' ? '#tour-tab-backlinkShop' : '#tour-tab-brandingAdvisor'),
+        ).toBe(title);
+      }
+      await app.page.click('.tour-tooltip-actions .btn-primary');
+      await app.waitFor(async () => (await text('.tour-tooltip-title')) !== title, 10_000);
+    }
+    expect(seen.slice(-3)).toEqual(['Competitor Analysis', 'Backlink Shop', 'Branding Advisor']);
+  }, 120_000);
+
+  it('builds the table, edits it in the chat and writes the Excel file through the save dialog', async () => {
+    if ((await app.page.$('.tour-tooltip')) !== null) await clickButton('Skip tour');
+    await app.waitFor(async () => (await app.page.$('.tour-tooltip')) === null);
+    await app.page.click('#tour-tab-competitorAnalysis');
+    await waitForText('body', 'Enter a product URL to analyze competitors');
+    await app.waitFor(async () => (await text('.research-card .btn-primary')) === 'Analyze', 30_000);
+    await app.page.type('#competitor-url', pages.url('/product'));
+    await clickButton('Analyze');
+    await app.waitFor(async () => (await app.page.$('.cmp-table')) !== null, 60_000);
+    // The competitor without an address is hidden; the one whose page answers is shown.
+    const heads = await app.page.$$eval('.cmp-table thead .cmp-col-name', (cells) =>
+      cells.map((c) => c.textContent),
+    );
+    expect(heads).toEqual(['Acme Notes', 'Papyrus']);
+    expect(await text('tr[data-feature="Sync"] td')).toBe('Unique FeatureMarket: 0% Yes, 100% No');
+
+    await clickButton('Open Chat');
+    await app.page.type('.chat-foot input', 'Does Papyrus sync?');
+    await app.page.keyboard.press('Enter');
+    await waitForText('.chat-messages', '✅ Comparison table has been updated.');
+    await waitForText('tr[data-feature="Sync"] td', 'All competitors have this');
+    await shot('competitor-analysis-chat');
+
+    const file = join(folder, 'comparison.xlsx');
+    app.dialogs.answer(file);
+    await clickButton('Save to Excel');
+    await app.waitFor(async () => {
+      try {
+        await new ExcelJS.Workbook().xlsx.readFile(file);
+        return true;
+      } catch {
+        return false;
+      }
+    }, 30_000);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(file);
+    const sheet = book.getWorksheet('Comparison Table');
+    expect(sheet).toBeDefined();
+    const rows = sheet!.getSheetValues().filter(Boolean) as unknown[][];
+    const sync = rows.find((row) => row.includes('Sync'));
+    expect(sync).toEqual(expect.arrayContaining(['Sync', 'Yes']));
+    expect(rows.flat()).toEqual(expect.arrayContaining(['Papyrus', 'Ghost']));
+    expect(await app.page.$('.banner--error')).toBeNull();
+  }, 180_000);
+});

@@ -1,0 +1,235 @@
+/**
+ * The window's plain web requests, sent from the service side: the page's own cross-origin rules
+ * would refuse nearly every real site, and its Content-Security-Policy stays as it is. Only http
+ * and https, a time limit over all redirects, a cap on the body; a probe (an address from
+ * outside) never reaches the user's own machine or network.
+ */
+import http, { type IncomingMessage } from 'node:http';
+import https from 'node:https';
+import type { Readable } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import type { WindowHttpAnswer, WindowHttpRequest } from '../../models/bridge.js';
+import type { WindowHttpFailure } from '../../models/bridge/shell.js';
+import { isListedHost, nonPublicLiteral, publicOnlyLookup } from './publicAddress.js';
+
+export interface WindowHttpOptions {
+  /**
+   * Hosts ("name" or "name:port") a probe may reach although they are loopback or private,
+   * e.g. the test servers.
+   */
+  readonly allowedHosts?: readonly string[];
+  readonly pageTimeoutMs?: number;
+  readonly probeTimeoutMs?: number;
+  readonly maxBodyBytes?: number;
+  readonly maxRedirects?: number;
+}
+
+export const WINDOW_HTTP_LIMITS = {
+  pageTimeoutMs: 30_000,
+  probeTimeoutMs: 5_000,
+  maxBodyBytes: 5 * 1024 * 1024,
+  maxRedirects: 10,
+} as const;
+
+/** What the window's own requests would send as their browser's defaults. */
+const DEFAULT_HEADERS: Record<string, string> = {
+  'user-agent':
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
+  accept: '*/*',
+  'accept-encoding': 'gzip, deflate, br',
+};
+
+export class WindowHttpError extends Error {
+  constructor(
+    message: string,
+    /** Set when no answer came because of the time limit or a failed connection. */
+    readonly reason?: WindowHttpFailure,
+  ) {
+    super(message);
+  }
+}
+
+/** Failures of the connection itself: nothing answered at that address. */
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ECONNRESET',
+  'EPROTO',
+  'CERT_HAS_EXPIRED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+function connectionFailure(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (error instanceof WindowHttpError || typeof code !== 'string' || !UNREACHABLE_CODES.has(code))
+    return error;
+  return new WindowHttpError((error as Error).message || code, 'unreachable');
+}
+
+interface Hop {
+  response: IncomingMessage;
+  abort: () => void;
+}
+
+export class WindowHttp {
+  private readonly allowedHosts: ReadonlySet<string>;
+  private readonly limits: Required<Omit<WindowHttpOptions, 'allowedHosts'>>;
+
+  constructor(options: WindowHttpOptions = {}) {
+    this.allowedHosts = new Set((options.allowedHosts ?? []).map((h) => h.toLowerCase()));
+    this.limits = {
+      pageTimeoutMs: options.pageTimeoutMs ?? WINDOW_HTTP_LIMITS.pageTimeoutMs,
+      probeTimeoutMs: options.probeTimeoutMs ?? WINDOW_HTTP_LIMITS.probeTimeoutMs,
+      maxBodyBytes: options.maxBodyBytes ?? WINDOW_HTTP_LIMITS.maxBodyBytes,
+      maxRedirects: options.maxRedirects ?? WINDOW_HTTP_LIMITS.maxRedirects,
+    };
+  }
+
+  /** Answers whatever status the server gives; throws when no answer came. */
+  async request(request: WindowHttpRequest): Promise<WindowHttpAnswer & { success: true }> {
+    const method = request.method ?? 'GET';
+    const relay = request.purpose === 'relay';
+    // The one request with a body is the e-mail relay's, and the relay takes nothing else.
+    if (relay ? method !== 'POST' : method !== 'GET' && method !== 'HEAD')
+      throw new WindowHttpError(`Unsupported method: ${String(method)}`);
+    const probe = request.purpose === 'probe';
+    const ownLimit = probe ? this.limits.probeTimeoutMs : this.limits.pageTimeoutMs;
+    const asked = Number(request.timeoutMs);
+    const timeoutMs = Number.isFinite(asked) && asked > 0 ? Math.min(asked, ownLimit) : ownLimit;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const timedOut = () =>
+      new WindowHttpError(`The request did not finish within ${timeoutMs / 1000} s`, 'timeout');
+    try {
+      let url = parseWebAddress(request.url);
+      for (let hop = 0; ; hop++) {
+        const { response, abort } = await this.send(
+          url,
+          method,
+          request.headers,
+          relay ? String(request.body ?? '') : null,
+          probe || relay,
+          controller.signal,
+        ).catch((error: unknown) => {
+          throw controller.signal.aborted ? timedOut() : connectionFailure(error);
+        });
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location;
+        if (status >= 300 && status < 400 && location && !relay) {
+          abort();
+          if (hop >= this.limits.maxRedirects) throw new WindowHttpError('Too many redirects');
+          url = parseWebAddress(new URL(location, url).toString());
+          continue;
+        }
+        const answer = {
+          success: true as const,
+          url: url.toString(),
+          status,
+          statusText: response.statusMessage ?? '',
+        };
+        if (probe || method === 'HEAD') {
+          abort();
+          return { ...answer, body: '' };
+        }
+        const body = await this.readBody(response, abort).catch((error: unknown) => {
+          throw controller.signal.aborted ? timedOut() : error;
+        });
+        return { ...answer, body };
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private send(
+    url: URL,
+    method: 'GET' | 'HEAD' | 'POST',
+    headers: Record<string, string> | undefined,
+    body: string | null,
+    outsideAddress: boolean,
+    signal: AbortSignal,
+  ): Promise<Hop> {
+    const guarded = outsideAddress && !isListedHost(url, this.allowedHosts);
+    const literal = guarded ? nonPublicLiteral(url) : null;
+    if (literal)
+      return Promise.reject(new WindowHttpError(`Refusing to reach a private or local address: ${literal}`));
+    const client = url.protocol === 'https:' ? https : http;
+    const lookup = guarded
+      ? publicOnlyLookup(
+          (host) =>
+            new WindowHttpError(`Refusing to reach ${host}: it resolves to a private or local address`),
+        )
+      : undefined;
+    return new Promise((resolve, reject) => {
+      const req = client.request(
+        url,
+        {
+          method,
+          headers: {
+            ...DEFAULT_HEADERS,
+            ...lowerCased(headers),
+            ...(body === null ? {} : { 'content-length': String(Buffer.byteLength(body)) }),
+          },
+          lookup,
+          signal,
+        },
+        (response) => resolve({ response, abort: () => req.destroy() }),
+      );
+      req.on('error', reject);
+      req.end(body ?? undefined);
+    });
+  }
+
+  private async readBody(response: IncomingMessage, abort: () => void): Promise<string> {
+    const cap = this.limits.maxBodyBytes;
+    const tooLarge = () =>
+      new WindowHttpError(`The answer is larger than ${Math.round(cap / (1024 * 1024))} MB`);
+    const declared = Number(response.headers['content-length']);
+    if (Number.isFinite(declared) && declared > cap) {
+      abort();
+      throw tooLarge();
+    }
+    const encoding = String(response.headers['content-encoding'] ?? '').toLowerCase();
+    let stream: Readable = response;
+    if (encoding === 'gzip') stream = response.pipe(createGunzip());
+    else if (encoding === 'deflate') stream = response.pipe(createInflate());
+    else if (encoding === 'br') stream = response.pipe(createBrotliDecompress());
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of stream) {
+      size += (chunk as Buffer).length;
+      if (size > cap) {
+        abort();
+        throw tooLarge();
+      }
+      chunks.push(chunk as Buffer);
+    }
+    return Buffer.concat(chunks).toString('utf8');
+  }
+}
+
+function parseWebAddress(address: unknown): URL {
+  let url: URL;
+  try {
+    url = new URL(String(address));
+  } catch {
+    throw new WindowHttpError(`Invalid URL: ${String(address)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new WindowHttpError(`Only http and https addresses can be requested: ${url.protocol}`);
+  return url;
+}
+
+function lowerCased(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (typeof value === 'string') out[name.toLowerCase()] = value;
+  }
+  return out;
+}

@@ -1,0 +1,45 @@
+export interface AnalyzeButtonProps {
+  isAnalysing: boolean;
+  isChecking: boolean;
+  isReady: boolean;
+  isBlank: boolean;
+  onAnalyze: () => void;
+}
+
+/** The research pages' analyse button: what runs, else whether the service can run it. */
+export function AnalyzeButton({ isAnalysing, isChecking, isReady, isBlank, onAnalyze }: AnalyzeButtonProps) {
+  return (
+    <div>
+      <button
+        type="button"
+        className="btn btn-primary"
+        disabled={isAnalysing || isBlank || isChecking || !isReady}
+        onClick={onAnalyze}
+      >
+        {isAnalysing ? (
+          <>
+            <span className="spinner" aria-hidden="true" /> Analyzing...
+          </>
+        ) : isChecking ? (
+          <>
+            <span className="spinner" aria-hidden="true" /> Checking...
+          </>
+        ) : isReady ? (
+          'Analyze'
+        ) : (
+          'Service Not Ready'
+        )}
+      </button>
+    </div>
+  );
+}
+
+/** The current step of a long request, line breaks kept. */
+export function ProgressBox({ text }: { text: string }) {
+  return (
+    <div className="research-progress" role="status">
+      <span className="spinner" aria-hidden="true" />
+      <span className="pre-wrap">{text}</span>
+    </div>
+  );
+}

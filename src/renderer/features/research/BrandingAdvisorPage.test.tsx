@@ -1,0 +1,188 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startArticlePeers, type ArticlePeers } from '../../../../test/articlePeers';
+import { errorAnswer, textAnswer, type GeminiPeer } from '../../../../test/peers/gemini';
+import { brandingJson, fenced, planJson, researchHandler } from '../../../../test/peers/gemini/research';
+import type { PageServer } from '../../../../test/peers/pages';
+import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
+import { BrandingAdvisorPage } from './BrandingAdvisorPage';
+
+let gemini: GeminiPeer;
+let pages: PageServer;
+let peers: ArticlePeers;
+let bridge: WindowBridge;
+const KEY = 'AIza' + 'b'.repeat(35);
+
+beforeAll(async () => {
+  peers = await startArticlePeers();
+  ({ gemini, pages } = peers);
+  pages.add('/product', {
+    body: '<!doctype html><html><body><article><p>Acme Notes keeps the notes of whole teams in sync, offline and online, with shared notebooks and apps for every platform.</p></article></body></html>',
+  });
+}, 60_000);
+afterAll(() => peers.stop());
+beforeEach(async () => {
+  gemini.reset();
+  bridge = await startWindowBridge({
+    endpoints: { geminiBaseUrl: gemini.baseUrl },
+    hiddenBrowser: peers.reader,
+  });
+  await bridge.services.storageService.saveSettings({
+    ...(await bridge.services.storageService.getSettings()),
+    geminiApiKey: KEY,
+  });
+  await bridge.services.geminiService.initialize(KEY);
+  for (const level of ['log', 'warn', 'error', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  cleanup();
+  await bridge.stop();
+  vi.restoreAllMocks();
+});
+
+const eventually = (check: () => void) => waitFor(check, { timeout: 10_000 });
+const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+const stored = () => bridge.services.storageService.getBrandingAnalyses();
+const withHeadline = (headline: string) => ({
+  ...brandingJson(),
+  summary: { ...brandingJson().summary, headline },
+});
+
+async function renderReady() {
+  render(<BrandingAdvisorPage />);
+  await eventually(() => expect(screen.getByRole('button', { name: 'Analyze' })).toBeTruthy());
+}
+
+async function analyse() {
+  fireEvent.change(screen.getByLabelText('Product URL'), { target: { value: ` ${pages.url('/product')}` } });
+  click('Analyze');
+  await eventually(() => expect(screen.queryByRole('button', { name: /Analyzing/ })).toBeNull());
+}
+
+describe('branding advisor page', () => {
+  it('analyses, saves at once and on request, and lists, loads and deletes the history', async () => {
+    gemini.handle(researchHandler({ branding: textAnswer(fenced(withHeadline('Notes that sync [1]'))) }));
+    await renderReady();
+    await analyse();
+    expect(bridge.callsOf('gemini.analyzeBranding')[0]).toEqual([pages.url('/product'), 'English']);
+    await eventually(() =>
+      expect(screen.getByRole('status').textContent).toBe('Branding analysis saved successfully.'),
+    );
+    expect(await stored()).toHaveLength(1);
+    // Client growth opens first; one section is open at a time.
+    expect(document.getElementById('clientGrowth-content')).not.toBeNull();
+    click('Branding Summary');
+    expect(document.getElementById('clientGrowth-content')).toBeNull();
+    expect(document.querySelector('.branding-headline')?.textContent).toBe('Notes that sync');
+
+    click('Save Analysis');
+    await eventually(() =>
+      expect(screen.getByRole('status').textContent).toBe('Branding analysis saved to history.'),
+    );
+    const copies = await stored();
+    expect(copies).toHaveLength(2);
+    expect(new Set(copies.map((c) => c._id)).size).toBe(2);
+
+    click('History');
+    const history = await screen.findByRole('dialog', { name: 'Branding Analysis History' });
+    await eventually(() => expect(history.querySelectorAll('.branding-history-row')).toHaveLength(2));
+    const newest = [...copies].sort((a, b) => (b.savedAt ?? '').localeCompare(a.savedAt ?? ''))[0];
+    fireEvent.click(
+      within(history.querySelectorAll('.branding-history-row')[0] as HTMLElement).getByRole('button', {
+        name: /Delete/,
+      }),
+    );
+    await eventually(() => expect(history.querySelectorAll('.branding-history-row')).toHaveLength(1));
+    expect((await stored()).map((c) => c._id)).not.toContain(newest._id);
+    fireEvent.click(within(history).getByRole('button', { name: /Load/ }));
+    expect(screen.queryByRole('dialog', { name: 'Branding Analysis History' })).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('makes a plan, refines it with feedback, and keeps plan and feedback when a rewrite fails', async () => {
+    let refinements = 0;
+    gemini.handle(
+      researchHandler({
+        branding: textAnswer(fenced(brandingJson())),
+        plan: textAnswer(fenced({ ...planJson('First'), strategicGoals: ['Grow trials [1, 2]'] })),
+        refinement: () =>
+          ++refinements === 1
+            ? textAnswer(fenced(planJson('Refined')))
+            : errorAnswer(400, 'Feedback could not be used', 'INVALID_ARGUMENT'),
+      }),
+    );
+    await renderReady();
+    await analyse();
+    click('Show Me the Plan');
+    const plan = await screen.findByRole('dialog', { name: 'Branding Action Plan' }, { timeout: 10_000 });
+    expect(within(plan).getByText('First overview')).toBeTruthy();
+    expect(within(plan).getByText('Grow trials')).toBeTruthy();
+    expect(within(plan).getByText('Step 1: Rewrite the homepage')).toBeTruthy();
+
+    const feedback = within(plan).getByLabelText('Feedback') as HTMLInputElement;
+    fireEvent.change(feedback, { target: { value: '   ' } });
+    fireEvent.keyDown(feedback, { key: 'Enter' });
+    expect(bridge.callsOf('gemini.refineBrandingActionPlan')).toHaveLength(0);
+    fireEvent.change(feedback, { target: { value: '  More on referrals ' } });
+    fireEvent.keyDown(feedback, { key: 'Enter' });
+    await eventually(() => expect(within(plan).getByText('Refined overview')).toBeTruthy());
+    expect(within(plan).getByRole('status').textContent).toBe(
+      'Branding action plan refreshed with your feedback.',
+    );
+    expect(bridge.callsOf('gemini.refineBrandingActionPlan')[0].slice(1)).toEqual([
+      'More on referrals',
+      'English',
+    ]);
+
+    fireEvent.keyDown(feedback, { key: 'Enter' });
+    await eventually(() =>
+      expect(within(plan).getByRole('alert').textContent).toMatch(/Feedback could not be used/),
+    );
+    expect(within(plan).getByText('Refined overview')).toBeTruthy();
+    expect(feedback.value).toBe('  More on referrals ');
+
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'Branding Action Plan' })).toBeTruthy();
+    click('Close action plan');
+    expect(screen.queryByRole('dialog', { name: 'Branding Action Plan' })).toBeNull();
+  });
+
+  it('an analysis the store cannot keep stays shown with an error notice', async () => {
+    gemini.handle(researchHandler({ branding: textAnswer(fenced(brandingJson())) }));
+    await renderReady();
+    await bridge.breakDataFolder();
+    await analyse();
+    await eventually(() =>
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Branding analysis completed but could not be saved.',
+      ),
+    );
+    expect(document.getElementById('clientGrowth-content')).not.toBeNull();
+  });
+
+  it('an analysis whose page was left is neither shown nor saved', async () => {
+    gemini.handle(researchHandler({ branding: textAnswer(fenced(brandingJson())) }));
+    await renderReady();
+    const held = bridge.hold('gemini.analyzeBranding');
+    fireEvent.change(screen.getByLabelText('Product URL'), { target: { value: pages.url('/product') } });
+    click('Analyze');
+    await eventually(() => expect(held.count).toBe(1));
+    cleanup();
+    held.release(0);
+    await act(() => bridge.idle());
+    expect(bridge.callsOf('storage.addBrandingAnalysis')).toHaveLength(0);
+    expect(await stored()).toHaveLength(0);
+  });
+
+  it('cannot send a blank address and refuses one that is no absolute address', async () => {
+    await renderReady();
+    expect(screen.getByRole('button', { name: 'Analyze' })).toHaveProperty('disabled', true);
+    fireEvent.change(screen.getByLabelText('Product URL'), { target: { value: 'product page' } });
+    click('Analyze');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Please enter a valid URL format (e.g., https://example.com/product)',
+    );
+    expect(bridge.callsOf('gemini.analyzeBranding')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,62 @@
+/**
+ * Whether competitor websites answer: HEAD, then GET, each with its own 5 s limit, through the
+ * service side, which reaches only public http(s) hosts and reads no answer body.
+ */
+import type { ComparisonCompetitor } from '../../../models/research';
+import { getBridge } from '../../bridge/bridge';
+import type { Reachability } from './comparisonSummary';
+
+export const PROBE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36';
+export const PROBE_TIMEOUT_MS = 5000;
+
+/** Whether the text parses as an absolute address of any scheme. */
+export function isAbsoluteAddress(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** An absolute http or https address, or null. */
+export function webAddress(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const url = new URL(text.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? text.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
+async function answers(url: string, method: 'HEAD' | 'GET'): Promise<boolean> {
+  try {
+    const answer = await getBridge().shell.httpRequest({
+      url,
+      method,
+      purpose: 'probe',
+      headers: { 'User-Agent': PROBE_USER_AGENT },
+      timeoutMs: PROBE_TIMEOUT_MS,
+    });
+    return answer.success;
+  } catch (error) {
+    console.warn('CompetitorAnalysisPage: probe failed', url, error);
+    return false;
+  }
+}
+
+/** Any answer, whatever its status, means reachable. */
+export async function isReachable(website: unknown): Promise<boolean> {
+  const url = webAddress(website);
+  if (!url) return false;
+  return (await answers(url, 'HEAD')) || answers(url, 'GET');
+}
+
+/** Probes every competitor at once; of two with one name the later result counts. */
+export async function probeCompetitors(competitors: readonly ComparisonCompetitor[]): Promise<Reachability> {
+  const results = await Promise.all(competitors.map((c) => isReachable(c.website)));
+  const map: Record<string, boolean> = {};
+  competitors.forEach((c, i) => (map[c.name] = results[i]));
+  return map;
+}
