@@ -352,6 +352,7 @@ export function PostProfilesPage() {
       {addOpen && (
         <form
           className="card profile-add-form"
+          noValidate
           aria-label="Add New Post Profile"
           onSubmit={(e) => {
             e.preventDefault();
