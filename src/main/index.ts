@@ -10,7 +10,7 @@ import { StaticFeedUpdateClient } from './shell/updateClient.js';
 import { realTimers } from './shell/timers.js';
 import { readFileSync } from 'node:fs';
 
-export const DEV_SERVER_URL = 'http://localhost:3000/';
+const DEV_SERVER_URL = 'http://localhost:3000/';
 
 console.log('Quillmark App: starting');
 const platform = createDesktopPlatform({

@@ -3,7 +3,12 @@
  * model, the generic text call with its research variant, and the article, page-reading, tag
  * and font operations built on them (each in its own module, reached through this class).
  */
-import { GoogleGenAI, type GenerateContentResponse } from '@google/genai';
+import {
+  GoogleGenAI,
+  type Content,
+  type GenerateContentConfig,
+  type GenerateContentResponse,
+} from '@google/genai';
 import type {
   ArticleFromUrlResult,
   ContentGenerationResult,
@@ -14,46 +19,37 @@ import type {
   TitleRetrievalResult,
 } from '../../models/article.js';
 import type { ServiceStatus } from '../../models/bridge.js';
+import { errorText } from '../../models/errorText.js';
+import { escapeHtml } from '../../models/escapeHtml.js';
 import type { PostProfile } from '../../models/postProfile.js';
-import type { PublishedRecord } from '../../models/records.js';
-import type { Settings } from '../../models/settings.js';
 import type { CallToAction, Website } from '../../models/website.js';
 import type { HiddenBrowser } from '../platform/hiddenBrowser.js';
 import { FontWeightLookup } from '../images/fontWeights.js';
 import * as text from '../articles/articleText.js';
 import * as citations from '../articles/citations.js';
 import * as repair from './outputRepair.js';
-import {
-  errorText,
-  generationMessage,
-  isNetworkLike,
-  keyTestMessage,
-  requestFailureText,
-} from './errorMessages.js';
+import { generationMessage, isNetworkLike, keyTestMessage, requestFailureText } from './errorMessages.js';
 import * as articles from '../articles/articleFromSource.js';
 import * as seo from '../articles/seoArticle.js';
+import type { ArticleStore } from '../articles/seoArticle.js';
 import { PageReader, type PageReaderWaits } from '../web/pageReader.js';
 import {
   WordPressTerms,
   createCategorySelectionPrompt,
   createTagSelectionPrompt,
   type TermPair,
+  type TermSite,
 } from '../articles/wordpressTerms.js';
+import { WordPressService } from '../wordpress/WordPressService.js';
 import * as pageText from '../web/htmlText.js';
 import type { HttpGet } from '../web/httpGet.js';
 
-export const TEXT_MODELS = ['gemini-2.5-flash-lite', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
-export const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash-lite';
-export const RESEARCH_MODEL = 'models/gemini-2.5-flash-lite';
+const TEXT_MODELS = ['gemini-2.5-flash-lite', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
+const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash-lite';
+const RESEARCH_MODEL = 'models/gemini-2.5-flash-lite';
 
 /** No Gemini request may hold a caller for ever: a generous limit, after which it counts as network-like. */
-export const GEMINI_REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
-
-/** What the article operations read from the data store. */
-export interface ArticleStore {
-  getSettings(): Promise<Partial<Settings>>;
-  getPublishedRecords(): Promise<PublishedRecord[]>;
-}
+const GEMINI_REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** The video client that takes the same key (initialised beside this one, its failure ignored). */
 export interface KeyedVideoService {
@@ -68,8 +64,10 @@ export interface GeminiServiceOptions {
   hiddenBrowser?: HiddenBrowser;
   /** Base address of the web-font stylesheet service. */
   fontsBaseUrl?: string;
-  /** The HTTP client for WordPress terms and the font lookup. */
+  /** The HTTP client of the font lookup. */
   fetch?: typeof fetch;
+  /** The WordPress REST client that lists a site's tags and categories. */
+  wordpress?: TermSite;
   /** The GET of the Instagram fast path. */
   httpGet?: HttpGet;
   sleep?: (ms: number) => Promise<void>;
@@ -88,7 +86,7 @@ export interface KeyTestResult {
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The answer's text: its text parts, else the first part that has text. */
-function answerText(response: GenerateContentResponse): string {
+export function answerText(response: GenerateContentResponse): string {
   const parts = response.candidates?.[0]?.content?.parts ?? [];
   const joined = parts
     .filter((p) => typeof p.text === 'string' && !p.thought)
@@ -139,7 +137,10 @@ export class GeminiService {
       httpGet: options.httpGet,
       waits: options.pageWaits,
     });
-    this.terms = new WordPressTerms({ fetch: fetchFn, service: this });
+    this.terms = new WordPressTerms({
+      site: options.wordpress ?? new WordPressService({ fetch: fetchFn }),
+      text: this,
+    });
     this.fonts = new FontWeightLookup({ baseUrl: options.fontsBaseUrl, fetch: fetchFn });
   }
 
@@ -211,7 +212,7 @@ export class GeminiService {
   }
 
   escapeHtml(value: string): string {
-    return text.escapeHtml(value);
+    return escapeHtml(value);
   }
 
   async testApiKey(): Promise<KeyTestResult> {
@@ -339,6 +340,27 @@ export class GeminiService {
     }
     const fallback = await this.generateContentDirect(prompt, enableGoogleSearch);
     return { ...fallback, message: `${fallback.message} (fallback from Flash)` };
+  }
+
+  /**
+   * One generation on the current text model with the given turns and configuration (none when
+   * absent), not retried; a failure is thrown with its text.
+   */
+  async generateFromTurns(
+    contents: Content[],
+    config?: GenerateContentConfig,
+  ): Promise<GenerateContentResponse> {
+    const client = this.client;
+    if (!client) throw new Error('API key not set. Please initialize the service first.');
+    try {
+      return await client.models.generateContent({
+        model: this.currentModel,
+        contents,
+        ...(config ? { config } : {}),
+      });
+    } catch (error) {
+      throw new Error(requestFailureText(error, this.requestTimeoutMs));
+    }
   }
 
   /** The throwing wrapper of the generic call, without search. */

@@ -1,4 +1,5 @@
 /** Failures of Gemini requests turned into messages a user can act on. */
+import { errorText } from '../../models/errorText.js';
 
 const KEY_AND_QUOTA_ROWS: [string[], string][] = [
   [['API_KEY_INVALID'], 'API key is invalid. Please check your key and try again'],
@@ -39,12 +40,6 @@ const NETWORK_WORDS = ['fetch failed', 'network', 'timeout', 'ECONNRESET', 'ENOT
 /** A failed fetch, a reset connection, a time-out, a host name that does not resolve. */
 export function isNetworkLike(text: string): boolean {
   return NETWORK_WORDS.some((w) => text.includes(w));
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return '';
 }
 
 /**

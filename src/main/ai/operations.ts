@@ -1,7 +1,7 @@
 /** The `gemini` bridge members of the client, text calls, articles, terms and font weights, and `postGenerator`. */
 import type { OperationResult } from '../../models/result.js';
 import type { OperationRegistry } from '../bridge/registry.js';
-import { errorText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import { failedWithMessage } from '../bridge/guard.js';
 import type { GeminiService } from './GeminiService.js';
 

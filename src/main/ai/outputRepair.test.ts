@@ -9,6 +9,7 @@ import {
   extractContentFromInvalidJson,
   extractSummaryFromContent,
   extractTitleFromInvalidJson,
+  UnusableReplyError,
   validateAndRepairJson,
 } from './outputRepair.js';
 
@@ -80,12 +81,16 @@ describe('validateAndRepairJson repair paths', () => {
     expect(JSON.parse(validateAndRepairJson('{"a":{"b":1}'))).toEqual({ a: { b: 1 } });
   });
 
-  it('rebuilds a minimal record from a reply cut off in the body without a quote inside', () => {
-    const cut = '{"title":"Full Title","summary":"Short sum","content":"<p>text that never ends';
-    expect(JSON.parse(validateAndRepairJson(cut))).toEqual({
-      title: 'Full Title',
-      content: '<p>text that never ends',
-      summary: 'Short sum',
+  it('rebuilds a minimal record from a nearly complete reply', () => {
+    expect(JSON.parse(validateAndRepairJson('{"title":"T","content":"<p>x</p>","summary":"S",}'))).toEqual({
+      title: 'T',
+      content: '<p>x</p>',
+      summary: 'S',
+    });
+    expect(JSON.parse(validateAndRepairJson('{"title":"T","content":"<p>x</p>","summary":"S"'))).toEqual({
+      title: 'T',
+      content: '<p>x</p>',
+      summary: 'S',
     });
   });
 
@@ -98,6 +103,82 @@ describe('validateAndRepairJson repair paths', () => {
 
   it.each(['   ', '', null])('throws for empty content %j', (value) => {
     expect(() => validateAndRepairJson(value)).toThrow('Invalid content provided for JSON validation');
+  });
+});
+
+describe('replies that are no article', () => {
+  const NO_TITLE =
+    /^The model's reply is not a usable article: it has no title and only \d+ words?\. Please try again\.$/;
+  const MARKUP = "The model's reply is not a usable article: its title holds HTML markup. Please try again.";
+  const CUT = "The model's reply was cut off before the article ended. Please try again.";
+  const words = (n: number) => 'Widgets help. '.repeat(n / 2);
+
+  it.each([
+    ['a refusal', "I'm sorry, I can't help with that.", NO_TITLE],
+    ['a little prose', 'Sure! Widgets are handy tools, and this note explains a few of them.', NO_TITLE],
+    [
+      'single-quoted pseudo-JSON',
+      `{'title': 'Widget guide', 'content': '<p>${words(200)}</p>', 'summary': 'Short'}`,
+      NO_TITLE,
+    ],
+    [
+      'a bare HTML page',
+      '<!doctype html><html><head><title>Widgets</title></head><body><h1>Widgets</h1><p>Short page.</p></body></html>',
+      MARKUP,
+    ],
+    [
+      'a reply cut off mid-word',
+      '{"title":"Full Title","summary":"Short sum","content":"<h2>One</h2><p>text that never en',
+      CUT,
+    ],
+    ['a reply cut off inside a tag', `{"title":"T","content":"<p>${words(20)}</p><a hr`, CUT],
+    [
+      'a body cut short at an unescaped quote',
+      `{"title":"T","content":"<p>${words(20)} <a href="https://x.example">here</a>.</p>","summary":"S"}`,
+      CUT,
+    ],
+  ])('%s is a failed generation, not a salvaged article', (_name, reply, reason) => {
+    let thrown: unknown;
+    try {
+      validateAndRepairJson(cleanContent(reply));
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(UnusableReplyError);
+    expect((thrown as UnusableReplyError).reason).toMatch(reason);
+    expect(attemptJsonRepair(reply)).toBeUndefined();
+  });
+
+  it.each([
+    ['a refusal', "I'm sorry, I can't help with that.", NO_TITLE],
+    [
+      'a cut-off reply whose whole paragraphs would pass',
+      `{"title":"T","content":"<p>${words(20)}</p><p>cut he`,
+      CUT,
+    ],
+    ['a title made of markup', `{"title":"</h1><p>Widgets","content":"<p>${words(200)}</p>"`, MARKUP],
+  ])('the last-resort extraction refuses %s in the same words', (_name, reply, reason) => {
+    expect(() => extractContentFromInvalidJson(reply, { keywordForSEO: 'widgets' })).toThrow(
+      UnusableReplyError,
+    );
+    try {
+      extractContentFromInvalidJson(reply, { keywordForSEO: 'widgets' });
+    } catch (error) {
+      expect((error as Error).message).toMatch(/^Fallback content extraction failed: /);
+      expect((error as UnusableReplyError).reason).toMatch(reason);
+    }
+  });
+
+  it('lets long untitled prose and a headed page through the extraction', () => {
+    const prose = `Widgets explained\n<p>${words(160)}</p>`;
+    expect(extractContentFromInvalidJson(prose, { keywordForSEO: 'widgets' }).title).toBe(
+      'Widgets explained',
+    );
+    const page = '<html><body><h1>Widgets</h1><p>Short page.</p></body></html>';
+    expect(extractContentFromInvalidJson(page, null)).toMatchObject({
+      title: 'Widgets',
+      content: '<p>Short page.</p>',
+    });
   });
 });
 

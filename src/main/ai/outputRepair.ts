@@ -1,7 +1,9 @@
 /** The model's replies turned into text that parses: fences off, cut to the object, repaired or rebuilt. */
+import { errorText } from '../../models/errorText.js';
 import type { ArticleFields } from '../../models/article.js';
 import type { PostProfile } from '../../models/postProfile.js';
 import {
+  countWords,
   generateContentSummary,
   removeImageMarkup,
   removeImagePhrasesFromFields,
@@ -20,7 +22,7 @@ function unfence(text: string, fence: RegExp): string | null {
 }
 
 /** From the first `{` to the last `}` when both exist in that order. */
-export function braceCut(text: string): string {
+function braceCut(text: string): string {
   const first = text.indexOf('{');
   const last = text.lastIndexOf('}');
   return first >= 0 && last > first ? text.slice(first, last + 1) : text;
@@ -33,10 +35,6 @@ function parses(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 /** The generic cleaner: fences off and the reply cut to its outermost object. */
@@ -83,6 +81,7 @@ export function validateAndRepairJson(content: unknown): string {
       break;
     }
   }
+  const unfenced = text;
   text = braceCut(text);
   let firstError: unknown;
   try {
@@ -91,16 +90,35 @@ export function validateAndRepairJson(content: unknown): string {
   } catch (error) {
     firstError = error;
   }
-  const repaired = attemptJsonRepair(text);
-  if (repaired !== undefined && parses(repaired)) return repaired;
+  const repaired = repairJson(text);
+  if (repaired?.salvaged) {
+    const problem = salvagedArticleProblem(repaired.salvaged, unfenced, repaired.titleGiven);
+    if (problem) {
+      console.warn(`GeminiService: Not using the minimal record: ${problem}`);
+      throw new UnusableReplyError(`JSON validation failed: ${analyzeJsonError(text, firstError)}`, problem);
+    }
+  }
+  if (repaired !== undefined && parses(repaired.text)) return repaired.text;
   throw new Error(`JSON validation failed: ${analyzeJsonError(text, firstError)}`);
 }
 
-/**
- * Missing closing braces added, else the minimal record. A minimal record whose body ends in a
- * backslash was cut at an escaped quote of a cut-off reply: that is no article, so it is refused.
- */
+/** Missing closing braces added, else the minimal record when it passes as an article. */
 export function attemptJsonRepair(content: string): string | undefined {
+  const repaired = repairJson(content);
+  if (repaired?.salvaged) {
+    const problem = salvagedArticleProblem(repaired.salvaged, content, repaired.titleGiven);
+    if (problem) {
+      console.warn(`GeminiService: Not using the minimal record: ${problem}`);
+      return undefined;
+    }
+  }
+  return repaired?.text;
+}
+
+/** The repair, and the record when it came from the last-resort rule rather than the reply's own JSON. */
+function repairJson(
+  content: string,
+): { text: string; salvaged?: ArticleFields; titleGiven?: boolean } | undefined {
   try {
     const first = content.indexOf('{');
     const last = content.lastIndexOf('}');
@@ -109,17 +127,15 @@ export function attemptJsonRepair(content: string): string | undefined {
       const opens = (span.match(/\{/g) ?? []).length;
       const closes = (span.match(/\}/g) ?? []).length;
       const closed = opens > closes ? span + '}'.repeat(opens - closes) : span;
-      if (parses(closed)) return closed;
+      if (parses(closed)) return { text: closed };
     }
     const minimal = buildMinimalJson(content);
     if (minimal !== undefined && parses(minimal)) {
-      if (isCutOffBody((JSON.parse(minimal) as ArticleFields).content)) {
-        console.warn(
-          'GeminiService: Reply was cut off inside the article body; not using the minimal record',
-        );
-        return undefined;
-      }
-      return minimal;
+      return {
+        text: minimal,
+        salvaged: JSON.parse(minimal) as ArticleFields,
+        titleGiven: captureField(content, 'title') !== null,
+      };
     }
     return undefined;
   } catch (error) {
@@ -128,9 +144,72 @@ export function attemptJsonRepair(content: string): string | undefined {
   }
 }
 
-/** A body captured up to an escaped quote ends in the backslash of that escape. */
-export function isCutOffBody(content: unknown): boolean {
-  return typeof content === 'string' && content.trimEnd().endsWith('\\');
+/** A reply that could only be salvaged as something that is not an article; `reason` says why. */
+export class UnusableReplyError extends Error {
+  constructor(
+    message: string,
+    readonly reason: string,
+  ) {
+    super(message);
+    this.name = 'UnusableReplyError';
+  }
+}
+
+/** Below this many words a salvaged record without a title of its own is no article. */
+const MIN_WORDS_WITHOUT_TITLE = 150;
+
+const BLOCK_ELEMENTS = [
+  'p', 'div', 'section', 'article', 'aside', 'header', 'footer', 'main', 'nav', 'ul', 'ol', 'li',
+  'dl', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th', 'blockquote', 'figure', 'pre',
+  'details', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+].map((name) => ({
+  opens: new RegExp(`<${name}(?:\\s[^>]*)?>`, 'gi'),
+  closes: new RegExp(`</${name}\\s*>`, 'gi'),
+})); // prettier-ignore
+
+/**
+ * Whether the text stops before its end: inside a tag, inside a block that never closes, or
+ * after the backslash of an escaped quote at which a capture stopped.
+ */
+function isCutOff(html: string): boolean {
+  const text = html.trimEnd();
+  if (text.endsWith('\\') || /<\/?[a-z][^>]*$/i.test(text)) return true;
+  return BLOCK_ELEMENTS.some(
+    ({ opens, closes }) => (text.match(opens) ?? []).length > (text.match(closes) ?? []).length,
+  );
+}
+
+// A title key, or an h1 or title element with words: the word "title" inside another word, as
+// the loose capture may take it, is no title the model gave.
+const TITLE_IN_REPLY = /(?:^|[^a-z])["']?title["']?\s*:|<(?:h1|title)\b[^>]*>[^<]*[\p{L}\p{N}]/iu;
+
+/**
+ * Why a record that the last-resort rules built from a broken reply (`source`) is no article,
+ * or null when it may stand: a refusal, prose or a page is a failed generation, never a post.
+ * `titleGiven` tells whether the title was captured from the reply rather than made up.
+ */
+export function salvagedArticleProblem(
+  fields: ArticleFields,
+  source: string,
+  titleGiven = false,
+): string | null {
+  const title = String(fields.title ?? '');
+  const body = String(fields.content ?? '');
+  if (/<\/?[a-z!]/i.test(title)) {
+    return "The model's reply is not a usable article: its title holds HTML markup. Please try again.";
+  }
+  if (isCutOff(body) || isCutOff(source)) {
+    return "The model's reply was cut off before the article ended. Please try again.";
+  }
+  const ownTitle = titleGiven && TITLE_IN_REPLY.test(source) && /[\p{L}\p{N}]/u.test(title);
+  const words = countWords(body);
+  if (!ownTitle && words < MIN_WORDS_WITHOUT_TITLE) {
+    return (
+      `The model's reply is not a usable article: it has no title and only ${words} ` +
+      `word${words === 1 ? '' : 's'}. Please try again.`
+    );
+  }
+  return null;
 }
 
 function captureField(content: string, key: string): string | null {
@@ -157,7 +236,7 @@ export function buildMinimalJson(content: string): string | undefined {
 }
 
 export function analyzeJsonError(content: string, error: unknown): string {
-  const message = messageOf(error) || 'Unknown parsing error';
+  const message = errorText(error, 'Unknown parsing error');
   const opens = (content.match(/\{/g) ?? []).length;
   const closes = (content.match(/\}/g) ?? []).length;
   const hasQuotes = content.includes('"');
@@ -181,16 +260,23 @@ export function extractContentFromInvalidJson(
 ): ArticleFields {
   try {
     const cleaned = cleanContent(content);
-    const title = extractTitleFromInvalidJson(cleaned, postProfile);
+    const { title, given } = titleFromInvalidJson(cleaned, postProfile);
     let body = extractArticleContentFromText(cleaned);
     let summary = extractSummaryFromContent(cleaned, body);
     if (!body.trim()) body = cleaned.slice(0, 1000);
     if (!summary.trim()) summary = generateContentSummary(body);
-    if (isCutOffBody(body)) throw new Error('the reply was cut off inside the article body');
     const fields = removeImagePhrasesFromFields({ title, content: body, summary });
-    return { title: fields.title.trim(), content: fields.content.trim(), summary: fields.summary.trim() };
+    const record = {
+      title: fields.title.trim(),
+      content: fields.content.trim(),
+      summary: fields.summary.trim(),
+    };
+    const problem = salvagedArticleProblem(record, cleaned, given);
+    if (problem) throw new UnusableReplyError(`Fallback content extraction failed: ${problem}`, problem);
+    return record;
   } catch (error) {
-    throw new Error(`Fallback content extraction failed: ${messageOf(error) || 'Unknown error'}`);
+    if (error instanceof UnusableReplyError) throw error;
+    throw new Error(`Fallback content extraction failed: ${errorText(error, 'Unknown error')}`);
   }
 }
 
@@ -208,6 +294,14 @@ export function extractTitleFromInvalidJson(
   content: string,
   postProfile: Partial<PostProfile> | null,
 ): string {
+  return titleFromInvalidJson(content, postProfile).title;
+}
+
+/** The title, and whether one of the patterns found it in the reply rather than a fallback. */
+function titleFromInvalidJson(
+  content: string,
+  postProfile: Partial<PostProfile> | null,
+): { title: string; given: boolean } {
   try {
     const captured = captureLonger(
       content,
@@ -219,7 +313,7 @@ export function extractTitleFromInvalidJson(
       ],
       0,
     );
-    if (captured) return captured;
+    if (captured) return { title: captured, given: true };
     for (const line of content.split('\n')) {
       const t = line.trim();
       if (
@@ -229,13 +323,13 @@ export function extractTitleFromInvalidJson(
         !t.includes('"content"') &&
         !t.includes('"summary"')
       ) {
-        return t;
+        return { title: t, given: false };
       }
     }
-    return `${postProfile?.keywordForSEO || 'Article'} - Comprehensive Guide`;
+    return { title: `${postProfile?.keywordForSEO || 'Article'} - Comprehensive Guide`, given: false };
   } catch (error) {
     console.error('GeminiService: Error extracting title:', error);
-    return 'Generated Article';
+    return { title: 'Generated Article', given: false };
   }
 }
 

@@ -1,6 +1,6 @@
 /** Start-up's step that makes the Gemini client from the stored key. */
 import type { Settings } from '../../models/settings.js';
-import { errorText } from './errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 
 /**
  * Initialises the client with the stored key trimmed; a blank or missing key skips silently. A

@@ -15,6 +15,7 @@ import { CronerFacility } from '../scheduler/cron.js';
 import { ScheduledPublishing } from '../scheduler/scheduledPublishing.js';
 import { SchedulerService } from '../scheduler/SchedulerService.js';
 import { StorageService } from '../storage/StorageService.js';
+import { createResearchServices } from '../research/researchServices.js';
 import { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
 import { WordPressService } from '../wordpress/WordPressService.js';
 
@@ -23,6 +24,8 @@ export function createServices(platform: Platform) {
     dataDir: platform.app.dataDirectory,
     credentialStore: platform.credentialStore,
   });
+  // Before anything reads or saves: entries an interrupted save left without a record go.
+  storageService.removeOrphanedCredentials();
   const desktopOperations = new DesktopOperations({
     opener: platform.opener,
     dialogs: platform.dialogs,
@@ -34,15 +37,22 @@ export function createServices(platform: Platform) {
   const gemini3ImageGenerator = new Gemini3ImageGenerator({ baseUrl: geminiBaseUrl });
   const mainGeminiImageGenerator = new MainGeminiImageGeneratorService({
     imageGenerator: gemini3ImageGenerator,
+    baseUrl: geminiBaseUrl,
   });
   const layoutTemplates = new LayoutTemplateLoader({ appRoot: platform.app.installDirectory });
   // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
+  const wordpressService = new WordPressService();
   const geminiService = new GeminiService({
     storage: storageService,
     hiddenBrowser: platform.hiddenBrowser ?? undefined,
     baseUrl: geminiBaseUrl,
+    wordpress: wordpressService,
   });
-  const wordpressService = new WordPressService();
+  const researchServices = createResearchServices({
+    ai: geminiService,
+    settings: storageService,
+    dialogs: platform.dialogs,
+  });
   const wordpressPublisherService = new WordPressPublisherService({
     storage: storageService,
     wordpressService,
@@ -73,6 +83,7 @@ export function createServices(platform: Platform) {
     layoutTemplates,
     notificationService,
     schedulerService,
+    researchServices,
   };
 }
 

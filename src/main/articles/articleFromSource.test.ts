@@ -15,6 +15,7 @@ import { PuppeteerHiddenBrowser } from '../platform/hiddenBrowser.js';
 import { injectCallToActionSection, normalizeCallToAction, normalizeLanguage } from './articleFromSource.js';
 import { injectGroundedInsightsIntoContent } from './citations.js';
 import { testGeminiService } from '../../../test/geminiTestSetup.js';
+import { FAST_PAGE_WAITS as FAST_WAITS } from '../../../test/pageWaits.js';
 
 let peer: GeminiPeer;
 let pages: PageServer;
@@ -28,19 +29,6 @@ afterAll(async () => {
   await Promise.all([peer.stop(), pages.stop()]);
 });
 beforeEach(() => peer.reset());
-
-const FAST_WAITS = {
-  domReadyDelayMs: 10,
-  loadFinishedDelayMs: 10,
-  failureDelayMs: 10,
-  checksStartMs: 30,
-  checkIntervalMs: 10,
-  firstCheckPassDelayMs: 10,
-  laterCheckPassDelayMs: 10,
-  loadTimeoutMs: 1000,
-  probeExtraMs: 10,
-  retryDelayMs: 10,
-};
 
 async function ready() {
   const made = testGeminiService(peer.baseUrl, { hiddenBrowser: browser, pageWaits: FAST_WAITS });
@@ -192,7 +180,7 @@ describe('generateArticleFromContent', () => {
     [textAnswer('   '), 'Generated content could not be parsed as JSON.'],
     [
       textAnswer('{"title":"T","content":"<p class=\\"lead\\">cut off in the mid'),
-      'Generated content could not be parsed as JSON.',
+      "The model's reply was cut off before the article ended. Please try again.",
     ],
     [reply({ title: 'only a title' }), 'Gemini returned empty article content.'],
     [textAnswer('[1, 2]'), 'Gemini returned empty article content.'],
@@ -349,6 +337,31 @@ describe('regenerateArticleWithAdditions', () => {
     expect(prompt).not.toContain('[31]');
     expect(article.metadata.language).toBe('English');
     expect(article.title).toBe('Key insights inspired by existing sources and updates');
+  });
+});
+
+describe('replies that are no article', () => {
+  const REFUSAL = "I'm sorry, I can't help with that.";
+  it.each([
+    [
+      'an article from a pasted text',
+      (service: Awaited<ReturnType<typeof ready>>['service']) => service.generateArticleFromContent(PASTED),
+    ],
+    [
+      'a regeneration',
+      (service: Awaited<ReturnType<typeof ready>>['service']) =>
+        service.regenerateArticleWithAdditions(
+          { title: 'Old', summary: '', content: '<p>Old body.</p>', wordCount: 2 } as ArticleFromUrlResult,
+          'shorter',
+          'English',
+        ),
+    ],
+  ])('fail %s with the reason instead of a made-up article', async (_name, write) => {
+    const { service } = await ready();
+    peer.enqueue(textAnswer(REFUSAL));
+    await expect(write(service)).rejects.toThrow(
+      "The model's reply is not a usable article: it has no title and only 7 words. Please try again.",
+    );
   });
 });
 

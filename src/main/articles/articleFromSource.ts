@@ -6,9 +6,10 @@ import type {
   ContentGenerationResult,
 } from '../../models/article.js';
 import type { CallToAction } from '../../models/website.js';
+import { escapeHtml } from '../../models/escapeHtml.js';
+import { checkCallToAction } from './callToAction.js';
 import {
   countWords,
-  escapeHtml,
   generateContentSummary,
   removeImagePhrasesFromFields,
   removeImagesFromContent,
@@ -19,15 +20,24 @@ import {
   removeGroundedInsightsSection,
   removeReferenceNumbers,
 } from './citations.js';
-import { errorText } from '../ai/errorMessages.js';
-import { cleanContent, validateAndRepairJson } from '../ai/outputRepair.js';
+import { errorText } from '../../models/errorText.js';
+import { cleanContent, UnusableReplyError, validateAndRepairJson } from '../ai/outputRepair.js';
 import {
   pastedTextPrompt,
   regenerationPrompt,
   webPagePrompt,
   type PromptCallToAction,
 } from './articlePrompts.js';
-import type { GeminiService } from '../ai/GeminiService.js';
+import type { TextCall } from '../ai/textCall.js';
+
+/** What the articles from a source need of the Gemini client and its page reader. */
+export interface SourceWriter extends TextCall {
+  /** Whether a client exists to send requests through. */
+  readonly hasClient: boolean;
+  now(): number;
+  isValidUrl(url: unknown): boolean;
+  scrapeUrlContentWithImages(url: string): Promise<{ textContent: string; imageSources: string[] }>;
+}
 
 const NOT_READY = 'Gemini service is not initialized. Please configure your API key in Settings.';
 const REFERENCE_LIMIT = 15000;
@@ -46,7 +56,7 @@ export function normalizeLanguage(language: unknown): string {
 const SCRIPT_SCHEMES = new Set(['javascript:', 'vbscript:', 'data:']);
 
 /** A link that, placed in an href, would run code when clicked. */
-export function isScriptCapableLink(link: string): boolean {
+function isScriptCapableLink(link: string): boolean {
   try {
     return SCRIPT_SCHEMES.has(new URL(link).protocol.toLowerCase());
   } catch {
@@ -62,17 +72,9 @@ export function normalizeCallToAction(
   callToAction: Partial<CallToAction> | null | undefined,
   source: 'URL' | 'content',
 ): PromptCallToAction | null {
-  if (!callToAction) return null;
-  const description = String(callToAction.description ?? '').trim();
-  const link = String(callToAction.link ?? '').trim();
-  if (!description || !link) return null;
-  let valid = true;
-  try {
-    new URL(link);
-  } catch {
-    valid = false;
-  }
-  if (!valid || isScriptCapableLink(link)) {
+  const { description, link, problem } = checkCallToAction(callToAction);
+  if (problem === 'incomplete') return null;
+  if (problem || isScriptCapableLink(link)) {
     console.warn(`GeminiService: Received invalid CTA link for ${source} generation, ignoring CTA`);
     return null;
   }
@@ -91,12 +93,12 @@ function hostOf(url: string): string {
   return new URL(url).hostname.replace(/^www\./i, '');
 }
 
-function assertReady(service: GeminiService): void {
+function assertReady(service: SourceWriter): void {
   if (!service.hasClient) throw new Error(NOT_READY);
 }
 
 export async function generateArticleFromUrl(
-  service: GeminiService,
+  service: SourceWriter,
   url: string,
   language: string,
   callToAction?: Partial<CallToAction> | null,
@@ -132,7 +134,7 @@ export async function generateArticleFromUrl(
 }
 
 export async function generateArticleFromContent(
-  service: GeminiService,
+  service: SourceWriter,
   content: string,
   language: string,
   callToAction?: Partial<CallToAction> | null,
@@ -161,7 +163,7 @@ export async function generateArticleFromContent(
 }
 
 export async function regenerateArticleWithAdditions(
-  service: GeminiService,
+  service: SourceWriter,
   existing: ArticleFromUrlResult,
   additions: string,
   language: string | undefined,
@@ -249,6 +251,7 @@ export async function processArticleGenerationResponse(
     repaired = validateAndRepairJson(cleanContent(answer.data.text));
   } catch (error) {
     console.error(`GeminiService: Could not repair the article answer (${logContext}):`, errorText(error));
+    if (error instanceof UnusableReplyError) throw new Error(error.reason);
     throw new Error('Generated content could not be parsed as JSON.');
   }
   let parsed: Record<string, unknown>;

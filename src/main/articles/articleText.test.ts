@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   countWords,
-  escapeHtml,
   generateContentSummary,
   removeImagePhrasesFromFields,
   removeImagesFromContent,
 } from './articleText.js';
-
-describe('escapeHtml', () => {
-  it.each([
-    [`<a href="x">Tom's & co</a>`, '&lt;a href=&quot;x&quot;&gt;Tom&#39;s &amp; co&lt;/a&gt;'],
-    ['already &amp; escaped', 'already &amp;amp; escaped'],
-    ['plain', 'plain'],
-  ])('%s', (input, expected) => {
-    expect(escapeHtml(input)).toBe(expected);
-  });
-});
 
 describe('generateContentSummary', () => {
   it.each([

@@ -2,16 +2,6 @@
 
 const TAG = /<[^>]*>/g;
 
-/** Entities for the five characters that can end or open markup; `&` first so nothing is escaped twice by us. */
-export function escapeHtml(value: string): string {
-  return String(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
 /** The first two sentences of the plain text, at most 300 characters before the final full stop. */
 export function generateContentSummary(content: unknown): string {
   try {
@@ -56,7 +46,7 @@ const IMAGE_PHRASE =
   /\b(?:see\s+)?(?:the\s+)?(?:image|picture|photo|figure|diagram|chart|graph)(?:\s+(?:below|above|on\s+the\s+(?:left|right|top|bottom)))?\b/gi;
 
 /** Phrases that point at an image ("see the chart below"); the spaces around them stay. */
-export function removeImagePhrases(content: string): string {
+function removeImagePhrases(content: string): string {
   return content.replace(IMAGE_PHRASE, '');
 }
 

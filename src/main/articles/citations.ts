@@ -1,6 +1,6 @@
 /** Grounding sources of a search-backed answer turned into a source list, an insights section and citations. */
 import type { GroundedSource, GroundingChunk, GroundingMetadata } from '../../models/article.js';
-import { escapeHtml } from './articleText.js';
+import { escapeHtml } from '../../models/escapeHtml.js';
 
 interface TitledSource {
   uri: string;
@@ -24,7 +24,7 @@ function titledSources(chunks: GroundingChunk[]): TitledSource[] {
   return sources;
 }
 
-export function domainOf(url: string): string {
+function domainOf(url: string): string {
   try {
     return new URL(url).hostname.replace(/^www\./i, '');
   } catch {

@@ -21,9 +21,10 @@ import type {
   Website,
   WordPressPublishResult,
 } from '../../models/index.js';
-import { errorText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import { failedWithMessage } from '../bridge/guard.js';
 import type { OperationRegistry } from '../bridge/registry.js';
+import { checkCallToAction } from './callToAction.js';
 import type { GeminiService } from '../ai/GeminiService.js';
 import type { MainGeminiImageGeneratorService } from '../images/geminiImageGenerator.js';
 import type { StorageService } from '../storage/StorageService.js';
@@ -150,24 +151,16 @@ async function chooseTags(services: ArticleServices, title: string, content: str
 /** The request's call to action, when it is complete and its link is an absolute address. */
 export function reduceCallToAction(raw: unknown): CallToAction | undefined {
   if (raw === undefined || raw === null) return undefined;
-  const record = (typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
-  const description = typeof record.description === 'string' ? record.description.trim() : '';
-  const link = typeof record.link === 'string' ? record.link.trim() : '';
-  let parses = false;
-  try {
-    new URL(link);
-    parses = true;
-  } catch {
-    parses = false;
-  }
-  if (description === '' || link === '' || !parses) {
+  const { description, link, problem } = checkCallToAction(raw);
+  if (problem) {
     console.warn(
       'WordPressOperations: Call to action incomplete or its link is no address; writing without it',
     );
     return undefined;
   }
   const reduced: Partial<CallToAction> & Pick<CallToAction, 'description' | 'link'> = { description, link };
-  if (filled(record.id)) reduced.id = record.id;
+  const id = (raw as { id?: unknown }).id;
+  if (filled(id)) reduced.id = id;
   return reduced as CallToAction;
 }
 

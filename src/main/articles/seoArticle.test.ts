@@ -177,27 +177,42 @@ describe('generateSEOArticle against the peer', () => {
     expect(result.content).toBe('<p> for numbers.</p>');
   });
 
-  it('repairs broken JSON, and rebuilds a record even from prose', async () => {
+  it('repairs nearly complete JSON, and extracts a headed prose reply as the last resort', async () => {
     const { service } = await ready();
-    peer.enqueue(textAnswer('{"title":"Cut","content":"<p>unfinished body without end'));
-    const cut = await service.generateSEOArticle(profile(), null, false);
-    expect([cut.title, cut.content]).toEqual(['Cut', '<p>unfinished body without end']);
-    const prose = `<h1>Prose</h1>\n<p>${'Real words here. '.repeat(40)}</p>`;
-    peer.enqueue(textAnswer(prose));
+    peer.enqueue(textAnswer('{"title":"Nearly","content":"<p>complete body.</p>","summary":"Sum",}'));
+    const nearly = await service.generateSEOArticle(profile(), null, false);
+    expect([nearly.title, nearly.content, nearly.contentSummary]).toEqual([
+      'Nearly',
+      '<p>complete body.</p>',
+      'Sum',
+    ]);
+    const paragraph = `<p>${'Real words here. '.repeat(40).trim()}</p>`;
+    peer.enqueue(textAnswer(`<h1>Prose</h1>\n${paragraph}`));
     const rebuilt = await service.generateSEOArticle(profile(), null, false);
-    expect(rebuilt.title).toBe('Generated Article');
-    expect(rebuilt.content).toBe(prose.slice(0, 500).replace(/\s+/g, ' ').trim());
-    expect(rebuilt.contentSummary).toBe('Article summary');
+    expect([rebuilt.title, rebuilt.content]).toEqual(['Prose', paragraph]);
   });
 
-  it('fails a reply cut off at an escaped quote instead of publishing half a tag', async () => {
+  it.each([
+    ['a refusal', "I'm sorry, I can't help with that.", 'it has no title and only 7 words'],
+    [
+      'a single-quoted record',
+      `{'title': 'Solar', 'content': '<p>${'Sun on roofs. '.repeat(20)}</p>'}`,
+      'it has no title and only 60 words',
+    ],
+    ['a reply cut off mid-word', '{"title":"Cut","content":"<p>unfinished body without end', 'cut off'],
+    [
+      'a reply cut off at an escaped quote',
+      `{"title":"T","content":"<p>${'word '.repeat(40)}</p><a class=\\"cta\\" href=\\"https://x`,
+      'cut off',
+    ],
+  ])('fails %s as a generation, with the reason', async (_name, reply, reason) => {
     const { service } = await ready();
-    const cut = `{"title":"T","content":"<p>${'word '.repeat(40)}</p><a class=\\"cta\\" href=\\"https://x`;
-    peer.enqueue(textAnswer(cut));
-    await expect(service.generateSEOArticle(profile(), null, false)).rejects.toThrow(
-      'SEO article generation failed: Failed to parse JSON response from Gemini API. The response format is invalid or corrupted. Raw response preview: ' +
-        `${cut.slice(0, 200)}...`,
+    peer.enqueue(textAnswer(reply));
+    const failure = service.generateSEOArticle(profile(), null, false);
+    await expect(failure).rejects.toThrow(
+      /^SEO article generation failed: The model's reply (is not a usable article|was cut off)/,
     );
+    await expect(failure).rejects.toThrow(reason);
   });
 
   it.each([

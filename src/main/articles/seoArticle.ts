@@ -2,12 +2,31 @@
 import type { GroundingMetadata, SEOArticleResult, TitleRetrievalResult } from '../../models/article.js';
 import type { PostProfile } from '../../models/postProfile.js';
 import type { PublishedRecord } from '../../models/records.js';
+import type { Settings } from '../../models/settings.js';
 import { removeImagePhrasesFromFields } from './articleText.js';
 import { addInlineCitations, removeReferenceNumbers } from './citations.js';
-import { errorText } from '../ai/errorMessages.js';
-import { cleanContent, extractContentFromInvalidJson, validateAndRepairJson } from '../ai/outputRepair.js';
+import { errorText } from '../../models/errorText.js';
+import {
+  cleanContent,
+  extractContentFromInvalidJson,
+  UnusableReplyError,
+  validateAndRepairJson,
+} from '../ai/outputRepair.js';
 import { buildSeoPrompt } from './seoPrompt.js';
-import type { GeminiService } from '../ai/GeminiService.js';
+import type { TextCall } from '../ai/textCall.js';
+
+/** What the SEO article reads from the data store. */
+export interface ArticleStore {
+  getSettings(): Promise<Partial<Settings>>;
+  getPublishedRecords(): Promise<PublishedRecord[]>;
+}
+
+/** What the SEO article needs of the Gemini client. */
+export interface SeoWriter extends TextCall {
+  readonly storage: ArticleStore;
+  now(): number;
+  getModel(): string;
+}
 
 function timeOf(record: PublishedRecord): number {
   const t = Date.parse(record?.publishedAt);
@@ -16,7 +35,7 @@ function timeOf(record: PublishedRecord): number {
 }
 
 /** The titles of the ten newest published records of every website, blank ones dropped. */
-async function newestTitles(service: GeminiService): Promise<string[]> {
+async function newestTitles(service: SeoWriter): Promise<string[]> {
   const records = await service.storage.getPublishedRecords();
   const list = Array.isArray(records) ? records : [];
   return list
@@ -27,7 +46,7 @@ async function newestTitles(service: GeminiService): Promise<string[]> {
     .filter((title): title is string => typeof title === 'string' && title.trim() !== '');
 }
 
-export async function getLastTenTitles(service: GeminiService): Promise<string[]> {
+export async function getLastTenTitles(service: SeoWriter): Promise<string[]> {
   try {
     return await newestTitles(service);
   } catch (error) {
@@ -36,7 +55,7 @@ export async function getLastTenTitles(service: GeminiService): Promise<string[]
   }
 }
 
-export async function testTitleRetrieval(service: GeminiService): Promise<TitleRetrievalResult> {
+export async function testTitleRetrieval(service: SeoWriter): Promise<TitleRetrievalResult> {
   try {
     const titles = await newestTitles(service);
     return {
@@ -50,13 +69,13 @@ export async function testTitleRetrieval(service: GeminiService): Promise<TitleR
       success: false,
       titles: [],
       count: 0,
-      message: `Failed to retrieve titles: ${errorText(error) || 'Unknown error'}`,
+      message: `Failed to retrieve titles: ${errorText(error, 'Unknown error')}`,
     };
   }
 }
 
 export async function createSEOPrompt(
-  service: GeminiService,
+  service: SeoWriter,
   postProfile: Partial<PostProfile>,
   websiteId: string | null,
   researchMode: boolean | null,
@@ -93,7 +112,7 @@ function hasTitledWebChunk(metadata: GroundingMetadata | null): metadata is Grou
 }
 
 async function generate(
-  service: GeminiService,
+  service: SeoWriter,
   postProfile: PostProfile,
   websiteId: string | null,
   researchMode: boolean | null,
@@ -118,7 +137,9 @@ async function generate(
     console.warn('GeminiService: JSON parsing failed, trying fallback extraction:', errorText(error));
     try {
       parsed = extractContentFromInvalidJson(raw, postProfile);
-    } catch {
+    } catch (fallbackError) {
+      // A refusal, prose or a cut-off reply is a failed generation, never an article.
+      if (fallbackError instanceof UnusableReplyError) throw new Error(fallbackError.reason);
       throw new Error(
         'Failed to parse JSON response from Gemini API. The response format is invalid or corrupted. Raw response preview: ' +
           `${raw.slice(0, 200)}...`,
@@ -152,7 +173,7 @@ async function generate(
 }
 
 export async function generateSEOArticle(
-  service: GeminiService,
+  service: SeoWriter,
   postProfile: PostProfile,
   websiteId: string | null,
   researchMode: boolean | null,
@@ -160,6 +181,6 @@ export async function generateSEOArticle(
   try {
     return await generate(service, postProfile, websiteId, researchMode);
   } catch (error) {
-    throw new Error(`SEO article generation failed: ${errorText(error) || 'Unknown error'}`);
+    throw new Error(`SEO article generation failed: ${errorText(error, 'Unknown error')}`);
   }
 }

@@ -12,7 +12,6 @@ import {
 } from '../../../test/peers/gemini/index.js';
 import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
 import { testGeminiService } from '../../../test/geminiTestSetup.js';
-import { credentialTransportProblem } from './wordpressTerms.js';
 
 const wp = useWordPress();
 let peer: GeminiPeer;
@@ -161,15 +160,29 @@ describe('what is sent to the site', () => {
   });
 
   it.each([
-    ['a refusal', { status: 401, body: '{"code":"rest_not_logged_in"}' }],
-    ['a body that is not JSON', { status: 200, body: '<html>' }],
-    ['a body that is not a list', { status: 200, body: '{"id":1}' }],
-  ])('answers [] for %s without calling the model', async (_name, reply) => {
+    [
+      'a refusal',
+      { status: 401, body: '{"code":"rest_not_logged_in"}' },
+      'WordPress Categories API error: 401 Unauthorized',
+    ],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'Could not fetch WordPress categories'],
+    ['a body that is not a list', { status: 200, body: '{"id":1}' }, undefined],
+  ])('answers [] for %s without calling the model', async (_name, reply, warning) => {
     const service = await ready();
     answer = reply;
-    expect(await service.selectCategoriesForArticle('T', 'C', site({ wordpressHost: base }))).toEqual([]);
+    const warnings: string[] = [];
+    const spy = vi
+      .spyOn(console, 'warn')
+      .mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
+    try {
+      expect(await service.selectCategoriesForArticle('T', 'C', site({ wordpressHost: base }))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
     expect(seen).toHaveLength(1);
     expect(peer.requests).toEqual([]);
+    if (warning) expect(warnings.some((w) => w.includes(warning))).toBe(true);
+    else expect(warnings).toEqual([]);
   });
 
   it('never sends the application password in the clear to another machine', async () => {
@@ -185,28 +198,6 @@ describe('what is sent to the site', () => {
     } finally {
       spy.mockRestore();
     }
-    expect(warnings.some((w) => w.includes('credentials are sent only over https'))).toBe(true);
-  });
-
-  it.each([
-    ['https://blog.example.test/wp-json', null],
-    ['http://127.0.0.1:8080/wp-json', null],
-    ['http://localhost/wp-json', null],
-    ['http://[::1]/wp-json', null],
-    [
-      'http://blog.example.test/wp-json',
-      'credentials are sent only over https (or plain http to this computer), not to http://blog.example.test',
-    ],
-    [
-      'http://127.0.0.1.example.test/x',
-      'credentials are sent only over https (or plain http to this computer), not to http://127.0.0.1.example.test',
-    ],
-    [
-      'ftp://127.0.0.1/x',
-      'credentials are sent only over https (or plain http to this computer), not to ftp://127.0.0.1',
-    ],
-    ['blog.example.test', 'the site address is not a valid URL'],
-  ])('credentialTransportProblem(%j)', (address, problem) => {
-    expect(credentialTransportProblem(address)).toBe(problem);
+    expect(warnings.some((w) => w.includes('credentials are only sent over https'))).toBe(true);
   });
 });

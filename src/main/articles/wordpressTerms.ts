@@ -1,23 +1,17 @@
 /** The model's choice of a WordPress site's existing tags and categories for an article. */
 import type { Website } from '../../models/website.js';
-import { errorText } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 import { cleanJsonContent } from '../ai/outputRepair.js';
+import type { TextCall } from '../ai/textCall.js';
+import type { TermKind, WordPressService } from '../wordpress/WordPressService.js';
 
 export interface TermPair {
   id: unknown;
   name: unknown;
 }
 
-/** What term choice needs of the Gemini client. */
-export interface TermChooser {
-  readonly isInitialized: boolean;
-  generateContentDirect(
-    prompt: string,
-    enableGoogleSearch?: boolean,
-  ): Promise<{ success: boolean; data?: { text: string } }>;
-}
-
-type Kind = 'tags' | 'categories';
+/** What term choice needs of the site: its term lists through the WordPress REST client. */
+export type TermSite = Pick<WordPressService, 'fetchTermList'>;
 
 const KIND = {
   tags: {
@@ -36,27 +30,7 @@ const KIND = {
   },
 } as const;
 
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
-
-/**
- * Why the site's credentials may not be sent to this address, or null when they may: only over
- * https, or plain http to this machine, so an application password never crosses a network in the clear.
- */
-export function credentialTransportProblem(address: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return 'the site address is not a valid URL';
-  }
-  if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && isLoopback(url.hostname)) return null;
-  return `credentials are sent only over https (or plain http to this computer), not to ${url.protocol}//${url.host}`;
-}
-
-function termPrompt(kind: Kind, title: string, content: string, pairs: TermPair[]): string {
+function termPrompt(kind: TermKind, title: string, content: string, pairs: TermPair[]): string {
   const tags = kind === 'tags';
   const list = pairs.map((p) => `${String(p.id)}: "${String(p.name)}"`).join('\n');
   const preview = String(content ?? '').slice(0, 500);
@@ -119,49 +93,31 @@ export function createCategorySelectionPrompt(
 }
 
 export interface WordPressTermsOptions {
-  fetch?: typeof fetch;
-  service: TermChooser;
+  site: TermSite;
+  text: TextCall;
 }
 
 export class WordPressTerms {
-  private readonly fetchFn: typeof fetch;
-  private readonly service: TermChooser;
+  private readonly site: TermSite;
+  private readonly text: TextCall;
 
   constructor(options: WordPressTermsOptions) {
-    this.fetchFn = options.fetch ?? fetch;
-    this.service = options.service;
+    this.site = options.site;
+    this.text = options.text;
   }
 
   /** The site's terms, the first page of at most 100; [] on any failure. */
-  private async fetchTerms(kind: Kind, website: Partial<Website> | null | undefined): Promise<unknown[]> {
+  private async fetchTerms(kind: TermKind, website: Partial<Website> | null | undefined): Promise<unknown[]> {
     try {
-      const host = website?.wordpressHost;
-      const username = website?.username;
-      const password = website?.password;
-      if (!host || !username || !password) {
+      if (!website?.wordpressHost || !website.username || !website.password) {
         console.warn(KIND[kind].missing);
         return [];
       }
-      const base = host.endsWith('/') ? host.slice(0, -1) : host;
-      const address = `${base}/wp-json/wp/v2/${kind}?per_page=100`;
-      const problem = credentialTransportProblem(address);
-      if (problem) {
-        console.warn(`GeminiService: Not fetching WordPress ${kind}: ${problem}`);
-        return [];
-      }
-      const response = await this.fetchFn(address, {
-        headers: {
-          'Content-Type': 'application/json',
-          Authorization: `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`,
-          'User-Agent': 'Brightfern/1.0',
-        },
-      });
-      if (!response.ok) {
-        console.warn(`${KIND[kind].apiError}: ${response.status} ${response.statusText}`);
-        return [];
-      }
-      const body: unknown = await response.json();
-      return Array.isArray(body) ? body : [];
+      const answer = await this.site.fetchTermList(website as Website, kind);
+      if (answer.success) return answer.terms;
+      if (answer.status !== undefined) console.warn(`${KIND[kind].apiError}: ${answer.error}`);
+      else console.warn(`GeminiService: Could not fetch WordPress ${kind}:`, answer.error);
+      return [];
     } catch (error) {
       console.warn(`GeminiService: Could not fetch WordPress ${kind}:`, errorText(error));
       return [];
@@ -176,7 +132,7 @@ export class WordPressTerms {
     return this.fetchTerms('categories', website);
   }
 
-  private async pairs(kind: Kind, website: Partial<Website>): Promise<TermPair[]> {
+  private async pairs(kind: TermKind, website: Partial<Website>): Promise<TermPair[]> {
     const terms = await this.fetchTerms(kind, website);
     return terms.map((t) => ({ id: (t as TermPair)?.id, name: (t as TermPair)?.name }));
   }
@@ -190,16 +146,16 @@ export class WordPressTerms {
   }
 
   private async choose(
-    kind: Kind,
+    kind: TermKind,
     title: string,
     content: string,
     website: Partial<Website>,
   ): Promise<unknown[]> {
     try {
-      if (!this.service.isInitialized) return [];
+      if (!this.text.isInitialized) return [];
       const pairs = await this.pairs(kind, website);
       if (pairs.length === 0) return [];
-      const answer = await this.service.generateContentDirect(termPrompt(kind, title, content, pairs), false);
+      const answer = await this.text.generateContentDirect(termPrompt(kind, title, content, pairs), false);
       if (!answer.success || !answer.data) return [];
       let parsed: Record<string, unknown>;
       try {

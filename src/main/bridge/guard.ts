@@ -3,7 +3,7 @@
  * fallback answer. Handlers throw; the fallback is given once, beside the handler, when the
  * member is bound.
  */
-import { errorText } from './errorText.js';
+import { errorText } from '../../models/errorText.js';
 
 /** The answer a member gives in place of a thrown failure; it sees the member's arguments. */
 export type FailureAnswer<Args extends readonly unknown[], Answer> = (

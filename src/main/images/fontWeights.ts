@@ -105,20 +105,20 @@ export const FONT_FAMILIES = [
 /** Display name to the name sent in the request (spaces become plus signs). */
 const REQUEST_NAMES = new Map<string, string>(FONT_FAMILIES.map((name) => [name, name.replace(/ /g, '+')]));
 
-export const DEFAULT_FONTS_BASE_URL = 'https://fonts.googleapis.com';
+const DEFAULT_FONTS_BASE_URL = 'https://fonts.googleapis.com';
 const ALL_WEIGHTS = '100;200;300;400;500;600;700;800;900';
 const USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36';
 const LOG = '[getGoogleFontAvailableWeights]';
 
 /** The cleaned first family of a style sheet's font-family list. */
-export function firstFontFamily(fontFamily: string): string {
+function firstFontFamily(fontFamily: string): string {
   const comma = fontFamily.indexOf(',');
   const first = comma < 0 ? fontFamily : fontFamily.slice(0, comma);
   return first.trim().replace(/['"]/g, '');
 }
 
 /** The weights named by a css2 style sheet, ascending; [400] when it names none. */
-export function weightsFromStylesheet(css: string): number[] {
+function weightsFromStylesheet(css: string): number[] {
   const weights = new Set<number>();
   for (const m of css.matchAll(/font-weight:\s*(\d+)/g)) weights.add(Number.parseInt(m[1], 10));
   if (weights.size === 0) {

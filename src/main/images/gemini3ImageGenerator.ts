@@ -1,10 +1,11 @@
+import { errorText } from '../../models/errorText.js';
 import { GoogleGenAI, type GenerateContentConfig, type Part, type ThinkingLevel } from '@google/genai';
 import type { Gemini3ImageOptions, Gemini3ImageResponse } from '../../models/image.js';
 
 export const GEMINI3_IMAGE_MODEL = 'gemini-3-pro-image-preview';
 
 /** An image model answer can take minutes; past this the request is given up. */
-export const DEFAULT_IMAGE_TIMEOUT_MS = 5 * 60_000;
+const DEFAULT_IMAGE_TIMEOUT_MS = 5 * 60_000;
 
 export const LOCATION_NOT_SUPPORTED_MESSAGE =
   'Your location is not supported for the Gemini API. Please connect to a VPN and try again.';
@@ -29,14 +30,14 @@ export function isLocationRefusal(text: string): boolean {
 }
 
 /** An inline-data part from `data:image/<type>;base64,<data>`, or null for any other text. */
-export function imagePartFromDataUri(dataUri: unknown): Part | null {
+function imagePartFromDataUri(dataUri: unknown): Part | null {
   if (typeof dataUri !== 'string') return null;
   const match = IMAGE_DATA_URI.exec(dataUri);
   return match ? { inlineData: { mimeType: `image/${match[1]}`, data: match[2] } } : null;
 }
 
 /** The prompt with the sentence that insists on the requested ratio. */
-export function promptWithRatio(prompt: string, aspectRatio: string | undefined): string {
+function promptWithRatio(prompt: string, aspectRatio: string | undefined): string {
   if (!aspectRatio) return prompt;
   const wording = Object.hasOwn(RATIO_WORDING, aspectRatio) ? RATIO_WORDING[aspectRatio] : aspectRatio;
   return (
@@ -103,7 +104,7 @@ export function readImageAnswer(answer: unknown): Gemini3ImageResponse {
 }
 
 function failureOf(error: unknown): Gemini3ImageResponse {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const text = errorText(error);
   if (!text) return { success: false, message: 'Unknown error occurred during image generation' };
   if (isLocationRefusal(text)) return { success: false, message: LOCATION_NOT_SUPPORTED_MESSAGE };
   return { success: false, message: `Failed to generate image: ${text}` };

@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import {
   ARTISTIC_APPROACHES,
   AVAILABLE_ASPECT_RATIOS,
@@ -26,7 +27,7 @@ import {
 } from './gemini3ImageGenerator.js';
 import { pick, type RandomSource } from './promptTables.js';
 
-export const GEMINI_DEFAULT_BASE_URL = 'https://generativelanguage.googleapis.com';
+const GEMINI_DEFAULT_BASE_URL = 'https://generativelanguage.googleapis.com';
 
 const LOG = 'MainGeminiImageGenerator:';
 const RETRY_WAIT_MS = 1000;
@@ -47,10 +48,6 @@ export interface MainGeminiImageGeneratorOptions {
   wait?: (ms: number) => Promise<void>;
   now?: () => number;
   sceneTimeoutMs?: number;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 function hasText(value: unknown): value is string {
@@ -186,14 +183,14 @@ export class MainGeminiImageGeneratorService {
           }
           console.warn(`${LOG} Attempt ${attempt} received no image data`);
         } catch (error) {
-          console.error(`${LOG} Attempt ${attempt} failed: ${messageOf(error)}`);
+          console.error(`${LOG} Attempt ${attempt} failed: ${errorText(error)}`);
           if (last) throw error;
           await this.wait(RETRY_WAIT_MS);
         }
       }
       return { success: false, message: 'All attempts failed to generate image' };
     } catch (error) {
-      const text = messageOf(error);
+      const text = errorText(error);
       if (isLocationRefusal(text)) return { success: false, message: LOCATION_NOT_SUPPORTED_MESSAGE };
       return { success: false, message: text || 'Feature image generation failed' };
     }
@@ -222,7 +219,7 @@ export class MainGeminiImageGeneratorService {
       }
       return { text: answer.message || 'No image generated. Please try a different prompt.' };
     } catch (error) {
-      throw new Error(`Failed to generate image: ${messageOf(error) || 'Unknown error'}`);
+      throw new Error(`Failed to generate image: ${errorText(error, 'Unknown error')}`);
     }
   }
 
@@ -260,7 +257,7 @@ export class MainGeminiImageGeneratorService {
       console.log(`${LOG} Scene description: ${scene}`);
       return scene;
     } catch (error) {
-      console.warn(`${LOG} Scene description failed, using fallback: ${messageOf(error)}`);
+      console.warn(`${LOG} Scene description failed, using fallback: ${errorText(error)}`);
       return '';
     }
   }

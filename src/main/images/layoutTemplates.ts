@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import { readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -5,9 +6,9 @@ import type { ImageTemplate } from '../../models/records.js';
 import type { RandomSource } from './promptTables.js';
 
 /** The built-in template every request falls back to. */
-export const DEFAULT_LAYOUT_TEMPLATE_ID = 't8';
+const DEFAULT_LAYOUT_TEMPLATE_ID = 't8';
 
-export const CUSTOM_TEMPLATE_PREFIX = 'custom_';
+const CUSTOM_TEMPLATE_PREFIX = 'custom_';
 
 // The only names a template id can turn into: an id is looked up here, never joined into a path.
 const BUILT_IN_TEMPLATE_FILES: Readonly<Record<string, string>> = Object.freeze({
@@ -37,10 +38,6 @@ export interface LayoutTemplateLoaderOptions {
   /** The folder of the service process's own code; this module's folder by default. */
   codeDir?: string;
   random?: RandomSource;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A uniformly shuffled copy (each position from the last down swaps with one at or before it). */
@@ -91,7 +88,7 @@ export class LayoutTemplateLoader {
         const found = await this.loadOne(id, storageService, notes);
         if (found) return found;
       } catch (error) {
-        notes.push(`${String(id)}: ${describe(error)}`);
+        notes.push(`${String(id)}: ${errorText(error)}`);
       }
     }
     console.error(`${LOG} Failed to load any template from the provided list. Errors: ${notes.join('; ')}`);

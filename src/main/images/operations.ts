@@ -5,7 +5,7 @@ import type {
   Gemini3ImageRequestOptions,
   TemplateImageResult,
 } from '../../models/image.js';
-import { errorText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import { failedWithMessage } from '../bridge/guard.js';
 import type { OperationRegistry } from '../bridge/registry.js';
 import type { Gemini3ImageGenerator } from './gemini3ImageGenerator.js';

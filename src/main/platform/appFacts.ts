@@ -5,7 +5,7 @@ import type { AppFacts } from './index.js';
 import { APP_NAME, appDataDirectory, dataDirectoryOf, videosDirectoryOf } from './paths.js';
 
 /** The folder two levels above the compiled service code (`dist/main/platform` → top). */
-export function installDirectoryOf(codeFile: string = fileURLToPath(import.meta.url)): string {
+function installDirectoryOf(codeFile: string = fileURLToPath(import.meta.url)): string {
   return resolve(dirname(codeFile), '..', '..', '..');
 }
 

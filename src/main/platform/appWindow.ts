@@ -88,11 +88,6 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
 
   constructor(private readonly options: ChromiumAppWindowOptions) {}
 
-  /** The browser of the current window, for tests and benchmarks that look inside. */
-  get currentBrowser(): Browser | null {
-    return this.browser;
-  }
-
   async create(windowOptions: AppWindowOptions): Promise<ChromiumAppWindow> {
     if (this.browser?.connected) await this.browser.close().catch(() => undefined);
     const executablePath = findBrowserExecutable(this.options.browserPath);

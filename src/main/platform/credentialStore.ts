@@ -1,4 +1,4 @@
-import { Entry, type EntryOptions } from '@napi-rs/keyring';
+import { Entry, findCredentials, type EntryOptions } from '@napi-rs/keyring';
 import { APP_NAME } from './paths.js';
 
 /**
@@ -13,9 +13,11 @@ export interface CredentialStore {
   set(name: string, secret: string): void;
   /** True when an entry was deleted, false when there was none to delete. */
   delete(name: string): boolean;
+  /** The names of every entry the program has stored, where the store can list them. */
+  names?(): string[];
 }
 
-export class CredentialStoreError extends Error {
+class CredentialStoreError extends Error {
   override name = 'CredentialStoreError';
 }
 
@@ -61,6 +63,14 @@ export class KeyringCredentialStore implements CredentialStore {
 
   delete(name: string): boolean {
     return this.run(name, (entry) => entry.deleteCredential());
+  }
+
+  names(): string[] {
+    try {
+      return findCredentials(this.service).map((credential) => credential.account);
+    } catch (error) {
+      throw translate(error);
+    }
   }
 
   private run<T>(name: string, step: (entry: Entry) => T): T {

@@ -1,6 +1,5 @@
+import { errorText } from '../../models/errorText.js';
 import type { Notifier, Opener } from '../platform/index.js';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Only web addresses leave the program from a notification click. */
 function isWebAddress(url: string): boolean {
@@ -41,11 +40,11 @@ export class NotificationService {
       this.notifier
         .notify({ title, body, onClick, sound: true })
         .catch((error: unknown) =>
-          console.error('NotificationService: Notification failed:', messageOf(error)),
+          console.error('NotificationService: Notification failed:', errorText(error)),
         );
       console.log(`NotificationService: Notification shown: ${title}`);
     } catch (error) {
-      console.error('NotificationService: Notification failed:', messageOf(error));
+      console.error('NotificationService: Notification failed:', errorText(error));
     }
   }
 
@@ -53,7 +52,7 @@ export class NotificationService {
     this.opener
       .openExternal(url)
       .catch((error: unknown) =>
-        console.error('NotificationService: Could not open the post:', messageOf(error)),
+        console.error('NotificationService: Could not open the post:', errorText(error)),
       );
   }
 }

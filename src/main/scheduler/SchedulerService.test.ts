@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PostProfile, SchedulerStatusUpdate, Website } from '../../models/index.js';
 import { OperationRegistry } from '../bridge/registry.js';
 import { jobCountsText, readJobCounts } from '../shell/balloons.js';
@@ -301,20 +301,46 @@ describe('SchedulerService runs', () => {
     expect(runs.map((r) => r.at)).toEqual(['2026-01-05T08:00:00.000Z']);
   });
 
-  it('shows a run under way as processing, and lets runs of one website overlap', async () => {
+  it('runs one publication of a website at a time: firings and retries meanwhile are skipped and logged', async () => {
     const { scheduler, time, behave, release, runs, statusesOf } = await setup();
-    behave('hold');
-    scheduler.scheduleWebsite(site('a', { cronTab: '* * * * *' }));
-    await time.advance(MINUTE, { awaitTasks: false });
-    await until(() => runs.length === 1);
-    expect(scheduler.getStatus()[0]).toMatchObject({ status: 'processing', isExecuting: true });
+    const logged = vi.spyOn(console, 'log');
+    try {
+      behave('hold');
+      scheduler.scheduleWebsite(site('a', { cronTab: '* * * * *' }));
+      scheduler.scheduleWebsite(site('b', { cronTab: '* * * * *' }));
+      await time.advance(MINUTE, { awaitTasks: false });
+      await until(() => runs.length === 2);
+      scheduler.scheduleRetry(site('a', { cronTab: '* * * * *' }), 90_000);
 
-    await time.advance(MINUTE, { awaitTasks: false });
-    await until(() => runs.length === 2);
-    release();
-    await time.settle();
-    expect(statusesOf('a')).toEqual(['scheduled', 'processing', 'processing', 'scheduled', 'scheduled']);
-    expect(scheduler.getStatus()[0]).toMatchObject({ status: 'scheduled', isExecuting: false });
+      await time.advance(3 * MINUTE, { awaitTasks: false });
+      expect(runs.map((r) => `${r.websiteId} ${r.at}`)).toEqual([
+        'a 2026-01-05T07:31:00.000Z',
+        'b 2026-01-05T07:31:00.000Z',
+      ]);
+      expect(scheduler.getStatus().map((row) => [row.websiteId, row.status, row.isExecuting])).toEqual([
+        ['a', 'processing', true],
+        ['b', 'processing', true],
+      ]);
+      const skipped = logged.mock.calls.map((call) => String(call[0])).filter((line) => /skipped/.test(line));
+      expect(skipped).toContain(
+        'SchedulerService: Website a still has a run in flight; this firing is skipped',
+      );
+      expect(skipped).toContain(
+        'SchedulerService: Website a still has a run in flight; this retry is skipped',
+      );
+
+      release();
+      await time.settle();
+      expect(statusesOf('a')).toEqual(['scheduled', 'processing', 'scheduled']);
+      behave('publish');
+      await time.advance(MINUTE);
+      expect(runs.filter((r) => r.websiteId === 'a').map((r) => r.at)).toEqual([
+        '2026-01-05T07:31:00.000Z',
+        '2026-01-05T07:35:00.000Z',
+      ]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('drops what a run still has to say once its website was stopped or scheduled anew', async () => {
@@ -333,7 +359,8 @@ describe('SchedulerService runs', () => {
 
     expect(statusesOf('gone')).toEqual(['scheduled', 'processing', 'stopped']);
     expect(scheduler.getWebsiteStatus('gone')).toBeNull();
-    expect(statusesOf('renewed')).toEqual(['scheduled', 'processing', 'stopped', 'scheduled']);
+    // Saved anew while its run is in flight, the website shows that run until it ends.
+    expect(statusesOf('renewed')).toEqual(['scheduled', 'processing', 'stopped', 'processing', 'scheduled']);
     expect(scheduler.getStatus()).toEqual([
       {
         websiteId: 'renewed',

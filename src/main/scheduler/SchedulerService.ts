@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import type {
   CronValidationResult,
   PostProfile,
@@ -12,9 +13,9 @@ import type { SchedulerClock } from './clock.js';
 import { cronFields, calculateNextRunTime, validateCronExpression } from './cronValidation.js';
 import type { CronFacility, CronJob } from './cron.js';
 
-export const RETRY_AFTER_INIT_FAILURE_MS = 300_000;
-export const RETRY_AFTER_FAILURE_MS = 900_000;
-export const RETRY_WITHOUT_KEY_MS = 1_800_000;
+const RETRY_AFTER_INIT_FAILURE_MS = 300_000;
+const RETRY_AFTER_FAILURE_MS = 900_000;
+const RETRY_WITHOUT_KEY_MS = 1_800_000;
 
 /** The publishing work of one scheduled run, once the AI client is ready and the candidates are known. */
 export interface PublishingRun {
@@ -53,8 +54,6 @@ interface ScheduledJob {
   cronExpression: string;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * Keeps one cron job per scheduled website and runs the scheduled publishing at each firing.
  * Jobs and statuses live in memory only; they are made again from the stored websites at start.
@@ -64,6 +63,8 @@ export class SchedulerService {
   private readonly activeJobs = new Map<string, ScheduledJob>();
   private readonly jobStatuses = new Map<string, SchedulerJobStatus>();
   private readonly retryTimers = new Map<string, unknown[]>();
+  /** Websites with a run under way; a website runs one publication at a time. */
+  private readonly runsInFlight = new Set<string>();
   private readonly statusListeners = new Set<(update: SchedulerStatusUpdate) => void>();
   private isInitialized = false;
 
@@ -79,7 +80,7 @@ export class SchedulerService {
         try {
           if (this.scheduleWebsite(website)) scheduled++;
         } catch (error) {
-          console.error(`SchedulerService: Failed to schedule website ${website._id}:`, messageOf(error));
+          console.error(`SchedulerService: Failed to schedule website ${website._id}:`, errorText(error));
         }
       }
       this.isInitialized = true;
@@ -88,7 +89,7 @@ export class SchedulerService {
       );
       await this.resetInactiveWebsiteStatuses();
     } catch (error) {
-      console.error('SchedulerService: Initialization failed:', messageOf(error));
+      console.error('SchedulerService: Initialization failed:', errorText(error));
     } finally {
       this.isInitialized = true;
     }
@@ -120,15 +121,15 @@ export class SchedulerService {
       }
       const job = this.deps.cron.schedule(text, () =>
         this.executeScheduledTask(website, false).catch((error: unknown) =>
-          console.error(`SchedulerService: Scheduled run of website ${id} failed:`, messageOf(error)),
+          console.error(`SchedulerService: Scheduled run of website ${id} failed:`, errorText(error)),
         ),
       );
       this.activeJobs.set(id, { job, cronExpression: cronTab });
-      this.updateJobStatus(id, 'scheduled');
+      this.updateJobStatus(id, this.runsInFlight.has(id) ? 'processing' : 'scheduled');
       console.log(`SchedulerService: Scheduled website ${id} with "${cronTab}"`);
       return true;
     } catch (error) {
-      console.error(`SchedulerService: Failed to schedule website ${id}:`, messageOf(error));
+      console.error(`SchedulerService: Failed to schedule website ${id}:`, errorText(error));
       return false;
     }
   }
@@ -145,17 +146,47 @@ export class SchedulerService {
       this.emitStatusUpdate(websiteId, 'stopped');
       console.log(`SchedulerService: Stopped website ${websiteId}`);
     } catch (error) {
-      console.error(`SchedulerService: Failed to stop website ${websiteId}:`, messageOf(error));
+      console.error(`SchedulerService: Failed to stop website ${websiteId}:`, errorText(error));
     }
   }
 
   /**
-   * One scheduled run. Its statuses and retries belong to the job it started under: once the
-   * website is stopped or scheduled anew, what the run still has to say is dropped.
+   * One scheduled run, unless the website has one under way: a firing or a retry that comes
+   * meanwhile is skipped, since a run may wait many minutes on the model or the site and a
+   * second one would publish the same post again.
    */
   async executeScheduledTask(website: Website, isRetry = false): Promise<void> {
     const id = website._id;
+    if (this.runsInFlight.has(id)) {
+      console.log(
+        `SchedulerService: Website ${id} still has a run in flight; this ${isRetry ? 'retry' : 'firing'} is skipped`,
+      );
+      return;
+    }
     const ownJob = this.activeJobs.get(id);
+    this.runsInFlight.add(id);
+    try {
+      await this.runScheduledTask(website, isRetry, ownJob);
+    } finally {
+      this.runsInFlight.delete(id);
+      // A job made while the run was under way showed it; now it waits for its own firing.
+      const job = this.activeJobs.get(id);
+      if (job !== undefined && job !== ownJob && this.jobStatuses.get(id) === 'processing') {
+        this.updateJobStatus(id, 'scheduled');
+      }
+    }
+  }
+
+  /**
+   * The run itself. Its statuses and retries belong to the job it started under: once the
+   * website is stopped or scheduled anew, what the run still has to say is dropped.
+   */
+  private async runScheduledTask(
+    website: Website,
+    isRetry: boolean,
+    ownJob: ScheduledJob | undefined,
+  ): Promise<void> {
+    const id = website._id;
     const isCurrent = () => ownJob !== undefined && this.activeJobs.get(id) === ownJob;
     const setStatus = (status: SchedulerJobStatus) => {
       if (isCurrent()) this.updateJobStatus(id, status);
@@ -181,7 +212,7 @@ export class SchedulerService {
         try {
           await this.deps.gemini.initialize(apiKey);
         } catch (error) {
-          console.error(`SchedulerService: Gemini setup failed for website ${id}:`, messageOf(error));
+          console.error(`SchedulerService: Gemini setup failed for website ${id}:`, errorText(error));
           setStatus('error');
           askRetry(RETRY_AFTER_INIT_FAILURE_MS);
           return;
@@ -212,7 +243,7 @@ export class SchedulerService {
       await this.deps.publishing.updateLastTriggeredDate(id);
       setStatus('scheduled');
     } catch (error) {
-      console.error(`SchedulerService: Scheduled task for website ${id} failed:`, messageOf(error));
+      console.error(`SchedulerService: Scheduled task for website ${id} failed:`, errorText(error));
       setStatus('error');
       askRetry(RETRY_AFTER_FAILURE_MS);
     }
@@ -229,12 +260,12 @@ export class SchedulerService {
         else this.retryTimers.delete(id);
         console.log(`SchedulerService: Retry of website ${id} is due`);
         return this.executeScheduledTask(website, true).catch((error: unknown) =>
-          console.error(`SchedulerService: Retry of website ${id} failed:`, messageOf(error)),
+          console.error(`SchedulerService: Retry of website ${id} failed:`, errorText(error)),
         );
       }, delayMs);
       this.retryTimers.set(id, [...(this.retryTimers.get(id) ?? []), timer]);
     } catch (error) {
-      console.error(`SchedulerService: Failed to start a retry for website ${id}:`, messageOf(error));
+      console.error(`SchedulerService: Failed to start a retry for website ${id}:`, errorText(error));
     }
   }
 
@@ -283,7 +314,7 @@ export class SchedulerService {
     try {
       return this.deps.gemini.isServiceReady();
     } catch (error) {
-      console.error('SchedulerService: Gemini readiness check failed:', messageOf(error));
+      console.error('SchedulerService: Gemini readiness check failed:', errorText(error));
       return false;
     }
   }
@@ -297,7 +328,7 @@ export class SchedulerService {
         isInitialized: status.isInitialized,
       };
     } catch (error) {
-      console.error('SchedulerService: Gemini status check failed:', messageOf(error));
+      console.error('SchedulerService: Gemini status check failed:', errorText(error));
       return { isReady: false, hasApiKey: false, isInitialized: false };
     }
   }
@@ -327,7 +358,7 @@ export class SchedulerService {
       try {
         listener(update);
       } catch (error) {
-        console.error(`SchedulerService: Status update for website ${websiteId} not sent:`, messageOf(error));
+        console.error(`SchedulerService: Status update for website ${websiteId} not sent:`, errorText(error));
       }
     }
   }

@@ -1,9 +1,8 @@
+import { errorText } from '../../models/errorText.js';
 import type { FailedPostHistoryEntry, PostProfile, Website } from '../../models/index.js';
 import type { SchedulerClock } from './clock.js';
 
-export const FAILURE_AVOIDANCE_MS = 1_800_000;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const FAILURE_AVOIDANCE_MS = 1_800_000;
 
 export interface RunStepStorage {
   getFailedPostProfiles(websiteId: string): Promise<FailedPostHistoryEntry[]>;
@@ -38,7 +37,7 @@ export class PublishingRunSteps {
     } catch (error) {
       console.error(
         `SchedulerService: Could not read failed posts of website ${websiteId}:`,
-        messageOf(error),
+        errorText(error),
       );
     }
     if (usable.length === 0) {
@@ -63,7 +62,7 @@ export class PublishingRunSteps {
     } catch (error) {
       console.error(
         `SchedulerService: Could not record the failed post of website ${websiteId}:`,
-        messageOf(error),
+        errorText(error),
       );
     }
   }
@@ -85,7 +84,7 @@ export class PublishingRunSteps {
       });
       if (!written) console.log(`SchedulerService: No stored website ${websiteId}; ${field} not written`);
     } catch (error) {
-      console.error(`SchedulerService: Could not write ${field} of website ${websiteId}:`, messageOf(error));
+      console.error(`SchedulerService: Could not write ${field} of website ${websiteId}:`, errorText(error));
     }
   }
 }

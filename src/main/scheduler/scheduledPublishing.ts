@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import type { PostProfile, PublishingHistoryEntry, Website } from '../../models/index.js';
 import type { NotificationService } from './NotificationService.js';
 import {
@@ -17,8 +18,6 @@ export interface ScheduledPublishingDeps {
   clock: SchedulerClock;
   random?: () => number;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The publishing of one scheduled run: an SEO article from the chosen profile with the website's
@@ -73,7 +72,7 @@ export class ScheduledPublishing extends PublishingRunSteps implements Publishin
         `Failed to publish "${title}" to ${host}: ${result.error}`,
       );
     } catch (error) {
-      console.error(`SchedulerService: Article for website ${website._id} failed:`, messageOf(error));
+      console.error(`SchedulerService: Article for website ${website._id} failed:`, errorText(error));
       await this.record(website, postProfile, 'failed', 'Failed to generate', 'Generation failed');
     }
   }
@@ -99,7 +98,7 @@ export class ScheduledPublishing extends PublishingRunSteps implements Publishin
     } catch (error) {
       console.error(
         `SchedulerService: Publishing history of website ${website._id} not written:`,
-        messageOf(error),
+        errorText(error),
       );
     }
   }

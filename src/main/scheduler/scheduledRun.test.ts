@@ -11,6 +11,7 @@ import {
   type GeminiPeer,
 } from '../../../test/peers/gemini/index.js';
 import { startFaultySite } from '../../../test/peers/wordpress/faultySite.js';
+import { startStallingProxy } from '../../../test/peers/wordpress/stallingProxy.js';
 import { publishingCallOf, publishingHandler } from '../../../test/peers/gemini/publishing.js';
 import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
 import { NotificationService } from './NotificationService.js';
@@ -152,6 +153,24 @@ describe('a scheduled run end to end', () => {
     expect(usesGoogleSearch(peer.requests.find((r) => publishingCallOf(r) === 'article')!)).toBe(true);
   });
 
+  it('publishes the model’s title and summary as plain text', async () => {
+    const hostile = {
+      ...ARTICLE,
+      title: 'Tidy <script>document.title = "owned"</script>workshops',
+      summary: '<b>Tidy</b> benches<script>window.ran = 1</script> save time.',
+    };
+    peer.handle(publishingHandler({ article: hostile, image: null }));
+    const { time, storage } = await program({});
+    await time.advance(30_000);
+
+    const [record] = await storage.getPublishedRecords();
+    const post = (await (
+      await wordpress.api(`/wp-json/wp/v2/posts/${record!.wordpressPostId}?context=edit`)
+    ).json()) as { title: { raw: string }; excerpt: { raw: string } };
+    expect(post.title.raw).toBe('Tidy workshops');
+    expect(post.excerpt.raw).toBe('Tidy benches save time.');
+  });
+
   it('records a refused publication, avoids the profile for 30 minutes and tells the user', async () => {
     peer.handle(publishingHandler({ article: ARTICLE }));
     const { time, storage, scheduler, notifications, events } = await program({
@@ -188,24 +207,32 @@ describe('a scheduled run end to end', () => {
     expect(scheduler.getPendingRetryCount('site-1')).toBe(0);
   });
 
-  it('records an article that was not written, without notification or avoidance', async () => {
-    peer.handle(publishingHandler({}));
-    const { time, storage, notifications, events } = await program({});
-    await time.advance(30_000);
+  it.each([
+    ['the model fails', {}],
+    ['the model refuses', { article: "I'm sorry, I can't help with that." }],
+    ['the reply is cut off', { article: '{"title":"Tidy","content":"<h2>Start</h2><p>Sort the too' }],
+  ])(
+    'records an article that was not written (%s), without post, notification or avoidance',
+    async (_name, script) => {
+      peer.handle(publishingHandler(script));
+      const { time, storage, notifications, events } = await program({});
+      await time.advance(30_000);
 
-    expect(await storage.getPublishingHistory()).toMatchObject([
-      {
-        status: 'failed',
-        title: 'Failed to generate',
-        postUrl: 'Generation failed',
-        postProfileId: 'profile-1',
-      },
-    ]);
-    expect(await storage.getFailedPostHistory()).toEqual([]);
-    expect(notifications).toEqual([]);
-    expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
-    expect((await storage.getWebsites())[0]!.lastScheduledRun).toBe('2026-06-01T10:00:00.000Z');
-  });
+      expect(await storage.getPublishingHistory()).toMatchObject([
+        {
+          status: 'failed',
+          title: 'Failed to generate',
+          postUrl: 'Generation failed',
+          postProfileId: 'profile-1',
+        },
+      ]);
+      expect(await storage.getFailedPostHistory()).toEqual([]);
+      expect(await storage.getPublishedRecords()).toEqual([]);
+      expect(notifications).toEqual([]);
+      expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
+      expect((await storage.getWebsites())[0]!.lastScheduledRun).toBe('2026-06-01T10:00:00.000Z');
+    },
+  );
 });
 
 describe('a scheduled run whose model or site never answers', () => {
@@ -232,6 +259,40 @@ describe('a scheduled run whose model or site never answers', () => {
       expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
     } finally {
       await site.close();
+    }
+  });
+});
+
+describe('one publication of a website at a time', () => {
+  it('skips the firings while the post creation hangs, shows the run, and leaves one post', async () => {
+    const proxy = await startStallingProxy(wordpress.url);
+    try {
+      proxy.stall('POST', '/wp-json/wp/v2/posts');
+      const title = `Only once ${randomUUID().slice(0, 8)}`;
+      peer.handle(publishingHandler({ article: { ...ARTICLE, title }, image: null }));
+      const { time, storage, scheduler, events } = await program({ wordpressHost: proxy.url });
+
+      await time.advance(30_000, { awaitTasks: false });
+      await proxy.untilStalled(1);
+      await time.advance(7 * MINUTE, { awaitTasks: false });
+      expect(scheduler.getStatus()).toMatchObject([{ status: 'processing', isExecuting: true }]);
+      expect(peer.requests.filter((r) => publishingCallOf(r) === 'article')).toHaveLength(1);
+
+      proxy.drop();
+      await time.settle();
+      expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
+      const [entry] = await storage.getPublishingHistory();
+      expect(entry).toMatchObject({ status: 'publish_failed', title });
+      expect(entry!.postUrl).toMatch(/The post may have been published anyway: check the site/);
+
+      // The next firing finds the profile avoided after the failure: still one post.
+      await time.advance(MINUTE);
+      const found = (await (
+        await wordpress.api(`/wp-json/wp/v2/posts?search=${encodeURIComponent(title)}&per_page=100`)
+      ).json()) as unknown[];
+      expect(found).toHaveLength(1);
+    } finally {
+      await proxy.close();
     }
   });
 });

@@ -14,8 +14,8 @@ import { loadRuntimeNativeIcon, PLACEHOLDER_PNG } from './icons.js';
 import { scalePng } from './pngScale.js';
 import type { Timers } from './timers.js';
 
-export const WINDOW_WIDTH = 1200;
-export const WINDOW_HEIGHT = 800;
+const WINDOW_WIDTH = 1200;
+const WINDOW_HEIGHT = 800;
 export const TOOLTIP_REFRESH_MS = 30_000;
 export const MONITOR_INTERVAL_MS = 60_000;
 const NOTIFIED_JOBS_LIMIT = 100;

@@ -56,7 +56,7 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** The release a macOS `RELEASES.json` offers. */
-export function parseJsonFeed(text: string, feedUrl: string): FeedRelease | null {
+function parseJsonFeed(text: string, feedUrl: string): FeedRelease | null {
   const feed = JSON.parse(text) as {
     currentRelease?: string;
     releases?: Array<{ version?: string; updateTo?: Record<string, unknown> }>;

@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import * as fs from 'node:fs';
 import { join } from 'node:path';
 import type {
@@ -88,14 +89,10 @@ function isSecret(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // The parser quotes the text around a fault, which may be a credential of an older file; the log
 // keeps only where the fault is.
 function parseFailure(error: unknown): SyntaxError {
-  const message = describe(error);
+  const message = errorText(error);
   if (/end of JSON input/i.test(message)) return new SyntaxError('The file is not valid JSON: it ends early');
   const position = /position (\d+)/.exec(message);
   return new SyntaxError(`The file is not valid JSON${position ? ` (at position ${position[1]})` : ''}`);
@@ -122,6 +119,7 @@ export class StorageService {
   readonly dataFiles = DATA_FILES;
 
   private readonly vault: CredentialVault;
+  private readonly credentialStore: CredentialStore;
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly fileSystem: AtomicWriteFs;
@@ -130,6 +128,7 @@ export class StorageService {
 
   constructor(options: StorageServiceOptions) {
     this.dataDir = options.dataDir;
+    this.credentialStore = options.credentialStore;
     this.vault = new CredentialVault(options.credentialStore);
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
@@ -146,7 +145,7 @@ export class StorageService {
         if (ours && isTemporaryName(name)) fs.rmSync(join(this.dataDir, name), { force: true });
       }
     } catch (error) {
-      console.error('StorageService: Error creating data directory:', describe(error));
+      console.error('StorageService: Error creating data directory:', errorText(error));
     }
   }
 
@@ -295,7 +294,7 @@ export class StorageService {
       const kept = templates.filter((template) => !isRecord(template) || template._id !== templateId);
       return this.writeCollection('imageTemplates', kept);
     } catch (error) {
-      console.error('StorageService: Error deleting image template:', describe(error));
+      console.error('StorageService: Error deleting image template:', errorText(error));
       return false;
     }
   }
@@ -321,7 +320,7 @@ export class StorageService {
       // into the credential store instead of being written back.
       return this.saveWithCredentials('websites', websites);
     } catch (error) {
-      console.error('StorageService: Error patching website:', describe(error));
+      console.error('StorageService: Error patching website:', errorText(error));
       return false;
     }
   }
@@ -339,7 +338,7 @@ export class StorageService {
         return !Number.isNaN(failedAt) && failedAt > since;
       });
     } catch (error) {
-      console.error('StorageService: Error getting failed post profiles:', describe(error));
+      console.error('StorageService: Error getting failed post profiles:', errorText(error));
       return [];
     }
   }
@@ -401,7 +400,7 @@ export class StorageService {
   private readCollection(collection: Collection): unknown {
     const state = this.inspect(collection);
     if (state.kind === 'unreadable') {
-      console.error(`StorageService: Error reading file ${DATA_FILES[collection]}:`, describe(state.error));
+      console.error(`StorageService: Error reading file ${DATA_FILES[collection]}:`, errorText(state.error));
     }
     if (state.kind !== 'parsed' || !state.value) return this.defaultOf(collection);
     return state.value;
@@ -416,7 +415,7 @@ export class StorageService {
       this.sound.set(collection, writeFileAtomicSync(this.pathOf(collection), text, this.fileSystem));
       return true;
     } catch (error) {
-      console.error(`StorageService: Error writing file ${DATA_FILES[collection]}:`, describe(error));
+      console.error(`StorageService: Error writing file ${DATA_FILES[collection]}:`, errorText(error));
       return false;
     }
   }
@@ -465,7 +464,7 @@ export class StorageService {
       list.push(make(record, this.now()));
       return this.writeCollection(collection, list);
     } catch (error) {
-      console.error(`StorageService: ${failureMessage}`, describe(error));
+      console.error(`StorageService: ${failureMessage}`, errorText(error));
       return false;
     }
   }
@@ -486,12 +485,49 @@ export class StorageService {
         }) ?? null
       );
     } catch (error) {
-      console.error(`StorageService: ${failureMessage}`, describe(error));
+      console.error(`StorageService: ${failureMessage}`, errorText(error));
       return null;
     }
   }
 
   // Credentials
+
+  /**
+   * Removes the credential entries of list records that their file no longer holds, as a crash
+   * between storing a credential and writing the file leaves them. A collection whose file cannot
+   * be read keeps every entry; the settings entry belongs to the one settings record and stays.
+   * Answers how many entries went.
+   */
+  removeOrphanedCredentials(): number {
+    let removed = 0;
+    try {
+      const names = this.credentialStore.names?.() ?? [];
+      for (const [key, spec] of Object.entries(CREDENTIAL_FIELDS)) {
+        const collection = key as Collection;
+        if (!spec || spec.single) continue;
+        const state = this.inspect(collection);
+        if (state.kind === 'unreadable') continue;
+        const value = state.kind === 'parsed' ? state.value || [] : [];
+        if (!Array.isArray(value)) continue;
+        const held = new Set(value.map((record) => (isRecord(record) ? idOf(record) : null)));
+        // The entry name of a record, split where its id stands.
+        const [prefix, suffix] = this.entryName(collection, '\u0000', spec.field).split('\u0000') as [
+          string,
+          string,
+        ];
+        for (const name of names) {
+          if (!name.startsWith(prefix) || !name.endsWith(suffix)) continue;
+          if (held.has(name.slice(prefix.length, name.length - suffix.length))) continue;
+          this.vault.erase(name);
+          removed++;
+        }
+      }
+      if (removed > 0) console.log(`StorageService: Removed ${removed} credentials of records no file holds`);
+    } catch (error) {
+      console.error('StorageService: Error removing orphaned credentials:', errorText(error));
+    }
+    return removed;
+  }
 
   private entryName(collection: Collection, id: string | null, field: string): string {
     const stem = DATA_FILES[collection].replace(/\.json$/, '');
@@ -523,7 +559,7 @@ export class StorageService {
       // are keeps the stored entries, because an absent credential field leaves its entry alone.
       console.error(
         `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
-        describe(error),
+        errorText(error),
       );
     }
     return value;
@@ -546,7 +582,7 @@ export class StorageService {
       for (const [name, secret] of plan.writes) change(name, secret);
       for (const name of plan.erases) change(name, null);
     } catch (error) {
-      console.error(`StorageService: Error writing file ${file}:`, describe(error));
+      console.error(`StorageService: Error writing file ${file}:`, errorText(error));
       this.restoreCredentials(file, before);
       return false;
     }
@@ -560,7 +596,7 @@ export class StorageService {
     } catch (error) {
       console.error(
         `StorageService: Error deleting credentials of removed records from ${file}:`,
-        describe(error),
+        errorText(error),
       );
     }
     return true;
@@ -573,7 +609,7 @@ export class StorageService {
         else this.vault.write(name, secret);
       }
     } catch (error) {
-      console.error(`StorageService: Error restoring credentials of ${file}:`, describe(error));
+      console.error(`StorageService: Error restoring credentials of ${file}:`, errorText(error));
     }
   }
 
@@ -604,7 +640,7 @@ export class StorageService {
     };
 
     if (single) {
-      if (!isRecord(value)) return plan;
+      if (!isRecord(value)) throw new TypeError(`${file} takes a record`);
       decide(value, null, isRecord(previousValue) ? previousValue[field] : undefined);
       plan.toFile = withoutField(value, field);
       return plan;

@@ -34,13 +34,17 @@ export function isTemporaryName(name: string): boolean {
  * Replaces `target` with `text` so that a reader, a crash or a failure part way sees either the old
  * content or the whole new one: the text goes to a temporary file beside the target, is flushed to
  * disk, then renamed over the target. On failure the temporary file is removed and the error thrown.
- * Answers the signature of the written file.
+ * Text is written as UTF-8, bytes as they are. Answers the signature of the written file.
  */
-export function writeFileAtomicSync(target: string, text: string, fs: AtomicWriteFs = nodeFs): FileSignature {
+export function writeFileAtomicSync(
+  target: string,
+  text: string | Uint8Array,
+  fs: AtomicWriteFs = nodeFs,
+): FileSignature {
   const temp = join(dirname(target), `${basename(target)}${TEMP_MARK}${process.pid}-${++counter}`);
   let fd: number | undefined = fs.openSync(temp, 'wx');
   try {
-    const bytes = Buffer.from(text, 'utf8');
+    const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
     let offset = 0;
     while (offset < bytes.length) {
       offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);

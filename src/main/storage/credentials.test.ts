@@ -187,6 +187,21 @@ describe('credentials of the settings', () => {
     expect(await open().getSettings()).toEqual({ postProfilePrompt: 'p' });
   });
 
+  it.each([[12345], ['text'], [[{ geminiApiKey: 'x' }]], [null], [true]])(
+    'a save of %j, which is no settings record, answers false and writes nothing',
+    async (value) => {
+      const s = open();
+      await s.saveSettings({ geminiApiKey: 'kept-key', defaultOutputLanguage: 'English' });
+      const before = text(DATA_FILES.settings);
+      expect(await s.saveSettings(value as never)).toBe(false);
+      expect(text(DATA_FILES.settings)).toBe(before);
+      expect(await open().getSettings()).toEqual({
+        geminiApiKey: 'kept-key',
+        defaultOutputLanguage: 'English',
+      });
+    },
+  );
+
   it('moves a plain-text key of an older file into the store', async () => {
     put(DATA_FILES.settings, { geminiApiKey: 'plain-key', featureImagePrompts: ['x'] });
     const s = open();
@@ -203,6 +218,37 @@ describe('credentials of the settings', () => {
     expect(await open().getSettings()).toEqual({ geminiApiKey: 'kept-key' });
     rmSync(join(dataDir, DATA_FILES.settings));
     expect(await open().getSettings()).toEqual({ geminiApiKey: 'kept-key' });
+  });
+});
+
+describe('credentials of records that no file holds', () => {
+  it('are removed, and no other entry, unless their file cannot be read', async () => {
+    const s = open();
+    await s.saveWebsites([{ _id: 'kept', wordpressHost: 'h', username: 'u', password: 'pw' }] as never);
+    await s.saveInstagramAccounts([{ _id: 'acct', accessToken: 'token' }] as never);
+    await s.saveSettings({ geminiApiKey: 'key' });
+    // What a crash between storing the credentials and writing their files leaves behind.
+    keyring.set('websites/ghost/password', 'lost');
+    keyring.set('instagram-accounts/gone/accessToken', 'lost');
+    keyring.set('someone-else/entry', 'not ours');
+
+    expect(open().removeOrphanedCredentials()).toBe(2);
+    expect(keyring.get('websites/ghost/password')).toBeNull();
+    expect(keyring.get('instagram-accounts/gone/accessToken')).toBeNull();
+    for (const [name, secret] of [
+      ['websites/kept/password', 'pw'],
+      ['instagram-accounts/acct/accessToken', 'token'],
+      ['settings/geminiApiKey', 'key'],
+      ['someone-else/entry', 'not ours'],
+    ]) {
+      expect(keyring.get(name)).toBe(secret);
+    }
+
+    writeFileSync(join(dataDir, DATA_FILES.websites), '[{"_id": "kept", "pass');
+    keyring.set('websites/ghost/password', 'lost');
+    expect(open().removeOrphanedCredentials()).toBe(0);
+    expect(keyring.get('websites/ghost/password')).toBe('lost');
+    expect(keyring.get('websites/kept/password')).toBe('pw');
   });
 });
 

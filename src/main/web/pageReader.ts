@@ -1,7 +1,7 @@
 /** Reading a web page as text and image addresses: the Instagram fast path or the hidden browser. */
 import type { ScrapedPage } from '../../models/article.js';
 import type { HiddenBrowser, HiddenPage } from '../platform/hiddenBrowser.js';
-import { errorText } from '../ai/errorMessages.js';
+import { errorText } from '../../models/errorText.js';
 import { httpGet, type HttpGet } from './httpGet.js';
 import { extractImageSourcesFromHtml, extractInstagramData } from './htmlText.js';
 import {
@@ -36,7 +36,7 @@ export interface PageReaderWaits {
   retryDelayMs: number;
 }
 
-export const DEFAULT_PAGE_WAITS: PageReaderWaits = {
+const DEFAULT_PAGE_WAITS: PageReaderWaits = {
   domReadyDelayMs: 2000,
   loadFinishedDelayMs: 3000,
   failureDelayMs: 2000,
@@ -67,7 +67,7 @@ const INSTAGRAM_HEADERS: Record<string, string> = {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function readId(prefix: 'scrape' | 'instagram'): string {
+function readId(prefix: 'scrape' | 'instagram'): string {
   const random = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
   return `${prefix}_${Date.now()}_${random}`;
 }
@@ -136,7 +136,7 @@ export class PageReader {
       );
       return { htmlContent, textContent, imageSources };
     } catch (error) {
-      throw new Error(`Failed to scrape URL content: ${errorText(error) || 'Unknown error'}`);
+      throw new Error(`Failed to scrape URL content: ${errorText(error, 'Unknown error')}`);
     }
   }
 
@@ -182,7 +182,7 @@ export class PageReader {
       log(`Extracted ${textContent.length} characters`);
       return { htmlContent, textContent };
     } catch (error) {
-      throw new Error(`Failed to scrape content from URL: ${errorText(error) || 'Unknown error'}`);
+      throw new Error(`Failed to scrape content from URL: ${errorText(error, 'Unknown error')}`);
     } finally {
       if (page && !page.isClosed()) {
         await page

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Website } from '../../models/website.js';
+import { closedPortUrl } from '../../../test/peers/gemini/index.js';
 import { startFaultySite, type FaultySite } from '../../../test/peers/wordpress/faultySite.js';
 import { gifImage, pngImage, svgImage } from '../../../test/peers/wordpress/images.js';
 import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
@@ -172,6 +173,28 @@ describe('publishing to a real WordPress', () => {
     expect(records.at(-1)).not.toHaveProperty('postProfileProduct');
   });
 
+  it('sends the title and the excerpt as plain text, so nothing of them runs on the site', async () => {
+    const result = await publisherFor().publishToWordPress(
+      site(),
+      {
+        title: 'Widgets <script>document.title = "owned-by-title"</script>guide\u0000',
+        content: '<p>Body.</p>',
+        excerpt: '<p>Short <img src=x onerror="alert(1)">summary</p><script>window.excerptRan = 1</script>',
+      },
+      { postProfileId: 'p2', postProfileKeyword: 'w', wordCount: 1, generationTimeMs: 0, model: 'm' },
+    );
+    expect(result.success).toBe(true);
+    const post = await json(`/wp-json/wp/v2/posts/${result.postId}?context=edit`);
+    expect((post.title as { raw: string }).raw).toBe('Widgets guide');
+    expect((post.excerpt as { raw: string }).raw).toBe('Short summary');
+    for (const page of [post.link as string, `${wp.url}/`]) {
+      const html = await (await fetch(page)).text();
+      expect(html).toContain('Widgets guide');
+      expect(html).not.toMatch(/owned-by-title|excerptRan|onerror/);
+    }
+    expect((await storage.getPublishedRecords()).at(-1)!.title).toBe('Widgets guide');
+  });
+
   it('a wrong application password fails the publication and the connection test', async () => {
     const before = (await storage.getPublishedRecords()).length;
     const publisher = publisherFor();
@@ -314,25 +337,49 @@ describe('publishing against a faulty site', () => {
     expect(JSON.parse(posts().at(-1)!.body.toString())).not.toHaveProperty('featured_media');
   });
 
+  const MAY_EXIST = 'The post may have been published anyway: check the site before trying again.';
   it.each([
     [
       'an error status',
       { status: 401, body: { code: 'rest_cannot_create' } },
       'WordPress API error: 401 Unauthorized',
+      false,
     ],
     [
       'a redirect',
       { status: 301, headers: { location: '/elsewhere' } },
       'WordPress API error: 301 Moved Permanently',
+      false,
     ],
-    ['an HTML page', { status: 201, body: '<html>cache</html>' }, /JSON/],
-  ] as const)('post creation failing with %s is reported, never retried', async (_name, reply, error) => {
-    fake.on('POST', '/wp-json/wp/v2/posts', reply);
-    const before = posts().length;
-    const result = await publisherFor().publishToWordPress(site(), { title: 'T', content: '<p>x</p>' });
-    expect(result.success).toBe(false);
-    expect(result.error).toMatch(error);
-    expect(posts().length).toBe(before + 1);
+    [
+      'a bad gateway',
+      { status: 502, body: '<html>proxy</html>' },
+      'WordPress API error: 502 Bad Gateway',
+      true,
+    ],
+    ['an unavailable site', { status: 503 }, 'WordPress API error: 503 Service Unavailable', true],
+    ['a gateway time-out', { status: 504 }, 'WordPress API error: 504 Gateway Timeout', true],
+    ['an HTML page', { status: 201, body: '<html>cache</html>' }, 'JSON', true],
+    ['a dropped connection', 'drop', 'The connection to WordPress broke off while creating the post', true],
+  ] as const)(
+    'post creation failing with %s is reported, never retried',
+    async (_name, reply, error, mayExist) => {
+      fake.on('POST', '/wp-json/wp/v2/posts', reply);
+      const before = posts().length;
+      const result = await publisherFor().publishToWordPress(site(), { title: 'T', content: '<p>x</p>' });
+      expect(result.success).toBe(false);
+      expect(result.error).toContain(error);
+      expect(result.error!.endsWith(MAY_EXIST)).toBe(mayExist);
+      expect(posts().length).toBe(before + 1);
+    },
+  );
+
+  it('a post creation that never reached the site does not say the post may exist', async () => {
+    const result = await publisherFor().publishToWordPress(
+      { ...site(), wordpressHost: await closedPortUrl() },
+      { title: 'T', content: '<p>x</p>' },
+    );
+    expect(result).toEqual({ success: false, error: 'fetch failed' });
   });
 
   it('a post creation that runs out of time says the post may exist, after one attempt', async () => {

@@ -3,6 +3,7 @@
  * block, the feature image, the post itself, and the published record.
  */
 import type { ArticleImage } from '../../models/article.js';
+import { escapeHtml } from '../../models/escapeHtml.js';
 import type { PublishedRecord } from '../../models/records.js';
 import type { Website } from '../../models/website.js';
 import type {
@@ -13,8 +14,8 @@ import type {
   WordPressPost,
   WordPressPublishResult,
 } from '../../models/wordpress.js';
-import { errorText } from '../bridge/errorText.js';
-import { sanitizeArticleHtml } from './articleSanitizer.js';
+import { errorText } from '../../models/errorText.js';
+import { plainText, sanitizeArticleHtml } from './articleSanitizer.js';
 import {
   DEFAULT_TIMEOUTS,
   MEDIA_RETRY_STEP_MS,
@@ -37,13 +38,15 @@ import {
 import {
   buildMoreReadingSection,
   decodeCharacterReferences,
-  escapeHtml,
   insertSectionIntoMiddle,
 } from './relatedPosts.js';
 import {
   authorizationHeader,
-  credentialTransportProblem,
+  transportRefusal,
+  networkFailureDetail,
+  neverReachedTheSite,
   normalizeWordPressHost,
+  RequestTimeoutError,
   secondsText,
   statusLine,
   withTimeLimit,
@@ -95,10 +98,14 @@ export interface PostRequestBody {
   featured_media?: number;
 }
 
-const failureText = (error: unknown): string => errorText(error, '');
+/** Said of every post creation that failed after the site may have received it. */
+export const POST_MAY_EXIST = 'The post may have been published anyway: check the site before trying again.';
+
+/** Answers with which a gateway before the site gives up, perhaps after the site took the post. */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
 /** The bytes of a feature image, which the bridge may carry as base64 text. */
-export function featureImageBytes(image: FeatureImage<unknown> | null | undefined): Uint8Array | undefined {
+function featureImageBytes(image: FeatureImage<unknown> | null | undefined): Uint8Array | undefined {
   const buffer = image?.buffer;
   let bytes: Uint8Array | undefined;
   if (buffer instanceof Uint8Array) bytes = buffer;
@@ -108,6 +115,9 @@ export function featureImageBytes(image: FeatureImage<unknown> | null | undefine
   }
   return bytes && bytes.length > 0 ? bytes : undefined;
 }
+
+/** A post creation whose answer arrived but could not be used. */
+class AnswerError extends Error {}
 
 export class WordPressPublisherService {
   private readonly storage: PublishedRecordStore;
@@ -144,10 +154,16 @@ export class WordPressPublisherService {
     if (!website?.wordpressHost || !website.username || !website.password) {
       return { success: false, error: 'Missing WordPress credentials' };
     }
-    const transport = credentialTransportProblem(normalizeWordPressHost(website.wordpressHost));
+    const transport = transportRefusal(normalizeWordPressHost(website.wordpressHost));
     if (transport) return { success: false, error: transport };
     try {
-      const safe = { ...postContent, content: sanitizeArticleHtml(postContent.content ?? '') };
+      // The site shows title and excerpt as HTML too, and they come from the model as well.
+      const safe = {
+        ...postContent,
+        title: plainText(postContent.title),
+        excerpt: plainText(postContent.excerpt),
+        content: sanitizeArticleHtml(postContent.content ?? ''),
+      };
       const listed = await this.uploadAndReplaceInlineImages(website, safe);
       const hosted = {
         ...listed,
@@ -171,7 +187,7 @@ export class WordPressPublisherService {
         try {
           featureImageId = await this.uploadFeatureImage(website, enriched.featureImage as FeatureImage);
         } catch (error) {
-          console.warn(LOG, 'Feature image upload failed, publishing without one:', failureText(error));
+          console.warn(LOG, 'Feature image upload failed, publishing without one:', errorText(error));
         }
       } else {
         console.log(LOG, 'No feature image: the post goes without one');
@@ -198,13 +214,13 @@ export class WordPressPublisherService {
         try {
           await this.savePublishedRecord(website, enriched, result, featureImageId, metadata);
         } catch (error) {
-          console.warn(LOG, 'The published record could not be stored:', failureText(error));
+          console.warn(LOG, 'The published record could not be stored:', errorText(error));
         }
       }
       return { success: true, postUrl: result.postUrl, postId: result.postId };
     } catch (error) {
-      console.error(LOG, 'Publication failed:', failureText(error));
-      return { success: false, error: failureText(error) || 'Unknown error occurred' };
+      console.error(LOG, 'Publication failed:', errorText(error));
+      return { success: false, error: errorText(error, 'Unknown error occurred') };
     }
   }
 
@@ -251,7 +267,7 @@ export class WordPressPublisherService {
     console.log(LOG, 'Post request body:', json);
     const limit =
       `WordPress did not answer within ${secondsText(this.timeouts.postCreation)} while creating the post. ` +
-      'The post may have been published anyway: check the site before trying again.';
+      POST_MAY_EXIST;
     try {
       return await withTimeLimit(this.timeouts.postCreation, limit, async (signal) => {
         // A redirect would turn the POST into a GET of the post list; treat it as a failure instead.
@@ -265,9 +281,22 @@ export class WordPressPublisherService {
         const text = await response.text();
         if (!response.ok) {
           console.error(LOG, 'Post creation failed:', response.status, response.statusText, text);
-          return { success: false, error: `WordPress API error: ${statusLine(response)}` };
+          const error = `WordPress API error: ${statusLine(response)}`;
+          return {
+            success: false,
+            error: GATEWAY_STATUSES.has(response.status) ? `${error}. ${POST_MAY_EXIST}` : error,
+          };
         }
-        const post = JSON.parse(text) as {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch (error) {
+          // A success status: the post was most likely created, only the answer is unreadable.
+          throw new AnswerError(
+            `WordPress's answer to the post creation could not be read (${errorText(error)}). ${POST_MAY_EXIST}`,
+          );
+        }
+        const post = parsed as {
           id?: number;
           link?: string;
           guid?: { rendered?: string };
@@ -282,8 +311,15 @@ export class WordPressPublisherService {
         return { success: true, postUrl: post.link || post.guid?.rendered, postId: post.id };
       });
     } catch (error) {
-      console.error(LOG, 'Post creation failed:', failureText(error));
-      return { success: false, error: failureText(error) || 'Network error' };
+      console.error(LOG, 'Post creation failed:', errorText(error));
+      if (error instanceof RequestTimeoutError || error instanceof AnswerError) {
+        return { success: false, error: error.message };
+      }
+      if (neverReachedTheSite(error)) return { success: false, error: errorText(error, 'Network error') };
+      return {
+        success: false,
+        error: `The connection to WordPress broke off while creating the post (${networkFailureDetail(error)}). ${POST_MAY_EXIST}`,
+      };
     }
   }
 
@@ -321,7 +357,7 @@ export class WordPressPublisherService {
         return { success: false, error: 'Missing WordPress credentials' };
       }
       const site = normalizeWordPressHost(website.wordpressHost);
-      const transport = credentialTransportProblem(site);
+      const transport = transportRefusal(site);
       if (transport) return { success: false, error: transport };
       const limit = `The WordPress site did not answer within ${secondsText(this.timeouts.json)}.`;
       // The REST root answers anyone; the current user's record needs valid credentials.
@@ -337,7 +373,7 @@ export class WordPressPublisherService {
           : { success: false, error: `Connection failed: ${statusLine(response)}` };
       });
     } catch (error) {
-      return { success: false, error: failureText(error) || 'Connection error' };
+      return { success: false, error: errorText(error, 'Connection error') };
     }
   }
 
@@ -412,7 +448,7 @@ export class WordPressPublisherService {
         moved.set(address, uploaded.sourceUrl);
         content = replaceImageAddress(content, address, uploaded.sourceUrl);
       } catch (error) {
-        console.warn(LOG, 'Listed image left unchanged:', address, failureText(error));
+        console.warn(LOG, 'Listed image left unchanged:', address, errorText(error));
       }
     }
     return { ...post, content };
@@ -442,7 +478,7 @@ export class WordPressPublisherService {
         moved.set(tag.src, uploaded.sourceUrl);
         copy = replaceImageAddress(copy, tag.src, uploaded.sourceUrl);
       } catch (error) {
-        console.warn(LOG, 'Foreign image left unchanged:', tag.src, failureText(error));
+        console.warn(LOG, 'Foreign image left unchanged:', tag.src, errorText(error));
       }
     }
     return copy;
@@ -475,7 +511,7 @@ export class WordPressPublisherService {
       try {
         return await this.uploadAttempt(website, bytes, options);
       } catch (error) {
-        lastError = failureText(error);
+        lastError = errorText(error);
         console.warn(LOG, `Media upload attempt ${attempt} failed:`, lastError);
         if (attempt < MEDIA_UPLOAD_ATTEMPTS) await this.sleep(attempt * MEDIA_RETRY_STEP_MS);
       }

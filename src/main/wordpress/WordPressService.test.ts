@@ -49,6 +49,7 @@ describe('credential check', () => {
     [{ username: '', password: '' }, 'Missing WordPress username'],
     [{ password: undefined }, 'Missing WordPress password'],
     [{ wordpressHost: 'http://blog.example.com' }, expect.stringContaining('only sent over https')],
+    [{ wordpressHost: 'blog.example.com' }, 'Invalid WordPress host URL'],
   ])('%o', async (change, message) => {
     const result = await client.fetchCategories(site('https://b.test', change));
     expect(result).toEqual({

@@ -1,6 +1,6 @@
 /** The client for a site's category and post lists through the WordPress REST API. */
 import type { Website } from '../../models/website.js';
-import { errorText as failureText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import type {
   CategoryCreateResult,
   CategoryFetchOptions,
@@ -19,9 +19,10 @@ import {
 } from './constants.js';
 import {
   authorizationHeader,
-  credentialTransportProblem,
+  transportRefusal,
   normalizeWordPressHost,
   secondsText,
+  statusLine,
   withTimeLimit,
   type FetchFunction,
 } from './siteRequest.js';
@@ -35,6 +36,12 @@ export interface WordPressServiceOptions {
 }
 
 type CredentialCheck = { valid: true } | { valid: false; message: string };
+
+export type TermKind = 'tags' | 'categories';
+
+/** A site's term list, or why there is none: `status` is set when the site answered with an error status. */
+export type TermListResult =
+  { success: true; terms: unknown[] } | { success: false; error: string; status?: number };
 
 const LOG = 'WordPressService:';
 
@@ -61,7 +68,7 @@ export class WordPressService {
     if (!website.wordpressHost) return { valid: false, message: 'Missing WordPress host URL' };
     if (!website.username) return { valid: false, message: 'Missing WordPress username' };
     if (!website.password) return { valid: false, message: 'Missing WordPress password' };
-    const transport = credentialTransportProblem(normalizeWordPressHost(website.wordpressHost));
+    const transport = transportRefusal(normalizeWordPressHost(website.wordpressHost));
     if (transport) return { valid: false, message: transport };
     return { valid: true };
   }
@@ -162,12 +169,12 @@ export class WordPressService {
       });
       return { success: true, categories: categories as WordPressCategory[], pagination };
     } catch (error) {
-      console.error(LOG, 'Category list failed:', failureText(error, 'unknown failure'));
+      console.error(LOG, 'Category list failed:', errorText(error, 'unknown failure'));
       return {
         success: false,
         categories: [],
         pagination: this.buildEmptyPagination(options),
-        error: failureText(error, 'Unknown error occurred while fetching categories'),
+        error: errorText(error, 'Unknown error occurred while fetching categories'),
       };
     }
   }
@@ -205,11 +212,29 @@ export class WordPressService {
       console.log(LOG, 'Category created', { id: category.id, name: category.name });
       return { success: true, category };
     } catch (error) {
-      console.error(LOG, 'Category creation failed:', failureText(error, 'unknown failure'));
+      console.error(LOG, 'Category creation failed:', errorText(error, 'unknown failure'));
       return {
         success: false,
-        error: failureText(error, 'Unknown error occurred while creating WordPress category'),
+        error: errorText(error, 'Unknown error occurred while creating WordPress category'),
       };
+    }
+  }
+
+  /** The first page (at most 100) of the site's tags or categories, as the site sends them. */
+  async fetchTermList(website: Website, kind: TermKind): Promise<TermListResult> {
+    const check = this.validateWebsiteCredentials(website);
+    if (!check.valid) return { success: false, error: check.message };
+    const url = `${normalizeWordPressHost(website.wordpressHost)}/wp-json/wp/v2/${kind}?per_page=100`;
+    try {
+      const { response, text } = await this.request(url, {
+        method: 'GET',
+        headers: this.buildAuthHeaders(website),
+      });
+      if (!response.ok) return { success: false, error: statusLine(response), status: response.status };
+      const terms = JSON.parse(text) as unknown;
+      return { success: true, terms: Array.isArray(terms) ? terms : [] };
+    } catch (error) {
+      return { success: false, error: errorText(error, 'unknown failure') };
     }
   }
 
@@ -293,8 +318,8 @@ export class WordPressService {
         requestedCategories: ids,
       };
     } catch (error) {
-      console.error(LOG, 'Related posts failed:', failureText(error, 'unknown failure'));
-      return failed(failureText(error, 'Unknown error occurred while fetching posts'), ids);
+      console.error(LOG, 'Related posts failed:', errorText(error, 'unknown failure'));
+      return failed(errorText(error, 'Unknown error occurred while fetching posts'), ids);
     }
   }
 }

@@ -1,10 +1,12 @@
 /**
- * The allow-list the article body passes before it goes to a site. The body comes from the model,
- * which a scraped page can steer, and an administrator's application password publishes script
- * unfiltered; so nothing that runs survives: no script, iframe, object, embed or form, no event
- * attributes, no script addresses. The program's own sections, classes and inline styles stay.
+ * The allow-list the article body passes before it goes to a site, and the plain text its title
+ * and excerpt become. All of it comes from the model, which a scraped page can steer, and an
+ * administrator's application password publishes script unfiltered; so nothing that runs
+ * survives: no script, iframe, object, embed or form, no event attributes, no script addresses.
+ * The program's own sections, classes and inline styles stay.
  */
 import sanitizeHtml from 'sanitize-html';
+import { newWindowRel, opensNewWindow, scriptFreeStyle } from '../../models/markupSafety.js';
 
 const ALLOWED_TAGS = [
   'section',
@@ -108,8 +110,55 @@ const OPTIONS: sanitizeHtml.IOptions = {
   ],
   disallowedTagsMode: 'discard',
   parseStyleAttributes: false,
+  transformTags: {
+    '*': (tagName, attribs) => {
+      const safe = { ...attribs };
+      if (safe.style !== undefined) {
+        const style = scriptFreeStyle(safe.style);
+        if (style) safe.style = style;
+        else delete safe.style;
+      }
+      if (tagName === 'a' && opensNewWindow(safe.target)) safe.rel = newWindowRel(safe.rel);
+      return { tagName, attribs: safe };
+    },
+  },
 };
 
 export function sanitizeArticleHtml(html: string): string {
   return sanitizeHtml(html, OPTIONS);
+}
+
+const NO_MARKUP: sanitizeHtml.IOptions = {
+  allowedTags: [],
+  allowedAttributes: {},
+  nonTextTags: OPTIONS.nonTextTags,
+  disallowedTagsMode: 'discard',
+};
+
+// A space where a block ends, so that the words of two paragraphs do not run together.
+const BLOCK_EDGE =
+  /<\/?(?:p|div|br|hr|li|dd|dt|h[1-6]|tr|td|th|ul|ol|section|article|header|footer|blockquote|figcaption)\b/gi;
+const ESCAPES: Record<string, string> = {
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&amp;': '&',
+};
+// C0 and C1 controls; tabs and line breaks become blanks below.
+// eslint-disable-next-line no-control-regex -- matching them is the point
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
+
+/**
+ * A title or an excerpt as plain text for a site, which shows these fields as HTML: tags (and
+ * what scripts and styles hold) and control characters go, blanks collapse, and a "<" that is
+ * left, written as text or as an entity, is sent as "&lt;" so that it can never open a tag.
+ */
+export function plainText(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const text = sanitizeHtml(value.replace(BLOCK_EDGE, ' $&'), NO_MARKUP).replace(
+    /&(?:lt|gt|quot|#39|amp);/g,
+    (escape) => ESCAPES[escape] ?? escape,
+  );
+  return text.replace(CONTROLS, '').replace(/\s+/g, ' ').trim().replace(/</g, '&lt;');
 }

@@ -33,7 +33,7 @@ export interface DownloadedImage {
   finalUrl: string;
 }
 
-export class ImageDownloadError extends Error {}
+class ImageDownloadError extends Error {}
 
 export class ImageDownloader {
   private readonly allowedHosts: Set<string>;

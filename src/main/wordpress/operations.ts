@@ -3,7 +3,7 @@ import type { PostProfile } from '../../models/postProfile.js';
 import type { OperationResult } from '../../models/result.js';
 import type { Website } from '../../models/website.js';
 import type { CategoryInput, PostContent, PublishedPostSummary } from '../../models/wordpress.js';
-import { errorText } from '../bridge/errorText.js';
+import { errorText } from '../../models/errorText.js';
 import { failedWithError, failedWithMessage } from '../bridge/guard.js';
 import type { OperationRegistry } from '../bridge/registry.js';
 import {

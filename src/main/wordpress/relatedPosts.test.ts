@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   buildMoreReadingSection,
   decodeCharacterReferences,
-  escapeHtml,
   insertSectionIntoMiddle,
 } from './relatedPosts.js';
 
@@ -72,8 +71,7 @@ describe('related-posts block', () => {
     expect(html).toContain('href="https://s.test/&quot;&gt;&lt;script&gt;x&lt;/script&gt;"');
   });
 
-  it('escapeHtml replaces the five characters in one pass', () => {
-    expect(escapeHtml(`&amp;<>"'`)).toBe('&amp;amp;&lt;&gt;&quot;&#39;');
+  it('decodeCharacterReferences leaves unknown and invalid references as written', () => {
     expect(decodeCharacterReferences('&unknown; &#0; &#xD800;')).toBe('&unknown; &#0; &#xD800;');
   });
 });

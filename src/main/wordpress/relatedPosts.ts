@@ -1,17 +1,6 @@
 /** The related-posts block: its markup and where it goes in an article. */
+import { escapeHtml } from '../../models/escapeHtml.js';
 import type { WordPressPost } from '../../models/wordpress.js';
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
 
 const NAMED_REFERENCES: Record<string, string> = {
   amp: '&',

@@ -1,5 +1,5 @@
 /** The `export` group: research results written to Excel workbooks. */
-import type { CompetitorAnalysis } from '../research.js';
+import type { ComparisonTable, CompetitorAnalysis } from '../research.js';
 import { member, type BridgeGroup } from './define.js';
 
 export interface ExportResult {
@@ -10,5 +10,5 @@ export interface ExportResult {
 
 export const exportMembers = {
   competitorAnalysisToExcel: member<(analysisData: CompetitorAnalysis) => ExportResult>('analysisData'),
-  comparisonTableToExcel: member<(comparisonTable: unknown) => ExportResult>('comparisonTable'),
+  comparisonTableToExcel: member<(comparisonTable: ComparisonTable) => ExportResult>('comparisonTable'),
 } satisfies BridgeGroup;

@@ -10,7 +10,16 @@ import type {
   Gemini3ImageRequestOptions,
 } from '../image.js';
 import type { PostProfile } from '../postProfile.js';
-import type { BrandingAnalysis, CompetitorAnalysis } from '../research.js';
+import type {
+  BrandingActionPlan,
+  BrandingAnalysis,
+  BrandingIdeaSection,
+  ChatMessage,
+  ComparisonChatResult,
+  ComparisonTable,
+  CompetitorAnalysis,
+  GeneratedPostProfile,
+} from '../research.js';
 import type { OperationResult } from '../result.js';
 import type { StylingOptions, Website } from '../website.js';
 import { member, withDefault, type BridgeGroup, type Default } from './define.js';
@@ -70,31 +79,46 @@ export const geminiMembers = {
   researchCompetitors: member<
     (url: string, language?: Default<string>) => OperationResult<CompetitorAnalysis>
   >('url', language()),
-  findCompetitorsForComparison: member<(url: string, language?: Default<string>) => OperationResult<unknown>>(
-    'url',
-    language(),
-  ),
+  findCompetitorsForComparison: member<
+    (url: string, language?: Default<string>) => OperationResult<ComparisonTable>
+  >('url', language()),
   enrichComparisonTable: member<
-    (comparisonTable: unknown, userMessage: string, language?: Default<string>) => OperationResult<unknown>
+    (
+      comparisonTable: ComparisonTable,
+      userMessage: string,
+      language?: Default<string>,
+    ) => OperationResult<ComparisonTable>
   >('comparisonTable', 'userMessage', language()),
   chatWithComparisonContext: member<
-    (comparisonTable: unknown, userMessage: string, messageHistory?: unknown[]) => unknown
+    (
+      comparisonTable: ComparisonTable,
+      userMessage: string,
+      messageHistory?: ChatMessage[],
+    ) => ComparisonChatResult
   >('comparisonTable', 'userMessage', 'messageHistory'),
   analyzeBranding: member<(url: string, language?: Default<string>) => OperationResult<BrandingAnalysis>>(
     'url',
     language(),
   ),
   generatePostProfilesFromAnalysis: member<
-    (analysis: BrandingAnalysis, language?: Default<string>) => OperationResult<PostProfile[]>
+    (analysis: CompetitorAnalysis, language?: Default<string>) => OperationResult<GeneratedPostProfile[]>
   >('analysis', language()),
   generateBrandingIdeas: member<
-    (analysis: BrandingAnalysis, section: string, language?: Default<string>) => OperationResult<unknown>
+    (
+      analysis: BrandingAnalysis,
+      section: BrandingIdeaSection,
+      language?: Default<string>,
+    ) => OperationResult<string[]>
   >('analysis', 'section', language()),
   generateBrandingActionPlan: member<
-    (analysis: BrandingAnalysis, language?: Default<string>) => OperationResult<unknown>
+    (analysis: BrandingAnalysis, language?: Default<string>) => OperationResult<BrandingActionPlan>
   >('analysis', language()),
   refineBrandingActionPlan: member<
-    (plan: unknown, feedback: string, language?: Default<string>) => OperationResult<unknown>
+    (
+      plan: BrandingActionPlan,
+      feedback: string,
+      language?: Default<string>,
+    ) => OperationResult<BrandingActionPlan>
   >('plan', 'feedback', language()),
   /** Over the bridge the image bytes are base64 text. */
   generateFeatureImage: member<

@@ -76,6 +76,34 @@ describe('start of the window', () => {
   });
 });
 
+describe('pages', () => {
+  it('the websites page starts the article dialogs of the articles feature', async () => {
+    localStorage.setItem(TOUR_HIDE_KEY, 'true');
+    await bridge.services.storageService.saveSettings({
+      ...defaultSettings,
+      geminiApiKey: 'AIza' + 'k'.repeat(35),
+    });
+    await bridge.services.storageService.saveWebsites([
+      {
+        _id: 'w1',
+        wordpressHost: 'http://127.0.0.1:9',
+        username: 'editor',
+        password: 'secret',
+        cronTab: null,
+        isSchedulerActive: false,
+        autoCategoryIds: [],
+        schedulerStatus: 'stopped',
+        createdAt: '2025-11-01T10:00:00.000Z',
+        updatedAt: '2025-11-01T10:00:00.000Z',
+      },
+    ]);
+    renderApp();
+    fireEvent.click(await screen.findByRole('button', { name: 'More actions' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Generate and Publish Post by Topic/Title' }));
+    expect(await screen.findByRole('heading', { name: 'Generate Article by Topic/Title' })).toBeTruthy();
+  });
+});
+
 describe('tour decision and flags', () => {
   const unreadable = {
     getItem: () => {

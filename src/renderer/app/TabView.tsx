@@ -17,7 +17,7 @@ interface SideBarButton {
 }
 
 /** The side bar's buttons, top to bottom. */
-export const SIDE_BAR_BUTTONS: readonly SideBarButton[] = Object.freeze([
+const SIDE_BAR_BUTTONS: readonly SideBarButton[] = Object.freeze([
   { id: 'websites', label: 'Websites', Icon: WebsitesTabIcon },
   { id: 'instagram', label: 'Instagram', Icon: InstagramTabIcon },
   { id: 'postProfiles', label: 'Post Profiles', Icon: PostProfilesTabIcon },

@@ -28,7 +28,7 @@ function sync(): void {
 }
 
 /** Registers an overlay; answers its stacking order and a release that removes it. */
-export function pushOverlay(onEscape: () => void): { zIndex: number; release: () => void } {
+function pushOverlay(onEscape: () => void): { zIndex: number; release: () => void } {
   const layer: Layer = { onEscape };
   layers.push(layer);
   sync();
@@ -40,11 +40,6 @@ export function pushOverlay(onEscape: () => void): { zIndex: number; release: ()
       sync();
     },
   };
-}
-
-/** Number of overlays shown now. */
-export function openOverlayCount(): number {
-  return layers.length;
 }
 
 /**

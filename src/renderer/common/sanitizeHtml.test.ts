@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, isAllowedExternalAddress, sanitizeHtml } from './sanitizeHtml';
+import { isAllowedExternalAddress, sanitizeHtml } from './sanitizeHtml';
 
 /** Parses sanitised HTML and lists everything in it that could run, load or submit. */
 function dangers(html: string): string[] {
@@ -33,13 +33,28 @@ function dangers(html: string): string[] {
         .toLowerCase();
       if (name.startsWith('on')) found.push(`${tag}@${name}`);
       if (['srcdoc', 'formaction', 'action', 'xlink:href'].includes(name)) found.push(`${tag}@${name}`);
+      // Relative addresses stay relative; an address with a scheme must be a web, mail or phone one.
+      const addresses = name === 'srcset' ? value.split(',').map((part) => part.split(/\s/)[0]) : [value];
       if (
         ['href', 'src', 'cite', 'srcset'].includes(name) &&
-        value !== '' &&
-        !/^(https?|mailto):/.test(value)
+        addresses.some((a) => /^[a-z][a-z0-9+.-]*:/.test(a) && !/^(https?|mailto|tel):/.test(a))
       ) {
         found.push(`${tag}@${name}=${value}`);
       }
+      // Read as a browser reads the style: escapes decoded, comments and blanks gone.
+      const css = attr.value
+        .replace(/\\([0-9a-f]{1,6})\s?/gi, (_m, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
+        .replace(/\\(.)/g, '$1')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/\s/g, '')
+        .toLowerCase();
+      if (name === 'style' && /url\(['"]?(javascript|vbscript):|expression\(/.test(css)) {
+        found.push(`${tag}@style=${attr.value}`);
+      }
+    }
+    const rel = ` ${el.getAttribute('rel') ?? ''} `;
+    if (el.getAttribute('target')?.toLowerCase() === '_blank' && !/ noopener /.test(rel)) {
+      found.push(`${tag}@target without noopener`);
     }
   }
   return found;
@@ -77,7 +92,13 @@ describe('sanitizeHtml', () => {
     ['mutation through noscript', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'],
     ['srcset with script address', '<img srcset="javascript:alert(1) 1x, https://x.test/a.png 2x">'],
     ['blockquote cite script', '<blockquote cite="javascript:alert(1)">x</blockquote>'],
-    ['relative addresses', '<a href="/settings">x</a><img src="x.png">'],
+    [
+      'script address in an inline style',
+      '<p style="color: red; background: url( \'javascript:alert(1)\' )">x</p>',
+    ],
+    ['expression in an inline style', '<div style="width: expression(alert(1))">x</div>'],
+    ['escaped expression in an inline style', '<div style="width: ex\\70 ression(alert(1))">x</div>'],
+    ['new-window link without opener protection', '<a href="https://x.test" target="_blank">x</a>'],
     ['template smuggling', '<template><script>alert(1)</script></template>'],
   ];
 
@@ -112,8 +133,24 @@ describe('sanitizeHtml', () => {
       '<ul><li>one</li></ul><ol start="3"><li>three</li></ol>' +
       '<blockquote cite="https://example.com/">q</blockquote>' +
       '<table><thead><tr><th scope="col">h</th></tr></thead><tbody><tr><td colspan="2">c</td></tr></tbody></table>' +
-      '<pre><code>x &lt; y</code></pre><hr>';
+      '<pre><code>x &lt; y</code></pre><hr>' +
+      '<p><a href="#intro">Top</a> <a href="/about-us/">About</a> <a href="//cdn.example.org/x.pdf">PDF</a> ' +
+      '<a href="tel:+49301234567">Call</a> <a href="about/team.html">Team</a></p>' +
+      '<figure data-align="wide"><img src="/wp-content/uploads/2026/01/a.png" data-id="42" alt="Local"></figure>' +
+      '<p style="background: url(&quot;https://example.com/bg.png&quot;); color: #333;">bg</p>';
     expect(sanitizeHtml(article)).toBe(article);
+  });
+
+  it('keeps the rest of an inline style and protects new-window links', () => {
+    expect(
+      sanitizeHtml(
+        '<p style="color: red; background: url(javascript:alert(1)); margin: 0">a</p>' +
+          '<a href="https://x.test" target="_blank" rel="nofollow">x</a>',
+      ),
+    ).toBe(
+      '<p style="color: red; margin: 0">a</p>' +
+        '<a href="https://x.test" target="_blank" rel="nofollow noopener noreferrer">x</a>',
+    );
   });
 
   it('keeps the text of removed elements but not script bodies', () => {
@@ -147,13 +184,5 @@ describe('isAllowedExternalAddress', () => {
     ['', false],
   ])('%s -> %s', (address, expected) => {
     expect(isAllowedExternalAddress(address)).toBe(expected);
-  });
-});
-
-describe('escapeHtml', () => {
-  it('escapes every character that could open markup or leave an attribute', () => {
-    expect(escapeHtml(`https://x.test/?a=1&b="2"'<script>`)).toBe(
-      'https://x.test/?a=1&amp;b=&quot;2&quot;&#39;&lt;script&gt;',
-    );
   });
 });

@@ -1,5 +1,6 @@
 import createDOMPurify from 'dompurify';
 import type { Config } from 'dompurify';
+import { newWindowRel, opensNewWindow, scriptFreeStyle } from '../../models/markupSafety';
 
 /**
  * HTML from the model, a scraped page or a WordPress site goes through this allow-list before
@@ -27,12 +28,23 @@ const ARTICLE_ATTRIBUTES = [
 
 /**
  * DOMPurify checks every attribute value that looks like an address against this: only the
- * schemes http, https and mailto pass; values without a scheme (a width, a target) pass too and
- * the hook below refuses them where an address is expected.
+ * schemes http, https, mailto and tel pass; values without a scheme (relative addresses, a
+ * width, a target) pass too.
  */
-export const ALLOWED_URI_REGEXP = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+export const ALLOWED_URI_REGEXP = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
 const WEB_ADDRESS = /^(?:https?|mailto):/i;
+const ARTICLE_SCHEME = /^(?:https?|mailto|tel):/i;
+const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * An address an article may hold: relative ones (a fragment, a path, "//host/...") stay as the
+ * site will resolve them; one with a scheme must be a web, mail or phone address.
+ */
+function isArticleAddress(value: string): boolean {
+  const address = withoutBlanks(value);
+  return !ANY_SCHEME.test(address) || ARTICLE_SCHEME.test(address);
+}
 
 const URI_ATTRIBUTES = new Set(['href', 'src', 'cite']);
 
@@ -40,7 +52,7 @@ const CONFIG: Config = {
   ALLOWED_TAGS: ARTICLE_TAGS,
   ALLOWED_ATTR: ARTICLE_ATTRIBUTES,
   ALLOWED_URI_REGEXP,
-  ALLOW_DATA_ATTR: false,
+  ALLOW_DATA_ATTR: true,
   ALLOW_ARIA_ATTR: true,
   // Named belt and braces: none of these may come back even if the lists above grow.
   FORBID_TAGS: [
@@ -73,17 +85,23 @@ function getPurifier(): ReturnType<typeof createDOMPurify> {
   if (purifier) return purifier;
   const instance = createDOMPurify(window);
   instance.addHook('uponSanitizeAttribute', (_node, data) => {
-    // DOMPurify lets data: addresses through on images; only http, https and mailto stay here.
-    if (URI_ATTRIBUTES.has(data.attrName)) {
-      const value = withoutBlanks(data.attrValue);
-      if (!WEB_ADDRESS.test(value)) data.keepAttr = false;
-    }
+    // DOMPurify lets data: addresses through on images; only article addresses stay here.
+    if (URI_ATTRIBUTES.has(data.attrName) && !isArticleAddress(data.attrValue)) data.keepAttr = false;
     if (data.attrName === 'srcset') {
       const ok = data.attrValue
         .split(',')
         .map((part) => part.trim().split(/\s+/)[0] ?? '')
-        .every((url) => url === '' || WEB_ADDRESS.test(url));
+        .every((url) => url === '' || isArticleAddress(url));
       if (!ok) data.keepAttr = false;
+    }
+    if (data.attrName === 'style') {
+      data.attrValue = scriptFreeStyle(data.attrValue);
+      if (data.attrValue === '') data.keepAttr = false;
+    }
+  });
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && opensNewWindow(node.getAttribute('target'))) {
+      node.setAttribute('rel', newWindowRel(node.getAttribute('rel')));
     }
   });
   purifier = instance;
@@ -106,14 +124,4 @@ export function isAllowedExternalAddress(address: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** Escapes text for use inside HTML element content or a double-quoted attribute. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }

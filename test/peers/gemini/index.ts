@@ -20,6 +20,9 @@
  *
  * In vitest, `useGeminiPeer()` (./useGeminiPeer.js) starts one peer per file, resets it before
  * each test and stops it at the end.
+ *
+ * `./research.js` adds the answers of the research and branding calls and a handler that tells
+ * those calls apart by what they ask.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -38,6 +41,9 @@ export interface RecordedRequest {
   model: string;
   /** For `models/{model}:{action}` paths: for example "generateContent", else "". */
   action: string;
+  /** `performance.now()` when the request arrived and when its answer was sent (benchmarks subtract the peer's time). */
+  receivedAt: number;
+  answeredAt?: number;
 }
 
 export type PeerAnswer =
@@ -272,6 +278,7 @@ export class GeminiPeer {
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const receivedAt = performance.now();
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const rawBody = Buffer.concat(chunks).toString('utf8');
@@ -298,8 +305,10 @@ export class GeminiPeer {
       body,
       model: modelCall?.[1] ?? '',
       action: modelCall?.[2] ?? '',
+      receivedAt,
     };
     this.requests.push(recorded);
+    res.on('finish', () => (recorded.answeredAt = performance.now()));
 
     let answer: PeerAnswer;
     try {

@@ -8,7 +8,8 @@
  *     on(method, path, reply)
  *                           answer requests whose path (without query) equals `path`; `reply` is
  *                           { status, body?, headers? } (object bodies are sent as JSON), 'hang'
- *                           (never answers), or a list of those used one per request (the last
+ *                           (never answers), 'drop' (closes the connection once the request is in,
+ *                           without an answer), or a list of those used one per request (the last
  *                           one repeats). Unmatched requests answer 404 rest_no_route JSON.
  *     requests              every request seen: { method, path, query, headers, body }
  *     close()               closes the server and every open connection (hung ones too)
@@ -21,7 +22,7 @@ export interface FaultyReply {
   body?: unknown;
   headers?: Record<string, string>;
 }
-export type FaultyAnswer = FaultyReply | 'hang';
+export type FaultyAnswer = FaultyReply | 'hang' | 'drop';
 
 export interface SeenRequest {
   method: string;
@@ -82,6 +83,7 @@ export async function startFaultySite(host = '127.0.0.1'): Promise<FaultySite> {
       const answer = route.answers[Math.min(route.used, route.answers.length - 1)];
       route.used += 1;
       if (answer === 'hang') return;
+      if (answer === 'drop') return void req.socket.destroy();
       send(res, answer);
     });
   });

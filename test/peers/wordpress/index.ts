@@ -33,6 +33,8 @@
  *                   sites; on another loopback host (127.0.0.2) it serves "foreign" images that a
  *                   site on 127.0.0.1 does not count as its own
  *   images.ts       pngImage(w, h, rgb), gifImage(), svgImage(): real image bytes for uploads
+ *   stallingProxy.ts startStallingProxy(siteUrl): passes requests on to a real site but holds back
+ *                   the answers of chosen ones (the post exists, the program still waits)
  *
  * Example (vitest):
  *   const wp = useWordPress();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SchedulerJobStatus } from '../../../models/scheduler';
 import { BRIDGE_EVENTS } from '../../../models/bridge';
 import type { AutoUpdateStatus } from '../../../models/update';
-import { refreshSchedulerStatus } from '../schedulerStatusRefresh';
+import { refreshSchedulerStatus } from '../../common/schedulerStatusRefresh';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { describeAutoUpdateStatus } from './describeAutoUpdateStatus';
 import { StatusBar } from './StatusBar';

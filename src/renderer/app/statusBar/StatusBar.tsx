@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SchedulerJobInfo } from '../../../models/scheduler';
 import { getBridge } from '../../bridge/bridge';
 import { formatTime } from '../../common/dateFormat';
-import { publishSchedulerStatusRefresh } from '../schedulerStatusRefresh';
+import { publishSchedulerStatusRefresh } from '../../common/schedulerStatusRefresh';
 import { AutoUpdateStatusIndicator } from './AutoUpdateStatusIndicator';
 import { countJobs, statusBadges, summaryLook, summaryText } from './schedulerSummary';
 import { StatusIcon } from './StatusIcon';
 
-export const SCHEDULER_POLL_INTERVAL_MS = 10_000;
+const SCHEDULER_POLL_INTERVAL_MS = 10_000;
 
 /** The strip along the bottom: the scheduler's state on the left, updates and job badges on the right. */
 export function StatusBar() {

@@ -14,6 +14,7 @@ import {
 import { publishingHandler } from '../../../../test/peers/gemini/publishing';
 import type { PageServer } from '../../../../test/peers/pages';
 import type { WindowBridge } from '../../../../test/windowBridge';
+import { ArticleFlow } from './ArticleFlow';
 import { GeneratePostByContentDialog } from './GeneratePostByContentDialog';
 import { GeneratePostByTopicDialog } from './GeneratePostByTopicDialog';
 import { GeneratePostByUrlDialog } from './GeneratePostByUrlDialog';
@@ -217,6 +218,29 @@ describe('generation', () => {
     expect('callToAction' in (bridge.callsOf('wordpress.generatePostByContent')[0]?.[1] as object)).toBe(
       false,
     );
+  });
+});
+
+describe('article flow', () => {
+  it('goes from the dialog to the preview of its article, and ends when the preview closes', async () => {
+    render(<ArticleFlow flow="content" website={siteB} onClose={() => (closed += 1)} />);
+    await flush();
+    source('Article Content', 'y'.repeat(200));
+    await act(async () => fireEvent.click(generateButton()));
+    expect(
+      await screen.findByRole('heading', { name: 'Preview Generated Article' }, { timeout: 20_000 }),
+    ).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Generate Article by Content' })).toBeNull();
+    expect(closed).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(closed).toBe(1);
+  });
+
+  it('ends when its dialog is closed before anything is generated', async () => {
+    render(<ArticleFlow flow="url" website={siteB} onClose={() => (closed += 1)} />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(closed).toBe(1);
   });
 });
 

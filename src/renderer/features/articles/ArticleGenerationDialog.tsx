@@ -1,11 +1,12 @@
+import { errorText } from '../../../models/errorText';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import type { CallToAction, Website } from '../../../models';
+import type { CallToAction, Website, WordPressCategory } from '../../../models';
 import { articleDraftService } from './articleDraftService';
 import { getBridge } from '../../bridge/bridge';
 import { OUTPUT_LANGUAGES } from '../../common/languages';
 import { useOutputLanguagePreference } from '../../common/outputLanguage';
-import { escapeHtml, isAllowedExternalAddress } from '../../common/sanitizeHtml';
-import type { SiteCategory } from '../websites/websiteForm';
+import { escapeHtml } from '../../../models/escapeHtml';
+import { isAllowedExternalAddress } from '../../common/sanitizeHtml';
 import {
   readRememberedAiCategory,
   readRememberedCategoryIds,
@@ -92,7 +93,7 @@ function isAbsoluteAddress(text: string): boolean {
 }
 
 /** The reference paragraph appended to an article written from a web page. */
-export function referenceParagraph(address: string): string {
+function referenceParagraph(address: string): string {
   if (!isAllowedExternalAddress(address)) return '';
   const safe = escapeHtml(address);
   return `\n\n<p>Source：<a href="${safe}" target="_blank" rel="noopener noreferrer">${safe}</a></p>`;
@@ -103,8 +104,6 @@ function offeredCallsToAction(website: Website): CallToAction[] {
     (cta) => cta.description?.trim() !== '' && cta.link?.trim() !== '' && cta.description && cta.link,
   );
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 /** The shared form of the three article dialogs; `kind` picks the source and its texts. */
 export function ArticleGenerationDialog({
@@ -134,7 +133,7 @@ export function ArticleGenerationDialog({
   const [ticked, setTicked] = useState<number[]>(() =>
     remember ? readRememberedCategoryIds(websiteId) : [],
   );
-  const [categories, setCategories] = useState<SiteCategory[]>([]);
+  const [categories, setCategories] = useState<WordPressCategory[]>([]);
   const [newCategory, setNewCategory] = useState('');
   const [loading, setLoading] = useState(false);
   const [generating, setGenerating] = useState(false);
@@ -168,7 +167,7 @@ export function ArticleGenerationDialog({
     setError('');
     try {
       const answer = await getBridge().wordpress.getCategories(website, { perPage: 100, hideEmpty: false });
-      if (answer?.success) setCategories((answer.categories ?? []) as unknown as SiteCategory[]);
+      if (answer?.success) setCategories((answer.categories ?? []) as unknown as WordPressCategory[]);
       else {
         setCategories([]);
         setError(answer?.error || 'Unable to load WordPress categories.');
@@ -176,7 +175,7 @@ export function ArticleGenerationDialog({
     } catch (failure) {
       console.error(`${variant.name}: Failed to load categories`, failure);
       setCategories([]);
-      setError(messageOf(failure) || 'Failed to load WordPress categories.');
+      setError(errorText(failure, 'Failed to load WordPress categories.'));
     } finally {
       setLoading(false);
     }
@@ -215,7 +214,7 @@ export function ArticleGenerationDialog({
     setError('');
     try {
       const answer = await getBridge().wordpress.createCategory(website, { name });
-      const created = answer?.category as unknown as SiteCategory | undefined;
+      const created = answer?.category as unknown as WordPressCategory | undefined;
       if (!answer?.success || !created) {
         throw new Error(answer?.error || 'WordPress did not return the newly created category.');
       }
@@ -229,7 +228,7 @@ export function ArticleGenerationDialog({
       setInfo('Category created successfully.');
     } catch (failure) {
       console.error(`${variant.name}: Failed to create category`, failure);
-      setError(messageOf(failure) || 'Failed to create WordPress category. Please try again.');
+      setError(errorText(failure, 'Failed to create WordPress category. Please try again.'));
       setInfo('');
     } finally {
       setCreating(false);
@@ -297,7 +296,7 @@ export function ArticleGenerationDialog({
           : `${variant.name}: Generation failed`,
         failure,
       );
-      setError(messageOf(failure) || variant.failure);
+      setError(errorText(failure, variant.failure));
     } finally {
       setGenerating(false);
       setResearching(false);

@@ -135,7 +135,8 @@ describe('sanitising the article', () => {
       timeout: 10_000,
     });
     const [, post] = bridge.callsOf('wordpress.publishContent')[0] as [Website, Record<string, unknown>];
-    expect(post.content).toBe('<p>Edited paragraph<img></p>');
+    // The relative address stays for the site to resolve; the handler goes.
+    expect(post.content).toBe('<p>Edited paragraph<img src="x"></p>');
     expect(post.categories).toEqual([8]);
     expect('featureImage' in post).toBe(false);
     expect(screen.getByText('Post Generated Successfully! 🎉')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { errorText } from '../../../models/errorText';
 import { useEffect, useId, useMemo, useState, type KeyboardEvent } from 'react';
 import type { PublishedPostSummary, Website } from '../../../models';
 import { articleDraftService, type ArticleDraft } from './articleDraftService';
@@ -15,8 +16,6 @@ export interface GeneratedPostByUrlPreviewDialogProps {
   website: Website;
   payload: GeneratedArticlePayload;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 /** A generated article before anything is published: shown, edited, rewritten and published here. */
 export function GeneratedPostByUrlPreviewDialog({
@@ -73,7 +72,7 @@ export function GeneratedPostByUrlPreviewDialog({
       setNotice('Article refreshed with the new instruction or source.');
     } catch (error) {
       console.error('GeneratedPostByUrlPreviewDialog: Regeneration failed', error);
-      setRegenerationError(messageOf(error) || 'Failed to regenerate article with the provided input.');
+      setRegenerationError(errorText(error, 'Failed to regenerate article with the provided input.'));
     } finally {
       setRegenerating(false);
     }
@@ -92,7 +91,7 @@ export function GeneratedPostByUrlPreviewDialog({
       }
     } catch (error) {
       console.error('GeneratedPostByUrlPreviewDialog: Publish failed', error);
-      setPublishError(messageOf(error) || 'Failed to publish article.');
+      setPublishError(errorText(error, 'Failed to publish article.'));
     } finally {
       setPublishing(false);
     }

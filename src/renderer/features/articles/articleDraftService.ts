@@ -2,7 +2,6 @@ import type {
   ArticleFromUrlResult,
   ArticleGenerationResult,
   CallToAction,
-  FeatureImage,
   OperationResult,
   PostContent,
   PostProfile,
@@ -10,9 +9,6 @@ import type {
   Website,
 } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
-
-/** A feature image as it reaches the window: the bytes may come as base64 text. */
-export type DraftFeatureImage = FeatureImage<Uint8Array | string>;
 
 /** An article written for the preview: nothing of it is published yet. */
 export type ArticleDraft = ArticleGenerationResult<Uint8Array | string>;

@@ -1,6 +1,6 @@
 import { getBridge } from '../../bridge/bridge';
 
-export function buildResearchPrompt(topic: string): string {
+function buildResearchPrompt(topic: string): string {
   return [
     'Write a comprehensive, SEO-optimized blog article with the following requirements:',
     '',

@@ -1,6 +1,5 @@
-import type { CallToAction } from '../../../models';
+import type { CallToAction, WordPressCategory } from '../../../models';
 import type { ArticleDraft } from './articleDraftService';
-import type { SiteCategory } from '../websites/websiteForm';
 
 /** What an article dialog hands to the websites page, and the preview receives. */
 export interface GeneratedArticlePayload {
@@ -9,6 +8,6 @@ export interface GeneratedArticlePayload {
   url?: string;
   language: string;
   selectedCategoryIds: number[];
-  availableCategories: SiteCategory[];
+  availableCategories: WordPressCategory[];
   callToAction?: CallToAction;
 }

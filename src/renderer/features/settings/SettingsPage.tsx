@@ -1,3 +1,4 @@
+import { errorText } from '../../../models/errorText';
 import { useEffect, useState } from 'react';
 import { getBridge } from '../../bridge/bridge';
 import {
@@ -47,11 +48,6 @@ const PROMPT_FIELDS = [
     hint: 'This prompt will be appended to post profile generation requests to provide additional context or instructions.',
   },
 ] as const;
-
-function errorText(error: unknown, fallback: string): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text || fallback;
-}
 
 /** The page that edits the program's settings: the Gemini key, the extra prompts, the data folder. */
 export function SettingsPage() {

@@ -4,8 +4,8 @@ import { defaultSettings } from '../../bridge/storage';
 export type SettingsForm = Required<Settings>;
 
 /** Google's API keys begin with these four characters. */
-export const GEMINI_API_KEY_PREFIX = 'AIza';
-export const GEMINI_API_KEY_MIN_LENGTH = 30;
+const GEMINI_API_KEY_PREFIX = 'AIza';
+const GEMINI_API_KEY_MIN_LENGTH = 30;
 export const GOOGLE_AI_STUDIO_KEYS_URL = 'https://aistudio.google.com/app/apikey';
 export const GOOGLE_CLOUD_CONSOLE_URL = 'https://console.cloud.google.com/';
 

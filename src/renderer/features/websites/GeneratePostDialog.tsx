@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import { errorText } from '../../../models/errorText';
 import type { PostProfile, PublishedPostSummary, Settings, Website } from '../../../models';
 import { useTracking } from '../../common/tracking';
 import { getBridge } from '../../bridge/bridge';
@@ -119,8 +120,7 @@ export function GeneratePostDialog({
       }
     } catch (failure) {
       console.error('Error generating and publishing post:', failure);
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || 'Failed to generate and publish post');
+      setError(errorText(failure, 'Failed to generate and publish post'));
       trackEvent('post_generation_failed', {
         ...base,
         failure_stage: 'generate_and_publish_exception',

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import type { CallToAction, Website } from '../../../models';
+import type { CallToAction, Website, WordPressCategory } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
 import { Dialog } from '../../common/Dialog';
 import { CronScheduleEditor } from './CronScheduleEditor';
@@ -13,7 +13,6 @@ import {
   validateWebsiteForm,
   type CtaMessages,
   type FieldMessages,
-  type SiteCategory,
   type WebsiteDialogRecord,
   type WebsiteFormState,
 } from './websiteForm';
@@ -31,7 +30,7 @@ export interface WebsiteDialogProps {
 
 type CategoryAnswer = {
   success: boolean;
-  categories?: SiteCategory[];
+  categories?: WordPressCategory[];
   pagination?: { totalPages?: number };
   error?: string;
 };
@@ -69,7 +68,7 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
   const [form, setForm] = useState<WebsiteFormState>(defaultForm);
   const [messages, setMessages] = useState<FieldMessages>({});
   const [ctaMessages, setCtaMessages] = useState<CtaMessages>({});
-  const [categories, setCategories] = useState<SiteCategory[]>([]);
+  const [categories, setCategories] = useState<WordPressCategory[]>([]);
   const [loadingCategories, setLoadingCategories] = useState(false);
   const [categoryMessage, setCategoryMessage] = useState('');
   const [guideOpen, setGuideOpen] = useState(false);

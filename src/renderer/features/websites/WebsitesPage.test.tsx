@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Website } from '../../../models';
 import { BRIDGE_EVENTS } from '../../../models/bridge';
+import type { ArticleFlowProps } from '../../common/articleFlow';
 import { TrackingContext, type TrackingProperties } from '../../common/tracking';
 import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
@@ -35,12 +36,24 @@ let events: Event[];
 const store = (list: Website[]) => bridge.services.storageService.saveWebsites(list);
 const stored = () => bridge.services.storageService.getWebsites();
 
+/** The page's side of an article flow: shows what the page started it with, and can end it. */
+function StartedFlow({ flow, website, onClose }: ArticleFlowProps) {
+  return (
+    <section aria-label={`article flow ${flow}`}>
+      {website.wordpressHost}
+      <button type="button" onClick={onClose}>
+        End flow
+      </button>
+    </section>
+  );
+}
+
 function renderPage() {
   return render(
     <TrackingContext.Provider
       value={{ isEnabled: true, trackEvent: (name, props) => events.push([name, props]) }}
     >
-      <WebsitesPage />
+      <WebsitesPage ArticleFlow={StartedFlow} />
     </TrackingContext.Provider>,
   );
 }
@@ -264,6 +277,25 @@ describe('saving', () => {
 });
 
 describe('export', () => {
+  it.each([
+    ['Generate and Publish Post by URL', 'url'],
+    ['Generate and Publish Post by Content', 'content'],
+    ['Generate and Publish Post by Topic/Title', 'topic'],
+  ])('"%s" runs the %s article flow for that website until the flow ends', async (label, flow) => {
+    renderPage();
+    await flush();
+    fireEvent.click(within(rows()[1]).getByRole('button', { name: 'More actions' }));
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    const started = screen.getByRole('region', { name: `article flow ${flow}` });
+    expect(started.textContent).toContain(host('2'));
+    expect(events).toContainEqual([
+      `post_generation_by_${flow}_dialog_opened`,
+      { website_id: '2', website_host: host('2') },
+    ]);
+    fireEvent.click(within(started).getByRole('button', { name: 'End flow' }));
+    expect(screen.queryByRole('region', { name: /article flow/ })).toBeNull();
+  });
+
   it('offers a JSON file without any password and counts the websites', async () => {
     await store([site('1'), site('2'), site('3', { lastScheduledRun: '2026-01-01T00:00:00.000Z' })]);
     // A job that will not come due while the test runs.

@@ -1,16 +1,17 @@
+import { errorText } from '../../../models/errorText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './websites.css';
 import type { SchedulerJobInfo, SchedulerStatusUpdate, Website } from '../../../models';
 import { useTracking } from '../../common/tracking';
 import { getBridge } from '../../bridge/bridge';
 import { formatDate, formatDateTime } from '../../common/dateFormat';
-import { refreshSchedulerStatus } from '../../app/schedulerStatusRefresh';
+import { refreshSchedulerStatus } from '../../common/schedulerStatusRefresh';
 import { websiteStorage, type LoadedWebsite } from '../../bridge/storage';
-import { GeneratePostByContentDialog } from '../articles/GeneratePostByContentDialog';
-import { GeneratePostByTopicDialog } from '../articles/GeneratePostByTopicDialog';
-import { GeneratePostByUrlDialog } from '../articles/GeneratePostByUrlDialog';
-import { GeneratedPostByUrlPreviewDialog } from '../articles/GeneratedPostByUrlPreviewDialog';
-import type { GeneratedArticlePayload } from '../articles/types';
+import {
+  websiteEventIds as ids,
+  type ArticleFlowComponent,
+  type ArticleFlowKind,
+} from '../../common/articleFlow';
 import { ExternalLink } from '../../common/ExternalLink';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
 import { RefreshIcon } from '../../common/icons';
@@ -25,17 +26,10 @@ type PageWebsite = Omit<Website, 'createdAt' | 'updatedAt'> & {
   createdAt: Date | string;
   updatedAt: Date | string;
 };
-type ArticleFlow = 'url' | 'content' | 'topic';
-type Preview = { website: Website; payload: GeneratedArticlePayload };
 
 const STATUS_READ_INTERVAL_MS = 30_000;
 
 const asWebsite = (w: PageWebsite | Website) => w as unknown as Website;
-const ids = (w: { _id?: string; wordpressHost?: string } | null | undefined) => ({
-  website_id: w?._id ?? '',
-  website_host: w?.wordpressHost ?? '',
-});
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Reads the stored list for the run-stamp merge; a failed read leaves the page's own list as it is. */
 async function storedWebsites(): Promise<Website[]> {
@@ -47,8 +41,13 @@ async function storedWebsites(): Promise<Website[]> {
   }
 }
 
+export interface WebsitesPageProps {
+  /** Runs an article flow that the page starts for one of its websites. */
+  ArticleFlow: ArticleFlowComponent;
+}
+
 /** The user's WordPress websites, their schedules and the start of every article flow. */
-export function WebsitesPage() {
+export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
   const { trackEvent } = useTracking();
   const banner = useMessageBanner();
   const [websites, setWebsites] = useState<PageWebsite[]>([]);
@@ -60,18 +59,11 @@ export function WebsitesPage() {
   });
   const [actionWebsite, setActionWebsite] = useState<Website | null>(null);
   const [publishWebsite, setPublishWebsite] = useState<Website | null>(null);
-  const [flowWebsite, setFlowWebsite] = useState<Record<ArticleFlow, Website | null>>({
+  const [flowWebsite, setFlowWebsite] = useState<Record<ArticleFlowKind, Website | null>>({
     url: null,
     content: null,
     topic: null,
   });
-  const [previews, setPreviews] = useState<Record<ArticleFlow, Preview | null>>({
-    url: null,
-    content: null,
-    topic: null,
-  });
-  const flowRef = useRef(flowWebsite);
-  flowRef.current = flowWebsite;
 
   const show = useCallback((list: PageWebsite[]) => {
     listRef.current = list;
@@ -272,7 +264,7 @@ export function WebsitesPage() {
     } catch (error) {
       console.error('Error exporting websites:', error);
       banner.showError('Failed to export websites. Please try again.');
-      trackEvent('website_export_failed', { website_count: count, error_message: messageOf(error) });
+      trackEvent('website_export_failed', { website_count: count, error_message: errorText(error) });
     }
   };
 
@@ -281,34 +273,12 @@ export function WebsitesPage() {
     setDialog({ open: true, mode, website });
   };
 
-  const openFlow = (flow: ArticleFlow, website: Website) => {
+  const openFlow = (flow: ArticleFlowKind, website: Website) => {
     trackEvent(`post_generation_by_${flow}_dialog_opened`, ids(website));
     setFlowWebsite((f) => ({ ...f, [flow]: website }));
   };
 
-  const closeFlow = (flow: ArticleFlow) => setFlowWebsite((f) => ({ ...f, [flow]: null }));
-
-  const handOff = (flow: ArticleFlow, payload: GeneratedArticlePayload) => {
-    const website = flowRef.current[flow];
-    if (!website) return;
-    closeFlow(flow);
-    setPreviews((p) => ({ ...p, [flow]: { website, payload } }));
-    trackEvent(`post_generation_by_${flow}_completed`, {
-      ...ids(website),
-      ...(flow === 'url' ? { source_url: payload.url ?? '' } : {}),
-      language: payload.language,
-      category_count: payload.selectedCategoryIds.length,
-      has_call_to_action: Boolean(payload.callToAction?.link),
-      duration_ms: payload.result.durationMs,
-      word_count: payload.result.article?.wordCount ?? 0,
-    });
-  };
-
-  const FLOW_DIALOGS = {
-    url: GeneratePostByUrlDialog,
-    content: GeneratePostByContentDialog,
-    topic: GeneratePostByTopicDialog,
-  } as const;
+  const closeFlow = (flow: ArticleFlowKind) => setFlowWebsite((f) => ({ ...f, [flow]: null }));
 
   return (
     <div className="page websites-page">
@@ -431,32 +401,10 @@ export function WebsitesPage() {
         <GeneratePostDialog isOpen website={publishWebsite} onClose={() => setPublishWebsite(null)} />
       )}
       {(['url', 'content', 'topic'] as const).map((flow) => {
-        const FlowDialog = FLOW_DIALOGS[flow];
         const website = flowWebsite[flow];
-        const preview = previews[flow];
-        return (
-          <div key={flow}>
-            {website && (
-              <FlowDialog
-                isOpen
-                website={website}
-                onClose={() => closeFlow(flow)}
-                onGenerated={(payload) => handOff(flow, payload)}
-              />
-            )}
-            {preview && (
-              <GeneratedPostByUrlPreviewDialog
-                isOpen
-                website={preview.website}
-                payload={preview.payload}
-                onClose={() => {
-                  setPreviews((p) => ({ ...p, [flow]: null }));
-                  closeFlow(flow);
-                }}
-              />
-            )}
-          </div>
-        );
+        return website ? (
+          <ArticleFlow key={flow} flow={flow} website={website} onClose={() => closeFlow(flow)} />
+        ) : null;
       })}
     </div>
   );

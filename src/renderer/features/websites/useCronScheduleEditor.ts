@@ -9,7 +9,7 @@ const DEFAULT_BUILDER: BuilderFields = { minute: '0', hour: '9', day: '*', month
 const FIELD_ORDER: readonly CronField[] = ['minute', 'hour', 'day', 'month', 'weekday'];
 
 /** The builder's fields for an expression: its five parts, or 0 9 * * * when it has not five. */
-export function builderFieldsFor(expression: string): BuilderFields {
+function builderFieldsFor(expression: string): BuilderFields {
   const parts = expression.split(' ');
   if (parts.length !== 5) return { ...DEFAULT_BUILDER };
   return Object.fromEntries(FIELD_ORDER.map((field, i) => [field, parts[i]])) as BuilderFields;

@@ -1,14 +1,6 @@
-import type {
-  CallToAction,
-  CronValidationResult,
-  StylingOptions,
-  Website,
-  WordPressCategory,
-} from '../../../models';
+import type { CallToAction, CronValidationResult, StylingOptions, Website } from '../../../models';
+import { credentialTransportProblem } from '../../../models/credentialTransport';
 import { defaultWebsiteStyling } from './featureImageStyling';
-
-/** A WordPress category as the site lists it. */
-export type SiteCategory = WordPressCategory;
 
 export interface WebsiteFormState {
   wordpressHost: string;
@@ -86,17 +78,7 @@ function parseAbsolute(text: string): URL | null {
   }
 }
 
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host === '::1' ||
-    /^127(?:\.\d{1,3}){3}$/.test(host)
-  );
-}
-
-export const PLAIN_HTTP_REFUSED =
+const PLAIN_HTTP_REFUSED =
   'Please use an https:// address: over http:// the application password would travel unencrypted (http:// is accepted only for localhost).';
 
 function hostMessage(host: string): string | undefined {
@@ -105,7 +87,7 @@ function hostMessage(host: string): string | undefined {
   const url = parseAbsolute(text);
   if (!url) return 'Please enter a valid URL';
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'URL must start with http:// or https://';
-  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) return PLAIN_HTTP_REFUSED;
+  if (credentialTransportProblem(text)) return PLAIN_HTTP_REFUSED;
   return undefined;
 }
 

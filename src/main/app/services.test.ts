@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../../../e2e/harness.js';
+import { publishingCallOf, publishingHandler } from '../../../test/peers/gemini/publishing.js';
+import { useGeminiPeer } from '../../../test/peers/gemini/useGeminiPeer.js';
+import { createServices } from './services.js';
+
+const peer = useGeminiPeer();
+const folders: string[] = [];
+afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function servicesOnPeer() {
+  const appData = mkdtempSync(join(tmpdir(), 'quillmark-services-'));
+  folders.push(appData);
+  const { platform } = createTestPlatform(appData, { endpoints: { geminiBaseUrl: peer.baseUrl } });
+  return { platform, services: createServices(platform) };
+}
+
+describe('the service set', () => {
+  it('removes at start the credential entries of records that no data file holds', () => {
+    const appData = mkdtempSync(join(tmpdir(), 'quillmark-services-'));
+    folders.push(appData);
+    const { platform } = createTestPlatform(appData);
+    platform.credentialStore.set('websites/lost-in-a-crash/password', 'secret');
+    createServices(platform);
+    expect(platform.credentialStore.get('websites/lost-in-a-crash/password')).toBeNull();
+  });
+
+  it('sends every call of a feature image, the scene description too, to the configured Gemini address', async () => {
+    peer.handle(publishingHandler({}));
+    const { services } = servicesOnPeer();
+    services.mainGeminiImageGenerator.initialize('peer-key');
+    const answer = await services.mainGeminiImageGenerator.generateFeatureImage(
+      'tidy workshop',
+      'BenchPro',
+      'Five ways to a tidy workshop',
+      'makers',
+      { useRandomStyle: true, useRandomAspectRatio: true },
+      'A tidy workshop saves time.',
+      [],
+    );
+    expect(answer.success).toBe(true);
+    expect(peer.requests.map(publishingCallOf)).toEqual(['scene', 'image']);
+  });
+});

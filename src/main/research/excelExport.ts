@@ -1,0 +1,74 @@
+/**
+ * The `export` operations: a save dialog, then the workbook built in memory and written beside the
+ * chosen file and renamed over it, so a failed export never leaves half a workbook under that name.
+ */
+import type ExcelJS from 'exceljs';
+import type { ExportResult } from '../../models/bridge/export.js';
+import type { CompetitorAnalysis, ComparisonTable } from '../../models/research.js';
+import type { FileDialogs } from '../platform/index.js';
+import { errorText } from '../../models/errorText.js';
+import { writeFileAtomicSync } from '../storage/atomicWrite.js';
+import { buildAnalysisWorkbook, buildComparisonWorkbook } from './workbooks.js';
+
+export interface ExcelExportOptions {
+  dialogs: FileDialogs;
+  now?: () => number;
+}
+
+interface ExportKind {
+  title: string;
+  stem: string;
+  success: string;
+  failureLine: string;
+}
+
+const COMPARISON: ExportKind = {
+  title: 'Save Comparison Table as Excel',
+  stem: 'comparison-table',
+  success: 'Comparison table exported successfully',
+  failureLine: 'Error exporting comparison table to Excel:',
+};
+
+const ANALYSIS: ExportKind = {
+  title: 'Export Competitor Analysis to Excel',
+  stem: 'competitor-analysis',
+  success: 'Competitor analysis exported successfully',
+  failureLine: 'Error exporting competitor analysis to Excel:',
+};
+
+export class ExcelExportService {
+  private readonly now: () => number;
+
+  constructor(private readonly options: ExcelExportOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  comparisonTableToExcel(table: ComparisonTable): Promise<ExportResult> {
+    return this.export(COMPARISON, () => buildComparisonWorkbook(table));
+  }
+
+  competitorAnalysisToExcel(analysis: CompetitorAnalysis): Promise<ExportResult> {
+    return this.export(ANALYSIS, () => buildAnalysisWorkbook(analysis));
+  }
+
+  private async export(kind: ExportKind, build: () => ExcelJS.Workbook): Promise<ExportResult> {
+    try {
+      const date = new Date(this.now()).toISOString().slice(0, 10);
+      const filePath = await this.options.dialogs.saveFile({
+        title: kind.title,
+        defaultName: `${kind.stem}-${date}.xlsx`,
+        filters: [
+          { name: 'Excel Files', extensions: ['xlsx'] },
+          { name: 'All Files', extensions: ['*'] },
+        ],
+      });
+      if (!filePath) return { success: false, message: 'Export cancelled by user' };
+      const bytes = await build().xlsx.writeBuffer();
+      writeFileAtomicSync(filePath, new Uint8Array(bytes as ArrayBuffer));
+      return { success: true, message: kind.success, filePath };
+    } catch (error) {
+      console.error(kind.failureLine, error);
+      return { success: false, message: errorText(error, 'Export failed') };
+    }
+  }
+}
