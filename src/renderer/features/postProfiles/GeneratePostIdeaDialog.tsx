@@ -1,3 +1,4 @@
+import { errorText } from '../../../models/errorText';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { PostProfile } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
@@ -21,7 +22,6 @@ export interface GeneratePostIdeaDialogProps {
 
 const INSTAGRAM_DOMAIN = 'instagram.com';
 const LOG = 'GeneratePostIdeaDialog:';
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 
 /** The host name of an address, lower case and without a leading www label; null when it does not read. */
 export function normalisedHost(address: string | undefined): string | null {
@@ -232,7 +232,7 @@ export function GeneratePostIdeaDialog({ isOpen, onClose, onGeneratedIdeas }: Ge
         ...common,
       });
     } catch (error) {
-      const text = messageOf(error) || 'An unexpected error occurred';
+      const text = errorText(error) || 'An unexpected error occurred';
       setMessage(text);
       console.error(tag, LOG, 'Generation failed', {
         address: url,

@@ -1,3 +1,4 @@
+import { errorText } from '../../../models/errorText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './postProfiles.css';
 import type { PostProfile, StylingOptions } from '../../../models';
@@ -31,7 +32,6 @@ const PAGE_SIZES = [10, 20, 50, 100];
 
 type DeleteTarget = { kind: 'one'; profile: PostProfile } | { kind: 'selection' } | null;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 const idOf = (profile: PostProfile) => profile._id ?? '';
 const counts = (p: { websiteIds?: string[]; targetInstagramAccounts?: string[] }) => ({
   attached_websites: p.websiteIds?.length ?? 0,
@@ -269,8 +269,8 @@ export function PostProfilesPage() {
       trackEvent('instagram_post_generation_succeeded', withStyling);
     } catch (error) {
       console.error('Error generating Instagram post:', error);
-      banner.showError(`Failed to generate Instagram post: ${messageOf(error) || 'Unknown error'}`);
-      trackEvent('instagram_post_generation_failed', { ...withStyling, error_message: messageOf(error) });
+      banner.showError(`Failed to generate Instagram post: ${errorText(error) || 'Unknown error'}`);
+      trackEvent('instagram_post_generation_failed', { ...withStyling, error_message: errorText(error) });
     } finally {
       setBusy(false);
     }
@@ -291,8 +291,8 @@ export function PostProfilesPage() {
       trackEvent('instagram_reel_generation_succeeded', base);
     } catch (error) {
       console.error('Error generating Instagram Reel:', error);
-      banner.showError(`Failed to generate Instagram Reel: ${messageOf(error) || 'Unknown error'}`);
-      trackEvent('instagram_reel_generation_failed', { ...base, error_message: messageOf(error) });
+      banner.showError(`Failed to generate Instagram Reel: ${errorText(error) || 'Unknown error'}`);
+      trackEvent('instagram_reel_generation_failed', { ...base, error_message: errorText(error) });
     } finally {
       setBusy(false);
     }
