@@ -2,8 +2,9 @@
 // the Gemini peer, published to a real WordPress, and the post found there.
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startGeminiPeer, type GeminiPeer } from '../test/peers/gemini/index.js';
+import { promptOf, startGeminiPeer, textAnswer, type GeminiPeer } from '../test/peers/gemini/index.js';
 import { publishingHandler } from '../test/peers/gemini/publishing.js';
+import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
 import { startWordPress, type WordPressInstance } from '../test/peers/wordpress/index.js';
 import { startTestApp, type TestApp } from './harness.js';
 
@@ -28,6 +29,7 @@ const ARTICLE = {
 
 let wordpress: WordPressInstance;
 let peer: GeminiPeer;
+let pages: PageServer;
 let app: TestApp;
 let page: Page;
 
@@ -63,8 +65,13 @@ async function typeInto(label: string, text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  [wordpress, peer] = await Promise.all([startWordPress(), startGeminiPeer()]);
-  peer.handle(publishingHandler({ article: ARTICLE }));
+  [wordpress, peer, pages] = await Promise.all([startWordPress(), startGeminiPeer(), startPageServer()]);
+  const articleAnswers = publishingHandler({ article: ARTICLE });
+  peer.handle((req) =>
+    promptOf(req).includes('SEO post profile configurations')
+      ? textAnswer(JSON.stringify([{ keywordForSEO: 'solar panel cost', productName: 'SunTiles' }]))
+      : articleAnswers(req),
+  );
   app = await startTestApp({
     endpoints: { geminiBaseUrl: peer.baseUrl },
     seed: {
@@ -89,7 +96,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
-  await Promise.all([wordpress?.stop(), peer?.stop()]);
+  await Promise.all([wordpress?.stop(), peer?.stop(), pages?.stop()]);
 });
 
 it('creates a profile, previews its article and publishes it to the website', async () => {
@@ -126,3 +133,20 @@ it('creates a profile, previews its article and publishes it to the website', as
   expect(posts.map((p) => p.title.rendered)).toEqual(['Heat pumps for old houses']);
   expect(posts[0].featured_media).toBeGreaterThan(0);
 }, 180_000);
+
+it('proposes profiles from a web page the window could not fetch itself, and stores the one kept', async () => {
+  // Closing the published post's result closes the preview with it.
+  await clickButton('Close');
+  await app.waitFor(async () => !(await bodyText()).includes('Generate Post Preview'));
+  await clickButton('Generate Post Ideas');
+  await waitForText('Generate Post Ideas from URL');
+  // Another origin over plain http: the page's own fetch would be refused.
+  await typeInto('Website URL *', pages.url('/article'));
+  await clickButton('Generate Post Ideas');
+  await waitForText('Confirm Post Profiles', 60_000);
+  await clickButton('Add 1 Profile');
+  await waitForText('1 post profile(s) added successfully!');
+  const stored = await app.services.storageService.getPostProfiles();
+  expect(stored.map((p) => p.keywordForSEO).sort()).toEqual(['heat pump old house', 'solar panel cost']);
+  expect(stored.find((p) => p.productName === 'SunTiles')?.callToActionLink).toBe(pages.url('/article'));
+}, 120_000);
