@@ -30,7 +30,7 @@ import {
 
 const PAGE_SIZES = [10, 20, 50, 100];
 
-type DeleteTarget = { kind: 'one'; profile: PostProfile } | { kind: 'selection' } | null;
+type DeleteTarget = { kind: 'one'; profile: PostProfile } | { kind: 'selection'; count: number } | null;
 
 const idOf = (profile: PostProfile) => profile._id ?? '';
 const counts = (p: { websiteIds?: string[]; targetInstagramAccounts?: string[] }) => ({
@@ -429,7 +429,7 @@ export function PostProfilesPage() {
                 className="btn btn-danger btn-sm"
                 title="Delete selected profiles"
                 onClick={() => {
-                  setDeleteTarget({ kind: 'selection' });
+                  setDeleteTarget({ kind: 'selection', count: selection.size });
                   trackEvent('post_profile_bulk_delete_prompt_opened', { selected_profiles: selection.size });
                 }}
               >
@@ -614,12 +614,12 @@ export function PostProfilesPage() {
         title={deleteTarget?.kind === 'selection' ? 'Delete Selected Profiles' : 'Delete Post Profile'}
         message={
           deleteTarget?.kind === 'selection'
-            ? `Are you sure you want to delete ${selection.size} selected post profile(s)? This action cannot be undone.`
+            ? `Are you sure you want to delete ${deleteTarget.count} selected post profile(s)? This action cannot be undone.`
             : 'Are you sure you want to delete this post profile? This action cannot be undone.'
         }
         itemName={
           deleteTarget?.kind === 'selection'
-            ? `${selection.size} selected profiles`
+            ? `${deleteTarget.count} selected profiles`
             : deleteTarget?.kind === 'one'
               ? deleteTarget.profile.productName
               : ''
