@@ -176,4 +176,21 @@ describe('GeneratePostIdeaDialog', () => {
       'post_profile_generation_failed',
     ]);
   });
+
+  it('takes an address as Instagram only by the lower-case domain, and shows the lookup failure', async () => {
+    render(open());
+    await flush();
+    fireEvent.change(addressField(), { target: { value: `${pages.url('/forbidden')}?ref=instagram.com` } });
+    fireEvent.click(screen.getByRole('button', { name: 'Generate Post Ideas' }));
+    await waitFor(() => expect(bridge.callsOf('instagram.getProfileData')).toHaveLength(1));
+    await flush();
+    expect(screen.getByRole('alert').textContent).not.toBe('');
+    expect(bridge.callsOf('shell.httpRequest')).toEqual([]);
+    expect(names().slice(-2)).toEqual(['post_profile_generation_started', 'post_profile_generation_failed']);
+
+    fireEvent.change(addressField(), { target: { value: `${pages.url('/forbidden')}?ref=INSTAGRAM.COM` } });
+    fireEvent.click(screen.getByRole('button', { name: 'Generate Post Ideas' }));
+    await waitFor(() => expect(bridge.callsOf('shell.httpRequest')).toHaveLength(1));
+    expect(bridge.callsOf('instagram.getProfileData')).toHaveLength(1);
+  });
 });
