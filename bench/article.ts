@@ -1,12 +1,17 @@
 /**
  * The program's own time per article: generateArticleFromUrl and generateSEOArticle against the
- * Gemini peer, which answers at once with a long article and ten grounding sources. The peers
- * run in a child process and the pages load in Chromium, so the CPU time of this process is the
- * program's own work (SDK, cleaning, repair, citations, page-reader bookkeeping), without the
- * waiting. It is printed beside one JSON.parse of the same reply; a 4x longer article shows
- * whether any step grows faster than the article.
+ * Gemini peer, which answers at once with a long article and ten grounding sources, with a year's
+ * data in a real store on disk (5,000 published records, whose newest titles every article
+ * reads). The peers run in a child process and the pages load in Chromium, so the CPU time of
+ * this process (its threads included) is the program's own work (SDK, cleaning, repair,
+ * citations, the store, page-reader bookkeeping), without the waiting. It is printed beside one
+ * JSON.parse of the same reply; a 4x longer article shows whether any step grows faster than the
+ * article. Goal: under 20 ms per article, the page read counted in the from-a-page figure.
  */
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { format } from 'node:util';
 import { fileURLToPath } from 'node:url';
@@ -130,9 +135,17 @@ async function main(): Promise<void> {
     probeExtraMs: 0,
     retryDelayMs: 0,
   };
+  const { StorageService } = await import('../src/main/storage/StorageService.js');
+  const { seedPublishedRecords } = await import('./yearOfData.js');
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-bench-article-'));
+  seedPublishedRecords(dataDir, 5_000);
+  const storage = new StorageService({
+    dataDir,
+    credentialStore: { get: () => null, set: () => undefined, delete: () => false },
+  });
   const service = new GeminiService({
     baseUrl: peers.gemini,
-    storage: { getSettings: async () => ({}), getPublishedRecords: async () => [] },
+    storage,
     hiddenBrowser: browser,
     pageWaits: noWaits,
   });
@@ -170,6 +183,7 @@ async function main(): Promise<void> {
     console.warn = loud.warn;
     await browser.close();
     child.stdin!.end();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 
   for (const r of rows) {
@@ -190,11 +204,12 @@ async function main(): Promise<void> {
     `page read ${small.read.toFixed(2)} ms beside ${bare.toFixed(2)} ms for a bare puppeteer context and page opened and ` +
       `closed: ${(small.read / bare).toFixed(2)}x`,
   );
-  const writing = Math.max(small.url - small.read, small.seo);
+  const worst = Math.max(small.url, small.seo);
   console.log(
-    `goal: under 20 ms per ${small.words}-word article, page read aside: ${writing < 20 ? 'met' : 'NOT met'} ` +
-      `(${writing.toFixed(2)} ms); with the page read, from URL: ${small.url < 20 ? 'met' : 'NOT met'} (${small.url.toFixed(2)} ms)`,
+    `goal: under 20 ms per ${small.words}-word article with 5,000 published records stored, the page read counted: ` +
+      `${worst < 20 ? 'met' : 'NOT met'} (from URL ${small.url.toFixed(2)} ms, from profile ${small.seo.toFixed(2)} ms)`,
   );
+  if (worst >= 20) process.exitCode = 1;
 }
 
 if (process.argv[2] === '--peers') await servePeers();

@@ -1,17 +1,13 @@
-// Bridge round trips against a bare exposeFunction round trip in the same browser build:
-// 1,000 sequential calls with 1 KB and 10 calls with a 5 MB data URI. Goal: ratios ≤ 1.2.
+// Bridge round trips against a bare exposeFunction round trip of the same page, interleaved round
+// by round in one browser run: 1,000 sequential calls with 1 KB and 10 calls with a 5 MB data URI.
+// Goal: ratios ≤ 1.2.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch, type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { OperationRegistry } from '../src/main/bridge/registry.js';
 import { ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
-import {
-  findBrowserExecutable,
-  QUIET_BROWSER_ARGS,
-  rootOnlyBrowserArgs,
-} from '../src/main/platform/browserExecutable.js';
 import { REPO_ROOT, waitForBridge } from '../e2e/harness.js';
 import { ensureDisplay, median } from './display.js';
 
@@ -36,38 +32,7 @@ function timeCalls(page: Page, call: string, payload: string, count: number): Pr
   ) as Promise<number>;
 }
 
-async function measure(page: Page, call: string) {
-  const small: number[] = [];
-  const large: number[] = [];
-  await timeCalls(page, call, SMALL, 100);
-  for (let i = 0; i < ROUNDS; i++) {
-    small.push(await timeCalls(page, call, SMALL, 1000));
-    large.push(await timeCalls(page, call, LARGE, 10));
-  }
-  return { small: median(small), large: median(large) };
-}
-
-async function bare() {
-  const profile = await mkdtemp(join(tmpdir(), 'quillmark-bench-bare-'));
-  const browser = await launch({
-    executablePath: findBrowserExecutable()!,
-    headless: false,
-    pipe: true,
-    userDataDir: profile,
-    defaultViewport: null,
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: ['--app=about:blank', ...QUIET_BROWSER_ARGS, ...rootOnlyBrowserArgs()],
-  });
-  const page = (await browser.pages())[0];
-  await page.exposeFunction('bareEcho', (value: string) => value);
-  await page.goto('data:text/html,<title>bare</title>');
-  const result = await measure(page, 'window.bareEcho');
-  await browser.close();
-  await rm(profile, { recursive: true, force: true });
-  return result;
-}
-
-async function bridged() {
+async function main() {
   const profile = await mkdtemp(join(tmpdir(), 'quillmark-bench-bridge-'));
   const registry = new OperationRegistry();
   // The bare echo of the baseline: the prompt comes back as it went, outside the member's answer type.
@@ -87,19 +52,37 @@ async function bridged() {
       openExternal: () => undefined,
     },
   });
-  await waitForBridge(window.page);
-  const result = await measure(window.page, 'window.quillmark.gemini.generateContent');
+  const { page } = window;
+  await waitForBridge(page);
+  // The bare round trip: a binding of the same page, answering the value as it came.
+  await page.exposeFunction('bareEcho', (value: string) => value);
+  const bare = 'window.bareEcho';
+  const bridge = 'window.quillmark.gemini.generateContent';
+  const times = {
+    bare: { small: [] as number[], large: [] as number[] },
+    bridge: { small: [] as number[], large: [] as number[] },
+  };
+  await timeCalls(page, bare, SMALL, 100);
+  await timeCalls(page, bridge, SMALL, 100);
+  for (let i = 0; i < ROUNDS; i++) {
+    times.bare.small.push(await timeCalls(page, bare, SMALL, 1000));
+    times.bridge.small.push(await timeCalls(page, bridge, SMALL, 1000));
+    times.bare.large.push(await timeCalls(page, bare, LARGE, 10));
+    times.bridge.large.push(await timeCalls(page, bridge, LARGE, 10));
+  }
   await factory.shutdown();
   await rm(profile, { recursive: true, force: true });
-  return result;
+  const line = (what: string, b: number[], o: number[]) => {
+    const ratio = median(o) / median(b);
+    console.log(
+      `${what}: bare ${median(b).toFixed(0)} ms, bridge ${median(o).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal ≤ 1.2)` +
+        (ratio <= 1.2 ? '' : ' OVER GOAL'),
+    );
+    if (ratio > 1.2) process.exitCode = 1;
+  };
+  line('1,000 × 1 KB', times.bare.small, times.bridge.small);
+  line('10 × 5 MB data URI', times.bare.large, times.bridge.large);
 }
 
-const base = await bare();
-const ours = await bridged();
-console.log(
-  `1,000 × 1 KB: bare ${base.small.toFixed(0)} ms, bridge ${ours.small.toFixed(0)} ms, ratio ${(ours.small / base.small).toFixed(2)} (goal ≤ 1.2)`,
-);
-console.log(
-  `10 × 5 MB data URI: bare ${base.large.toFixed(0)} ms, bridge ${ours.large.toFixed(0)} ms, ratio ${(ours.large / base.large).toFixed(2)} (goal ≤ 1.2)`,
-);
-process.exit(0);
+await main();
+process.exit(process.exitCode ?? 0);

@@ -1,6 +1,9 @@
 // Publishes 20 articles (feature image, two foreign inline images, categories, related posts) to a
-// real local WordPress and compares the program's own time per publication with the time spent
-// waiting on WordPress and the image host. Goal: own time under 5% of the WordPress time.
+// real local WordPress, with a year's data in the store on disk (5,000 published records, to which
+// each publication adds its own), and compares the program's own time per publication with the
+// time spent waiting on WordPress and the image host. The wait for the added record to be on disk
+// (the whole file rewritten, in the store's thread) is shown apart and counted in a second ratio.
+// Goal: own time under 5% of the WordPress time.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,10 +17,12 @@ import { WordPressService } from '../src/main/wordpress/WordPressService.js';
 import { startFaultySite } from '../test/peers/wordpress/faultySite.js';
 import { gifImage, pngImage } from '../test/peers/wordpress/images.js';
 import { startWordPress } from '../test/peers/wordpress/index.js';
+import { seedPublishedRecords } from './yearOfData.js';
 
 const ARTICLES = 20;
 let siteWaitMs = 0;
 let imageWaitMs = 0;
+let recordWaitMs = 0;
 
 // Answers are read whole inside the timed part, so that only the program's work remains outside.
 const timedFetch: typeof fetch = async (input, init) => {
@@ -91,13 +96,26 @@ try {
     })
   ).json()) as { id: number };
 
+  seedPublishedRecords(dataDir, 5_000);
   const storage = new StorageService({
     dataDir,
     credentialStore: new KeyringCredentialStore(`quillmark-bench-${randomUUID()}`),
   });
+  // As in the program, the records were read before (the window's list, the newest titles).
+  await storage.getPublishedRecords();
+  const timedStorage = {
+    addPublishedRecord: async (record: Parameters<StorageService['addPublishedRecord']>[0]) => {
+      const start = performance.now();
+      try {
+        return await storage.addPublishedRecord(record);
+      } finally {
+        recordWaitMs += performance.now() - start;
+      }
+    },
+  };
   const wordpressService = new WordPressService({ fetch: timedFetch });
   const publisher = new WordPressPublisherService({
-    storage,
+    storage: timedStorage,
     wordpressService,
     fetch: timedFetch,
     imageDownloader: new TimedDownloader({ allowedHosts: [new URL(images.url).host] }),
@@ -137,15 +155,20 @@ try {
   }
   Object.assign(console, quiet);
 
-  const ownMs = totalMs - siteWaitMs - imageWaitMs;
-  console.log(`published ${published}/${ARTICLES} articles`);
+  const ownMs = totalMs - siteWaitMs - imageWaitMs - recordWaitMs;
+  const stored = (await storage.getPublishedRecords()).length;
+  console.log(`published ${published}/${ARTICLES} articles; ${stored} published records stored`);
+  const per = (value: number) => (value / ARTICLES).toFixed(1);
   console.log(
-    `per publication: total ${(totalMs / ARTICLES).toFixed(1)} ms, WordPress ${(siteWaitMs / ARTICLES).toFixed(1)} ms, image host ${(imageWaitMs / ARTICLES).toFixed(1)} ms, own ${(ownMs / ARTICLES).toFixed(2)} ms`,
+    `per publication: total ${per(totalMs)} ms, WordPress ${per(siteWaitMs)} ms, image host ${per(imageWaitMs)} ms, ` +
+      `added record on disk ${per(recordWaitMs)} ms, own ${(ownMs / ARTICLES).toFixed(2)} ms`,
   );
   const ratio = ownMs / siteWaitMs;
   console.log(
-    `own time / WordPress time: ${(ratio * 100).toFixed(2)}% (goal under 5%) ${ratio < 0.05 ? 'OK' : 'OVER'}`,
+    `own time / WordPress time: ${(ratio * 100).toFixed(2)}% (goal under 5%) ${ratio < 0.05 ? 'OK' : 'OVER'}; ` +
+      `with the wait for the record on disk: ${(((ownMs + recordWaitMs) / siteWaitMs) * 100).toFixed(1)}%`,
   );
+  if (ratio >= 0.05) process.exitCode = 1;
   if (published !== ARTICLES) process.exitCode = 1;
 } finally {
   Object.assign(console, quiet);

@@ -100,7 +100,7 @@ async function main(): Promise<void> {
   const ours = join(folder, 'ours.xlsx');
   const bare = join(folder, 'bare.xlsx');
   const exporter = new ExcelExportService({
-    dialogs: { openFiles: async () => null, saveFile: async () => ours },
+    dialogs: { openFiles: async () => null, saveFile: async () => ours, errorBox: async () => undefined },
   });
 
   const quiet = (...args: unknown[]) => void format(...args);

@@ -1,15 +1,18 @@
-// 500 websites scheduled every minute, with a publishing run that completes at once, for 60
-// simulated minutes. Each firing runs in its own macrotask, as croner fires them. Reports the
-// scheduler's own time per firing (the data store's work on its own line), the event-loop delay
-// beside a bare setTimeout loop of the same count, and the heap across the simulated hour.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// 500 websites with their passwords in the Secret Service, scheduled every minute, with a
+// publishing run that completes at once, for 60 simulated minutes; the data folder is on a real
+// disk. Each firing runs in its own macrotask, as croner fires them. Reports the time per firing
+// including the data store's work (the CPU time of the whole process, its file thread included,
+// beside a bare setTimeout loop of the same count; goal under 2 ms), the event-loop delay, and the
+// heap across the simulated hour (goal: flat). `npm run bench scheduler` gives it a private keyring.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { PostProfile, Website } from '../src/models/index.js';
-import type { CredentialStore } from '../src/main/platform/credentialStore.js';
+import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
 import type { CronFacility, CronJob } from '../src/main/scheduler/cron.js';
 import { cronerNextRun, cronerValidate } from '../src/main/scheduler/cron.js';
 import { PublishingRunSteps } from '../src/main/scheduler/publishingRunSteps.js';
@@ -23,31 +26,15 @@ const MINUTE = 60_000;
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-/** Nothing in this run holds a credential; the data store needs a store all the same. */
-const noCredentials: CredentialStore = { get: () => null, set: () => undefined, delete: () => false };
+if (process.env.QUILLMARK_BENCH_SESSION !== '1') {
+  console.error('Run it with `npm run bench scheduler`, which gives it a private keyring.');
+  process.exit(1);
+}
 
-// The data folder lives in memory where the system has one, so disk flushes do not swamp the figures.
-const root = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
-const dataDir = mkdtempSync(join(root, 'quillmark-bench-'));
+const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
 let now = Date.parse('2026-01-05T08:00:00Z');
-const storage = new StorageService({ dataDir, credentialStore: noCredentials, now: () => now });
-
-// Time spent inside the data store: its file work runs synchronously when a method is called.
-let storeMs = 0;
-const timedStorage = new Proxy(storage, {
-  get(target, name, receiver) {
-    const value = Reflect.get(target, name, receiver) as unknown;
-    if (typeof value !== 'function') return value;
-    return (...args: unknown[]) => {
-      const started = performance.now();
-      try {
-        return (value as (...a: unknown[]) => unknown).apply(target, args);
-      } finally {
-        storeMs += performance.now() - started;
-      }
-    };
-  },
-});
+const credentialStore = new KeyringCredentialStore(`quillmark-bench-${randomUUID()}`);
+const storage = new StorageService({ dataDir, credentialStore, now: () => now });
 
 /** A cron facility whose minutes the benchmark fires; the engine still decides what is valid. */
 const tasks = new Set<() => unknown>();
@@ -64,6 +51,7 @@ const websites: Website[] = Array.from({ length: WEBSITES }, (_, i) => ({
   _id: `site-${i}`,
   wordpressHost: `https://site-${i}.example`,
   username: 'editor',
+  password: `application password ${i}`,
   isSchedulerActive: true,
   cronTab: '* * * * *',
 }));
@@ -72,15 +60,17 @@ const profiles: PostProfile[] = [
 ];
 await storage.saveWebsites(websites);
 await storage.savePostProfiles(profiles);
+// The scheduler of a freshly started process reads them back, passwords from the keyring.
+const freshStorage = new StorageService({ dataDir, credentialStore, now: () => now });
 
 const clock = {
   now: () => now,
   setTimeout: (callback: () => unknown, ms: number) => setTimeout(callback, ms),
   clearTimeout: (handle: unknown) => clearTimeout(handle as NodeJS.Timeout),
 };
-const steps = new PublishingRunSteps(timedStorage, clock);
+const steps = new PublishingRunSteps(freshStorage, clock);
 const scheduler = new SchedulerService({
-  storage: timedStorage,
+  storage: freshStorage,
   gemini: {
     isServiceReady: () => true,
     initialize: () => undefined,
@@ -90,8 +80,7 @@ const scheduler = new SchedulerService({
     getRandomPostProfileAvoidingFailures: (id, candidates) =>
       steps.getRandomPostProfileAvoidingFailures(id, candidates),
     generateAndPublishPost: async () => undefined,
-    updateLastScheduledRun: (id) => steps.updateLastScheduledRun(id),
-    updateLastTriggeredDate: (id) => steps.updateLastTriggeredDate(id),
+    updateRunStamps: (id) => steps.updateRunStamps(id),
   },
   cron,
   clock,
@@ -100,24 +89,31 @@ const scheduler = new SchedulerService({
 const { log, warn } = console;
 console.log = () => undefined;
 console.warn = () => undefined;
-for (const website of websites) scheduler.scheduleWebsite(website);
+await scheduler.initialize();
 
-/** Fires every callback in its own macrotask and waits until each has settled. */
-async function fireEach(callbacks: Array<() => unknown>, onEach: (ms: number, storeShare: number) => void) {
+/**
+ * Fires every callback in its own macrotask and waits until each has settled and the store has
+ * written what they changed; answers the CPU time the whole process spent, in ms.
+ */
+async function fireEach(callbacks: Array<() => unknown>, onEach: (blockMs: number) => void): Promise<number> {
+  const cpu = process.cpuUsage();
   await Promise.all(
     callbacks.map(
       (callback) =>
         new Promise<void>((resolve) =>
-          setTimeout(async () => {
-            const storeBefore = storeMs;
+          setTimeout(() => {
+            // The part of the firing that holds the event loop: up to its first wait.
             const started = performance.now();
-            await callback();
-            onEach(performance.now() - started, storeMs - storeBefore);
-            resolve();
+            const settled = Promise.resolve(callback());
+            onEach(performance.now() - started);
+            void settled.then(() => resolve());
           }, 0),
         ),
     ),
   );
+  await freshStorage.whenIdle();
+  const used = process.cpuUsage(cpu);
+  return (used.user + used.system) / 1000;
 }
 
 function heapMb(): number {
@@ -125,33 +121,23 @@ function heapMb(): number {
   return process.memoryUsage().heapUsed / 1_048_576;
 }
 
-// The longest a firing keeps the event loop from anything else: every firing is one macrotask
-// whose promise chain settles before the next one starts.
 const blockOfScheduler: number[] = [];
-const blockOfSchedulerAlone: number[] = [];
 const blockOfBare: number[] = [];
-let schedulerOwnMs = 0;
-let storeOnlyMs = 0;
-let bareMs = 0;
+let schedulerCpuMs = 0;
+let bareCpuMs = 0;
 let firings = 0;
 let heapAfterFirstMinute = 0;
 const heapSeries: string[] = [];
 
 for (let minute = 1; minute <= MINUTES; minute++) {
   now += MINUTE;
-  await fireEach([...tasks], (ms, store) => {
-    schedulerOwnMs += ms - store;
-    storeOnlyMs += store;
+  schedulerCpuMs += await fireEach([...tasks], (ms) => {
     blockOfScheduler.push(ms);
-    blockOfSchedulerAlone.push(ms - store);
     firings++;
   });
-  await fireEach(
+  bareCpuMs += await fireEach(
     Array.from({ length: WEBSITES }, () => () => undefined),
-    (ms) => {
-      bareMs += ms;
-      blockOfBare.push(ms);
-    },
+    (ms) => blockOfBare.push(ms),
   );
   // The first minutes warm up the compiler and the caches; growth is measured from minute 10.
   if (minute === 10) heapAfterFirstMinute = heapMb();
@@ -161,7 +147,7 @@ const heapAtEnd = heapMb();
 
 const statuses = scheduler.getStatus();
 const allScheduled = statuses.every((row) => row.status === 'scheduled');
-const stamped = (await storage.getWebsites()).filter(
+const stamped = (await new StorageService({ dataDir, credentialStore }).getWebsites()).filter(
   (w) => w.lastTriggeredDate === new Date(now).toISOString(),
 );
 rmSync(dataDir, { recursive: true, force: true });
@@ -173,25 +159,26 @@ const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 };
-const perFiring = schedulerOwnMs / firings;
+const perFiring = (schedulerCpuMs - bareCpuMs) / firings;
 const ms = (value: number) => `${value.toFixed(4)} ms`;
 console.log(
-  `firings: ${firings} (${WEBSITES} websites x ${MINUTES} minutes), all back to "scheduled": ${allScheduled}, stamped: ${stamped.length}`,
+  `firings: ${firings} (${WEBSITES} websites with passwords x ${MINUTES} minutes, data on disk), ` +
+    `all back to "scheduled": ${allScheduled}, stamped on disk: ${stamped.length}`,
 );
-console.log(`scheduler time per firing: ${ms(perFiring)} (goal under 1 ms)`);
-console.log(`data-store time per firing: ${ms(storeOnlyMs / firings)}`);
 console.log(
-  `bare setTimeout callback: ${ms(bareMs / firings)}; scheduler / bare: ${(perFiring / (bareMs / firings)).toFixed(1)}x`,
+  `time per firing with its store work (process CPU, file thread included, less the bare loop's): ` +
+    `${ms(perFiring)} (goal under 2 ms); bare setTimeout callback ${ms(bareCpuMs / firings)}; ` +
+    `with the bare: ${(schedulerCpuMs / firings / (bareCpuMs / firings)).toFixed(1)}x the bare`,
 );
 const blocks = (values: number[]) =>
   `${ms(percentile(values, 50))} / ${ms(percentile(values, 99))} / ${ms(Math.max(...values))}`;
 console.log(
-  `event-loop delay per firing p50/p99/max: scheduler ${blocks(blockOfSchedulerAlone)}, ` +
-    `with data store ${blocks(blockOfScheduler)}; bare loop ${blocks(blockOfBare)}`,
+  `event-loop delay per firing p50/p99/max: scheduler ${blocks(blockOfScheduler)}; bare loop ${blocks(blockOfBare)}`,
 );
 console.log(
-  `heap by minute ${heapSeries.join(', ')}; minute ${MINUTES} / minute 10: ${(heapAtEnd / heapAfterFirstMinute).toFixed(2)}`,
+  `heap by minute ${heapSeries.join(', ')}; minute ${MINUTES} / minute 10: ${(heapAtEnd / heapAfterFirstMinute).toFixed(2)} (goal at most 1.10)`,
 );
 const ok =
-  perFiring < 1 && heapAtEnd < heapAfterFirstMinute * 1.1 && allScheduled && stamped.length === WEBSITES;
+  perFiring < 2 && heapAtEnd < heapAfterFirstMinute * 1.1 && allScheduled && stamped.length === WEBSITES;
 console.log(ok ? 'goal met' : 'goal NOT met');
+if (!ok) process.exitCode = 1;

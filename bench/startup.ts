@@ -1,90 +1,127 @@
-// Time from start to the first bridge answer in the window, against launching the same browser
-// with an empty page through puppeteer-core. Goal: ratio ≤ 1.3.
-import { mkdtemp, rm } from 'node:fs/promises';
+// Start-up as the user waits for it: the built program is launched as a whole process on the real
+// platform, with a year's data (500 websites with passwords in the Secret Service, 5,000 published
+// records), and timed from the launch until its window has sent its first request and had it
+// answered (the log line that says so). Beside it, interleaved round by round, a bare process
+// that loads puppeteer-core, launches the same browser with the same flags and profile kind,
+// loads a page and answers one evaluation. Goal: ratio at most 1.3. `npm run bench startup` gives
+// it a private keyring and display.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launch } from 'puppeteer-core';
-import { startApp } from '../src/main/app/startApp.js';
-import type { ChromiumAppWindow } from '../src/main/platform/appWindow.js';
-import {
-  findBrowserExecutable,
-  QUIET_BROWSER_ARGS,
-  rootOnlyBrowserArgs,
-} from '../src/main/platform/browserExecutable.js';
-import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
-import { realTimers } from '../src/main/shell/timers.js';
-import { createTestPlatform } from '../e2e/harness.js';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
+import { StorageService } from '../src/main/storage/StorageService.js';
+import { REPO_ROOT } from '../e2e/harness.js';
 import { ensureDisplay, median } from './display.js';
+import { seedPublishedRecords, website } from './yearOfData.js';
 
 ensureDisplay(fileURLToPath(import.meta.url));
+if (process.env.QUILLMARK_BENCH_SESSION !== '1') {
+  console.error('Run it with `npm run bench startup`, which gives it a private keyring.');
+  process.exit(1);
+}
 
-const ROUNDS = 3;
+const ROUNDS = 5;
+const GOAL = 1.3;
 
-async function bareLaunch(): Promise<number> {
-  const profile = await mkdtemp(join(tmpdir(), 'quillmark-bench-bare-'));
-  const started = performance.now();
-  const browser = await launch({
-    executablePath: findBrowserExecutable()!,
-    headless: false,
-    pipe: true,
-    userDataDir: profile,
-    defaultViewport: null,
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: ['--app=about:blank', '--window-size=1200,800', ...QUIET_BROWSER_ARGS, ...rootOnlyBrowserArgs()],
-  });
-  const page = (await browser.pages())[0];
-  await page.goto('data:text/html,<title>empty</title>');
+const build = spawnSync('npm', ['run', 'build'], { cwd: REPO_ROOT, stdio: 'ignore' });
+if (build.status !== 0) throw new Error('npm run build failed');
+
+const root = mkdtempSync(join(tmpdir(), 'quillmark-bench-startup-'));
+const configHome = join(root, 'config');
+const dataDir = join(configHome, 'Quillmark App', 'data');
+mkdirSync(dataDir, { recursive: true });
+// The program's own keyring entries, in this session's private keyring.
+const store = new StorageService({ dataDir, credentialStore: new KeyringCredentialStore() });
+await store.saveWebsites(Array.from({ length: 500 }, (_, i) => website(i, `application password ${i}`)));
+await store.saveSettings({ geminiApiKey: 'AIzaBench0123456789abcdefghijklmnopqrstu' });
+seedPublishedRecords(dataDir, 5_000);
+
+const browserProcessModule = pathToFileURL(join(REPO_ROOT, 'dist/main/platform/browserProcess.js')).href;
+const executableModule = pathToFileURL(join(REPO_ROOT, 'dist/main/platform/browserExecutable.js')).href;
+const bareProfile = join(root, 'bare-profile');
+const BARE = `
+  const { launch } = await import('puppeteer-core');
+  const { appBrowserArgs } = await import(${JSON.stringify(browserProcessModule)});
+  const { findBrowserExecutable } = await import(${JSON.stringify(executableModule)});
+  const executablePath = findBrowserExecutable();
+  const args = appBrowserArgs({ executablePath, profileDirectory: ${JSON.stringify(bareProfile)}, width: 1200, height: 800 })
+    .filter((arg) => arg !== '--remote-debugging-pipe');
+  const browser = await launch({ executablePath, headless: false, pipe: true, defaultViewport: null, ignoreDefaultArgs: true, args });
+  const target = await browser.waitForTarget((t) => t.type() === 'page');
+  const page = await target.page();
+  await page.goto('data:text/html,<title>bare</title><p>bare</p>');
   await page.evaluate(() => 1);
-  const elapsed = performance.now() - started;
+  console.log('ready');
   await browser.close();
-  await rm(profile, { recursive: true, force: true });
-  return elapsed;
-}
+`;
 
-async function appStart(): Promise<number> {
-  const appData = await mkdtemp(join(tmpdir(), 'quillmark-bench-app-'));
-  const { platform } = createTestPlatform(appData);
+/** Launches a process and answers the ms until it printed `marker`; then ends it and waits. */
+function timeUntil(child: ChildProcess, marker: string, end: (child: ChildProcess) => void): Promise<number> {
   const started = performance.now();
-  const updateClient = new StaticFeedUpdateClient({
-    currentVersion: platform.app.version,
-    downloadDirectory: join(appData, 'updates'),
-    timers: realTimers,
-    requestQuit: () => undefined,
+  return new Promise((resolve, reject) => {
+    let elapsed: number | null = null;
+    let output = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (text: string) => {
+      output += text;
+      if (elapsed === null && output.includes(marker)) {
+        elapsed = performance.now() - started;
+        end(child);
+      }
+    });
+    child.stderr!.resume();
+    child.on('exit', () =>
+      elapsed === null ? reject(new Error(`ended before "${marker}": ${output}`)) : resolve(elapsed),
+    );
   });
-  const app = await startApp(platform, { updateClient, updateFeedRoot: '' });
-  if (!app) throw new Error('another program runs on the bench folder');
-  const page = (app.shell.mainWindow as ChromiumAppWindow).page;
-  let answer: unknown = null;
-  while (answer === null) {
-    answer = await page
-      .evaluate(() =>
-        typeof (globalThis as { quillmark?: { storage: { getDataDirectory(): Promise<string> } } })
-          .quillmark === 'object'
-          ? (
-              globalThis as unknown as { quillmark: { storage: { getDataDirectory(): Promise<string> } } }
-            ).quillmark.storage.getDataDirectory()
-          : null,
-      )
-      .catch(() => null);
-    if (answer === null) await new Promise((r) => setTimeout(r, 5));
-  }
-  const elapsed = performance.now() - started;
-  await app.quit();
-  await rm(appData, { recursive: true, force: true });
-  return elapsed;
 }
 
-const bare: number[] = [];
-const ours: number[] = [];
-await bareLaunch(); // warm the disk cache for both
-for (let i = 0; i < ROUNDS; i++) {
-  bare.push(await bareLaunch());
-  ours.push(await appStart());
+const bare = () =>
+  timeUntil(
+    spawn(process.execPath, ['--input-type=module', '-e', BARE], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+    'ready',
+    () => undefined,
+  );
+const program = () =>
+  timeUntil(
+    spawn(process.execPath, ['dist/main/index.js'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, XDG_CONFIG_HOME: configHome },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+    'the window is up and its first request answered',
+    (child) => child.kill('SIGTERM'),
+  );
+
+try {
+  // One start of each first: the profiles and the disk cache are then as they are for any later start.
+  await bare();
+  await program();
+  const bareTimes: number[] = [];
+  const programTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bareTimes.push(await bare());
+    programTimes.push(await program());
+  }
+  const b = median(bareTimes);
+  const p = median(programTimes);
+  console.log(
+    `bare puppeteer-core process, launch to a page answering: ${b.toFixed(0)} ms (median of ${ROUNDS})`,
+  );
+  console.log(
+    `program, launch to its window's first answered request: ${p.toFixed(0)} ms (median of ${ROUNDS})`,
+  );
+  console.log(
+    `ratio ${(p / b).toFixed(2)} (goal at most ${GOAL}): ${p / b <= GOAL ? 'within goal' : 'OVER GOAL'}`,
+  );
+  if (p / b > GOAL) process.exitCode = 1;
+} finally {
+  // The last browser may still be writing its profile as it ends.
+  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }
-const b = median(bare);
-const o = median(ours);
-console.log(`browser with an empty page: ${b.toFixed(0)} ms (median of ${ROUNDS})`);
-console.log(`program to first bridge answer: ${o.toFixed(0)} ms (median of ${ROUNDS})`);
-console.log(`ratio: ${(o / b).toFixed(2)} (goal ≤ 1.3)`);
-process.exit(0);
+process.exit(process.exitCode ?? 0);

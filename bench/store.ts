@@ -1,9 +1,18 @@
-// The data store against the bare cost of the same file work, measured side by side in one run:
-//   - addPublishedRecord and getPublishedRecords with 1,000 and 5,000 records of about 8 KB, against
-//     JSON parse, stringify, write, fsync and rename of the same data (goal: at most 30% more);
-//   - getWebsites and saveWebsites with 500 websites whose passwords sit in the credential store,
-//     unchanged between calls, against the same calls on a list without credentials (goal: 1.5x).
+// The data store with a year's data, on a real disk, beside the bare cost of the same work in the
+// same run:
+//   - published records (about 8 KB each) at 500, 5,000 and 20,000: an add, answered once it is on
+//     disk, beside parse, stringify, write, fsync and rename of the whole file; the first read and
+//     the reads after it beside a read and parse of the file; the longest the event loop was held
+//     up during the adds and during the reads. Goals at 5,000: no block over 50 ms, a read after
+//     the first within 5 ms.
+//   - websites whose passwords sit in the Secret Service, at 500 and 5,000: storing them, the first
+//     read (one search of the keyring), then reads and saves beside the same list without
+//     credentials (goal: within 1.5x), and the process's open descriptors before and after (goal:
+//     no growth).
 // `npm run bench store` runs it inside a private D-Bus session with its own keyring, never the user's.
+// That keyring keeps the entries in memory: the keyring daemon rewrites its file at every stored
+// entry, so storing 5,000 of them on disk would take a quarter of an hour before anything is measured.
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import {
   closeSync,
@@ -17,26 +26,31 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PublishedRecord, Website } from '../src/models/index.js';
-import { type CredentialStore, KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
-import { StorageService } from '../src/main/storage/StorageService.js';
+import type { PublishedRecord } from '../src/models/index.js';
+import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
+import { DATA_FILES, StorageService } from '../src/main/storage/StorageService.js';
+import { median } from './display.js';
+import {
+  longestBlock,
+  openDescriptors,
+  publishedRecord,
+  seedPublishedRecords,
+  website,
+} from './yearOfData.js';
 
 if (process.env.QUILLMARK_BENCH_SESSION !== '1') {
   console.error('Run it with `npm run bench store`, which gives it a private keyring.');
   process.exit(1);
 }
 
-const RECORD_GOAL = 1.3;
+const ADD_GOAL = 1.3;
+const BLOCK_GOAL_MS = 50;
+const LATER_READ_GOAL_MS = 5;
 const CREDENTIAL_GOAL = 1.5;
 let missed = false;
 
 const root = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
-const silent = { credentialStore: new KeyringCredentialStore(`quillmark-bench-${randomUUID()}`) };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const noCredentials = { get: () => null, set: () => undefined, delete: () => false };
 
 /** Runs each contender in turn, `rounds` times, and answers each one's median time in ms. */
 async function sideBySide(rounds: number, ...contenders: Array<() => unknown>): Promise<number[]> {
@@ -46,59 +60,33 @@ async function sideBySide(rounds: number, ...contenders: Array<() => unknown>): 
       const start = performance.now();
       await run();
       times[i].push(performance.now() - start);
+      // A turn of the event loop between calls, so that each call's own block is seen apart.
+      await new Promise((resolve) => setTimeout(resolve, 2));
     }
   }
   return times.map(median);
 }
 
-function report(what: string, measured: number, baseline: number, goal: number, against: string): void {
-  const ratio = measured / baseline;
-  const verdict = ratio <= goal ? 'within goal' : 'OVER GOAL';
-  if (ratio > goal) missed = true;
-  console.log(
-    `${what}: ${measured.toFixed(1)} ms against ${against} ${baseline.toFixed(1)} ms, ` +
-      `ratio ${ratio.toFixed(2)} (goal at most ${goal.toFixed(2)}): ${verdict}`,
-  );
+function verdict(ok: boolean): string {
+  if (!ok) missed = true;
+  return ok ? 'within goal' : 'OVER GOAL';
 }
 
-const words = 'article publish keyword audience grounded citation feature image related posts schedule'.split(
-  ' ',
-);
-
-function record(i: number): PublishedRecord {
-  let body = '';
-  while (body.length < 7_600) body += `${words[(i + body.length) % words.length]} `;
-  return {
-    websiteId: `site-${i % 7}`,
-    websiteHost: `https://site-${i % 7}.example`,
-    postProfileId: `profile-${i % 13}`,
-    postProfileKeyword: 'how to write search-optimised articles',
-    postProfileProduct: 'Writing assistant',
-    title: `Post number ${i}: ${body.slice(0, 60)}`,
-    wordCount: 1_400 + (i % 300),
-    publishedAt: new Date(1_700_000_000_000 + i * 60_000).toISOString(),
-    wordpressPostId: 10_000 + i,
-    wordpressPostUrl: `https://site-${i % 7}.example/?p=${10_000 + i}`,
-    featureImageId: 20_000 + i,
-    generationTimeMs: 30_000 + i,
-    model: 'gemini-2.5-flash',
-    _id: String(1_700_000_000_000 + i),
-    createdAt: new Date(1_700_000_000_000 + i * 60_000).toISOString(),
-    excerpt: body,
-  } as PublishedRecord;
+function ratioLine(what: string, measured: number, baseline: number, goal: number, against: string): void {
+  const ratio = measured / baseline;
+  console.log(
+    `  ${what}: ${measured.toFixed(1)} ms against ${against} ${baseline.toFixed(1)} ms, ` +
+      `ratio ${ratio.toFixed(2)} (goal at most ${goal.toFixed(2)}): ${verdict(ratio <= goal)}`,
+  );
 }
 
 // What any program must do to append one record to a JSON file safely.
 function bareAdd(path: string, added: PublishedRecord): void {
   const list = JSON.parse(readFileSync(path, 'utf8')) as unknown[];
   list.push({ ...added, _id: String(Date.now()), createdAt: new Date().toISOString() });
-  bareWrite(path, JSON.stringify(list, null, 2));
-}
-
-function bareWrite(path: string, text: string): void {
   const temp = `${path}.bare-tmp`;
   const fd = openSync(temp, 'w');
-  writeSync(fd, text);
+  writeSync(fd, JSON.stringify(list, null, 2));
   fsyncSync(fd);
   closeSync(fd);
   renameSync(temp, path);
@@ -107,79 +95,122 @@ function bareWrite(path: string, text: string): void {
 async function publishedRecords(count: number, rounds: number): Promise<void> {
   const storeDir = join(root, `records-${count}`);
   const bareDir = join(root, `records-${count}-bare`);
-  const store = new StorageService({ dataDir: storeDir, ...silent });
-  const list = Array.from({ length: count }, (_, i) => record(i));
-  await store.savePublishedRecords(list);
-  new StorageService({ dataDir: bareDir, ...silent });
-  const barePath = join(bareDir, 'published-records.json');
-  bareWrite(barePath, JSON.stringify(list, null, 2));
+  const store = new StorageService({ dataDir: storeDir, credentialStore: noCredentials });
+  new StorageService({ dataDir: bareDir, credentialStore: noCredentials });
+  seedPublishedRecords(storeDir, count);
+  seedPublishedRecords(bareDir, count);
+  const barePath = join(bareDir, DATA_FILES.publishedRecords);
   const megabytes = (readFileSync(barePath).length / 1e6).toFixed(1);
   console.log(`\n${count} published records (${megabytes} MB):`);
 
-  const added = record(count);
-  const [add, bare] = await sideBySide(
-    rounds,
-    () => store.addPublishedRecord(added),
-    () => bareAdd(barePath, added),
+  const first = await longestBlock(async () => {
+    const start = performance.now();
+    await store.getPublishedRecords();
+    return performance.now() - start;
+  });
+  const added = publishedRecord(count);
+  const adds = await longestBlock(() =>
+    sideBySide(
+      rounds,
+      () => store.addPublishedRecord(added),
+      () => bareAdd(barePath, added),
+    ),
   );
-  report('  addPublishedRecord', add, bare, RECORD_GOAL, 'parse, stringify, write, fsync, rename');
-
-  const [get, bareRead] = await sideBySide(
-    rounds,
-    () => store.getPublishedRecords(),
-    () => JSON.parse(readFileSync(barePath, 'utf8')),
+  const [add, bare] = adds.result;
+  const reads = await longestBlock(() =>
+    sideBySide(
+      rounds,
+      () => store.getPublishedRecords(),
+      () => JSON.parse(readFileSync(barePath, 'utf8')),
+    ),
   );
-  report('  getPublishedRecords', get, bareRead, RECORD_GOAL, 'read and parse');
+  const [read, bareRead] = reads.result;
+  ratioLine(
+    'addPublishedRecord, answered once on disk',
+    add,
+    bare,
+    ADD_GOAL,
+    'parse, stringify, write, fsync, rename',
+  );
+  console.log(
+    `  first getPublishedRecords: ${first.result.toFixed(1)} ms, longest event-loop block ${first.blockMs.toFixed(1)} ms`,
+  );
+  const goals = count === 5_000;
+  console.log(
+    `  getPublishedRecords after the first: ${read.toFixed(2)} ms against read and parse ${bareRead.toFixed(1)} ms, ` +
+      `ratio ${(read / bareRead).toFixed(3)}` +
+      (goals ? ` (goal at most ${LATER_READ_GOAL_MS} ms): ${verdict(read <= LATER_READ_GOAL_MS)}` : ''),
+  );
+  // The bare contenders run on the same loop: their blocks are theirs, so the store's own show on
+  // their own in the first read, and the longest of all is printed beside the bare one's.
+  const ownBlock = Math.max(first.blockMs, ...(await storeOnlyBlocks(store, added)));
+  console.log(
+    `  longest event-loop block of the store's own adds and reads: ${ownBlock.toFixed(1)} ms` +
+      ` (bare work, which blocks by its nature: adds ${adds.blockMs.toFixed(0)} ms, reads ${reads.blockMs.toFixed(0)} ms)` +
+      (goals ? ` (goal at most ${BLOCK_GOAL_MS} ms): ${verdict(ownBlock <= BLOCK_GOAL_MS)}` : ''),
+  );
 }
 
-function counted(store: CredentialStore): { store: CredentialStore; calls: () => number } {
-  let calls = 0;
-  return {
-    store: {
-      get: (name) => (calls++, store.get(name)),
-      set: (name, secret) => (calls++, store.set(name, secret)),
-      delete: (name) => (calls++, store.delete(name)),
-    },
-    calls: () => calls,
-  };
+/** The longest blocks of a few adds and reads of the store alone. */
+async function storeOnlyBlocks(store: StorageService, added: PublishedRecord): Promise<number[]> {
+  const adds = await longestBlock(async () => {
+    for (let i = 0; i < 3; i++) await store.addPublishedRecord(added);
+    await Promise.all([0, 1, 2, 3, 4].map(() => store.addPublishedRecord(added)));
+  });
+  const reads = await longestBlock(async () => {
+    for (let i = 0; i < 5; i++) {
+      await store.getPublishedRecords();
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  });
+  return [adds.blockMs, reads.blockMs];
 }
 
 async function websites(count: number, rounds: number): Promise<void> {
-  const site = (i: number, password?: string): Website => ({
-    _id: `site-${i}`,
-    wordpressHost: `https://site-${i}.example`,
-    username: `editor-${i}`,
-    ...(password === undefined ? {} : { password }),
-    cronTab: '0 9 * * *',
-    isSchedulerActive: i % 2 === 0,
-    researchMode: true,
-    autoCategoryIds: [1, 2, 3],
-    defaultCallToActions: [{ id: 'cta', description: 'Try it', link: `https://site-${i}.example/try` }],
-    stylingOptions: { presetStyle: 'random', aspectRatio: '16:9' },
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
+  const service = `quillmark-bench-${randomUUID()}`;
+  const descriptorsBefore = openDescriptors();
+  const seeding = new StorageService({
+    dataDir: join(root, `sites-${count}`),
+    credentialStore: new KeyringCredentialStore(service),
   });
-  const keyring = counted(new KeyringCredentialStore(`quillmark-bench-${randomUUID()}`));
-  const withCredentials = new StorageService({
-    dataDir: join(root, 'sites'),
-    credentialStore: keyring.store,
-  });
-  const without = new StorageService({ dataDir: join(root, 'sites-plain'), ...silent });
-  console.log(`\n${count} websites, storing their passwords in the Secret Service first...`);
-  await withCredentials.saveWebsites(
-    Array.from({ length: count }, (_, i) => site(i, `application password ${i}`)),
+  console.log(`\n${count} websites with passwords in the Secret Service:`);
+  let start = performance.now();
+  const stored = await seeding.saveWebsites(
+    Array.from({ length: count }, (_, i) => website(i, `application password ${i}`)),
   );
-  await without.saveWebsites(Array.from({ length: count }, (_, i) => site(i)));
-
-  // the first read of the list without credentials asks the store once per website, as any first read does
+  console.log(
+    `  storing every password (one save): ${((performance.now() - start) / 1000).toFixed(1)} s, saved: ${stored}`,
+  );
+  if (!stored) {
+    // Nothing after this would measure what it says.
+    console.log('  the passwords could not be stored (see the log line above): NOT MEASURED');
+    missed = true;
+    return;
+  }
+  // A new process's store: nothing of the passwords is known to it yet.
+  const withCredentials = new StorageService({
+    dataDir: join(root, `sites-${count}`),
+    credentialStore: new KeyringCredentialStore(service),
+  });
+  const without = new StorageService({
+    dataDir: join(root, `sites-${count}-plain`),
+    credentialStore: noCredentials,
+  });
+  await without.saveWebsites(Array.from({ length: count }, (_, i) => website(i)));
   await without.getWebsites();
-  const before = keyring.calls();
+  start = performance.now();
+  const firstRead = await longestBlock(() => withCredentials.getWebsites());
+  const withPasswords = firstRead.result.filter((w) => w.password).length;
+  console.log(
+    `  first read (one search of the keyring): ${(performance.now() - start).toFixed(0)} ms, ` +
+      `longest event-loop block ${firstRead.blockMs.toFixed(1)} ms, ${withPasswords} of ${count} with their password`,
+  );
   const [get, plainGet] = await sideBySide(
     rounds,
     () => withCredentials.getWebsites(),
     () => without.getWebsites(),
   );
-  report('  getWebsites', get, plainGet, CREDENTIAL_GOAL, 'a list without credentials');
+  ratioLine('getWebsites after the first', get, plainGet, CREDENTIAL_GOAL, 'a list without credentials');
   const loaded = await withCredentials.getWebsites();
   const plain = await without.getWebsites();
   const [save, plainSave] = await sideBySide(
@@ -187,15 +218,43 @@ async function websites(count: number, rounds: number): Promise<void> {
     () => withCredentials.saveWebsites(loaded),
     () => without.saveWebsites(plain),
   );
-  report('  saveWebsites', save, plainSave, CREDENTIAL_GOAL, 'a list without credentials');
-  console.log(`  credential-store calls while timing unchanged lists: ${keyring.calls() - before}`);
-  if (keyring.calls() !== before) missed = true;
+  ratioLine(
+    'saveWebsites of the loaded list',
+    save,
+    plainSave,
+    CREDENTIAL_GOAL,
+    'a list without credentials',
+  );
+  const descriptorsAfter = openDescriptors();
+  if (descriptorsBefore !== null && descriptorsAfter !== null) {
+    const growth = descriptorsAfter - descriptorsBefore;
+    console.log(
+      `  open descriptors: ${descriptorsBefore} before, ${descriptorsAfter} after (goal: no growth beyond the few the keyring keeps): ${verdict(growth <= 8)}`,
+    );
+  }
+  if (withPasswords !== count || !stored) missed = true;
+}
+
+/** Points the private keyring's default collection at its in-memory one. */
+function keyringInMemory(): void {
+  execFileSync('dbus-send', [
+    '--session',
+    '--dest=org.freedesktop.secrets',
+    '--print-reply',
+    '/org/freedesktop/secrets',
+    'org.freedesktop.Secret.Service.SetAlias',
+    'string:default',
+    'objpath:/org/freedesktop/secrets/collection/session',
+  ]);
 }
 
 try {
-  await publishedRecords(1_000, 9);
+  keyringInMemory();
+  await publishedRecords(500, 9);
   await publishedRecords(5_000, 7);
+  await publishedRecords(20_000, 3);
   await websites(500, 21);
+  await websites(5_000, 9);
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

@@ -284,6 +284,70 @@ describe('the window page', () => {
     expect((await a.browser.pages()).length).toBe(1);
   });
 
+  it('refuses a child frame that calls the binding, even a sandboxed srcdoc one', async () => {
+    await a.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts');
+      frame.srcdoc = '<p>inner</p>';
+      document.body.append(frame);
+    });
+    await waitFor(() => a.page.frames().length > 1);
+    const child = a.page.frames().find((f) => f !== a.page.mainFrame())!;
+    const before = seen.length;
+    const inner = await child.evaluate(async () => {
+      const g = globalThis as unknown as Record<string, unknown>;
+      const raw = g.__quillmarkBinding as ((payload: string) => void) | undefined;
+      raw?.(JSON.stringify({ id: 1, name: 'gemini.generateSEOArticle', args: [{ _id: 'from child' }] }));
+      await new Promise((r) => setTimeout(r, 300));
+      return { bridge: 'quillmark' in g, request: typeof g.__quillmarkRequest, rawCalled: Boolean(raw) };
+    });
+    expect(inner).toEqual({ bridge: false, request: 'undefined', rawCalled: true });
+    expect(seen.length).toBe(before);
+    // The app's own frame is served as before.
+    const answer = await a.page.evaluate(() => quillmark.gemini.generateSEOArticle({ _id: 'top' } as never));
+    expect(answer).toMatchObject({ args: [{ _id: 'top' }, null, true] });
+    expect(seen.length).toBe(before + 1);
+    await a.page.evaluate(() => document.querySelector('iframe')?.remove());
+  });
+
+  it('closes a window opened from a child frame before it loads, and hands its address on', async () => {
+    const hits: string[] = [];
+    const server = createServer((request, response) => {
+      hits.push(request.url ?? '');
+      response.end('<title>remote</title><script>document.title = "ran"</script>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const remote = `http://127.0.0.1:${(server.address() as AddressInfo).port}/popup`;
+    try {
+      opened.length = 0;
+      await a.page.evaluate((url) => {
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        frame.contentWindow.open(url);
+        frame.remove();
+      }, remote);
+      await waitFor(() => opened.length > 0);
+      await waitFor(async () => (await a.browser.pages()).length === 1);
+      expect(opened).toEqual([remote]);
+      expect(hits).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('reloads when the page is reloaded over the debugging protocol; the window stays shown', async () => {
+    const events = windowEvents.get(a)!;
+    const refusedBefore = events.filter((e) => e === 'close-refused').length;
+    await a.page.evaluate(() => ((globalThis as unknown as { marker: boolean }).marker = true));
+    await a.page.mouse.click(600, 400); // with a user gesture the page's guard asks before unloading
+    await a.page.reload();
+    await waitForBridge(a.page);
+    expect(await a.page.evaluate(() => 'marker' in globalThis)).toBe(false);
+    expect(events.filter((e) => e === 'close-refused').length).toBe(refusedBefore);
+    expect(a.isVisible()).toBe(true);
+  });
+
   it('gives no bridge to a page at another address, and its calls are refused', async () => {
     // F5 lets the window unload for a moment; a close is held by the guard.
     await b.page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5' })));

@@ -81,6 +81,7 @@ export class RecordingNotifier implements Notifier {
   }
   async notify(notification: DesktopNotification) {
     this.notifications.push(notification);
+    return true;
   }
 }
 
@@ -95,6 +96,11 @@ export class ScriptedDialogs implements FileDialogs {
     this.asked.push(options);
     const next = this.answers.shift() ?? null;
     return typeof next === 'string' ? [next] : next;
+  }
+  /** Error boxes the program showed, as title and text. */
+  readonly errors: Array<{ title: string; text: string }> = [];
+  async errorBox(title: string, text: string) {
+    this.errors.push({ title, text });
   }
   async saveFile(options: SaveFileOptions) {
     this.asked.push(options);

@@ -1,10 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp } from '../src/main/app/startApp.js';
+import type { Platform } from '../src/main/platform/index.js';
+import { browserProfileDirectory } from '../src/main/platform/desktopPlatform.js';
 import { BALLOON_TEXTS } from '../src/main/shell/balloons.js';
 import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
 import { realTimers } from '../src/main/shell/timers.js';
@@ -26,8 +28,12 @@ async function windowState(page: Page): Promise<string | undefined> {
 }
 
 /** A second launch of the program on the same app-data folder. */
-async function launchAgain(appDataDirectory: string) {
-  const { platform } = createTestPlatform(appDataDirectory);
+function launchAgain(appDataDirectory: string) {
+  return launch(createTestPlatform(appDataDirectory).platform, appDataDirectory);
+}
+
+/** Runs start-up without waiting for a window. */
+async function launch(platform: Platform, appDataDirectory: string) {
   const updateClient = new StaticFeedUpdateClient({
     currentVersion: platform.app.version,
     downloadDirectory: join(appDataDirectory, 'updates'),
@@ -84,6 +90,15 @@ describe('with a tray', () => {
       success: false,
       message: 'Manual update checks are only available in packaged builds.',
     });
+  });
+
+  it('is an app window: no tab strip or address bar, the window manager draws the only frame', async () => {
+    const size = await t.page.evaluate(() => ({
+      chrome: window.outerHeight - window.innerHeight,
+      sides: window.outerWidth - window.innerWidth,
+    }));
+    expect(size).toEqual({ chrome: 0, sides: 0 });
+    expect(t.page.url()).toBe('https://app.localhost/');
   });
 
   it('hides on Ctrl+M and Cmd+Shift+M, which never reach the page, and shows again from the tray', async () => {
@@ -154,6 +169,14 @@ describe('with a tray', () => {
     expect(t.tray.destroyed).toBe(true);
     expect(t.app.shell.isQuiting).toBe(true);
   });
+
+  it("leaves the browser's password manager off in the window's profile", async () => {
+    // Chromium writes its preferences back when it ends, keeping only what it took in.
+    const file = join(browserProfileDirectory(t.appDataDirectory), 'Default', 'Preferences');
+    const preferences = JSON.parse(await readFile(file, 'utf8'));
+    expect(preferences.credentials_enable_service).toBe(false);
+    expect(preferences.profile.password_manager_enabled).toBe(false);
+  });
 });
 
 describe('without a tray host', () => {
@@ -172,6 +195,30 @@ describe('without a tray host', () => {
     await waitFor(async () => (await windowState(t.page)) === 'normal');
     await new Promise((r) => setTimeout(r, 2500));
     expect(t.balloons).toEqual([]);
+  });
+});
+
+describe('without a browser that can show the window', () => {
+  it('tells the user in an error box and a notification, then ends with a failure code', async () => {
+    const appData = await mkdtemp(join(tmpdir(), 'quillmark-no-browser-'));
+    try {
+      // The browser named in the settings is the one looked for.
+      await mkdir(join(appData, 'data'), { recursive: true });
+      const missing = join(appData, 'no-such-browser');
+      await writeFile(join(appData, 'data', 'settings.json'), JSON.stringify({ browserPath: missing }));
+      const { platform, dialogs, notifier } = createTestPlatform(appData);
+      const app = await launch(platform, appData);
+      expect(await app!.quitted).toBe(1);
+      expect(dialogs.errors).toHaveLength(1);
+      expect(dialogs.errors[0]!.title).toBe('Quillmark App cannot show its window');
+      expect(dialogs.errors[0]!.text).toContain(
+        `"browserPath" in the settings (${missing}) cannot be started`,
+      );
+      expect(notifier.notifications.map((n) => n.body)).toEqual([dialogs.errors[0]!.text]);
+      expect(app!.shell.mainWindow).toBeNull();
+    } finally {
+      await rm(appData, { recursive: true, force: true });
+    }
   });
 });
 

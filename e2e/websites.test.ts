@@ -222,7 +222,7 @@ describe('the road from a new website to a published post', () => {
 
   it('writes an article from a web page, takes an edit in the preview and publishes it', async () => {
     await clickButton('More actions');
-    await clickButton('🌐 Generate and Publish Post by URL');
+    await clickButton('Generate and Publish Post by URL');
     await waitForText('Generate Article by URL');
     await typeInto('Source URL', pages.url('/article'));
     await clickLabelled('Enable AI Select Category');

@@ -105,6 +105,31 @@ describe('the window shell on a first start without a key', () => {
     await page.screenshot({ path: join(REPO_ROOT, 'artifacts', 'window-shell-tour.png') });
   });
 
+  it('draws in its own Inter and Roboto, loading nothing from outside the app', async () => {
+    const seen = await page.evaluate(async () => {
+      const { document, performance } = globalThis as unknown as {
+        document: { fonts: Iterable<{ family: string; status: string }> & { ready: Promise<unknown> } };
+        performance: { getEntriesByType(type: string): Array<{ name: string }> };
+      };
+      await document.fonts.ready;
+      await Promise.all(
+        ['400 16px Roboto', '600 16px Inter'].map((font) =>
+          (document.fonts as unknown as { load(font: string): Promise<unknown> }).load(font),
+        ),
+      );
+      return {
+        loaded: [...document.fonts]
+          .filter((face) => face.status === 'loaded')
+          .map((face) => face.family.replace(/["']/g, '')),
+        origins: [
+          ...new Set(performance.getEntriesByType('resource').map((entry) => new URL(entry.name).origin)),
+        ],
+      };
+    });
+    expect(new Set(seen.loaded)).toEqual(new Set(['Inter', 'Roboto']));
+    expect(seen.origins).toEqual(['https://app.localhost']);
+  });
+
   it('Escape moves on to the key field; skipping with the box ticked stores both flags', async () => {
     await page.keyboard.press('Escape');
     await waitFor(async () => (await tourTooltip())?.includes('Step 2 of 8') ?? false);
@@ -118,9 +143,22 @@ describe('the window shell on a first start without a key', () => {
   it('a key the peer accepts is saved to the credential store, never to the data file', async () => {
     await page.click('#tour-gemini-api-input');
     await page.type('#tour-gemini-api-input', GOOD_KEY);
+    // Saving from the foot of the page, with the page scrolled down to the button.
+    await page.evaluate(() => {
+      const { document } = globalThis as unknown as PageGlobals;
+      const save = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Save Settings');
+      (save as unknown as { scrollIntoView(): void }).scrollIntoView();
+    });
     await clickButton('Save Settings');
     await waitFor(async () => (await text('.banner-text')) !== null, 20_000);
     expect(await text('.banner-text')).toBe('Settings saved successfully!');
+    // The result is in view where the user clicked.
+    await waitFor(() =>
+      page.$eval('.banner', (el) => {
+        const { top, bottom } = el.getBoundingClientRect();
+        return top >= 0 && bottom <= (globalThis as unknown as { innerHeight: number }).innerHeight;
+      }),
+    );
 
     const testCall = peer.requests.find((r) => r.action === 'generateContent');
     expect(testCall?.headers['x-goog-api-key']).toBe(GOOD_KEY);

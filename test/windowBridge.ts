@@ -41,7 +41,7 @@ import { BRIDGE_BINDING, BRIDGE_EVENT_FUNCTION, buildInstallerScript } from '../
 import type { FailureAnswer } from '../src/main/bridge/guard.js';
 import { OperationRegistry, type OperationHandler } from '../src/main/bridge/registry.js';
 import { setupIpcHandlers } from '../src/main/app/setupIpcHandlers.js';
-import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
+import { type CredentialStore, KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
 import type { HiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import type { AppWindow, AppWindowEvent, Platform, ServiceEndpoints } from '../src/main/platform/index.js';
 import { createServices, type Services } from '../src/main/app/services.js';
@@ -56,6 +56,8 @@ export interface WindowBridgeOptions {
   readonly hiddenBrowser?: HiddenBrowser;
   /** Members this service leaves unbound, as a service of another version would. */
   readonly unserved?: readonly string[];
+  /** The credential store in place of a fresh keyring service (e.g. one that is unreachable). */
+  readonly credentialStore?: CredentialStore;
 }
 
 export interface ObservedCall {
@@ -179,9 +181,10 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     endpoints: options.endpoints,
     hiddenBrowser: options.hiddenBrowser,
   });
+  const keyringService = `Quillmark App window test ${process.pid} ${++windowCount}`;
   const platform: Platform = {
     ...test.platform,
-    credentialStore: new KeyringCredentialStore(`Quillmark App window test ${process.pid} ${++windowCount}`),
+    credentialStore: options.credentialStore ?? new KeyringCredentialStore(keyringService),
   };
   const services = createServices(platform);
   const registry = new OperationRegistry();

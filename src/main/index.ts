@@ -1,37 +1,52 @@
 /**
- * The service process: builds the real platform, runs start-up, and ends when the program quits.
- * The one environment setting read is the development switch: NODE_ENV=development loads the
- * window from the Vite dev server on port 3000 and opens the developer tools.
+ * The service process: takes the one-instance lock, sets the window's browser going, and loads and
+ * builds the rest of the program while the browser starts; then runs start-up and ends when the
+ * program quits. The one environment setting read is the development switch: NODE_ENV=development
+ * loads the window from the Vite dev server on port 3000 and opens the developer tools.
  */
-import { join } from 'node:path';
-import { startApp } from './app/startApp.js';
-import { createDesktopPlatform } from './platform/desktopPlatform.js';
-import { StaticFeedUpdateClient } from './shell/updateClient.js';
-import { realTimers } from './shell/timers.js';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createAppFacts } from './platform/appFacts.js';
+import { createAppWindowFactory } from './platform/appWindow.js';
+import { SocketSingleInstance } from './platform/singleInstance.js';
+import { MAIN_WINDOW } from './shell/desktopShell.js';
 
 const DEV_SERVER_URL = 'http://localhost:3000/';
 
 console.log('Quillmark App: starting');
-const platform = createDesktopPlatform({
-  devServerUrl: process.env.NODE_ENV === 'development' ? DEV_SERVER_URL : null,
-});
+const app = createAppFacts({ devServerUrl: process.env.NODE_ENV === 'development' ? DEV_SERVER_URL : null });
+const singleInstance = new SocketSingleInstance(app.appDataDirectory, app.platform);
+// A second launch starts no browser: it only asks the running program for its window.
+if (!(await singleInstance.acquire(() => undefined))) {
+  console.log('Quillmark App: already running; the running program shows its window');
+  process.exit(0);
+}
+const appWindow = createAppWindowFactory(app);
+appWindow.prelaunch(MAIN_WINDOW);
+
+const [{ startApp }, { createDesktopPlatform }, { StaticFeedUpdateClient }, { realTimers }] =
+  await Promise.all([
+    import('./app/startApp.js'),
+    import('./platform/desktopPlatform.js'),
+    import('./shell/updateClient.js'),
+    import('./shell/timers.js'),
+  ]);
+const platform = createDesktopPlatform({}, { app, appWindow, singleInstance });
 // The feed root is a build setting of the shipped program.
-const manifest = JSON.parse(readFileSync(join(platform.app.installDirectory, 'package.json'), 'utf8')) as {
+const manifest = JSON.parse(readFileSync(join(app.installDirectory, 'package.json'), 'utf8')) as {
   releaseFeedRoot?: string;
 };
 let quitRequested: () => void = () => process.exit(0);
 const updateClient = new StaticFeedUpdateClient({
-  currentVersion: platform.app.version,
-  downloadDirectory: join(platform.app.appDataDirectory, 'updates'),
+  currentVersion: app.version,
+  downloadDirectory: join(app.appDataDirectory, 'updates'),
   timers: realTimers,
   requestQuit: () => quitRequested(),
 });
 
-const app = await startApp(platform, { updateClient, updateFeedRoot: manifest.releaseFeedRoot ?? '' });
-if (!app) process.exit(0);
-quitRequested = () => void app.quit();
+const running = await startApp(platform, { updateClient, updateFeedRoot: manifest.releaseFeedRoot ?? '' });
+if (!running) process.exit(0);
+quitRequested = () => void running.quit();
 // A quit request of the operating system goes through the same quitting as the tray's "Quit".
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void app.quit());
-await app.quitted;
-process.exit(0);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void running.quit());
+process.exit(await running.quitted);

@@ -16,9 +16,11 @@ export interface Settings {
   postProfilePrompt?: string;
   defaultOutputLanguage?: string;
   customStylePresets?: CustomStylePreset[];
+  /** The browser program that shows the window, when it is not found on its own. */
+  browserPath?: string;
 }
 
-export const defaultSettings: Readonly<Required<Settings>> = Object.freeze({
+export const defaultSettings: Readonly<Required<Omit<Settings, 'browserPath'>>> = Object.freeze({
   geminiApiKey: '',
   featureImagePrompts: [],
   postGenerationPrompt: '',

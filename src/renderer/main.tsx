@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import './styles/fonts';
 import './styles/app.css';
 import { TrackingProvider } from './common/tracking';
 

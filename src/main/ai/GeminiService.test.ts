@@ -112,6 +112,24 @@ describe('testApiKey', () => {
     expect(await service.testApiKey()).toEqual({ success: false, message });
     expect(peer.requests).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'refused',
+      async () => closedPortUrl(),
+      (host: string) => `cannot reach ${host}: the connection was refused`,
+    ],
+    [
+      'not resolvable',
+      async () => 'http://gemini.invalid',
+      () => 'cannot reach gemini.invalid: no network connection or the name cannot be resolved',
+    ],
+  ])('says why the API cannot be reached when the connection is %s', async (_name, address, message) => {
+    const baseUrl = await address();
+    const { service } = testGeminiService(baseUrl);
+    await service.initialize('k');
+    expect(await service.testApiKey()).toEqual({ success: false, message: message(new URL(baseUrl).host) });
+  });
 });
 
 describe('generateContentDirect', () => {
@@ -147,9 +165,13 @@ describe('generateContentDirect', () => {
   });
 
   it('answers the second failure text when both attempts fail on the network', async () => {
-    const { service, sleeps } = testGeminiService(await closedPortUrl());
+    const closed = await closedPortUrl();
+    const { service, sleeps } = testGeminiService(closed);
     await service.initialize('k');
-    expect(await service.generateContentDirect('x')).toEqual({ success: false, message: 'fetch failed' });
+    expect(await service.generateContentDirect('x')).toEqual({
+      success: false,
+      message: `cannot reach ${new URL(closed).host}: the connection was refused`,
+    });
     expect(sleeps).toEqual([1000]);
   });
 

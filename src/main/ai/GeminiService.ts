@@ -124,6 +124,11 @@ export class GeminiService {
   private readonly terms: WordPressTerms;
   private readonly fonts: FontWeightLookup;
 
+  /** The host the requests go to, named when it cannot be reached. */
+  private get apiHost(): string {
+    return this.baseUrl ? new URL(this.baseUrl).host : 'generativelanguage.googleapis.com';
+  }
+
   constructor(options: GeminiServiceOptions) {
     this.storage = options.storage;
     this.baseUrl = options.baseUrl;
@@ -233,7 +238,7 @@ export class GeminiService {
       if (!reply) throw new Error('Invalid response format from Gemini API');
       return { success: true, message: 'Content generated successfully', data: reply };
     } catch (error) {
-      const failure = requestFailureText(error, this.requestTimeoutMs);
+      const failure = requestFailureText(error, this.requestTimeoutMs, this.apiHost);
       console.error('GeminiService: API key test failed:', failure);
       return { success: false, message: keyTestMessage(failure) };
     }
@@ -266,14 +271,14 @@ export class GeminiService {
       try {
         response = await this.send(model, prompt, enableGoogleSearch);
       } catch (error) {
-        const failure = requestFailureText(error, this.requestTimeoutMs);
+        const failure = requestFailureText(error, this.requestTimeoutMs, this.apiHost);
         if (!isNetworkLike(failure)) throw new Error(failure);
         console.warn(`GeminiService: Network-like failure (${failure}); retrying in 1 s`);
         await this.sleep(1000);
         try {
           response = await this.send(model, prompt, enableGoogleSearch);
         } catch (second) {
-          throw new Error(requestFailureText(second, this.requestTimeoutMs));
+          throw new Error(requestFailureText(second, this.requestTimeoutMs, this.apiHost));
         }
       }
       const reply = answerText(response);
@@ -326,7 +331,7 @@ export class GeminiService {
             data: { text: reply, duration: Math.round(this.now() - started) },
           };
         } catch (error) {
-          const failure = requestFailureText(error, this.requestTimeoutMs);
+          const failure = requestFailureText(error, this.requestTimeoutMs, this.apiHost);
           console.warn(`GeminiService: Research attempt ${attempt} failed:`, failure);
           if (attempt === 2) break;
           if (['tools', 'grounding', 'googleSearch'].some((w) => failure.includes(w))) {
@@ -359,7 +364,7 @@ export class GeminiService {
         ...(config ? { config } : {}),
       });
     } catch (error) {
-      throw new Error(requestFailureText(error, this.requestTimeoutMs));
+      throw new Error(requestFailureText(error, this.requestTimeoutMs, this.apiHost));
     }
   }
 

@@ -1,5 +1,6 @@
 /** Failures of Gemini requests turned into messages a user can act on. */
 import { errorText } from '../../models/errorText.js';
+import { describeNetworkFailure } from '../web/networkFailure.js';
 
 const KEY_AND_QUOTA_ROWS: [string[], string][] = [
   [['API_KEY_INVALID'], 'API key is invalid. Please check your key and try again'],
@@ -35,7 +36,7 @@ export function generationMessage(text: string): string {
   return keyTestMessage(text);
 }
 
-const NETWORK_WORDS = ['fetch failed', 'network', 'timeout', 'ECONNRESET', 'ENOTFOUND'];
+const NETWORK_WORDS = ['fetch failed', 'network', 'timeout', 'ECONNRESET', 'ENOTFOUND', 'cannot reach'];
 
 /** A failed fetch, a reset connection, a time-out, a host name that does not resolve. */
 export function isNetworkLike(text: string): boolean {
@@ -43,10 +44,13 @@ export function isNetworkLike(text: string): boolean {
 }
 
 /**
- * The failure's text for the tables. The SDK aborts a request that passes its time limit with
- * "This operation was aborted"; that becomes a time-out text, which counts as network-like.
+ * The failure's text for the tables: a request that never reached the API says why. The SDK
+ * aborts a request that passes its time limit with "This operation was aborted"; that becomes a
+ * time-out text, which counts as network-like.
  */
-export function requestFailureText(error: unknown, timeoutMs: number): string {
+export function requestFailureText(error: unknown, timeoutMs: number, host: string): string {
+  const unreachable = describeNetworkFailure(error, host);
+  if (unreachable) return unreachable;
   const text = errorText(error);
   const aborted =
     (error as { name?: string } | null)?.name === 'AbortError' || text === 'This operation was aborted';

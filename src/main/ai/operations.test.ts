@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PostProfile } from '../../models/postProfile.js';
 import { OperationRegistry, type CallContext } from '../bridge/registry.js';
 import { errorAnswer, groundedAnswer, promptOf, textAnswer } from '../../../test/peers/gemini/index.js';
@@ -170,10 +170,18 @@ describe('gemini bridge members', () => {
       success: true,
       weights: [],
     });
-    expect(await call('gemini.getGoogleFontAvailableWeights', 42)).toEqual({
-      success: false,
-      error: 'Font family must be a text',
-      weights: [],
-    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await call('gemini.getGoogleFontAvailableWeights', 42)).toEqual({
+        success: false,
+        error: 'Font family must be a text',
+        weights: [],
+      });
+      expect(logged.mock.calls.map((c) => c[0])).toContain(
+        'Main Process: Failed to get Google Font available weights',
+      );
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

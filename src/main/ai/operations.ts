@@ -135,9 +135,8 @@ export function registerGeminiOperations(registry: OperationRegistry, deps: Gemi
       weights: await gemini.getGoogleFontAvailableWeights(fontFamily),
     }),
     (error) => {
-      const text = errorText(error, 'Failed to get font weights');
-      console.error('GeminiService: Font weight lookup failed:', text);
-      return { success: false, error: text, weights: [] };
+      console.error('Main Process: Failed to get Google Font available weights', errorText(error, ''));
+      return { success: false, error: errorText(error, 'Failed to get font weights'), weights: [] };
     },
   );
 }

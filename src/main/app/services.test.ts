@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../e2e/harness.js';
 import { publishingCallOf, publishingHandler } from '../../../test/peers/gemini/publishing.js';
 import { useGeminiPeer } from '../../../test/peers/gemini/useGeminiPeer.js';
@@ -19,13 +19,16 @@ function servicesOnPeer() {
 }
 
 describe('the service set', () => {
-  it('removes at start the credential entries of records that no data file holds', () => {
+  it('removes at start the credential entries of records that no data file holds', async () => {
     const appData = mkdtempSync(join(tmpdir(), 'quillmark-services-'));
     folders.push(appData);
     const { platform } = createTestPlatform(appData);
     platform.credentialStore.set('websites/lost-in-a-crash/password', 'secret');
     createServices(platform);
-    expect(platform.credentialStore.get('websites/lost-in-a-crash/password')).toBeNull();
+    // It runs beside the first requests, so it is awaited here rather than finished at once.
+    await vi.waitFor(() =>
+      expect(platform.credentialStore.get('websites/lost-in-a-crash/password')).toBeNull(),
+    );
   });
 
   it('sends every call of a feature image, the scene description too, to the configured Gemini address', async () => {

@@ -3,6 +3,7 @@
  * its instance here; tests build the same set from a test platform.
  */
 import { DesktopOperations } from '../shell/operations.js';
+import { loadRuntimeNativeIcon, resolveRuntimeIconPath } from '../shell/icons.js';
 import { GeminiService } from '../ai/GeminiService.js';
 import { Gemini3ImageGenerator } from '../images/gemini3ImageGenerator.js';
 import { MainGeminiImageGeneratorService } from '../images/geminiImageGenerator.js';
@@ -24,8 +25,9 @@ export function createServices(platform: Platform) {
     dataDir: platform.app.dataDirectory,
     credentialStore: platform.credentialStore,
   });
-  // Before anything reads or saves: entries an interrupted save left without a record go.
-  storageService.removeOrphanedCredentials();
+  // Entries an interrupted save left without a record go; it runs beside the first reads, which
+  // share its one search of the credential store.
+  void storageService.removeOrphanedCredentials();
   const desktopOperations = new DesktopOperations({
     opener: platform.opener,
     dialogs: platform.dialogs,
@@ -57,7 +59,13 @@ export function createServices(platform: Platform) {
     storage: storageService,
     wordpressService,
   });
-  const notificationService = new NotificationService(platform.notifier, platform.opener);
+  const notificationService = new NotificationService(
+    platform.notifier,
+    platform.opener,
+    loadRuntimeNativeIcon(
+      resolveRuntimeIconPath(platform.app.installDirectory, platform.app.rendererDirectory),
+    ),
+  );
   // Cron jobs fire in the local time zone on the system clock.
   const schedulerService = new SchedulerService({
     storage: storageService,

@@ -9,7 +9,7 @@ import type { Platform } from '../platform/index.js';
 import { createServices, type Services } from './services.js';
 import { initializeGeminiFromSettings } from '../ai/startup.js';
 import { AutoUpdateController, type UpdateClient } from '../shell/autoUpdate.js';
-import { DesktopShell } from '../shell/desktopShell.js';
+import { DesktopShell, MAIN_WINDOW } from '../shell/desktopShell.js';
 import { loadRuntimeNativeIcon, resolveRuntimeIconPath } from '../shell/icons.js';
 import { realTimers, type Timers } from '../shell/timers.js';
 import { BRIDGE_EVENTS } from '../../models/bridge.js';
@@ -27,9 +27,9 @@ export interface RunningApp {
   readonly shell: DesktopShell;
   readonly updates: AutoUpdateController;
   /** Quits: closes the window for good, removes the tray, stops the timers. */
-  quit(): Promise<void>;
-  /** Settles once the program has quit. */
-  readonly quitted: Promise<void>;
+  quit(exitCode?: number): Promise<void>;
+  /** Settles with the process's exit code once the program has quit. */
+  readonly quitted: Promise<number>;
 }
 
 /**
@@ -50,23 +50,29 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     return null;
   }
 
+  // The browser comes up while the services are built (the real start-up started it already).
+  platform.appWindow.prelaunch?.(MAIN_WINDOW);
   // Before the platform is ready: the data folder (made by the data store) and every service.
   const services = createServices(platform);
   const registry = new OperationRegistry();
   let markRegistered!: () => void;
   const registered = new Promise<void>((resolve) => (markRegistered = resolve));
-  let resolveQuitted!: () => void;
-  const quitted = new Promise<void>((resolve) => (resolveQuitted = resolve));
+  let resolveQuitted!: (exitCode: number) => void;
+  const quitted = new Promise<number>((resolve) => (resolveQuitted = resolve));
   let quitting: Promise<void> | null = null;
+  let answeredOnce = false;
 
-  const quit = (): Promise<void> => {
+  const quit = (exitCode = 0): Promise<void> => {
     quitting ??= (async () => {
       console.log('Quillmark App: quitting');
       if (shell) await shell.shutdown();
       // The page reader's browser and its throw-away profile go with the program.
       await platform.hiddenBrowser?.close().catch(() => undefined);
+      platform.notifier.dispose?.();
       await platform.singleInstance.release().catch(() => undefined);
-      resolveQuitted();
+      // Saves already handed to the store reach the disk before the process ends.
+      await services.storageService.whenIdle();
+      resolveQuitted(exitCode);
     })();
     return quitting;
   };
@@ -92,7 +98,12 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     // Requests wait until every member is bound, so the page's first requests find them all.
     serve: async (name, windowId, args, sendToSender) => {
       await registered;
-      return registry.call(name, { windowId, sendToSender }, args);
+      const answer = await registry.call(name, { windowId, sendToSender }, args);
+      if (!answeredOnce) {
+        answeredOnce = true;
+        console.log('Quillmark App: the window is up and its first request answered');
+      }
+      return answer;
     },
     openExternal: (url) => {
       if (!isOpenableAddress(url))
@@ -101,6 +112,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     },
     requestQuit: () => void quit(),
     onFirstLoad: (window) => window.send(BRIDGE_EVENTS.updateStatus, updates.getLatestAutoUpdateStatus()),
+    browserPath: async () => (await services.storageService.getSettings()).browserPath,
   });
 
   // 1. Icon probe.
@@ -110,12 +122,19 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   updates.initializeAutoUpdate();
   updates.setupAutoUpdateIpcHandlers(registry);
   // 4, 5, 6. Window, tray, every other bridge member. The window and the tray come up side by
-  // side; neither waits for the page.
+  // side, and the members are bound without waiting for either, so the page's first requests are
+  // answered as soon as it sends them.
   const windowReady = shell.createWindow();
-  await shell.createTray();
+  const trayReady = shell.createTray();
   setupIpcHandlers(registry, services, { mainWindow: () => shell?.mainWindow ?? null });
   markRegistered();
-  await windowReady;
+  const [window] = await Promise.all([windowReady, trayReady]);
+  if (!window) {
+    // Without a window the program would run on unseen: the user is told, and it ends.
+    await tellWindowFailure(platform, shell.windowFailure ?? 'The window could not be opened.');
+    await quit(1);
+    return { services, registry, shell, updates, quit, quitted };
+  }
   // 7. Scheduler: its status updates go to the open window; the tray and the monitor read it.
   services.schedulerService.onStatusUpdate((update) => {
     const window = shell?.mainWindow;
@@ -131,4 +150,12 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   console.log('Quillmark App: started');
 
   return { services, registry, shell, updates, quit, quitted };
+}
+
+async function tellWindowFailure(platform: Platform, text: string): Promise<void> {
+  const title = 'Quillmark App cannot show its window';
+  await platform.notifier.notify({ title, body: text });
+  await platform.dialogs
+    .errorBox(title, text)
+    .catch((error: unknown) => console.error('Quillmark App: could not show the error box:', error));
 }

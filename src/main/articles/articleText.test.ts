@@ -62,6 +62,7 @@ describe('removeImagesFromContent', () => {
       '<p>, it helps. photograph images</p>',
     ],
     ['phrases with a side', 'the photo on the left and Diagram above', ' and '],
+    ['a side word written on to the phrase', 'see the chartbelow: x and photoabove.', ': x and .'],
     ['phrases inside attribute values', '<div class="chart">x</div>', '<div class="">x</div>'],
   ])('%s', (_name, input, expected) => {
     expect(removeImagesFromContent(input)).toBe(expected);

@@ -43,7 +43,7 @@ export function removeImageMarkup(content: string): string {
 }
 
 const IMAGE_PHRASE =
-  /\b(?:see\s+)?(?:the\s+)?(?:image|picture|photo|figure|diagram|chart|graph)(?:\s+(?:below|above|on\s+the\s+(?:left|right|top|bottom)))?\b/gi;
+  /\b(?:see\s+)?(?:the\s+)?(?:image|picture|photo|figure|diagram|chart|graph)(?:\s*(?:below|above|on\s+the\s+(?:left|right|top|bottom)))?\b/gi;
 
 /** Phrases that point at an image ("see the chart below"); the spaces around them stay. */
 function removeImagePhrases(content: string): string {

@@ -4,16 +4,9 @@
  * secure origin (no HTTP server, no port); the bridge is one exposed binding plus the installer
  * that runs before the page's scripts.
  */
-import { readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { extname, join, relative, resolve, isAbsolute, sep } from 'node:path';
-import {
-  launch,
-  type Browser,
-  type CDPSession,
-  type HTTPRequest,
-  type Page,
-  type Target,
-} from 'puppeteer-core';
+import type { Browser, CDPSession, HTTPRequest, Page, Protocol } from 'puppeteer-core';
 import { codec } from '../bridge/codec.js';
 import {
   BRIDGE_BINDING,
@@ -21,9 +14,12 @@ import {
   INTERNAL,
   buildInstallerScript,
 } from '../bridge/installer.js';
-import { findBrowserExecutable, QUIET_BROWSER_ARGS, rootOnlyBrowserArgs } from './browserExecutable.js';
+import { findBrowserExecutable } from './browserExecutable.js';
+import { launchAppBrowser, type LaunchedBrowser } from './browserProcess.js';
+import { browserProfileDirectory } from './paths.js';
 import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy } from './contentSecurityPolicy.js';
 import type {
+  AppFacts,
   AppWindow,
   AppWindowEvent,
   AppWindowFactory,
@@ -32,6 +28,61 @@ import type {
 } from './index.js';
 
 export const APP_ORIGIN = 'https://app.localhost';
+
+/** The raw DevTools binding and the answer function behind the page's request function. */
+const RAW_BINDING = '__quillmarkBinding';
+const ANSWER_FUNCTION = '__quillmarkAnswer';
+/** How long a new window that requests nothing may stay before it is closed. */
+const STRAY_CLOSE_MS = 300;
+
+/**
+ * Turns the raw binding into the promise-returning request function the installer uses, in the
+ * top frame only. Child frames still see the raw binding, and the service refuses their calls.
+ */
+const transportScript = (origins: readonly string[]) => `(function (raw, request, answer, origins) {
+  'use strict';
+  if (window.top !== window || origins.indexOf(location.origin) < 0 || typeof window[raw] !== 'function') return;
+  var call = window[raw];
+  var pending = new Map();
+  var next = 0;
+  Object.defineProperty(window, answer, {
+    value: function (id, ok, value) {
+      var waiting = pending.get(id);
+      if (!waiting) return;
+      pending.delete(id);
+      if (ok) waiting.resolve(value);
+      else waiting.reject(new Error(value));
+    }
+  });
+  Object.defineProperty(window, request, {
+    value: function (name, args) {
+      return new Promise(function (resolve, reject) {
+        var id = ++next;
+        pending.set(id, { resolve: resolve, reject: reject });
+        call(JSON.stringify({ id: id, name: name, args: args }));
+      });
+    }
+  });
+})(${JSON.stringify(RAW_BINDING)}, ${JSON.stringify(BRIDGE_BINDING)}, ${JSON.stringify(ANSWER_FUNCTION)}, ${JSON.stringify(origins)});`;
+
+/** Chromium would offer to save the WordPress password itself; the profile turns that off. */
+async function turnOffPasswordManager(profileDirectory: string): Promise<void> {
+  const file = join(profileDirectory, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      preferences = parsed as Record<string, unknown>;
+  } catch {
+    // No profile yet, or one Chromium will rebuild anyway.
+  }
+  const profile = (preferences.profile ?? {}) as Record<string, unknown>;
+  preferences.credentials_enable_service = false;
+  preferences.credentials_enable_autosignin = false;
+  preferences.profile = { ...profile, password_manager_enabled: false };
+  await mkdir(join(profileDirectory, 'Default'), { recursive: true });
+  await writeFile(file, JSON.stringify(preferences));
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,6 +120,13 @@ export interface ChromiumAppWindowOptions {
   readonly extraArgs?: readonly string[];
 }
 
+function noBrowserMessage(configured: string | undefined): string {
+  if (configured) {
+    return `The browser set as "browserPath" in the settings (${configured}) cannot be started. Name the program file of Chromium, Google Chrome or Microsoft Edge there, or remove the setting to let the program look for one.`;
+  }
+  return 'No Chromium, Google Chrome or Microsoft Edge was found. Install one of them, or name its program file as "browserPath" in the settings file (settings.json in the data folder), to show the window.';
+}
+
 function isInside(child: string, root: string): boolean {
   const rel = relative(root, child);
   return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
@@ -82,44 +140,105 @@ function originOf(url: string): string | null {
   }
 }
 
+/** The factory of the program's own windows. */
+export function createAppWindowFactory(app: AppFacts): ChromiumAppWindowFactory {
+  return new ChromiumAppWindowFactory({
+    profileDirectory: browserProfileDirectory(app.appDataDirectory),
+    rendererDirectory: app.rendererDirectory,
+    devServerUrl: app.devServerUrl,
+    platform: app.platform,
+  });
+}
+
+const BROWSER_START_TIMEOUT_MS = 30_000;
+
+// The DevTools client is the largest module the program loads; it is loaded while the browser starts.
+const loadClient = () => import('puppeteer-core');
+let client: ReturnType<typeof loadClient> | null = null;
+const devToolsClient = () => (client ??= loadClient());
+
+/** What a window's browser is started with. */
+type LaunchShape = Pick<AppWindowOptions, 'title' | 'width' | 'height'> & { executablePath: string };
+
+const sameShape = (a: LaunchShape, b: LaunchShape) =>
+  a.executablePath === b.executablePath &&
+  a.title === b.title &&
+  a.width === b.width &&
+  a.height === b.height;
+
 export class ChromiumAppWindowFactory implements AppWindowFactory {
   private browser: Browser | null = null;
+  private launched: LaunchedBrowser | null = null;
+  private early: { shape: LaunchShape; launched: Promise<LaunchedBrowser> } | null = null;
   private windowCount = 0;
 
   constructor(private readonly options: ChromiumAppWindowOptions) {}
 
-  async create(windowOptions: AppWindowOptions): Promise<ChromiumAppWindow> {
-    if (this.browser?.connected) await this.browser.close().catch(() => undefined);
+  /**
+   * Starts the browser of the first window now, so that it comes up while the rest of the program
+   * loads; `create` takes it when it asks for the same browser and window. Does nothing when no
+   * browser is found (`create` then says so).
+   */
+  prelaunch(window: Pick<AppWindowOptions, 'title' | 'width' | 'height'>): void {
+    if (this.early || this.browser) return;
     const executablePath = findBrowserExecutable(this.options.browserPath);
-    if (!executablePath) {
-      throw new Error(
-        'No Chromium, Google Chrome or Microsoft Edge was found. Install one of them to show the window.',
-      );
-    }
-    const browser = await launch({
-      executablePath,
-      headless: false,
-      pipe: true,
-      userDataDir: this.options.profileDirectory,
-      defaultViewport: null,
+    if (!executablePath) return;
+    void devToolsClient();
+    const shape = { ...window, executablePath };
+    this.early = { shape, launched: this.launch(shape) };
+  }
+
+  private async launch(shape: LaunchShape): Promise<LaunchedBrowser> {
+    await turnOffPasswordManager(this.options.profileDirectory);
+    return launchAppBrowser({
+      ...shape,
+      profileDirectory: this.options.profileDirectory,
       devtools: Boolean(this.options.devServerUrl),
-      // No automation banner, and no extra blank window beside the app window.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      args: [
-        '--app=about:blank',
-        `--window-size=${windowOptions.width},${windowOptions.height}`,
-        ...QUIET_BROWSER_ARGS,
-        '--disable-session-crashed-bubble',
-        '--hide-crash-restore-bubble',
-        ...rootOnlyBrowserArgs(),
-        ...(this.options.extraArgs ?? []),
-      ],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+      extraArgs: this.options.extraArgs,
     });
+  }
+
+  async create(windowOptions: AppWindowOptions): Promise<ChromiumAppWindow> {
+    await this.closeBrowser();
+    const configured = windowOptions.browserPath?.trim() || this.options.browserPath;
+    const executablePath = findBrowserExecutable(configured);
+    const early = this.early;
+    this.early = null;
+    const shape = { title: windowOptions.title, width: windowOptions.width, height: windowOptions.height };
+    let launched: LaunchedBrowser;
+    if (early && executablePath && sameShape(early.shape, { ...shape, executablePath })) {
+      launched = await early.launched;
+    } else {
+      // Another browser was configured meanwhile: the early one goes.
+      void early?.launched.then(
+        (unused) => unused.process.kill(),
+        () => undefined,
+      );
+      if (!executablePath) throw new Error(noBrowserMessage(configured));
+      launched = await this.launch({ ...shape, executablePath });
+    }
+    this.launched = launched;
+    const started = (async () => {
+      const { connect } = await devToolsClient();
+      const browser = await connect({ transport: launched.transport, defaultViewport: null });
+      // The app-mode window's page, which the browser opens itself; in development the developer
+      // tools are a page of their own beside it.
+      const target = await browser.waitForTarget(
+        (t) => t.type() === 'page' && !t.url().startsWith('devtools://'),
+        { timeout: BROWSER_START_TIMEOUT_MS },
+      );
+      return { browser, page: (await target.page())! };
+    })();
+    let browser: Browser;
+    let page: Page;
+    try {
+      ({ browser, page } = await Promise.race([started, launched.failed]));
+    } catch (error) {
+      launched.process.kill();
+      this.launched = null;
+      throw error;
+    }
     this.browser = browser;
-    const page = (await browser.pages())[0] ?? (await browser.newPage());
     const window = new ChromiumAppWindow(
       `window-${++this.windowCount}`,
       browser,
@@ -132,9 +251,28 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
   }
 
   async shutdown(): Promise<void> {
+    void this.early?.launched.then(
+      (unused) => unused.process.kill(),
+      () => undefined,
+    );
+    this.early = null;
+    await this.closeBrowser();
+  }
+
+  private async closeBrowser(): Promise<void> {
     const browser = this.browser;
+    const launched = this.launched;
     this.browser = null;
+    this.launched = null;
     if (browser?.connected) await browser.close().catch(() => undefined);
+    if (launched && launched.process.exitCode === null && launched.process.signalCode === null) {
+      // Asked to close, it ends on its own; one that does not is ended.
+      await Promise.race([
+        launched.failed.catch(() => undefined),
+        new Promise((resolve) => setTimeout(resolve, 5_000).unref()),
+      ]);
+      launched.process.kill();
+    }
   }
 }
 
@@ -144,6 +282,11 @@ export class ChromiumAppWindow implements AppWindow {
   private readonly devOrigin: string | null;
   private session: CDPSession | null = null;
   private windowId: number | null = null;
+  private mainFrameId: string | null = null;
+  /** The main frame's default execution context: the only one whose bridge calls are served. */
+  private mainContextId: number | null = null;
+  /** The main frame started a navigation (a reload among them) that has not committed yet. */
+  private navigating = false;
   private hidden = false;
   private minimized = false;
   private destroyed = false;
@@ -169,16 +312,43 @@ export class ChromiumAppWindow implements AppWindow {
 
   async attach(): Promise<void> {
     const { page, browser } = this;
+    const session = await page.createCDPSession();
+    this.session = session;
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    await this.holdNewTargets(targetInfo.targetId);
     await page.setRequestInterception(true);
     page.on('request', (request) => void this.onRequest(request));
-    await page.exposeFunction(BRIDGE_BINDING, (name: unknown, args: unknown) =>
-      this.onBridgeCall(name, args),
-    );
+    this.mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (aux?.isDefault && aux.frameId === this.mainFrameId) this.mainContextId = context.id;
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (executionContextId === this.mainContextId) this.mainContextId = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => (this.mainContextId = null));
+    session.on('Runtime.bindingCalled', (event) => void this.onBinding(event));
+    session.on('Page.frameStartedNavigating', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.navigating = true;
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id === this.mainFrameId) this.navigating = false;
+    });
+    // A navigation that was blocked or failed ends here; a later close must not pass for one.
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.navigating = false;
+    });
+    await session.send('Page.enable');
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: RAW_BINDING });
+    await page.evaluateOnNewDocument(transportScript(this.origins));
     await page.evaluateOnNewDocument(
       buildInstallerScript({ origins: this.origins, platform: this.options.platform ?? process.platform }),
     );
     page.on('dialog', (dialog) => {
       if (dialog.type() === 'beforeunload') {
+        // A reload or navigation of the page asks too; only a close is refused.
+        if (this.navigating) return void dialog.accept().catch(() => undefined);
         if (this.host.isQuiting()) return void dialog.accept().catch(() => undefined);
         void dialog.dismiss().catch(() => undefined);
         this.emit({ type: 'close-refused' });
@@ -194,12 +364,10 @@ export class ChromiumAppWindow implements AppWindow {
     });
     page.on('close', () => this.gone());
     browser.on('disconnected', () => this.gone());
-    browser.on('targetcreated', (target) => void this.onNewTarget(target));
 
-    this.session = await page.createCDPSession();
-    const { windowId } = await this.session.send('Browser.getWindowForTarget');
+    const { windowId } = await session.send('Browser.getWindowForTarget');
     this.windowId = windowId;
-    await this.session
+    await session
       .send('Browser.setWindowBounds', {
         windowId,
         bounds: { width: this.windowOptions.width, height: this.windowOptions.height },
@@ -289,10 +457,38 @@ export class ChromiumAppWindow implements AppWindow {
     return origin !== null && this.origins.includes(origin);
   }
 
+  private onBinding(event: Protocol.Runtime.BindingCalledEvent): void {
+    if (event.name !== RAW_BINDING) return;
+    const contextId = event.executionContextId;
+    // The binding reaches every frame of the page; only the main frame's own context at the app
+    // origin is answered, so a child frame (a sandboxed srcdoc among them) gets nothing.
+    if (contextId !== this.mainContextId || !this.isTrusted(this.page.mainFrame().url())) {
+      console.warn('AppWindow: refused a bridge call from outside the app window');
+      return;
+    }
+    let request: { id?: unknown; name?: unknown; args?: unknown };
+    try {
+      request = JSON.parse(event.payload) as typeof request;
+    } catch {
+      return;
+    }
+    if (typeof request.id !== 'number') return;
+    const id = request.id;
+    this.onBridgeCall(request.name, request.args).then(
+      (answer) => this.answer(contextId, id, true, answer),
+      (error: unknown) =>
+        this.answer(contextId, id, false, error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  private answer(contextId: number, id: number, ok: boolean, value: unknown): void {
+    if (this.isDestroyed() || !this.session) return;
+    const expression = `window[${JSON.stringify(ANSWER_FUNCTION)}](${id}, ${ok}, ${JSON.stringify(value ?? null)})`;
+    // A page that reloaded meanwhile has no one waiting: the answer is dropped.
+    this.session.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+  }
+
   private async onBridgeCall(name: unknown, encodedArgs: unknown): Promise<unknown> {
-    // The binding reaches every frame; only the main frame at the app origin is answered.
-    if (!this.isTrusted(this.page.mainFrame().url()))
-      throw new Error('The bridge answers only the app window.');
     if (typeof name !== 'string') throw new Error('A bridge request needs a member name.');
     const decoded = codec.decode(encodedArgs);
     const args = Array.isArray(decoded) ? decoded : [];
@@ -337,15 +533,57 @@ export class ChromiumAppWindow implements AppWindow {
     }
   }
 
-  private async onNewTarget(target: Target): Promise<void> {
-    if (target.type() !== 'page') return;
-    if (target.url().startsWith('devtools://')) return;
-    const stray = await target.page().catch(() => null);
-    if (!stray || stray === this.page) return;
-    // A second window or tab (Ctrl+N, a link opening a window) is never ours to show.
-    const url = target.url();
-    if (/^(https?|mailto):/i.test(url) && !this.isTrusted(url)) this.host.openExternal(url);
-    await stray.close().catch(() => undefined);
+  /**
+   * Every new page target (Ctrl+N, a window opened from a child frame) is held paused before it
+   * loads anything and closed unloaded; an address it was opened for goes to the default browser.
+   */
+  private async holdNewTargets(ownId: string): Promise<void> {
+    const session = await this.browser.target().createCDPSession();
+    session.on('Target.attachedToTarget', (event) => void this.onAttached(session, event, ownId));
+    await session.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+  }
+
+  private async onAttached(
+    session: CDPSession,
+    { sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent,
+    ownId: string,
+  ): Promise<void> {
+    const child = session.connection()?.session(sessionId);
+    const stray =
+      targetInfo.type === 'page' &&
+      targetInfo.targetId !== ownId &&
+      !targetInfo.url.startsWith('devtools://');
+    if (!stray || !child) {
+      if (waitingForDebugger) await child?.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      await session.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+      return;
+    }
+    const close = () =>
+      session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+    const leave = (url: string) => {
+      if (/^(https?|mailto):/i.test(url) && !this.isTrusted(url)) this.host.openExternal(url);
+    };
+    if (targetInfo.url && targetInfo.url !== 'about:blank') {
+      leave(targetInfo.url);
+      return void (await close());
+    }
+    // A window opened by a script names its address only with its first request: that request
+    // is stopped, and the window closed, before anything arrives.
+    child.on('Fetch.requestPaused', (paused: Protocol.Fetch.RequestPausedEvent) => {
+      leave(paused.request.url);
+      void child
+        .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'BlockedByClient' })
+        .catch(() => undefined);
+      void close();
+    });
+    await child.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }).catch(() => undefined);
+    await child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    // A window that never asks for anything (about:blank) is closed all the same.
+    setTimeout(() => void close(), STRAY_CLOSE_MS).unref();
   }
 
   private async onRequest(request: HTTPRequest): Promise<void> {

@@ -3,8 +3,8 @@
  * widen the other sources only where the window must reach something.
  */
 export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline' https://fonts.googleapis.com; " +
-  "font-src 'self' https://fonts.gstatic.com; img-src 'self' data: blob: https:; media-src 'self' data: blob:; " +
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  "font-src 'self' data:; img-src 'self' data: blob: https:; media-src 'self' data: blob:; " +
   "connect-src 'self' https:; object-src 'none'; frame-src 'none'; base-uri 'none'; form-action 'none'";
 
 /**

@@ -28,14 +28,31 @@ describe('KeyringCredentialStore against the Secret Service', () => {
     expect(a.get('settings/geminiApiKey')).toBe('key-a');
   });
 
+  it('answers every secret of its own service in one read, and nothing of another service', async () => {
+    const store = new KeyringCredentialStore(service());
+    const other = new KeyringCredentialStore(service());
+    expect(await store.getAll()).toEqual(new Map());
+    store.set('websites/1/password', 'one');
+    store.set('settings/geminiApiKey', 'key ü');
+    other.set('websites/1/password', 'not mine');
+    store.set('websites/2/password', 'two');
+    store.delete('websites/2/password');
+    expect(await store.getAll()).toEqual(
+      new Map([
+        ['websites/1/password', 'one'],
+        ['settings/geminiApiKey', 'key ü'],
+      ]),
+    );
+  });
+
   it('reports a missing session bus as no credential store being available, for every call', () => {
     const moduleUrl = new URL('./credentialStore.ts', import.meta.url).href;
     const script = `
       const { KeyringCredentialStore } = await import(${JSON.stringify(moduleUrl)});
       const store = new KeyringCredentialStore('quillmark-test-unreachable');
       const out = [];
-      for (const call of [() => store.get('a'), () => store.set('a', 'secret-value'), () => store.delete('a')]) {
-        try { call(); out.push('answered'); } catch (error) { out.push(error.name + ': ' + error.message); }
+      for (const call of [() => store.get('a'), () => store.set('a', 'secret-value'), () => store.delete('a'), () => store.getAll()]) {
+        try { await call(); out.push('answered'); } catch (error) { out.push(error.name + ': ' + error.message); }
       }
       console.log(JSON.stringify(out));
     `;
@@ -46,7 +63,7 @@ describe('KeyringCredentialStore against the Secret Service', () => {
     });
     expect(child.stderr).toBe('');
     const answers = JSON.parse(child.stdout) as string[];
-    expect(answers).toHaveLength(3);
+    expect(answers).toHaveLength(4);
     for (const answer of answers) {
       expect(answer).toMatch(/^CredentialStoreUnavailableError: No credential store is available \(/);
       expect(answer).not.toContain('secret-value');

@@ -1,10 +1,9 @@
 /** The real platform: each facility through the desktop's own programs. */
-import { join } from 'node:path';
-import { ChromiumAppWindowFactory } from './appWindow.js';
+import { type ChromiumAppWindowFactory, createAppWindowFactory } from './appWindow.js';
 import { createAppFacts, type AppFactsOptions } from './appFacts.js';
 import { KeyringCredentialStore } from './credentialStore.js';
 import { SystemFileDialogs } from './fileDialogs.js';
-import type { Platform } from './index.js';
+import type { AppFacts, Platform } from './index.js';
 import { PuppeteerHiddenBrowser } from './hiddenBrowser.js';
 import { DesktopNotifier } from './notifier.js';
 import { DesktopOpener } from './opener.js';
@@ -12,25 +11,25 @@ import { APP_NAME } from './paths.js';
 import { SocketSingleInstance } from './singleInstance.js';
 import { SystrayTrayFactory } from './tray.js';
 
-export function browserProfileDirectory(appDataDirectory: string): string {
-  return join(appDataDirectory, 'browser-profile');
+export { browserProfileDirectory } from './paths.js';
+
+/** Pieces start-up made before the rest of the platform: the window's factory and the instance lock. */
+export interface EarlyPlatform {
+  readonly app: AppFacts;
+  readonly appWindow: ChromiumAppWindowFactory;
+  readonly singleInstance: SocketSingleInstance;
 }
 
-export function createDesktopPlatform(options: AppFactsOptions = {}): Platform {
-  const app = createAppFacts(options);
+export function createDesktopPlatform(options: AppFactsOptions = {}, early?: EarlyPlatform): Platform {
+  const app = early?.app ?? createAppFacts(options);
   return {
     app,
-    appWindow: new ChromiumAppWindowFactory({
-      profileDirectory: browserProfileDirectory(app.appDataDirectory),
-      rendererDirectory: app.rendererDirectory,
-      devServerUrl: app.devServerUrl,
-      platform: app.platform,
-    }),
+    appWindow: early?.appWindow ?? createAppWindowFactory(app),
     tray: new SystrayTrayFactory(),
     notifier: new DesktopNotifier(APP_NAME, app.platform),
     dialogs: new SystemFileDialogs(app.platform),
     opener: new DesktopOpener(app.platform),
-    singleInstance: new SocketSingleInstance(app.appDataDirectory, app.platform),
+    singleInstance: early?.singleInstance ?? new SocketSingleInstance(app.appDataDirectory, app.platform),
     credentialStore: new KeyringCredentialStore(),
     hiddenBrowser: new PuppeteerHiddenBrowser(),
   };

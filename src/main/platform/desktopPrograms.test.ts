@@ -7,7 +7,7 @@ import { DesktopNotifier } from './notifier.js';
 import { DesktopOpener } from './opener.js';
 
 // Small stand-ins for the desktop's programs: they record their argument list one per line and
-// answer as the real ones do (notify-send prints the chosen action; xdg-open fails with a text).
+// answer as the real ones do (notify-send prints its id and the chosen action; xdg-open fails with a text).
 let dir: string;
 const program = async (name: string, body: string) => {
   const file = join(dir, name);
@@ -56,7 +56,8 @@ describe('DesktopNotifier on Linux', () => {
   });
 
   it('calls back when the notification is clicked', async () => {
-    const notifySend = await program('notify-click', 'echo default');
+    // With --print-id notify-send prints the notification's id once it is shown, then the action.
+    const notifySend = await program('notify-click', 'echo 17; echo default');
     let clicked = false;
     await new DesktopNotifier('Quillmark App', 'linux', notifySend).notify({
       title: 'Post published',
@@ -68,6 +69,7 @@ describe('DesktopNotifier on Linux', () => {
     expect(await argsOf(notifySend)).toEqual([
       '--app-name',
       'Quillmark App',
+      '--print-id',
       '-A',
       'default=Open',
       '--',

@@ -1,4 +1,4 @@
-/** Open and save dialogs: zenity on Linux, osascript on macOS, PowerShell on Windows, through execFile. */
+/** Open and save dialogs and the error box: zenity on Linux, osascript on macOS, PowerShell on Windows, through execFile. */
 import { execFile } from 'node:child_process';
 import type { FileDialogs, FileFilter, OpenFileOptions, SaveFileOptions } from './index.js';
 
@@ -91,6 +91,26 @@ export class SystemFileDialogs implements FileDialogs {
       ...options.filters.map(zenityFilter),
     ];
     return this.lines(await run('zenity', args), 1)?.[0] ?? null;
+  }
+
+  async errorBox(title: string, text: string): Promise<void> {
+    let result: Run;
+    if (this.platform === 'darwin') {
+      result = await run('osascript', [
+        '-e',
+        `display alert ${asQuote(title)} message ${asQuote(text)} as critical`,
+      ]);
+    } else if (this.platform === 'win32') {
+      const script = [
+        'Add-Type -AssemblyName System.Windows.Forms;',
+        `[void][System.Windows.Forms.MessageBox]::Show(${psQuote(text)}, ${psQuote(title)}, 'OK', 'Error')`,
+      ].join(' ');
+      result = await run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]);
+    } else {
+      result = await run('zenity', ['--error', '--no-markup', `--title=${title}`, `--text=${text}`]);
+    }
+    if (result.code !== 0 && result.code !== 1)
+      throw new Error(result.stderr.trim() || `The error box failed (exit code ${result.code})`);
   }
 
   /** The chosen paths, or null for a cancel (the tool's cancel exit code, or nothing chosen). */

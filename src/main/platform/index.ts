@@ -68,6 +68,8 @@ export interface AppWindowHost {
 }
 
 export interface AppWindowOptions {
+  /** The browser the user named in the settings; otherwise one is looked for. */
+  readonly browserPath?: string;
   readonly title: string;
   readonly width: number;
   readonly height: number;
@@ -76,6 +78,8 @@ export interface AppWindowOptions {
 }
 
 export interface AppWindowFactory {
+  /** Starts the first window's browser ahead of `create`, when the factory can. */
+  prelaunch?(window: Pick<AppWindowOptions, 'title' | 'width' | 'height'>): void;
   create(options: AppWindowOptions): Promise<AppWindow>;
   /** Ends the browser process, if any (quitting). */
   shutdown(): Promise<void>;
@@ -119,12 +123,17 @@ export interface DesktopNotification {
   readonly onClick?: () => void;
   /** Plays the system's notification sound with it. */
   readonly sound?: boolean;
+  /** The program's icon (PNG) shown with it. */
+  readonly iconPng?: Buffer;
 }
 
 /** Balloons and desktop notifications; a failure is logged, never thrown. */
 export interface Notifier {
   balloon(balloon: Balloon): Promise<void>;
-  notify(notification: DesktopNotification): Promise<void>;
+  /** Answers whether the desktop took the notification. */
+  notify(notification: DesktopNotification): Promise<boolean>;
+  /** Removes the icon files it wrote (quitting). */
+  dispose?(): void;
 }
 
 export interface FileFilter {
@@ -149,6 +158,8 @@ export interface SaveFileOptions {
 export interface FileDialogs {
   openFiles(options: OpenFileOptions): Promise<string[] | null>;
   saveFile(options: SaveFileOptions): Promise<string | null>;
+  /** A native error box, for what cannot be told in the window; resolves once it was closed. */
+  errorBox(title: string, text: string): Promise<void>;
 }
 
 /** Hands addresses and paths to the desktop's default applications. */
@@ -161,7 +172,10 @@ export interface Opener {
 
 /** One running process per user: a second launch asks the first to show its window. */
 export interface SingleInstance {
-  /** True when this process is the first; false after handing over to a running one. */
+  /**
+   * True when this process is the first; false after handing over to a running one. Asked again
+   * while it holds, it answers true and hands later launches to the new `onSecondLaunch`.
+   */
   acquire(onSecondLaunch: () => void): Promise<boolean>;
   release(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -33,5 +33,24 @@ describe('DesktopNotifier on Linux', () => {
       '❌ Post Publishing Failed',
       'Failed to publish "X" to h: 500',
     ]);
+  });
+
+  it('shows the icon it is given from a file of its own, and removes that file when disposed', async () => {
+    const fake = fakeNotifySend();
+    const notifier = new DesktopNotifier('Quillmark App', 'linux', fake.program);
+    const icon = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+    expect(await notifier.notify({ title: 't', body: 'b', iconPng: icon })).toBe(true);
+    const args = fake.args();
+    const file = args[args.indexOf('--icon') + 1]!;
+    expect(readFileSync(file)).toEqual(icon);
+    notifier.dispose();
+    expect(existsSync(file)).toBe(false);
+    expect(existsSync(join(file, '..'))).toBe(false);
+  });
+
+  it('answers false when notify-send fails, also for a notification with a click action', async () => {
+    const notifier = new DesktopNotifier('Quillmark App', 'linux', '/nonexistent/notify-send');
+    expect(await notifier.notify({ title: 't', body: 'b' })).toBe(false);
+    expect(await notifier.notify({ title: 't', body: 'b', onClick: () => undefined })).toBe(false);
   });
 });

@@ -3,13 +3,16 @@
  * node-notifier on macOS and Windows. A failure is logged, never thrown.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Balloon, DesktopNotification, Notifier } from './index.js';
 
+/** notify-send fails within moments when there is no notification server. */
+const STILL_WAITING_MS = 1000;
+
 /** What one balloon or notification shows, with the icon as a file. */
-type Shown = DesktopNotification & { readonly icon?: string };
+type Shown = Omit<DesktopNotification, 'iconPng'> & { readonly icon?: string };
 
 export class DesktopNotifier implements Notifier {
   private iconFile: string | null = null;
@@ -30,19 +33,27 @@ export class DesktopNotifier implements Notifier {
     await this.show({ title: balloon.title, body: balloon.text, icon: this.iconPath(balloon.iconPng) });
   }
 
-  async notify(notification: DesktopNotification): Promise<void> {
-    await this.show(notification);
+  async notify({ iconPng, ...notification }: DesktopNotification): Promise<boolean> {
+    return this.show({ ...notification, ...(iconPng ? { icon: this.iconPath(iconPng) } : {}) });
   }
 
-  private async show(shown: Shown): Promise<void> {
+  dispose(): void {
+    if (!this.iconFile) return;
+    rmSync(dirname(this.iconFile), { recursive: true, force: true });
+    this.iconFile = null;
+  }
+
+  private async show(shown: Shown): Promise<boolean> {
     try {
       if (this.platform === 'linux') await this.notifyLinux(shown);
       else await this.notifyElsewhere(shown);
+      return true;
     } catch (error) {
       console.error(
         'Notifier: could not show a notification:',
         error instanceof Error ? error.message : error,
       );
+      return false;
     }
   }
 
@@ -54,18 +65,37 @@ export class DesktopNotifier implements Notifier {
       // The notification server plays the theme's sound of this name, where it plays sounds.
       ...(sound ? ['--hint=string:sound-name:message-new-instant'] : []),
     ];
-    // With an action notify-send waits for the click, so it is not awaited beyond its start.
     if (onClick) {
-      const child = execFile(
-        this.notifySend,
-        [...args, '-A', 'default=Open', '--', title, body],
-        (error, stdout) => {
-          if (error) console.error('Notifier: notify-send failed:', error.message);
-          else if (stdout.trim() === 'default') onClick();
-        },
-      );
-      child.unref();
-      return Promise.resolve();
+      // With an action notify-send waits for the click: it is shown once it prints its id.
+      return new Promise((resolve, reject) => {
+        let shown = false;
+        const child = execFile(
+          this.notifySend,
+          [...args, '--print-id', '-A', 'default=Open', '--', title, body],
+          (error, stdout) => {
+            if (error) {
+              if (shown) console.error('Notifier: notify-send failed:', error.message);
+              return reject(error);
+            }
+            if (
+              stdout
+                .split('\n')
+                .slice(1)
+                .some((line) => line.trim() === 'default')
+            )
+              onClick();
+          },
+        );
+        const taken = () => {
+          if (shown) return;
+          shown = true;
+          resolve();
+        };
+        child.stdout?.once('data', taken);
+        // A notify-send that holds its output back is still waiting: it did not fail.
+        setTimeout(() => child.exitCode === null && taken(), STILL_WAITING_MS).unref();
+        child.unref();
+      });
     }
     return new Promise((resolve, reject) => {
       execFile(this.notifySend, [...args, '--', title, body], (error) => (error ? reject(error) : resolve()));

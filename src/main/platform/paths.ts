@@ -23,3 +23,8 @@ export function dataDirectoryOf(appData: string): string {
 export function videosDirectoryOf(appData: string): string {
   return join(appData, 'videos');
 }
+
+/** The app window's browser profile (the page's own storage survives restarts in it). */
+export function browserProfileDirectory(appDataDirectory: string): string {
+  return join(appDataDirectory, 'browser-profile');
+}

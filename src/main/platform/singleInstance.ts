@@ -24,6 +24,7 @@ export function instanceSocketPath(
 
 export class SocketSingleInstance implements SingleInstance {
   private server: Server | null = null;
+  private onSecondLaunch: () => void = () => undefined;
 
   constructor(
     private readonly appDataDirectory: string,
@@ -44,6 +45,8 @@ export class SocketSingleInstance implements SingleInstance {
   }
 
   async acquire(onSecondLaunch: () => void): Promise<boolean> {
+    this.onSecondLaunch = onSecondLaunch;
+    if (this.server) return true;
     if (this.platform !== 'win32') mkdirSync(this.appDataDirectory, { recursive: true });
     if (await this.handOver()) return false;
     // Nobody answered: a socket file left by a process that died is stale.
@@ -62,7 +65,7 @@ export class SocketSingleInstance implements SingleInstance {
         if (text.length > 64) socket.destroy();
       });
       socket.on('end', () => {
-        if (text === SHOW) onSecondLaunch();
+        if (text === SHOW) this.onSecondLaunch();
       });
       socket.on('error', () => undefined);
     });

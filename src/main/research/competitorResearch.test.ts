@@ -203,7 +203,10 @@ describe('researchCompetitors', () => {
     expect(analysis.nextActions).toBeUndefined();
     expect(analysis.researchSteps?.at(-1)).toMatchObject({
       action: 'Additional Research (failed)',
-      findings: expect.stringContaining('fetch failed'),
+      // The dropped answer, named as what happened rather than as "fetch failed".
+      findings: expect.stringMatching(
+        /^cannot reach 127\.0\.0\.1:\d+: the connection was closed unexpectedly/,
+      ),
     });
   });
 

@@ -14,6 +14,7 @@ class SaveDialogs implements FileDialogs {
   async openFiles() {
     return null;
   }
+  async errorBox() {}
   async saveFile(options: SaveFileOptions) {
     this.asked.push(options);
     if (this.answer instanceof Error) throw this.answer;

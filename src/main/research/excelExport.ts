@@ -8,7 +8,9 @@ import type { CompetitorAnalysis, ComparisonTable } from '../../models/research.
 import type { FileDialogs } from '../platform/index.js';
 import { errorText } from '../../models/errorText.js';
 import { writeFileAtomicSync } from '../storage/atomicWrite.js';
-import { buildAnalysisWorkbook, buildComparisonWorkbook } from './workbooks.js';
+
+// The workbook library is large and only an export needs it, so it is not loaded at start.
+const workbooks = () => import('./workbooks.js');
 
 export interface ExcelExportOptions {
   dialogs: FileDialogs;
@@ -44,14 +46,14 @@ export class ExcelExportService {
   }
 
   comparisonTableToExcel(table: ComparisonTable): Promise<ExportResult> {
-    return this.export(COMPARISON, () => buildComparisonWorkbook(table));
+    return this.export(COMPARISON, async () => (await workbooks()).buildComparisonWorkbook(table));
   }
 
   competitorAnalysisToExcel(analysis: CompetitorAnalysis): Promise<ExportResult> {
-    return this.export(ANALYSIS, () => buildAnalysisWorkbook(analysis));
+    return this.export(ANALYSIS, async () => (await workbooks()).buildAnalysisWorkbook(analysis));
   }
 
-  private async export(kind: ExportKind, build: () => ExcelJS.Workbook): Promise<ExportResult> {
+  private async export(kind: ExportKind, build: () => Promise<ExcelJS.Workbook>): Promise<ExportResult> {
     try {
       const date = new Date(this.now()).toISOString().slice(0, 10);
       const filePath = await this.options.dialogs.saveFile({
@@ -63,7 +65,7 @@ export class ExcelExportService {
         ],
       });
       if (!filePath) return { success: false, message: 'Export cancelled by user' };
-      const bytes = await build().xlsx.writeBuffer();
+      const bytes = await (await build()).xlsx.writeBuffer();
       writeFileAtomicSync(filePath, new Uint8Array(bytes as ArrayBuffer));
       return { success: true, message: kind.success, filePath };
     } catch (error) {

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopNotification, Notifier } from '../platform/index.js';
 import { NotificationService } from './NotificationService.js';
 
 /** The desktop's notifier and opener as a test sees them: what was shown and what was opened. */
-function desktop(failure?: 'reject' | 'throw') {
+function desktop(failure?: 'reject' | 'throw' | 'not shown', iconPng?: Buffer) {
   const shown: DesktopNotification[] = [];
   const opened: string[] = [];
   const notifier: Notifier = {
@@ -11,7 +11,9 @@ function desktop(failure?: 'reject' | 'throw') {
     notify: (notification) => {
       if (failure === 'throw') throw new Error('no notification daemon');
       shown.push(notification);
-      return failure === 'reject' ? Promise.reject(new Error('no bus')) : Promise.resolve();
+      return failure === 'reject'
+        ? Promise.reject(new Error('no bus'))
+        : Promise.resolve(failure !== 'not shown');
     },
   };
   const opener = {
@@ -19,7 +21,7 @@ function desktop(failure?: 'reject' | 'throw') {
       opened.push(url);
     },
   };
-  return { shown, opened, service: new NotificationService(notifier, opener) };
+  return { shown, opened, service: new NotificationService(notifier, opener, iconPng) };
 }
 
 describe('NotificationService', () => {
@@ -79,4 +81,30 @@ describe('NotificationService', () => {
       await new Promise((resolve) => setImmediate(resolve));
     },
   );
+
+  describe('its log line', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['shown', undefined, true],
+      ['not taken by the desktop', 'not shown' as const, false],
+    ])('says "Notification shown" only when the notification was %s', async (_name, failure, logged) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { service } = desktop(failure);
+      service.showTaskFailed('Post Publishing Failed', 'm');
+      await new Promise((resolve) => setImmediate(resolve));
+      const lines = log.mock.calls.map((call) => String(call[0]));
+      expect(lines.includes('NotificationService: Notification shown: ❌ Post Publishing Failed')).toBe(
+        logged,
+      );
+    });
+  });
+
+  it("carries the program's icon on both kinds of notification", () => {
+    const icon = Buffer.from('png bytes');
+    const { shown, service } = desktop(undefined, icon);
+    service.showTaskCompleted('Post Published Successfully', 'body', 'https://blog.example/p/');
+    service.showTaskFailed('Post Publishing Failed', 'body');
+    expect(shown.map((n) => n.iconPng)).toEqual([icon, icon]);
+  });
 });

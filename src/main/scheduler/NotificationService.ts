@@ -19,6 +19,8 @@ export class NotificationService {
   constructor(
     private readonly notifier: Notifier,
     private readonly opener: Pick<Opener, 'openExternal'>,
+    /** The program's icon, shown with every notification. */
+    private readonly iconPng?: Buffer,
   ) {}
 
   showTaskCompleted(title: string, message: string, postUrl?: string): void {
@@ -37,12 +39,12 @@ export class NotificationService {
 
   private show(title: string, body: string, onClick?: () => void): void {
     try {
-      this.notifier
-        .notify({ title, body, onClick, sound: true })
-        .catch((error: unknown) =>
-          console.error('NotificationService: Notification failed:', errorText(error)),
-        );
-      console.log(`NotificationService: Notification shown: ${title}`);
+      this.notifier.notify({ title, body, onClick, sound: true, iconPng: this.iconPng }).then(
+        (shown) => {
+          if (shown) console.log(`NotificationService: Notification shown: ${title}`);
+        },
+        (error: unknown) => console.error('NotificationService: Notification failed:', errorText(error)),
+      );
     } catch (error) {
       console.error('NotificationService: Notification failed:', errorText(error));
     }

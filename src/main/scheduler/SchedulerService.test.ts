@@ -68,8 +68,7 @@ async function setup(
   const publishing: PublishingRun = {
     getRandomPostProfileAvoidingFailures: (id, candidates) =>
       steps.getRandomPostProfileAvoidingFailures(id, candidates),
-    updateLastScheduledRun: (id) => steps.updateLastScheduledRun(id),
-    updateLastTriggeredDate: (id) => steps.updateLastTriggeredDate(id),
+    updateRunStamps: (id) => steps.updateRunStamps(id),
     generateAndPublishPost: async (website, chosen) => {
       runs.push({ websiteId: website._id, profileId: chosen._id, at: new Date(time.now()).toISOString() });
       if (behaviour === 'throw') throw new Error('disk on fire');

@@ -25,8 +25,8 @@ export interface PublishingRun {
   ): Promise<PostProfile | null>;
   /** Reports its own outcome and never fails. */
   generateAndPublishPost(website: Website, postProfile: PostProfile): Promise<void>;
-  updateLastScheduledRun(websiteId: string): Promise<void>;
-  updateLastTriggeredDate(websiteId: string): Promise<void>;
+  /** Writes `lastScheduledRun` and `lastTriggeredDate` of the stored website at once. */
+  updateRunStamps(websiteId: string): Promise<void>;
 }
 
 export interface SchedulerStorage {
@@ -239,8 +239,7 @@ export class SchedulerService {
       }
 
       await this.deps.publishing.generateAndPublishPost(website, profile);
-      await this.deps.publishing.updateLastScheduledRun(id);
-      await this.deps.publishing.updateLastTriggeredDate(id);
+      await this.deps.publishing.updateRunStamps(id);
       setStatus('scheduled');
     } catch (error) {
       console.error(`SchedulerService: Scheduled task for website ${id} failed:`, errorText(error));

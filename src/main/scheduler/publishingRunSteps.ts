@@ -67,24 +67,22 @@ export class PublishingRunSteps {
     }
   }
 
-  async updateLastScheduledRun(websiteId: string): Promise<void> {
-    await this.stamp(websiteId, 'lastScheduledRun');
-  }
-
-  async updateLastTriggeredDate(websiteId: string): Promise<void> {
-    await this.stamp(websiteId, 'lastTriggeredDate');
-  }
-
-  // Patches the stored record found by id: a website deleted meanwhile is not brought back, and
-  // an edit saved meanwhile is not reverted by the job's older copy.
-  private async stamp(websiteId: string, field: 'lastScheduledRun' | 'lastTriggeredDate'): Promise<void> {
+  /**
+   * Both run stamps of a finished run (`lastScheduledRun`, `lastTriggeredDate`), in one write of
+   * the stored record found by id: a website deleted meanwhile is not brought back, and an edit
+   * saved meanwhile is not reverted by the job's older copy.
+   */
+  async updateRunStamps(websiteId: string): Promise<void> {
+    const now = new Date(this.clock.now()).toISOString();
+    const names = 'lastScheduledRun and lastTriggeredDate';
     try {
       const written = await this.storage.patchWebsiteFields(websiteId, {
-        [field]: new Date(this.clock.now()).toISOString(),
+        lastScheduledRun: now,
+        lastTriggeredDate: now,
       });
-      if (!written) console.log(`SchedulerService: No stored website ${websiteId}; ${field} not written`);
+      if (!written) console.log(`SchedulerService: No stored website ${websiteId}; ${names} not written`);
     } catch (error) {
-      console.error(`SchedulerService: Could not write ${field} of website ${websiteId}:`, errorText(error));
+      console.error(`SchedulerService: Could not write ${names} of website ${websiteId}:`, errorText(error));
     }
   }
 }

@@ -79,7 +79,7 @@ async function program(website: Partial<Website>, limits?: TestTimeLimits) {
   const notifications: DesktopNotification[] = [];
   const opened: string[] = [];
   const notificationService = new NotificationService(
-    { balloon: async () => undefined, notify: async (n) => void notifications.push(n) },
+    { balloon: async () => undefined, notify: async (n) => (notifications.push(n), true) },
     { openExternal: async (url) => void opened.push(url) },
   );
   const { services, geminiService } = publishingServices(peer.baseUrl, storage, limits);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SchedulerJobInfo, SchedulerJobStatus } from '../../models/scheduler.js';
 import type {
   AppWindow,
@@ -87,7 +87,7 @@ function setup(opts: { tray?: boolean; trayThrows?: boolean } = {}) {
       return { iconPng: options.iconPng, setTooltip: (t) => void (tooltip = t), destroy: () => undefined };
     },
   };
-  const notifier: Notifier = { balloon: async (b) => void balloons.push(b), notify: async () => undefined };
+  const notifier: Notifier = { balloon: async (b) => void balloons.push(b), notify: async () => true };
   const platform = { appWindow: windows, tray, notifier } as unknown as Platform;
   let quits = 0;
   const shell = new DesktopShell({
@@ -193,6 +193,22 @@ describe('window events and balloons', () => {
     await settle();
     expect(s.windows.made).toHaveLength(2);
     expect(s.shell.mainWindow).toBe(s.windows.made[1]);
+  });
+
+  it.each([
+    ['closed by itself', false, true],
+    ['closed by quitting', true, false],
+  ])('logs that the program runs on only for a window %s', async (_name, quitting, logged) => {
+    const s = await started();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      if (quitting) await s.shell.shutdown();
+      else await s.windows.made[0].close();
+      const lines = log.mock.calls.map((call) => String(call[0]));
+      expect(lines.some((line) => line.includes('the program keeps running in the background'))).toBe(logged);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('keeps running without a window when no browser can be started', async () => {

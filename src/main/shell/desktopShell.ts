@@ -14,8 +14,8 @@ import { loadRuntimeNativeIcon, PLACEHOLDER_PNG } from './icons.js';
 import { scalePng } from './pngScale.js';
 import type { Timers } from './timers.js';
 
-const WINDOW_WIDTH = 1200;
-const WINDOW_HEIGHT = 800;
+/** The main window's title and size. */
+export const MAIN_WINDOW = { title: APP_TITLE, width: 1200, height: 800 } as const;
 export const TOOLTIP_REFRESH_MS = 30_000;
 export const MONITOR_INTERVAL_MS = 60_000;
 const NOTIFIED_JOBS_LIMIT = 100;
@@ -32,6 +32,8 @@ export interface DesktopShellDeps {
   readonly requestQuit: () => void;
   /** Called once after each window's page first loaded. */
   readonly onFirstLoad?: (window: AppWindow) => void;
+  /** The browser the user named in the settings, read anew for each window. */
+  readonly browserPath?: () => Promise<string | undefined>;
 }
 
 export class DesktopShell {
@@ -43,6 +45,8 @@ export class DesktopShell {
   readonly notifiedJobs = new Set<string>();
   private readonly handles: Array<{ cancel(): void }> = [];
   private creating: Promise<AppWindow | null> | null = null;
+  /** Why the last window could not be made, for telling the user. */
+  windowFailure: string | null = null;
 
   constructor(private readonly deps: DesktopShellDeps) {}
 
@@ -64,10 +68,10 @@ export class DesktopShell {
   private async makeWindow(): Promise<AppWindow | null> {
     let window: AppWindow;
     try {
+      const browserPath = await this.deps.browserPath?.().catch(() => undefined);
       window = await this.platform.appWindow.create({
-        title: APP_TITLE,
-        width: WINDOW_WIDTH,
-        height: WINDOW_HEIGHT,
+        browserPath,
+        ...MAIN_WINDOW,
         iconPath: this.deps.iconPath,
         host: {
           call: this.deps.serve,
@@ -77,8 +81,10 @@ export class DesktopShell {
       });
     } catch (error) {
       console.error('Shell: could not open the main window:', error);
+      this.windowFailure = error instanceof Error ? error.message : String(error);
       return null;
     }
+    this.windowFailure = null;
     this.mainWindow = window;
     window.onEvent((event) => {
       switch (event.type) {
@@ -98,7 +104,8 @@ export class DesktopShell {
           break;
         case 'closed':
           if (this.mainWindow === window) this.mainWindow = null;
-          console.log('Shell: all windows closed; the program keeps running in the background');
+          if (!this.isQuiting)
+            console.log('Shell: all windows closed; the program keeps running in the background');
           break;
       }
     });

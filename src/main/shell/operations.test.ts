@@ -37,6 +37,7 @@ class AnsweringDialogs implements FileDialogs {
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
+  async errorBox() {}
   async saveFile() {
     return null;
   }

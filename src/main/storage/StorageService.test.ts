@@ -1,5 +1,13 @@
 import * as fs from 'node:fs';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -124,12 +132,43 @@ describe('StorageService: reads', () => {
     expect(await s.getPublishedRecords()).toEqual([{ title: 'ä' }, 3, 'x']);
   });
 
-  it('reads the disk at every call, seeing what another writer saved', async () => {
+  it('holds what it read and reads the file again only when its size or time changed', async () => {
     const s = store();
+    const mtime = new Date(NOW - 60_000);
     put(DATA_FILES.postProfiles, '[{"_id":"1"}]');
+    utimesSync(file(DATA_FILES.postProfiles), mtime, mtime);
     expect(await s.getPostProfiles()).toEqual([{ _id: '1' }]);
+    // same size, same time: the held copy stands
     put(DATA_FILES.postProfiles, '[{"_id":"2"}]');
-    expect(await s.getPostProfiles()).toEqual([{ _id: '2' }]);
+    utimesSync(file(DATA_FILES.postProfiles), mtime, mtime);
+    expect(await s.getPostProfiles()).toEqual([{ _id: '1' }]);
+    // another writer's save changes the size, or the time
+    put(DATA_FILES.postProfiles, '[{"_id":"22"}]');
+    expect(await s.getPostProfiles()).toEqual([{ _id: '22' }]);
+    put(DATA_FILES.postProfiles, '[{"_id":"33"}]');
+    utimesSync(file(DATA_FILES.postProfiles), mtime, new Date(mtime.getTime() + 5_000));
+    expect(await s.getPostProfiles()).toEqual([{ _id: '33' }]);
+    rmSync(file(DATA_FILES.postProfiles));
+    expect(await s.getPostProfiles()).toEqual([]);
+  });
+
+  it('answers copies: a caller changing what it read changes nothing held', async () => {
+    const s = store();
+    await s.saveWebsites([{ _id: 'w', wordpressHost: 'a', stylingOptions: { aspectRatio: '1:1' } }] as never);
+    await s.addPublishedRecord({ title: 'first' } as never);
+    const websites = await s.getWebsites();
+    websites[0].stylingOptions!.aspectRatio = '16:9';
+    websites.push({ _id: 'extra' } as never);
+    expect(await s.getWebsites()).toEqual([
+      { _id: 'w', wordpressHost: 'a', stylingOptions: { aspectRatio: '1:1' } },
+    ]);
+    const records = await s.getPublishedRecords();
+    records.push({ title: 'pushed' } as never);
+    // published records and histories share the held records, which cannot be changed
+    expect(() => {
+      (records[0] as { title: string }).title = 'changed';
+    }).toThrow(TypeError);
+    expect((await s.getPublishedRecords()).map((r) => r.title)).toEqual(['first']);
   });
 
   it('answers the default for an unparseable file, logging the file but none of its content', async () => {
@@ -156,6 +195,25 @@ describe('StorageService: saves', () => {
     );
     expect(await s.savePublishingHistory([])).toBe(true);
     expect(readFileSync(file(DATA_FILES.publishingHistory), 'utf8')).toBe('[]');
+  });
+
+  it('writes after adds and patches the very bytes of the whole list written at once', async () => {
+    const s = store();
+    const nested = {
+      text: 'line one\nline two "quoted" \\ back',
+      list: [1, [2, []], {}, { deep: [{ a: null }] }],
+      empty: {},
+    };
+    await s.saveWebsites([{ _id: 'w1', wordpressHost: 'a', ...nested }] as never);
+    await s.addPublishingHistory({ websiteId: 'w1', ...nested } as never);
+    await s.addPublishingHistory({ websiteId: 'w2' } as never);
+    await s.patchWebsiteFields('w1', { lastTriggeredDate: 'now', stylingOptions: { aspectRatio: '1:1' } });
+    for (const name of [DATA_FILES.websites, DATA_FILES.publishingHistory]) {
+      const text = readFileSync(file(name), 'utf8');
+      expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
+    }
+    expect(readJson(DATA_FILES.websites)[0]).toMatchObject({ lastTriggeredDate: 'now', ...nested });
+    expect(readJson(DATA_FILES.publishingHistory)).toHaveLength(2);
   });
 
   it('saves every collection so that its read answers the saved value', async () => {
@@ -341,6 +399,36 @@ describe('StorageService: adds', () => {
     expect(await s.addFailedPostHistory({ websiteId: 'w', postProfileId: 'p', failedAt: 'x' })).toBe(true);
     expect(readJson(DATA_FILES.publishingHistory)).toHaveLength(1);
     expect(readJson(DATA_FILES.failedPostHistory)).toHaveLength(1);
+  });
+
+  it('answers each add once it is on disk, and writes adds that arrive together at once', async () => {
+    const renames: string[] = [];
+    const s = store({
+      fileSystem: {
+        ...fs,
+        renameSync: ((from: string, to: string) => {
+          renames.push(to);
+          return fs.renameSync(from, to);
+        }) as typeof fs.renameSync,
+      },
+    });
+    await s.addPublishingHistory({ n: -1 } as never);
+    renames.length = 0;
+    const onDisk: number[] = [];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        s.addPublishingHistory({ n } as never).then((added) => {
+          // what the file holds when this add is answered
+          const stored = readJson(DATA_FILES.publishingHistory) as Array<{ n: number }>;
+          onDisk.push(stored.findIndex((entry) => entry.n === n));
+          return added;
+        }),
+      ),
+    );
+    expect(answers.every(Boolean)).toBe(true);
+    expect(onDisk).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));
+    expect(renames.length).toBeGreaterThan(0);
+    expect(renames.length).toBeLessThan(20);
   });
 
   it('refuses a record that is not an object', async () => {

@@ -13,16 +13,17 @@ import type {
   Settings,
   Website,
 } from '../../models/index.js';
-import type { CredentialStore } from '../platform/credentialStore.js';
+import { CredentialStoreUnavailableError, type CredentialStore } from '../platform/credentialStore.js';
+import { type FileSignature, isTemporaryName, sameSignature, signatureOf } from './atomicWrite.js';
 import {
-  type AtomicWriteFs,
-  type FileSignature,
-  isTemporaryName,
-  sameSignature,
-  signatureOf,
-  writeFileAtomicSync,
-} from './atomicWrite.js';
+  type CollectionFiles,
+  inlineCollectionFiles,
+  sharedCollectionFiles,
+  type WriteOp,
+} from './collectionFiles.js';
 import { CredentialVault } from './credentialVault.js';
+import type { KeeperFs } from './fileKeeper.js';
+import { copyJson, deepFreeze, toJsonValue } from './jsonValue.js';
 
 export const DATA_FILES = {
   websites: 'websites.json',
@@ -46,7 +47,12 @@ const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; single: boo
   instagramAccounts: { field: 'accessToken', single: false },
 };
 
+/** Collections that only grow by adds: their reads share the held records. */
+const LOG_COLLECTIONS = new Set<Collection>(['publishedRecords', 'publishingHistory', 'failedPostHistory']);
+
 const FAILED_POST_WINDOW_MS = 30 * 60 * 1000;
+/** An entry that is never written: looking it up tells whether the credential store answers. */
+const CREDENTIAL_STORE_PROBE = 'credential-store-check';
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 export interface StorageServiceOptions {
@@ -57,14 +63,28 @@ export interface StorageServiceOptions {
   now?: () => number;
   /** A number in [0, 1), for the random part of template ids. */
   random?: () => number;
-  /** The calls of the atomic writes. */
-  fileSystem?: AtomicWriteFs;
+  /**
+   * The file calls of reads and atomic writes, for tests that break one of them; the files are
+   * then handled in this thread instead of the store's worker thread.
+   */
+  fileSystem?: KeeperFs;
 }
 
 type AnyRecord = Record<string, unknown>;
 
-type FileState =
-  { kind: 'missing' } | { kind: 'parsed'; value: unknown } | { kind: 'unreadable'; error: unknown };
+/** A collection as the store holds it between calls. */
+interface Held {
+  /** Which load of the file this is; the keeper refuses changes made to an older one. */
+  epoch: number;
+  kind: 'missing' | 'unreadable' | 'parsed';
+  /** Frozen; set when parsed. */
+  value: unknown;
+  error: string;
+  /** The file as last read or written; null when unknown. */
+  signature: FileSignature | null;
+  /** Changes handed to the keeper and not yet durable. */
+  inFlight: number;
+}
 
 interface CredentialPlan {
   toFile: unknown;
@@ -89,15 +109,6 @@ function isSecret(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-// The parser quotes the text around a fault, which may be a credential of an older file; the log
-// keeps only where the fault is.
-function parseFailure(error: unknown): SyntaxError {
-  const message = errorText(error);
-  if (/end of JSON input/i.test(message)) return new SyntaxError('The file is not valid JSON: it ends early');
-  const position = /position (\d+)/.exec(message);
-  return new SyntaxError(`The file is not valid JSON${position ? ` (at position ${position[1]})` : ''}`);
-}
-
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
@@ -110,9 +121,11 @@ function withoutField(record: AnyRecord, field: string): AnyRecord {
 }
 
 /**
- * The data store: one JSON file per collection in the data folder, read and rewritten whole. Every
- * operation's file work is synchronous, so each one completes before the process serves anything
- * else; no operation throws. Credentials live in the credential store, never in the files.
+ * The data store: one JSON file per collection in the data folder, read and rewritten whole. Each
+ * collection is held in memory once read, and read again only when its file's size or time
+ * changed; parsing and writing happen in a worker thread, and a save or add answers once its data
+ * is on disk. Each operation's change to the held value is one uninterrupted step. No operation
+ * throws. Credentials live in the credential store, never in the files.
  */
 export class StorageService {
   readonly dataDir: string;
@@ -120,11 +133,14 @@ export class StorageService {
 
   private readonly vault: CredentialVault;
   private readonly credentialStore: CredentialStore;
+  /** A credential store that answers lookups may still refuse to store (no keyring collection). */
+  private storeRefused = false;
   private readonly now: () => number;
   private readonly random: () => number;
-  private readonly fileSystem: AtomicWriteFs;
-  /** Files as this process last read or wrote them whole and sound. */
-  private readonly sound = new Map<string, FileSignature>();
+  private readonly files: CollectionFiles;
+  private readonly collections = new Map<Collection, Held>();
+  private readonly loading = new Map<Collection, Promise<Held>>();
+  private epochs = 0;
 
   constructor(options: StorageServiceOptions) {
     this.dataDir = options.dataDir;
@@ -132,7 +148,7 @@ export class StorageService {
     this.vault = new CredentialVault(options.credentialStore);
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
-    this.fileSystem = options.fileSystem ?? fs;
+    this.files = options.fileSystem ? inlineCollectionFiles(options.fileSystem) : sharedCollectionFiles();
     this.ensureDataDirectory();
   }
 
@@ -153,46 +169,82 @@ export class StorageService {
     return this.dataDir;
   }
 
+  /** Settles once every save and add handed over so far is on disk (or failed). */
+  whenIdle(): Promise<void> {
+    return this.files.idle();
+  }
+
+  /**
+   * Whether credentials can be kept: the store answers a lookup (a missing or locked store
+   * refuses it), and it took the last credential this process had to store.
+   */
+  getCredentialStoreStatus(): { available: boolean } {
+    if (this.storeRefused) return { available: false };
+    try {
+      this.credentialStore.get(CREDENTIAL_STORE_PROBE);
+      return { available: true };
+    } catch (error) {
+      if (error instanceof CredentialStoreUnavailableError) return { available: false };
+      // A refusal of this one entry says nothing about the store as a whole.
+      return { available: true };
+    }
+  }
+
   // Reads
 
   async getWebsites(): Promise<Website[]> {
-    return this.readWithCredentials('websites') as Website[];
+    return (await this.readWithCredentials('websites')) as Website[];
   }
 
   async getPostProfiles(): Promise<PostProfile[]> {
-    return this.readCollection('postProfiles') as PostProfile[];
+    return this.answer('postProfiles', await this.readCollection('postProfiles')) as PostProfile[];
   }
 
   async getSettings(): Promise<Settings> {
-    return this.readWithCredentials('settings') as Settings;
+    return (await this.readWithCredentials('settings')) as Settings;
   }
 
   async getInstagramAccounts(): Promise<InstagramAccount[]> {
-    return this.readWithCredentials('instagramAccounts') as InstagramAccount[];
+    return (await this.readWithCredentials('instagramAccounts')) as InstagramAccount[];
   }
 
   async getImageTemplates(): Promise<ImageTemplate[]> {
-    return this.readCollection('imageTemplates') as ImageTemplate[];
+    return this.answer('imageTemplates', await this.readCollection('imageTemplates')) as ImageTemplate[];
   }
 
   async getPublishedRecords(): Promise<PublishedRecord[]> {
-    return this.readCollection('publishedRecords') as PublishedRecord[];
+    return this.answer(
+      'publishedRecords',
+      await this.readCollection('publishedRecords'),
+    ) as PublishedRecord[];
   }
 
   async getPublishingHistory(): Promise<PublishingHistoryEntry[]> {
-    return this.readCollection('publishingHistory') as PublishingHistoryEntry[];
+    return this.answer(
+      'publishingHistory',
+      await this.readCollection('publishingHistory'),
+    ) as PublishingHistoryEntry[];
   }
 
   async getFailedPostHistory(): Promise<FailedPostHistoryEntry[]> {
-    return this.readCollection('failedPostHistory') as FailedPostHistoryEntry[];
+    return this.answer(
+      'failedPostHistory',
+      await this.readCollection('failedPostHistory'),
+    ) as FailedPostHistoryEntry[];
   }
 
   async getCompetitorAnalysis(): Promise<CompetitorAnalysis[]> {
-    return this.readCollection('competitorAnalysis') as CompetitorAnalysis[];
+    return this.answer(
+      'competitorAnalysis',
+      await this.readCollection('competitorAnalysis'),
+    ) as CompetitorAnalysis[];
   }
 
   async getBrandingAnalyses(): Promise<BrandingAnalysis[]> {
-    return this.readCollection('brandingAnalysis') as BrandingAnalysis[];
+    return this.answer(
+      'brandingAnalysis',
+      await this.readCollection('brandingAnalysis'),
+    ) as BrandingAnalysis[];
   }
 
   // Saves
@@ -289,10 +341,10 @@ export class StorageService {
 
   async deleteImageTemplate(templateId: string): Promise<boolean> {
     try {
-      const templates = this.readCollection('imageTemplates');
+      const templates = await this.readCollection('imageTemplates');
       if (!Array.isArray(templates)) throw new TypeError(`${DATA_FILES.imageTemplates} does not hold a list`);
       const kept = templates.filter((template) => !isRecord(template) || template._id !== templateId);
-      return this.writeCollection('imageTemplates', kept);
+      return await this.writeCollection('imageTemplates', kept);
     } catch (error) {
       console.error('StorageService: Error deleting image template:', errorText(error));
       return false;
@@ -306,23 +358,36 @@ export class StorageService {
    * patched this way.
    */
   async patchWebsiteFields(websiteId: string, fields: Partial<Website>): Promise<boolean> {
+    let held: Held;
+    let websites: unknown[];
+    let index: number;
+    let patched: AnyRecord;
     try {
       if (!isRecord(fields)) throw new TypeError('The given fields are not an object');
       if (Object.hasOwn(fields, 'password') || Object.hasOwn(fields, '_id')) {
         throw new TypeError('The password and the id of a website cannot be patched');
       }
-      const websites = this.readCollection('websites');
-      if (!Array.isArray(websites)) throw new TypeError(`${DATA_FILES.websites} does not hold a list`);
-      const target = websites.find((website) => isRecord(website) && idOf(website) === websiteId);
-      if (!target) return false;
-      Object.assign(target, fields);
-      // Through the credential path, so that a password an older file holds in plain text moves
-      // into the credential store instead of being written back.
-      return this.saveWithCredentials('websites', websites);
+      held = await this.held('websites');
+      const value = this.valueOf('websites', held);
+      if (!Array.isArray(value)) throw new TypeError(`${DATA_FILES.websites} does not hold a list`);
+      websites = value;
+      index = websites.findIndex((website) => isRecord(website) && idOf(website) === websiteId);
+      if (index < 0) return false;
+      patched = { ...(websites[index] as AnyRecord), ...fields };
+      if (isSecret(patched.password)) {
+        // Through the credential path, so that a password an older file holds in plain text
+        // moves into the credential store instead of being written back.
+        const list = websites.map((website, i) => (i === index ? patched : website));
+        return await this.saveWithCredentials('websites', list);
+      }
+      patched = deepFreeze(toJsonValue(patched)) as AnyRecord;
     } catch (error) {
       console.error('StorageService: Error patching website:', errorText(error));
       return false;
     }
+    const next = [...websites];
+    next[index] = patched;
+    return this.commit('websites', held, Object.freeze(next), { kind: 'update', index, record: patched });
   }
 
   // Queries
@@ -330,7 +395,7 @@ export class StorageService {
   async getFailedPostProfiles(websiteId: string): Promise<FailedPostHistoryEntry[]> {
     try {
       const since = this.now() - FAILED_POST_WINDOW_MS;
-      const entries = this.readCollection('failedPostHistory') as unknown[];
+      const entries = (await this.readCollection('failedPostHistory')) as unknown[];
       return entries.filter((entry): entry is FailedPostHistoryEntry => {
         if (!isRecord(entry) || entry.websiteId !== websiteId || typeof entry.failedAt !== 'string')
           return false;
@@ -344,19 +409,19 @@ export class StorageService {
   }
 
   async getBrandingAnalysisByUrl(url: string): Promise<BrandingAnalysis | null> {
-    return this.findBySourceUrl(
+    return (await this.findBySourceUrl(
       'brandingAnalysis',
       url,
       'Error getting branding analysis by URL:',
-    ) as BrandingAnalysis | null;
+    )) as BrandingAnalysis | null;
   }
 
   async getCompetitorAnalysisByUrl(url: string): Promise<CompetitorAnalysis | null> {
-    return this.findBySourceUrl(
+    return (await this.findBySourceUrl(
       'competitorAnalysis',
       url,
       'Error getting competitor analysis by URL:',
-    ) as CompetitorAnalysis | null;
+    )) as CompetitorAnalysis | null;
   }
 
   // Files
@@ -365,81 +430,113 @@ export class StorageService {
     return join(this.dataDir, DATA_FILES[collection]);
   }
 
-  private inspect(collection: Collection): FileState {
-    let fd: number;
-    try {
-      fd = fs.openSync(this.pathOf(collection), 'r');
-    } catch (error) {
-      return isMissing(error) ? { kind: 'missing' } : { kind: 'unreadable', error };
-    }
-    let text: string;
-    let signature: FileSignature;
-    try {
-      signature = signatureOf(fs.fstatSync(fd));
-      text = fs.readFileSync(fd, 'utf8');
-    } catch (error) {
-      return { kind: 'unreadable', error };
-    } finally {
-      fs.closeSync(fd);
-    }
-    let value: unknown;
-    try {
-      value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-    } catch (error) {
-      return { kind: 'unreadable', error: parseFailure(error) };
-    }
-    this.sound.set(collection, signature);
-    return { kind: 'parsed', value };
-  }
-
   private defaultOf(collection: Collection): unknown {
     return collection === 'settings' ? {} : [];
   }
 
-  /** The collection's value, or its default when the file is missing, unreadable or empty. */
-  private readCollection(collection: Collection): unknown {
-    const state = this.inspect(collection);
-    if (state.kind === 'unreadable') {
-      console.error(`StorageService: Error reading file ${DATA_FILES[collection]}:`, errorText(state.error));
+  /** The collection as held in memory, read again first when its file changed on disk. */
+  private async held(collection: Collection): Promise<Held> {
+    const held = this.collections.get(collection);
+    // While a change is on its way the memory is ahead of the disk.
+    if (held && (held.inFlight > 0 || this.unchangedOnDisk(collection, held))) return held;
+    let loading = this.loading.get(collection);
+    if (!loading) {
+      loading = this.load(collection).finally(() => this.loading.delete(collection));
+      this.loading.set(collection, loading);
     }
-    if (state.kind !== 'parsed' || !state.value) return this.defaultOf(collection);
-    return state.value;
+    return loading;
   }
 
-  /** Rewrites the collection's file atomically; answers false after logging a failure. */
-  private writeCollection(collection: Collection, value: unknown): boolean {
+  private unchangedOnDisk(collection: Collection, held: Held): boolean {
+    let stats: fs.Stats;
     try {
-      const text = JSON.stringify(value, null, 2);
-      if (typeof text !== 'string') throw new TypeError('The value cannot be written as JSON');
-      this.setAsideIfUnreadable(collection);
-      this.sound.set(collection, writeFileAtomicSync(this.pathOf(collection), text, this.fileSystem));
+      stats = fs.statSync(this.pathOf(collection));
+    } catch (error) {
+      return isMissing(error) && held.kind === 'missing';
+    }
+    return held.signature !== null && sameSignature(held.signature, signatureOf(stats));
+  }
+
+  private async load(collection: Collection): Promise<Held> {
+    const epoch = ++this.epochs;
+    const { result, items } = await this.files.load(this.pathOf(collection), epoch);
+    const held: Held =
+      result.kind === 'parsed'
+        ? {
+            epoch,
+            kind: 'parsed',
+            value: result.list ? Object.freeze(items) : deepFreeze(result.value),
+            error: '',
+            signature: result.signature,
+            inFlight: 0,
+          }
+        : {
+            epoch,
+            kind: result.kind,
+            value: undefined,
+            error: result.kind === 'unreadable' ? result.error : '',
+            signature: result.kind === 'unreadable' ? result.signature : null,
+            inFlight: 0,
+          };
+    this.collections.set(collection, held);
+    return held;
+  }
+
+  /** The collection's value (frozen), or its default when the file is missing, unreadable or empty. */
+  private async readCollection(collection: Collection): Promise<unknown> {
+    const held = await this.held(collection);
+    return this.valueOf(collection, held);
+  }
+
+  private valueOf(collection: Collection, held: Held): unknown {
+    if (held.kind === 'unreadable') {
+      console.error(`StorageService: Error reading file ${DATA_FILES[collection]}:`, held.error);
+    }
+    if (held.kind !== 'parsed' || !held.value) return this.defaultOf(collection);
+    return held.value;
+  }
+
+  /**
+   * A copy the caller may change. The histories and published records come back as a new list of
+   * the held (frozen) records: they are only ever appended to, and copying thousands of them at
+   * every read would cost more than the read itself.
+   */
+  private answer(collection: Collection, value: unknown): unknown {
+    if (LOG_COLLECTIONS.has(collection) && Array.isArray(value)) return [...value];
+    return copyJson(value);
+  }
+
+  /** Holds the new value and hands the change to the keeper; answers once it is durable. */
+  private async commit(collection: Collection, held: Held, value: unknown, op: WriteOp): Promise<boolean> {
+    held.kind = 'parsed';
+    held.value = value;
+    held.inFlight++;
+    const result = await this.files.write(this.pathOf(collection), held.epoch, op, this.now());
+    held.inFlight--;
+    const file = DATA_FILES[collection];
+    if (result.setAside)
+      console.error(`StorageService: Set aside unreadable file ${file} as ${result.setAside}`);
+    if (result.ok) {
+      held.signature = result.signature;
       return true;
+    }
+    // The memory may now be ahead of the disk: the next call reads the file again.
+    if (this.collections.get(collection) === held) this.collections.delete(collection);
+    console.error(`StorageService: Error writing file ${file}:`, result.error);
+    return false;
+  }
+
+  /** Rewrites the collection's file; answers false after logging a failure. */
+  private async writeCollection(collection: Collection, value: unknown): Promise<boolean> {
+    let normal: unknown;
+    try {
+      normal = deepFreeze(toJsonValue(value));
     } catch (error) {
       console.error(`StorageService: Error writing file ${DATA_FILES[collection]}:`, errorText(error));
       return false;
     }
-  }
-
-  // A file that exists but cannot be read or parsed may still hold the user's data: it is moved
-  // aside, never overwritten. A file this process last saw sound and unchanged is not read again.
-  private setAsideIfUnreadable(collection: Collection): void {
-    const path = this.pathOf(collection);
-    let stats: fs.Stats;
-    try {
-      stats = fs.statSync(path);
-    } catch (error) {
-      if (isMissing(error)) return;
-      throw error;
-    }
-    if (sameSignature(this.sound.get(collection), signatureOf(stats))) return;
-    if (this.inspect(collection).kind !== 'unreadable') return;
-    const stamp = new Date(this.now()).toISOString().replace(/[:.]/g, '-');
-    let aside = `${path}.unreadable-${stamp}`;
-    for (let n = 1; fs.existsSync(aside); n++) aside = `${path}.unreadable-${stamp}-${n}`;
-    fs.renameSync(path, aside);
-    console.error(
-      `StorageService: Set aside unreadable file ${DATA_FILES[collection]} as ${DATA_FILES[collection]}${aside.slice(path.length)}`,
-    );
+    const held = await this.held(collection);
+    return this.commit(collection, held, normal, { kind: 'replace', value: normal });
   }
 
   // Adds and lookups
@@ -451,22 +548,31 @@ export class StorageService {
     };
   }
 
-  private add(
+  private async add(
     collection: Collection,
     failureMessage: string,
     record: unknown,
     make: (record: AnyRecord, now: number) => AnyRecord,
-  ): boolean {
+  ): Promise<boolean> {
+    let held: Held;
+    let added: unknown;
+    let list: unknown;
     try {
       if (!isRecord(record)) throw new TypeError('The given record is not an object');
-      const list = this.readCollection(collection);
+      held = await this.held(collection);
+      list = held.kind === 'parsed' && held.value ? held.value : [];
       if (!Array.isArray(list)) throw new TypeError(`${DATA_FILES[collection]} does not hold a list`);
-      list.push(make(record, this.now()));
-      return this.writeCollection(collection, list);
+      added = deepFreeze(toJsonValue(make(record, this.now())));
     } catch (error) {
       console.error(`StorageService: ${failureMessage}`, errorText(error));
       return false;
     }
+    // Only the new record travels when the keeper holds the same list.
+    const op: WriteOp =
+      held.kind === 'parsed' && Array.isArray(held.value)
+        ? { kind: 'append', records: [added] }
+        : { kind: 'replace', value: [added] };
+    return this.commit(collection, held, Object.freeze([...(list as unknown[]), added]), op);
   }
 
   private randomText(length: number): string {
@@ -475,15 +581,18 @@ export class StorageService {
     return text;
   }
 
-  private findBySourceUrl(collection: Collection, url: string, failureMessage: string): unknown {
+  private async findBySourceUrl(
+    collection: Collection,
+    url: string,
+    failureMessage: string,
+  ): Promise<unknown> {
     try {
-      const list = this.readCollection(collection) as unknown[];
-      return (
-        list.find((record) => {
-          const metadata = isRecord(record) ? record.metadata : undefined;
-          return isRecord(metadata) && metadata.sourceUrl === url;
-        }) ?? null
-      );
+      const list = (await this.readCollection(collection)) as unknown[];
+      const found = list.find((record) => {
+        const metadata = isRecord(record) ? record.metadata : undefined;
+        return isRecord(metadata) && metadata.sourceUrl === url;
+      });
+      return found === undefined ? null : copyJson(found);
     } catch (error) {
       console.error(`StorageService: ${failureMessage}`, errorText(error));
       return null;
@@ -498,14 +607,14 @@ export class StorageService {
    * be read keeps every entry; the settings entry belongs to the one settings record and stays.
    * Answers how many entries went.
    */
-  removeOrphanedCredentials(): number {
+  async removeOrphanedCredentials(): Promise<number> {
     let removed = 0;
     try {
-      const names = this.credentialStore.names?.() ?? [];
+      const names = await this.vault.storedNames();
       for (const [key, spec] of Object.entries(CREDENTIAL_FIELDS)) {
         const collection = key as Collection;
         if (!spec || spec.single) continue;
-        const state = this.inspect(collection);
+        const state = await this.held(collection);
         if (state.kind === 'unreadable') continue;
         const value = state.kind === 'parsed' ? state.value || [] : [];
         if (!Array.isArray(value)) continue;
@@ -520,6 +629,7 @@ export class StorageService {
           if (held.has(name.slice(prefix.length, name.length - suffix.length))) continue;
           this.vault.erase(name);
           removed++;
+          await this.vault.breathe();
         }
       }
       if (removed > 0) console.log(`StorageService: Removed ${removed} credentials of records no file holds`);
@@ -535,9 +645,19 @@ export class StorageService {
   }
 
   /** Reads the collection and puts each stored credential back into its record. */
-  private readWithCredentials(collection: Collection): unknown {
+  private async readWithCredentials(collection: Collection): Promise<unknown> {
     const { field, single } = CREDENTIAL_FIELDS[collection]!;
-    const value = this.readCollection(collection);
+    const value = copyJson(await this.readCollection(collection));
+    try {
+      // A list reads every secret in one search; the one settings record asks for its own entry.
+      if (!single) await this.vault.load();
+    } catch (error) {
+      console.error(
+        `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
+        errorText(error),
+      );
+      return value;
+    }
     const fill = (record: AnyRecord, id: string | null) => {
       // A credential still in the file in plain text (older versions wrote them so) is answered
       // as it stands; the next save moves it into the credential store.
@@ -565,7 +685,7 @@ export class StorageService {
     return value;
   }
 
-  private saveWithCredentials(collection: Collection, value: unknown): boolean {
+  private async saveWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
     const file = DATA_FILES[collection];
     // What each changed entry held before, so that a save which fails leaves the store as it was.
     const before = new Map<string, string | null>();
@@ -575,24 +695,43 @@ export class StorageService {
       if (secret === null) this.vault.erase(name);
       else this.vault.write(name, secret);
     };
+    // What the store holds is read ahead where it can be; otherwise the changed entries are
+    // asked one by one below.
+    await this.vault.load().catch(() => undefined);
+    const held = await this.held(collection);
+    // From here to the hand-over to the keeper nothing waits (but a long run of credential calls,
+    // which pauses for the store now and then), so no other call comes between.
     let plan: CredentialPlan;
+    let normal: unknown;
     try {
-      plan = this.planCredentials(collection, value);
+      plan = this.planCredentials(collection, value, held);
+      normal = deepFreeze(toJsonValue(plan.toFile));
       // Stored before the file is written: when the credential store refuses, nothing is written.
-      for (const [name, secret] of plan.writes) change(name, secret);
-      for (const name of plan.erases) change(name, null);
+      for (const [name, secret] of plan.writes) {
+        change(name, secret);
+        await this.vault.breathe();
+      }
+      for (const name of plan.erases) {
+        change(name, null);
+        await this.vault.breathe();
+      }
+      if (plan.writes.length > 0) this.storeRefused = false;
     } catch (error) {
+      if (error instanceof CredentialStoreUnavailableError) this.storeRefused = true;
       console.error(`StorageService: Error writing file ${file}:`, errorText(error));
-      this.restoreCredentials(file, before);
+      await this.restoreCredentials(file, before);
       return false;
     }
-    if (!this.writeCollection(collection, plan.toFile)) {
-      this.restoreCredentials(file, before);
+    if (!(await this.commit(collection, held, normal, { kind: 'replace', value: normal }))) {
+      await this.restoreCredentials(file, before);
       return false;
     }
     try {
       // Only after the file no longer holds the records, so a failed write loses no credential.
-      for (const name of plan.removed) this.vault.erase(name);
+      for (const name of plan.removed) {
+        this.vault.erase(name);
+        await this.vault.breathe();
+      }
     } catch (error) {
       console.error(
         `StorageService: Error deleting credentials of removed records from ${file}:`,
@@ -602,11 +741,12 @@ export class StorageService {
     return true;
   }
 
-  private restoreCredentials(file: string, before: Map<string, string | null>): void {
+  private async restoreCredentials(file: string, before: Map<string, string | null>): Promise<void> {
     try {
       for (const [name, secret] of before) {
         if (secret === null) this.vault.erase(name);
         else this.vault.write(name, secret);
+        await this.vault.breathe();
       }
     } catch (error) {
       console.error(`StorageService: Error restoring credentials of ${file}:`, errorText(error));
@@ -619,12 +759,11 @@ export class StorageService {
    * unreachable comes back without it) unless the file still holds it in plain text, which is then
    * moved into the store.
    */
-  private planCredentials(collection: Collection, value: unknown): CredentialPlan {
+  private planCredentials(collection: Collection, value: unknown, held: Held): CredentialPlan {
     const { field, single } = CREDENTIAL_FIELDS[collection]!;
     const file = DATA_FILES[collection];
     const plan: CredentialPlan = { toFile: value, writes: [], erases: [], removed: [] };
-    const previous = this.inspect(collection);
-    const previousValue = previous.kind === 'parsed' ? previous.value : undefined;
+    const previousValue = held.kind === 'parsed' ? held.value : undefined;
 
     const decide = (record: AnyRecord, id: string | null, legacy: unknown) => {
       const given = record[field];

@@ -11,6 +11,7 @@ import {
   KeyringCredentialStore,
 } from '../platform/credentialStore.js';
 import { DATA_FILES, StorageService } from './StorageService.js';
+import { unreachableCredentialStore } from '../../../test/unreachableCredentialStore.js';
 
 let dataDir: string;
 let keyring: KeyringCredentialStore;
@@ -21,18 +22,7 @@ const text = (name: string) => readFileSync(join(dataDir, name), 'utf8');
 const put = (name: string, value: unknown) =>
   writeFileSync(join(dataDir, name), JSON.stringify(value, null, 2));
 
-/** The keyring as it answers when the session has no Secret Service. */
-const unreachable: CredentialStore = {
-  get: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-  set: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-  delete: () => {
-    throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
-  },
-};
+const unreachable = unreachableCredentialStore;
 
 /** The real keyring, with every call it receives written down. */
 function recording(store: CredentialStore) {
@@ -43,6 +33,12 @@ function recording(store: CredentialStore) {
     delete: (name) => (calls.push(`delete ${name}`), store.delete(name)),
   };
   return { wrapped, calls };
+}
+
+/** The same, for a store that can answer every secret in one read. */
+function recordingWithBulkRead(store: KeyringCredentialStore) {
+  const { wrapped, calls } = recording(store);
+  return { wrapped: { ...wrapped, getAll: () => (calls.push('getAll'), store.getAll()) }, calls };
 }
 
 beforeEach(() => {
@@ -232,7 +228,7 @@ describe('credentials of records that no file holds', () => {
     keyring.set('instagram-accounts/gone/accessToken', 'lost');
     keyring.set('someone-else/entry', 'not ours');
 
-    expect(open().removeOrphanedCredentials()).toBe(2);
+    expect(await open().removeOrphanedCredentials()).toBe(2);
     expect(keyring.get('websites/ghost/password')).toBeNull();
     expect(keyring.get('instagram-accounts/gone/accessToken')).toBeNull();
     for (const [name, secret] of [
@@ -246,7 +242,7 @@ describe('credentials of records that no file holds', () => {
 
     writeFileSync(join(dataDir, DATA_FILES.websites), '[{"_id": "kept", "pass');
     keyring.set('websites/ghost/password', 'lost');
-    expect(open().removeOrphanedCredentials()).toBe(0);
+    expect(await open().removeOrphanedCredentials()).toBe(0);
     expect(keyring.get('websites/ghost/password')).toBe('lost');
     expect(keyring.get('websites/kept/password')).toBe('pw');
   });
@@ -319,9 +315,10 @@ describe('when no credential store answers', () => {
       const { StorageService } = await import(${JSON.stringify(moduleUrl('./StorageService.ts'))});
       const { KeyringCredentialStore } = await import(${JSON.stringify(moduleUrl('../platform/credentialStore.ts'))});
       const s = new StorageService({ dataDir: ${JSON.stringify(dataDir)}, credentialStore: new KeyringCredentialStore(${JSON.stringify(keyring.service)}) });
+      const status = s.getCredentialStoreStatus();
       const saved = await s.saveWebsites([{ _id: '1', wordpressHost: 'a', username: 'u', password: 'new-secret' }]);
       const read = await s.getWebsites();
-      console.log(JSON.stringify({ saved, read }));
+      console.log(JSON.stringify({ status, saved, read }));
     `;
     const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
       cwd: fileURLToPath(new URL('../../..', import.meta.url)),
@@ -329,6 +326,7 @@ describe('when no credential store answers', () => {
       encoding: 'utf8',
     });
     expect(JSON.parse(child.stdout)).toEqual({
+      status: { available: false },
       saved: false,
       read: [{ _id: '1', wordpressHost: 'a', username: 'u' }],
     });
@@ -344,6 +342,34 @@ describe('when no credential store answers', () => {
     expect(child.stderr).not.toContain('new-secret');
     expect(text(DATA_FILES.websites)).toBe(before);
     expect(keyring.get('websites/1/password')).toBe('pw');
+  });
+});
+
+describe('the credential store status', () => {
+  it('is available with the real keyring, and not when no store answers', () => {
+    expect(open().getCredentialStoreStatus()).toEqual({ available: true });
+    expect(open(unreachable).getCredentialStoreStatus()).toEqual({ available: false });
+  });
+
+  it('is not available after the store refused to keep a credential, until one is kept again', async () => {
+    // Without a keyring collection the Secret Service answers lookups but refuses to store.
+    let refusing = true;
+    const noCollection: CredentialStore = {
+      get: (name) => keyring.get(name),
+      set: (name, secret) => {
+        if (refusing)
+          throw new CredentialStoreUnavailableError('No credential store is available (no collection)');
+        keyring.set(name, secret);
+      },
+      delete: (name) => keyring.delete(name),
+    };
+    const s = open(noCollection);
+    expect(s.getCredentialStoreStatus()).toEqual({ available: true });
+    expect(await s.saveSettings({ geminiApiKey: 'k1' })).toBe(false);
+    expect(s.getCredentialStoreStatus()).toEqual({ available: false });
+    refusing = false;
+    expect(await s.saveSettings({ geminiApiKey: 'k1' })).toBe(true);
+    expect(s.getCredentialStoreStatus()).toEqual({ available: true });
   });
 });
 
@@ -394,6 +420,19 @@ describe('the credential layer remembers what it read and wrote', () => {
       'get websites/site-1/password',
       'get websites/site-2/password',
     ]);
+  });
+
+  it('reads every secret in one call when the store can, and then asks for none of them again', async () => {
+    await open().saveWebsites(sites(SITES, (i) => `pw-${i}`));
+    await open().saveSettings({ geminiApiKey: 'the key' });
+    const { wrapped, calls } = recordingWithBulkRead(keyring);
+    const s = open(wrapped);
+    expect(await s.getWebsites()).toEqual(sites(SITES, (i) => `pw-${i}`));
+    expect(await s.getSettings()).toEqual({ geminiApiKey: 'the key' });
+    expect(await s.getInstagramAccounts()).toEqual([]);
+    await s.saveInstagramAccounts([{ _id: 'never-stored' } as never]);
+    expect(await s.getInstagramAccounts()).toEqual([{ _id: 'never-stored' }]);
+    expect(calls).toEqual(['getAll']);
   });
 
   it('asks again for an entry whose call failed', async () => {

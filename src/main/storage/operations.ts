@@ -57,6 +57,7 @@ export function registerStorageOperations(registry: OperationRegistry, deps: Sto
     storage.deleteImageTemplate(templateId),
   );
   registry.method('storage.getDataDirectory', () => storage.getDataDirectory());
+  registry.method('storage.getCredentialStoreStatus', () => storage.getCredentialStoreStatus());
   registry.method('storage.addPublishedRecord', async (_ctx, record) => {
     // The event carries the record as the window sent it; the store adds `_id` and `createdAt`
     // to its own copy.

@@ -102,11 +102,17 @@ describe('reading pages in the hidden browser', () => {
   it.each([
     [
       'an aborted main-frame load',
-      '/no-content',
+      () => pages.url('/no-content'),
       'Failed to scrape URL content: Failed to scrape content from URL: Failed to load page: ERR_ABORTED (-3)',
     ],
-  ])('fails for %s', async (_name, path, message) => {
-    await expect(reader().scrapeUrlContent(pages.url(path))).rejects.toThrow(message);
+    [
+      'a host name that does not resolve',
+      () => 'http://pages.invalid/article',
+      'Failed to scrape URL content: Failed to scrape content from URL: Failed to load page: ' +
+        'cannot reach pages.invalid: no network connection or the name cannot be resolved (-105)',
+    ],
+  ])('fails for %s', async (_name, address, message) => {
+    await expect(reader().scrapeUrlContent(address())).rejects.toThrow(message);
   });
 
   it.each(['HTTP://127.0.0.1/x', ' http://127.0.0.1/x', 'ftp://127.0.0.1/x', 'not a url'])(

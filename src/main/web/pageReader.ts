@@ -1,4 +1,5 @@
 /** Reading a web page as text and image addresses: the Instagram fast path or the hidden browser. */
+import { describeLoadFailure } from './networkFailure.js';
 import type { ScrapedPage } from '../../models/article.js';
 import type { HiddenBrowser, HiddenPage } from '../platform/hiddenBrowser.js';
 import { errorText } from '../../models/errorText.js';
@@ -266,7 +267,8 @@ export class PageReader {
         if (failureSeen || ended) return;
         failureSeen = true;
         if (failure.isMainFrame && FATAL_LOAD_CODES.has(failure.code)) {
-          end(new Error(`Failed to load page: ${failure.description} (${failure.code})`));
+          const cause = describeLoadFailure(failure.code, failure.description, url);
+          end(new Error(`Failed to load page: ${cause} (${failure.code})`));
         } else {
           log(`Load failure ${failure.description} (${failure.code}); extracting what arrived`);
           after(w.failureDelayMs, () => end());

@@ -44,4 +44,10 @@ export const storageMembers = {
   addImageTemplate: member<(template: ImageTemplate) => boolean>('template'),
   deleteImageTemplate: member<(templateId: string) => boolean>('templateId'),
   getDataDirectory: member<() => string>(),
+  /** Whether the operating system's credential store can keep the key and passwords. */
+  getCredentialStoreStatus: member<() => CredentialStoreStatus>(),
 } satisfies BridgeGroup;
+
+export interface CredentialStoreStatus {
+  available: boolean;
+}

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Website } from '../../models';
 import { defaultSettings } from '../../models/settings';
 import { startGeminiPeer, type GeminiPeer } from '../../../test/peers/gemini';
 import { startWindowBridge, type WindowBridge } from '../../../test/windowBridge';
+import { unreachableCredentialStore } from '../../../test/unreachableCredentialStore';
 import { App } from './App';
 import { recordTourEnd, shouldStartTour, TOUR_COMPLETE_KEY, TOUR_HIDE_KEY } from './onboarding/tourFlags';
 import { toTourReports } from './onboarding/OnboardingTour';
@@ -76,31 +78,79 @@ describe('start of the window', () => {
   });
 });
 
+describe('the credential store notice', () => {
+  it.each([
+    ['a credential store', false],
+    ['no credential store', true],
+  ])('with %s the window shows the notice naming the fix: %s', async (_name, missing) => {
+    if (missing) {
+      await bridge.stop();
+      bridge = await startWindowBridge({ credentialStore: unreachableCredentialStore });
+    }
+    localStorage.setItem(TOUR_HIDE_KEY, 'true');
+    renderApp();
+    await waitFor(() => expect(bridge.callsOf('storage.getCredentialStoreStatus')).toHaveLength(1));
+    await act(async () => undefined);
+    const notice = document.querySelector('.credential-store-notice');
+    expect(notice?.textContent ?? null).toBe(
+      missing
+        ? 'No credential store is available, so the Gemini API key and WordPress passwords cannot be saved. Install and unlock GNOME Keyring or KWallet, then try again.'
+        : null,
+    );
+    // It stays while the user moves between pages.
+    fireEvent.click(screen.getByRole('button', { name: /Websites/ }));
+    await act(async () => undefined);
+    expect(document.querySelector('.credential-store-notice') !== null).toBe(missing);
+  });
+});
+
+const ONE_WEBSITE: Website = {
+  _id: 'w1',
+  wordpressHost: 'http://127.0.0.1:9',
+  username: 'editor',
+  password: 'secret',
+  cronTab: null,
+  isSchedulerActive: false,
+  autoCategoryIds: [],
+  schedulerStatus: 'stopped',
+  createdAt: '2025-11-01T10:00:00.000Z',
+  updatedAt: '2025-11-01T10:00:00.000Z',
+};
+
+/** The window with a key and one website stored, on the websites page. */
+async function startOnWebsites() {
+  localStorage.setItem(TOUR_HIDE_KEY, 'true');
+  await bridge.services.storageService.saveSettings({
+    ...defaultSettings,
+    geminiApiKey: 'AIza' + 'k'.repeat(35),
+  });
+  await bridge.services.storageService.saveWebsites([ONE_WEBSITE]);
+  renderApp();
+}
+
 describe('pages', () => {
   it('the websites page starts the article dialogs of the articles feature', async () => {
-    localStorage.setItem(TOUR_HIDE_KEY, 'true');
-    await bridge.services.storageService.saveSettings({
-      ...defaultSettings,
-      geminiApiKey: 'AIza' + 'k'.repeat(35),
-    });
-    await bridge.services.storageService.saveWebsites([
-      {
-        _id: 'w1',
-        wordpressHost: 'http://127.0.0.1:9',
-        username: 'editor',
-        password: 'secret',
-        cronTab: null,
-        isSchedulerActive: false,
-        autoCategoryIds: [],
-        schedulerStatus: 'stopped',
-        createdAt: '2025-11-01T10:00:00.000Z',
-        updatedAt: '2025-11-01T10:00:00.000Z',
-      },
-    ]);
-    renderApp();
+    await startOnWebsites();
     fireEvent.click(await screen.findByRole('button', { name: 'More actions' }));
     fireEvent.click(screen.getByRole('button', { name: 'Generate and Publish Post by Topic/Title' }));
     expect(await screen.findByRole('heading', { name: 'Generate Article by Topic/Title' })).toBeTruthy();
+  });
+
+  it("Escape closes an article dialog wherever focus is and gives focus back to the row's actions", async () => {
+    await startOnWebsites();
+    // A real click focuses the control it clicks.
+    const click = (element: HTMLElement) => {
+      element.focus();
+      fireEvent.click(element);
+    };
+    const more = await screen.findByRole('button', { name: 'More actions' });
+    click(more);
+    click(screen.getByRole('button', { name: 'Generate and Publish Post by URL' }));
+    expect(await screen.findByRole('dialog', { name: 'Generate Article by URL' })).toBeTruthy();
+    (document.activeElement as HTMLElement | null)?.blur();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(more);
   });
 });
 

@@ -3,6 +3,7 @@ import { PromptDialogHost } from '../common/promptDialogs';
 import { OnboardingTour, type TourReport } from './onboarding/OnboardingTour';
 import { recordTourEnd, shouldStartTour } from './onboarding/tourFlags';
 import { TOUR_STEP_PAGES } from './onboarding/tourSteps';
+import { CredentialStoreNotice } from '../common/credentialStore';
 import { PageRouter } from './PageRouter';
 import type { PageId } from './pageIds';
 import { TabView } from './TabView';
@@ -108,6 +109,7 @@ export function App() {
         className="app-main"
         data-tour-state={!isTourDecided ? 'pending' : isTourRunning ? 'running' : 'off'}
       >
+        <CredentialStoreNotice />
         <PageRouter activeTab={activeTab} pages={PAGES} />
       </main>
       <TabView

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, useState, type ReactNode, type KeyboardEvent } from 'react';
+import { useId, useRef, type ReactNode, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { XIcon } from './icons';
+import { useDialogFocus } from './dialogFocus';
 import { useOverlay } from './overlayStack';
 
 export type DialogSize = 'sm' | 'md' | 'lg' | 'xl' | 'full';
@@ -36,20 +37,7 @@ function OpenDialog({
   const zIndex = useOverlay(true, onClose);
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  // Taken while rendering, before an autoFocus control inside the dialog takes the focus.
-  const [returnFocusTo] = useState(() => document.activeElement as HTMLElement | null);
-
-  // Focus moves into the dialog and goes back where it was when the dialog closes.
-  useEffect(() => {
-    // React's autoFocus leaves no attribute and can lose to the control that opened the dialog,
-    // so a control marked data-autofocus is focused here; otherwise the panel takes the focus.
-    const preferred = panel.current?.querySelector<HTMLElement>('[data-autofocus]');
-    if (preferred) preferred.focus();
-    else if (!panel.current?.contains(document.activeElement)) panel.current?.focus();
-    return () => {
-      if (returnFocusTo && document.contains(returnFocusTo)) returnFocusTo.focus();
-    };
-  }, [returnFocusTo]);
+  useDialogFocus(panel);
 
   const trapTab = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Tab' || !panel.current) return;

@@ -72,11 +72,21 @@ export interface MessageBannerProps {
   onDismiss?: () => void;
 }
 
-/** The banner under a page's title row: green for success, red for errors. */
+/**
+ * The banner under a page's title row: green for success, red for errors. A new message is
+ * scrolled into view, so the result of a button far down the page is seen.
+ */
 export function MessageBanner({ message, onDismiss }: MessageBannerProps) {
+  const banner = useRef<HTMLDivElement>(null);
+  const type = message?.type;
+  const text = message?.text;
+  useEffect(() => {
+    if (text !== undefined) banner.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [type, text]);
   if (!message) return null;
   return (
     <div
+      ref={banner}
       className={`banner banner--${message.type}`}
       role={message.type === 'error' ? 'alert' : 'status'}
       data-banner-type={message.type}

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useDialogFocus } from './dialogFocus';
 import { useOverlay } from './overlayStack';
 
 export interface OverlayPanelProps {
@@ -16,8 +17,9 @@ export interface OverlayPanelProps {
 }
 
 /**
- * A dialog that closes only through its own buttons: Escape and a click beside it do nothing,
- * which keeps a long request from being abandoned by accident. Render it only while shown.
+ * A dialog drawn by its owner's own rules: a click beside it does nothing, which keeps a long
+ * request from being abandoned by accident; Escape closes it like its close button, and neither
+ * does anything while `closeDisabled`. Render it only while shown.
  */
 export function OverlayPanel({
   title,
@@ -29,15 +31,21 @@ export function OverlayPanel({
   actions,
   above,
 }: OverlayPanelProps) {
-  const zIndex = useOverlay(true, () => {});
+  const zIndex = useOverlay(true, () => {
+    if (!closeDisabled) onClose();
+  });
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel);
   return createPortal(
     <div className="dialog-layer" style={{ zIndex }}>
       <div className="dialog-backdrop" />
       <div
+        ref={panel}
         className={`dialog-panel dialog-panel--${size}`}
         role="dialog"
         aria-modal="true"
         aria-label={label}
+        tabIndex={-1}
       >
         <div className="dialog-header">
           <h2 className="dialog-title">{title}</h2>

@@ -7,6 +7,7 @@ import { toBytes, type ImageBytes } from './imageBytes';
 import { SanitizedHtml } from './SanitizedHtml';
 import { useObjectUrl } from './useObjectUrl';
 import { OverlayPanel } from './OverlayPanel';
+import { CheckIcon } from './icons';
 
 export interface PostResultDialogProps {
   isOpen: boolean;
@@ -165,7 +166,7 @@ export function PostResultDialog({ isOpen, onClose, data, website }: PostResultD
     >
       <div className="notice notice--success">
         <p>
-          <span aria-hidden="true">✅</span> Post published successfully!
+          <CheckIcon size={16} /> Post published successfully!
         </p>
         <p>Website: {website}</p>
         {data.url && <ExternalLink href={data.url}>View post on website →</ExternalLink>}

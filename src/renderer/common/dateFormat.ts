@@ -7,28 +7,30 @@ function toDate(value: DateInput): Date {
   return value instanceof Date ? value : new Date(value);
 }
 
-function format(value: DateInput, options: Intl.DateTimeFormatOptions): string {
-  const date = toDate(value);
-  if (Number.isNaN(date.getTime())) return String(new Date(NaN));
-  return new Intl.DateTimeFormat(undefined, options).format(date);
+/**
+ * A formatter made on first use and kept: making one costs far more than formatting with it, and a
+ * table formats a date or two in every row.
+ */
+function formatter(options: Intl.DateTimeFormatOptions): (value: DateInput) => string {
+  let made: Intl.DateTimeFormat | null = null;
+  return (value) => {
+    const date = toDate(value);
+    if (Number.isNaN(date.getTime())) return String(new Date(NaN));
+    made ??= new Intl.DateTimeFormat(undefined, options);
+    return made.format(date);
+  };
 }
 
-export function formatDateTime(value: DateInput): string {
-  return format(value, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: true,
-    timeZoneName: 'short',
-  });
-}
+export const formatDateTime = formatter({
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+  timeZoneName: 'short',
+});
 
-export function formatDate(value: DateInput): string {
-  return format(value, { year: 'numeric', month: 'short', day: 'numeric' });
-}
+export const formatDate = formatter({ year: 'numeric', month: 'short', day: 'numeric' });
 
-export function formatTime(value: DateInput): string {
-  return format(value, { hour: '2-digit', minute: '2-digit', hour12: true });
-}
+export const formatTime = formatter({ hour: '2-digit', minute: '2-digit', hour12: true });

@@ -175,6 +175,7 @@ export const TrendingUpIcon = outline(
   'TrendingUpIcon',
 );
 export const SearchIcon = outline(magnifier, 'SearchIcon');
+export const GlobeIcon = outline(globe, 'GlobeIcon');
 export const LightbulbIcon = outline(
   <>
     <path d="M9 18h6" />

@@ -5,6 +5,7 @@ import { errorAnswer, invalidKeyAnswer, textAnswer, type PeerAnswer } from '../.
 // A vitest helper, not a React hook.
 import { useGeminiPeer as fileGeminiPeer } from '../../../../test/peers/gemini/useGeminiPeer';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
+import { unreachableCredentialStore } from '../../../../test/unreachableCredentialStore';
 import { SettingsPage } from './SettingsPage';
 
 const GOOD_KEY = 'AIza' + 'x'.repeat(35);
@@ -283,5 +284,22 @@ describe('guide', () => {
     expect(dialog.querySelectorAll('img')).toHaveLength(5);
     click('Close dialog');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('without a credential store', () => {
+  it('a refused save names the missing credential store and the fix', async () => {
+    await bridge.stop();
+    bridge = await startWindowBridge({
+      endpoints: { geminiBaseUrl: gemini.baseUrl },
+      credentialStore: unreachableCredentialStore,
+    });
+    await renderLoaded();
+    typeKey(GOOD_KEY);
+    await saveAndWait();
+    expect(bannerText()).toBe(
+      'Failed to save settings: no credential store is available. Install and unlock GNOME Keyring or KWallet, then try again.',
+    );
+    expect(bridge.callsOf('gemini.initialize')).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import {
   settingsStorage,
 } from '../../bridge/storage';
 import { ExternalLink } from '../../common/ExternalLink';
+import { saveFailureText } from '../../common/credentialStore';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
 import { EyeIcon, EyeOffIcon } from '../../common/icons';
 import { GeminiApiKeyGuideDialog } from './GeminiApiKeyGuideDialog';
@@ -94,7 +95,7 @@ export function SettingsPage() {
         throw new Error(
           settingsStorage.isWriteBlocked()
             ? SETTINGS_WRITE_BLOCKED_MESSAGE
-            : 'Failed to save settings to file storage',
+            : await saveFailureText('Failed to save settings', 'Failed to save settings to file storage'),
         );
       }
       if (key.trim() !== '') {

@@ -1,7 +1,8 @@
 import type { Settings } from '../../../models/settings';
 import { defaultSettings } from '../../bridge/storage';
 
-export type SettingsForm = Required<Settings>;
+/** Every field the page edits or carries; a browser path set by hand rides along unchanged. */
+export type SettingsForm = Required<Omit<Settings, 'browserPath'>> & Settings;
 
 /** Google's API keys begin with these four characters. */
 const GEMINI_API_KEY_PREFIX = 'AIza';

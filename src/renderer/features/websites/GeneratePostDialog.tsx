@@ -6,6 +6,7 @@ import { getBridge } from '../../bridge/bridge';
 import { postProfileStorage, settingsStorage } from '../../bridge/storage';
 import { PostResultDialog } from '../../common/PostResultDialog';
 import { OverlayPanel } from '../../common/OverlayPanel';
+import { AlertTriangleIcon } from '../../common/icons';
 
 export interface GeneratePostDialogProps {
   isOpen: boolean;
@@ -223,13 +224,13 @@ export function GeneratePostDialog({
       )}
       {keyMissing && (
         <div className="notice notice--warning">
-          <span aria-hidden="true">⚠️</span> Gemini API key not configured. Please set it in Settings to
-          generate content.
+          <AlertTriangleIcon size={16} /> Gemini API key not configured. Please set it in Settings to generate
+          content.
         </div>
       )}
       {profiles.length === 0 && (
         <div className="notice notice--warning">
-          <span aria-hidden="true">⚠️</span> No post profiles available. Please create a post profile first.
+          <AlertTriangleIcon size={16} /> No post profiles available. Please create a post profile first.
         </div>
       )}
     </OverlayPanel>

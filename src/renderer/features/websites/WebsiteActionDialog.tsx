@@ -1,5 +1,15 @@
+import type { ComponentType } from 'react';
 import type { Website } from '../../../models';
 import { Dialog } from '../../common/Dialog';
+import {
+  EditIcon,
+  FileTextIcon,
+  GlobeIcon,
+  SearchIcon,
+  SendIcon,
+  TrashIcon,
+  type IconProps,
+} from '../../common/icons';
 
 type WebsiteAction = (website: Website) => void;
 
@@ -18,13 +28,14 @@ export interface WebsiteActionDialogProps {
 /** The menu of everything that can be done with one website. */
 export function WebsiteActionDialog({ isOpen, onClose, website, ...actions }: WebsiteActionDialogProps) {
   if (!website) return null;
-  const items: [string, string, WebsiteAction, boolean?][] = [
-    ['📝', 'Generate and Publish Post', actions.onGeneratePost],
-    ['🌐', 'Generate and Publish Post by URL', actions.onGeneratePostByUrl],
-    ['📄', 'Generate and Publish Post by Content', actions.onGeneratePostByContent],
-    ['🔍', 'Generate and Publish Post by Topic/Title', actions.onGeneratePostByTopic],
-    ['✏️', 'Edit Website', actions.onEdit],
-    ['🗑️', 'Delete Website', actions.onDelete, true],
+  // Drawn icons rather than emoji signs: a desktop without an emoji font shows those as boxes.
+  const items: [ComponentType<IconProps>, string, WebsiteAction, boolean?][] = [
+    [SendIcon, 'Generate and Publish Post', actions.onGeneratePost],
+    [GlobeIcon, 'Generate and Publish Post by URL', actions.onGeneratePostByUrl],
+    [FileTextIcon, 'Generate and Publish Post by Content', actions.onGeneratePostByContent],
+    [SearchIcon, 'Generate and Publish Post by Topic/Title', actions.onGeneratePostByTopic],
+    [EditIcon, 'Edit Website', actions.onEdit],
+    [TrashIcon, 'Delete Website', actions.onDelete, true],
   ];
   return (
     <Dialog isOpen={isOpen} onClose={onClose} title="Website Actions">
@@ -33,7 +44,7 @@ export function WebsiteActionDialog({ isOpen, onClose, website, ...actions }: We
         <div className="field-hint">{website.username}</div>
       </div>
       <div className="action-list">
-        {items.map(([sign, label, action, danger]) => (
+        {items.map(([Icon, label, action, danger]) => (
           <button
             key={label}
             type="button"
@@ -43,7 +54,7 @@ export function WebsiteActionDialog({ isOpen, onClose, website, ...actions }: We
               onClose();
             }}
           >
-            <span aria-hidden="true">{sign}</span> {label}
+            <Icon size={18} /> {label}
           </button>
         ))}
       </div>

@@ -43,7 +43,7 @@ function open(props: { mode?: 'add' | 'edit'; website?: Website; cronDelayMs?: n
       mode={props.mode ?? 'add'}
       website={props.website}
       onClose={() => (closed += 1)}
-      onSave={(r) => saved.push(r)}
+      onSave={(r) => void saved.push(r)}
       cronOptions={{ delayMs: props.cronDelayMs ?? 10_000 }}
     />,
   );

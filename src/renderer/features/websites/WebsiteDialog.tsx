@@ -21,7 +21,11 @@ import { WordPressPasswordGuideDialog } from './WordPressPasswordGuideDialog';
 export interface WebsiteDialogProps {
   isOpen: boolean;
   onClose: () => void;
-  onSave: (record: WebsiteDialogRecord) => void;
+  /**
+   * Stores the record; answers null once it is stored, or the failure's text, which the dialog
+   * shows while it stays open with the user's input.
+   */
+  onSave: (record: WebsiteDialogRecord) => Promise<string | null> | void;
   website?: Website | null;
   mode: 'add' | 'edit';
   /** Options of the schedule editor (tests shorten its wait). */
@@ -63,7 +67,7 @@ function TextField(props: {
   );
 }
 
-/** The form for adding a WordPress website or editing one. It saves nothing itself. */
+/** The form for adding a WordPress website or editing one; it closes once its owner stored the record. */
 export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOptions }: WebsiteDialogProps) {
   const [form, setForm] = useState<WebsiteFormState>(defaultForm);
   const [messages, setMessages] = useState<FieldMessages>({});
@@ -73,6 +77,8 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
   const [categoryMessage, setCategoryMessage] = useState('');
   const [guideOpen, setGuideOpen] = useState(false);
   const [resetKey, setResetKey] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const cron = useCronScheduleEditor(cronOptions);
   const resetCron = cron.reset;
   // Bumped at every opening and closing: answers of an earlier opening are dropped.
@@ -163,6 +169,7 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
   }, [isOpen, mode, website]);
 
   const close = () => {
+    setSaveError(null);
     resetAll(defaultForm());
     onClose();
   };
@@ -229,7 +236,12 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
         return;
       }
     }
-    onSave(buildWebsiteRecord(current));
+    setSaveError(null);
+    setSaving(true);
+    const failure = await Promise.resolve(onSave(buildWebsiteRecord(current))).finally(() =>
+      setSaving(false),
+    );
+    if (typeof failure === 'string') return setSaveError(failure);
     close();
   };
 
@@ -426,11 +438,16 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
           resetKey={resetKey}
         />
 
+        {saveError && (
+          <div className="banner banner--error" role="alert">
+            {saveError}
+          </div>
+        )}
         <div className="dialog-actions">
           <button type="button" className="btn btn-outline" onClick={close}>
             Cancel
           </button>
-          <button type="submit" className="btn btn-primary">
+          <button type="submit" className="btn btn-primary" disabled={saving}>
             {mode === 'add' ? 'Add Website' : 'Update Website'}
           </button>
         </div>

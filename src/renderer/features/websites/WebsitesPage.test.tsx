@@ -6,6 +6,8 @@ import type { ArticleFlowProps } from '../../common/articleFlow';
 import { TrackingContext, type TrackingProperties } from '../../common/tracking';
 import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
+import { unreachableCredentialStore } from '../../../../test/unreachableCredentialStore';
+import { formatDateTime } from '../../common/dateFormat';
 import { WebsitesPage } from './WebsitesPage';
 
 type Event = [string, TrackingProperties | undefined];
@@ -59,7 +61,11 @@ function renderPage() {
 }
 
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {});
+    // The store answers a save once its file is written, which happens in another thread.
+    await act(() => bridge.services.storageService.whenIdle());
+  }
 };
 const names = () => events.map(([name]) => name);
 const rows = () => screen.queryAllByRole('row').slice(1);
@@ -251,15 +257,18 @@ describe('saving', () => {
     expect(names()).toEqual(expect.arrayContaining(['website_delete_attempted', 'website_deleted']));
   });
 
-  it('a failed save keeps the changed row with the error and asks no scheduler', async () => {
+  it('a failed save shows no row that was not stored, keeps the dialog with its input and asks no scheduler', async () => {
     renderPage();
     await flush();
     await bridge.breakDataFolder();
     await openEdit(0);
     fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'changed' } });
     await submitDialog();
-    expect(screen.getByText('Failed to edit website. Please try again.')).toBeTruthy();
-    expect(within(rows()[0]!).getByText('changed')).toBeTruthy();
+    const dialog = screen.getByRole('dialog', { name: 'Edit Website' });
+    expect(within(dialog).getByRole('alert').textContent).toBe('Failed to edit website. Please try again.');
+    expect((within(dialog).getByLabelText('Username *') as HTMLInputElement).value).toBe('changed');
+    expect(within(rows()[0]!).queryByText('changed')).toBeNull();
+    expect(within(rows()[0]!).getByText('user1')).toBeTruthy();
     expect(bridge.callsOf('scheduler.stopWebsite')).toEqual([]);
     expect(events.find(([n]) => n === 'website_save_failed')?.[1]).toMatchObject({ mode: 'edit' });
   });
@@ -337,5 +346,100 @@ describe('export', () => {
     expect(text).toBe(JSON.stringify(records, null, 2));
     expect(events.find(([n]) => n === 'website_exported')?.[1]).toEqual({ website_count: 3 });
     expect(screen.getByText('Websites exported successfully!')).toBeTruthy();
+  });
+
+  it.each([['Generate and Publish Post', 'Generate & Publish Post']])(
+    '"%s": Escape closes its dialog wherever focus is and gives focus back',
+    async (action, title) => {
+      renderPage();
+      await flush();
+      // A real click focuses the control it clicks.
+      const click = (element: HTMLElement) => {
+        element.focus();
+        fireEvent.click(element);
+      };
+      const more = within(rows()[0]!).getByRole('button', { name: 'More actions' });
+      click(more);
+      click(screen.getByRole('button', { name: new RegExp(`^\\W*${action}$`) }));
+      await flush();
+      expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
+      (document.activeElement as HTMLElement | null)?.blur();
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+      await flush();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.activeElement).toBe(more);
+    },
+  );
+
+  it('"Last Triggered" follows the stamps a scheduled run stored, on its status event and on "Refresh Status"', async () => {
+    renderPage();
+    await flush();
+    const lastTriggered = () => within(rows()[0]!).getAllByRole('cell')[4]!.textContent;
+    expect(lastTriggered()).toBe('Never');
+    // A scheduled run writes its stamps, then reports its status.
+    const first = '2026-04-01T09:00:00.000Z';
+    await bridge.services.storageService.patchWebsiteFields('1', { lastTriggeredDate: first });
+    bridge.services.schedulerService.emitStatusUpdate('1', 'scheduled');
+    await flush();
+    expect(lastTriggered()).toBe(formatDateTime(first));
+    const second = '2026-04-02T09:00:00.000Z';
+    await bridge.services.storageService.patchWebsiteFields('1', { lastTriggeredDate: second });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Refresh Status/ })));
+    await flush();
+    expect(lastTriggered()).toBe(formatDateTime(second));
+  });
+
+  it('draws the empty state and the action signs as icons, never as emoji', async () => {
+    const emoji = /\p{Extended_Pictographic}/u;
+    await store([]);
+    const { unmount } = renderPage();
+    await flush();
+    const empty = document.querySelector('.empty-state')!;
+    expect(empty.querySelector('svg')).not.toBeNull();
+    expect(empty.textContent).not.toMatch(emoji);
+    unmount();
+    await store([site('1')]);
+    renderPage();
+    await flush();
+    fireEvent.click(within(rows()[0]!).getByRole('button', { name: 'More actions' }));
+    const actions = within(screen.getByRole('dialog', { name: 'Website Actions' })).getAllByRole('button');
+    const items = actions.filter((b) => b.classList.contains('action-item'));
+    expect(items).toHaveLength(6);
+    for (const item of items) {
+      expect(item.querySelector('svg')).not.toBeNull();
+      expect(item.textContent).not.toMatch(emoji);
+    }
+  });
+
+  describe('without a credential store', () => {
+    let unreachable: WindowBridge;
+    beforeEach(async () => {
+      await bridge.stop();
+      unreachable = await startWindowBridge({ credentialStore: unreachableCredentialStore });
+      bridge = unreachable;
+    });
+
+    it('an added website that cannot be stored names the cause in its dialog, which keeps the input', async () => {
+      renderPage();
+      await flush();
+      fireEvent.click(screen.getByRole('button', { name: 'Add Website' }));
+      await flush();
+      const dialog = screen.getByRole('dialog', { name: 'Add New Website' });
+      fireEvent.change(within(dialog).getByLabelText('WordPress Host URL *'), {
+        target: { value: 'https://new.example' },
+      });
+      fireEvent.change(within(dialog).getByLabelText('Username *'), { target: { value: 'ann' } });
+      fireEvent.change(within(dialog).getByLabelText('Password *'), {
+        target: { value: 'abcd efgh' },
+      });
+      await submitDialog();
+      const text =
+        'Failed to add website: no credential store is available. Install and unlock GNOME Keyring or KWallet, then try again.';
+      expect(within(dialog).getByRole('alert').textContent).toBe(text);
+      expect((within(dialog).getByLabelText('Username *') as HTMLInputElement).value).toBe('ann');
+      expect(screen.queryByText('No websites yet')).toBeTruthy();
+      expect(rows()).toEqual([]);
+      expect(await stored()).toEqual([]);
+    });
   });
 });

@@ -13,8 +13,9 @@ import {
   type ArticleFlowKind,
 } from '../../common/articleFlow';
 import { ExternalLink } from '../../common/ExternalLink';
+import { saveFailureText } from '../../common/credentialStore';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
-import { RefreshIcon } from '../../common/icons';
+import { GlobeIcon, RefreshIcon } from '../../common/icons';
 import { GeneratePostDialog } from './GeneratePostDialog';
 import { WebsiteActionDialog } from './WebsiteActionDialog';
 import { WebsiteDialog } from './WebsiteDialog';
@@ -95,6 +96,13 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
     }
   }, [updateStatuses]);
 
+  // Scheduled runs write their stamps into the stored websites; "Last Triggered" follows them.
+  const readRunStamps = useCallback(async () => {
+    const current = listRef.current;
+    const next = withStoredRunStamps(current, await storedWebsites());
+    if (listRef.current === current && next.some((w, i) => w !== current[i])) show(next);
+  }, [show]);
+
   const resetStatuses = useCallback(async () => {
     trackEvent('website_scheduler_reset_requested');
     try {
@@ -104,8 +112,9 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
       banner.showError('Failed to reset scheduler status. Please try again.');
     }
     await readStatuses();
+    await readRunStamps();
     refreshSchedulerStatus();
-  }, [trackEvent, readStatuses, banner]);
+  }, [trackEvent, readStatuses, readRunStamps, banner]);
 
   const loadList = useCallback(async () => {
     show(await websiteStorage.load());
@@ -120,8 +129,10 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
       void readStatuses();
       void resetStatuses();
     });
-    const onStatus = (update: SchedulerStatusUpdate) =>
+    const onStatus = (update: SchedulerStatusUpdate) => {
       updateStatuses((id) => (id === update.websiteId ? update.status : undefined));
+      void readRunStamps();
+    };
     let bridge: ReturnType<typeof getBridge> | null = null;
     try {
       bridge = getBridge();
@@ -145,7 +156,7 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
     return { ok: await websiteStorage.save(merged as unknown as LoadedWebsite[]), merged };
   };
 
-  const saveWebsite = async (record: WebsiteDialogRecord) => {
+  const saveWebsite = async (record: WebsiteDialogRecord): Promise<string | null> => {
     const { mode, website: edited } = dialog;
     const host = record.wordpressHost ?? '';
     trackEvent('website_save_attempted', {
@@ -170,24 +181,34 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
       stored = { ...copy, ...record, updatedAt: now.toISOString() };
       list = current.map((w) => (w._id === stored._id ? stored : w));
     }
-    show(list);
     const { ok, merged } = await saveList(list);
     if (!ok) {
-      banner.showError(`Failed to ${mode} website. Please try again.`);
+      // The row is shown only once it is stored; the dialog keeps the input for another try.
+      const failure = await saveFailureText(
+        `Failed to ${mode} website`,
+        `Failed to ${mode} website. Please try again.`,
+      );
+      banner.showError(failure);
       trackEvent('website_save_failed', {
         mode,
         website_host: host,
         error_message: 'The website list was not saved',
       });
-      return;
+      return failure;
     }
+    show(merged);
     const savedRecord = asWebsite(merged.find((w) => w._id === stored._id) ?? stored);
     banner.showSuccess(`Website "${host}" ${mode === 'add' ? 'added' : 'updated'} successfully!`, 5000);
     trackEvent(mode === 'add' ? 'website_created' : 'website_updated', {
       ...ids(savedRecord),
       scheduler_enabled: Boolean(savedRecord.isSchedulerActive),
     });
+    // The dialog closes once the website is stored; the schedule follows on its own.
+    void applySchedule(savedRecord, host);
+    return null;
+  };
 
+  const applySchedule = async (savedRecord: Website, host: string) => {
     const scheduled = savedRecord.isSchedulerActive === true && Boolean(savedRecord.cronTab);
     try {
       if (scheduled) {
@@ -226,6 +247,8 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
     show(list);
     const { ok } = await saveList(list);
     if (!ok) {
+      // Still stored, so still listed.
+      if (listRef.current === list) show(current);
       banner.showError('Failed to remove website. Please try again.');
       trackEvent('website_delete_failed', {
         ...ids(website),
@@ -323,7 +346,7 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
       {websites.length === 0 ? (
         <div className="empty-state card">
           <div className="empty-sign" aria-hidden="true">
-            🌐
+            <GlobeIcon size={40} />
           </div>
           <h2>No websites yet</h2>
           <p>Add your first WordPress website to get started.</p>
@@ -381,7 +404,7 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
         mode={dialog.mode}
         website={dialog.website}
         onClose={() => setDialog((d) => ({ ...d, open: false, website: null }))}
-        onSave={(record) => void saveWebsite(record)}
+        onSave={saveWebsite}
       />
       <WebsiteActionDialog
         isOpen={actionWebsite !== null}

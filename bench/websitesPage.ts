@@ -1,0 +1,78 @@
+// The websites page of the real program (real Chromium, real store and keyring) drawing its rows
+// with 500 websites beside the same page with 50, each with its password in the Secret Service:
+// the window is reloaded and timed until every row is drawn, the two sizes interleaved. Goal: the
+// page with 500 within 1.3x of the page with 50. `npm run bench websitesPage` gives it a private
+// keyring and display.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { format } from 'node:util';
+import type { Website } from '../src/models/index.js';
+import { createTestPlatform, startProgram, waitFor } from '../e2e/harness.js';
+import { ensureDisplay, median } from './display.js';
+import { website } from './yearOfData.js';
+
+ensureDisplay(fileURLToPath(import.meta.url));
+
+const SIZES = [50, 500];
+const ROUNDS = 5;
+const GOAL = 1.3;
+
+const appData = await mkdtemp(join(tmpdir(), 'quillmark-bench-websites-'));
+const { platform } = createTestPlatform(appData);
+const quiet = { log: console.log, warn: console.warn };
+console.log = console.warn = (...args: unknown[]) => void format(...args);
+const { app, page } = await startProgram(platform, appData);
+try {
+  const storage = app.services.storageService;
+  await storage.saveSettings({ geminiApiKey: 'AIzaBench0123456789abcdefghijklmnopqrstu' });
+  const lists = new Map<number, Website[]>(
+    SIZES.map((n) => [n, Array.from({ length: n }, (_, i) => website(i, `application password ${i}`))]),
+  );
+  // Every password is stored once; the smaller list's are a part of the larger one's.
+  await storage.saveWebsites(lists.get(500)!);
+  await page.evaluate(() => {
+    const { localStorage } = globalThis as unknown as {
+      localStorage: { setItem(key: string, value: string): void };
+    };
+    localStorage.setItem('quillmark-onboarding-tour-complete', 'true');
+    localStorage.setItem('quillmark-onboarding-tour-hide', 'true');
+  });
+
+  // The window refuses to be unloaded unless the program is quitting; the reloads here are ours.
+  app.shell.isQuiting = true;
+  const rowsDrawn = () =>
+    page.evaluate(
+      () =>
+        (
+          globalThis as unknown as { document: { querySelectorAll(selector: string): { length: number } } }
+        ).document.querySelectorAll('.websites-page tbody tr').length,
+    );
+  const times = new Map<number, number[]>(SIZES.map((n) => [n, []]));
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (const n of SIZES) {
+      await storage.saveWebsites(lists.get(n)!);
+      const started = performance.now();
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await waitFor(async () => (await rowsDrawn().catch(() => 0)) === n, 60_000);
+      // The first round warms the browser's caches for both.
+      if (round > 0) times.get(n)!.push(performance.now() - started);
+    }
+  }
+  Object.assign(console, quiet);
+  const [small, large] = SIZES.map((n) => median(times.get(n)!));
+  const ratio = large / small;
+  console.log(
+    `websites page, reload to every row drawn: 50 websites ${small.toFixed(0)} ms, 500 websites ${large.toFixed(0)} ms`,
+  );
+  console.log(
+    `ratio ${ratio.toFixed(2)} (goal at most ${GOAL}): ${ratio <= GOAL ? 'within goal' : 'OVER GOAL'}`,
+  );
+  if (ratio > GOAL) process.exitCode = 1;
+} finally {
+  Object.assign(console, quiet);
+  await app.quit();
+  await rm(appData, { recursive: true, force: true });
+}
+process.exit(process.exitCode ?? 0);

@@ -1,0 +1,254 @@
+/**
+ * The file side of the data store: reads collection files, keeps its own copy of each collection
+ * it read or was given, and writes them atomically. It runs in a worker thread so that parsing,
+ * serialising and flushing never hold up the service process; changes that arrive while a write
+ * is under way go out together in the next one.
+ */
+import * as nodeFs from 'node:fs';
+import { basename } from 'node:path';
+import {
+  type AtomicWriteFs,
+  type FileSignature,
+  sameSignature,
+  signatureOf,
+  writeFileAtomicSync,
+} from './atomicWrite.js';
+
+export type KeeperFs = AtomicWriteFs & Pick<typeof nodeFs, 'readFileSync' | 'statSync' | 'existsSync'>;
+
+/** A change to a collection, relative to the copy both sides hold. */
+export type WriteOp =
+  | { kind: 'replace'; value: unknown }
+  | { kind: 'append'; records: unknown[] }
+  | { kind: 'update'; index: number; record: unknown };
+
+export type LoadResult =
+  | { kind: 'missing' }
+  | { kind: 'unreadable'; error: string; signature: FileSignature | null }
+  /** A list arrives in `items` replies before this one, so that no single reply is large. */
+  | { kind: 'parsed'; list: boolean; value: unknown; signature: FileSignature };
+
+export type KeeperRequest =
+  | { type: 'load'; id: number; path: string; epoch: number }
+  /** `now` names a file set aside. Ops of an `epoch` other than the keeper's copy fail. */
+  | { type: 'write'; id: number; path: string; epoch: number; op: WriteOp; now: number };
+
+export type KeeperReply =
+  | { type: 'items'; id: number; items: unknown[] }
+  | { type: 'loaded'; id: number; result: LoadResult }
+  | { type: 'written'; ids: number[]; signature: FileSignature; setAside: string | null }
+  | { type: 'failed'; ids: number[]; error: string; setAside: string | null };
+
+/** About this much parsed data goes in one `items` reply. */
+const CHUNK_BYTES = 1 << 20;
+
+interface Copy {
+  epoch: number;
+  /** A list as the text of each element, indented as in the file: an add serialises one record. */
+  items: string[] | null;
+  /** Any other value. */
+  value: unknown;
+  /** False once a write of it failed: the disk no longer matches, so only a replace helps. */
+  alive: boolean;
+}
+
+/** An element of a list as `JSON.stringify(list, null, 2)` writes it (JSON text holds no raw line breaks). */
+function itemText(item: unknown): string {
+  return (JSON.stringify(item, null, 2) ?? 'null').replace(/\n/g, '\n  ');
+}
+
+function copyOf(epoch: number, value: unknown): Copy {
+  return Array.isArray(value)
+    ? { epoch, items: value.map(itemText), value: undefined, alive: true }
+    : { epoch, items: null, value, alive: true };
+}
+
+/** The file's text: two-space JSON, the same bytes as `JSON.stringify(value, null, 2)`. */
+function textOf(copy: Copy): string {
+  if (!copy.items) {
+    const text = JSON.stringify(copy.value, null, 2);
+    if (typeof text !== 'string') throw new TypeError('The value cannot be written as JSON');
+    return text;
+  }
+  return copy.items.length ? `[\n  ${copy.items.join(',\n  ')}\n]` : '[]';
+}
+
+interface Pending {
+  id: number;
+  epoch: number;
+  op: WriteOp;
+  now: number;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// The parser quotes the text around a fault, which may be a credential of an older file; the log
+// keeps only where the fault is.
+function parseFailure(error: unknown): string {
+  const message = describe(error);
+  if (/end of JSON input/i.test(message)) return 'The file is not valid JSON: it ends early';
+  const position = /position (\d+)/.exec(message);
+  return `The file is not valid JSON${position ? ` (at position ${position[1]})` : ''}`;
+}
+
+type Inspection =
+  | { kind: 'missing' }
+  | { kind: 'unreadable'; error: string; signature: FileSignature | null }
+  | { kind: 'parsed'; value: unknown; signature: FileSignature; size: number };
+
+export class FileKeeper {
+  private readonly copies = new Map<string, Copy>();
+  /** Files as this keeper last read or wrote them whole and sound. */
+  private readonly sound = new Map<string, FileSignature>();
+  private readonly pending = new Map<string, Pending[]>();
+  private flushScheduled = false;
+
+  constructor(
+    private readonly reply: (message: KeeperReply) => void,
+    private readonly fs: KeeperFs = nodeFs,
+    private readonly defer: (run: () => void) => void = setImmediate,
+  ) {}
+
+  handle(request: KeeperRequest): void {
+    if (request.type === 'load') {
+      // Changes sent before the load are on disk before it reads.
+      this.flush(request.path);
+      this.load(request);
+      return;
+    }
+    const queue = this.pending.get(request.path) ?? [];
+    queue.push({ id: request.id, epoch: request.epoch, op: request.op, now: request.now });
+    this.pending.set(request.path, queue);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    this.defer(() => {
+      this.flushScheduled = false;
+      for (const path of [...this.pending.keys()]) this.flush(path);
+    });
+  }
+
+  private inspect(path: string): Inspection {
+    let fd: number;
+    try {
+      fd = this.fs.openSync(path, 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') return { kind: 'missing' };
+      return { kind: 'unreadable', error: describe(error), signature: null };
+    }
+    let text: string;
+    let signature: FileSignature;
+    try {
+      signature = signatureOf(this.fs.fstatSync(fd));
+      text = this.fs.readFileSync(fd, 'utf8');
+    } catch (error) {
+      return { kind: 'unreadable', error: describe(error), signature: null };
+    } finally {
+      try {
+        this.fs.closeSync(fd);
+      } catch {
+        // the content is read; nothing more to do with the descriptor
+      }
+    }
+    try {
+      const value: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+      this.sound.set(path, signature);
+      return { kind: 'parsed', value, signature, size: text.length };
+    } catch (error) {
+      return { kind: 'unreadable', error: parseFailure(error), signature };
+    }
+  }
+
+  private load(request: Extract<KeeperRequest, { type: 'load' }>): void {
+    const found = this.inspect(request.path);
+    if (found.kind !== 'parsed') {
+      this.copies.set(request.path, { epoch: request.epoch, items: null, value: undefined, alive: false });
+      this.reply({ type: 'loaded', id: request.id, result: found });
+      return;
+    }
+    const { value, signature, size } = found;
+    this.copies.set(request.path, copyOf(request.epoch, value));
+    if (!Array.isArray(value)) {
+      this.reply({
+        type: 'loaded',
+        id: request.id,
+        result: { kind: 'parsed', list: false, value, signature },
+      });
+      return;
+    }
+    const perChunk = Math.max(1, Math.floor(CHUNK_BYTES / Math.max(1, size / Math.max(1, value.length))));
+    for (let start = 0; start < value.length; start += perChunk) {
+      this.reply({ type: 'items', id: request.id, items: value.slice(start, start + perChunk) });
+    }
+    this.reply({
+      type: 'loaded',
+      id: request.id,
+      result: { kind: 'parsed', list: true, value: undefined, signature },
+    });
+  }
+
+  private flush(path: string): void {
+    const queue = this.pending.get(path);
+    if (!queue?.length) return;
+    this.pending.delete(path);
+    const applied: number[] = [];
+    const refused: number[] = [];
+    let copy = this.copies.get(path);
+    let now = 0;
+    for (const { id, epoch, op, now: at } of queue) {
+      now = at;
+      if (op.kind === 'replace') {
+        copy = copyOf(epoch, op.value);
+        this.copies.set(path, copy);
+        applied.push(id);
+      } else if (copy?.alive && copy.epoch === epoch && copy.items) {
+        if (op.kind === 'append') copy.items.push(...op.records.map(itemText));
+        else copy.items[op.index] = itemText(op.record);
+        applied.push(id);
+      } else {
+        refused.push(id);
+      }
+    }
+    if (refused.length) {
+      this.reply({
+        type: 'failed',
+        ids: refused,
+        error: 'The file changed while this change was on its way',
+        setAside: null,
+      });
+    }
+    if (!applied.length || !copy) return;
+    let setAside: string | null = null;
+    try {
+      const text = textOf(copy);
+      setAside = this.setAsideIfUnreadable(path, now);
+      const signature = writeFileAtomicSync(path, text, this.fs);
+      this.sound.set(path, signature);
+      this.reply({ type: 'written', ids: applied, signature, setAside });
+    } catch (error) {
+      copy.alive = false;
+      this.reply({ type: 'failed', ids: applied, error: describe(error), setAside });
+    }
+  }
+
+  // A file that exists but cannot be read or parsed may still hold the user's data: it is moved
+  // aside, never overwritten. A file last seen sound and unchanged is not read again. Answers the
+  // name it was given.
+  private setAsideIfUnreadable(path: string, now: number): string | null {
+    let stats: nodeFs.Stats;
+    try {
+      stats = this.fs.statSync(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') return null;
+      throw error;
+    }
+    if (sameSignature(this.sound.get(path), signatureOf(stats))) return null;
+    if (this.inspect(path).kind !== 'unreadable') return null;
+    const stamp = new Date(now).toISOString().replace(/[:.]/g, '-');
+    let aside = `${path}.unreadable-${stamp}`;
+    for (let n = 1; this.fs.existsSync(aside); n++) aside = `${path}.unreadable-${stamp}-${n}`;
+    this.fs.renameSync(path, aside);
+    return basename(aside);
+  }
+}
