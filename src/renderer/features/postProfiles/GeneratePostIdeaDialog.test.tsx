@@ -136,7 +136,7 @@ describe('GeneratePostIdeaDialog', () => {
     fireEvent.click(within(confirm).getByText('home batteries'));
     expect(within(confirm).getByText('1 of 2 profiles selected')).toBeTruthy();
     fireEvent.click(within(confirm).getByRole('button', { name: 'Add 1 Profile' }));
-    await flush();
+    await waitFor(() => expect(handed).toHaveLength(1));
 
     const stored = await bridge.services.storageService.getPostProfiles();
     expect(stored.map((p) => p.keywordForSEO)).toEqual(['old', 'solar panels']);

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { PostProfile } from '../../../models';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
@@ -47,8 +47,7 @@ it('stores fresh copies of the chosen proposals after what is stored, or says wh
 
   await bridge.breakDataFolder();
   fireEvent.click(screen.getByRole('button', { name: 'Add 2 Profiles' }));
-  await act(() => bridge.idle());
-  expect(screen.getByText('Failed to save profiles to storage')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('Failed to save profiles to storage')).toBeTruthy());
   expect(added).toEqual([]);
   expect(screen.getByText('2 of 3 profiles selected')).toBeTruthy();
 });
@@ -68,7 +67,7 @@ it('appends the copies with new ids and times, in proposal order', async () => {
   );
   fireEvent.click(screen.getByText('keyword a'));
   fireEvent.click(screen.getByRole('button', { name: 'Add 2 Profiles' }));
-  await act(() => bridge.idle());
+  await waitFor(() => expect(added).toHaveLength(1));
   const stored = await bridge.services.storageService.getPostProfiles();
   expect(stored.map((p) => p.keywordForSEO)).toEqual(['k', 'keyword b', 'keyword c']);
   expect(added).toEqual([stored.slice(1)]);
