@@ -1,8 +1,9 @@
 /**
  * The service process: takes the one-instance lock, sets the window's browser going, and loads and
  * builds the rest of the program while the browser starts; then runs start-up and ends when the
- * program quits. The one environment setting read is the development switch: NODE_ENV=development
- * loads the window from the Vite dev server on port 3000 and opens the developer tools.
+ * program quits. The environment settings read are the development switch (NODE_ENV=development
+ * loads the window from the Vite dev server on port 3000 and opens the developer tools) and the
+ * image host's address, which the build settings take from QUILLMARK_IMAGE_HOST_URL when it is set.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

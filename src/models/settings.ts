@@ -16,11 +16,15 @@ export interface Settings {
   postProfilePrompt?: string;
   defaultOutputLanguage?: string;
   customStylePresets?: CustomStylePreset[];
+  /** The highest `custom_<n>` number ever given, so a deleted preset's id is never given again. */
+  customStylePresetLastNumber?: number;
   /** The browser program that shows the window, when it is not found on its own. */
   browserPath?: string;
 }
 
-export const defaultSettings: Readonly<Required<Omit<Settings, 'browserPath'>>> = Object.freeze({
+export const defaultSettings: Readonly<
+  Required<Omit<Settings, 'browserPath' | 'customStylePresetLastNumber'>>
+> = Object.freeze({
   geminiApiKey: '',
   featureImagePrompts: [],
   postGenerationPrompt: '',

@@ -22,7 +22,7 @@ import type { ServiceStatus } from '../../models/bridge.js';
 import { errorText } from '../../models/errorText.js';
 import { escapeHtml } from '../../models/escapeHtml.js';
 import type { PostProfile } from '../../models/postProfile.js';
-import type { CallToAction, Website } from '../../models/website.js';
+import type { CallToAction, StylingOptions, Website } from '../../models/website.js';
 import type { HiddenBrowser } from '../platform/hiddenBrowser.js';
 import { FontWeightLookup } from '../images/fontWeights.js';
 import * as text from '../articles/articleText.js';
@@ -43,6 +43,16 @@ import {
 import { WordPressService } from '../wordpress/WordPressService.js';
 import * as pageText from '../web/htmlText.js';
 import type { HttpGet } from '../web/httpGet.js';
+import type { RandomSource } from '../images/promptTables.js';
+import type {
+  InstagramPost,
+  InstagramPostGenerationOptions,
+  InstagramPostGenerationResult,
+  InstagramReel,
+} from '../../models/instagram.js';
+import * as instagramSource from '../instagram/captionFromSource.js';
+import * as instagramProfile from '../instagram/captionFromProfile.js';
+import { stripMarkdownForInstagram } from '../instagram/captionText.js';
 
 const TEXT_MODELS = ['gemini-2.5-flash-lite', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
 const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash-lite';
@@ -72,6 +82,8 @@ export interface GeminiServiceOptions {
   httpGet?: HttpGet;
   sleep?: (ms: number) => Promise<void>;
   now?: () => number;
+  /** The random source of generated ids. */
+  random?: RandomSource;
   requestTimeoutMs?: number;
   pageWaits?: Partial<PageReaderWaits>;
   videoService?: KeyedVideoService;
@@ -116,6 +128,7 @@ export class GeminiService {
 
   readonly storage: ArticleStore;
   readonly now: () => number;
+  readonly random: RandomSource;
   private readonly baseUrl: string | undefined;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly requestTimeoutMs: number;
@@ -134,6 +147,7 @@ export class GeminiService {
     this.baseUrl = options.baseUrl;
     this.sleep = options.sleep ?? realSleep;
     this.now = options.now ?? Date.now;
+    this.random = options.random ?? Math.random;
     this.requestTimeoutMs = options.requestTimeoutMs ?? GEMINI_REQUEST_TIMEOUT_MS;
     this.videoService = options.videoService;
     const fetchFn = options.fetch ?? fetch;
@@ -304,6 +318,28 @@ export class GeminiService {
       console.error('GeminiService: Content generation failed:', failure);
       return { success: false, message: generationMessage(failure) };
     }
+  }
+
+  /**
+   * One call of `model` with the prompt as its only content and no settings; answers the text
+   * of the first part of the first candidate ("" when there is none).
+   */
+  async firstPartText(model: string, prompt: string): Promise<string> {
+    const client = this.client;
+    if (!client) throw new Error('Gemini service not initialized. Call initialize() first.');
+    let response: GenerateContentResponse;
+    try {
+      response = await client.models.generateContent({
+        model,
+        contents: [{ role: 'user', parts: [{ text: prompt }] }],
+      });
+    } catch (error) {
+      throw new Error(generationMessage(requestFailureText(error, this.requestTimeoutMs, this.apiHost)), {
+        cause: error,
+      });
+    }
+    const part = response.candidates?.[0]?.content?.parts?.[0];
+    return typeof part?.text === 'string' ? part.text : '';
   }
 
   /** The research variant: a fixed model, a second try without the search tool, the generic call as fallback. */
@@ -522,6 +558,39 @@ export class GeminiService {
       logContext,
       callToAction,
     );
+  }
+
+  // ---- Instagram captions ----
+
+  stripMarkdownForInstagram<T>(text: T): T | string {
+    return stripMarkdownForInstagram(text);
+  }
+
+  generateInstagramPostFromUrl(
+    url: unknown,
+    language: unknown = 'English',
+    options: InstagramPostGenerationOptions = {},
+  ): Promise<InstagramPostGenerationResult> {
+    return instagramSource.generateInstagramPostFromUrl(this, url, language, options);
+  }
+
+  generateInstagramPostFromContent(
+    content: unknown,
+    language: unknown = 'English',
+    options: InstagramPostGenerationOptions = {},
+  ): Promise<InstagramPostGenerationResult> {
+    return instagramSource.generateInstagramPostFromContent(this, content, language, options);
+  }
+
+  generateInstagramPost(
+    postProfile: PostProfile,
+    stylingOptions?: StylingOptions | null,
+  ): Promise<InstagramPost> {
+    return instagramProfile.generateInstagramPost(this, postProfile, stylingOptions);
+  }
+
+  generateInstagramReel(postProfile: PostProfile): Promise<InstagramReel> {
+    return instagramProfile.generateInstagramReel(this, postProfile);
   }
 
   // ---- pages ----

@@ -8,6 +8,10 @@ import { GeminiService } from '../ai/GeminiService.js';
 import { Gemini3ImageGenerator } from '../images/gemini3ImageGenerator.js';
 import { MainGeminiImageGeneratorService } from '../images/geminiImageGenerator.js';
 import { LayoutTemplateLoader } from '../images/layoutTemplates.js';
+import { InstagramAccountOperations } from '../instagram/accountOperations.js';
+import { InstagramService } from '../instagram/InstagramService.js';
+import { InstagramPostFlows } from '../instagram/postFlows.js';
+import { buildSettings } from './buildSettings.js';
 import { NotificationService } from '../scheduler/NotificationService.js';
 import type { Platform } from '../platform/index.js';
 import { WindowHttp } from '../platform/windowHttp.js';
@@ -50,6 +54,19 @@ export function createServices(platform: Platform) {
     baseUrl: geminiBaseUrl,
     wordpress: wordpressService,
   });
+  // Instagram: the Graph API at its public address; the image host from the build settings.
+  const instagramService = new InstagramService({
+    graphBaseUrl: platform.endpoints?.graphBaseUrl,
+    imageHostBaseUrl: platform.endpoints?.imageHostBaseUrl ?? buildSettings().imageHostBaseUrl,
+    mediaRoots: [platform.app.dataDirectory, platform.app.videosDirectory],
+  });
+  const instagramPostFlows = new InstagramPostFlows({
+    gemini: geminiService,
+    images: gemini3ImageGenerator,
+    layoutTemplates,
+    templateStore: storageService,
+  });
+  const instagramAccounts = new InstagramAccountOperations(storageService, instagramService);
   const researchServices = createResearchServices({
     ai: geminiService,
     settings: storageService,
@@ -89,6 +106,9 @@ export function createServices(platform: Platform) {
     gemini3ImageGenerator,
     mainGeminiImageGenerator,
     layoutTemplates,
+    instagramService,
+    instagramPostFlows,
+    instagramAccounts,
     notificationService,
     schedulerService,
     researchServices,

@@ -12,6 +12,7 @@ import { registerGeminiOperations } from '../ai/operations.js';
 import { registerImageOperations } from '../images/operations.js';
 import { registerSchedulerOperations } from '../scheduler/operations.js';
 import { registerArticleOperations } from '../articles/operations.js';
+import { registerInstagramOperations } from '../instagram/operations.js';
 import { registerResearchOperations } from '../research/operations.js';
 
 export interface ShellState {
@@ -37,5 +38,6 @@ export function setupIpcHandlers(registry: OperationRegistry, services: Services
   });
   registerSchedulerOperations(registry, services.schedulerService);
   registerArticleOperations(registry, services);
+  registerInstagramOperations(registry, services);
   registerResearchOperations(registry, services.researchServices);
 }

@@ -1,37 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ArticleFromUrlResult } from '../../models/article.js';
 import {
   dropAnswer,
   groundedAnswer,
   invalidKeyAnswer,
   promptOf,
-  startGeminiPeer,
   textAnswer,
   usesGoogleSearch,
-  type GeminiPeer,
 } from '../../../test/peers/gemini/index.js';
-import { ARTICLE_TEXT, startPageServer, type PageServer } from '../../../test/peers/pages/index.js';
-import { PuppeteerHiddenBrowser } from '../platform/hiddenBrowser.js';
+import { ARTICLE_TEXT } from '../../../test/peers/pages/index.js';
+import { usePageReaderPeers } from '../../../test/pageReaderPeers.js';
 import { injectCallToActionSection, normalizeCallToAction, normalizeLanguage } from './articleFromSource.js';
 import { injectGroundedInsightsIntoContent } from './citations.js';
 import { testGeminiService } from '../../../test/geminiTestSetup.js';
-import { FAST_PAGE_WAITS as FAST_WAITS } from '../../../test/pageWaits.js';
+import { FAST_PAGE_WAITS } from '../../../test/pageWaits.js';
 
-let peer: GeminiPeer;
-let pages: PageServer;
-let browser: PuppeteerHiddenBrowser;
-beforeAll(async () => {
-  [peer, pages] = await Promise.all([startGeminiPeer(), startPageServer()]);
-  browser = new PuppeteerHiddenBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-  await Promise.all([peer.stop(), pages.stop()]);
-});
-beforeEach(() => peer.reset());
+const peers = usePageReaderPeers();
 
 async function ready() {
-  const made = testGeminiService(peer.baseUrl, { hiddenBrowser: browser, pageWaits: FAST_WAITS });
+  const made = testGeminiService(peers.peer.baseUrl, {
+    hiddenBrowser: peers.browser,
+    pageWaits: FAST_PAGE_WAITS,
+  });
   await made.service.initialize('peer-key');
   return made;
 }
@@ -46,20 +36,20 @@ describe('generateArticleFromContent', () => {
     [' ' + PASTED + ' ', true],
   ])('accepts only 200 characters or more after trimming (%#)', async (text, accepted) => {
     const { service } = await ready();
-    peer.enqueue(reply({ content: '<p>Body</p>' }));
+    peers.peer.enqueue(reply({ content: '<p>Body</p>' }));
     const attempt = service.generateArticleFromContent(text);
     if (accepted) await expect(attempt).resolves.toBeTruthy();
     else {
       await expect(attempt).rejects.toThrow(
         'Insufficient content provided. Please provide at least 200 characters of content.',
       );
-      expect(peer.requests).toEqual([]);
+      expect(peers.peer.requests).toEqual([]);
     }
   });
 
   it('fills every default from the host when the answer has no metadata or title', async () => {
     const { service } = await ready();
-    peer.enqueue(reply({ content: '<h2>A</h2><p>First sentence here. Second one!</p>' }));
+    peers.peer.enqueue(reply({ content: '<h2>A</h2><p>First sentence here. Second one!</p>' }));
     const article = await service.generateArticleFromContent(PASTED, 'Français\n');
     expect(article).toEqual<ArticleFromUrlResult>({
       title: 'Key insights inspired by user-provided content',
@@ -85,8 +75,8 @@ describe('generateArticleFromContent', () => {
         sourceImageCandidates: [],
       },
     });
-    const prompt = promptOf(peer.requests[0]);
-    expect(usesGoogleSearch(peer.requests[0])).toBe(false);
+    const prompt = promptOf(peers.peer.requests[0]);
+    expect(usesGoogleSearch(peers.peer.requests[0])).toBe(false);
     expect(prompt).toContain(
       'CRITICAL: The title must be written in Français, matching the language requirement',
     );
@@ -96,10 +86,10 @@ describe('generateArticleFromContent', () => {
 
   it('cuts the reference above 15000 characters', async () => {
     const { service } = await ready();
-    peer.enqueue(reply({ content: '<p>a</p>' }), reply({ content: '<p>b</p>' }));
+    peers.peer.enqueue(reply({ content: '<p>a</p>' }), reply({ content: '<p>b</p>' }));
     await service.generateArticleFromContent('r'.repeat(15000));
     await service.generateArticleFromContent('r'.repeat(15001));
-    const [whole, cut] = peer.requests.map(promptOf);
+    const [whole, cut] = peers.peer.requests.map(promptOf);
     expect(whole).toContain(`REFERENCE_CONTENT_START\n${'r'.repeat(15000)}\nREFERENCE_CONTENT_END`);
     expect(cut).toContain(
       `REFERENCE_CONTENT_START\n${'r'.repeat(15000)}\n...[content truncated for generation]\nREFERENCE_CONTENT_END`,
@@ -108,7 +98,7 @@ describe('generateArticleFromContent', () => {
 
   it('asks for the call to action and appends the section when the model left the link out', async () => {
     const { service } = await ready();
-    peer.enqueue(
+    peers.peer.enqueue(
       reply({
         title: ' T ',
         content: '<article><p>Body</p></article>',
@@ -116,7 +106,7 @@ describe('generateArticleFromContent', () => {
       }),
     );
     const article = await service.generateArticleFromContent(PASTED, 'English', CTA);
-    expect(promptOf(peer.requests[0])).toContain(`The button text must be "Try the 'Pro' plan today"`);
+    expect(promptOf(peers.peer.requests[0])).toContain(`The button text must be "Try the 'Pro' plan today"`);
     expect(article.metadata.callToAction).toBe(CTA.link);
     expect(article.metadata.callToActionLabel).toBe(CTA.description);
     expect(article.content).toMatch(
@@ -134,19 +124,21 @@ describe('generateArticleFromContent', () => {
     ['shop.example/no-scheme'],
   ])('drops a call to action whose link is %s', async (link) => {
     const { service } = await ready();
-    peer.enqueue(reply({ content: '<p>Body</p>', metadata: { callToAction: ' https://model.example ' } }));
+    peers.peer.enqueue(
+      reply({ content: '<p>Body</p>', metadata: { callToAction: ' https://model.example ' } }),
+    );
     const article = await service.generateArticleFromContent(PASTED, 'English', { ...CTA, link });
     expect(article.content).toBe('<p>Body</p>');
     expect(article.metadata.callToActionLabel).toBeNull();
     expect(article.metadata.callToAction).toBe('https://model.example');
-    expect(promptOf(peer.requests[0])).not.toContain('CALL-TO-ACTION REQUIREMENTS:');
+    expect(promptOf(peers.peer.requests[0])).not.toContain('CALL-TO-ACTION REQUIREMENTS:');
   });
 
   it('cleans the body and reads the hero image, whose address and caption keep their image words', async () => {
     const { service } = await ready();
     const content =
       '<p>See the chart below.</p><figure><img src="https://i/1.png"><figcaption>c</figcaption></figure><>text\\nmore';
-    peer.enqueue(
+    peers.peer.enqueue(
       reply({
         title: 'Photo guide',
         summary: '  Kept summary  ',
@@ -187,19 +179,19 @@ describe('generateArticleFromContent', () => {
     [invalidKeyAnswer(), 'API key is invalid. Please check your key and try again'],
   ])('fails answer %# with its message', async (answer, message) => {
     const { service } = await ready();
-    peer.enqueue(answer);
+    peers.peer.enqueue(answer);
     await expect(service.generateArticleFromContent(PASTED)).rejects.toThrow(message);
   });
 
   it('retries a dropped connection once', async () => {
     const { service, sleeps } = await ready();
-    peer.enqueue(dropAnswer(), reply({ content: '<p>ok</p>' }));
+    peers.peer.enqueue(dropAnswer(), reply({ content: '<p>ok</p>' }));
     expect((await service.generateArticleFromContent(PASTED)).content).toBe('<p>ok</p>');
     expect(sleeps).toEqual([1000]);
   });
 
   it('refuses before initialisation', async () => {
-    const { service } = testGeminiService(peer.baseUrl);
+    const { service } = testGeminiService(peers.peer.baseUrl);
     await expect(service.generateArticleFromContent(PASTED)).rejects.toThrow(
       'Gemini service is not initialized. Please configure your API key in Settings.',
     );
@@ -209,22 +201,22 @@ describe('generateArticleFromContent', () => {
 describe('generateArticleFromUrl', () => {
   it('reads the page, offers its images and names the host in the defaults', async () => {
     const { service } = await ready();
-    peer.enqueue(
+    peers.peer.enqueue(
       reply({
         content: '<p>From the page.</p>',
-        metadata: { heroImage: { url: pages.url('/img/a.png'), alt: 'A' } },
+        metadata: { heroImage: { url: peers.pages.url('/img/a.png'), alt: 'A' } },
       }),
     );
-    const article = await service.generateArticleFromUrl(pages.url('/article'), 'English', CTA);
-    const prompt = promptOf(peer.requests[0]);
+    const article = await service.generateArticleFromUrl(peers.pages.url('/article'), 'English', CTA);
+    const prompt = promptOf(peers.peer.requests[0]);
     expect(prompt).toContain(
-      `CANDIDATE_IMAGES:\n[1] ${pages.url('/img/a.png')}\n[2] ${pages.url('/img/lazy.jpg')}`,
+      `CANDIDATE_IMAGES:\n[1] ${peers.pages.url('/img/a.png')}\n[2] ${peers.pages.url('/img/lazy.jpg')}`,
     );
     expect(prompt).toContain(ARTICLE_TEXT);
     expect(prompt).toContain('CALL-TO-ACTION REQUIREMENTS:');
-    expect(article.metadata.sourceImageCandidates[0]).toBe(pages.url('/img/a.png'));
+    expect(article.metadata.sourceImageCandidates[0]).toBe(peers.pages.url('/img/a.png'));
     expect(article.metadata.keywordForSEO).toBe('Insights from 127.0.0.1');
-    expect(article.metadata.heroImage).toEqual({ url: pages.url('/img/a.png'), alt: 'A' });
+    expect(article.metadata.heroImage).toEqual({ url: peers.pages.url('/img/a.png'), alt: 'A' });
     expect(article.content).toContain('class="cta-section"');
   });
 
@@ -237,9 +229,9 @@ describe('generateArticleFromUrl', () => {
     ],
   ])('fails for %s', async (address, message) => {
     const { service } = await ready();
-    const url = address.startsWith('/') ? pages.url(address) : address;
+    const url = address.startsWith('/') ? peers.pages.url(address) : address;
     await expect(service.generateArticleFromUrl(url)).rejects.toThrow(message);
-    expect(peer.requests).toEqual([]);
+    expect(peers.peer.requests).toEqual([]);
   });
 });
 
@@ -276,15 +268,15 @@ describe('regenerateArticleWithAdditions', () => {
 
   it('reads note pages in turn, removes their addresses and revises with grounding', async () => {
     const { service } = await ready();
-    peer.enqueue(groundedAnswer(JSON.stringify({ content: '<h2>New</h2><p>Body</p>' }), grounding));
-    const page = pages.url('/article');
+    peers.peer.enqueue(groundedAnswer(JSON.stringify({ content: '<h2>New</h2><p>Body</p>' }), grounding));
+    const page = peers.pages.url('/article');
     const article = await service.regenerateArticleWithAdditions(
       earlier('<p>Old [1] body <img src="x.png"></p>'),
       `  ${page} add numbers ${page}  `,
       '',
     );
-    const prompt = promptOf(peer.requests[0]);
-    expect(usesGoogleSearch(peer.requests[0])).toBe(true);
+    const prompt = promptOf(peers.peer.requests[0]);
+    expect(usesGoogleSearch(peers.peer.requests[0])).toBe(true);
     expect(prompt).toContain('ADDITIONAL_EDITOR_NOTES:\nadd numbers\n');
     expect(prompt).toContain(`FRESH_SOURCE_MATERIAL:\n[1] Source: ${page}\n`);
     expect(prompt).toContain(`\n\n[2] Source: ${page}\n`);
@@ -293,7 +285,7 @@ describe('regenerateArticleWithAdditions', () => {
     expect(prompt).toContain('unless explicitly instructed');
     expect(article.metadata.language).toBe('Deutsch');
     expect(article.title).toBe('Key insights inspired by old.example');
-    expect(article.metadata.sourceImageCandidates).toContain(pages.url('/img/lazy.jpg'));
+    expect(article.metadata.sourceImageCandidates).toContain(peers.pages.url('/img/lazy.jpg'));
     expect(article.metadata.groundedSources).toEqual([
       {
         title: 'Fresh Source',
@@ -312,9 +304,9 @@ describe('regenerateArticleWithAdditions', () => {
       { groundingChunks: [{ web: { uri: 'https://old.example/x', title: 'Old Source' } }] },
       'English',
     );
-    peer.enqueue(groundedAnswer(JSON.stringify({ content: withSection }), grounding));
+    peers.peer.enqueue(groundedAnswer(JSON.stringify({ content: withSection }), grounding));
     const article = await service.regenerateArticleWithAdditions(earlier(withSection), 'more detail');
-    expect(promptOf(peer.requests[0])).not.toContain('grounded-insights');
+    expect(promptOf(peers.peer.requests[0])).not.toContain('grounded-insights');
     expect(article.content.match(/class="grounded-insights"/g)).toHaveLength(1);
     expect(article.content).toContain('Fresh Source');
     expect(article.content).not.toContain('Old Source');
@@ -323,14 +315,14 @@ describe('regenerateArticleWithAdditions', () => {
   it('offers the first 30 candidates and keeps a note page that fails out of the prompt', async () => {
     const { service } = await ready();
     const many = Array.from({ length: 35 }, (_, i) => `https://img.example/${i}.png`);
-    peer.enqueue(textAnswer(JSON.stringify({ content: '<p>x</p>' })));
+    peers.peer.enqueue(textAnswer(JSON.stringify({ content: '<p>x</p>' })));
     const article = await service.regenerateArticleWithAdditions(
       earlier('<p>b</p>', { sourceImageCandidates: many, groundedSources: [] }),
-      pages.url('/no-content'),
+      peers.pages.url('/no-content'),
       undefined,
     );
     expect(article.metadata.sourceImageCandidates).toEqual(many.slice(0, 30));
-    const prompt = promptOf(peer.requests[0]);
+    const prompt = promptOf(peers.peer.requests[0]);
     expect(prompt).toContain('ADDITIONAL_EDITOR_NOTES:\nNo additional editor notes provided.');
     expect(prompt).toContain('FRESH_SOURCE_MATERIAL:\nNo extra source material provided.');
     expect(prompt).toContain('[30] https://img.example/29.png');
@@ -358,7 +350,7 @@ describe('replies that are no article', () => {
     ],
   ])('fail %s with the reason instead of a made-up article', async (_name, write) => {
     const { service } = await ready();
-    peer.enqueue(textAnswer(REFUSAL));
+    peers.peer.enqueue(textAnswer(REFUSAL));
     await expect(write(service)).rejects.toThrow(
       "The model's reply is not a usable article: it has no title and only 7 words. Please try again.",
     );

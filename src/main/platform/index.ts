@@ -185,6 +185,10 @@ export interface ServiceEndpoints {
   readonly geminiBaseUrl?: string;
   /** Loopback or private hosts ("name" or "name:port") the window's probes may reach: test servers. */
   readonly probeAllowedHosts?: readonly string[];
+  /** The Graph API endpoint (scheme and host). */
+  readonly graphBaseUrl?: string;
+  /** The image host; when absent the build setting serves. */
+  readonly imageHostBaseUrl?: string;
 }
 
 export interface Platform {

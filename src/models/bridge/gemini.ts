@@ -9,6 +9,7 @@ import type {
   Gemini3ImageBridgeResponse,
   Gemini3ImageRequestOptions,
 } from '../image.js';
+import type { InstagramPost, InstagramReel } from '../instagram.js';
 import type { PostProfile } from '../postProfile.js';
 import type {
   BrandingActionPlan,
@@ -141,9 +142,9 @@ export const geminiMembers = {
     'extraPrompts',
   ),
   generateInstagramPost: member<
-    (postProfile: PostProfile, stylingOptions?: StylingOptions) => OperationResult<unknown>
+    (postProfile: PostProfile, stylingOptions?: StylingOptions) => OperationResult<InstagramPost>
   >('postProfile', 'stylingOptions'),
-  generateInstagramReel: member<(postProfile: PostProfile) => OperationResult<unknown>>('postProfile'),
+  generateInstagramReel: member<(postProfile: PostProfile) => OperationResult<InstagramReel>>('postProfile'),
   generateImageWithGemini3: member<
     (prompt: string, options?: Gemini3ImageRequestOptions) => Gemini3ImageBridgeResponse
   >('prompt', 'options'),

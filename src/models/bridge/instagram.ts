@@ -1,29 +1,53 @@
 /** The `instagram` group: accounts, their posts, and the layout template pictures. */
 import type { TemplateImageResult } from '../image.js';
-import type { InstagramAccount } from '../instagram.js';
+import type {
+  InstagramAccount,
+  InstagramConnectionTestResult,
+  InstagramCredentials,
+  InstagramPostGenerationRequest,
+  InstagramPostGenerationResult,
+  InstagramProfileData,
+  InstagramPublishRequest,
+  InstagramPublishResult,
+} from '../instagram.js';
 import type { OperationResult } from '../result.js';
 import { member, type BridgeGroup } from './define.js';
 
+/** The answer of `instagram.getActiveAccounts`: the list under `accounts`, not `data`. */
+export interface ActiveAccountsResult {
+  success: boolean;
+  accounts?: InstagramAccount[];
+  error?: string;
+}
+
+/** The answer of `instagram.getProfileData`: its failure under `error`. */
+export interface ProfileDataResult {
+  success: boolean;
+  data?: InstagramProfileData;
+  error?: string;
+}
+
 export const instagramMembers = {
   initialize: member<(apiKey?: string) => OperationResult>('apiKey'),
-  testConnection:
-    member<(credentials: unknown) => { success: boolean; accountInfo?: unknown; error?: string }>(
-      'credentials',
-    ),
+  testConnection: member<(credentials: InstagramCredentials) => InstagramConnectionTestResult>('credentials'),
   testService: member<() => { success: boolean; message: string }>(),
-  publishPost: member<(accountId: string, postData: unknown) => { success: boolean; error?: string }>(
+  publishPost: member<(accountId: string, postData: InstagramPublishRequest) => InstagramPublishResult>(
     'accountId',
     'postData',
   ),
-  generatePostByUrl: member<(account: InstagramAccount, payload: unknown) => OperationResult<unknown>>(
-    'account',
-    'payload',
-  ),
-  generatePostByContent: member<(account: InstagramAccount, payload: unknown) => OperationResult<unknown>>(
-    'account',
-    'payload',
-  ),
-  getActiveAccounts: member<() => { success: boolean; accounts?: InstagramAccount[]; error?: string }>(),
-  getProfileData: member<(url: string, accountId?: string) => OperationResult<unknown>>('url', 'accountId'),
+  generatePostByUrl: member<
+    (
+      account: InstagramAccount,
+      payload: InstagramPostGenerationRequest,
+    ) => OperationResult<InstagramPostGenerationResult>
+  >('account', 'payload'),
+  generatePostByContent: member<
+    (
+      account: InstagramAccount,
+      payload: InstagramPostGenerationRequest,
+    ) => OperationResult<InstagramPostGenerationResult>
+  >('account', 'payload'),
+  getActiveAccounts: member<() => ActiveAccountsResult>(),
+  getProfileData: member<(url: string, accountId?: string) => ProfileDataResult>('url', 'accountId'),
   getTemplateImage: member<(templateId: string) => TemplateImageResult>('templateId'),
 } satisfies BridgeGroup;

@@ -2,6 +2,8 @@
 // every registered page that has one, and the router shows the registered page of the active id.
 import { createElement, type ComponentType } from 'react';
 import type { PageId } from './pageIds';
+import { ImageTemplatesPage } from '../features/instagram/ImageTemplatesPage';
+import { InstagramAccountsPage } from '../features/instagram/InstagramAccountsPage';
 import { ArticleFlow } from '../features/articles/ArticleFlow';
 import { PostProfilesPage } from '../features/postProfiles/PostProfilesPage';
 import { SettingsPage } from '../features/settings/SettingsPage';
@@ -14,6 +16,8 @@ function WebsitesWithArticles() {
 
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
   websites: WebsitesWithArticles,
+  instagram: InstagramAccountsPage,
+  imageTemplates: ImageTemplatesPage,
   postProfiles: PostProfilesPage,
   settings: SettingsPage,
 };

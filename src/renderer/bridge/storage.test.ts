@@ -268,12 +268,26 @@ describe('style presets', () => {
     expect(await deleteCustomStylePreset('custom_77')).toBe(true);
     expect(await deleteCustomStylePreset('custom_3')).toBe(true);
     expect(bridge.callsOf('storage.saveSettings')).toEqual([
-      [{ postProfilePrompt: 'p', customStylePresets: custom }],
-      [{ postProfilePrompt: 'p', customStylePresets: [] }],
+      [{ postProfilePrompt: 'p', customStylePresets: custom, customStylePresetLastNumber: 3 }],
+      [{ postProfilePrompt: 'p', customStylePresets: [], customStylePresetLastNumber: 3 }],
     ]);
     await bridge.breakDataFolder();
     expect(await deleteCustomStylePreset('custom_3')).toBe(false);
     expect(loggedWith('customStylePresets: Failed to delete custom preset')).toBe(true);
+  });
+
+  it('never gives a deleted preset id again, also when the stored list is emptied', async () => {
+    await bridge.writeDataFile('settings.json', { customStylePresets: custom });
+    expect(await deleteCustomStylePreset('custom_3')).toBe(true);
+    expect((await saveCustomStylePreset('Next', 'data:image/png;base64,DD==')).id).toBe('custom_4');
+    expect(await deleteCustomStylePreset('custom_4')).toBe(true);
+    expect((await saveCustomStylePreset('Later', 'data:image/png;base64,EE==')).id).toBe('custom_5');
+    // A settings copy written without the counter still never falls below a stored id.
+    await bridge.writeDataFile('settings.json', {
+      customStylePresets: custom,
+      customStylePresetLastNumber: 1,
+    });
+    expect((await saveCustomStylePreset('Again', 'data:image/png;base64,FF==')).id).toBe('custom_4');
   });
 
   it('settings without custom presets load an empty list', async () => {

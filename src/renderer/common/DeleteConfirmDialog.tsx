@@ -7,11 +7,10 @@ export interface DeleteConfirmDialogProps {
   onConfirm: () => void;
   title: string;
   message: string;
-  /** The name of what is deleted; empty shows none. */
   itemName?: string;
 }
 
-/** The question before a deletion; the caller deletes and closes it. */
+/** Asks before a deletion; the caller closes it after "Delete" by clearing `isOpen`. */
 export function DeleteConfirmDialog({
   isOpen,
   onClose,
@@ -21,14 +20,12 @@ export function DeleteConfirmDialog({
   itemName,
 }: DeleteConfirmDialogProps) {
   return (
-    <Dialog isOpen={isOpen} onClose={onClose} title={title}>
+    <Dialog isOpen={isOpen} onClose={onClose} title={title} size="sm">
       <div className="delete-confirm">
-        <div className="delete-confirm-sign" aria-hidden="true">
-          <AlertTriangleIcon size={28} />
-        </div>
-        <h3 className="delete-confirm-title">{title}</h3>
+        <AlertTriangleIcon size={32} color="var(--color-danger)" />
+        <h3>{title}</h3>
         <p>{message}</p>
-        {itemName ? <p className="delete-confirm-item">&quot;{itemName}&quot;</p> : null}
+        {itemName && <p className="delete-confirm-item">&quot;{itemName}&quot;</p>}
       </div>
       <div className="dialog-actions">
         <button type="button" className="btn btn-outline" onClick={onClose}>

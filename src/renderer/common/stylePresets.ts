@@ -68,13 +68,15 @@ export async function loadCustomStylePresets(): Promise<CustomStylePreset[]> {
   }
 }
 
-function nextCustomId(presets: readonly CustomStylePreset[]): string {
-  let highest = 0;
+// Counting on from the highest number ever given (kept in the settings) means a deleted preset's
+// id never comes back, so an account that still names it never silently takes a newer upload.
+function nextCustomNumber(presets: readonly CustomStylePreset[], lastGiven: unknown): number {
+  let highest = typeof lastGiven === 'number' && Number.isSafeInteger(lastGiven) ? lastGiven : 0;
   for (const { id } of presets) {
     const match = /^custom_(\d+)$/.exec(id);
     if (match) highest = Math.max(highest, Number(match[1]));
   }
-  return `${CUSTOM_PREFIX}${highest + 1}`;
+  return highest + 1;
 }
 
 /** Adds an uploaded preset to the settings and answers it; raises when it could not be stored. */
@@ -82,13 +84,20 @@ export async function saveCustomStylePreset(name: string, imageData: string): Pr
   try {
     const settings = await settingsStorage.load();
     const presets = Array.isArray(settings.customStylePresets) ? settings.customStylePresets : [];
+    const number = nextCustomNumber(presets, settings.customStylePresetLastNumber);
     const preset: CustomStylePreset = {
-      id: nextCustomId(presets),
+      id: `${CUSTOM_PREFIX}${number}`,
       name: name.trim(),
       imageData,
       createdAt: new Date().toISOString(),
     };
-    if (!(await settingsStorage.save({ ...settings, customStylePresets: [...presets, preset] }))) {
+    if (
+      !(await settingsStorage.save({
+        ...settings,
+        customStylePresets: [...presets, preset],
+        customStylePresetLastNumber: number,
+      }))
+    ) {
       throw new Error('The settings could not be written');
     }
     return preset;
@@ -106,6 +115,7 @@ export async function deleteCustomStylePreset(presetId: string): Promise<boolean
     const saved = await settingsStorage.save({
       ...settings,
       customStylePresets: presets.filter((p) => p.id !== presetId),
+      customStylePresetLastNumber: nextCustomNumber(presets, settings.customStylePresetLastNumber) - 1,
     });
     if (!saved) throw new Error('The settings could not be written');
     return true;

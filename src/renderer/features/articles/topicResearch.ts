@@ -1,4 +1,7 @@
 import { getBridge } from '../../bridge/bridge';
+import { extractResearchedText } from '../../common/researchedText';
+
+export { extractResearchedText };
 
 function buildResearchPrompt(topic: string): string {
   return [
@@ -31,27 +34,6 @@ function buildResearchPrompt(topic: string): string {
     '',
     'Please provide the full article content in HTML format. Return ONLY the article content, no additional explanation or metadata.',
   ].join('\n');
-}
-
-/** The researched text from the model's answer: code fences gone, unwrapped from JSON when wrapped. */
-export function extractResearchedText(answer: unknown): string {
-  let text = (typeof answer === 'string' ? answer : '').trim();
-  text = text
-    .replace(/```html/g, '')
-    .replace(/```/g, '')
-    .trim();
-  const first = text.indexOf('{');
-  const last = text.lastIndexOf('}');
-  if (first !== -1 && last > first) {
-    try {
-      const parsed = JSON.parse(text.slice(first, last + 1)) as Record<string, unknown>;
-      if (typeof parsed?.content === 'string' && parsed.content !== '') text = parsed.content;
-      else if (typeof parsed?.text === 'string' && parsed.text !== '') text = parsed.text;
-    } catch {
-      // Not JSON: the text stays as it is.
-    }
-  }
-  return text;
 }
 
 /** Has the model research the topic with Google Search and answers the researched article text. */

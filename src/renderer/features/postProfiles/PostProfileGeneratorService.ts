@@ -3,6 +3,7 @@ import { errorText } from '../../../models/errorText';
 // profile. The page text, the account analysis, the prompt and the reading of the answer happen
 // here; the page request and the model call cross the bridge.
 import type { PostProfile } from '../../../models';
+import { INSTAGRAM_WEB_DOMAIN } from '../../../models/instagram';
 import { languageInstruction } from '../../../models/languageInstructions';
 import { getBridge } from '../../bridge/bridge';
 import { windowFetch } from '../../bridge/windowHttp';
@@ -47,7 +48,7 @@ export interface PostProfileGenerationResult {
 }
 
 const LOG = 'PostProfileGeneratorService: ';
-export const INSTAGRAM_WEB_ADDRESS = 'https://www.instagram.com';
+export const INSTAGRAM_WEB_ADDRESS = `https://www.${INSTAGRAM_WEB_DOMAIN}`;
 const CONTENT_LIMIT = 2000;
 /** Shown when the model's answer holds no readable list of profiles. */
 export const UNUSABLE_ANSWER_MESSAGE = 'The AI answer could not be read as post profiles. Please try again.';

@@ -1,7 +1,7 @@
 import { errorText } from '../../../models/errorText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './postProfiles.css';
-import type { PostProfile, StylingOptions } from '../../../models';
+import type { InstagramPost, InstagramReel, PostProfile, StylingOptions } from '../../../models';
 import { websiteStorage } from '../../bridge/storage';
 import { DeleteConfirmDialog } from '../../common/DeleteConfirmDialog';
 import { LightbulbIcon, PlusIcon } from '../../common/icons';
@@ -9,11 +9,9 @@ import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
 import { useTracking } from '../../common/tracking';
 import { GeneratePostIdeaDialog } from './GeneratePostIdeaDialog';
 import { GeneratePostPreviewDialog } from './GeneratePostPreviewDialog';
-import {
-  InstagramResultDialog,
-  InstagramStylingDialog,
-  type GeneratedInstagramContent,
-} from './InstagramDialogs';
+import { InstagramPostResultDialog } from '../../common/InstagramPostResultDialog';
+import { InstagramStylingDialog } from '../../common/InstagramStylingDialog';
+import { InstagramReelDialog } from './InstagramDialogs';
 import { PostProfileActionDialog } from './PostProfileActionDialog';
 import { DuplicatePostProfileDialog, PostProfileEditDialog } from './PostProfileFormDialogs';
 import { ProfileFormFields, type TargetOption } from './ProfileFormFields';
@@ -67,8 +65,12 @@ export function PostProfilesPage() {
   const [deleteTarget, setDeleteTarget] = useState<DeleteTarget>(null);
   const [previewProfile, setPreviewProfile] = useState<PostProfile | null>(null);
   const [stylingProfile, setStylingProfile] = useState<PostProfile | null>(null);
-  const [post, setPost] = useState<{ content: GeneratedInstagramContent; profile: PostProfile } | null>(null);
-  const [reel, setReel] = useState<{ content: GeneratedInstagramContent; profile: PostProfile } | null>(null);
+  const [post, setPost] = useState<{
+    post: InstagramPost;
+    profile: PostProfile;
+    styling: StylingOptions;
+  } | null>(null);
+  const [reel, setReel] = useState<{ reel: InstagramReel; profile: PostProfile } | null>(null);
   const [ideasOpen, setIdeasOpen] = useState(false);
 
   const show = useCallback((list: PostProfile[]) => {
@@ -264,7 +266,7 @@ export function PostProfilesPage() {
       const answer = await window.quillmark!.gemini.generateInstagramPost(profile, styling);
       if (!answer?.success || !answer.data)
         throw new Error(answer?.message || 'Failed to generate Instagram post');
-      setPost({ content: answer.data as GeneratedInstagramContent, profile });
+      setPost({ post: answer.data, profile, styling });
       banner.showSuccess('Instagram post generated successfully!');
       trackEvent('instagram_post_generation_succeeded', withStyling);
     } catch (error) {
@@ -286,7 +288,7 @@ export function PostProfilesPage() {
       const answer = await window.quillmark!.gemini.generateInstagramReel(profile);
       if (!answer?.success || !answer.data)
         throw new Error(answer?.message || 'Failed to generate Instagram Reel');
-      setReel({ content: answer.data as GeneratedInstagramContent, profile });
+      setReel({ reel: answer.data, profile });
       banner.showSuccess('Instagram Reel generated successfully!');
       trackEvent('instagram_reel_generation_succeeded', base);
     } catch (error) {
@@ -630,15 +632,15 @@ export function PostProfilesPage() {
         profile={previewProfile}
         onClose={() => setPreviewProfile(null)}
       />
-      <InstagramResultDialog
-        kind="post"
-        content={post?.content ?? null}
+      <InstagramPostResultDialog
+        isOpen={post !== null}
+        instagramPost={post?.post ?? null}
         postProfile={post?.profile ?? null}
+        stylingOptions={post?.styling}
         onClose={() => setPost(null)}
       />
-      <InstagramResultDialog
-        kind="reel"
-        content={reel?.content ?? null}
+      <InstagramReelDialog
+        instagramReel={reel?.reel ?? null}
         postProfile={reel?.profile ?? null}
         onClose={() => setReel(null)}
       />

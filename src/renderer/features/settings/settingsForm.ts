@@ -1,8 +1,8 @@
 import type { Settings } from '../../../models/settings';
 import { defaultSettings } from '../../bridge/storage';
 
-/** Every field the page edits or carries; a browser path set by hand rides along unchanged. */
-export type SettingsForm = Required<Omit<Settings, 'browserPath'>> & Settings;
+/** Every field the page edits or carries; a browser path and the preset counter ride along unchanged. */
+export type SettingsForm = Required<Omit<Settings, 'browserPath' | 'customStylePresetLastNumber'>> & Settings;
 
 /** Google's API keys begin with these four characters. */
 const GEMINI_API_KEY_PREFIX = 'AIza';

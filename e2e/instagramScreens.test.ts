@@ -1,0 +1,136 @@
+// The Instagram road in the real window: connect an account against the Graph peer, write a post
+// from a fixture page, copy its caption through Chromium's clipboard, publish it and read it back.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ORIGIN } from '../src/main/platform/appWindow.js';
+import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
+import { imageAnswer, startGeminiPeer, type GeminiPeer } from '../test/peers/gemini/index.js';
+import { instagramHandler, jsonReply } from '../test/peers/gemini/instagram.js';
+import { startGraphPeer, type GraphPeer } from '../test/peers/graph/index.js';
+import { startImageHost, type ImageHost } from '../test/peers/image-host/index.js';
+import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
+import { pngImage } from '../test/peers/wordpress/images.js';
+import { REPO_ROOT, startTestApp, waitFor, type TestApp } from './harness.js';
+
+// Page globals, used only inside page.evaluate.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type PageGlobal = any;
+declare const document: PageGlobal, navigator: PageGlobal;
+
+let gemini: GeminiPeer;
+let graph: GraphPeer;
+let host: ImageHost;
+let pages: PageServer;
+let hiddenBrowser: PuppeteerHiddenBrowser;
+let app: TestApp;
+
+const CAPTION = 'Five things the article teaches.';
+
+const bodyText = (): Promise<string> => app.page.evaluate(() => document.body.textContent ?? '');
+const waitForText = (text: string, timeoutMs = 30_000) =>
+  waitFor(async () => (await bodyText()).includes(text), timeoutMs);
+
+/** Clicks the last button whose text or accessible label is `label` (the top-most dialog's). */
+async function click(label: string): Promise<void> {
+  const clicked = await app.page.evaluate((wanted: string) => {
+    const buttons = [...document.querySelectorAll('button')].filter(
+      (b: PageGlobal) => b.textContent?.trim() === wanted || b.getAttribute('aria-label') === wanted,
+    );
+    buttons.at(-1)?.click();
+    return buttons.length > 0;
+  }, label);
+  if (!clicked) throw new Error(`No button "${label}"`);
+}
+
+/** Types into the field whose label reads `label`, as a user does. */
+async function typeInto(label: string, text: string): Promise<void> {
+  const id = await app.page.evaluate((wanted: string) => {
+    const found = [...document.querySelectorAll('label')].filter(
+      (l: PageGlobal) => l.textContent?.trim() === wanted,
+    );
+    return found.at(-1)?.htmlFor ?? '';
+  }, label);
+  if (!id) throw new Error(`No field "${label}"`);
+  await app.page.type(`[id="${id}"]`, text);
+}
+
+beforeAll(async () => {
+  [gemini, graph, host, pages] = await Promise.all([
+    startGeminiPeer(),
+    startGraphPeer(),
+    startImageHost(),
+    startPageServer(),
+  ]);
+  graph.addAccount(
+    { id: '17841400000009', username: 'sunny', name: 'Sunny Bakery', biography: 'Fresh bread' },
+    'EAAe2e-token',
+  );
+  const t8 = await readFile(join(REPO_ROOT, 'src', 'main', 'assets', 'ig_example_template', 't8.png'));
+  gemini.handle(
+    instagramHandler({
+      caption: jsonReply({ caption: CAPTION, hashtags: ['reading'] }),
+      images: [imageAnswer(pngImage(40, 40))],
+      template: `data:image/png;base64,${t8.toString('base64')}`,
+    }),
+  );
+  hiddenBrowser = new PuppeteerHiddenBrowser();
+  app = await startTestApp({
+    seed: { 'settings.json': { geminiApiKey: 'peer-key' } },
+    endpoints: { geminiBaseUrl: gemini.baseUrl, graphBaseUrl: graph.baseUrl, imageHostBaseUrl: host.baseUrl },
+    hiddenBrowser,
+  });
+  // Chromium asks the user before a page reads the clipboard; the test grants it, as a user would.
+  await app.page.browser().defaultBrowserContext().overridePermissions(APP_ORIGIN, ['clipboard-read']);
+  await waitFor(async () => (await app.page.$('.tour-tooltip')) !== null, 30_000);
+  await click('Skip tour');
+  await app.page.click('#tour-tab-instagram');
+  await waitForText('Manage Instagram Accounts');
+}, 240_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await hiddenBrowser?.close();
+  await Promise.all([gemini?.stop(), graph?.stop(), host?.stop(), pages?.stop()]);
+});
+
+describe('Instagram in the real window', () => {
+  it('adds an account only after its credentials pass the Graph API', async () => {
+    await click('Add Account');
+    await typeInto('Instagram Business Account ID *', '17841400000009');
+    await typeInto('Long-Lived Access Token *', 'EAAe2e-token');
+    await click('Test Connection');
+    await waitForText('✅ Connection Verified');
+    await click('Add Account');
+    await waitForText('Instagram account "sunny" added successfully!');
+    const [stored] = await app.services.storageService.getInstagramAccounts();
+    expect(stored).toMatchObject({
+      username: 'sunny',
+      displayName: 'Sunny Bakery',
+      accessToken: 'EAAe2e-token',
+    });
+    const file = await readFile(join(app.dataDirectory, 'instagram-accounts.json'), 'utf8');
+    expect(file).not.toContain('EAAe2e-token');
+  }, 60_000);
+
+  it('writes a post from a fixture page, copies its caption and publishes it', async () => {
+    await click('More actions for @sunny');
+    await click('🌐 Generate & Publish Post By URL');
+    await waitForText('Generate & Publish Post by URL');
+    await typeInto('Source URL', pages.url('/article'));
+    await click('Generate');
+    await waitForText('Instagram Post Generated!', 120_000);
+    await waitFor(async () => (await app.page.$('img[alt="Generated Instagram post"]')) !== null, 60_000);
+
+    // A real mouse click: the page may write the clipboard only in answer to the user.
+    const [copy] = await app.page.$$('xpath/.//button[normalize-space()="Copy Caption"]');
+    await copy.click();
+    await waitFor(async () => (await app.page.evaluate(() => navigator.clipboard.readText())) === CAPTION);
+
+    await click('Publish as Post');
+    await waitForText('Post published successfully!', 60_000);
+    const [post] = graph.published;
+    expect(post.caption).toBe(`${CAPTION}\n\n#reading`);
+    expect([...post.images[0].subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  }, 240_000);
+});

@@ -1,0 +1,579 @@
+/**
+ * The client of the Instagram Graph API: the credential test, the lookup of another account's
+ * public profile, and the publication of photo and carousel posts. Images that exist only in the
+ * program are uploaded to the image host first, as JPEG, since the Graph API fetches by address.
+ */
+import {
+  INSTAGRAM_WEB_DOMAIN,
+  type InstagramAccountInfo,
+  type InstagramConnectionTestResult,
+  type InstagramCredentials,
+  type InstagramProfileData,
+  type InstagramProfilePost,
+  type InstagramPublishRequest,
+  type InstagramPublishResult,
+} from '../../models/instagram.js';
+import { FileUploadService, NO_IMAGE_HOST_MESSAGE } from './FileUploadService.js';
+import { MediaSource, type UploadDescriptor } from './mediaSource.js';
+import { MAX_CAPTION_LENGTH, processCaption, validatePostData } from './publishRequest.js';
+
+export const GRAPH_API_BASE_URL = 'https://graph.facebook.com';
+export const GRAPH_API_VERSION = 'v19.0';
+
+/** A read of the Graph API (account, profile, container status, media details). */
+export const GRAPH_READ_TIMEOUT_MS = 30_000;
+/** Making a container: Instagram downloads the image while the request waits. */
+export const GRAPH_CONTAINER_TIMEOUT_MS = 120_000;
+/** The one publish request; never sent again after it timed out. */
+export const GRAPH_PUBLISH_TIMEOUT_MS = 60_000;
+/** How often, and how long at most, a container's processing is waited for before publishing. */
+export const CONTAINER_POLL_INTERVAL_MS = 2_000;
+export const CONTAINER_WAIT_LIMIT_MS = 60_000;
+
+const PROFILE_FIELDS = 'id,username,name,biography,profile_picture_url';
+const MEDIA_DETAIL_FIELDS = 'id,permalink,media_type,timestamp';
+const USERNAME = /^[A-Za-z0-9._]{1,30}$/;
+const BUSINESS_ID = /^\d+$/;
+const LOG = 'InstagramService:';
+
+export interface InstagramServiceOptions {
+  /** The Graph API endpoint, scheme and host; the public one when absent. */
+  graphBaseUrl?: string;
+  /** The image host's base address (a build setting); used when no upload client is given. */
+  imageHostBaseUrl?: string;
+  uploader?: FileUploadService;
+  /** The folders whose files may be published: the program's data and videos folders. */
+  mediaRoots?: readonly string[];
+  fetch?: typeof fetch;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+  readTimeoutMs?: number;
+  containerTimeoutMs?: number;
+  publishTimeoutMs?: number;
+}
+
+class GraphTimeout extends Error {}
+
+type Params = [string, string][];
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error === 'string' ? error : '';
+  const cause = (error as { cause?: unknown }).cause;
+  const causeText = cause instanceof Error && cause.message ? cause.message : '';
+  return causeText && !error.message.includes(causeText) ? `${error.message}: ${causeText}` : error.message;
+}
+
+const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+
+/** Present fields of a record, mapped to the names the program uses. */
+function pick<T>(source: Record<string, unknown>, mapping: Record<string, keyof T>): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [from, to] of Object.entries(mapping)) {
+    if (source[from] !== undefined && source[from] !== null)
+      (out as Record<keyof T, unknown>)[to] = source[from];
+  }
+  return out;
+}
+
+/** The Graph API's time stamp ("2024-05-01T12:00:00+0000") as a date, or null when it is none. */
+export function parseGraphTimestamp(value: unknown): Date | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const date = new Date(value.replace(/([+-]\d\d)(\d\d)$/, '$1:$2'));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export class InstagramService {
+  private initialized = false;
+  private readonly graphBaseUrl: string;
+  private readonly uploader: FileUploadService;
+  private readonly media: MediaSource;
+  private readonly fetch: typeof fetch;
+  private readonly now: () => number;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly readTimeoutMs: number;
+  private readonly containerTimeoutMs: number;
+  private readonly publishTimeoutMs: number;
+
+  constructor(options: InstagramServiceOptions = {}) {
+    this.graphBaseUrl = (options.graphBaseUrl ?? GRAPH_API_BASE_URL).replace(/\/+$/, '');
+    this.fetch = options.fetch ?? fetch;
+    this.uploader =
+      options.uploader ??
+      new FileUploadService({ baseUrl: options.imageHostBaseUrl ?? '', fetch: this.fetch });
+    this.now = options.now ?? Date.now;
+    this.sleep = options.sleep ?? realSleep;
+    this.media = new MediaSource({ roots: options.mediaRoots ?? [], now: this.now });
+    this.readTimeoutMs = options.readTimeoutMs ?? GRAPH_READ_TIMEOUT_MS;
+    this.containerTimeoutMs = options.containerTimeoutMs ?? GRAPH_CONTAINER_TIMEOUT_MS;
+    this.publishTimeoutMs = options.publishTimeoutMs ?? GRAPH_PUBLISH_TIMEOUT_MS;
+  }
+
+  // ---- state ----
+
+  initialize(_apiKey?: unknown): void {
+    if (this.initialized) {
+      console.log(`${LOG} Graph API service already initialized.`);
+      return;
+    }
+    console.log(`${LOG} Initializing Instagram Graph API service...`);
+    this.initialized = true;
+    console.log(`${LOG} Graph API service ready.`);
+  }
+
+  getServiceStatus() {
+    return { initialized: this.initialized, service: 'InstagramGraphService', clientReady: this.initialized };
+  }
+
+  testService(): { success: true; message: string } {
+    this.ensureInitialized('');
+    return { success: true, message: 'Instagram Graph API service is ready.' };
+  }
+
+  private ensureInitialized(tag: string): void {
+    if (this.initialized) return;
+    console.log(`${tag}${LOG} Auto-initializing Graph API service...`);
+    this.initialize();
+  }
+
+  // ---- the three Graph operations ----
+
+  async testConnection(credentials: InstagramCredentials): Promise<InstagramConnectionTestResult> {
+    const tag = `[ig_graph_test_${this.now()}] `;
+    try {
+      this.ensureInitialized(tag);
+      this.validateCredentials(credentials);
+      console.log(`${tag}${LOG} Testing Graph API credentials...`);
+      const answer = await this.graph(
+        'GET',
+        `/${credentials.instagramBusinessId}`,
+        [
+          ['fields', PROFILE_FIELDS],
+          ['access_token', credentials.accessToken],
+        ],
+        'testConnection',
+        this.readTimeoutMs,
+        credentials.accessToken,
+      );
+      const accountInfo = pick<InstagramAccountInfo>(answer, {
+        username: 'username',
+        name: 'name',
+        biography: 'biography',
+        profile_picture_url: 'profileImageUrl',
+      });
+      console.log(`${tag}${LOG} Graph API credentials validated for @${accountInfo.username ?? ''}`);
+      return { success: true, accountInfo };
+    } catch (error) {
+      const text = this.clean(
+        describe(error) || 'Graph API connection test failed.',
+        credentials?.accessToken,
+      );
+      console.error(`${tag}${LOG} Graph API credential validation failed:`, text);
+      return { success: false, error: text };
+    }
+  }
+
+  /** Throws its failures; the caller answers them. */
+  async getInstagramProfileData(
+    url: string,
+    credentials: InstagramCredentials,
+  ): Promise<InstagramProfileData> {
+    const tag = `[ig_graph_profile_${this.now()}] `;
+    try {
+      this.ensureInitialized(tag);
+      this.validateCredentials(credentials);
+      console.log(`${tag}${LOG} Fetching Instagram profile data for URL: ${this.clean(String(url))}`);
+      const name = this.getUsernameFromUrl(url);
+      if (!name) throw new Error('Could not extract username from the provided URL.');
+      // The name goes into the field expression, so it may hold nothing but a user name's characters.
+      if (!USERNAME.test(name))
+        throw new Error(`"${name}" in the provided URL is not a valid Instagram username.`);
+      console.log(`${tag}${LOG} Resolved username "${name}" from URL.`);
+      const fields =
+        `business_discovery.username(${name}){username,name,biography,profile_picture_url,followers_count,` +
+        'follows_count,media_count,media.limit(40){id,caption,media_type,permalink,media_url,thumbnail_url,timestamp}}';
+      const answer = await this.graph(
+        'GET',
+        `/${credentials.instagramBusinessId}`,
+        [
+          ['fields', fields],
+          ['access_token', credentials.accessToken],
+        ],
+        'getInstagramProfileData',
+        this.readTimeoutMs,
+        credentials.accessToken,
+      );
+      const discovery = answer.business_discovery as Record<string, unknown> | undefined;
+      if (!discovery || typeof discovery !== 'object') {
+        throw new Error(
+          'Business discovery data is unavailable. Ensure your token includes instagram_basic, pages_show_list, and business_discovery capabilities.',
+        );
+      }
+      const media = (discovery.media as { data?: unknown } | undefined)?.data;
+      const posts: InstagramProfilePost[] = (Array.isArray(media) ? media : []).slice(0, 40).map((m) => {
+        const entry = (m ?? {}) as Record<string, unknown>;
+        return {
+          id: String(entry.id ?? ''),
+          caption: typeof entry.caption === 'string' ? entry.caption : '',
+          timestamp: typeof entry.timestamp === 'string' ? entry.timestamp : '',
+          mediaType: typeof entry.media_type === 'string' ? entry.media_type : 'IMAGE',
+          ...pick<InstagramProfilePost>(entry, {
+            media_url: 'mediaUrl',
+            permalink: 'permalink',
+            thumbnail_url: 'thumbnailUrl',
+          }),
+        };
+      });
+      const profile: InstagramProfileData = {
+        ...pick<InstagramProfileData>(discovery, {
+          username: 'username',
+          name: 'fullName',
+          biography: 'bio',
+          profile_picture_url: 'profilePicUrl',
+          media_count: 'mediaCount',
+          followers_count: 'followersCount',
+          follows_count: 'followsCount',
+        }),
+        posts,
+      };
+      console.log(`${tag}${LOG} Retrieved ${posts.length} posts for @${profile.username ?? name}.`);
+      return profile;
+    } catch (error) {
+      throw new Error(this.clean(describe(error), credentials?.accessToken), { cause: error });
+    }
+  }
+
+  async publishPost(
+    credentials: InstagramCredentials,
+    postData: InstagramPublishRequest,
+  ): Promise<InstagramPublishResult> {
+    const tag = `[ig_graph_publish_${this.now()}] `;
+    try {
+      this.ensureInitialized(tag);
+      this.validateCredentials(credentials);
+      const request = (postData ?? {}) as InstagramPublishRequest;
+      const refusal = validatePostData(request);
+      if (refusal) throw new Error(refusal);
+      const caption = processCaption(request.caption, request.hashtags ?? [], request.mentions ?? []);
+      // Instagram holds the caption it receives to the limit, mentions and hashtags included.
+      if (caption.length > MAX_CAPTION_LENGTH) {
+        throw new Error(
+          'Caption is too long once its mentions and hashtags are added. Instagram has a 2200 character limit.',
+        );
+      }
+      if (request.mediaType !== 'photo') {
+        console.warn(`${tag}${LOG} Video publishing is not yet supported via Graph API helper.`);
+        return { success: false, error: 'Video publishing via Instagram Graph API is not implemented yet.' };
+      }
+      const references = request.isCarousel === true ? request.mediaPaths! : [request.mediaPath!];
+      if (!this.uploader.isConfigured && references.some((r) => !MediaSource.isPublicAddress(r))) {
+        throw new Error(NO_IMAGE_HOST_MESSAGE);
+      }
+      console.log(`${tag}${LOG} Publishing new Instagram post via Graph API...`);
+      let containerId: string;
+      if (request.isCarousel === true) {
+        console.log(`${tag}${LOG} Publishing carousel post with ${references.length} images...`);
+        const children: string[] = [];
+        for (const [i, reference] of references.entries()) {
+          console.log(`${tag}${LOG} Creating container ${i + 1}/${references.length} for carousel...`);
+          children.push(await this.createPhotoContainer(credentials, reference, null));
+        }
+        console.log(`${tag}${LOG} Creating parent carousel container with ${children.length} children...`);
+        containerId = await this.createCarouselContainer(credentials, children, caption);
+      } else {
+        containerId = await this.createPhotoContainer(credentials, references[0], caption);
+      }
+      await this.waitForContainer(credentials, containerId, tag);
+      const mediaId = await this.publishMediaContainer(credentials, containerId);
+      console.log(
+        request.isCarousel === true
+          ? `${tag}${LOG} Carousel post published successfully with media ID ${mediaId}.`
+          : `${tag}${LOG} Post published successfully with media ID ${mediaId}.`,
+      );
+      let details: Record<string, unknown> = {};
+      try {
+        details = await this.fetchMediaDetails(credentials, mediaId);
+      } catch (error) {
+        // The post is live: a failure answer now would invite a duplicate post.
+        console.warn(
+          `${tag}${LOG} Post ${mediaId} is published but its details could not be read:`,
+          this.clean(describe(error), credentials.accessToken),
+        );
+      }
+      const result: InstagramPublishResult = {
+        success: true,
+        postId: mediaId,
+        mediaId,
+        timestamp: parseGraphTimestamp(details.timestamp) ?? new Date(this.now()),
+      };
+      if (typeof details.permalink === 'string' && details.permalink) result.url = details.permalink;
+      return result;
+    } catch (error) {
+      const text = this.clean(
+        describe(error) || 'Graph API post publishing failed.',
+        credentials?.accessToken,
+      );
+      console.error(`${tag}${LOG} Failed to publish Instagram post:`, text);
+      return { success: false, error: text };
+    }
+  }
+
+  // ---- inner steps ----
+
+  private validateCredentials(credentials: InstagramCredentials | undefined): void {
+    if (isBlank(credentials?.instagramBusinessId))
+      throw new Error('Instagram Business Account ID is required.');
+    if (isBlank(credentials?.accessToken)) throw new Error('Instagram Graph API access token is required.');
+    // The id becomes a path segment of every request, so it may hold digits alone.
+    if (!BUSINESS_ID.test(credentials!.instagramBusinessId)) {
+      throw new Error('Instagram Business Account ID must contain digits only.');
+    }
+  }
+
+  getUsernameFromUrl(url: string): string | null {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch (error) {
+      console.warn(`${LOG} Invalid URL supplied for username extraction:`, describe(error));
+      return null;
+    }
+    if (!parsed.hostname.includes(INSTAGRAM_WEB_DOMAIN)) return null;
+    const first = parsed.pathname.split('/').filter(Boolean)[0];
+    return first ? first.replace('@', '') : null;
+  }
+
+  buildGraphUrl(path: string): string {
+    return `${this.graphBaseUrl}/${GRAPH_API_VERSION}${path.startsWith('/') ? path : `/${path}`}`;
+  }
+
+  private async createPhotoContainer(
+    credentials: InstagramCredentials,
+    reference: string,
+    caption: string | null,
+  ): Promise<string> {
+    const path = `/${credentials.instagramBusinessId}/media`;
+    const descriptor = await this.media.preparePhotoUpload(reference);
+    const imageUrl = await this.resolveImageUrlForContainerUpload(descriptor, path);
+    const params: Params = [
+      ['image_url', imageUrl],
+      ['access_token', credentials.accessToken],
+      caption === null ? ['is_carousel_item', 'true'] : ['caption', caption],
+    ];
+    const answer = await this.graph(
+      'POST',
+      path,
+      params,
+      'createPhotoContainer:url',
+      this.containerTimeoutMs,
+      credentials.accessToken,
+    );
+    return this.idOf(answer, 'createPhotoContainer:url');
+  }
+
+  private async createCarouselContainer(
+    credentials: InstagramCredentials,
+    children: string[],
+    caption: string,
+  ): Promise<string> {
+    const answer = await this.graph(
+      'POST',
+      `/${credentials.instagramBusinessId}/media`,
+      [
+        ['media_type', 'CAROUSEL'],
+        ['children', children.join(',')],
+        ['caption', caption],
+        ['access_token', credentials.accessToken],
+      ],
+      'createCarouselContainer',
+      this.containerTimeoutMs,
+      credentials.accessToken,
+    );
+    return this.idOf(answer, 'createCarouselContainer');
+  }
+
+  private async resolveImageUrlForContainerUpload(
+    descriptor: UploadDescriptor,
+    path: string,
+  ): Promise<string> {
+    if (descriptor.kind === 'url') return descriptor.url;
+    const upload = await this.uploader.uploadTemporaryFile({
+      file: { bytes: descriptor.bytes, name: descriptor.name, type: descriptor.type },
+    });
+    if (!upload.success)
+      throw new Error(`[${path}] Temporary media upload failed: ${upload.error || 'Unknown error'}`);
+    const address = extractImageUrlFromUploadData(upload.data);
+    if (!address) {
+      throw new Error(
+        `[${path}] Temporary media upload did not provide an image_url value required by the Graph API.`,
+      );
+    }
+    return address;
+  }
+
+  /**
+   * Instagram refuses to publish a container it is still processing: its status is read until
+   * it is finished, so that the one publish request is sent only when it can succeed.
+   */
+  private async waitForContainer(
+    credentials: InstagramCredentials,
+    containerId: string,
+    tag: string,
+  ): Promise<void> {
+    const deadline = this.now() + CONTAINER_WAIT_LIMIT_MS;
+    for (;;) {
+      const answer = await this.graph(
+        'GET',
+        `/${encodeURIComponent(containerId)}`,
+        [
+          ['fields', 'status_code'],
+          ['access_token', credentials.accessToken],
+        ],
+        'checkContainerStatus',
+        this.readTimeoutMs,
+        credentials.accessToken,
+      );
+      const status = typeof answer.status_code === 'string' ? answer.status_code : '';
+      if (status === 'FINISHED') return;
+      if (status === 'ERROR' || status === 'EXPIRED' || status === 'PUBLISHED') {
+        throw new Error(
+          `Instagram could not process media container ${containerId} (status ${status}); nothing was published.`,
+        );
+      }
+      if (this.now() >= deadline) {
+        throw new Error(
+          `Instagram was still processing media container ${containerId} after ${CONTAINER_WAIT_LIMIT_MS / 1000} s; ` +
+            'nothing was published. Please try again later.',
+        );
+      }
+      console.log(`${tag}${LOG} Media container ${containerId} is ${status || 'not ready'}; waiting...`);
+      await this.sleep(CONTAINER_POLL_INTERVAL_MS);
+    }
+  }
+
+  private async publishMediaContainer(
+    credentials: InstagramCredentials,
+    containerId: string,
+  ): Promise<string> {
+    try {
+      const answer = await this.graph(
+        'POST',
+        `/${credentials.instagramBusinessId}/media_publish`,
+        [
+          ['creation_id', containerId],
+          ['access_token', credentials.accessToken],
+        ],
+        'publishMediaContainer',
+        this.publishTimeoutMs,
+        credentials.accessToken,
+      );
+      return this.idOf(answer, 'publishMediaContainer');
+    } catch (error) {
+      if (error instanceof GraphTimeout) {
+        throw new Error(
+          `The publish request got no answer within ${Math.round(this.publishTimeoutMs / 1000)} s. ` +
+            'The post may have been published: check the account on Instagram before trying again.',
+          { cause: error },
+        );
+      }
+      throw error;
+    }
+  }
+
+  private fetchMediaDetails(
+    credentials: InstagramCredentials,
+    mediaId: string,
+  ): Promise<Record<string, unknown>> {
+    return this.graph(
+      'GET',
+      `/${encodeURIComponent(mediaId)}`,
+      [
+        ['fields', MEDIA_DETAIL_FIELDS],
+        ['access_token', credentials.accessToken],
+      ],
+      'fetchMediaDetails',
+      this.readTimeoutMs,
+      credentials.accessToken,
+    );
+  }
+
+  private idOf(answer: Record<string, unknown>, context: string): string {
+    const id = answer.id;
+    if ((typeof id === 'string' && id) || typeof id === 'number') return String(id);
+    throw new Error(`[${context}] Graph API answered without an id.`);
+  }
+
+  /** One Graph request: GET with its parameters in the query, POST with them as a form body. */
+  private async graph(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Params,
+    context: string,
+    timeoutMs: number,
+    token: string,
+  ): Promise<Record<string, unknown>> {
+    const address = this.buildGraphUrl(path);
+    const form = new URLSearchParams(params);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    let status: number;
+    let body: string;
+    try {
+      const response =
+        method === 'GET'
+          ? await this.fetch(`${address}?${form.toString()}`, { signal: abort.signal })
+          : await this.fetch(address, { method: 'POST', body: form, signal: abort.signal });
+      status = response.status;
+      body = await response.text();
+    } catch (error) {
+      if (abort.signal.aborted) {
+        throw new GraphTimeout(
+          `[${context}] The Graph API did not answer within ${Math.round(timeoutMs / 1000)} s.`,
+        );
+      }
+      throw new Error(this.clean(describe(error) || 'Graph API request failed', token), { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+    return parseGraphResponse(status, body, context);
+  }
+
+  /** Error and log text without any address's query string, nor the token itself. */
+  private clean(text: string, token?: string): string {
+    let out = text.replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, '$1');
+    if (typeof token === 'string' && token.trim().length >= 4) out = out.split(token).join('[token]');
+    return out;
+  }
+}
+
+export function parseGraphResponse(status: number, body: string, context: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch (error) {
+    throw new Error(
+      `[${context}] Failed to parse Graph API response: ${(error instanceof Error && error.message) || 'Unknown error'}`,
+      { cause: error },
+    );
+  }
+  if (status < 200 || status > 299) {
+    const e = (parsed as { error?: Record<string, unknown> } | null)?.error;
+    const details =
+      e && typeof e === 'object'
+        ? `${String(e.message ?? '')} (type=${String(e.type ?? 'n/a')}, code=${String(e.code ?? 'n/a')}, subcode=${String(e.error_subcode ?? 'n/a')})`
+        : 'Unknown Graph API error.';
+    throw new Error(`[${context}] Graph API request failed: ${details}`);
+  }
+  return (parsed && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
+}
+
+/** The public address in the image host's answer: the first non-blank of `image_url`, `imageUrl`, `url`. */
+export function extractImageUrlFromUploadData(data: Record<string, unknown> | undefined): string | null {
+  if (!data) return null;
+  for (const key of ['image_url', 'imageUrl', 'url']) {
+    const value = data[key];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return null;
+}
