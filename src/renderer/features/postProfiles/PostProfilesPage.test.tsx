@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostProfile } from '../../../models';
 import { TrackingContext, type TrackingProperties } from '../../common/tracking';
+import { firstPartReply, PROFILE_CAPTION_MODEL } from '../../../../test/peers/gemini/instagram';
+import { useGeminiPeer } from '../../../../test/peers/gemini/useGeminiPeer';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { PostProfilesPage } from './PostProfilesPage';
 
@@ -274,6 +276,36 @@ describe('changes through the store', () => {
 });
 
 describe('the Instagram actions', () => {
+  const gemini = useGeminiPeer();
+
+  it('generates a post with the chosen styling and opens the post result dialog', async () => {
+    gemini.enqueueFor(
+      PROFILE_CAPTION_MODEL,
+      firstPartReply({ caption: 'Sun on your roof', hashtags: ['solar'], mentions: [], postType: 'single' }),
+    );
+    await bridge.stop();
+    bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } });
+    await bridge.services.geminiService.initialize('test-key');
+    await store([profile(1)]);
+    await renderPage();
+    await openActions('Product 1');
+    await chooseAction('Generate Instagram Post');
+    fireEvent.click(await screen.findByRole('button', { name: /Generate Instagram Post/ }));
+    await screen.findByRole('dialog', { name: 'Instagram Post Generated!' }, { timeout: 10_000 });
+    expect(document.querySelector('.banner')?.textContent).toBe('Instagram post generated successfully!');
+    const [, styling] = bridge.callsOf('gemini.generateInstagramPost')[0] as [
+      PostProfile,
+      { presetStyle?: string },
+    ];
+    expect(styling.presetStyle).toBe('random');
+    expect(names()).toEqual([
+      'instagram_styling_dialog_opened',
+      'instagram_post_generation_styling_confirmed',
+      'instagram_post_generation_started',
+      'instagram_post_generation_succeeded',
+    ]);
+  });
+
   it('shows the service answer as an error while the Instagram members are not served', async () => {
     await bridge.stop();
     bridge = await startWindowBridge({ unserved: ['gemini.generateInstagramReel'] });
