@@ -1,24 +1,19 @@
 // A five-slide carousel answer (five 2K PNG data URIs, about 30 MB) carried to the window by the
-// real bridge, beside the same answer through a bare exposeFunction round trip in the same browser
-// build. Goals: time ratio ≤ 1.5, and the service process's peak memory growth during one
-// transfer under 4 × the answer's size.
+// real bridge, beside the same answer through a bare exposeFunction binding of the same page,
+// interleaved round by round in one browser run. Goals: time ratio ≤ 1.5, and the service
+// process's peak memory growth during one transfer under 4 × the answer's size.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { launch, type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import type { InstagramPostGenerationResult } from '../src/models/instagram.js';
 import type { OperationResult } from '../src/models/result.js';
 import { OperationRegistry } from '../src/main/bridge/registry.js';
 import { draftPost } from '../src/main/instagram/captionText.js';
 import { ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
-import {
-  findBrowserExecutable,
-  QUIET_BROWSER_ARGS,
-  rootOnlyBrowserArgs,
-} from '../src/main/platform/browserExecutable.js';
 import { largeSlides } from '../test/peers/gemini/instagram.js';
 import { REPO_ROOT, waitForBridge } from '../e2e/harness.js';
 import { ensureDisplay, median } from './display.js';
@@ -79,50 +74,30 @@ function timeCall(page: Page, call: string): Promise<number> {
 v8.setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
+/** What the process holds in JavaScript memory: the heap in use and the buffers outside it. */
+function held(): number {
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+}
+
 /**
- * Median time per call, and the median peak growth of this process's resident memory during one
- * call, measured from a collected heap.
+ * One call's time and the peak growth of the memory the process holds during it, from a collected
+ * heap (resident size is not used: freed pages stay resident and would hide the next run's growth).
  */
-async function measure(page: Page, call: string) {
-  await timeCall(page, call);
-  const times: number[] = [];
-  const growths: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    collect();
-    const before = process.memoryUsage().rss;
-    let peak = before;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage().rss);
-    }, 2);
-    times.push(await timeCall(page, call));
-    clearInterval(sampler);
-    growths.push(Math.max(0, Math.max(peak, process.memoryUsage().rss) - before));
-  }
-  return { time: median(times), growth: median(growths) };
+async function measureOnce(page: Page, call: string): Promise<{ time: number; growth: number }> {
+  collect();
+  const before = held();
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, held());
+  }, 2);
+  const time = await timeCall(page, call);
+  clearInterval(sampler);
+  return { time, growth: Math.max(0, Math.max(peak, held()) - before) };
 }
 
-async function bare() {
-  const profile = await mkdtemp(join(tmpdir(), 'quillmark-bench-bare-'));
-  const browser = await launch({
-    executablePath: findBrowserExecutable()!,
-    headless: false,
-    pipe: true,
-    userDataDir: profile,
-    defaultViewport: null,
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: ['--app=about:blank', ...QUIET_BROWSER_ARGS, ...rootOnlyBrowserArgs()],
-  });
-  const page = (await browser.pages())[0];
-  await page.exposeFunction('bareCarousel', () => answer);
-  await page.goto('data:text/html,<title>bare</title>');
-  const result = await measure(page, 'window.bareCarousel');
-  await browser.close();
-  await rm(profile, { recursive: true, force: true });
-  return result;
-}
-
-async function bridged() {
-  const profile = await mkdtemp(join(tmpdir(), 'quillmark-bench-bridge-'));
+async function main() {
+  const profile = await mkdtemp(join(tmpdir(), 'quillmark-bench-carousel-'));
   const registry = new OperationRegistry();
   registry.method('instagram.generatePostByContent', () => answer);
   const factory = new ChromiumAppWindowFactory({
@@ -140,22 +115,41 @@ async function bridged() {
       openExternal: () => undefined,
     },
   });
-  await waitForBridge(window.page);
-  const result = await measure(window.page, 'window.quillmark.instagram.generatePostByContent');
+  const { page } = window;
+  await waitForBridge(page);
+  // The bare round trip: a binding of the same page, answering the same record.
+  await page.exposeFunction('bareCarousel', () => answer);
+  const calls = { bare: 'window.bareCarousel', bridge: 'window.quillmark.instagram.generatePostByContent' };
+  const runs = {
+    bare: [] as { time: number; growth: number }[],
+    bridge: [] as { time: number; growth: number }[],
+  };
+  await timeCall(page, calls.bare);
+  await timeCall(page, calls.bridge);
+  for (let i = 0; i < ROUNDS; i++) {
+    runs.bare.push(await measureOnce(page, calls.bare));
+    runs.bridge.push(await measureOnce(page, calls.bridge));
+  }
   await factory.shutdown();
   await rm(profile, { recursive: true, force: true });
-  return result;
+
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  const time = (list: { time: number }[]) => median(list.map((r) => r.time));
+  const growth = (list: { growth: number }[]) => median(list.map((r) => r.growth));
+  const ratio = time(runs.bridge) / time(runs.bare);
+  console.log(
+    `carousel answer of ${mb(answerSize)} MB: bare ${time(runs.bare).toFixed(0)} ms, bridge ${time(runs.bridge).toFixed(0)} ms, ` +
+      `ratio ${ratio.toFixed(2)} (goal ≤ 1.5)` +
+      (ratio <= 1.5 ? '' : ' OVER GOAL'),
+  );
+  const share = growth(runs.bridge) / answerSize;
+  console.log(
+    `service memory growth during one bridge transfer: ${mb(growth(runs.bridge))} MB, ${share.toFixed(2)} × the answer ` +
+      `(goal < 4; bare binding ${(growth(runs.bare) / answerSize).toFixed(2)} ×)` +
+      (share < 4 ? '' : ' OVER GOAL'),
+  );
+  if (ratio > 1.5 || share >= 4) process.exitCode = 1;
 }
 
-const base = await bare();
-const ours = await bridged();
-const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-console.log(
-  `carousel answer of ${mb(answerSize)} MB: bare ${base.time.toFixed(0)} ms, bridge ${ours.time.toFixed(0)} ms, ` +
-    `ratio ${(ours.time / base.time).toFixed(2)} (goal ≤ 1.5)`,
-);
-console.log(
-  `service memory growth during one bridge transfer: ${mb(ours.growth)} MB, ${(ours.growth / answerSize).toFixed(2)} × the answer ` +
-    `(goal < 4; bare binding ${(base.growth / answerSize).toFixed(2)} ×)`,
-);
-process.exit(0);
+await main();
+process.exit(process.exitCode ?? 0);

@@ -483,9 +483,16 @@ export class ChromiumAppWindow implements AppWindow {
 
   private answer(contextId: number, id: number, ok: boolean, value: unknown): void {
     if (this.isDestroyed() || !this.session) return;
-    const expression = `window[${JSON.stringify(ANSWER_FUNCTION)}](${id}, ${ok}, ${JSON.stringify(value ?? null)})`;
+    // The answer travels as a call argument, serialised once with the protocol message, not
+    // spelled into an expression first: a 30 MB answer is then not copied twice more on the way.
     // A page that reloaded meanwhile has no one waiting: the answer is dropped.
-    this.session.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+    this.session
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: `function (id, ok, value) { window[${JSON.stringify(ANSWER_FUNCTION)}](id, ok, value); }`,
+        executionContextId: contextId,
+        arguments: [{ value: id }, { value: ok }, { value: value ?? null }],
+      })
+      .catch(() => undefined);
   }
 
   private async onBridgeCall(name: unknown, encodedArgs: unknown): Promise<unknown> {
