@@ -1,5 +1,7 @@
+import { errorText } from '../../../models/errorText';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { PostProfile } from '../../../models';
+import { INSTAGRAM_WEB_DOMAIN } from '../../../models/instagram';
 import { getBridge } from '../../bridge/bridge';
 import { settingsStorage, websiteStorage, type LoadedWebsite } from '../../bridge/storage';
 import { Dialog } from '../../common/Dialog';
@@ -19,9 +21,7 @@ export interface GeneratePostIdeaDialogProps {
   onGeneratedIdeas: (profiles: PostProfile[]) => void;
 }
 
-const INSTAGRAM_DOMAIN = 'instagram.com';
 const LOG = 'GeneratePostIdeaDialog:';
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 
 /** The host name of an address, lower case and without a leading www label; null when it does not read. */
 export function normalisedHost(address: string | undefined): string | null {
@@ -168,7 +168,7 @@ export function GeneratePostIdeaDialog({ isOpen, onClose, onGeneratedIdeas }: Ge
     setMessage('');
     setGenerated([]);
     const started = Date.now();
-    const instagram = url.includes(INSTAGRAM_DOMAIN);
+    const instagram = url.includes(INSTAGRAM_WEB_DOMAIN);
     const common = {
       language: values.language,
       research_mode: values.researchMode,
@@ -232,7 +232,7 @@ export function GeneratePostIdeaDialog({ isOpen, onClose, onGeneratedIdeas }: Ge
         ...common,
       });
     } catch (error) {
-      const text = messageOf(error) || 'An unexpected error occurred';
+      const text = errorText(error) || 'An unexpected error occurred';
       setMessage(text);
       console.error(tag, LOG, 'Generation failed', {
         address: url,

@@ -1,3 +1,4 @@
+import { errorText } from '../../../models/errorText';
 import { useEffect, useState } from 'react';
 import type { PostProfile } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
@@ -11,7 +12,6 @@ export interface PostProfileConfirmationDialogProps {
 }
 
 const newId = () => `${Date.now()}${Math.random().toString(36).slice(2, 11)}`;
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 
 /** The review of proposed profiles: the chosen ones are appended to the stored list. */
 export function PostProfileConfirmationDialog({
@@ -55,7 +55,7 @@ export function PostProfileConfirmationDialog({
       onClose();
     } catch (failure) {
       console.error('PostProfileConfirmationDialog: Failed to add profiles:', failure);
-      setError(messageOf(failure) || 'Failed to add profiles');
+      setError(errorText(failure) || 'Failed to add profiles');
     } finally {
       setBusy(false);
     }

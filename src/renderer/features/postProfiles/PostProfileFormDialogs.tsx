@@ -69,6 +69,7 @@ function ProfileFormDialog(props: FormDialogProps) {
   return (
     <Dialog isOpen onClose={props.onClose} title={props.title} size="lg">
       <form
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           if (!busy) submit();

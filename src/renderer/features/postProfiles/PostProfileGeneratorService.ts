@@ -1,7 +1,9 @@
+import { errorText } from '../../../models/errorText';
 // The model's proposals of new post profiles from a web page or another account's Instagram
 // profile. The page text, the account analysis, the prompt and the reading of the answer happen
 // here; the page request and the model call cross the bridge.
 import type { PostProfile } from '../../../models';
+import { INSTAGRAM_WEB_DOMAIN } from '../../../models/instagram';
 import { languageInstruction } from '../../../models/languageInstructions';
 import { getBridge } from '../../bridge/bridge';
 import { windowFetch } from '../../bridge/windowHttp';
@@ -46,12 +48,11 @@ export interface PostProfileGenerationResult {
 }
 
 const LOG = 'PostProfileGeneratorService: ';
-export const INSTAGRAM_WEB_ADDRESS = 'https://www.instagram.com';
+export const INSTAGRAM_WEB_ADDRESS = `https://www.${INSTAGRAM_WEB_DOMAIN}`;
 const CONTENT_LIMIT = 2000;
 /** Shown when the model's answer holds no readable list of profiles. */
 export const UNUSABLE_ANSWER_MESSAGE = 'The AI answer could not be read as post profiles. Please try again.';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 const tag = (prefix: string, length: number) =>
   `[${prefix}${Date.now()}_${Math.random()
     .toString(36)
@@ -412,7 +413,7 @@ export function parseGeneratedPostProfiles(
     );
     return profiles;
   } catch (error) {
-    console.error(`${log} ${LOG}Unusable answer:`, messageOf(error), answer.slice(0, 300));
+    console.error(`${log} ${LOG}Unusable answer:`, errorText(error), answer.slice(0, 300));
     return null;
   }
 }
@@ -438,7 +439,7 @@ export class PostProfileGeneratorService {
       if (!answer.success) throw new Error(answer.message);
       this.isInitialized = true;
     } catch (error) {
-      console.error(`${LOG}Initialization failed:`, messageOf(error));
+      console.error(`${LOG}Initialization failed:`, errorText(error));
       throw error;
     }
   }
@@ -465,9 +466,9 @@ export class PostProfileGeneratorService {
       console.log(`${log} ${LOG}Read ${text.length} characters in ${Date.now() - started} ms`);
       return text;
     } catch (error) {
-      console.error(`${log} ${LOG}Page read failed:`, messageOf(error));
+      console.error(`${log} ${LOG}Page read failed:`, errorText(error));
       throw new Error(
-        `Failed to scrape URL content directly. Last error: ${messageOf(error) || 'Unknown error'}`,
+        `Failed to scrape URL content directly. Last error: ${errorText(error) || 'Unknown error'}`,
       );
     }
   }
@@ -512,8 +513,8 @@ export class PostProfileGeneratorService {
         content: `${content.slice(0, 500)}...`,
       };
     } catch (error) {
-      console.error(`${log} ${LOG}Generation failed after ${Date.now() - started} ms:`, messageOf(error));
-      return { success: false, message: messageOf(error) || 'Failed to generate post profiles' };
+      console.error(`${log} ${LOG}Generation failed after ${Date.now() - started} ms:`, errorText(error));
+      return { success: false, message: errorText(error) || 'Failed to generate post profiles' };
     }
   }
 
@@ -552,8 +553,8 @@ export class PostProfileGeneratorService {
         postProfiles: profiles,
       };
     } catch (error) {
-      console.error(`${log} ${LOG}Generation failed after ${Date.now() - started} ms:`, messageOf(error));
-      return { success: false, message: messageOf(error) || fallback };
+      console.error(`${log} ${LOG}Generation failed after ${Date.now() - started} ms:`, errorText(error));
+      return { success: false, message: errorText(error) || fallback };
     }
   }
 }

@@ -1,6 +1,7 @@
+import { errorText } from '../../../models/errorText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './postProfiles.css';
-import type { PostProfile, StylingOptions } from '../../../models';
+import type { InstagramPost, InstagramReel, PostProfile, StylingOptions } from '../../../models';
 import { websiteStorage } from '../../bridge/storage';
 import { DeleteConfirmDialog } from '../../common/DeleteConfirmDialog';
 import { LightbulbIcon, PlusIcon } from '../../common/icons';
@@ -8,11 +9,9 @@ import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
 import { useTracking } from '../../common/tracking';
 import { GeneratePostIdeaDialog } from './GeneratePostIdeaDialog';
 import { GeneratePostPreviewDialog } from './GeneratePostPreviewDialog';
-import {
-  InstagramResultDialog,
-  InstagramStylingDialog,
-  type GeneratedInstagramContent,
-} from './InstagramDialogs';
+import { InstagramPostResultDialog } from '../../common/InstagramPostResultDialog';
+import { InstagramStylingDialog } from '../../common/InstagramStylingDialog';
+import { InstagramReelDialog } from './InstagramDialogs';
 import { PostProfileActionDialog } from './PostProfileActionDialog';
 import { DuplicatePostProfileDialog, PostProfileEditDialog } from './PostProfileFormDialogs';
 import { ProfileFormFields, type TargetOption } from './ProfileFormFields';
@@ -29,9 +28,8 @@ import {
 
 const PAGE_SIZES = [10, 20, 50, 100];
 
-type DeleteTarget = { kind: 'one'; profile: PostProfile } | { kind: 'selection' } | null;
+type DeleteTarget = { kind: 'one'; profile: PostProfile } | { kind: 'selection'; count: number } | null;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 const idOf = (profile: PostProfile) => profile._id ?? '';
 const counts = (p: { websiteIds?: string[]; targetInstagramAccounts?: string[] }) => ({
   attached_websites: p.websiteIds?.length ?? 0,
@@ -67,8 +65,12 @@ export function PostProfilesPage() {
   const [deleteTarget, setDeleteTarget] = useState<DeleteTarget>(null);
   const [previewProfile, setPreviewProfile] = useState<PostProfile | null>(null);
   const [stylingProfile, setStylingProfile] = useState<PostProfile | null>(null);
-  const [post, setPost] = useState<{ content: GeneratedInstagramContent; profile: PostProfile } | null>(null);
-  const [reel, setReel] = useState<{ content: GeneratedInstagramContent; profile: PostProfile } | null>(null);
+  const [post, setPost] = useState<{
+    post: InstagramPost;
+    profile: PostProfile;
+    styling: StylingOptions;
+  } | null>(null);
+  const [reel, setReel] = useState<{ reel: InstagramReel; profile: PostProfile } | null>(null);
   const [ideasOpen, setIdeasOpen] = useState(false);
 
   const show = useCallback((list: PostProfile[]) => {
@@ -264,13 +266,13 @@ export function PostProfilesPage() {
       const answer = await window.quillmark!.gemini.generateInstagramPost(profile, styling);
       if (!answer?.success || !answer.data)
         throw new Error(answer?.message || 'Failed to generate Instagram post');
-      setPost({ content: answer.data as GeneratedInstagramContent, profile });
+      setPost({ post: answer.data, profile, styling });
       banner.showSuccess('Instagram post generated successfully!');
       trackEvent('instagram_post_generation_succeeded', withStyling);
     } catch (error) {
       console.error('Error generating Instagram post:', error);
-      banner.showError(`Failed to generate Instagram post: ${messageOf(error) || 'Unknown error'}`);
-      trackEvent('instagram_post_generation_failed', { ...withStyling, error_message: messageOf(error) });
+      banner.showError(`Failed to generate Instagram post: ${errorText(error) || 'Unknown error'}`);
+      trackEvent('instagram_post_generation_failed', { ...withStyling, error_message: errorText(error) });
     } finally {
       setBusy(false);
     }
@@ -286,13 +288,13 @@ export function PostProfilesPage() {
       const answer = await window.quillmark!.gemini.generateInstagramReel(profile);
       if (!answer?.success || !answer.data)
         throw new Error(answer?.message || 'Failed to generate Instagram Reel');
-      setReel({ content: answer.data as GeneratedInstagramContent, profile });
+      setReel({ reel: answer.data, profile });
       banner.showSuccess('Instagram Reel generated successfully!');
       trackEvent('instagram_reel_generation_succeeded', base);
     } catch (error) {
       console.error('Error generating Instagram Reel:', error);
-      banner.showError(`Failed to generate Instagram Reel: ${messageOf(error) || 'Unknown error'}`);
-      trackEvent('instagram_reel_generation_failed', { ...base, error_message: messageOf(error) });
+      banner.showError(`Failed to generate Instagram Reel: ${errorText(error) || 'Unknown error'}`);
+      trackEvent('instagram_reel_generation_failed', { ...base, error_message: errorText(error) });
     } finally {
       setBusy(false);
     }
@@ -352,6 +354,7 @@ export function PostProfilesPage() {
       {addOpen && (
         <form
           className="card profile-add-form"
+          noValidate
           aria-label="Add New Post Profile"
           onSubmit={(e) => {
             e.preventDefault();
@@ -428,7 +431,7 @@ export function PostProfilesPage() {
                 className="btn btn-danger btn-sm"
                 title="Delete selected profiles"
                 onClick={() => {
-                  setDeleteTarget({ kind: 'selection' });
+                  setDeleteTarget({ kind: 'selection', count: selection.size });
                   trackEvent('post_profile_bulk_delete_prompt_opened', { selected_profiles: selection.size });
                 }}
               >
@@ -613,12 +616,12 @@ export function PostProfilesPage() {
         title={deleteTarget?.kind === 'selection' ? 'Delete Selected Profiles' : 'Delete Post Profile'}
         message={
           deleteTarget?.kind === 'selection'
-            ? `Are you sure you want to delete ${selection.size} selected post profile(s)? This action cannot be undone.`
+            ? `Are you sure you want to delete ${deleteTarget.count} selected post profile(s)? This action cannot be undone.`
             : 'Are you sure you want to delete this post profile? This action cannot be undone.'
         }
         itemName={
           deleteTarget?.kind === 'selection'
-            ? `${selection.size} selected profiles`
+            ? `${deleteTarget.count} selected profiles`
             : deleteTarget?.kind === 'one'
               ? deleteTarget.profile.productName
               : ''
@@ -629,15 +632,15 @@ export function PostProfilesPage() {
         profile={previewProfile}
         onClose={() => setPreviewProfile(null)}
       />
-      <InstagramResultDialog
-        kind="post"
-        content={post?.content ?? null}
+      <InstagramPostResultDialog
+        isOpen={post !== null}
+        instagramPost={post?.post ?? null}
         postProfile={post?.profile ?? null}
+        stylingOptions={post?.styling}
         onClose={() => setPost(null)}
       />
-      <InstagramResultDialog
-        kind="reel"
-        content={reel?.content ?? null}
+      <InstagramReelDialog
+        instagramReel={reel?.reel ?? null}
         postProfile={reel?.profile ?? null}
         onClose={() => setReel(null)}
       />
