@@ -25,7 +25,7 @@
  * while a request runs reach the page before its answer. After `stop()` the page's requests
  * reject, as they do once the service process is gone.
  */
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -309,8 +309,13 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
       await writeFile(platform.app.dataDirectory, 'not a folder');
     },
     async writeDataFile(name, value) {
+      // Reads the services started at start (scheduler, credential sweep) must neither answer the
+      // file as it was before this write nor see it half written and set it aside.
+      await services.storageService.whenIdle();
       await mkdir(platform.app.dataDirectory, { recursive: true });
-      await writeFile(join(platform.app.dataDirectory, name), JSON.stringify(value, null, 2));
+      const path = join(platform.app.dataDirectory, name);
+      await writeFile(`${path}.test-write`, JSON.stringify(value, null, 2));
+      await rename(`${path}.test-write`, path);
     },
     async stop() {
       if (!running) return;

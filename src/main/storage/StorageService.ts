@@ -169,9 +169,10 @@ export class StorageService {
     return this.dataDir;
   }
 
-  /** Settles once every save and add handed over so far is on disk (or failed). */
-  whenIdle(): Promise<void> {
-    return this.files.idle();
+  /** Settles once the start-up credential sweep and every save and add handed over so far are done. */
+  async whenIdle(): Promise<void> {
+    await this.sweep;
+    await this.files.idle();
   }
 
   /**
@@ -607,7 +608,15 @@ export class StorageService {
    * be read keeps every entry; the settings entry belongs to the one settings record and stays.
    * Answers how many entries went.
    */
-  async removeOrphanedCredentials(): Promise<number> {
+  removeOrphanedCredentials(): Promise<number> {
+    const run = this.sweepOrphanedCredentials();
+    this.sweep = run.then(() => undefined);
+    return run;
+  }
+
+  private sweep: Promise<void> = Promise.resolve();
+
+  private async sweepOrphanedCredentials(): Promise<number> {
     let removed = 0;
     try {
       const names = await this.vault.storedNames();
