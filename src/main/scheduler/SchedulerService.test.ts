@@ -441,8 +441,12 @@ describe('scheduler bridge members', () => {
   });
 });
 
-/** Lets the data store's work and the held runs reach the point the test waits for. */
+/**
+ * Lets the data store's work and the held runs reach the point the test waits for. The store answers
+ * from its file thread, so on a loaded machine this takes real time, not a count of turns.
+ */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  const end = Date.now() + 10_000;
+  while (!condition() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(condition()).toBe(true);
 }
