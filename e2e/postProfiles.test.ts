@@ -1,15 +1,23 @@
 // The post profile road in the real window: a profile made by hand, its article previewed against
-// the Gemini peer, published to a real WordPress, and the post found there.
+// the Gemini peer, published to a real WordPress, and the post found there; its reel rendered and
+// played.
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { promptOf, startGeminiPeer, textAnswer, type GeminiPeer } from '../test/peers/gemini/index.js';
 import { publishingHandler } from '../test/peers/gemini/publishing.js';
+import { REEL_MP4, videoOperations } from '../test/peers/gemini/videos.js';
 import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
 import { startWordPress, type WordPressInstance } from '../test/peers/wordpress/index.js';
 import { startTestApp, type TestApp } from './harness.js';
 
 interface PageElement {
   textContent: string | null;
+  currentTime?: number;
+  readyState?: number;
+  muted?: boolean;
+  loop?: boolean;
+  videoWidth?: number;
+  error?: unknown;
   htmlFor?: string;
   click(): void;
   getAttribute(name: string): string | null;
@@ -70,7 +78,11 @@ beforeAll(async () => {
   peer.handle((req) =>
     promptOf(req).includes('SEO post profile configurations')
       ? textAnswer(JSON.stringify([{ keywordForSEO: 'solar panel cost', productName: 'SunTiles' }]))
-      : articleAnswers(req),
+      : promptOf(req).includes('Instagram Reels')
+        ? textAnswer(
+            JSON.stringify({ caption: 'Warm rooms in an old house', hashtags: ['heatpump'], duration: 8 }),
+          )
+        : articleAnswers(req),
   );
   app = await startTestApp({
     endpoints: { geminiBaseUrl: peer.baseUrl },
@@ -149,4 +161,30 @@ it('proposes profiles from a web page the window could not fetch itself, and sto
   const stored = await app.services.storageService.getPostProfiles();
   expect(stored.map((p) => p.keywordForSEO).sort()).toEqual(['heat pump old house', 'solar panel cost']);
   expect(stored.find((p) => p.productName === 'SunTiles')?.callToActionLink).toBe(pages.url('/article'));
+}, 120_000);
+
+it('renders the reel of a profile and plays it in the window, muted and repeating', async () => {
+  videoOperations(peer).script({ pendingPolls: 0, outcome: { video: REEL_MP4 } });
+  await app.waitFor(async () => !(await bodyText()).includes('Confirm Post Profiles'));
+  const row = await page.evaluateHandle(() => {
+    const { document } = globalThis as unknown as PageGlobals;
+    return [...document.querySelectorAll('tr')].find((r) => r.textContent?.includes('WarmHome'));
+  });
+  const more = await row.asElement()?.$('button[aria-label="More actions"]');
+  await more!.click();
+  await clickButton('Generate Instagram Reel');
+  await waitForText('Instagram Reel Generated!', 60_000);
+  expect(await bodyText()).toContain('Warm rooms in an old house');
+  // The service waits 10 s before it asks for the finished video.
+  await app.waitFor(async () => (await page.$('[data-testid="reel-video"]')) !== null, 60_000);
+  const played = () =>
+    page.evaluate(() => {
+      const { document } = globalThis as unknown as PageGlobals;
+      const video = document.querySelector('[data-testid="reel-video"]')!;
+      return { time: video.currentTime ?? 0, muted: video.muted, loop: video.loop, error: video.error };
+    });
+  await app.waitFor(async () => (await played()).time > 0.2, 20_000);
+  expect(await played()).toMatchObject({ muted: true, loop: true, error: null });
+  const src = await page.$eval('[data-testid="reel-video"]', (v) => v.getAttribute('src'));
+  expect(src).toMatch(/^\/videos\/instagram_reel_[\w-]+\.mp4$/);
 }, 120_000);

@@ -322,6 +322,7 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
       running = false;
       for (const job of services.schedulerService.getStatus())
         services.schedulerService.stopWebsite(job.websiteId);
+      await services.storageService.whenIdle();
     },
   };
 }

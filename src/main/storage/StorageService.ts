@@ -169,9 +169,14 @@ export class StorageService {
     return this.dataDir;
   }
 
-  /** Settles once the start-up credential sweep and every save and add handed over so far are done. */
+  /**
+   * Settles once the start-up credential sweep, a read of every secret, and every save and add
+   * handed over so far are done. The keyring daemon can abort when a process leaves while it opens
+   * a session for it, so nothing of the credential store is left under way at the end.
+   */
   async whenIdle(): Promise<void> {
     await this.sweep;
+    await this.vault.idle();
     await this.files.idle();
   }
 

@@ -34,6 +34,11 @@ export class CredentialVault {
     await this.loading;
   }
 
+  /** Settles once a read of every secret under way is over, however it ended. */
+  async idle(): Promise<void> {
+    await this.loading?.catch(() => undefined);
+  }
+
   /** The names of every stored entry, where the store can list them (else none). Throws the store's error. */
   async storedNames(): Promise<string[]> {
     await this.load();

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostProfile } from '../../../models';
 import { TrackingContext, type TrackingProperties } from '../../common/tracking';
-import { firstPartReply, PROFILE_CAPTION_MODEL } from '../../../../test/peers/gemini/instagram';
+import { firstPartReply, jsonReply, PROFILE_CAPTION_MODEL } from '../../../../test/peers/gemini/instagram';
+import { REEL_MP4, videoOperations } from '../../../../test/peers/gemini/videos';
 import { useGeminiPeer } from '../../../../test/peers/gemini/useGeminiPeer';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { PostProfilesPage } from './PostProfilesPage';
@@ -306,6 +307,37 @@ describe('the Instagram actions', () => {
     ]);
   });
 
+  it('opens the reel result dialog on the generated reel, which renders its video', async () => {
+    gemini.enqueue(
+      jsonReply({ caption: 'A roof in the sun', hashtags: ['solar'], mentions: [], duration: 8 }),
+    );
+    videoOperations(gemini).script({ pendingPolls: 0, outcome: { video: REEL_MP4 } });
+    await bridge.stop();
+    bridge = await startWindowBridge({
+      endpoints: { geminiBaseUrl: gemini.baseUrl },
+      videoSleep: () => Promise.resolve(),
+    });
+    await bridge.services.geminiService.initialize('test-key');
+    await bridge.writeDataFile('settings.json', { geminiApiKey: 'test-key' });
+    await store([profile(1)]);
+    await renderPage();
+    await openActions('Product 1');
+    await chooseAction('Generate Instagram Reel');
+    const dialog = await screen.findByRole(
+      'dialog',
+      { name: /Instagram Reel Generated/ },
+      { timeout: 10_000 },
+    );
+    expect(within(dialog).getByText('A roof in the sun')).toBeTruthy();
+    const video = (await within(dialog).findByTestId(
+      'reel-video',
+      {},
+      { timeout: 10_000 },
+    )) as HTMLVideoElement;
+    expect(video.getAttribute('src')).toMatch(/^\/videos\/instagram_reel_[\w-]+\.mp4$/);
+    expect(names()).toEqual(['instagram_reel_generation_started', 'instagram_reel_generation_succeeded']);
+  });
+
   it('shows the service answer as an error while the Instagram members are not served', async () => {
     await bridge.stop();
     bridge = await startWindowBridge({ unserved: ['gemini.generateInstagramReel'] });
@@ -315,6 +347,6 @@ describe('the Instagram actions', () => {
     await chooseAction('Generate Instagram Reel');
     await waitFor(() => expect(screen.getByText(/^Failed to generate Instagram Reel: /)).toBeTruthy());
     expect(names()).toEqual(['instagram_reel_generation_started', 'instagram_reel_generation_failed']);
-    expect(screen.queryByRole('dialog', { name: /Generated Instagram Reel/ })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: /Instagram Reel Generated/ })).toBeNull();
   });
 });

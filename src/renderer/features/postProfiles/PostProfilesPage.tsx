@@ -11,7 +11,7 @@ import { GeneratePostIdeaDialog } from './GeneratePostIdeaDialog';
 import { GeneratePostPreviewDialog } from './GeneratePostPreviewDialog';
 import { InstagramPostResultDialog } from '../../common/InstagramPostResultDialog';
 import { InstagramStylingDialog } from '../../common/InstagramStylingDialog';
-import { InstagramReelDialog } from './InstagramDialogs';
+import { InstagramReelResultDialog } from '../../common/InstagramReelResultDialog';
 import { PostProfileActionDialog } from './PostProfileActionDialog';
 import { DuplicatePostProfileDialog, PostProfileEditDialog } from './PostProfileFormDialogs';
 import { ProfileFormFields, type TargetOption } from './ProfileFormFields';
@@ -639,7 +639,8 @@ export function PostProfilesPage() {
         stylingOptions={post?.styling}
         onClose={() => setPost(null)}
       />
-      <InstagramReelDialog
+      <InstagramReelResultDialog
+        isOpen={reel !== null}
         instagramReel={reel?.reel ?? null}
         postProfile={reel?.profile ?? null}
         onClose={() => setReel(null)}
