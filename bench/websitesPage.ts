@@ -3,7 +3,12 @@
 // the window is reloaded and timed until every row is drawn, the two sizes interleaved. Goal: the
 // page with 500 within 1.3x of the page with 50. `npm run bench websitesPage` gives it a private
 // keyring and display.
-import { mkdtemp, rm } from 'node:fs/promises';
+//
+// The passwords are stored once. Between rounds the list is swapped by writing the websites file as
+// the store writes it, not by saving: a save of the 50 would erase 450 passwords and the next save
+// store them again, and the keyring daemon, which rewrites its file for every entry, would still be
+// busy with that when the page asks it whether it answers.
+import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +37,16 @@ try {
   );
   // Every password is stored once; the smaller list's are a part of the larger one's.
   await storage.saveWebsites(lists.get(500)!);
+  await storage.whenIdle();
+  const file = join(storage.getDataDirectory(), storage.dataFiles.websites);
+  const stored = JSON.parse(await readFile(file, 'utf8')) as unknown[];
+  const fileOf = new Map(SIZES.map((n) => [n, JSON.stringify(stored.slice(0, n), null, 2)]));
+  const showList = async (n: number) => {
+    await writeFile(`${file}.bench`, fileOf.get(n)!);
+    await rename(`${file}.bench`, file);
+  };
+  // Waits until the daemon has written what the save stored: it answers nothing before.
+  platform.credentialStore.get('.bench-probe');
   await page.evaluate(() => {
     const { localStorage } = globalThis as unknown as {
       localStorage: { setItem(key: string, value: string): void };
@@ -52,7 +67,7 @@ try {
   const times = new Map<number, number[]>(SIZES.map((n) => [n, []]));
   for (let round = 0; round <= ROUNDS; round++) {
     for (const n of SIZES) {
-      await storage.saveWebsites(lists.get(n)!);
+      await showList(n);
       const started = performance.now();
       await page.reload({ waitUntil: 'domcontentloaded' });
       await waitFor(async () => (await rowsDrawn().catch(() => 0)) === n, 60_000);

@@ -389,6 +389,22 @@ describe('export', () => {
     expect(lastTriggered()).toBe(formatDateTime(second));
   });
 
+  it('reads the stored list a few times, not once per event, for a burst of status events, and shows the last stamp', async () => {
+    renderPage();
+    await flush();
+    const before = bridge.callsOf('storage.getWebsites').length;
+    const stamp = '2026-04-03T09:00:00.000Z';
+    for (let i = 0; i < 40; i++)
+      bridge.services.schedulerService.emitStatusUpdate('1', i % 2 ? 'processing' : 'scheduled');
+    await bridge.services.storageService.patchWebsiteFields('1', { lastTriggeredDate: stamp });
+    bridge.services.schedulerService.emitStatusUpdate('1', 'scheduled');
+    await flush();
+    await flush();
+    // One read for the first event, one for those that came while it ran, one for the last.
+    expect(bridge.callsOf('storage.getWebsites').length - before).toBeLessThanOrEqual(3);
+    expect(within(rows()[0]!).getAllByRole('cell')[4]!.textContent).toBe(formatDateTime(stamp));
+  });
+
   it('draws the empty state and the action signs as icons, never as emoji', async () => {
     const emoji = /\p{Extended_Pictographic}/u;
     await store([]);

@@ -1,9 +1,10 @@
 import { errorText } from '../../../models/errorText';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import './websites.css';
 import type { SchedulerJobInfo, SchedulerStatusUpdate, Website } from '../../../models';
 import { useTracking } from '../../common/tracking';
 import { getBridge } from '../../bridge/bridge';
+import { coalesced } from '../../common/coalesced';
 import { formatDate, formatDateTime } from '../../common/dateFormat';
 import { refreshSchedulerStatus } from '../../common/schedulerStatusRefresh';
 import { websiteStorage, type LoadedWebsite } from '../../bridge/storage';
@@ -41,6 +42,48 @@ async function storedWebsites(): Promise<Website[]> {
     return [];
   }
 }
+
+/**
+ * One row of the table. A row is drawn again only when its own website changes: a burst of status
+ * updates, one for each website, would otherwise redraw the whole table once per update.
+ */
+const WebsiteRow = memo(function WebsiteRow({
+  website: w,
+  onMore,
+}: {
+  website: PageWebsite;
+  onMore: (website: Website) => void;
+}) {
+  return (
+    <tr>
+      <td className="cell-cut" title={w.wordpressHost}>
+        <ExternalLink href={w.wordpressHost}>{w.wordpressHost}</ExternalLink>
+      </td>
+      <td className="cell-cut" title={w.username}>
+        {w.username}
+      </td>
+      <td>
+        <span className={`pill ${w.isSchedulerActive ? 'pill--active' : 'pill--inactive'}`}>
+          {w.isSchedulerActive ? 'Active' : 'Inactive'}
+        </span>
+        {w.isSchedulerActive && w.cronTab && <span className="cron-small">{w.cronTab}</span>}
+      </td>
+      <td>{formatDate(w.createdAt as Date)}</td>
+      <td>{w.lastTriggeredDate ? formatDateTime(w.lastTriggeredDate) : 'Never'}</td>
+      <td className="sticky-right">
+        <button
+          type="button"
+          className="btn btn-outline btn-sm"
+          title="More actions"
+          aria-label="More actions"
+          onClick={() => onMore(asWebsite(w))}
+        >
+          ⋮
+        </button>
+      </td>
+    </tr>
+  );
+});
 
 export interface WebsitesPageProps {
   /** Runs an article flow that the page starts for one of its websites. */
@@ -97,11 +140,15 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
   }, [updateStatuses]);
 
   // Scheduled runs write their stamps into the stored websites; "Last Triggered" follows them.
-  const readRunStamps = useCallback(async () => {
-    const current = listRef.current;
-    const next = withStoredRunStamps(current, await storedWebsites());
-    if (listRef.current === current && next.some((w, i) => w !== current[i])) show(next);
-  }, [show]);
+  const readRunStamps = useMemo(
+    () =>
+      coalesced(async () => {
+        const current = listRef.current;
+        const next = withStoredRunStamps(current, await storedWebsites());
+        if (listRef.current === current && next.some((w, i) => w !== current[i])) show(next);
+      }),
+    [show],
+  );
 
   const resetStatuses = useCallback(async () => {
     trackEvent('website_scheduler_reset_requested');
@@ -366,33 +413,7 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
             </thead>
             <tbody>
               {websites.map((w) => (
-                <tr key={w._id}>
-                  <td className="cell-cut" title={w.wordpressHost}>
-                    <ExternalLink href={w.wordpressHost}>{w.wordpressHost}</ExternalLink>
-                  </td>
-                  <td className="cell-cut" title={w.username}>
-                    {w.username}
-                  </td>
-                  <td>
-                    <span className={`pill ${w.isSchedulerActive ? 'pill--active' : 'pill--inactive'}`}>
-                      {w.isSchedulerActive ? 'Active' : 'Inactive'}
-                    </span>
-                    {w.isSchedulerActive && w.cronTab && <span className="cron-small">{w.cronTab}</span>}
-                  </td>
-                  <td>{formatDate(w.createdAt as Date)}</td>
-                  <td>{w.lastTriggeredDate ? formatDateTime(w.lastTriggeredDate) : 'Never'}</td>
-                  <td className="sticky-right">
-                    <button
-                      type="button"
-                      className="btn btn-outline btn-sm"
-                      title="More actions"
-                      aria-label="More actions"
-                      onClick={() => setActionWebsite(asWebsite(w))}
-                    >
-                      ⋮
-                    </button>
-                  </td>
-                </tr>
+                <WebsiteRow key={w._id} website={w} onMore={setActionWebsite} />
               ))}
             </tbody>
           </table>
