@@ -25,6 +25,7 @@ import {
   withStoredProfiles,
   type PostProfileFormValues,
 } from './profileList';
+import { MoreActionsCell } from '../../common/MoreActionsCell';
 
 const PAGE_SIZES = [10, 20, 50, 100];
 
@@ -514,17 +515,7 @@ export function PostProfilesPage() {
                       {p.audienceSegment || 'N/A'}
                     </td>
                     <td>{p.createdAt ? new Date(p.createdAt).toLocaleDateString() : 'N/A'}</td>
-                    <td className="sticky-right">
-                      <button
-                        type="button"
-                        className="btn btn-outline btn-sm"
-                        title="More actions"
-                        aria-label="More actions"
-                        onClick={() => setActionProfile(p)}
-                      >
-                        ⋮
-                      </button>
-                    </td>
+                    <MoreActionsCell onClick={() => setActionProfile(p)} />
                   </tr>
                 );
               })}

@@ -22,6 +22,7 @@ import { WebsiteActionDialog } from './WebsiteActionDialog';
 import { WebsiteDialog } from './WebsiteDialog';
 import type { WebsiteDialogRecord } from './websiteForm';
 import { exportFileName, exportWebsites, withStoredRunStamps } from './websiteList';
+import { MoreActionsCell } from '../../common/MoreActionsCell';
 
 /** A website as the page holds it: loaded ones carry time values, a fresh one ISO text. */
 type PageWebsite = Omit<Website, 'createdAt' | 'updatedAt'> & {
@@ -70,17 +71,7 @@ const WebsiteRow = memo(function WebsiteRow({
       </td>
       <td>{formatDate(w.createdAt as Date)}</td>
       <td>{w.lastTriggeredDate ? formatDateTime(w.lastTriggeredDate) : 'Never'}</td>
-      <td className="sticky-right">
-        <button
-          type="button"
-          className="btn btn-outline btn-sm"
-          title="More actions"
-          aria-label="More actions"
-          onClick={() => onMore(asWebsite(w))}
-        >
-          ⋮
-        </button>
-      </td>
+      <MoreActionsCell onClick={() => onMore(asWebsite(w))} />
     </tr>
   );
 });
