@@ -41,6 +41,9 @@ async function restartService(): Promise<void> {
 async function renderLoaded() {
   render(<SettingsPage />);
   await waitFor(() => expect(bridge.callsOf('storage.getSettings')).toHaveLength(1));
+  // The read's answer must reach the page before a test stops the service: a read that fails
+  // afterwards blocks every save, which is another outcome than the one a test may be after.
+  await act(() => bridge.idle());
   await act(async () => undefined);
 }
 
