@@ -12,11 +12,12 @@ import { startImageHost, type ImageHost } from '../test/peers/image-host/index.j
 import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
 import { pngImage } from '../test/peers/wordpress/images.js';
 import { REPO_ROOT, startTestApp, waitFor, type TestApp } from './harness.js';
+import { bodyText as pageText, clickButton, typeInto as typeIntoField } from './pageActions.js';
 
 // Page globals, used only inside page.evaluate.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type PageGlobal = any;
-declare const document: PageGlobal, navigator: PageGlobal;
+declare const navigator: PageGlobal;
 
 let gemini: GeminiPeer;
 let graph: GraphPeer;
@@ -27,33 +28,11 @@ let app: TestApp;
 
 const CAPTION = 'Five things the article teaches.';
 
-const bodyText = (): Promise<string> => app.page.evaluate(() => document.body.textContent ?? '');
+const bodyText = () => pageText(app.page);
+const click = (label: string) => clickButton(app.page, label);
+const typeInto = (label: string, text: string) => typeIntoField(app.page, label, text);
 const waitForText = (text: string, timeoutMs = 30_000) =>
   waitFor(async () => (await bodyText()).includes(text), timeoutMs);
-
-/** Clicks the last button whose text or accessible label is `label` (the top-most dialog's). */
-async function click(label: string): Promise<void> {
-  const clicked = await app.page.evaluate((wanted: string) => {
-    const buttons = [...document.querySelectorAll('button')].filter(
-      (b: PageGlobal) => b.textContent?.trim() === wanted || b.getAttribute('aria-label') === wanted,
-    );
-    buttons.at(-1)?.click();
-    return buttons.length > 0;
-  }, label);
-  if (!clicked) throw new Error(`No button "${label}"`);
-}
-
-/** Types into the field whose label reads `label`, as a user does. */
-async function typeInto(label: string, text: string): Promise<void> {
-  const id = await app.page.evaluate((wanted: string) => {
-    const found = [...document.querySelectorAll('label')].filter(
-      (l: PageGlobal) => l.textContent?.trim() === wanted,
-    );
-    return found.at(-1)?.htmlFor ?? '';
-  }, label);
-  if (!id) throw new Error(`No field "${label}"`);
-  await app.page.type(`[id="${id}"]`, text);
-}
 
 beforeAll(async () => {
   [gemini, graph, host, pages] = await Promise.all([

@@ -9,6 +9,11 @@ import { REEL_MP4, videoOperations } from '../test/peers/gemini/videos.js';
 import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
 import { startWordPress, type WordPressInstance } from '../test/peers/wordpress/index.js';
 import { startTestApp, type TestApp } from './harness.js';
+import {
+  bodyText as pageText,
+  clickButton as pressButton,
+  typeInto as typeIntoField,
+} from './pageActions.js';
 
 interface PageElement {
   textContent: string | null;
@@ -41,36 +46,11 @@ let pages: PageServer;
 let app: TestApp;
 let page: Page;
 
-const bodyText = () =>
-  page.evaluate(
-    () => (globalThis as unknown as PageGlobals).document.querySelector('body')?.textContent ?? '',
-  );
+const bodyText = () => pageText(page);
 const waitForText = (text: string, timeoutMs = 30_000) =>
   app.waitFor(async () => (await bodyText()).includes(text), timeoutMs);
-
-/** Clicks the last button whose text or accessible label is `label`: the top-most one. */
-async function clickButton(label: string): Promise<void> {
-  const clicked = await page.evaluate((wanted) => {
-    const { document } = globalThis as unknown as PageGlobals;
-    const buttons = [...document.querySelectorAll('button')].filter(
-      (b) => b.textContent?.trim() === wanted || b.getAttribute('aria-label') === wanted,
-    );
-    buttons.at(-1)?.click();
-    return buttons.length > 0;
-  }, label);
-  if (!clicked) throw new Error(`No button "${label}"`);
-}
-
-/** Types into the field labelled `label`, as a user does. */
-async function typeInto(label: string, text: string): Promise<void> {
-  const id = await page.evaluate((wanted) => {
-    const { document } = globalThis as unknown as PageGlobals;
-    return [...document.querySelectorAll('label')].filter((l) => l.textContent?.trim() === wanted).at(-1)
-      ?.htmlFor;
-  }, label);
-  if (!id) throw new Error(`No field "${label}"`);
-  await page.type(`[id="${id}"]`, text);
-}
+const clickButton = (label: string) => pressButton(page, label);
+const typeInto = (label: string, text: string) => typeIntoField(page, label, text);
 
 beforeAll(async () => {
   [wordpress, peer, pages] = await Promise.all([startWordPress(), startGeminiPeer(), startPageServer()]);

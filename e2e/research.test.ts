@@ -1,7 +1,7 @@
 // The competitor comparison in the real window: real start-up and Chromium, the Gemini peer in place
 // of the Gemini API, fixture pages for the product and the competitors, and the save dialog double.
 import ExcelJS from 'exceljs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +9,8 @@ import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import { startGeminiPeer, textAnswer, type GeminiPeer } from '../test/peers/gemini/index.js';
 import { fenced, functionCallsAnswer, researchHandler } from '../test/peers/gemini/research.js';
 import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
-import { REPO_ROOT, startTestApp, type TestApp } from './harness.js';
+import { startTestApp, type TestApp } from './harness.js';
+import { clickButton as pressButton, shot as pagePicture } from './pageActions.js';
 
 interface PageElement {
   textContent: string | null;
@@ -87,24 +88,8 @@ const text = (selector: string) =>
   );
 const waitForText = (selector: string, wanted: string, timeoutMs = 30_000) =>
   app.waitFor(async () => (await text(selector)).includes(wanted), timeoutMs);
-
-/** A picture of the window for the record, under artifacts/. */
-async function shot(name: string): Promise<void> {
-  await mkdir(join(REPO_ROOT, 'artifacts'), { recursive: true });
-  await app.page.screenshot({ path: join(REPO_ROOT, 'artifacts', `${name}.png`) });
-}
-
-async function clickButton(label: string): Promise<void> {
-  const clicked = await app.page.evaluate((wanted) => {
-    const { document } = globalThis as unknown as PageGlobals;
-    const buttons = [...document.querySelectorAll('button')].filter(
-      (b) => b.textContent?.trim() === wanted || b.getAttribute('aria-label') === wanted,
-    );
-    buttons.at(-1)?.click();
-    return buttons.length > 0;
-  }, label);
-  if (!clicked) throw new Error(`No button "${label}"`);
-}
+const clickButton = (label: string) => pressButton(app.page, label);
+const shot = (name: string) => pagePicture(app.page, name);
 
 describe('competitor comparison in the window', () => {
   it('the first-run tour shows its backlink shop and branding advisor steps at their entries', async () => {

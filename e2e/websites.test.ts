@@ -13,7 +13,13 @@ import { startGeminiPeer, type GeminiPeer } from '../test/peers/gemini/index.js'
 import { publishingCallOf, publishingHandler } from '../test/peers/gemini/publishing.js';
 import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
 import { startWordPress, type WordPressInstance } from '../test/peers/wordpress/index.js';
-import { createTestPlatform, REPO_ROOT, startProgram, waitFor } from './harness.js';
+import { createTestPlatform, startProgram, waitFor } from './harness.js';
+import {
+  bodyText as pageText,
+  clickButton as pressButton,
+  shot as pagePicture,
+  typeInto as typeIntoField,
+} from './pageActions.js';
 
 // Page code runs in the window; these are the few page globals the test touches there.
 interface PageElement {
@@ -78,28 +84,12 @@ async function wpPost(path: string, body: unknown): Promise<{ id: number }> {
   return (await response.json()) as { id: number };
 }
 
-const bodyText = () =>
-  page.evaluate(
-    () => (globalThis as unknown as PageGlobals).document.querySelector('body')?.textContent ?? '',
-  );
+const bodyText = () => pageText(page);
 const waitForText = (text: string, timeoutMs = 30_000) =>
   waitFor(async () => (await bodyText()).includes(text), timeoutMs);
-
-/**
- * Clicks the last button whose text (or accessible label) is exactly `label`: the top-most
- * dialog's when several exist.
- */
-async function clickButton(label: string): Promise<void> {
-  const clicked = await page.evaluate((wanted) => {
-    const { document } = globalThis as unknown as PageGlobals;
-    const buttons = [...document.querySelectorAll('button')].filter(
-      (b) => b.textContent?.trim() === wanted || b.getAttribute('aria-label') === wanted,
-    );
-    buttons.at(-1)?.click();
-    return buttons.length > 0;
-  }, label);
-  if (!clicked) throw new Error(`No button "${label}"`);
-}
+const clickButton = (label: string) => pressButton(page, label);
+const typeInto = (label: string, text: string) => typeIntoField(page, label, text);
+const shot = (name: string) => pagePicture(page, name);
 
 /** Clicks the check box or field whose label reads `label`. */
 async function clickLabelled(label: string): Promise<void> {
@@ -120,25 +110,6 @@ async function typeInPrompt(text: string): Promise<void> {
   const field = fields.at(-1);
   if (!field) throw new Error('No prompt field');
   await field.type(text);
-}
-
-/** Types into the field labelled `label`, as a user does. */
-async function typeInto(label: string, text: string): Promise<void> {
-  const id = await page.evaluate((wanted) => {
-    const { document } = globalThis as unknown as PageGlobals;
-    const found = [...document.querySelectorAll('label')]
-      .filter((l) => l.textContent?.trim() === wanted)
-      .at(-1);
-    return found?.htmlFor ?? '';
-  }, label);
-  if (!id) throw new Error(`No field "${label}"`);
-  await page.type(`[id="${id}"]`, text);
-}
-
-/** A picture of the window for the record, under artifacts/. */
-async function shot(name: string): Promise<void> {
-  await mkdir(join(REPO_ROOT, 'artifacts'), { recursive: true });
-  await page.screenshot({ path: join(REPO_ROOT, 'artifacts', `${name}.png`) });
 }
 
 beforeAll(async () => {

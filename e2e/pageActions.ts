@@ -1,0 +1,52 @@
+// What the window tests do on a page as a user would: read its text, press a button, type into a
+// labelled field, and keep a picture of the window.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { REPO_ROOT } from './harness.js';
+
+interface PageElement {
+  textContent: string | null;
+  htmlFor?: string;
+  click(): void;
+  getAttribute(name: string): string | null;
+}
+interface PageGlobals {
+  document: {
+    body: PageElement | null;
+    querySelectorAll(selector: string): Iterable<PageElement>;
+  };
+}
+
+export const bodyText = (page: Page): Promise<string> =>
+  page.evaluate(() => (globalThis as unknown as PageGlobals).document.body?.textContent ?? '');
+
+/** Clicks the last button whose text or accessible label is `label`: the top-most dialog's. */
+export async function clickButton(page: Page, label: string): Promise<void> {
+  const clicked = await page.evaluate((wanted) => {
+    const { document } = globalThis as unknown as PageGlobals;
+    const buttons = [...document.querySelectorAll('button')].filter(
+      (b) => b.textContent?.trim() === wanted || b.getAttribute('aria-label') === wanted,
+    );
+    buttons.at(-1)?.click();
+    return buttons.length > 0;
+  }, label);
+  if (!clicked) throw new Error(`No button "${label}"`);
+}
+
+/** Types into the field whose label reads `label` (the last one), as a user does. */
+export async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  const id = await page.evaluate((wanted) => {
+    const { document } = globalThis as unknown as PageGlobals;
+    const found = [...document.querySelectorAll('label')].filter((l) => l.textContent?.trim() === wanted);
+    return found.at(-1)?.htmlFor ?? '';
+  }, label);
+  if (!id) throw new Error(`No field "${label}"`);
+  await page.type(`[id="${id}"]`, text);
+}
+
+/** A picture of the window for the record, under artifacts/. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(join(REPO_ROOT, 'artifacts'), { recursive: true });
+  await page.screenshot({ path: join(REPO_ROOT, 'artifacts', `${name}.png`) });
+}
