@@ -43,3 +43,42 @@ export function ProgressBox({ text }: { text: string }) {
     </div>
   );
 }
+
+export interface ProductUrlFieldProps {
+  id: string;
+  value: string;
+  placeholder: string;
+  disabled: boolean;
+  onChange: (value: string) => void;
+  /** Enter in the field, where the page starts its analysis from it. */
+  onEnter?: () => void;
+}
+
+/** The research pages' "Product URL" field. */
+export function ProductUrlField({
+  id,
+  value,
+  placeholder,
+  disabled,
+  onChange,
+  onEnter,
+}: ProductUrlFieldProps) {
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        Product URL
+      </label>
+      <input
+        id={id}
+        className="input"
+        type="text"
+        inputMode="url"
+        placeholder={placeholder}
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onEnter && ((event) => event.key === 'Enter' && onEnter())}
+      />
+    </div>
+  );
+}

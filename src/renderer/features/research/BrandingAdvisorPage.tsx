@@ -14,7 +14,7 @@ import {
   ImprovementPlanSection,
 } from './BrandingViews';
 import { isAbsoluteAddress } from './reachability';
-import { AnalyzeButton, ProgressBox } from './AnalyzeControls';
+import { AnalyzeButton, ProductUrlField, ProgressBox } from './AnalyzeControls';
 import { LanguageSelect } from './LanguageSelect';
 import { useGeminiReadiness } from './useGeminiReadiness';
 import { useTimedNotice } from './useTimedNotice';
@@ -307,25 +307,17 @@ export function BrandingAdvisorPage() {
 
       {!analysis ? (
         <div className="card research-card">
-          <div className="field">
-            <label className="field-label" htmlFor="branding-url">
-              Product URL
-            </label>
-            <input
-              id="branding-url"
-              className="input"
-              type="text"
-              inputMode="url"
-              placeholder={EXAMPLE_URL}
-              value={address}
-              disabled={isAnalysing}
-              onChange={(event) => {
-                setAddress(event.target.value);
-                setError(null);
-                setProgress('');
-              }}
-            />
-          </div>
+          <ProductUrlField
+            id="branding-url"
+            value={address}
+            placeholder={EXAMPLE_URL}
+            disabled={isAnalysing}
+            onChange={(value) => {
+              setAddress(value);
+              setError(null);
+              setProgress('');
+            }}
+          />
           <LanguageSelect
             id="branding-language"
             value={language}

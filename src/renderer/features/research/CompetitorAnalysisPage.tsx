@@ -10,7 +10,7 @@ import { ComparisonChat } from './ComparisonChat';
 import { ComparisonTableView } from './ComparisonTableView';
 import { shownCompetitors, type Reachability } from './comparisonSummary';
 import { EnrichmentDialog } from './EnrichmentDialog';
-import { AnalyzeButton, ProgressBox } from './AnalyzeControls';
+import { AnalyzeButton, ProductUrlField, ProgressBox } from './AnalyzeControls';
 import { LanguageSelect } from './LanguageSelect';
 import { isAbsoluteAddress, probeCompetitors } from './reachability';
 import { useGeminiReadiness } from './useGeminiReadiness';
@@ -251,27 +251,19 @@ export function CompetitorAnalysisPage() {
 
       {!table && (
         <div className="card research-card">
-          <div className="field">
-            <label className="field-label" htmlFor="competitor-url">
-              Product URL
-            </label>
-            <input
-              id="competitor-url"
-              className="input"
-              type="text"
-              inputMode="url"
-              placeholder={EXAMPLE_URL}
-              value={address}
-              disabled={isAnalysing}
-              onChange={(event) => {
-                setAddress(event.target.value);
-                setError(null);
-              }}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' && !isAnalysing) void analyse();
-              }}
-            />
-          </div>
+          <ProductUrlField
+            id="competitor-url"
+            value={address}
+            placeholder={EXAMPLE_URL}
+            disabled={isAnalysing}
+            onChange={(value) => {
+              setAddress(value);
+              setError(null);
+            }}
+            onEnter={() => {
+              if (!isAnalysing) void analyse();
+            }}
+          />
           <LanguageSelect
             id="competitor-language"
             value={language}
