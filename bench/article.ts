@@ -6,7 +6,8 @@
  * this process (its threads included) is the program's own work (SDK, cleaning, repair,
  * citations, the store, page-reader bookkeeping), without the waiting. It is printed beside one
  * JSON.parse of the same reply; a 4x longer article shows whether any step grows faster than the
- * article. Goal: under 20 ms per article, the page read counted in the from-a-page figure.
+ * article, and the page read beside the same read by a bare protocol client. Goal: under 20 ms per
+ * article, the page read counted in the from-a-page figure.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,9 +16,12 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { format } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { BarePageReader } from './barePageRead.js';
 
 const SIZES = [2500, 10000];
 const RUNS = 15;
+/** The opening of the article text every bench page holds. */
+const ARTICLE_START = 'Solar panels convert sunlight';
 
 function articleReply(words: number): string {
   const sentences = [
@@ -88,29 +92,6 @@ async function measure(runs: number, step: () => Promise<unknown>): Promise<numb
   return cpuMs(start) / runs;
 }
 
-/** The floor of any page read: puppeteer's own cost of a fresh context with one page. */
-async function barePuppeteerPage(): Promise<number> {
-  const { default: puppeteer } = await import('puppeteer-core');
-  const { findBrowserExecutable, rootOnlyBrowserArgs } =
-    await import('../src/main/platform/browserExecutable.js');
-  const browser = await puppeteer.launch({
-    executablePath: findBrowserExecutable() ?? undefined,
-    headless: true,
-    pipe: true,
-    args: rootOnlyBrowserArgs(),
-    defaultViewport: { width: 1920, height: 1080 },
-  });
-  try {
-    return await measure(RUNS, async () => {
-      const context = await browser.createBrowserContext();
-      await context.newPage();
-      await context.close();
-    });
-  } finally {
-    await browser.close();
-  }
-}
-
 async function main(): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--peers'], {
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -127,7 +108,9 @@ async function main(): Promise<void> {
     domReadyDelayMs: 0,
     loadFinishedDelayMs: 0,
     failureDelayMs: 0,
-    checksStartMs: 0,
+    // Checks start from the document's DOM-ready event only, so no check runs on the blank page
+    // before the address has loaded.
+    checksStartMs: 10_000,
     checkIntervalMs: 50,
     firstCheckPassDelayMs: 0,
     laterCheckPassDelayMs: 0,
@@ -154,20 +137,24 @@ async function main(): Promise<void> {
   // The log lines are formatted as always but not written, so the figures do not measure the terminal.
   const quiet = (...args: unknown[]) => void format(...args);
   const loud = { log: console.log, warn: console.warn };
-  const rows: { words: number; url: number; read: number; seo: number; parse: number }[] = [];
-  let bare = 0;
+  const rows: { words: number; url: number; read: number; seo: number; bare: number; parse: number }[] = [];
+  const bareReader = await BarePageReader.start();
   try {
     console.log = quiet;
     console.warn = quiet;
     for (const words of SIZES) {
       const reply = articleReply(words);
       const parse = await measure(RUNS * 20, async () => JSON.parse(reply));
-      const url = await measure(RUNS, () =>
-        service.generateArticleFromUrl(`${peers.pages}/bench-${words}`, 'English'),
-      );
-      const read = await measure(RUNS, () =>
-        service.scrapeUrlContentWithImages(`${peers.pages}/bench-${words}`),
-      );
+      const page = `${peers.pages}/bench-${words}`;
+      const url = await measure(RUNS, () => service.generateArticleFromUrl(page, 'English'));
+      const read = await measure(RUNS, async () => {
+        const { textContent } = await service.scrapeUrlContentWithImages(page);
+        if (!textContent.includes(ARTICLE_START)) throw new Error(`The read of ${page} missed its text`);
+      });
+      const bare = await measure(RUNS, async () => {
+        if (!(await bareReader.read(page)).includes(ARTICLE_START))
+          throw new Error(`The bare read missed the text`);
+      });
       const seo = await measure(RUNS, () =>
         service.generateSEOArticle(
           { _id: 'b', keywordForSEO: `bench-${words}`, productName: 'P' },
@@ -175,13 +162,13 @@ async function main(): Promise<void> {
           true,
         ),
       );
-      rows.push({ words, url, read, seo, parse });
+      rows.push({ words, url, read, seo, bare, parse });
     }
-    bare = await barePuppeteerPage();
   } finally {
     console.log = loud.log;
     console.warn = loud.warn;
     await browser.close();
+    await bareReader.close();
     child.stdin!.end();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -201,8 +188,8 @@ async function main(): Promise<void> {
       `from profile ${(large.seo / small.seo).toFixed(2)}x (linear would be about ${lengthRatio}x or less)`,
   );
   console.log(
-    `page read ${small.read.toFixed(2)} ms beside ${bare.toFixed(2)} ms for a bare puppeteer context and page opened and ` +
-      `closed: ${(small.read / bare).toFixed(2)}x`,
+    `page read ${small.read.toFixed(2)} ms beside ${small.bare.toFixed(2)} ms for the same read by a bare protocol ` +
+      `client over the browser's pipe: ${(small.read / small.bare).toFixed(2)}x`,
   );
   const worst = Math.max(small.url, small.seo);
   console.log(

@@ -269,4 +269,17 @@ describe('titles', () => {
       message: 'Successfully retrieved 2 titles',
     });
   });
+
+  it('keeps the ten newest of many in stored order on equal times, undated ones last', async () => {
+    const days = [3, 9, 9, 1, 12, 9, 5, 12, 7, 2, 9, 11, 4, 12, 8, 6, 10, 9, 0, 12];
+    const records = days.map((d, i) => record(`T${i}`, d === 0 ? 'someday' : `2025-01-${10 + d}T00:00:00Z`));
+    records.push(record('   ', '2025-02-01T00:00:00Z'), record('Undated', ''));
+    const { service } = await ready(records);
+    // The blank title is among the ten newest and is dropped, leaving nine.
+    const expected = ['T4', 'T7', 'T13', 'T19', 'T11', 'T16', 'T1', 'T2', 'T5'];
+    expect(await service.getLastTenTitles()).toEqual(expected);
+    expect(await service.getLastTenTitles()).toEqual(expected);
+    const { service: few } = await ready([record('Undated', 'x'), record('Dated', '2020-01-01T00:00:00Z')]);
+    expect(await few.getLastTenTitles()).toEqual(['Dated', 'Undated']);
+  });
 });

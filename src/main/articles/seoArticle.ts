@@ -28,20 +28,36 @@ export interface SeoWriter extends TextCall {
   getModel(): string;
 }
 
+/** Stored records are frozen, so each one's time is read from its text once per process. */
+const publishedTimes = new WeakMap<PublishedRecord, number>();
+
 function timeOf(record: PublishedRecord): number {
+  const known = typeof record === 'object' && record !== null ? publishedTimes.get(record) : undefined;
+  if (known !== undefined) return known;
   const t = Date.parse(record?.publishedAt);
   // A record without a readable time sorts after every dated one.
-  return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
+  const time = Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
+  if (typeof record === 'object' && record !== null && Object.isFrozen(record))
+    publishedTimes.set(record, time);
+  return time;
 }
 
 /** The titles of the ten newest published records of every website, blank ones dropped. */
 async function newestTitles(service: SeoWriter): Promise<string[]> {
   const records = await service.storage.getPublishedRecords();
   const list = Array.isArray(records) ? records : [];
-  return list
-    .map((record, index) => ({ record, index, time: timeOf(record) }))
-    .sort((a, b) => b.time - a.time || a.index - b.index)
-    .slice(0, 10)
+  // One pass keeping the ten newest, in the order a stable sort by time would give them: a year
+  // of records is thousands, and only ten are wanted.
+  const newest: { record: PublishedRecord; time: number }[] = [];
+  for (const record of list) {
+    const time = timeOf(record);
+    if (newest.length === 10 && time <= newest[9].time) continue;
+    let at = newest.length;
+    while (at > 0 && newest[at - 1].time < time) at--;
+    newest.splice(at, 0, { record, time });
+    if (newest.length > 10) newest.pop();
+  }
+  return newest
     .map(({ record }) => record?.title)
     .filter((title): title is string => typeof title === 'string' && title.trim() !== '');
 }

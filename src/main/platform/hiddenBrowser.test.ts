@@ -66,6 +66,40 @@ describe('PuppeteerHiddenBrowser', () => {
     }
   });
 
+  it('reports failed frame loads, main or not, also inside a frame of another site', async () => {
+    const closed = `${pages.closedUrl}/gone`;
+    pages.add('/outer', {
+      body: `<html><body><iframe src="http://localhost:${pages.port}/inner"></iframe><p>outer</p></body></html>`,
+    });
+    pages.add('/inner', {
+      body: `<html><body><iframe src="${closed}"></iframe><img src="${closed}.png"></body></html>`,
+    });
+    const failuresOf = async (url: string, until: 'load' | 'failure') => {
+      const page = await browser.openPage({ width: 1920, height: 1080 });
+      const failures: unknown[] = [];
+      try {
+        await new Promise<void>((resolve) => {
+          page.onLoadFailed((failure) => {
+            failures.push(failure);
+            if (until === 'failure') resolve();
+          });
+          if (until === 'load') page.onLoadFinished(() => setTimeout(resolve, 200));
+          page.load(url);
+        });
+      } finally {
+        await page.close();
+      }
+      return failures;
+    };
+    const refused = { code: -102, description: 'ERR_CONNECTION_REFUSED', isMainFrame: false };
+    // The image failing beside the nested frame is no load failure.
+    expect(await failuresOf(pages.url('/outer'), 'load')).toEqual([refused]);
+    expect(await failuresOf(pages.url('/failing-frame'), 'load')).toEqual([refused]);
+    expect(await failuresOf('http://pages.invalid/', 'failure')).toEqual([
+      { code: -105, description: 'ERR_NAME_NOT_RESOLVED', isMainFrame: true },
+    ]);
+  });
+
   it('reports a failing frame with its network error code', () => {
     expect(loadFailureOf('net::ERR_NAME_NOT_RESOLVED', true)).toEqual({
       code: -105,

@@ -7,7 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type BrowserContext, type CDPSession, type Page } from 'puppeteer-core';
+import puppeteer, { CDPSessionEvent, type Browser, type CDPSession, type Connection } from 'puppeteer-core';
 import { QUIET_BROWSER_ARGS, findBrowserExecutable, rootOnlyBrowserArgs } from './browserExecutable.js';
 
 /** A failed load of a frame, with Chromium's network error code and name. */
@@ -99,38 +99,95 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
-class PuppeteerHiddenPage implements HiddenPage {
-  private closed = false;
+/** A navigation's document request: its request and loader ids are the same. */
+/**
+ * One read's page, driven over the DevTools protocol directly: puppeteer's page layer would add
+ * tens of protocol messages and its own bookkeeping to every read, and a read needs only load
+ * events, failures, dialogs and script runs.
+ */
+class CdpHiddenPage implements HiddenPage {
+  private disposed = false;
   private worldId: number | null = null;
+  private readonly listeners = {
+    domReady: [] as (() => void)[],
+    loadFinished: [] as (() => void)[],
+    loadFailed: [] as ((failure: LoadFailure) => void)[],
+  };
+  /** Frame of each navigation request under way, in this page and its out-of-process frames. */
+  private readonly navigations = new Map<string, string>();
 
   constructor(
-    private readonly context: BrowserContext,
-    private readonly page: Page,
+    private readonly connection: Connection,
+    private readonly contextId: string,
+    private readonly targetId: string,
     private readonly session: CDPSession,
     private readonly stepTimeoutMs: number,
     private readonly onClosed: () => void,
   ) {
-    page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
+    session.on('Page.domContentEventFired', () => this.listeners.domReady.forEach((l) => l()));
+    session.on('Page.loadEventFired', () => this.listeners.loadFinished.forEach((l) => l()));
+    session.on('Page.javascriptDialogOpening', () => {
+      session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
+    });
+    // Frames of other sites run in processes of their own; their loads are watched the same way.
+    session.on(CDPSessionEvent.SessionAttached, (frame) => {
+      this.watchNetwork(frame);
+      void Promise.all([frame.send('Network.enable'), frame.send('Runtime.runIfWaitingForDebugger')]).catch(
+        () => undefined,
+      );
+    });
+    this.watchNetwork(session);
   }
 
-  onDomReady(listener: () => void): void {
-    this.page.on('domcontentloaded', listener);
+  /** Sets up the page's events before anything loads. */
+  async start(): Promise<void> {
+    await Promise.all([
+      this.session.send('Page.enable'),
+      this.session.send('Network.enable'),
+      this.session.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'iframe' }],
+      }),
+    ]);
   }
 
-  onLoadFinished(listener: () => void): void {
-    this.page.on('load', listener);
-  }
-
-  onLoadFailed(listener: (failure: LoadFailure) => void): void {
-    this.page.on('requestfailed', (request) => {
+  private watchNetwork(session: CDPSession): void {
+    session.on('Network.requestWillBeSent', (event) => {
+      // A navigation's document request: its request and loader ids are the same.
+      if (event.requestId === event.loaderId && event.type === 'Document' && event.frameId) {
+        this.navigations.set(event.requestId, event.frameId);
+      }
+    });
+    session.on('Network.loadingFinished', (event) => {
+      this.navigations.delete(event.requestId);
+    });
+    session.on('Network.loadingFailed', (event) => {
+      const frameId = this.navigations.get(event.requestId);
       // Sub-resources (images, scripts) failing is no load failure; frame navigations are.
-      if (!request.isNavigationRequest()) return;
-      listener(loadFailureOf(request.failure()?.errorText ?? '', request.frame() === this.page.mainFrame()));
+      if (frameId === undefined) return;
+      this.navigations.delete(event.requestId);
+      const failure = loadFailureOf(event.errorText, frameId === this.targetId);
+      this.listeners.loadFailed.forEach((l) => l(failure));
     });
   }
 
+  onDomReady(listener: () => void): void {
+    this.listeners.domReady.push(listener);
+  }
+
+  onLoadFinished(listener: () => void): void {
+    this.listeners.loadFinished.push(listener);
+  }
+
+  onLoadFailed(listener: (failure: LoadFailure) => void): void {
+    this.listeners.loadFailed.push(listener);
+  }
+
   load(url: string): void {
-    this.page.goto(url, { timeout: 0, waitUntil: 'load' }).catch(() => undefined);
+    // Failures arrive as network events; the answer itself carries nothing more.
+    this.session.send('Page.navigate', { url }).catch(() => undefined);
   }
 
   async evaluate<T>(expression: string): Promise<T> {
@@ -149,9 +206,8 @@ class PuppeteerHiddenPage implements HiddenPage {
 
   private async isolatedWorld(): Promise<number> {
     if (this.worldId !== null) return this.worldId;
-    const { frameTree } = await this.session.send('Page.getFrameTree');
     const { executionContextId } = await this.session.send('Page.createIsolatedWorld', {
-      frameId: frameTree.frame.id,
+      frameId: this.targetId,
       worldName: 'quillmark-page-reader',
     });
     this.worldId = executionContextId;
@@ -172,23 +228,33 @@ class PuppeteerHiddenPage implements HiddenPage {
   }
 
   isClosed(): boolean {
-    return this.closed || this.page.isClosed();
+    return this.disposed || this.session.detached;
   }
 
   async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.disposed) return;
+    this.disposed = true;
     try {
-      await withTimeout(this.context.close(), this.stepTimeoutMs, 'Closing the page');
+      await withTimeout(
+        this.connection.send('Target.disposeBrowserContext', { browserContextId: this.contextId }),
+        this.stepTimeoutMs,
+        'Closing the page',
+      );
     } finally {
       this.onClosed();
     }
   }
 }
 
+interface Launched {
+  browser: Browser;
+  /** The browser's own protocol connection, on which every read opens its context and page. */
+  connection: Connection;
+}
+
 export class PuppeteerHiddenBrowser implements HiddenBrowser {
-  private browser: Browser | null = null;
-  private launching: Promise<Browser> | null = null;
+  private browser: Launched | null = null;
+  private launching: Promise<Launched> | null = null;
   private profileDir: string | null = null;
   private openPages = 0;
   private idleTimer: NodeJS.Timeout | null = null;
@@ -208,21 +274,62 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     this.openPages++;
+    let opened = false;
     try {
-      const browser = await this.ensureBrowser();
+      const { connection } = await this.ensureBrowser();
+      // A page that opens after its time limit is closed at once, and counts for nothing.
+      let onClosed = () => undefined as void;
       const open = async () => {
-        const context = await browser.createBrowserContext();
-        const page = await context.newPage();
-        if (size.width !== DEFAULT_VIEWPORT.width || size.height !== DEFAULT_VIEWPORT.height) {
-          await page.setViewport(size);
+        const { browserContextId } = await connection.send('Target.createBrowserContext', {
+          disposeOnDetach: true,
+        });
+        try {
+          const { targetId } = await connection.send('Target.createTarget', {
+            url: 'about:blank',
+            browserContextId,
+          });
+          const session = await connection.createSession({
+            targetId,
+            type: 'page',
+            title: '',
+            url: 'about:blank',
+            attached: false,
+            canAccessOpener: false,
+            browserContextId,
+          });
+          const page = new CdpHiddenPage(
+            connection,
+            browserContextId,
+            targetId,
+            session,
+            this.stepTimeoutMs,
+            () => onClosed(),
+          );
+          await Promise.all([
+            page.start(),
+            session.send('Emulation.setDeviceMetricsOverride', {
+              width: size.width,
+              height: size.height,
+              deviceScaleFactor: 1,
+              mobile: false,
+            }),
+          ]);
+          return page;
+        } catch (error) {
+          await connection.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
+          throw error;
         }
-        const session = await page.createCDPSession();
-        return new PuppeteerHiddenPage(context, page, session, this.stepTimeoutMs, () => this.pageClosed());
       };
-      return await withTimeout(open(), this.stepTimeoutMs, 'Opening a hidden page');
-    } catch (error) {
-      this.pageClosed();
-      throw error;
+      const opening = open();
+      const page = await withTimeout(opening, this.stepTimeoutMs, 'Opening a hidden page').catch((error) => {
+        void opening.then((late) => late.close()).catch(() => undefined);
+        throw error;
+      });
+      onClosed = () => this.pageClosed();
+      opened = true;
+      return page;
+    } finally {
+      if (!opened) this.pageClosed();
     }
   }
 
@@ -234,7 +341,7 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
     this.profileDir = null;
     const launching = this.launching;
     this.launching = null;
-    const browser = this.browser ?? (await launching?.catch(() => null)) ?? null;
+    const browser = (this.browser ?? (await launching?.catch(() => null)) ?? null)?.browser;
     this.browser = null;
     if (browser) {
       try {
@@ -254,8 +361,8 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
     this.idleTimer.unref();
   }
 
-  private ensureBrowser(): Promise<Browser> {
-    if (this.browser?.connected) return Promise.resolve(this.browser);
+  private ensureBrowser(): Promise<Launched> {
+    if (this.browser?.browser.connected) return Promise.resolve(this.browser);
     if (!this.launching) {
       this.launching = this.launch().finally(() => {
         this.launching = null;
@@ -264,7 +371,7 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
     return this.launching;
   }
 
-  private async launch(): Promise<Browser> {
+  private async launch(): Promise<Launched> {
     const executablePath = findBrowserExecutable(this.options.executablePath);
     if (!executablePath) throw new Error('No Chromium, Chrome or Edge browser was found to read web pages');
     if (!this.profileDir) this.profileDir = await mkdtemp(join(tmpdir(), 'quillmark-reader-'));
@@ -278,10 +385,25 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
       defaultViewport: DEFAULT_VIEWPORT,
       args: [...rootOnlyBrowserArgs(), ...QUIET_BROWSER_ARGS, '--mute-audio', '--window-size=1920,1080'],
     });
-    browser.on('disconnected', () => {
-      if (this.browser === browser) this.browser = null;
-    });
-    this.browser = browser;
-    return browser;
+    try {
+      const connection = (await browser.target().createCDPSession()).connection();
+      if (!connection) throw new Error('The hidden browser closed while starting');
+      // Reads open their pages themselves; puppeteer attaching to each would double the work.
+      await connection.send('Target.setAutoAttach', {
+        autoAttach: false,
+        waitForDebuggerOnStart: false,
+        flatten: true,
+      });
+      await connection.send('Target.setDiscoverTargets', { discover: false });
+      const launched = { browser, connection };
+      browser.on('disconnected', () => {
+        if (this.browser === launched) this.browser = null;
+      });
+      this.browser = launched;
+      return launched;
+    } catch (error) {
+      browser.process()?.kill('SIGKILL');
+      throw error;
+    }
   }
 }

@@ -113,7 +113,8 @@ export class PageServer {
   private constructor(
     private readonly server: Server,
     readonly port: number,
-    closedUrl: string,
+    /** A base address on 127.0.0.1 where nothing listens. */
+    readonly closedUrl: string,
   ) {
     this.pages = builtIns(closedUrl);
     server.on('connection', (socket) => {
