@@ -21,7 +21,7 @@ import { website } from './yearOfData.js';
 ensureDisplay(fileURLToPath(import.meta.url));
 
 const SIZES = [50, 500];
-const ROUNDS = 5;
+const ROUNDS = 9;
 const GOAL = 1.3;
 
 const appData = await mkdtemp(join(tmpdir(), 'quillmark-bench-websites-'));

@@ -210,6 +210,26 @@ describe('events', () => {
       'twice:w3',
     ]);
   });
+
+  it('delivers events sent in one turn in order, in one task of the page', async () => {
+    await a.page.evaluate(() => {
+      const seen: string[] = [];
+      (globalThis as unknown as { seen: string[] }).seen = seen;
+      quillmark.onSchedulerStatusUpdate(((u: { websiteId: string }) => {
+        seen.push(u.websiteId);
+        // Runs once the task that delivers the events ends.
+        queueMicrotask(() => seen.push('end of task'));
+      }) as never);
+    });
+    for (let i = 0; i < 300; i++) {
+      a.send(BRIDGE_EVENTS.schedulerStatus, { websiteId: `w${i}`, status: 'stopped', timestamp: 't' });
+    }
+    const seen = () => a.page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen);
+    await waitFor(async () => (await seen()).length >= 600);
+    const got = await seen();
+    expect(got.slice(0, 300)).toEqual(Array.from({ length: 300 }, (_, i) => `w${i}`));
+    expect(got.slice(300)).toEqual(Array(300).fill('end of task'));
+  });
 });
 
 describe('the window page', () => {

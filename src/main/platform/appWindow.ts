@@ -303,6 +303,7 @@ export class ChromiumAppWindow implements AppWindow {
   private loadedOnce = false;
   /** An answer waits until the events sent before it have arrived. */
   private pushed: Promise<void> = Promise.resolve();
+  private pendingEvents: string[] = [];
 
   constructor(
     readonly id: string,
@@ -451,9 +452,19 @@ export class ChromiumAppWindow implements AppWindow {
 
   send(event: string, payload: unknown): void {
     if (this.isDestroyed()) return;
-    const expression = `window[${JSON.stringify(BRIDGE_EVENT_FUNCTION)}]?.(${JSON.stringify(event)}, ${JSON.stringify(
-      codec.encode(payload),
-    )})`;
+    this.pendingEvents.push(`[${JSON.stringify(event)},${JSON.stringify(codec.encode(payload))}]`);
+    // Events sent in one turn (a status for each of hundreds of websites) reach the page in one
+    // message and one task of its own, not one each.
+    if (this.pendingEvents.length === 1) queueMicrotask(() => this.flushEvents());
+  }
+
+  private flushEvents(): void {
+    const events = this.pendingEvents;
+    this.pendingEvents = [];
+    if (events.length === 0 || this.isDestroyed()) return;
+    const expression =
+      `((deliver, events) => { if (deliver) for (const [event, payload] of events) deliver(event, payload); })` +
+      `(window[${JSON.stringify(BRIDGE_EVENT_FUNCTION)}], [${events.join(',')}])`;
     // Sent at once, not one after the other: the page runs them in the order they were sent.
     const delivered = this.page.evaluate(expression).then(
       () => undefined,
@@ -511,6 +522,8 @@ export class ChromiumAppWindow implements AppWindow {
     const args = Array.isArray(decoded) ? decoded : [];
     if (name.startsWith('#')) return this.onInternal(name, args);
     const answer = await this.host.call(name, this.id, args, (event, payload) => this.send(event, payload));
+    // The events the call sent reach the page before its answer.
+    this.flushEvents();
     await this.pushed;
     return codec.encode(answer);
   }

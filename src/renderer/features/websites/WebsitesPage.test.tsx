@@ -393,6 +393,8 @@ describe('export', () => {
     renderPage();
     await flush();
     const before = bridge.callsOf('storage.getWebsites').length;
+    // The opening reads the list once; the status reset it runs does not read it again.
+    expect(before).toBe(1);
     const stamp = '2026-04-03T09:00:00.000Z';
     for (let i = 0; i < 40; i++)
       bridge.services.schedulerService.emitStatusUpdate('1', i % 2 ? 'processing' : 'scheduled');
@@ -403,6 +405,12 @@ describe('export', () => {
     // One read for the first event, one for those that came while it ran, one for the last.
     expect(bridge.callsOf('storage.getWebsites').length - before).toBeLessThanOrEqual(3);
     expect(within(rows()[0]!).getAllByRole('cell')[4]!.textContent).toBe(formatDateTime(stamp));
+    // Runs starting and jobs stopped bring no stamps: the list is not read for them.
+    const quiet = bridge.callsOf('storage.getWebsites').length;
+    for (let i = 0; i < 20; i++)
+      bridge.services.schedulerService.emitStatusUpdate('1', i % 2 ? 'processing' : 'stopped');
+    await flush();
+    expect(bridge.callsOf('storage.getWebsites').length).toBe(quiet);
   });
 
   it('draws the empty state and the action signs as icons, never as emoji', async () => {

@@ -76,6 +76,9 @@ const WebsiteRow = memo(function WebsiteRow({
   );
 });
 
+/** The statuses a scheduled run ends with, right after writing its run stamps. */
+const RUN_END_STATUSES = new Set<Website['schedulerStatus']>(['scheduled', 'error']);
+
 export interface WebsitesPageProps {
   /** Runs an article flow that the page starts for one of its websites. */
   ArticleFlow: ArticleFlowComponent;
@@ -141,18 +144,22 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
     [show],
   );
 
-  const resetStatuses = useCallback(async () => {
-    trackEvent('website_scheduler_reset_requested');
-    try {
-      await getBridge().scheduler.resetInactiveStatuses();
-    } catch (error) {
-      console.error('Error resetting scheduler status:', error);
-      banner.showError('Failed to reset scheduler status. Please try again.');
-    }
-    await readStatuses();
-    await readRunStamps();
-    refreshSchedulerStatus();
-  }, [trackEvent, readStatuses, readRunStamps, banner]);
+  /** The status reset; at the opening the list is being read anyway, so its stamps are not read twice. */
+  const resetStatuses = useCallback(
+    async (readStamps = true) => {
+      trackEvent('website_scheduler_reset_requested');
+      try {
+        await getBridge().scheduler.resetInactiveStatuses();
+      } catch (error) {
+        console.error('Error resetting scheduler status:', error);
+        banner.showError('Failed to reset scheduler status. Please try again.');
+      }
+      await readStatuses();
+      if (readStamps) await readRunStamps();
+      refreshSchedulerStatus();
+    },
+    [trackEvent, readStatuses, readRunStamps, banner],
+  );
 
   const loadList = useCallback(async () => {
     show(await websiteStorage.load());
@@ -165,11 +172,13 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
       if (!shown) return;
       void loadList();
       void readStatuses();
-      void resetStatuses();
+      void resetStatuses(false);
     });
     const onStatus = (update: SchedulerStatusUpdate) => {
       updateStatuses((id) => (id === update.websiteId ? update.status : undefined));
-      void readRunStamps();
+      // A run writes its stamps just before it reports how it ended; other statuses (a run
+      // starting, a job stopped or found missing at the opening) come with no new stamp.
+      if (RUN_END_STATUSES.has(update.status)) void readRunStamps();
     };
     let bridge: ReturnType<typeof getBridge> | null = null;
     try {
