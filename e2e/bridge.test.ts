@@ -33,6 +33,7 @@ bind('storage.saveImageTemplates', (_ctx, value) => ({
   bytes: Buffer.from([...(value as { bytes: Buffer }).bytes].reverse()),
   when: new Date(Date.UTC(2030, 0, 2)),
   nested: [undefined, null, { __qm$: 'looks like a tag' }],
+  padding: 'p'.repeat((value as { padding?: number }).padding ?? 0),
 }));
 bind('gemini.researchCompetitors', async (ctx, url) => {
   for (let i = 0; i < 50; i++) ctx.sendToSender(BRIDGE_EVENTS.researchProgress, `line ${i} ${url}`);
@@ -100,34 +101,42 @@ describe('requests', () => {
     expect(seen.at(-1)!.windowId).toBe(a.id);
   });
 
-  it('carries bytes and dates both ways and escapes look-alike tags', async () => {
-    const answer = await a.page.evaluate(async () => {
-      const result = (await quillmark.storage.saveImageTemplates({
-        bytes: new Uint8Array([1, 2, 255]),
-      } as never)) as unknown as {
-        isBuffer: boolean;
-        bytes: Uint8Array;
-        when: Date;
-        nested: unknown[];
-      };
-      return {
-        isBuffer: result.isBuffer,
-        bytesType: result.bytes.constructor.name,
-        bytes: [...result.bytes],
-        when: result.when instanceof Date ? result.when.toISOString() : 'not a date',
-        nested: result.nested,
-        nestedFirstAbsent: result.nested[0] === undefined && 0 in result.nested,
-      };
-    });
-    expect(answer).toEqual({
-      isBuffer: true,
-      bytesType: 'Uint8Array',
-      bytes: [255, 2, 1],
-      when: '2030-01-02T00:00:00.000Z',
-      nested: [null, null, { __qm$: 'looks like a tag' }],
-      nestedFirstAbsent: true,
-    });
-  });
+  // A small answer travels as JSON text and one carrying megabytes as protocol objects: both the same.
+  it.each([0, 4_500_000])(
+    'carries bytes and dates both ways and escapes look-alike tags (%i more characters)',
+    async (padding) => {
+      const answer = await a.page.evaluate(async (padding) => {
+        const result = (await quillmark.storage.saveImageTemplates({
+          bytes: new Uint8Array([1, 2, 255]),
+          padding,
+        } as never)) as unknown as {
+          isBuffer: boolean;
+          bytes: Uint8Array;
+          when: Date;
+          nested: unknown[];
+          padding: string;
+        };
+        return {
+          isBuffer: result.isBuffer,
+          bytesType: result.bytes.constructor.name,
+          bytes: [...result.bytes],
+          when: result.when instanceof Date ? result.when.toISOString() : 'not a date',
+          nested: result.nested,
+          nestedFirstAbsent: result.nested[0] === undefined && 0 in result.nested,
+          padding: result.padding.length,
+        };
+      }, padding);
+      expect(answer).toEqual({
+        isBuffer: true,
+        bytesType: 'Uint8Array',
+        bytes: [255, 2, 1],
+        when: '2030-01-02T00:00:00.000Z',
+        nested: [null, null, { __qm$: 'looks like a tag' }],
+        nestedFirstAbsent: true,
+        padding,
+      });
+    },
+  );
 
   it('rejects with the text of an uncaught failure and refuses names outside the contract', async () => {
     const texts = await a.page.evaluate(async () => {

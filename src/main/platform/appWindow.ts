@@ -176,6 +176,21 @@ const sameShape = (a: LaunchShape, b: LaunchShape) =>
   a.width === b.width &&
   a.height === b.height;
 
+/** Up to this many characters of strings, an answer goes to the page as JSON text. */
+const TEXT_ANSWER_LIMIT = 4_000_000;
+
+/** Whether the strings and values in `value` come to fewer than `limit`, counted until they do not. */
+function textFits(value: unknown, limit: number): boolean {
+  let left = limit;
+  const walk = (item: unknown): boolean => {
+    if (typeof item === 'string') return (left -= item.length) > 0;
+    if (typeof item !== 'object' || item === null) return --left > 0;
+    for (const inner of Array.isArray(item) ? item : Object.values(item)) if (!walk(inner)) return false;
+    return true;
+  };
+  return walk(value);
+}
+
 export class ChromiumAppWindowFactory implements AppWindowFactory {
   private browser: Browser | null = null;
   private launched: LaunchedBrowser | null = null;
@@ -506,12 +521,21 @@ export class ChromiumAppWindow implements AppWindow {
     if (this.isDestroyed() || !this.session) return;
     // The answer travels as a call argument, serialised once with the protocol message, not
     // spelled into an expression first: a 30 MB answer is then not copied twice more on the way.
+    // A record or list goes as its JSON text, which the page parses far faster than the protocol
+    // builds the same objects from the message (hundreds of websites: about a third of the time);
+    // not one carrying pictures or video, whose text would be one more copy of many megabytes.
     // A page that reloaded meanwhile has no one waiting: the answer is dropped.
+    const asText = typeof value === 'object' && value !== null && textFits(value, TEXT_ANSWER_LIMIT);
     this.session
       .send('Runtime.callFunctionOn', {
-        functionDeclaration: `function (id, ok, value) { window[${JSON.stringify(ANSWER_FUNCTION)}](id, ok, value); }`,
+        functionDeclaration: `function (id, ok, value, text) { window[${JSON.stringify(ANSWER_FUNCTION)}](id, ok, text ? JSON.parse(value) : value); }`,
         executionContextId: contextId,
-        arguments: [{ value: id }, { value: ok }, { value: value ?? null }],
+        arguments: [
+          { value: id },
+          { value: ok },
+          { value: asText ? JSON.stringify(value) : (value ?? null) },
+          { value: asText },
+        ],
       })
       .catch(() => undefined);
   }
