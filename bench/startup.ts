@@ -121,7 +121,7 @@ try {
   );
   if (p / b > GOAL) process.exitCode = 1;
 } finally {
-  // The last browser may still be writing its profile as it ends.
-  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  // The last browser may still be writing its profile as it ends, on a loaded machine for seconds.
+  rmSync(root, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
 }
 process.exit(process.exitCode ?? 0);
