@@ -20,8 +20,6 @@ import { BarePageReader } from './barePageRead.js';
 
 const SIZES = [2500, 10000];
 const RUNS = 15;
-/** The opening of the article text every bench page holds. */
-const ARTICLE_START = 'Solar panels convert sunlight';
 
 function articleReply(words: number): string {
   const sentences = [
@@ -138,6 +136,8 @@ async function main(): Promise<void> {
   const quiet = (...args: unknown[]) => void format(...args);
   const loud = { log: console.log, warn: console.warn };
   const rows: { words: number; url: number; read: number; seo: number; bare: number; parse: number }[] = [];
+  // Every bench page holds the article text; a read that misses it did not read the page.
+  const { ARTICLE_TEXT } = await import('../test/peers/pages/index.js');
   const bareReader = await BarePageReader.start();
   try {
     console.log = quiet;
@@ -149,10 +149,10 @@ async function main(): Promise<void> {
       const url = await measure(RUNS, () => service.generateArticleFromUrl(page, 'English'));
       const read = await measure(RUNS, async () => {
         const { textContent } = await service.scrapeUrlContentWithImages(page);
-        if (!textContent.includes(ARTICLE_START)) throw new Error(`The read of ${page} missed its text`);
+        if (!textContent.includes(ARTICLE_TEXT)) throw new Error(`The read of ${page} missed its text`);
       });
       const bare = await measure(RUNS, async () => {
-        if (!(await bareReader.read(page)).includes(ARTICLE_START))
+        if (!(await bareReader.read(page)).includes(ARTICLE_TEXT))
           throw new Error(`The bare read missed the text`);
       });
       const seo = await measure(RUNS, () =>

@@ -32,13 +32,13 @@ export interface SeoWriter extends TextCall {
 const publishedTimes = new WeakMap<PublishedRecord, number>();
 
 function timeOf(record: PublishedRecord): number {
-  const known = typeof record === 'object' && record !== null ? publishedTimes.get(record) : undefined;
+  const cacheable = typeof record === 'object' && record !== null && Object.isFrozen(record);
+  const known = cacheable ? publishedTimes.get(record) : undefined;
   if (known !== undefined) return known;
   const t = Date.parse(record?.publishedAt);
   // A record without a readable time sorts after every dated one.
   const time = Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
-  if (typeof record === 'object' && record !== null && Object.isFrozen(record))
-    publishedTimes.set(record, time);
+  if (cacheable) publishedTimes.set(record, time);
   return time;
 }
 

@@ -99,7 +99,6 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
-/** A navigation's document request: its request and loader ids are the same. */
 /**
  * One read's page, driven over the DevTools protocol directly: puppeteer's page layer would add
  * tens of protocol messages and its own bookkeeping to every read, and a read needs only load
