@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { format } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { BarePageReader } from './barePageRead.js';
+import { BarePageReader } from './support/barePageRead.js';
 
 const SIZES = [2500, 10000];
 const RUNS = 15;
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
     retryDelayMs: 0,
   };
   const { StorageService } = await import('../src/main/storage/StorageService.js');
-  const { seedPublishedRecords } = await import('./yearOfData.js');
+  const { seedPublishedRecords } = await import('./support/yearOfData.js');
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-bench-article-'));
   seedPublishedRecords(dataDir, 5_000);
   const storage = new StorageService({

@@ -9,7 +9,7 @@ import type { Page } from 'puppeteer-core';
 import { OperationRegistry } from '../src/main/bridge/registry.js';
 import { ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
 import { REPO_ROOT, waitForBridge } from '../e2e/harness.js';
-import { ensureDisplay, median } from './display.js';
+import { ensureDisplay, median } from './support/display.js';
 
 ensureDisplay(fileURLToPath(import.meta.url));
 

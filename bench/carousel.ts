@@ -16,7 +16,7 @@ import { draftPost } from '../src/main/instagram/captionText.js';
 import { ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
 import { largeSlides } from '../test/peers/gemini/instagram.js';
 import { REPO_ROOT, waitForBridge } from '../e2e/harness.js';
-import { ensureDisplay, median } from './display.js';
+import { ensureDisplay, median } from './support/display.js';
 
 ensureDisplay(fileURLToPath(import.meta.url));
 

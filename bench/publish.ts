@@ -17,7 +17,7 @@ import { WordPressService } from '../src/main/wordpress/WordPressService.js';
 import { startFaultySite } from '../test/peers/wordpress/faultySite.js';
 import { gifImage, pngImage } from '../test/peers/wordpress/images.js';
 import { startWordPress } from '../test/peers/wordpress/index.js';
-import { seedPublishedRecords } from './yearOfData.js';
+import { seedPublishedRecords } from './support/yearOfData.js';
 
 const ARTICLES = 20;
 let siteWaitMs = 0;

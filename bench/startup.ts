@@ -13,8 +13,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
 import { StorageService } from '../src/main/storage/StorageService.js';
 import { REPO_ROOT } from '../e2e/harness.js';
-import { ensureDisplay, median } from './display.js';
-import { seedPublishedRecords, website } from './yearOfData.js';
+import { ensureDisplay, median } from './support/display.js';
+import { seedPublishedRecords, website } from './support/yearOfData.js';
 
 ensureDisplay(fileURLToPath(import.meta.url));
 if (process.env.QUILLMARK_BENCH_SESSION !== '1') {

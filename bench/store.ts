@@ -29,14 +29,14 @@ import { join } from 'node:path';
 import type { PublishedRecord } from '../src/models/index.js';
 import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
 import { DATA_FILES, StorageService } from '../src/main/storage/StorageService.js';
-import { median } from './display.js';
+import { median } from './support/display.js';
 import {
   longestBlock,
   openDescriptors,
   publishedRecord,
   seedPublishedRecords,
   website,
-} from './yearOfData.js';
+} from './support/yearOfData.js';
 
 if (process.env.QUILLMARK_BENCH_SESSION !== '1') {
   console.error('Run it with `npm run bench store`, which gives it a private keyring.');

@@ -17,7 +17,7 @@ import { runInNewContext } from 'node:vm';
 import type { Page } from 'puppeteer-core';
 import { ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
 import { buildWindowPage, REPO_ROOT } from '../e2e/harness.js';
-import { ensureDisplay, launchBareBrowser, median, openAppWindow } from './display.js';
+import { ensureDisplay, launchBareBrowser, median, openAppWindow } from './support/display.js';
 
 ensureDisplay(fileURLToPath(import.meta.url));
 

@@ -15,8 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { format } from 'node:util';
 import type { Website } from '../src/models/index.js';
 import { createTestPlatform, startProgram, waitFor } from '../e2e/harness.js';
-import { ensureDisplay, median } from './display.js';
-import { website } from './yearOfData.js';
+import { ensureDisplay, median } from './support/display.js';
+import { website } from './support/yearOfData.js';
 
 ensureDisplay(fileURLToPath(import.meta.url));
 

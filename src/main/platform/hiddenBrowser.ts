@@ -106,7 +106,8 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
  */
 class CdpHiddenPage implements HiddenPage {
   private disposed = false;
-  private worldId: number | null = null;
+  /** Shared by script runs that start together, so that they make one world, not one each. */
+  private world: Promise<number> | null = null;
   private readonly listeners = {
     domReady: [] as (() => void)[],
     loadFinished: [] as (() => void)[],
@@ -191,26 +192,31 @@ class CdpHiddenPage implements HiddenPage {
 
   async evaluate<T>(expression: string): Promise<T> {
     const run = async () => {
+      const world = this.isolatedWorld();
       try {
-        return await this.evaluateIn(await this.isolatedWorld(), expression);
+        return await this.evaluateIn(await world, expression);
       } catch (error) {
         // A navigation destroys the world made for the document before; make a new one once.
         if (!/context/i.test((error as Error).message)) throw error;
-        this.worldId = null;
+        if (this.world === world) this.world = null;
         return await this.evaluateIn(await this.isolatedWorld(), expression);
       }
     };
     return withTimeout(run(), this.stepTimeoutMs, 'The page script') as Promise<T>;
   }
 
-  private async isolatedWorld(): Promise<number> {
-    if (this.worldId !== null) return this.worldId;
-    const { executionContextId } = await this.session.send('Page.createIsolatedWorld', {
-      frameId: this.targetId,
-      worldName: 'quillmark-page-reader',
-    });
-    this.worldId = executionContextId;
-    return executionContextId;
+  private isolatedWorld(): Promise<number> {
+    if (!this.world) {
+      const made = this.session
+        .send('Page.createIsolatedWorld', { frameId: this.targetId, worldName: 'quillmark-page-reader' })
+        .then(({ executionContextId }) => executionContextId);
+      // A world that could not be made is asked for again by the next script run.
+      made.catch(() => {
+        if (this.world === made) this.world = null;
+      });
+      this.world = made;
+    }
+    return this.world;
   }
 
   private async evaluateIn(contextId: number, expression: string): Promise<unknown> {

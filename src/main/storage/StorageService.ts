@@ -620,6 +620,8 @@ export class StorageService {
   }
 
   private sweep: Promise<void> = Promise.resolve();
+  /** Credential saves under way, by collection: their entries are stored before their records. */
+  private readonly credentialSaves = new Map<Collection, number>();
 
   private async sweepOrphanedCredentials(): Promise<number> {
     let removed = 0;
@@ -628,11 +630,23 @@ export class StorageService {
       for (const [key, spec] of Object.entries(CREDENTIAL_FIELDS)) {
         const collection = key as Collection;
         if (!spec || spec.single) continue;
-        const state = await this.held(collection);
-        if (state.kind === 'unreadable') continue;
-        const value = state.kind === 'parsed' ? state.value || [] : [];
-        if (!Array.isArray(value)) continue;
-        const held = new Set(value.map((record) => (isRecord(record) ? idOf(record) : null)));
+        await this.held(collection);
+        // Asked again before every removal: saves go on while the sweep pauses for the store.
+        let heldIds: { of: unknown; ids: Set<string | null> } | null = null;
+        const orphaned = (id: string): boolean => {
+          if ((this.credentialSaves.get(collection) ?? 0) > 0) return false;
+          const state = this.collections.get(collection);
+          if (!state || state.kind === 'unreadable') return false;
+          const value = state.kind === 'parsed' ? state.value || [] : [];
+          if (!Array.isArray(value)) return false;
+          if (heldIds?.of !== value) {
+            heldIds = {
+              of: value,
+              ids: new Set(value.map((record) => (isRecord(record) ? idOf(record) : null))),
+            };
+          }
+          return !heldIds.ids.has(id);
+        };
         // The entry name of a record, split where its id stands.
         const [prefix, suffix] = this.entryName(collection, '\u0000', spec.field).split('\u0000') as [
           string,
@@ -640,7 +654,7 @@ export class StorageService {
         ];
         for (const name of names) {
           if (!name.startsWith(prefix) || !name.endsWith(suffix)) continue;
-          if (held.has(name.slice(prefix.length, name.length - suffix.length))) continue;
+          if (!orphaned(name.slice(prefix.length, name.length - suffix.length))) continue;
           this.vault.erase(name);
           removed++;
           await this.vault.breathe();
@@ -700,6 +714,15 @@ export class StorageService {
   }
 
   private async saveWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
+    this.credentialSaves.set(collection, (this.credentialSaves.get(collection) ?? 0) + 1);
+    try {
+      return await this.storeWithCredentials(collection, value);
+    } finally {
+      this.credentialSaves.set(collection, (this.credentialSaves.get(collection) ?? 1) - 1);
+    }
+  }
+
+  private async storeWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
     const file = DATA_FILES[collection];
     // What each changed entry held before, so that a save which fails leaves the store as it was.
     const before = new Map<string, string | null>();

@@ -9,6 +9,7 @@ import {
   type CredentialStore,
   CredentialStoreUnavailableError,
   KeyringCredentialStore,
+  RELEASE_EVERY,
 } from '../platform/credentialStore.js';
 import { DATA_FILES, StorageService } from './StorageService.js';
 import { unreachableCredentialStore } from '../../../test/unreachableCredentialStore.js';
@@ -245,6 +246,36 @@ describe('credentials of records that no file holds', () => {
     expect(await open().removeOrphanedCredentials()).toBe(0);
     expect(keyring.get('websites/ghost/password')).toBe('lost');
     expect(keyring.get('websites/kept/password')).toBe('pw');
+  });
+
+  it('stay while a save that stores them waits for the store', async () => {
+    // An orphaned entry whose record comes back, as a restored backup brings it.
+    keyring.set('websites/back/password', 'old');
+    let swept: Promise<number> | undefined;
+    const s = open({
+      get: (name) => keyring.get(name),
+      set: (name, secret) => keyring.set(name, secret),
+      delete: (name) => keyring.delete(name),
+      getAll: () => keyring.getAll(),
+      // The sweep runs in the pause a long save makes for the store, after its first entries.
+      release: async () => {
+        if (swept) return;
+        swept = s.removeOrphanedCredentials();
+        await swept;
+      },
+    });
+    const sites = ['back', ...Array.from({ length: RELEASE_EVERY }, (_, i) => `site${i}`)].map((id) => ({
+      _id: id,
+      wordpressHost: 'h',
+      username: 'u',
+      password: `pw-${id}`,
+    }));
+    expect(await s.saveWebsites(sites as never)).toBe(true);
+    expect(await swept).toBe(0);
+    expect(keyring.get('websites/back/password')).toBe('pw-back');
+    expect(((await open().getWebsites()) as { password: string }[]).map((w) => w.password)).toEqual(
+      sites.map((w) => w.password),
+    );
   });
 });
 

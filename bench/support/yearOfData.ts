@@ -3,8 +3,8 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { PublishedRecord, Website } from '../src/models/index.js';
-import { DATA_FILES } from '../src/main/storage/StorageService.js';
+import type { PublishedRecord, Website } from '../../src/models/index.js';
+import { DATA_FILES } from '../../src/main/storage/StorageService.js';
 
 const words = 'article publish keyword audience grounded citation feature image related posts schedule'.split(
   ' ',

@@ -12,7 +12,7 @@ import {
   QUIET_BROWSER_ARGS,
   findBrowserExecutable,
   rootOnlyBrowserArgs,
-} from '../src/main/platform/browserExecutable.js';
+} from '../../src/main/platform/browserExecutable.js';
 
 type Params = Record<string, unknown>;
 

@@ -2,14 +2,14 @@
 // under a private X server.
 import { spawnSync } from 'node:child_process';
 import { launch, type Browser } from 'puppeteer-core';
-import type { ChromiumAppWindow, ChromiumAppWindowFactory } from '../src/main/platform/appWindow.js';
-import type { AppWindowHost } from '../src/main/platform/index.js';
-import { waitForBridge } from '../e2e/harness.js';
+import type { ChromiumAppWindow, ChromiumAppWindowFactory } from '../../src/main/platform/appWindow.js';
+import type { AppWindowHost } from '../../src/main/platform/index.js';
+import { waitForBridge } from '../../e2e/harness.js';
 import {
   findBrowserExecutable,
   QUIET_BROWSER_ARGS,
   rootOnlyBrowserArgs,
-} from '../src/main/platform/browserExecutable.js';
+} from '../../src/main/platform/browserExecutable.js';
 
 export function ensureDisplay(script: string): void {
   if (process.env.DISPLAY) return;
