@@ -4,7 +4,8 @@
  * of them researching a new row with its own call), and its workbook written. The Gemini peer
  * runs in a child process, so the CPU time of this process is the program's own work (prompt,
  * SDK, parse, normalisation, tools) without the peer's. It is printed beside one JSON.parse of
- * the same answer; the workbook's wall time beside a bare exceljs write of the same cells.
+ * the same answer; the workbook's wall time beside a bare exceljs write of the same cells, written
+ * to disk the same durable way.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
   const { ComparisonTableService } = await import('../src/main/research/comparisonTable.js');
   const { ExcelExportService } = await import('../src/main/research/excelExport.js');
   const { default: ExcelJS } = await import('exceljs');
+  const { writeFileAtomicSync } = await import('../src/main/storage/atomicWrite.js');
   const gemini = new GeminiService({
     baseUrl: peer.gemini,
     storage: { getSettings: async () => ({}), getPublishedRecords: async () => [] },
@@ -155,7 +157,8 @@ async function main(): Promise<void> {
           const book = new ExcelJS.Workbook();
           const sheet = book.addWorksheet('Comparison Table');
           for (const row of cells) sheet.addRow(row);
-          await book.xlsx.writeFile(bare);
+          // Written as durably as every file of the program: beside the target, flushed, renamed.
+          writeFileAtomicSync(bare, new Uint8Array((await book.xlsx.writeBuffer()) as ArrayBuffer));
         }),
       );
     }

@@ -10,7 +10,12 @@ import { errorText } from '../../models/errorText.js';
 import { writeFileAtomicSync } from '../storage/atomicWrite.js';
 
 // The workbook library is large and only an export needs it, so it is not loaded at start.
-const workbooks = () => import('./workbooks.js');
+let workbooksModule: Promise<typeof import('./workbooks.js')> | undefined;
+const workbooks = () =>
+  (workbooksModule ??= import('./workbooks.js').catch((error: unknown) => {
+    workbooksModule = undefined;
+    throw error;
+  }));
 
 export interface ExcelExportOptions {
   dialogs: FileDialogs;
