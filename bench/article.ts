@@ -6,8 +6,9 @@
  * this process (its threads included) is the program's own work (SDK, cleaning, repair,
  * citations, the store, page-reader bookkeeping), without the waiting. It is printed beside one
  * JSON.parse of the same reply; a 4x longer article shows whether any step grows faster than the
- * article, and the page read beside the same read by a bare protocol client. Goal: under 20 ms per
- * article, the page read counted in the from-a-page figure.
+ * article, and the page read beside the same read by a bare protocol client. The cases run in
+ * turn, round by round, and each counts its median round. Goal: under 20 ms per article, the page
+ * read counted in the from-a-page figure.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +20,9 @@ import { fileURLToPath } from 'node:url';
 import { BarePageReader } from './support/barePageRead.js';
 
 const SIZES = [2500, 10000];
-const RUNS = 15;
+// Interleaved rounds, each case's median round counted: the machine's load comes and goes.
+const ROUNDS = 5;
+const RUNS = 8;
 
 function articleReply(words: number): string {
   const sentences = [
@@ -90,6 +93,19 @@ async function measure(runs: number, step: () => Promise<unknown>): Promise<numb
   return cpuMs(start) / runs;
 }
 
+/** Each case's CPU time per run, measured in turn round by round; the median round of each. */
+async function interleaved<K extends string>(
+  cases: Record<K, () => Promise<unknown>>,
+): Promise<Record<K, number>> {
+  const names = Object.keys(cases) as K[];
+  const rounds = new Map<K, number[]>(names.map((name) => [name, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const name of names) rounds.get(name)!.push(await measure(RUNS, cases[name]));
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return Object.fromEntries(names.map((name) => [name, median(rounds.get(name)!)])) as Record<K, number>;
+}
+
 async function main(): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--peers'], {
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -144,24 +160,25 @@ async function main(): Promise<void> {
     console.warn = quiet;
     for (const words of SIZES) {
       const reply = articleReply(words);
-      const parse = await measure(RUNS * 20, async () => JSON.parse(reply));
+      const parse = await measure(RUNS * ROUNDS * 20, async () => JSON.parse(reply));
       const page = `${peers.pages}/bench-${words}`;
-      const url = await measure(RUNS, () => service.generateArticleFromUrl(page, 'English'));
-      const read = await measure(RUNS, async () => {
-        const { textContent } = await service.scrapeUrlContentWithImages(page);
-        if (!textContent.includes(ARTICLE_TEXT)) throw new Error(`The read of ${page} missed its text`);
+      const { url, read, bare, seo } = await interleaved({
+        url: () => service.generateArticleFromUrl(page, 'English'),
+        read: async () => {
+          const { textContent } = await service.scrapeUrlContentWithImages(page);
+          if (!textContent.includes(ARTICLE_TEXT)) throw new Error(`The read of ${page} missed its text`);
+        },
+        bare: async () => {
+          if (!(await bareReader.read(page)).includes(ARTICLE_TEXT))
+            throw new Error(`The bare read missed the text`);
+        },
+        seo: () =>
+          service.generateSEOArticle(
+            { _id: 'b', keywordForSEO: `bench-${words}`, productName: 'P' },
+            null,
+            true,
+          ),
       });
-      const bare = await measure(RUNS, async () => {
-        if (!(await bareReader.read(page)).includes(ARTICLE_TEXT))
-          throw new Error(`The bare read missed the text`);
-      });
-      const seo = await measure(RUNS, () =>
-        service.generateSEOArticle(
-          { _id: 'b', keywordForSEO: `bench-${words}`, productName: 'P' },
-          null,
-          true,
-        ),
-      );
       rows.push({ words, url, read, seo, bare, parse });
     }
   } finally {

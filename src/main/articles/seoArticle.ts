@@ -47,13 +47,16 @@ async function newestTitles(service: SeoWriter): Promise<string[]> {
   const records = await service.storage.getPublishedRecords();
   const list = Array.isArray(records) ? records : [];
   // One pass keeping the ten newest, in the order a stable sort by time would give them: a year
-  // of records is thousands, and only ten are wanted.
+  // of records is thousands, and only ten are wanted. Records are appended as they are published,
+  // so the pass runs from the end, where the newest are, and the rest only fail one comparison.
   const newest: { record: PublishedRecord; time: number }[] = [];
-  for (const record of list) {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const record = list[i];
     const time = timeOf(record);
-    if (newest.length === 10 && time <= newest[9].time) continue;
+    if (newest.length === 10 && time < newest[9].time) continue;
+    // Of records with the same time, the one stored first comes first.
     let at = newest.length;
-    while (at > 0 && newest[at - 1].time < time) at--;
+    while (at > 0 && newest[at - 1].time <= time) at--;
     newest.splice(at, 0, { record, time });
     if (newest.length > 10) newest.pop();
   }
