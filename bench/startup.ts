@@ -57,6 +57,22 @@ const BARE = `
   await browser.close();
 `;
 
+/**
+ * The last browser's helper processes may still be writing its profile as they end, on a loaded
+ * machine for seconds; each attempt walks the tree anew, so a file written meanwhile goes too.
+ */
+async function removeTree(path: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      rmSync(path, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if (attempt === 40) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
 /** Launches a process and answers the ms until it printed `marker`; then ends it and waits. */
 function timeUntil(child: ChildProcess, marker: string, end: (child: ChildProcess) => void): Promise<number> {
   const started = performance.now();
@@ -121,7 +137,6 @@ try {
   );
   if (p / b > GOAL) process.exitCode = 1;
 } finally {
-  // The last browser may still be writing its profile as it ends, on a loaded machine for seconds.
-  rmSync(root, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
+  await removeTree(root);
 }
 process.exit(process.exitCode ?? 0);
