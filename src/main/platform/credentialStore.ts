@@ -23,9 +23,10 @@ export interface CredentialStore {
   getAll?(): Promise<Map<string, string>>;
   /**
    * Lets the store close what the calls so far left open. A caller making many calls in a row
-   * waits for it every `RELEASE_EVERY` calls.
+   * waits for it every `releaseEvery` calls (`RELEASE_EVERY` when the store names none).
    */
   release?(): Promise<void>;
+  readonly releaseEvery?: number;
 }
 
 /** How many calls a caller makes between two `release`s. */

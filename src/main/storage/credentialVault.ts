@@ -84,7 +84,7 @@ export class CredentialVault {
 
   /** Between many calls in a row: lets the store close what the calls so far left open. */
   async breathe(): Promise<void> {
-    if (this.callsSinceRelease < RELEASE_EVERY || !this.store.release) return;
+    if (this.callsSinceRelease < (this.store.releaseEvery ?? RELEASE_EVERY) || !this.store.release) return;
     this.callsSinceRelease = 0;
     await this.store.release();
   }

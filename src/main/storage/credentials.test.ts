@@ -9,7 +9,6 @@ import {
   type CredentialStore,
   CredentialStoreUnavailableError,
   KeyringCredentialStore,
-  RELEASE_EVERY,
 } from '../platform/credentialStore.js';
 import { DATA_FILES, StorageService } from './StorageService.js';
 import { unreachableCredentialStore } from '../../../test/unreachableCredentialStore.js';
@@ -263,8 +262,9 @@ describe('credentials of records that no file holds', () => {
         swept = s.removeOrphanedCredentials();
         await swept;
       },
+      releaseEvery: 2,
     });
-    const sites = ['back', ...Array.from({ length: RELEASE_EVERY }, (_, i) => `site${i}`)].map((id) => ({
+    const sites = ['back', 'site1', 'site2', 'site3'].map((id) => ({
       _id: id,
       wordpressHost: 'h',
       username: 'u',
@@ -273,9 +273,9 @@ describe('credentials of records that no file holds', () => {
     expect(await s.saveWebsites(sites as never)).toBe(true);
     expect(await swept).toBe(0);
     expect(keyring.get('websites/back/password')).toBe('pw-back');
-    expect(((await open().getWebsites()) as { password: string }[]).map((w) => w.password)).toEqual(
-      sites.map((w) => w.password),
-    );
+    const read = ((await open().getWebsites()) as { password: string }[]).map((w) => w.password);
+    expect(errors).toEqual([]);
+    expect(read).toEqual(sites.map((w) => w.password));
   });
 });
 
