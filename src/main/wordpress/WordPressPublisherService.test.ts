@@ -195,6 +195,64 @@ describe('publishing to a real WordPress', () => {
     expect((await storage.getPublishedRecords()).at(-1)!.title).toBe('Widgets guide');
   });
 
+  it('sends the alt text and caption of images as plain text, so nothing of them runs on the attachment page', async () => {
+    const one = `${images.url}/photos/one.png`;
+    const two = `${images.url}/photos/two.gif`;
+    const mediaItem = async (address: string) => {
+      const items = await json('/wp-json/wp/v2/media?per_page=20&context=edit');
+      return items.find((m) => m.source_url === address) as Json;
+    };
+    const uploaded = (html: string) => /src="([^"]+\/wp-content\/uploads\/[^"]+)"/.exec(html)?.[1] ?? '';
+
+    const listed = await publisherFor().uploadAndReplaceInlineImages(site(), {
+      title: 't',
+      content: `<img src="${one}">`,
+      inlineImages: [
+        {
+          url: one,
+          alt: 'Bench<script>document.title = "owned-by-alt"</script><img src=x onerror="window.altRan = 1">',
+          caption: '<p>Caption<script>window.captionRan = 1</script></p>',
+        },
+      ],
+    });
+    // The article body reaches the image pass as the sanitiser writes it: "<" in an attribute as "&lt;".
+    const foreign = await publisherFor().ensureImagesHostedOnWordPress(
+      site(),
+      `<img src="${two}" alt="Stool&lt;script&gt;window.foreignRan = 1&lt;/script&gt;">`,
+    );
+    for (const [html, text] of [
+      [listed.content, 'Bench'],
+      [foreign, 'Stool'],
+    ] as const) {
+      const media = await mediaItem(uploaded(html));
+      expect((media.title as { raw: string }).raw).toBe(text);
+      const page = await (await fetch(media.link as string)).text();
+      expect(page).toContain(text);
+      expect(page).not.toMatch(/owned-by-alt|altRan|captionRan|foreignRan|onerror/);
+    }
+
+    const ordinary = 'Tom & Jerry\'s "best" bench';
+    const plain = await publisherFor().uploadAndReplaceInlineImages(site(), {
+      title: 't',
+      content: `<img src="${one}?plain">`,
+      inlineImages: [{ url: `${one}?plain`, alt: ordinary, caption: 'Fish & chips, "fresh"' }],
+    });
+    expect(await mediaItem(uploaded(plain.content))).toMatchObject({
+      title: { raw: ordinary },
+      description: { raw: 'Fish & chips, "fresh"' },
+      alt_text: ordinary,
+    });
+    const written = await publisherFor().ensureImagesHostedOnWordPress(
+      site(),
+      `<img src="${two}?plain" alt="Tom &amp; Jerry's &quot;best&quot; bench">`,
+    );
+    expect(await mediaItem(uploaded(written))).toMatchObject({
+      title: { raw: ordinary },
+      description: { raw: ordinary },
+      alt_text: ordinary,
+    });
+  });
+
   it('a wrong application password fails the publication and the connection test', async () => {
     const before = (await storage.getPublishedRecords()).length;
     const publisher = publisherFor();

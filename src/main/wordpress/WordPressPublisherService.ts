@@ -41,15 +41,15 @@ import {
   insertSectionIntoMiddle,
 } from './relatedPosts.js';
 import {
-  authorizationHeader,
-  transportRefusal,
   networkFailureDetail,
   neverReachedTheSite,
   normalizeWordPressHost,
   RequestTimeoutError,
+  requestSite,
+  SiteRequestRefused,
   secondsText,
   statusLine,
-  withTimeLimit,
+  transportRefusal,
   type FetchFunction,
 } from './siteRequest.js';
 import type { WordPressService } from './WordPressService.js';
@@ -253,66 +253,65 @@ export class WordPressPublisherService {
     body: PostRequestBody,
   ): Promise<WordPressPublishResult> {
     const json = JSON.stringify(body);
-    const headers = {
-      'Content-Type': 'application/json',
-      Authorization: authorizationHeader(website),
-      'User-Agent': WORDPRESS_USER_AGENT,
-    };
     console.log(LOG, 'Creating post', {
       url: endpoint,
       method: 'POST',
-      headers: { ...headers, Authorization: 'Basic ***' },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: 'Basic ***',
+        'User-Agent': WORDPRESS_USER_AGENT,
+      },
       bodySize: json.length,
     });
     console.log(LOG, 'Post request body:', json);
-    const limit =
-      `WordPress did not answer within ${secondsText(this.timeouts.postCreation)} while creating the post. ` +
-      POST_MAY_EXIST;
     try {
-      return await withTimeLimit(this.timeouts.postCreation, limit, async (signal) => {
-        // A redirect would turn the POST into a GET of the post list; treat it as a failure instead.
-        const response = await this.fetch(endpoint, {
-          method: 'POST',
-          headers,
-          body: json,
-          redirect: 'manual',
-          signal,
-        });
-        const text = await response.text();
-        if (!response.ok) {
-          console.error(LOG, 'Post creation failed:', response.status, response.statusText, text);
-          const error = `WordPress API error: ${statusLine(response)}`;
-          return {
-            success: false,
-            error: GATEWAY_STATUSES.has(response.status) ? `${error}. ${POST_MAY_EXIST}` : error,
-          };
-        }
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(text);
-        } catch (error) {
-          // A success status: the post was most likely created, only the answer is unreadable.
-          throw new AnswerError(
-            `WordPress's answer to the post creation could not be read (${errorText(error)}). ${POST_MAY_EXIST}`,
-          );
-        }
-        const post = parsed as {
-          id?: number;
-          link?: string;
-          guid?: { rendered?: string };
-        } & WordPressPost;
-        console.log(LOG, 'Post created', {
-          id: post.id,
-          title: post.title?.rendered,
-          status: post.status,
-          date: post.date,
-          slug: post.slug,
-        });
-        return { success: true, postUrl: post.link || post.guid?.rendered, postId: post.id };
+      // A redirect would turn the POST into a GET of the post list; the request path refuses it.
+      const { response, text } = await requestSite(this.fetch, website, endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: json,
+        timeoutMs: this.timeouts.postCreation,
+        timeoutMessage:
+          `WordPress did not answer within ${secondsText(this.timeouts.postCreation)} while creating the post. ` +
+          POST_MAY_EXIST,
       });
+      if (!response.ok) {
+        console.error(LOG, 'Post creation failed:', response.status, response.statusText, text);
+        const error = `WordPress API error: ${statusLine(response)}`;
+        return {
+          success: false,
+          error: GATEWAY_STATUSES.has(response.status) ? `${error}. ${POST_MAY_EXIST}` : error,
+        };
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch (error) {
+        // A success status: the post was most likely created, only the answer is unreadable.
+        throw new AnswerError(
+          `WordPress's answer to the post creation could not be read (${errorText(error)}). ${POST_MAY_EXIST}`,
+        );
+      }
+      const post = parsed as {
+        id?: number;
+        link?: string;
+        guid?: { rendered?: string };
+      } & WordPressPost;
+      console.log(LOG, 'Post created', {
+        id: post.id,
+        title: post.title?.rendered,
+        status: post.status,
+        date: post.date,
+        slug: post.slug,
+      });
+      return { success: true, postUrl: post.link || post.guid?.rendered, postId: post.id };
     } catch (error) {
       console.error(LOG, 'Post creation failed:', errorText(error));
-      if (error instanceof RequestTimeoutError || error instanceof AnswerError) {
+      if (
+        error instanceof RequestTimeoutError ||
+        error instanceof AnswerError ||
+        error instanceof SiteRequestRefused
+      ) {
         return { success: false, error: error.message };
       }
       if (neverReachedTheSite(error)) return { success: false, error: errorText(error, 'Network error') };
@@ -357,21 +356,14 @@ export class WordPressPublisherService {
         return { success: false, error: 'Missing WordPress credentials' };
       }
       const site = normalizeWordPressHost(website.wordpressHost);
-      const transport = transportRefusal(site);
-      if (transport) return { success: false, error: transport };
-      const limit = `The WordPress site did not answer within ${secondsText(this.timeouts.json)}.`;
       // The REST root answers anyone; the current user's record needs valid credentials.
-      return await withTimeLimit(this.timeouts.json, limit, async (signal) => {
-        const response = await this.fetch(`${site}/wp-json/wp/v2/users/me`, {
-          method: 'GET',
-          headers: { Authorization: authorizationHeader(website), 'User-Agent': WORDPRESS_USER_AGENT },
-          signal,
-        });
-        await response.arrayBuffer();
-        return response.ok
-          ? { success: true }
-          : { success: false, error: `Connection failed: ${statusLine(response)}` };
+      const { response } = await requestSite(this.fetch, website, `${site}/wp-json/wp/v2/users/me`, {
+        method: 'GET',
+        timeoutMs: this.timeouts.json,
       });
+      return response.ok
+        ? { success: true }
+        : { success: false, error: `Connection failed: ${statusLine(response)}` };
     } catch (error) {
       return { success: false, error: errorText(error, 'Connection error') };
     }
@@ -466,13 +458,14 @@ export class WordPressPublisherService {
         continue;
       }
       try {
-        // The markup's "&amp;" is "&" in the address the browser would load.
+        // The markup's "&amp;" is "&" in the address the browser would load, and in the alt text it shows.
         const bytes = await this.downloadImage(decodeCharacterReferences(tag.src));
+        const alt = decodeCharacterReferences(tag.alt);
         const uploaded = await this.uploadImageAsset(website, bytes, {
           fileNamePrefix: 'inline-image',
-          title: tag.alt || 'Inline image',
-          description: tag.alt,
-          altText: tag.alt,
+          title: alt || 'Inline image',
+          description: alt,
+          altText: alt,
           originalFileName: this.extractFileNameFromUrl(tag.src),
         });
         moved.set(tag.src, uploaded.sourceUrl);
@@ -531,24 +524,22 @@ export class WordPressPublisherService {
     const form = new FormData();
     // Typed for the DOM's Blob as well, which the window's component tests check this file with.
     form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }), fileName);
-    if (options.title) form.append('title', options.title);
-    if (options.description) form.append('description', options.description);
+    // The site shows a media item's title and description as HTML on its attachment page.
+    const title = plainText(options.title);
+    const description = plainText(options.description);
+    if (title) form.append('title', title);
+    if (description) form.append('description', description);
     if (options.altText) form.append('alt_text', options.altText);
-    const limit = `The media upload did not finish within ${secondsText(this.timeouts.mediaUpload)}`;
-    return withTimeLimit(this.timeouts.mediaUpload, limit, async (signal) => {
-      const response = await this.fetch(endpoint, {
-        method: 'POST',
-        headers: { Authorization: authorizationHeader(website), 'User-Agent': WORDPRESS_USER_AGENT },
-        body: form,
-        redirect: 'manual',
-        signal,
-      });
-      const text = await response.text();
-      if (!response.ok) throw new Error(`Media upload failed: ${statusLine(response)} - ${text}`);
-      const media = JSON.parse(text) as { id: number; source_url: string };
-      console.log(LOG, 'Media uploaded', { id: media.id, fileName, mimeType });
-      return { id: media.id, sourceUrl: media.source_url };
+    const { response, text } = await requestSite(this.fetch, website, endpoint, {
+      method: 'POST',
+      body: form,
+      timeoutMs: this.timeouts.mediaUpload,
+      timeoutMessage: `The media upload did not finish within ${secondsText(this.timeouts.mediaUpload)}`,
     });
+    if (!response.ok) throw new Error(`Media upload failed: ${statusLine(response)} - ${text}`);
+    const media = JSON.parse(text) as { id: number; source_url: string };
+    console.log(LOG, 'Media uploaded', { id: media.id, fileName, mimeType });
+    return { id: media.id, sourceUrl: media.source_url };
   }
 
   determineImageFormat(bytes: Uint8Array, metadata?: { format?: unknown } | null): string {

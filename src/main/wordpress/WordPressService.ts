@@ -19,12 +19,12 @@ import {
 } from './constants.js';
 import {
   authorizationHeader,
-  transportRefusal,
   normalizeWordPressHost,
-  secondsText,
+  requestSite,
   statusLine,
-  withTimeLimit,
+  transportRefusal,
   type FetchFunction,
+  type SiteAnswer,
 } from './siteRequest.js';
 
 export interface WordPressServiceOptions {
@@ -118,12 +118,16 @@ export class WordPressService {
     return `WordPress API error: ${status} ${statusText}`;
   }
 
-  /** One request with its body read inside the time limit. */
-  private async request(url: string, init: RequestInit): Promise<{ response: Response; text: string }> {
-    const limit = `The WordPress site did not answer within ${secondsText(this.timeoutMs)}.`;
-    return withTimeLimit(this.timeoutMs, limit, async (signal) => {
-      const response = await this.fetch(url, { ...init, signal });
-      return { response, text: await response.text() };
+  /** One request with the client's four headers, through the one request path of the site. */
+  private request(
+    website: Website,
+    url: string,
+    call: { method: 'GET' | 'POST'; body?: string },
+  ): Promise<SiteAnswer> {
+    return requestSite(this.fetch, website, url, {
+      ...call,
+      headers: this.buildAuthHeaders(website),
+      timeoutMs: this.timeoutMs,
     });
   }
 
@@ -146,10 +150,7 @@ export class WordPressService {
       hideEmpty: options.hideEmpty ?? false,
     });
     try {
-      const { response, text } = await this.request(url, {
-        method: 'GET',
-        headers: this.buildAuthHeaders(website),
-      });
+      const { response, text } = await this.request(website, url, { method: 'GET' });
       const pagination = this.extractPagination(response.headers, options);
       if (!response.ok) {
         console.error(LOG, 'Category list failed:', response.status, response.statusText, text);
@@ -199,9 +200,8 @@ export class WordPressService {
     const url = `${normalizeWordPressHost(website.wordpressHost)}/wp-json/wp/v2/categories`;
     console.log(LOG, 'Creating category', { url, name, slug: slug || null, parent: body.parent ?? null });
     try {
-      const { response, text } = await this.request(url, {
+      const { response, text } = await this.request(website, url, {
         method: 'POST',
-        headers: this.buildAuthHeaders(website),
         body: JSON.stringify(body),
       });
       if (!response.ok) {
@@ -226,10 +226,7 @@ export class WordPressService {
     if (!check.valid) return { success: false, error: check.message };
     const url = `${normalizeWordPressHost(website.wordpressHost)}/wp-json/wp/v2/${kind}?per_page=100`;
     try {
-      const { response, text } = await this.request(url, {
-        method: 'GET',
-        headers: this.buildAuthHeaders(website),
-      });
+      const { response, text } = await this.request(website, url, { method: 'GET' });
       if (!response.ok) return { success: false, error: statusLine(response), status: response.status };
       const terms = JSON.parse(text) as unknown;
       return { success: true, terms: Array.isArray(terms) ? terms : [] };
@@ -300,10 +297,7 @@ export class WordPressService {
       this.calculatePostFetchSize(wanted),
     );
     try {
-      const { response, text } = await this.request(url, {
-        method: 'GET',
-        headers: this.buildAuthHeaders(website),
-      });
+      const { response, text } = await this.request(website, url, { method: 'GET' });
       if (!response.ok) {
         console.error(LOG, 'Related posts failed:', response.status, response.statusText, text);
         return failed(this.mapHttpErrorToMessage(response.status, response.statusText), ids);

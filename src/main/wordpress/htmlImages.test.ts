@@ -13,6 +13,16 @@ describe('findImageTags', () => {
       { src: 'data:image/png;base64,AAAA', alt: '' },
     ]);
   });
+
+  it('ends an alt text at the quote that opened it', () => {
+    const html =
+      `<img src="https://a.test/3.png" alt="Tom &amp; Jerry's &quot;best&quot;">` +
+      `<img alt='Say "hi"' src='https://a.test/4.png'>`;
+    expect(findImageTags(html).map((tag) => tag.alt)).toEqual([
+      "Tom &amp; Jerry's &quot;best&quot;",
+      'Say "hi"',
+    ]);
+  });
 });
 
 describe('replaceImageAddress', () => {

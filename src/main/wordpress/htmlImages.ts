@@ -12,8 +12,9 @@ export interface ImageTag {
 export function findImageTags(html: string): ImageTag[] {
   const tags: ImageTag[] = [];
   for (const match of html.matchAll(/<img[^>]+src=["']([^"']+)["'][^>]*>/gi)) {
-    const alt = /alt=["']([^"']*)["']/i.exec(match[0]);
-    tags.push({ src: match[1], alt: alt ? alt[1] : '' });
+    // Closed by the quote that opened it: an apostrophe inside double quotes is part of the text.
+    const alt = /alt=(?:"([^"]*)"|'([^']*)')/i.exec(match[0]);
+    tags.push({ src: match[1], alt: alt ? (alt[1] ?? alt[2]) : '' });
   }
   return tags;
 }

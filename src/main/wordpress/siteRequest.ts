@@ -1,6 +1,10 @@
-/** What every request to a WordPress site shares: address form, authorisation, time limits. */
+/**
+ * The one way a request reaches a WordPress site: address form, transport rule, authorisation,
+ * user agent, time limit, redirects, and the texts of these failures.
+ */
 import { credentialTransportProblem } from '../../models/credentialTransport.js';
 import type { Website } from '../../models/website.js';
+import { WORDPRESS_USER_AGENT } from './constants.js';
 
 export type FetchFunction = typeof fetch;
 
@@ -110,4 +114,78 @@ export function networkFailureDetail(error: unknown): string {
   const cause = (error as { cause?: unknown } | null)?.cause;
   const message = cause instanceof Error && cause.message ? cause.message : '';
   return message || (error instanceof Error ? error.message : String(error));
+}
+
+/** A request that was not sent, or whose answer was a redirect: the site never received it as meant. */
+export class SiteRequestRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SiteRequestRefused';
+  }
+}
+
+/** Where a redirect points, reduced to its origin: enough to see which address the site wants. */
+function redirectTarget(response: Response, url: string): string {
+  const location = response.headers.get('location');
+  if (!location) return 'another address';
+  try {
+    return new URL(location, url).origin;
+  } catch {
+    return 'another address';
+  }
+}
+
+export interface SiteCall {
+  method: 'GET' | 'POST';
+  /** Headers beside the authorisation and the user agent, which every call carries. */
+  headers?: Record<string, string>;
+  body?: string | FormData;
+  timeoutMs: number;
+  /** What running out of time says; by default that the site did not answer within the limit. */
+  timeoutMessage?: string;
+}
+
+export interface SiteAnswer {
+  response: Response;
+  text: string;
+}
+
+/**
+ * Sends one request with the site's credentials and reads its whole answer within the time limit.
+ * Credentials go only where the transport rule lets them, and never follow a redirect: a 3xx is a
+ * failure, since following it would hand the password to whatever host the answer names.
+ * Raises `SiteRequestRefused` for both, `RequestTimeoutError` for the time limit, and the
+ * network's own failure otherwise; any other status is answered for the caller to judge.
+ */
+export async function requestSite(
+  fetchFunction: FetchFunction,
+  website: Pick<Website, 'username' | 'password'>,
+  url: string,
+  call: SiteCall,
+): Promise<SiteAnswer> {
+  const refusal = transportRefusal(url);
+  if (refusal) throw new SiteRequestRefused(refusal);
+  const limit =
+    call.timeoutMessage ?? `The WordPress site did not answer within ${secondsText(call.timeoutMs)}.`;
+  return withTimeLimit(call.timeoutMs, limit, async (signal) => {
+    const response = await fetchFunction(url, {
+      method: call.method,
+      headers: {
+        ...call.headers,
+        Authorization: authorizationHeader(website),
+        'User-Agent': WORDPRESS_USER_AGENT,
+      },
+      body: call.body,
+      redirect: 'manual',
+      signal,
+    });
+    const text = await response.text();
+    if (response.status >= 300 && response.status < 400) {
+      throw new SiteRequestRefused(
+        `WordPress API error: ${statusLine(response)}. The site redirects to ${redirectTarget(response, url)}; ` +
+          'the request and its credentials were not sent there. Please check the website address (https://, www.).',
+      );
+    }
+    return { response, text };
+  });
 }
