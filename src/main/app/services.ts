@@ -22,7 +22,7 @@ import { SchedulerService } from '../scheduler/SchedulerService.js';
 import { StorageService } from '../storage/StorageService.js';
 import { Veo3Service } from '../video/Veo3Service.js';
 import { createResearchServices } from '../research/researchServices.js';
-import { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
+import { setSharedPublisher, WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
 import { WordPressService } from '../wordpress/WordPressService.js';
 
 export interface ServiceOptions {
@@ -90,6 +90,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     storage: storageService,
     wordpressService,
   });
+  setSharedPublisher(wordpressPublisherService);
   const notificationService = new NotificationService(
     platform.notifier,
     platform.opener,

@@ -11,7 +11,11 @@ import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
 import { KeyringCredentialStore } from '../platform/credentialStore.js';
 import { StorageService } from '../storage/StorageService.js';
 import { ImageDownloader } from './imageDownloader.js';
-import { WordPressPublisherService } from './WordPressPublisherService.js';
+import {
+  publishToWordPress,
+  setSharedPublisher,
+  WordPressPublisherService,
+} from './WordPressPublisherService.js';
 import { WordPressService } from './WordPressService.js';
 
 type Json = Record<string, unknown>;
@@ -375,6 +379,22 @@ describe('publishing against a faulty site', () => {
     );
     expect(form.indexOf('name="title"')).toBeLessThan(form.indexOf('name="description"'));
     expect(form).not.toContain('name="alt_text"');
+  });
+
+  it('the free publishToWordPress forwards to the program’s one publisher', async () => {
+    const post = { title: 'Free', content: '<p>x</p>' };
+    expect(await publishToWordPress(site(), post)).toEqual({
+      success: false,
+      error: 'The WordPress publisher is not set up yet.',
+    });
+    fake.on('POST', '/wp-json/wp/v2/posts', created);
+    setSharedPublisher(publisherFor());
+    expect(await publishToWordPress(site(), post)).toEqual({
+      success: true,
+      postId: 7,
+      postUrl: 'http://127.0.0.1/?p=7',
+    });
+    expect(JSON.parse(posts().at(-1)!.body.toString())).toMatchObject({ title: 'Free', status: 'publish' });
   });
 
   it('a feature image refused three times leaves the post without one', async () => {

@@ -566,3 +566,23 @@ export class WordPressPublisherService {
     return isWordPressHostedUrl(imageUrl, siteUrl);
   }
 }
+
+/** The program's one publisher, made with the other services at start. */
+let sharedPublisher: WordPressPublisherService | undefined;
+
+/** Makes `publisher` the one that the free `publishToWordPress` forwards to. */
+export function setSharedPublisher(publisher: WordPressPublisherService): void {
+  sharedPublisher = publisher;
+}
+
+/** Publishes through the program's one publisher; like it, it never raises. */
+export function publishToWordPress(
+  website: Website,
+  postContent: PostContent,
+  metadata?: PublishMetadata,
+): Promise<WordPressPublishResult> {
+  if (!sharedPublisher) {
+    return Promise.resolve({ success: false, error: 'The WordPress publisher is not set up yet.' });
+  }
+  return sharedPublisher.publishToWordPress(website, postContent, metadata);
+}
