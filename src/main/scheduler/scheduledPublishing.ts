@@ -11,6 +11,9 @@ import type { SchedulerClock } from './clock.js';
 import { PublishingRunSteps, type RunStepStorage } from './publishingRunSteps.js';
 import type { PublishingRun } from './SchedulerService.js';
 
+/** How a Gemini request that ran out of time is told by the AI client. */
+const MODEL_DID_NOT_ANSWER = 'did not answer in time';
+
 export interface ScheduledPublishingDeps {
   articles: ArticleServices;
   storage: RunStepStorage & { addPublishingHistory(entry: PublishingHistoryEntry): Promise<boolean> };
@@ -72,8 +75,18 @@ export class ScheduledPublishing extends PublishingRunSteps implements Publishin
         `Failed to publish "${title}" to ${host}: ${result.error}`,
       );
     } catch (error) {
-      console.error(`SchedulerService: Article for website ${website._id} failed:`, errorText(error));
+      const failure = errorText(error);
+      console.error(`SchedulerService: Article for website ${website._id} failed:`, failure);
       await this.record(website, postProfile, 'failed', 'Failed to generate', 'Generation failed');
+      if (failure.includes(MODEL_DID_NOT_ANSWER)) {
+        // Unattended, a silent model would leave the site without posts and the user unaware;
+        // like a refused publication, the profile rests for 30 minutes and the user is told.
+        await this.markPostAsFailed(website._id, postProfile);
+        this.deps.notifications.showTaskFailed(
+          'Post Publishing Failed',
+          `Failed to publish to ${host}: the model did not answer in time, so no article was written.`,
+        );
+      }
     }
   }
 

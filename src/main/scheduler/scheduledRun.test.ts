@@ -236,14 +236,39 @@ describe('a scheduled run end to end', () => {
 });
 
 describe('a scheduled run whose model or site never answers', () => {
-  it('ends as a failed generation when the model never answers', async () => {
+  it('ends as a failed generation when the model never answers, recorded and told', async () => {
     peer.handle(() => hangAnswer());
-    const { time, storage, events } = await program({}, { geminiMs: 300 });
+    const { time, storage, scheduler, notifications, events } = await program({}, { geminiMs: 300 });
     await time.advance(30_000);
     expect(await storage.getPublishingHistory()).toMatchObject([
-      { status: 'failed', title: 'Failed to generate' },
+      {
+        status: 'failed',
+        title: 'Failed to generate',
+        postUrl: 'Generation failed',
+        postProfileId: 'profile-1',
+      },
     ]);
     expect(events.map((e) => e.status)).toEqual(['scheduled', 'processing', 'scheduled']);
+    expect(await storage.getFailedPostHistory()).toMatchObject([
+      { websiteId: 'site-1', postProfileId: 'profile-1', failedAt: '2026-06-01T10:00:00.000Z' },
+    ]);
+    expect(notifications.map((n) => [n.title, n.body])).toEqual([
+      [
+        '❌ Post Publishing Failed',
+        `Failed to publish to ${wordpress.url}: the model did not answer in time, so no article was written.`,
+      ],
+    ]);
+    expect(await storage.getPublishedRecords()).toEqual([]);
+
+    // The next firing does not wait on the silent model again with the same profile.
+    const asked = peer.requests.length;
+    await time.advance(MINUTE);
+    expect(peer.requests.length).toBe(asked);
+    expect(events.map((e) => e.status).slice(3)).toEqual(['processing', 'error']);
+    expect(scheduler.getPendingRetryCount('site-1')).toBe(0);
+    // Half an hour after the failure the profile is used again.
+    await time.advance(29 * MINUTE);
+    expect(peer.requests.length).toBeGreaterThan(asked);
   });
 
   it('ends as a failed publication when the site never answers the post creation', async () => {
