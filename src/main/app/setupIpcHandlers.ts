@@ -28,6 +28,7 @@ export function setupIpcHandlers(registry: OperationRegistry, services: Services
     wordpressService: services.wordpressService,
     publisher: services.wordpressPublisherService,
     gemini: services.geminiService,
+    websites: services.storageService,
   });
   registerGeminiOperations(registry, { geminiService: services.geminiService });
   registerImageOperations(registry, {

@@ -53,6 +53,44 @@ describe('OperationRegistry', () => {
     expect(received[1][1]).toEqual([]);
   });
 
+  it('completes a member’s arguments before whichever handler serves it, and fails as the handler', async () => {
+    const registry = new OperationRegistry();
+    let received: unknown[] = [];
+    registry.prepareArguments('wordpress.getCategories', async ([website, options]) => {
+      if (website?._id === 'broken') throw new Error('vault locked');
+      return [{ ...website, password: 'from the vault' }, options];
+    });
+    expect(() => registry.prepareArguments('wordpress.getCategories', async (args) => args)).toThrow(
+      /already prepared/,
+    );
+    registry.method(
+      'wordpress.getCategories',
+      (_c, ...args) => {
+        received = args;
+        return {
+          success: true,
+          categories: [],
+          pagination: { totalItems: 0, totalPages: 0, page: 1, perPage: 100 },
+        };
+      },
+      (error) => ({
+        success: false,
+        categories: [],
+        pagination: { totalItems: 0, totalPages: 0, page: 1, perPage: 100 },
+        error: String((error as Error).message),
+      }),
+    );
+    await registry.call('wordpress.getCategories', ctx, [{ _id: 's1', wordpressHost: 'https://b.test' }]);
+    expect(received).toEqual([
+      { _id: 's1', wordpressHost: 'https://b.test', password: 'from the vault' },
+      {},
+    ]);
+    expect(await registry.call('wordpress.getCategories', ctx, [{ _id: 'broken' }])).toMatchObject({
+      success: false,
+      error: 'vault locked',
+    });
+  });
+
   it('passes the asking window to the handler', async () => {
     const registry = new OperationRegistry();
     registry.method('storage.getDataDirectory', (c) => c.windowId);

@@ -27,10 +27,17 @@ export type OperationHandler<N extends BridgeMemberName> = (
   ...args: BridgeHandlerArgs<N>
 ) => BridgeAnswer<N> | Promise<BridgeAnswer<N>>;
 
+/** Completes member `N`'s arguments before its handler runs; answers them in the same layout. */
+export type ArgumentPreparer<N extends BridgeMemberName> = (
+  args: BridgeHandlerArgs<N>,
+) => Promise<BridgeHandlerArgs<N>>;
+
 type Served = (ctx: CallContext, args: unknown[]) => Promise<unknown>;
+type Prepare = (args: unknown[]) => Promise<unknown[]>;
 
 export class OperationRegistry {
   private readonly handlers = new Map<string, Served>();
+  private readonly preparers = new Map<string, Prepare>();
 
   /**
    * Binds `name` (for example "gemini.generateContent") to its handler; a second binding throws.
@@ -45,8 +52,26 @@ export class OperationRegistry {
     if (this.handlers.has(name)) throw new Error(`Bridge member already bound: ${name}`);
     // The arguments were laid out by `applyBridgeDefaults` from this member's own definition.
     this.handlers.set(name, (ctx, args) =>
-      guarded(args as BridgeHandlerArgs<N>, (...given) => handler(ctx, ...given), onFailure),
+      guarded(
+        args as BridgeHandlerArgs<N>,
+        async (...given) => {
+          const prepare = this.preparers.get(name);
+          return handler(ctx, ...(prepare ? ((await prepare(given)) as BridgeHandlerArgs<N>) : given));
+        },
+        onFailure,
+      ),
     );
+  }
+
+  /**
+   * Lets the owner of what a member's arguments refer to complete them before whichever module's
+   * handler serves the member, such as a stored secret that the window leaves out. Once per
+   * member; a failure here is the handler's failure.
+   */
+  prepareArguments<N extends BridgeMemberName>(name: N, prepare: ArgumentPreparer<N>): void {
+    if (!isBridgeMember(name)) throw new Error(`Unknown bridge member: ${name}`);
+    if (this.preparers.has(name)) throw new Error(`Bridge member already prepared: ${name}`);
+    this.preparers.set(name, prepare as unknown as Prepare);
   }
 
   has(name: string): boolean {

@@ -71,6 +71,7 @@ describe('wordpress members', () => {
     registerWordPressOperations(registry, {
       wordpressService,
       publisher: new WordPressPublisherService({ storage, wordpressService }),
+      websites: storage,
       gemini: testGeminiService(fake.url).service,
     });
   });

@@ -5,6 +5,7 @@ import type { Website } from '../../models/website.js';
 import type { CategoryInput, PostContent, PublishedPostSummary } from '../../models/wordpress.js';
 import { errorText } from '../../models/errorText.js';
 import { failedWithError, failedWithMessage } from '../bridge/guard.js';
+import type { BridgeHandlerArgs } from '../../models/bridge.js';
 import type { OperationRegistry } from '../bridge/registry.js';
 import {
   countArticleWords,
@@ -14,12 +15,15 @@ import {
 } from './publishing.js';
 import type { WordPressPublisherService } from './WordPressPublisherService.js';
 import type { WordPressService } from './WordPressService.js';
+import { withStoredPassword, type WebsiteStore } from './storedPassword.js';
 
 const LOG = 'WordPressOperations:';
 
 export interface WordPressOperationDeps {
   wordpressService: WordPressService;
   publisher: WordPressPublisherService;
+  /** Where a website's stored password comes from when the window leaves it out. */
+  websites: WebsiteStore;
   /** The AI client that `wordpress.initialize` sets up; the member stays unbound without it. */
   gemini?: { initialize(apiKey: string): unknown };
 }
@@ -48,8 +52,30 @@ async function publishContent(
   };
 }
 
+/** The members whose first argument is a website whose password they use. */
+const SITE_MEMBERS = [
+  'wordpress.publishContent',
+  'wordpress.generateAndPublish',
+  'wordpress.getCategories',
+  'wordpress.createCategory',
+  'wordpress.testConnection',
+] as const;
+
+function fillStoredPassword<N extends (typeof SITE_MEMBERS)[number]>(
+  registry: OperationRegistry,
+  name: N,
+  websites: WebsiteStore,
+): void {
+  registry.prepareArguments(name, async (args) => {
+    const [website, ...rest] = args;
+    return [await withStoredPassword(websites, website), ...rest] as BridgeHandlerArgs<N>;
+  });
+}
+
 export function registerWordPressOperations(registry: OperationRegistry, deps: WordPressOperationDeps): void {
-  const { wordpressService, publisher, gemini } = deps;
+  const { wordpressService, publisher, gemini, websites } = deps;
+  // Whichever module serves these members, the stored password is filled in first.
+  for (const name of SITE_MEMBERS) fillStoredPassword(registry, name, websites);
 
   if (gemini) {
     registry.method(

@@ -167,6 +167,8 @@ describe('GeneratePostDialog', () => {
     closed = 0;
     await bridge.services.storageService.savePostProfiles(profiles);
     await bridge.services.storageService.saveSettings({ ...defaultSettings, ...settings });
+    // The service publishes with the stored password, which the window never sends.
+    await bridge.services.storageService.saveWebsites([website]);
     return render(
       <TrackingContext.Provider value={{ isEnabled: true, trackEvent: (n, p) => events.push([n, p]) }}>
         <GeneratePostDialog isOpen website={website} onClose={() => (closed += 1)} random={random} />

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import '../features/websites/websites.css';
 import type { PublishedPostSummary, Website } from '../../models';
 import { getBridge } from '../bridge/bridge';
+import { siteWithoutPassword } from '../bridge/siteRecord';
 import { ExternalLink, openExternalAddress } from './ExternalLink';
 import { toBytes, type ImageBytes } from './imageBytes';
 import { SanitizedHtml } from './SanitizedHtml';
@@ -93,7 +94,10 @@ function useNameLookup(
 }
 
 async function categoryNames(site: Website, ids: number[]): Promise<string[]> {
-  const answer = await getBridge().wordpress.getCategories(site, { perPage: 100, hideEmpty: false });
+  const answer = await getBridge().wordpress.getCategories(siteWithoutPassword(site), {
+    perPage: 100,
+    hideEmpty: false,
+  });
   if (!answer?.success || !answer.categories) {
     console.log('PostResultDialog: Categories could not be read:', answer?.error);
     return [];

@@ -90,6 +90,7 @@ beforeEach(async () => {
     return articleAnswers(req);
   });
   bridge = await peers.startBridge();
+  await bridge.services.storageService.saveWebsites([siteA, siteB]);
   await bridge.services.geminiService.initialize('test-key');
   await bridge.services.storageService.saveSettings({ ...defaultSettings, defaultOutputLanguage: 'Deutsch' });
 });

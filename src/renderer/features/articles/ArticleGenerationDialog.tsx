@@ -3,6 +3,7 @@ import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 
 import type { CallToAction, Website, WordPressCategory } from '../../../models';
 import { articleDraftService } from './articleDraftService';
 import { getBridge } from '../../bridge/bridge';
+import { siteWithoutPassword } from '../../bridge/siteRecord';
 import { OUTPUT_LANGUAGES } from '../../common/languages';
 import { useOutputLanguagePreference } from '../../common/outputLanguage';
 import { escapeHtml } from '../../../models/escapeHtml';
@@ -166,8 +167,11 @@ export function ArticleGenerationDialog({
     setLoading(true);
     setError('');
     try {
-      const answer = await getBridge().wordpress.getCategories(website, { perPage: 100, hideEmpty: false });
-      if (answer?.success) setCategories((answer.categories ?? []) as unknown as WordPressCategory[]);
+      const answer = await getBridge().wordpress.getCategories(siteWithoutPassword(website), {
+        perPage: 100,
+        hideEmpty: false,
+      });
+      if (answer?.success) setCategories(answer.categories ?? []);
       else {
         setCategories([]);
         setError(answer?.error || 'Unable to load WordPress categories.');
@@ -213,8 +217,8 @@ export function ArticleGenerationDialog({
     setInfo('Creating WordPress category...');
     setError('');
     try {
-      const answer = await getBridge().wordpress.createCategory(website, { name });
-      const created = answer?.category as unknown as WordPressCategory | undefined;
+      const answer = await getBridge().wordpress.createCategory(siteWithoutPassword(website), { name });
+      const created = answer?.category;
       if (!answer?.success || !created) {
         throw new Error(answer?.error || 'WordPress did not return the newly created category.');
       }

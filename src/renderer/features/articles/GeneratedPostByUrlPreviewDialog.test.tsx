@@ -63,7 +63,7 @@ beforeAll(async () => {
     body: { code: 'internal_server_error', message: 'There has been a critical error on this website.' },
   });
   website = { _id: 'w1', wordpressHost: wp.url, username: wp.username, password: wp.applicationPassword };
-  brokenSite = { ...website, wordpressHost: broken.url };
+  brokenSite = { ...website, _id: 'w2', wordpressHost: broken.url };
 });
 afterAll(async () => {
   await gemini.stop();
@@ -74,6 +74,7 @@ beforeEach(async () => {
   closed = 0;
   gemini.reset();
   bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } });
+  await bridge.services.storageService.saveWebsites([website, brokenSite]);
   await bridge.services.geminiService.initialize('test-key');
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});

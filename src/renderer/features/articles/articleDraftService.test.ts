@@ -84,6 +84,8 @@ afterAll(() => peers.stop());
 
 async function startService(options: { ready?: boolean; unserved?: string[] } = {}) {
   bridge = await peers.startBridge({ unserved: options.unserved });
+  // Stored, as every website the window works with; the service takes its password from there.
+  await bridge.services.storageService.saveWebsites([website]);
   if (options.ready ?? true) await bridge.services.geminiService.initialize('test-key');
 }
 
@@ -208,7 +210,10 @@ describe('publish', () => {
   it('builds the post from the draft', async () => {
     const image = { buffer: new Uint8Array([0xff, 0xd8]), metadata: {} };
     const { postContent, sentSite } = await published(draft({ featureImage: image }));
-    expect(sentSite).toEqual(website);
+    // The password stays in the service, which fills it by the record's id.
+    const { password: _password, ...withoutPassword } = website;
+    expect(sentSite).toEqual(withoutPassword);
+    expect(sentSite).not.toHaveProperty('password');
     expect(postContent).toEqual({
       title: 'Title',
       content: '<p>Body</p>',

@@ -9,6 +9,7 @@ import type {
   Website,
 } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
+import { siteWithoutPassword } from '../../bridge/siteRecord';
 
 /** An article written for the preview: nothing of it is published yet. */
 export type ArticleDraft = ArticleGenerationResult<Uint8Array | string>;
@@ -107,7 +108,7 @@ export class ArticleDraftService {
       inlineImages: article.metadata?.inlineImages,
     };
     return await getBridge().wordpress.publishContent(
-      website,
+      siteWithoutPassword(website),
       postContent,
       this.transientProfile(website, article),
     );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { FeatureImageMetadata, PostProfile, PublishedPostSummary, Website } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
+import { siteWithoutPassword } from '../../bridge/siteRecord';
 import { OverlayPanel } from '../../common/OverlayPanel';
 import { PostResultDialog } from '../../common/PostResultDialog';
 import { SanitizedHtml } from '../../common/SanitizedHtml';
@@ -232,7 +233,7 @@ export function GeneratePostPreviewDialog({ isOpen, onClose, profile }: Generate
         return;
       }
       const answer = await getBridge().wordpress.publishContent(
-        website,
+        siteWithoutPassword(website),
         {
           title: post.title,
           content: post.content,

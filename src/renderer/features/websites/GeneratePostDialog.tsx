@@ -3,6 +3,7 @@ import { errorText } from '../../../models/errorText';
 import type { PostProfile, PublishedPostSummary, Settings, Website } from '../../../models';
 import { useTracking } from '../../common/tracking';
 import { getBridge } from '../../bridge/bridge';
+import { siteWithoutPassword } from '../../bridge/siteRecord';
 import { postProfileStorage, settingsStorage } from '../../bridge/storage';
 import { PostResultDialog } from '../../common/PostResultDialog';
 import { OverlayPanel } from '../../common/OverlayPanel';
@@ -103,9 +104,9 @@ export function GeneratePostDialog({
         });
         return;
       }
-      const answer = await getBridge().wordpress.generateAndPublish(website, profile);
+      const answer = await getBridge().wordpress.generateAndPublish(siteWithoutPassword(website), profile);
       if (answer.success) {
-        setResult((answer.data ?? {}) as unknown as PublishedPostSummary);
+        setResult(answer.data ?? ({} as PublishedPostSummary));
         trackEvent('post_generation_succeeded', {
           ...base,
           profile_keyword: profile.keywordForSEO ?? '',
