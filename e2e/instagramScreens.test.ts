@@ -108,6 +108,10 @@ describe('Instagram in the real window', () => {
 
     await click('Publish as Post');
     await waitForText('Post published successfully!', 60_000);
+    // The dialog closes itself; the page keeps the outcome with the post's link.
+    await waitFor(async () => !(await bodyText()).includes('Instagram Post Generated!'), 10_000);
+    expect(await bodyText()).toContain('Post published successfully!');
+    expect(await bodyText()).toContain('View post on Instagram');
     const [post] = graph.published;
     expect(post.caption).toBe(`${CAPTION}\n\n#reading`);
     expect([...post.images[0].subarray(0, 2)]).toEqual([0xff, 0xd8]);

@@ -204,4 +204,9 @@ export interface InstagramPublishResult {
   url?: string;
   timestamp?: Date;
   error?: string;
+  /**
+   * With `success` false: the publish request left and its outcome could not be learned, so the
+   * post may be live. Publishing the same post again needs the user's say-so.
+   */
+  mayHavePublished?: boolean;
 }

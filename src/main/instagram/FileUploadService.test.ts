@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closedPortUrl } from '../../../test/peers/gemini/index.js';
 import { startImageHost, type ImageHost, type ImageHostMode } from '../../../test/peers/image-host/index.js';
-import { FileUploadService, NO_IMAGE_HOST_MESSAGE } from './FileUploadService.js';
+import { startCountingServer } from '../../../test/peers/graph/countingServer.js';
+import {
+  FileUploadService,
+  IMAGE_HOST_REDIRECT_REFUSED,
+  NO_IMAGE_HOST_MESSAGE,
+} from './FileUploadService.js';
 
 let host: ImageHost;
 beforeAll(async () => {
@@ -54,6 +59,19 @@ describe('uploadTemporaryFile', () => {
     ).toEqual({
       success: true,
     });
+  });
+
+  it.each([301, 302, 303, 307, 308])('follows no redirect: %i is a failure', async (status) => {
+    const elsewhere = await startCountingServer();
+    try {
+      host.mode = { kind: 'redirect', status, to: elsewhere.baseUrl };
+      expect(
+        await new FileUploadService({ baseUrl: host.baseUrl }).uploadTemporaryFile({ file: FILE }),
+      ).toEqual({ success: false, error: IMAGE_HOST_REDIRECT_REFUSED });
+      expect(elsewhere.received).toEqual([]);
+    } finally {
+      await elsewhere.stop();
+    }
   });
 
   it('gives up after its time limit', async () => {

@@ -1,4 +1,6 @@
 /** Sends one image to the image-hosting endpoint, which keeps it for a while under a public address. */
+import { errorText } from '../../models/errorText.js';
+import { fetchWithoutRedirect, RedirectRefused } from './noRedirect.js';
 
 export const DEFAULT_UPLOAD_ENDPOINT = '/api/upload-image';
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 60_000;
@@ -6,6 +8,9 @@ export const DEFAULT_UPLOAD_TIMEOUT_MS = 60_000;
 export const NO_IMAGE_HOST_MESSAGE =
   'No image host is configured, so images made in the program cannot be given a public address for Instagram. ' +
   'Set the image host address (QUILLMARK_IMAGE_HOST_URL) and try again.';
+
+export const IMAGE_HOST_REDIRECT_REFUSED =
+  'The image host answered with a redirect to another address; nothing was sent there.';
 
 export interface UploadFile {
   bytes: Uint8Array;
@@ -29,9 +34,7 @@ export interface FileUploadServiceOptions {
 
 const LOG = 'FileUploadService:';
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const describe = (error: unknown) => errorText(error, String(error));
 
 export class FileUploadService {
   readonly baseUrl: string;
@@ -77,12 +80,12 @@ export class FileUploadService {
     // The limit covers the whole answer, its body included: a host that stalls mid-answer is given up too.
     const timer = setTimeout(() => abort.abort(), this.timeout);
     try {
-      const response = await this.fetch(address, {
-        method: 'POST',
-        headers: { Accept: 'application/json' },
-        body: form,
-        signal: abort.signal,
-      });
+      const response = await fetchWithoutRedirect(
+        this.fetch,
+        address,
+        { method: 'POST', headers: { Accept: 'application/json' }, body: form, signal: abort.signal },
+        IMAGE_HOST_REDIRECT_REFUSED,
+      );
       const ok = response.status >= 200 && response.status < 300;
       console.log(`${LOG} API response received: ${response.status} ${response.statusText} (ok ${ok})`);
       const body = await response.text();
@@ -107,6 +110,10 @@ export class FileUploadService {
       console.log(`${LOG} Upload succeeded:`, JSON.stringify(data ?? null));
       return data === undefined ? { success: true } : { success: true, data };
     } catch (error) {
+      if (error instanceof RedirectRefused) {
+        console.error(`${LOG} ${error.message}`);
+        return { success: false, error: error.message };
+      }
       if (abort.signal.aborted) {
         console.error(`${LOG} Upload timed out after ${this.timeout} ms`);
         return { success: false, error: `Upload timeout after ${this.timeout}ms` };

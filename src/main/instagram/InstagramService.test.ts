@@ -5,19 +5,27 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole } from '../../../test/consoleCapture.js';
 import type { InstagramPublishRequest } from '../../models/instagram.js';
+import { startCountingServer, type CountingServer } from '../../../test/peers/graph/countingServer.js';
 import {
   expiredTokenError,
+  graphError,
+  MAX_ASPECT_RATIO,
+  MIN_ASPECT_RATIO,
   notJsonAnswer,
   rateLimitError,
+  redirectAnswer,
   startGraphPeer,
+  type GraphAnswer,
   type GraphPeer,
 } from '../../../test/peers/graph/index.js';
 import { startImageHost, type ImageHost } from '../../../test/peers/image-host/index.js';
 import { pngImage } from '../../../test/peers/wordpress/images.js';
-import { NO_IMAGE_HOST_MESSAGE } from './FileUploadService.js';
+import { IMAGE_HOST_REDIRECT_REFUSED, NO_IMAGE_HOST_MESSAGE } from './FileUploadService.js';
+import { GRAPH_REDIRECT_REFUSED } from './graphClient.js';
 import {
   CONTAINER_POLL_INTERVAL_MS,
   InstagramService,
+  MAY_HAVE_PUBLISHED,
   type InstagramServiceOptions,
 } from './InstagramService.js';
 
@@ -27,11 +35,12 @@ const png = (n: number) => `data:image/png;base64,${pngImage(8 + n, 8).toString(
 
 let graph: GraphPeer;
 let host: ImageHost;
+let elsewhere: CountingServer;
 let root: string;
 const logged = captureConsole();
 
 beforeAll(async () => {
-  [graph, host] = await Promise.all([startGraphPeer(), startImageHost()]);
+  [graph, host, elsewhere] = await Promise.all([startGraphPeer(), startImageHost(), startCountingServer()]);
   root = await mkdtemp(join(tmpdir(), 'quillmark-graph-'));
   await mkdir(join(root, 'data'));
   await writeFile(join(root, 'data', 'local.png'), pngImage(5, 5));
@@ -40,11 +49,17 @@ afterAll(async () => {
   // No line the file wrote holds the token or a request address with it.
   expect(logged.length).toBeGreaterThan(0);
   expect(logged.filter((line) => line.includes(TOKEN) || line.includes('access_token'))).toEqual([]);
-  await Promise.all([graph.stop(), host.stop(), rm(root, { recursive: true, force: true })]);
+  await Promise.all([
+    graph.stop(),
+    host.stop(),
+    elsewhere.stop(),
+    rm(root, { recursive: true, force: true }),
+  ]);
 });
 beforeEach(() => {
   graph.reset();
   host.reset();
+  elsewhere.received.length = 0;
   graph.addAccount(
     { id: '17841400001', username: 'sunny', name: 'Sunny Co', biography: 'Solar tips' },
     TOKEN,
@@ -128,6 +143,29 @@ describe('testConnection', () => {
     expect(answer.success).toBe(false);
     expect(answer.error).toContain(error);
     if (!fault) expect(graph.requests).toHaveLength(0);
+  });
+});
+
+describe('testConnection answers', () => {
+  it.each<[string, GraphAnswer]>([
+    ['null', { kind: 'json', status: 200, body: null }],
+    ['an empty list', { kind: 'json', status: 200, body: [] }],
+    ['a string', { kind: 'json', status: 200, body: 'ok' }],
+    ['a number', { kind: 'json', status: 200, body: 42 }],
+    ['an object without id', { kind: 'json', status: 200, body: { username: 'sunny' } }],
+    ['another account', { kind: 'json', status: 200, body: { id: '999', username: 'other' } }],
+    ['an HTML page', { kind: 'raw', status: 200, body: '<html><body>Welcome</body></html>' }],
+  ])('fails for %s in place of the account', async (_name, answer) => {
+    graph.failNext('GET', /./, answer);
+    const result = await service().made.testConnection(CREDENTIALS);
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/^\[testConnection\] /);
+    expect(result.accountInfo).toBeUndefined();
+  });
+
+  it('takes the account id sent as a number', async () => {
+    graph.numericIds = true;
+    expect(await service().made.testConnection(CREDENTIALS)).toMatchObject({ success: true });
   });
 });
 
@@ -259,11 +297,75 @@ describe('publishPost', () => {
   it('sends the publish once and says the post may be live when it times out', async () => {
     graph.failNext('POST', /media_publish$/, { kind: 'hang' });
     const answer = await service({ publishTimeoutMs: 150 }).made.publishPost(CREDENTIALS, single);
-    expect(answer.success).toBe(false);
-    expect(answer.error).toContain(
-      'The post may have been published: check the account on Instagram before trying again.',
-    );
+    expect(answer).toEqual({ success: false, error: MAY_HAVE_PUBLISHED, mayHavePublished: true });
     expect(graph.requestsTo('POST', /media_publish$/)).toHaveLength(1);
+  });
+
+  const serverFault = graphError(1, 'An unknown error occurred', { status: 500 });
+  it.each<[string, () => void]>([
+    ['a 500', () => graph.failAfterNext('POST', /media_publish$/, serverFault)],
+    ['a body that is not JSON', () => graph.failAfterNext('POST', /media_publish$/, notJsonAnswer(200))],
+    [
+      'an answer without id',
+      () => graph.failAfterNext('POST', /media_publish$/, { kind: 'json', status: 200, body: {} }),
+    ],
+    ['no answer in time', () => graph.failAfterNext('POST', /media_publish$/, { kind: 'hang' })],
+  ])('answers success when Instagram took the post despite %s', async (_name, arrange) => {
+    arrange();
+    const answer = await service({ publishTimeoutMs: 150 }).made.publishPost(CREDENTIALS, single);
+    expect(answer).toMatchObject({ success: true });
+    expect(answer.error).toBeUndefined();
+    expect(graph.published).toHaveLength(1);
+    expect(graph.requestsTo('POST', /media_publish$/)).toHaveLength(1);
+    const [, statusRead] = graph.requestsTo('GET', /\/179\d+$/);
+    expect(statusRead.params.get('fields')).toBe('status_code');
+  });
+
+  it('says the post may be live when neither the publish nor the status answers', async () => {
+    graph.failNext('POST', /media_publish$/, serverFault);
+    const { made } = service();
+    // The status is read once before the publish (finished) and once after it (failing).
+    graph.failNext(
+      'GET',
+      /\/179\d+$/,
+      serverFault,
+      () => graph.requestsTo('POST', /media_publish$/).length > 0,
+    );
+    expect(await made.publishPost(CREDENTIALS, single)).toEqual({
+      success: false,
+      error: MAY_HAVE_PUBLISHED,
+      mayHavePublished: true,
+    });
+    expect(graph.published).toHaveLength(0);
+  });
+
+  it('answers a plain refusal of the publish as it is, since nothing was published', async () => {
+    graph.failNext(
+      'POST',
+      /media_publish$/,
+      graphError(9007, 'Media ID is not available', { subcode: 2207027 }),
+    );
+    const answer = await service().made.publishPost(CREDENTIALS, single);
+    expect(answer).toEqual({
+      success: false,
+      error:
+        '[publishMediaContainer] Graph API request failed: Media ID is not available (type=OAuthException, code=9007, subcode=2207027)',
+    });
+  });
+
+  it('keeps ids sent as JSON numbers beyond 2^53 digit for digit', async () => {
+    graph.numericIds = true;
+    const made = service().made;
+    const photo = await made.publishPost(CREDENTIALS, single);
+    const carousel = await made.publishPost(CREDENTIALS, {
+      ...single,
+      mediaPath: undefined,
+      isCarousel: true,
+      mediaPaths: [png(1), png(2)],
+    });
+    expect([photo.mediaId, carousel.mediaId]).toEqual(graph.published.map((p) => p.id));
+    expect(BigInt(graph.published[0].id)).toBeGreaterThan(BigInt(Number.MAX_SAFE_INTEGER));
+    expect(graph.published[1].children).toHaveLength(2);
   });
 
   it.each([
@@ -315,5 +417,125 @@ describe('publishPost', () => {
     host.addressKey = 'url';
     host.extra = { image_url: '  ' };
     expect((await service().made.publishPost(CREDENTIALS, single)).success).toBe(true);
+  });
+});
+
+describe('redirects', () => {
+  const single: InstagramPublishRequest = { caption: 'Sun', mediaPath: png(1), mediaType: 'photo' };
+  const toElsewhere = (status: number) => redirectAnswer(status, elsewhere.baseUrl);
+  const after = (pattern: RegExp) => () => graph.requestsTo('POST', pattern).length > 0;
+
+  it.each<[string, number, () => void, () => Promise<unknown>, string]>([
+    [
+      'the connection test',
+      302,
+      () => graph.failNext('GET', /\/17841400001$/, toElsewhere(302)),
+      () => service().made.testConnection(CREDENTIALS),
+      `[testConnection] ${GRAPH_REDIRECT_REFUSED}`,
+    ],
+    [
+      'profile data',
+      301,
+      () => graph.failNext('GET', /\/17841400001$/, toElsewhere(301)),
+      () =>
+        service()
+          .made.getInstagramProfileData('https://instagram.com/rival', CREDENTIALS)
+          .catch((error: Error) => ({ error: error.message })),
+      `[getInstagramProfileData] ${GRAPH_REDIRECT_REFUSED}`,
+    ],
+    [
+      'the container status',
+      303,
+      () => graph.failNext('GET', /\/179\d+$/, toElsewhere(303)),
+      () => service().made.publishPost(CREDENTIALS, single),
+      `[checkContainerStatus] ${GRAPH_REDIRECT_REFUSED}`,
+    ],
+    [
+      'the publish',
+      307,
+      () => graph.failNext('POST', /media_publish$/, toElsewhere(307)),
+      () => service().made.publishPost(CREDENTIALS, single),
+      `[publishMediaContainer] ${GRAPH_REDIRECT_REFUSED}`,
+    ],
+    [
+      'the upload',
+      308,
+      () => (host.mode = { kind: 'redirect', status: 308, to: elsewhere.baseUrl }),
+      () => service().made.publishPost(CREDENTIALS, single),
+      `[/17841400001/media] Temporary media upload failed: ${IMAGE_HOST_REDIRECT_REFUSED}`,
+    ],
+  ])('%s answering %i is a failure and sends nothing on', async (_name, _status, arrange, run, error) => {
+    arrange();
+    expect(await run()).toMatchObject({ error });
+    expect(graph.published).toHaveLength(0);
+    expect(elsewhere.received).toEqual([]);
+  });
+
+  it('media details answering 307 leave the post published, without its address', async () => {
+    graph.failNext('GET', /\/179\d+$/, toElsewhere(307), after(/media_publish$/));
+    const answer = await service().made.publishPost(CREDENTIALS, single);
+    expect(answer).toMatchObject({ success: true });
+    expect(answer.url).toBeUndefined();
+    expect(graph.published).toHaveLength(1);
+    expect(elsewhere.received).toEqual([]);
+  });
+});
+
+describe('aspect ratios', () => {
+  // What the image model is asked for (1:1, 3:4, 16:9) and what a picture may be besides.
+  const pictures: [string, number, number, [number, number]][] = [
+    ['1:1', 60, 60, [60, 60]],
+    ['3:4', 120, 160, [120, 150]],
+    ['4:5', 80, 100, [80, 100]],
+    ['16:9', 160, 90, [160, 90]],
+    ['9:16', 90, 160, [128, 160]],
+    ['2:1', 200, 100, [191, 100]],
+  ];
+  const dataUri = (w: number, h: number) => `data:image/png;base64,${pngImage(w, h).toString('base64')}`;
+  const sizeOf = async (bytes: Buffer) => {
+    const { width = 0, height = 0 } = await sharp(bytes).metadata();
+    return [width, height];
+  };
+
+  it.each(pictures)('publishes a %s picture alone and in a carousel', async (_name, w, h, fitted) => {
+    const made = service().made;
+    const photo = await made.publishPost(CREDENTIALS, {
+      caption: 'Ratio',
+      mediaPath: dataUri(w, h),
+      mediaType: 'photo',
+    });
+    const carousel = await made.publishPost(CREDENTIALS, {
+      caption: 'Ratio',
+      mediaPaths: [dataUri(w, h), dataUri(60, 60)],
+      mediaType: 'photo',
+      isCarousel: true,
+    });
+    expect([photo.error, carousel.error]).toEqual([undefined, undefined]);
+    const [alone, slide] = [graph.published[0].images[0], graph.published[1].images[0]];
+    expect(await sizeOf(alone)).toEqual(fitted);
+    expect(await sizeOf(slide)).toEqual(fitted);
+    expect(fitted[0] / fitted[1]).toBeGreaterThanOrEqual(MIN_ASPECT_RATIO);
+    expect(fitted[0] / fitted[1]).toBeLessThanOrEqual(MAX_ASPECT_RATIO);
+  });
+
+  it('the peer refuses a picture outside the range, as Instagram does', async () => {
+    host.reset();
+    const upload = await fetch(`${host.baseUrl}/api/upload-image`, {
+      method: 'POST',
+      body: (() => {
+        const form = new FormData();
+        form.append('file', new Blob([pngImage(90, 160)], { type: 'image/png' }), 'tall.png');
+        return form;
+      })(),
+    });
+    const { image_url } = (await upload.json()) as { image_url: string };
+    const tall = await sharp(pngImage(90, 160)).jpeg().toBuffer();
+    host.uploads[0].bytes = tall;
+    const answer = await service().made.publishPost(CREDENTIALS, {
+      caption: 'Tall',
+      mediaPath: image_url,
+      mediaType: 'photo',
+    });
+    expect(answer.error).toContain('code=36003, subcode=2207009');
   });
 });

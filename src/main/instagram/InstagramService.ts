@@ -14,11 +14,20 @@ import {
   type InstagramPublishResult,
 } from '../../models/instagram.js';
 import { FileUploadService, NO_IMAGE_HOST_MESSAGE } from './FileUploadService.js';
+import {
+  asRecord,
+  describe,
+  GRAPH_API_BASE_URL,
+  GraphClient,
+  GraphRefusal,
+  GraphTimeout,
+  idText,
+  withoutSecrets,
+} from './graphClient.js';
 import { MediaSource, type UploadDescriptor } from './mediaSource.js';
 import { MAX_CAPTION_LENGTH, processCaption, validatePostData } from './publishRequest.js';
 
-export const GRAPH_API_BASE_URL = 'https://graph.facebook.com';
-export const GRAPH_API_VERSION = 'v19.0';
+export { GRAPH_API_BASE_URL, GRAPH_API_VERSION } from './graphClient.js';
 
 /** A read of the Graph API (account, profile, container status, media details). */
 export const GRAPH_READ_TIMEOUT_MS = 30_000;
@@ -36,6 +45,9 @@ const USERNAME = /^[A-Za-z0-9._]{1,30}$/;
 const BUSINESS_ID = /^\d+$/;
 const LOG = 'InstagramService:';
 
+export const MAY_HAVE_PUBLISHED =
+  'The post may have been published: check the account before publishing again.';
+
 export interface InstagramServiceOptions {
   /** The Graph API endpoint, scheme and host; the public one when absent. */
   graphBaseUrl?: string;
@@ -52,18 +64,15 @@ export interface InstagramServiceOptions {
   publishTimeoutMs?: number;
 }
 
-class GraphTimeout extends Error {}
+/** The publish request left and nothing tells whether Instagram took the post. */
+class OutcomeUnknown extends Error {}
 
-type Params = [string, string][];
+/** The container turned out published although its publish request failed. */
+interface PublishedAnyway {
+  mediaId: string | null;
+}
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return typeof error === 'string' ? error : '';
-  const cause = (error as { cause?: unknown }).cause;
-  const causeText = cause instanceof Error && cause.message ? cause.message : '';
-  return causeText && !error.message.includes(causeText) ? `${error.message}: ${causeText}` : error.message;
-}
 
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 
@@ -86,10 +95,9 @@ export function parseGraphTimestamp(value: unknown): Date | null {
 
 export class InstagramService {
   private initialized = false;
-  private readonly graphBaseUrl: string;
+  private readonly graph: GraphClient;
   private readonly uploader: FileUploadService;
   private readonly media: MediaSource;
-  private readonly fetch: typeof fetch;
   private readonly now: () => number;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly readTimeoutMs: number;
@@ -97,11 +105,10 @@ export class InstagramService {
   private readonly publishTimeoutMs: number;
 
   constructor(options: InstagramServiceOptions = {}) {
-    this.graphBaseUrl = (options.graphBaseUrl ?? GRAPH_API_BASE_URL).replace(/\/+$/, '');
-    this.fetch = options.fetch ?? fetch;
+    const fetchFn = options.fetch ?? fetch;
+    this.graph = new GraphClient(options.graphBaseUrl ?? GRAPH_API_BASE_URL, fetchFn);
     this.uploader =
-      options.uploader ??
-      new FileUploadService({ baseUrl: options.imageHostBaseUrl ?? '', fetch: this.fetch });
+      options.uploader ?? new FileUploadService({ baseUrl: options.imageHostBaseUrl ?? '', fetch: fetchFn });
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? realSleep;
     this.media = new MediaSource({ roots: options.mediaRoots ?? [], now: this.now });
@@ -145,17 +152,19 @@ export class InstagramService {
       this.ensureInitialized(tag);
       this.validateCredentials(credentials);
       console.log(`${tag}${LOG} Testing Graph API credentials...`);
-      const answer = await this.graph(
-        'GET',
+      const context = 'testConnection';
+      const answer = await this.read(
+        credentials,
         `/${credentials.instagramBusinessId}`,
-        [
-          ['fields', PROFILE_FIELDS],
-          ['access_token', credentials.accessToken],
-        ],
-        'testConnection',
-        this.readTimeoutMs,
-        credentials.accessToken,
+        PROFILE_FIELDS,
+        context,
       );
+      // Only the account's own object proves the credentials: anything else may come from anywhere.
+      if (idText(answer.id) !== credentials.instagramBusinessId) {
+        throw new Error(
+          `[${context}] The Graph API answer is not the profile of account ${credentials.instagramBusinessId}; the credentials could not be confirmed.`,
+        );
+      }
       const accountInfo = pick<InstagramAccountInfo>(answer, {
         username: 'username',
         name: 'name',
@@ -165,7 +174,7 @@ export class InstagramService {
       console.log(`${tag}${LOG} Graph API credentials validated for @${accountInfo.username ?? ''}`);
       return { success: true, accountInfo };
     } catch (error) {
-      const text = this.clean(
+      const text = withoutSecrets(
         describe(error) || 'Graph API connection test failed.',
         credentials?.accessToken,
       );
@@ -183,7 +192,7 @@ export class InstagramService {
     try {
       this.ensureInitialized(tag);
       this.validateCredentials(credentials);
-      console.log(`${tag}${LOG} Fetching Instagram profile data for URL: ${this.clean(String(url))}`);
+      console.log(`${tag}${LOG} Fetching Instagram profile data for URL: ${withoutSecrets(String(url))}`);
       const name = this.getUsernameFromUrl(url);
       if (!name) throw new Error('Could not extract username from the provided URL.');
       // The name goes into the field expression, so it may hold nothing but a user name's characters.
@@ -193,16 +202,11 @@ export class InstagramService {
       const fields =
         `business_discovery.username(${name}){username,name,biography,profile_picture_url,followers_count,` +
         'follows_count,media_count,media.limit(40){id,caption,media_type,permalink,media_url,thumbnail_url,timestamp}}';
-      const answer = await this.graph(
-        'GET',
+      const answer = await this.read(
+        credentials,
         `/${credentials.instagramBusinessId}`,
-        [
-          ['fields', fields],
-          ['access_token', credentials.accessToken],
-        ],
+        fields,
         'getInstagramProfileData',
-        this.readTimeoutMs,
-        credentials.accessToken,
       );
       const discovery = answer.business_discovery as Record<string, unknown> | undefined;
       if (!discovery || typeof discovery !== 'object') {
@@ -240,7 +244,7 @@ export class InstagramService {
       console.log(`${tag}${LOG} Retrieved ${posts.length} posts for @${profile.username ?? name}.`);
       return profile;
     } catch (error) {
-      throw new Error(this.clean(describe(error), credentials?.accessToken), { cause: error });
+      throw new Error(withoutSecrets(describe(error), credentials?.accessToken), { cause: error });
     }
   }
 
@@ -285,12 +289,14 @@ export class InstagramService {
         containerId = await this.createPhotoContainer(credentials, references[0], caption);
       }
       await this.waitForContainer(credentials, containerId, tag);
-      const mediaId = await this.publishMediaContainer(credentials, containerId);
+      const published = await this.publishMediaContainer(credentials, containerId, tag);
+      const mediaId = published.mediaId;
       console.log(
         request.isCarousel === true
-          ? `${tag}${LOG} Carousel post published successfully with media ID ${mediaId}.`
-          : `${tag}${LOG} Post published successfully with media ID ${mediaId}.`,
+          ? `${tag}${LOG} Carousel post published successfully with media ID ${mediaId ?? '(not given)'}.`
+          : `${tag}${LOG} Post published successfully with media ID ${mediaId ?? '(not given)'}.`,
       );
+      if (mediaId === null) return { success: true, timestamp: new Date(this.now()) };
       let details: Record<string, unknown> = {};
       try {
         details = await this.fetchMediaDetails(credentials, mediaId);
@@ -298,7 +304,7 @@ export class InstagramService {
         // The post is live: a failure answer now would invite a duplicate post.
         console.warn(
           `${tag}${LOG} Post ${mediaId} is published but its details could not be read:`,
-          this.clean(describe(error), credentials.accessToken),
+          withoutSecrets(describe(error), credentials.accessToken),
         );
       }
       const result: InstagramPublishResult = {
@@ -310,11 +316,13 @@ export class InstagramService {
       if (typeof details.permalink === 'string' && details.permalink) result.url = details.permalink;
       return result;
     } catch (error) {
-      const text = this.clean(
+      const text = withoutSecrets(
         describe(error) || 'Graph API post publishing failed.',
         credentials?.accessToken,
       );
       console.error(`${tag}${LOG} Failed to publish Instagram post:`, text);
+      if (error instanceof OutcomeUnknown)
+        return { success: false, error: MAY_HAVE_PUBLISHED, mayHavePublished: true };
       return { success: false, error: text };
     }
   }
@@ -345,7 +353,7 @@ export class InstagramService {
   }
 
   buildGraphUrl(path: string): string {
-    return `${this.graphBaseUrl}/${GRAPH_API_VERSION}${path.startsWith('/') ? path : `/${path}`}`;
+    return this.graph.buildGraphUrl(path);
   }
 
   private async createPhotoContainer(
@@ -356,20 +364,14 @@ export class InstagramService {
     const path = `/${credentials.instagramBusinessId}/media`;
     const descriptor = await this.media.preparePhotoUpload(reference);
     const imageUrl = await this.resolveImageUrlForContainerUpload(descriptor, path);
-    const params: Params = [
-      ['image_url', imageUrl],
-      ['access_token', credentials.accessToken],
-      caption === null ? ['is_carousel_item', 'true'] : ['caption', caption],
-    ];
-    const answer = await this.graph(
+    const context = 'createPhotoContainer:url';
+    const answer = await this.graph.request(
       'POST',
       path,
-      params,
-      'createPhotoContainer:url',
-      this.containerTimeoutMs,
-      credentials.accessToken,
+      [['image_url', imageUrl], caption === null ? ['is_carousel_item', 'true'] : ['caption', caption]],
+      { context, timeoutMs: this.containerTimeoutMs, accessToken: credentials.accessToken },
     );
-    return this.idOf(answer, 'createPhotoContainer:url');
+    return idOf(answer, context);
   }
 
   private async createCarouselContainer(
@@ -377,20 +379,18 @@ export class InstagramService {
     children: string[],
     caption: string,
   ): Promise<string> {
-    const answer = await this.graph(
+    const context = 'createCarouselContainer';
+    const answer = await this.graph.request(
       'POST',
       `/${credentials.instagramBusinessId}/media`,
       [
         ['media_type', 'CAROUSEL'],
         ['children', children.join(',')],
         ['caption', caption],
-        ['access_token', credentials.accessToken],
       ],
-      'createCarouselContainer',
-      this.containerTimeoutMs,
-      credentials.accessToken,
+      { context, timeoutMs: this.containerTimeoutMs, accessToken: credentials.accessToken },
     );
-    return this.idOf(answer, 'createCarouselContainer');
+    return idOf(answer, context);
   }
 
   private async resolveImageUrlForContainerUpload(
@@ -412,6 +412,16 @@ export class InstagramService {
     return address;
   }
 
+  private async containerStatus(credentials: InstagramCredentials, containerId: string): Promise<string> {
+    const answer = await this.read(
+      credentials,
+      `/${encodeURIComponent(containerId)}`,
+      'status_code',
+      'checkContainerStatus',
+    );
+    return typeof answer.status_code === 'string' ? answer.status_code : '';
+  }
+
   /**
    * Instagram refuses to publish a container it is still processing: its status is read until
    * it is finished, so that the one publish request is sent only when it can succeed.
@@ -423,18 +433,7 @@ export class InstagramService {
   ): Promise<void> {
     const deadline = this.now() + CONTAINER_WAIT_LIMIT_MS;
     for (;;) {
-      const answer = await this.graph(
-        'GET',
-        `/${encodeURIComponent(containerId)}`,
-        [
-          ['fields', 'status_code'],
-          ['access_token', credentials.accessToken],
-        ],
-        'checkContainerStatus',
-        this.readTimeoutMs,
-        credentials.accessToken,
-      );
-      const status = typeof answer.status_code === 'string' ? answer.status_code : '';
+      const status = await this.containerStatus(credentials, containerId);
       if (status === 'FINISHED') return;
       if (status === 'ERROR' || status === 'EXPIRED' || status === 'PUBLISHED') {
         throw new Error(
@@ -452,32 +451,49 @@ export class InstagramService {
     }
   }
 
+  /**
+   * The one publish request. When it fails after leaving, the container's status tells what
+   * happened, so that a post Instagram took is never reported as failed and published twice.
+   */
   private async publishMediaContainer(
     credentials: InstagramCredentials,
     containerId: string,
-  ): Promise<string> {
+    tag: string,
+  ): Promise<PublishedAnyway> {
+    const context = 'publishMediaContainer';
     try {
-      const answer = await this.graph(
+      const answer = await this.graph.request(
         'POST',
         `/${credentials.instagramBusinessId}/media_publish`,
-        [
-          ['creation_id', containerId],
-          ['access_token', credentials.accessToken],
-        ],
-        'publishMediaContainer',
-        this.publishTimeoutMs,
-        credentials.accessToken,
+        [['creation_id', containerId]],
+        { context, timeoutMs: this.publishTimeoutMs, accessToken: credentials.accessToken },
       );
-      return this.idOf(answer, 'publishMediaContainer');
+      return { mediaId: idOf(answer, context) };
     } catch (error) {
-      if (error instanceof GraphTimeout) {
-        throw new Error(
-          `The publish request got no answer within ${Math.round(this.publishTimeoutMs / 1000)} s. ` +
-            'The post may have been published: check the account on Instagram before trying again.',
-          { cause: error },
+      console.warn(
+        `${tag}${LOG} The publish request failed; reading the status of container ${containerId}:`,
+        withoutSecrets(describe(error), credentials.accessToken),
+      );
+      let status = '';
+      try {
+        status = await this.containerStatus(credentials, containerId);
+      } catch (statusError) {
+        console.warn(
+          `${tag}${LOG} The container status could not be read either:`,
+          withoutSecrets(describe(statusError), credentials.accessToken),
         );
       }
-      throw error;
+      console.log(
+        `${tag}${LOG} Container ${containerId} status after the failed publish: ${status || 'unknown'}`,
+      );
+      if (status === 'PUBLISHED') return { mediaId: null };
+      // A container in error or expired cannot be live; a plain refusal did nothing.
+      if (status === 'ERROR' || status === 'EXPIRED') throw error;
+      if (error instanceof GraphRefusal && (status === 'FINISHED' || status === 'IN_PROGRESS')) throw error;
+      const reason = error instanceof GraphTimeout ? 'no answer in time' : describe(error);
+      throw new OutcomeUnknown(`${MAY_HAVE_PUBLISHED} (${reason}; container status ${status || 'unknown'})`, {
+        cause: error,
+      });
     }
   }
 
@@ -485,87 +501,34 @@ export class InstagramService {
     credentials: InstagramCredentials,
     mediaId: string,
   ): Promise<Record<string, unknown>> {
-    return this.graph(
-      'GET',
+    return this.read(
+      credentials,
       `/${encodeURIComponent(mediaId)}`,
-      [
-        ['fields', MEDIA_DETAIL_FIELDS],
-        ['access_token', credentials.accessToken],
-      ],
+      MEDIA_DETAIL_FIELDS,
       'fetchMediaDetails',
-      this.readTimeoutMs,
-      credentials.accessToken,
     );
   }
 
-  private idOf(answer: Record<string, unknown>, context: string): string {
-    const id = answer.id;
-    if ((typeof id === 'string' && id) || typeof id === 'number') return String(id);
-    throw new Error(`[${context}] Graph API answered without an id.`);
-  }
-
-  /** One Graph request: GET with its parameters in the query, POST with them as a form body. */
-  private async graph(
-    method: 'GET' | 'POST',
+  /** A GET of some fields of one object, answered as a record. */
+  private async read(
+    credentials: InstagramCredentials,
     path: string,
-    params: Params,
+    fields: string,
     context: string,
-    timeoutMs: number,
-    token: string,
   ): Promise<Record<string, unknown>> {
-    const address = this.buildGraphUrl(path);
-    const form = new URLSearchParams(params);
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
-    let status: number;
-    let body: string;
-    try {
-      const response =
-        method === 'GET'
-          ? await this.fetch(`${address}?${form.toString()}`, { signal: abort.signal })
-          : await this.fetch(address, { method: 'POST', body: form, signal: abort.signal });
-      status = response.status;
-      body = await response.text();
-    } catch (error) {
-      if (abort.signal.aborted) {
-        throw new GraphTimeout(
-          `[${context}] The Graph API did not answer within ${Math.round(timeoutMs / 1000)} s.`,
-        );
-      }
-      throw new Error(this.clean(describe(error) || 'Graph API request failed', token), { cause: error });
-    } finally {
-      clearTimeout(timer);
-    }
-    return parseGraphResponse(status, body, context);
-  }
-
-  /** Error and log text without any address's query string, nor the token itself. */
-  private clean(text: string, token?: string): string {
-    let out = text.replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, '$1');
-    if (typeof token === 'string' && token.trim().length >= 4) out = out.split(token).join('[token]');
-    return out;
+    const answer = await this.graph.request('GET', path, [['fields', fields]], {
+      context,
+      timeoutMs: this.readTimeoutMs,
+      accessToken: credentials.accessToken,
+    });
+    return asRecord(answer, context);
   }
 }
 
-export function parseGraphResponse(status: number, body: string, context: string): Record<string, unknown> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch (error) {
-    throw new Error(
-      `[${context}] Failed to parse Graph API response: ${(error instanceof Error && error.message) || 'Unknown error'}`,
-      { cause: error },
-    );
-  }
-  if (status < 200 || status > 299) {
-    const e = (parsed as { error?: Record<string, unknown> } | null)?.error;
-    const details =
-      e && typeof e === 'object'
-        ? `${String(e.message ?? '')} (type=${String(e.type ?? 'n/a')}, code=${String(e.code ?? 'n/a')}, subcode=${String(e.error_subcode ?? 'n/a')})`
-        : 'Unknown Graph API error.';
-    throw new Error(`[${context}] Graph API request failed: ${details}`);
-  }
-  return (parsed && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
+function idOf(answer: unknown, context: string): string {
+  const id = idText(asRecord(answer, context).id);
+  if (id === null) throw new Error(`[${context}] Graph API answered without an id.`);
+  return id;
 }
 
 /** The public address in the image host's answer: the first non-blank of `image_url`, `imageUrl`, `url`. */

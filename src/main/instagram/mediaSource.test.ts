@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngImage } from '../../../test/peers/wordpress/images.js';
-import { MAX_MEDIA_BYTES, MediaSource, toJpeg } from './mediaSource.js';
+import { toJpeg } from './feedJpeg.js';
+import { MAX_MEDIA_BYTES, MediaSource } from './mediaSource.js';
 
 let root: string;
 let data: string;

@@ -4,15 +4,12 @@
  */
 import { open, stat } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
-import sharp from 'sharp';
 import { resolveInsideRoots } from '../platform/pathGuard.js';
 import type { UploadFile } from './FileUploadService.js';
+import { toJpeg } from './feedJpeg.js';
 
 /** Largest decoded data URI or local file taken at all. */
 export const MAX_MEDIA_BYTES = 100 * 1024 * 1024;
-/** Instagram's own limit for a published JPEG. */
-export const MAX_PUBLISHED_JPEG_BYTES = 8 * 1024 * 1024;
-export const JPEG_QUALITY = 90;
 
 const TOO_LARGE = 'Media file is too large. Instagram Graph API limits uploads to 100MB.';
 const DATA_URI = /^data:([^;\r\n]+);base64,([^\r\n]+)$/;
@@ -107,41 +104,4 @@ export function convertDataUrlToBuffer(dataUri: string): { bytes: Buffer; mimeTy
   const bytes = Buffer.from(match[2], 'base64');
   if (bytes.byteLength > MAX_MEDIA_BYTES) throw new Error(TOO_LARGE);
   return { bytes, mimeType: match[1] };
-}
-
-/**
- * Instagram publishes JPEG only, at most 8 MB: the picture is re-encoded at quality 90 and scaled
- * down step by step only while the file would be too large.
- */
-export async function toJpeg(
-  bytes: Uint8Array,
-  stem: string,
-  limit = MAX_PUBLISHED_JPEG_BYTES,
-): Promise<UploadFile> {
-  let jpeg: Buffer;
-  let width: number | undefined;
-  try {
-    const image = sharp(bytes, { limitInputPixels: 100_000_000 }).rotate();
-    width = (await image.metadata()).width;
-    jpeg = await image.clone().flatten({ background: '#ffffff' }).jpeg({ quality: JPEG_QUALITY }).toBuffer();
-    while (jpeg.byteLength > limit && width && width > 320) {
-      width = Math.max(320, Math.floor(width * 0.8));
-      jpeg = await sharp(bytes, { limitInputPixels: 100_000_000 })
-        .rotate()
-        .resize({ width })
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: JPEG_QUALITY })
-        .toBuffer();
-    }
-  } catch (error) {
-    throw new Error(
-      `The image could not be converted to JPEG: ${error instanceof Error ? error.message : String(error)}`,
-      {
-        cause: error,
-      },
-    );
-  }
-  if (jpeg.byteLength > MAX_PUBLISHED_JPEG_BYTES)
-    throw new Error('The image is too large for Instagram even when scaled down.');
-  return { bytes: jpeg, name: `${stem}.jpg`, type: 'image/jpeg' };
 }

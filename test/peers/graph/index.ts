@@ -9,16 +9,23 @@
  *   graph.processingReads = 2;          // each new container reads IN_PROGRESS twice, then FINISHED
  *   graph.containerOutcome = 'ERROR';   // ... or ends in ERROR
  *   graph.failNext('GET', /^\/v19\.0\/\d+$/, graphError(4, 'Application request limit reached'));
+ *   graph.failAfterNext('POST', /media_publish$/, graphError(1, 'x', { status: 500 })); // does it, then fails
+ *   graph.failNext('GET', /./, redirectAnswer(307, other.baseUrl)); // sends the client elsewhere
+ *   graph.numericIds = true;            // ids as bare JSON numbers, as some Graph answers have them
  *   graph.published;                    // what was published: caption, image bytes, children in order
  *
  * Like Instagram it downloads every `image_url` it is given and refuses what it cannot fetch,
- * what is not JPEG and what is larger than 8 MB.
+ * what is not JPEG, what is larger than 8 MB and what lies outside 4:5 to 1.91:1.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import sharp from 'sharp';
 
 export const GRAPH_VERSION = 'v19.0';
 const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+/** Feed pictures: from 4:5 (portrait) to 1.91:1 (landscape), width over height. */
+export const MIN_ASPECT_RATIO = 4 / 5;
+export const MAX_ASPECT_RATIO = 1.91;
 
 export interface GraphAccount {
   id: string;
@@ -68,7 +75,13 @@ export interface PublishedMedia {
 export type GraphAnswer =
   | { kind: 'json'; status: number; body: unknown }
   | { kind: 'raw'; status: number; body: string }
-  | { kind: 'hang' };
+  | { kind: 'hang' }
+  /** A redirect to the same path and query on another server. */
+  | { kind: 'redirect'; status: number; to: string };
+
+export function redirectAnswer(status: number, to: string): GraphAnswer {
+  return { kind: 'redirect', status, to };
+}
 
 export function graphError(
   code: number,
@@ -99,6 +112,14 @@ export function notJsonAnswer(status = 502): GraphAnswer {
   return { kind: 'raw', status, body: '<html><body>Bad Gateway</body></html>' };
 }
 
+interface Fault {
+  method: string;
+  pattern: RegExp;
+  answer: GraphAnswer;
+  after: boolean;
+  when?: (request: GraphRequest) => boolean;
+}
+
 export class GraphPeer {
   readonly requests: GraphRequest[] = [];
   readonly containers = new Map<string, Container>();
@@ -110,10 +131,12 @@ export class GraphPeer {
   failDetails = false;
   /** Details without timestamp and permalink. */
   bareDetails = false;
+  /** Ids written as JSON numbers rather than strings. */
+  numericIds = false;
   private readonly accounts = new Map<string, { account: GraphAccount; token: string }>();
   private readonly discoverable = new Map<string, DiscoverableAccount>();
   private readonly expired = new Set<string>();
-  private readonly faults: { method: string; pattern: RegExp; answer: GraphAnswer }[] = [];
+  private readonly faults: Fault[] = [];
   private readonly sockets = new Set<Socket>();
   private nextId = 17_900_000_000_000_000n;
 
@@ -154,9 +177,20 @@ export class GraphPeer {
     return this;
   }
 
-  /** The next request matching method and path gets this answer instead. */
-  failNext(method: string, pattern: RegExp, answer: GraphAnswer): this {
-    this.faults.push({ method, pattern, answer });
+  /** The next request matching method and path (and `when`, if given) gets this answer instead. */
+  failNext(
+    method: string,
+    pattern: RegExp,
+    answer: GraphAnswer,
+    when?: (request: GraphRequest) => boolean,
+  ): this {
+    this.faults.push({ method, pattern, answer, after: false, when });
+    return this;
+  }
+
+  /** The next request matching is carried out as usual, and then answered with this instead. */
+  failAfterNext(method: string, pattern: RegExp, answer: GraphAnswer): this {
+    this.faults.push({ method, pattern, answer, after: true });
     return this;
   }
 
@@ -174,6 +208,7 @@ export class GraphPeer {
     this.containerOutcome = 'FINISHED';
     this.failDetails = false;
     this.bareDetails = false;
+    this.numericIds = false;
   }
 
   async stop(): Promise<void> {
@@ -191,10 +226,12 @@ export class GraphPeer {
       method === 'POST' ? new URLSearchParams(Buffer.concat(chunks).toString('utf8')) : url.searchParams;
     const request: GraphRequest = { method, path: url.pathname, params, contentType };
     this.requests.push(request);
-    const fault = this.faults.findIndex((f) => f.method === method && f.pattern.test(url.pathname));
-    const answer =
-      fault >= 0 ? this.faults.splice(fault, 1)[0].answer : await this.answer(request).catch(internalError);
-    send(res, answer);
+    const index = this.faults.findIndex(
+      (f) => f.method === method && f.pattern.test(url.pathname) && (f.when?.(request) ?? true),
+    );
+    const fault = index >= 0 ? this.faults.splice(index, 1)[0] : null;
+    const handled = !fault || fault.after ? await this.answer(request).catch(internalError) : null;
+    send(res, fault ? fault.answer : handled!, req.url ?? '/', this.numericIds);
   }
 
   private async answer(req: GraphRequest): Promise<GraphAnswer> {
@@ -287,6 +324,18 @@ export class GraphPeer {
       return graphError(36000, 'The image is too large to upload. It should be less than 8 MiB.', {
         subcode: 2207004,
       });
+    }
+    const { width = 0, height = 1 } = await sharp(image).metadata();
+    if (width / height < MIN_ASPECT_RATIO || width / height > MAX_ASPECT_RATIO) {
+      return graphError(
+        36003,
+        "The submitted image with aspect ratio ('" +
+          `${width}/${height}` +
+          "') cannot be published. Please submit an image with a valid aspect ratio.",
+        {
+          subcode: 2207009,
+        },
+      );
     }
     const item = params.get('is_carousel_item') === 'true';
     this.containers.set(
@@ -394,15 +443,21 @@ async function fetchImage(url: string): Promise<Buffer | null> {
   }
 }
 
-function send(res: ServerResponse, answer: GraphAnswer): void {
+function send(res: ServerResponse, answer: GraphAnswer, path: string, numericIds: boolean): void {
   if (answer.kind === 'hang') return;
+  if (answer.kind === 'redirect') {
+    res.writeHead(answer.status, { location: `${answer.to}${path}`, 'content-type': 'text/html' });
+    res.end('<html><body>Moved</body></html>');
+    return;
+  }
   if (answer.kind === 'raw') {
     res.writeHead(answer.status, { 'content-type': 'text/html' });
     res.end(answer.body);
     return;
   }
   res.writeHead(answer.status, { 'content-type': 'application/json; charset=UTF-8' });
-  res.end(JSON.stringify(answer.body));
+  const text = JSON.stringify(answer.body);
+  res.end(numericIds ? text.replace(/"id":"(\d+)"/g, '"id":$1') : text);
 }
 
 export function startGraphPeer(): Promise<GraphPeer> {

@@ -6,6 +6,7 @@
  *   host.addressKey = 'imageUrl';        // where the answer puts the address (image_url by default)
  *   host.mode = { kind: 'error', status: 413, body: { error: 'File too big' } };
  *   host.mode = { kind: 'slow' };        // never answers
+ *   host.mode = { kind: 'redirect', status: 307, to: other.baseUrl }; // the same path elsewhere
  *   host.uploads;                         // every stored file: name, type, bytes, url
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -24,7 +25,8 @@ export type ImageHostMode =
   | { kind: 'normal' }
   | { kind: 'error'; status: number; body: string | Record<string, unknown> }
   | { kind: 'not-json' }
-  | { kind: 'slow' };
+  | { kind: 'slow' }
+  | { kind: 'redirect'; status: number; to: string };
 
 export class ImageHost {
   readonly uploads: HostedFile[] = [];
@@ -81,6 +83,11 @@ export class ImageHost {
     }
     if (req.method !== 'POST' || path !== '/api/upload-image') return json(res, 404, { error: 'Not found' });
     if (this.mode.kind === 'slow') return; // the request stays open
+    if (this.mode.kind === 'redirect') {
+      res.writeHead(this.mode.status, { location: `${this.mode.to}${req.url ?? '/'}` });
+      res.end();
+      return;
+    }
     if (this.mode.kind === 'error') {
       const { status, body } = this.mode;
       res.writeHead(status, { 'content-type': typeof body === 'string' ? 'text/html' : 'application/json' });

@@ -27,7 +27,8 @@ import { InstagramAccountActionDialog } from './InstagramAccountActionDialog';
 import { InstagramAccountDialog, type NewAccountRecord } from './InstagramAccountDialog';
 import { InstagramAccountEditDialog, type EditableAccount } from './InstagramAccountEditDialog';
 import { InstagramGeneratePostDialog } from './InstagramGeneratePostDialog';
-import { InstagramPostResultDialog } from '../../common/InstagramPostResultDialog';
+import { InstagramPostResultDialog } from '../../common/instagramPublish/InstagramPostResultDialog';
+import { PublishOutcomeNote, type PublishOutcome } from '../../common/instagramPublish/PublishOutcomeNote';
 import {
   instagramContentPostGenerator,
   instagramUrlPostGenerator,
@@ -88,6 +89,8 @@ function PresetCell({ presetId, customs }: { presetId?: string; customs: CustomS
 /** The connected Instagram business accounts: list, add, edit, delete and export. */
 export function InstagramAccountsPage() {
   const banner = useMessageBanner();
+  // A publish outcome stays readable after its dialog closed, until dismissed.
+  const [published, setPublished] = useState<PublishOutcome | null>(null);
   const [accounts, setAccounts] = useState<LoadedInstagramAccount[]>([]);
   const listRef = useRef<LoadedInstagramAccount[]>([]);
   const [customs, setCustoms] = useState<CustomStylePreset[]>([]);
@@ -306,6 +309,7 @@ export function InstagramAccountsPage() {
         message={banner.message}
         onDismiss={banner.message?.type === 'error' ? banner.clear : undefined}
       />
+      <PublishOutcomeNote outcome={published} onDismiss={() => setPublished(null)} />
       {generating && (
         <div className="banner banner--info" role="status">
           <span className="spinner" />{' '}
@@ -431,6 +435,7 @@ export function InstagramAccountsPage() {
         stylingOptions={result?.styling}
         defaultAccount={result?.account}
         restrictPublishingToAccount={result?.restrict ?? false}
+        onPublished={setPublished}
         onPublishSuccess={() => {
           setResult(null);
           setFlowAccounts(NO_FLOW);

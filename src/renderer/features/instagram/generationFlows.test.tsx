@@ -20,7 +20,8 @@ import { pngImage } from '../../../../test/peers/wordpress/images';
 import { withNodeFormGlobals } from '../../../../test/nodeFormGlobals';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { InstagramAccountsPage } from './InstagramAccountsPage';
-import { InstagramPostResultDialog, publishRequestOf } from '../../common/InstagramPostResultDialog';
+import { InstagramPostResultDialog } from '../../common/instagramPublish/InstagramPostResultDialog';
+import { publishRequestOf } from '../../common/instagramPublish/publishRequest';
 
 let gemini: GeminiPeer;
 let graph: GraphPeer;

@@ -8,12 +8,8 @@ import { pngImage } from '../../../../test/peers/wordpress/images';
 import { useWordPress } from '../../../../test/peers/wordpress/useWordPress';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { generateExcerpt } from './PostGeneratorClient';
-import {
-  featureImageFileName,
-  GeneratePostPreviewDialog,
-  previewImageType,
-  previewWordCount,
-} from './GeneratePostPreviewDialog';
+import { GeneratePostPreviewDialog } from './GeneratePostPreviewDialog';
+import { featureImageFileName, previewImageType, previewWordCount } from './preview/previewRules';
 
 describe('the preview rules', () => {
   const bytes = (...values: number[]) => new Uint8Array(values);

@@ -9,7 +9,8 @@ import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
 import { useTracking } from '../../common/tracking';
 import { GeneratePostIdeaDialog } from './GeneratePostIdeaDialog';
 import { GeneratePostPreviewDialog } from './GeneratePostPreviewDialog';
-import { InstagramPostResultDialog } from '../../common/InstagramPostResultDialog';
+import { InstagramPostResultDialog } from '../../common/instagramPublish/InstagramPostResultDialog';
+import { PublishOutcomeNote, type PublishOutcome } from '../../common/instagramPublish/PublishOutcomeNote';
 import { InstagramStylingDialog } from '../../common/InstagramStylingDialog';
 import { InstagramReelResultDialog } from '../../common/InstagramReelResultDialog';
 import { PostProfileActionDialog } from './PostProfileActionDialog';
@@ -48,6 +49,8 @@ function storageApi() {
 export function PostProfilesPage() {
   const { trackEvent } = useTracking();
   const banner = useMessageBanner();
+  // A publish outcome stays readable after its dialog closed, until dismissed.
+  const [published, setPublished] = useState<PublishOutcome | null>(null);
   const [profiles, setProfiles] = useState<PostProfile[]>([]);
   const listRef = useRef<PostProfile[]>([]);
   const deletedIds = useRef(new Set<string>());
@@ -351,6 +354,7 @@ export function PostProfilesPage() {
         message={banner.message}
         onDismiss={banner.message?.type === 'error' ? banner.clear : undefined}
       />
+      <PublishOutcomeNote outcome={published} onDismiss={() => setPublished(null)} />
 
       {addOpen && (
         <form
@@ -628,6 +632,7 @@ export function PostProfilesPage() {
         instagramPost={post?.post ?? null}
         postProfile={post?.profile ?? null}
         stylingOptions={post?.styling}
+        onPublished={setPublished}
         onClose={() => setPost(null)}
       />
       <InstagramReelResultDialog

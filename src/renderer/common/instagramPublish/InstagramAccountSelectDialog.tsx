@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import type { InstagramAccount } from '../../models/instagram';
-import { getBridge } from '../bridge/bridge';
-import { Dialog } from './Dialog';
-import { CameraIcon, CheckIcon } from './icons';
+import type { InstagramAccount } from '../../../models/instagram';
+import { getBridge } from '../../bridge/bridge';
+import { Dialog } from '../Dialog';
+import { CameraIcon, CheckIcon } from '../icons';
 
 export interface InstagramAccountSelectDialogProps {
   isOpen: boolean;

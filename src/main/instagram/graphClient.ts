@@ -1,0 +1,166 @@
+/**
+ * The one request path to the Graph API: the address, the access token, the time limit, the
+ * redirect rule and the reading of the answer, so that no call site handles any of them itself.
+ */
+import { errorText } from '../../models/errorText.js';
+import { fetchWithoutRedirect, RedirectRefused } from './noRedirect.js';
+
+export const GRAPH_API_BASE_URL = 'https://graph.facebook.com';
+export const GRAPH_API_VERSION = 'v19.0';
+
+export const GRAPH_REDIRECT_REFUSED =
+  'The Graph API answered with a redirect to another address; nothing was sent there.';
+
+export type GraphParams = [string, string][];
+
+export interface GraphCall {
+  /** Named in the failure texts, in square brackets. */
+  context: string;
+  timeoutMs: number;
+  accessToken: string;
+}
+
+/** No answer within the request's time limit. */
+export class GraphTimeout extends Error {}
+
+/**
+ * The Graph API answered and said no (an error status with its error object), or redirected: the
+ * request did nothing there. Any other failure leaves open what the Graph API did with it.
+ */
+export class GraphRefusal extends Error {}
+
+/** Error text with its cause's text, for failures of the HTTP client itself. */
+export function describe(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error === 'string' ? error : '';
+  const cause = (error as { cause?: unknown }).cause;
+  const causeText = cause instanceof Error && cause.message ? cause.message : '';
+  return causeText && !error.message.includes(causeText) ? `${error.message}: ${causeText}` : error.message;
+}
+
+/** Text without any address's query string, nor the token itself. */
+export function withoutSecrets(text: string, token?: string): string {
+  let out = text.replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, '$1');
+  if (typeof token === 'string' && token.trim().length >= 4) out = out.split(token).join('[token]');
+  return out;
+}
+
+export class GraphClient {
+  private readonly baseUrl: string;
+
+  constructor(
+    baseUrl: string,
+    private readonly fetchFn: typeof fetch,
+  ) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+  }
+
+  buildGraphUrl(path: string): string {
+    return `${this.baseUrl}/${GRAPH_API_VERSION}${path.startsWith('/') ? path : `/${path}`}`;
+  }
+
+  /**
+   * GET with its parameters in the query, POST with them as a form body; the access token is
+   * added here as the last parameter. Answers the parsed body, whatever its shape.
+   */
+  async request(
+    method: 'GET' | 'POST',
+    path: string,
+    params: GraphParams,
+    call: GraphCall,
+  ): Promise<unknown> {
+    const address = this.buildGraphUrl(path);
+    const form = new URLSearchParams([...params, ['access_token', call.accessToken]]);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), call.timeoutMs);
+    let status: number;
+    let body: string;
+    try {
+      const init: RequestInit =
+        method === 'GET' ? { signal: abort.signal } : { method: 'POST', body: form, signal: abort.signal };
+      const response = await fetchWithoutRedirect(
+        this.fetchFn,
+        method === 'GET' ? `${address}?${form.toString()}` : address,
+        init,
+        `[${call.context}] ${GRAPH_REDIRECT_REFUSED}`,
+      );
+      status = response.status;
+      body = await response.text();
+    } catch (error) {
+      if (error instanceof RedirectRefused) throw new GraphRefusal(error.message);
+      if (abort.signal.aborted) {
+        throw new GraphTimeout(
+          `[${call.context}] The Graph API did not answer within ${Math.round(call.timeoutMs / 1000)} s.`,
+        );
+      }
+      throw new Error(withoutSecrets(describe(error) || 'Graph API request failed', call.accessToken), {
+        cause: error,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+    return parseGraphResponse(status, body, call.context);
+  }
+}
+
+export function parseGraphResponse(status: number, body: string, context: string): unknown {
+  let parsed: unknown;
+  try {
+    parsed = parseKeepingLargeIntegers(body);
+  } catch (error) {
+    throw new Error(`[${context}] Failed to parse Graph API response: ${errorText(error, 'Unknown error')}`, {
+      cause: error,
+    });
+  }
+  if (status < 200 || status > 299) {
+    const e = (parsed as { error?: Record<string, unknown> } | null)?.error;
+    const hasError = e !== null && typeof e === 'object';
+    const details = hasError
+      ? `${String(e.message ?? '')} (type=${String(e.type ?? 'n/a')}, code=${String(e.code ?? 'n/a')}, subcode=${String(e.error_subcode ?? 'n/a')})`
+      : 'Unknown Graph API error.';
+    const text = `[${context}] Graph API request failed: ${details}`;
+    // A server fault says nothing of what was done before it; a client error with its object does.
+    throw hasError && status < 500 ? new GraphRefusal(text) : new Error(text);
+  }
+  return parsed;
+}
+
+/** The answer as a record, or a failure naming the context when it is anything else. */
+export function asRecord(answer: unknown, context: string): Record<string, unknown> {
+  if (answer !== null && typeof answer === 'object' && !Array.isArray(answer))
+    return answer as Record<string, unknown>;
+  throw new Error(`[${context}] The Graph API answered something other than an object.`);
+}
+
+/** An id as the text the Graph API sent: a JSON string, or a whole number kept digit for digit. */
+export function idText(value: unknown): string | null {
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  return null;
+}
+
+/**
+ * JSON.parse, except that whole numbers too large for a double stay text: the Graph API's ids
+ * are 17 or more digits long, and a number of them would lose its last digits.
+ */
+export function parseKeepingLargeIntegers(text: string): unknown {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === '\\') i++;
+      continue;
+    }
+    if (c === '-' || (c >= '0' && c <= '9')) {
+      let end = i + 1;
+      while (end < text.length && /[0-9.eE+-]/.test(text[end])) end++;
+      const literal = text.slice(i, end);
+      if (/^-?\d+$/.test(literal) && !Number.isSafeInteger(Number(literal))) {
+        out += `${text.slice(from, i)}"${literal}"`;
+        from = end;
+      }
+      i = end - 1;
+    }
+  }
+  return JSON.parse(out + text.slice(from));
+}
