@@ -21,7 +21,8 @@ import {
   removeReferenceNumbers,
 } from './citations.js';
 import { errorText } from '../../models/errorText.js';
-import { cleanContent, UnusableReplyError, validateAndRepairJson } from '../ai/outputRepair.js';
+import { cleanContent, validateAndRepairJson } from './articleRepair.js';
+import { UnusableReplyError } from '../ai/outputRepair.js';
 import {
   pastedTextPrompt,
   regenerationPrompt,

@@ -6,12 +6,8 @@ import type { Settings } from '../../models/settings.js';
 import { removeImagePhrasesFromFields } from './articleText.js';
 import { addInlineCitations, removeReferenceNumbers } from './citations.js';
 import { errorText } from '../../models/errorText.js';
-import {
-  cleanContent,
-  extractContentFromInvalidJson,
-  UnusableReplyError,
-  validateAndRepairJson,
-} from '../ai/outputRepair.js';
+import { cleanContent, extractContentFromInvalidJson, validateAndRepairJson } from './articleRepair.js';
+import { UnusableReplyError } from '../ai/outputRepair.js';
 import { buildSeoPrompt } from './seoPrompt.js';
 import type { TextCall } from '../ai/textCall.js';
 
