@@ -98,6 +98,8 @@ describe('replies that are no article', () => {
     /^The model's reply is not a usable article: it has no title and only \d+ words?\. Please try again\.$/;
   const MARKUP = "The model's reply is not a usable article: its title holds HTML markup. Please try again.";
   const CUT = "The model's reply was cut off before the article ended. Please try again.";
+  const BARE =
+    "The model's reply is not a usable article: it is bare HTML, not the JSON that was asked for. Please try again.";
   const words = (n: number) => 'Widgets help. '.repeat(n / 2);
 
   it.each([
@@ -111,8 +113,10 @@ describe('replies that are no article', () => {
     [
       'a bare HTML page',
       '<!doctype html><html><head><title>Widgets</title></head><body><h1>Widgets</h1><p>Short page.</p></body></html>',
-      MARKUP,
+      BARE,
     ],
+    ['a long HTML fragment with a heading', `<h1>Widget guide</h1><p>${words(200)}</p>`, BARE],
+    ['an HTML fence', fence('html', `<h2>Widgets</h2><p>${words(200)}</p>`), BARE],
     [
       'a reply cut off mid-word',
       '{"title":"Full Title","summary":"Short sum","content":"<h2>One</h2><p>text that never en',
@@ -156,16 +160,21 @@ describe('replies that are no article', () => {
     }
   });
 
-  it('lets long untitled prose and a headed page through the extraction', () => {
+  it('lets long untitled prose through the extraction', () => {
     const prose = `Widgets explained\n<p>${words(160)}</p>`;
     expect(extractContentFromInvalidJson(prose, { keywordForSEO: 'widgets' }).title).toBe(
       'Widgets explained',
     );
-    const page = '<html><body><h1>Widgets</h1><p>Short page.</p></body></html>';
-    expect(extractContentFromInvalidJson(page, null)).toMatchObject({
-      title: 'Widgets',
-      content: '<p>Short page.</p>',
-    });
+  });
+
+  it.each([
+    ['a headed page', '<html><body><h1>Widgets</h1><p>Short page.</p></body></html>'],
+    ['a long fragment with its own heading', `<h1>Widget guide</h1><p>${words(200)}</p>`],
+    ['a fenced page', fence('html', `<body><h1>Widgets</h1><p>${words(200)}</p></body>`)],
+  ])('refuses %s in the extraction as in the repair chain', (_name, reply) => {
+    expect(() => extractContentFromInvalidJson(reply, null)).toThrow(
+      `Fallback content extraction failed: ${BARE}`,
+    );
   });
 });
 

@@ -65,6 +65,12 @@ function isCutOff(html: string): boolean {
   );
 }
 
+/** A reply that is markup from its first character to its last: a page or fragment, no article record. */
+function isBareHtml(source: string): boolean {
+  const text = source.trim();
+  return /^<[a-z!]/i.test(text) && text.endsWith('>');
+}
+
 // A title key, or an h1 or title element with words: the word "title" inside another word, as
 // the loose capture may take it, is no title the model gave.
 const TITLE_IN_REPLY = /(?:^|[^a-z])["']?title["']?\s*:|<(?:h1|title)\b[^>]*>[^<]*[\p{L}\p{N}]/iu;
@@ -81,6 +87,9 @@ export function salvagedArticleProblem(
 ): string | null {
   const title = String(fields.title ?? '');
   const body = String(fields.content ?? '');
+  if (isBareHtml(source)) {
+    return "The model's reply is not a usable article: it is bare HTML, not the JSON that was asked for. Please try again.";
+  }
   if (/<\/?[a-z!]/i.test(title)) {
     return "The model's reply is not a usable article: its title holds HTML markup. Please try again.";
   }
