@@ -115,7 +115,7 @@ async function main(): Promise<void> {
   );
   const peers = JSON.parse(firstLine) as { gemini: string; pages: string };
 
-  const { GeminiService } = await import('../src/main/ai/GeminiService.js');
+  const { GeminiFacade } = await import('../src/main/app/geminiFacade.js');
   const { PuppeteerHiddenBrowser } = await import('../src/main/platform/hiddenBrowser.js');
   const browser = new PuppeteerHiddenBrowser();
   const noWaits = {
@@ -140,7 +140,7 @@ async function main(): Promise<void> {
     dataDir,
     credentialStore: { get: () => null, set: () => undefined, delete: () => false },
   });
-  const service = new GeminiService({
+  const service = new GeminiFacade({
     baseUrl: peers.gemini,
     storage,
     hiddenBrowser: browser,

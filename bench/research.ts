@@ -92,10 +92,7 @@ async function main(): Promise<void> {
   const { ExcelExportService } = await import('../src/main/research/excelExport.js');
   const { default: ExcelJS } = await import('exceljs');
   const { writeFileAtomicSync } = await import('../src/main/storage/atomicWrite.js');
-  const gemini = new GeminiService({
-    baseUrl: peer.gemini,
-    storage: { getSettings: async () => ({}), getPublishedRecords: async () => [] },
-  });
+  const gemini = new GeminiService({ baseUrl: peer.gemini });
   await gemini.initialize('bench-key');
   const comparison = new ComparisonTableService({ ai: gemini });
   const folder = mkdtempSync(join(tmpdir(), 'quillmark-bench-research-'));

@@ -1,11 +1,11 @@
-/** Test wiring: a GeminiService on a real data store in a temporary folder, pointed at a Gemini peer. */
+/** Test wiring: the Gemini client with its operations on a real data store in a temporary folder, pointed at a Gemini peer. */
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
 import { StorageService } from '../src/main/storage/StorageService.js';
-import { GeminiService, type GeminiServiceOptions } from '../src/main/ai/GeminiService.js';
+import { GeminiFacade, type GeminiFacadeOptions } from '../src/main/app/geminiFacade.js';
 
 export function testStorage(): StorageService {
   return new StorageService({
@@ -22,10 +22,10 @@ export function recordedSleep(): { sleeps: number[]; sleep: (ms: number) => Prom
 
 export function testGeminiService(
   baseUrl: string,
-  options: Partial<GeminiServiceOptions> = {},
-): { service: GeminiService; storage: StorageService; sleeps: number[] } {
+  options: Partial<GeminiFacadeOptions> = {},
+): { service: GeminiFacade; storage: StorageService; sleeps: number[] } {
   const storage = (options.storage as StorageService | undefined) ?? testStorage();
   const { sleeps, sleep } = recordedSleep();
-  const service = new GeminiService({ baseUrl, sleep, ...options, storage });
+  const service = new GeminiFacade({ baseUrl, sleep, ...options, storage });
   return { service, storage, sleeps };
 }

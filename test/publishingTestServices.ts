@@ -2,7 +2,7 @@
  * Test wiring: the real services behind an article and its publication, pointed at a Gemini peer
  * and a WordPress site, with pauses between attempts recorded instead of waited.
  */
-import { GeminiService } from '../src/main/ai/GeminiService.js';
+import { GeminiFacade } from '../src/main/app/geminiFacade.js';
 import { Gemini3ImageGenerator } from '../src/main/images/gemini3ImageGenerator.js';
 import { MainGeminiImageGeneratorService } from '../src/main/images/geminiImageGenerator.js';
 import type { StorageService } from '../src/main/storage/StorageService.js';
@@ -24,7 +24,7 @@ export function publishingServices(
   const noWait = async () => undefined;
   const geminiMs = limits.geminiMs ?? 20_000;
   const wordpressMs = limits.wordpressMs ?? 20_000;
-  const geminiService = new GeminiService({
+  const geminiService = new GeminiFacade({
     storage,
     baseUrl: geminiBaseUrl,
     sleep: noWait,

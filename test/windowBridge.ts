@@ -40,7 +40,7 @@ import { CODEC_SOURCE, type BridgeCodec } from '../src/main/bridge/codec.js';
 import { BRIDGE_BINDING, BRIDGE_EVENT_FUNCTION, buildInstallerScript } from '../src/main/bridge/installer.js';
 import type { FailureAnswer } from '../src/main/bridge/guard.js';
 import { OperationRegistry, type OperationHandler } from '../src/main/bridge/registry.js';
-import { setupIpcHandlers } from '../src/main/app/setupIpcHandlers.js';
+import { registerOperations } from '../src/main/app/registerOperations.js';
 import { type CredentialStore, KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
 import type { HiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import type { AppWindow, AppWindowEvent, Platform, ServiceEndpoints } from '../src/main/platform/index.js';
@@ -248,7 +248,7 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     },
   });
   updates.setupAutoUpdateIpcHandlers(binder);
-  setupIpcHandlers(binder, services, { mainWindow: () => (running && attached ? window : null) });
+  registerOperations(binder, services, { mainWindow: () => (running && attached ? window : null) });
   attached = true;
   services.schedulerService.onStatusUpdate((update) => window.send(BRIDGE_EVENTS.schedulerStatus, update));
 

@@ -1,7 +1,7 @@
 /**
  * The service process's Gemini client: the key, the client made from it and the current text
- * model, the generic text call with its research variant, and the article, page-reading, tag
- * and font operations built on them (each in its own module, reached through this class).
+ * model, the generic text call with its research variant, the generic output repair and the page
+ * reader. The article, term, caption and font operations built on it are composed above it.
  */
 import {
   GoogleGenAI,
@@ -10,49 +10,23 @@ import {
   type GenerateContentResponse,
 } from '@google/genai';
 import type {
-  ArticleFromUrlResult,
   ContentGenerationResult,
   GroundingMetadata,
   ResearchContentResult,
   ScrapedPage,
-  SEOArticleResult,
-  TitleRetrievalResult,
 } from '../../models/article.js';
 import type { ServiceStatus } from '../../models/bridge.js';
 import { errorText } from '../../models/errorText.js';
 import { escapeHtml } from '../../models/escapeHtml.js';
 import type { PostProfile } from '../../models/postProfile.js';
-import type { CallToAction, StylingOptions, Website } from '../../models/website.js';
+import type { StylingOptions } from '../../models/website.js';
+import type { InstagramPost, InstagramReel } from '../../models/instagram.js';
 import type { HiddenBrowser } from '../platform/hiddenBrowser.js';
-import { FontWeightLookup } from '../images/fontWeights.js';
-import * as text from '../articles/articleText.js';
-import * as citations from '../articles/citations.js';
 import * as repair from './outputRepair.js';
 import { generationMessage, isNetworkLike, keyTestMessage, requestFailureText } from './errorMessages.js';
-import * as articles from '../articles/articleFromSource.js';
-import * as seo from '../articles/seoArticle.js';
-import type { ArticleStore } from '../articles/seoArticle.js';
 import { PageReader, type PageReaderWaits } from '../web/pageReader.js';
-import {
-  WordPressTerms,
-  createCategorySelectionPrompt,
-  createTagSelectionPrompt,
-  type TermPair,
-  type TermSite,
-} from '../articles/wordpressTerms.js';
-import { WordPressService } from '../wordpress/WordPressService.js';
 import * as pageText from '../web/htmlText.js';
 import type { HttpGet } from '../web/httpGet.js';
-import type { RandomSource } from '../images/promptTables.js';
-import type {
-  InstagramPost,
-  InstagramPostGenerationOptions,
-  InstagramPostGenerationResult,
-  InstagramReel,
-} from '../../models/instagram.js';
-import * as instagramSource from '../instagram/captionFromSource.js';
-import * as instagramProfile from '../instagram/captionFromProfile.js';
-import { stripMarkdownForInstagram } from '../instagram/captionText.js';
 
 const TEXT_MODELS = ['gemini-2.5-flash-lite', 'gemini-2.5-flash', 'gemini-2.5-pro'] as const;
 const DEFAULT_TEXT_MODEL = 'gemini-2.5-flash-lite';
@@ -66,27 +40,34 @@ export interface KeyedVideoService {
   initialize(apiKey: string): unknown;
 }
 
+/**
+ * The post and reel texts of a post profile. They are the Instagram module's, written over this
+ * client; the Instagram members of the bridge reach them through it.
+ */
+export interface ProfileCaptionWriter {
+  generateInstagramPost(
+    postProfile: PostProfile,
+    stylingOptions?: StylingOptions | null,
+  ): Promise<InstagramPost>;
+  generateInstagramReel(postProfile: PostProfile): Promise<InstagramReel>;
+}
+
 export interface GeminiServiceOptions {
-  storage: ArticleStore;
   /** Gemini API base address; the SDK's own default when absent. */
   baseUrl?: string;
   /** The hidden browser that reads web pages. */
   hiddenBrowser?: HiddenBrowser;
-  /** Base address of the web-font stylesheet service. */
-  fontsBaseUrl?: string;
-  /** The HTTP client of the font lookup. */
-  fetch?: typeof fetch;
-  /** The WordPress REST client that lists a site's tags and categories. */
-  wordpress?: TermSite;
   /** The GET of the Instagram fast path. */
   httpGet?: HttpGet;
   sleep?: (ms: number) => Promise<void>;
   now?: () => number;
   /** The random source of generated ids. */
-  random?: RandomSource;
+  random?: () => number;
   requestTimeoutMs?: number;
   pageWaits?: Partial<PageReaderWaits>;
   videoService?: KeyedVideoService;
+  /** Where the service is wired, the writer of a profile's post and reel texts over this client. */
+  profileCaptions?: (client: GeminiService) => ProfileCaptionWriter;
 }
 
 export interface KeyTestResult {
@@ -126,16 +107,14 @@ export class GeminiService {
   private client: GoogleGenAI | null = null;
   private currentModel: string = DEFAULT_TEXT_MODEL;
 
-  readonly storage: ArticleStore;
   readonly now: () => number;
-  readonly random: RandomSource;
+  readonly random: () => number;
   private readonly baseUrl: string | undefined;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly requestTimeoutMs: number;
   private readonly videoService: KeyedVideoService | undefined;
   private readonly pageReader: PageReader;
-  private readonly terms: WordPressTerms;
-  private readonly fonts: FontWeightLookup;
+  private readonly profileCaptions: ProfileCaptionWriter | null;
 
   /** The host the requests go to, named when it cannot be reached. */
   private get apiHost(): string {
@@ -143,24 +122,18 @@ export class GeminiService {
   }
 
   constructor(options: GeminiServiceOptions) {
-    this.storage = options.storage;
     this.baseUrl = options.baseUrl;
     this.sleep = options.sleep ?? realSleep;
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     this.requestTimeoutMs = options.requestTimeoutMs ?? GEMINI_REQUEST_TIMEOUT_MS;
     this.videoService = options.videoService;
-    const fetchFn = options.fetch ?? fetch;
     this.pageReader = new PageReader({
       browser: options.hiddenBrowser,
       httpGet: options.httpGet,
       waits: options.pageWaits,
     });
-    this.terms = new WordPressTerms({
-      site: options.wordpress ?? new WordPressService({ fetch: fetchFn }),
-      text: this,
-    });
-    this.fonts = new FontWeightLookup({ baseUrl: options.fontsBaseUrl, fetch: fetchFn });
+    this.profileCaptions = options.profileCaptions?.(this) ?? null;
   }
 
   // ---- client, key and model ----
@@ -421,37 +394,10 @@ export class GeminiService {
     return { text: answer.data.text, duration };
   }
 
-  // ---- output cleaning and text utilities ----
+  // ---- output cleaning ----
 
   cleanJsonContent(content: unknown): string {
     return repair.cleanJsonContent(content);
-  }
-  cleanContent(content: unknown): string {
-    return repair.cleanContent(content);
-  }
-  validateAndRepairJson(content: unknown): string {
-    return repair.validateAndRepairJson(content);
-  }
-  extractContentFromInvalidJson(content: string, postProfile: Partial<PostProfile> | null) {
-    return repair.extractContentFromInvalidJson(content, postProfile);
-  }
-  generateContentSummary(content: unknown): string {
-    return text.generateContentSummary(content);
-  }
-  countWords(content: unknown): number {
-    return text.countWords(content);
-  }
-  removeImagesFromContent(content: unknown): string {
-    return text.removeImagesFromContent(content);
-  }
-  extractGroundedSources(metadata: GroundingMetadata | null | undefined) {
-    return citations.extractGroundedSources(metadata);
-  }
-  removeReferenceNumbers(content: unknown): string {
-    return citations.removeReferenceNumbers(content);
-  }
-  attemptJsonRepair(content: string): string | undefined {
-    return repair.attemptJsonRepair(content);
   }
   buildMinimalJson(content: string): string | undefined {
     return repair.buildMinimalJson(content);
@@ -459,138 +405,23 @@ export class GeminiService {
   analyzeJsonError(content: string, error: unknown): string {
     return repair.analyzeJsonError(content, error);
   }
-  extractTitleFromInvalidJson(content: string, postProfile: Partial<PostProfile> | null): string {
-    return repair.extractTitleFromInvalidJson(content, postProfile);
-  }
-  extractArticleContentFromText(content: string): string {
-    return repair.extractArticleContentFromText(content);
-  }
-  extractSummaryFromContent(content: string, articleContent: string): string {
-    return repair.extractSummaryFromContent(content, articleContent);
-  }
-  injectGroundedInsightsIntoContent(
-    content: string,
-    metadata: GroundingMetadata | null | undefined,
-    language: string,
-  ) {
-    return citations.injectGroundedInsightsIntoContent(content, metadata, language);
-  }
-  addInlineCitations(content: string, metadata: GroundingMetadata | null | undefined): string {
-    return citations.addInlineCitations(content, metadata);
-  }
-  shouldAddCitation(sentence: string): boolean {
-    return citations.shouldAddCitation(sentence);
-  }
-  logGroundingUrls(content: string): void {
-    citations.logGroundingUrls(content);
-  }
 
-  // ---- articles ----
-
-  generateSEOArticle(
-    postProfile: PostProfile,
-    websiteId: string | null = null,
-    researchMode: boolean | null = true,
-  ): Promise<SEOArticleResult> {
-    return seo.generateSEOArticle(this, postProfile, websiteId, researchMode);
-  }
-
-  createSEOPrompt(
-    postProfile: Partial<PostProfile>,
-    websiteId: string | null = null,
-    researchMode: boolean | null = true,
-    extraPrompt = '',
-  ): Promise<string> {
-    return seo.createSEOPrompt(this, postProfile, websiteId, researchMode, extraPrompt);
-  }
-
-  getLastTenTitles(): Promise<string[]> {
-    return seo.getLastTenTitles(this);
-  }
-
-  testTitleRetrieval(): Promise<TitleRetrievalResult> {
-    return seo.testTitleRetrieval(this);
-  }
-
-  generateArticleFromUrl(
-    url: string,
-    language = 'English',
-    callToAction?: CallToAction | null,
-  ): Promise<ArticleFromUrlResult> {
-    return articles.generateArticleFromUrl(this, url, language, callToAction);
-  }
-
-  generateArticleFromContent(
-    content: string,
-    language = 'English',
-    callToAction?: CallToAction | null,
-  ): Promise<ArticleFromUrlResult> {
-    return articles.generateArticleFromContent(this, content, language, callToAction);
-  }
-
-  regenerateArticleWithAdditions(
-    existing: ArticleFromUrlResult,
-    additions: string,
-    language = 'English',
-  ): Promise<ArticleFromUrlResult> {
-    return articles.regenerateArticleWithAdditions(this, existing, additions, language);
-  }
-
-  injectCallToActionSection(content: string, callToAction: { description?: string; link?: string }): string {
-    return articles.injectCallToActionSection(content, callToAction);
-  }
-
-  processArticleGenerationResponse(
-    answer: ContentGenerationResult,
-    language: string,
-    candidateImages: string[],
-    fallbackHost: string,
-    startTimeMs: number,
-    logContext: string,
-    callToAction?: { description: string; link: string } | null,
-  ): Promise<ArticleFromUrlResult> {
-    return articles.processArticleGenerationResponse(
-      answer,
-      language,
-      candidateImages,
-      fallbackHost,
-      startTimeMs,
-      logContext,
-      callToAction,
-    );
-  }
-
-  // ---- Instagram captions ----
-
-  stripMarkdownForInstagram<T>(text: T): T | string {
-    return stripMarkdownForInstagram(text);
-  }
-
-  generateInstagramPostFromUrl(
-    url: unknown,
-    language: unknown = 'English',
-    options: InstagramPostGenerationOptions = {},
-  ): Promise<InstagramPostGenerationResult> {
-    return instagramSource.generateInstagramPostFromUrl(this, url, language, options);
-  }
-
-  generateInstagramPostFromContent(
-    content: unknown,
-    language: unknown = 'English',
-    options: InstagramPostGenerationOptions = {},
-  ): Promise<InstagramPostGenerationResult> {
-    return instagramSource.generateInstagramPostFromContent(this, content, language, options);
-  }
+  // ---- Instagram texts of a post profile ----
 
   generateInstagramPost(
     postProfile: PostProfile,
     stylingOptions?: StylingOptions | null,
   ): Promise<InstagramPost> {
-    return instagramProfile.generateInstagramPost(this, postProfile, stylingOptions);
+    return this.captionWriter().generateInstagramPost(postProfile, stylingOptions);
   }
 
   generateInstagramReel(postProfile: PostProfile): Promise<InstagramReel> {
-    return instagramProfile.generateInstagramReel(this, postProfile);
+    return this.captionWriter().generateInstagramReel(postProfile);
+  }
+
+  private captionWriter(): ProfileCaptionWriter {
+    if (!this.profileCaptions) throw new Error('Instagram texts are not available in this process.');
+    return this.profileCaptions;
   }
 
   // ---- pages ----
@@ -624,41 +455,5 @@ export class GeminiService {
   }
   extractTextFromHtml(html: string): string {
     return pageText.extractTextFromHtml(html);
-  }
-
-  // ---- WordPress terms ----
-
-  selectTagsForArticle(title: string, content: string, website: Website): Promise<unknown[]> {
-    return this.terms.selectTagsForArticle(title, content, website);
-  }
-  selectCategoriesForArticle(title: string, content: string, website: Website): Promise<unknown[]> {
-    return this.terms.selectCategoriesForArticle(title, content, website);
-  }
-  getTagNamesFromIds(tagIds: unknown[], website: Website): Promise<string[]> {
-    return this.terms.getTagNamesFromIds(tagIds, website);
-  }
-  fetchWordPressTags(website: Website): Promise<unknown[]> {
-    return this.terms.fetchWordPressTags(website);
-  }
-  fetchWordPressCategories(website: Website): Promise<unknown[]> {
-    return this.terms.fetchWordPressCategories(website);
-  }
-  getWordPressTagNames(website: Website): Promise<TermPair[]> {
-    return this.terms.getWordPressTagNames(website);
-  }
-  getWordPressCategoryNames(website: Website): Promise<TermPair[]> {
-    return this.terms.getWordPressCategoryNames(website);
-  }
-  createTagSelectionPrompt(title: string, content: string, tags: TermPair[]): string {
-    return createTagSelectionPrompt(title, content, tags);
-  }
-  createCategorySelectionPrompt(title: string, content: string, categories: TermPair[]): string {
-    return createCategorySelectionPrompt(title, content, categories);
-  }
-
-  // ---- web fonts ----
-
-  getGoogleFontAvailableWeights(fontFamily: unknown): Promise<number[]> {
-    return this.fonts.getAvailableWeights(fontFamily);
   }
 }

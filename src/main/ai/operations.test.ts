@@ -5,16 +5,18 @@ import { errorAnswer, groundedAnswer, promptOf, textAnswer } from '../../../test
 import { useGeminiPeer } from '../../../test/peers/gemini/useGeminiPeer.js';
 import { registerGeminiOperations } from './operations.js';
 import { testGeminiService } from '../../../test/geminiTestSetup.js';
-import type { GeminiServiceOptions } from './GeminiService.js';
+import type { GeminiFacadeOptions } from '../app/geminiFacade.js';
+import { registerArticleGeminiOperations } from '../articles/operations.js';
 
 const peer = useGeminiPeer();
 
 const ctx: CallContext = { windowId: 'w', sendToSender: () => undefined };
 
-function bridge(options: Partial<GeminiServiceOptions> = {}) {
+function bridge(options: Partial<GeminiFacadeOptions> = {}) {
   const { service, storage } = testGeminiService(peer.baseUrl, options);
   const registry = new OperationRegistry();
-  registerGeminiOperations(registry, { geminiService: service });
+  registerGeminiOperations(registry, { geminiService: service, fonts: service });
+  registerArticleGeminiOperations(registry, service);
   const call = (name: string, ...args: unknown[]) => registry.call(name, ctx, args);
   return { service, storage, registry, call };
 }

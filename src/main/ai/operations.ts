@@ -1,4 +1,4 @@
-/** The `gemini` bridge members of the client, text calls, articles, terms and font weights, and `postGenerator`. */
+/** The `gemini` bridge members of the client and its text calls, and the font weight lookup. */
 import type { OperationResult } from '../../models/result.js';
 import type { OperationRegistry } from '../bridge/registry.js';
 import { errorText } from '../../models/errorText.js';
@@ -7,10 +7,12 @@ import type { GeminiService } from './GeminiService.js';
 
 export interface GeminiOperationDeps {
   geminiService: GeminiService;
+  /** The web-font weight lookup, which the window reaches through this group. */
+  fonts: { getGoogleFontAvailableWeights(fontFamily: unknown): Promise<number[]> };
 }
 
 /** The failure answer of a member that answers `data`, logged under the member's name. */
-function failedData(name: string, fallback: string) {
+export function failedData(name: string, fallback: string) {
   return (error: unknown): OperationResult<never> => {
     console.error(`GeminiService: ${name} failed:`, errorText(error, fallback));
     return failedWithMessage(fallback)(error);
@@ -18,7 +20,7 @@ function failedData(name: string, fallback: string) {
 }
 
 export function registerGeminiOperations(registry: OperationRegistry, deps: GeminiOperationDeps): void {
-  const gemini = deps.geminiService;
+  const { geminiService: gemini, fonts } = deps;
 
   registry.method(
     'gemini.initialize',
@@ -72,67 +74,10 @@ export function registerGeminiOperations(registry: OperationRegistry, deps: Gemi
   );
 
   registry.method(
-    'gemini.generateSEOArticle',
-    async (_ctx, profile, websiteId, researchMode) => ({
-      success: true,
-      data: await gemini.generateSEOArticle(profile, websiteId, researchMode),
-    }),
-    failedData('gemini.generateSEOArticle', 'Article generation failed'),
-  );
-  registry.method(
-    'postGenerator.generatePost',
-    async (_ctx, profile) => ({ success: true, data: await gemini.generateSEOArticle(profile, null, true) }),
-    failedData('postGenerator.generatePost', 'Article generation failed'),
-  );
-
-  registry.method(
-    'gemini.getLastTenTitles',
-    () => gemini.getLastTenTitles(),
-    () => [],
-  );
-
-  registry.method(
-    'gemini.testTitleRetrieval',
-    () => gemini.testTitleRetrieval(),
-    (error) => ({
-      success: false,
-      titles: [],
-      count: 0,
-      message: errorText(error, 'Title retrieval test failed'),
-    }),
-  );
-
-  // The model names the term ids; they go to the window as it named them.
-  registry.method(
-    'gemini.selectTagsForArticle',
-    async (_ctx, title, content, website) => ({
-      success: true,
-      data: (await gemini.selectTagsForArticle(title, content, website)) as number[],
-    }),
-    failedData('gemini.selectTagsForArticle', 'Tag selection failed'),
-  );
-  registry.method(
-    'gemini.selectCategoriesForArticle',
-    async (_ctx, title, content, website) => ({
-      success: true,
-      data: (await gemini.selectCategoriesForArticle(title, content, website)) as number[],
-    }),
-    failedData('gemini.selectCategoriesForArticle', 'Category selection failed'),
-  );
-  registry.method(
-    'gemini.getTagNamesFromIds',
-    async (_ctx, tagIds, website) => ({
-      success: true,
-      data: await gemini.getTagNamesFromIds(tagIds, website),
-    }),
-    failedData('gemini.getTagNamesFromIds', 'Failed to get tag names'),
-  );
-
-  registry.method(
     'gemini.getGoogleFontAvailableWeights',
     async (_ctx, fontFamily) => ({
       success: true,
-      weights: await gemini.getGoogleFontAvailableWeights(fontFamily),
+      weights: await fonts.getGoogleFontAvailableWeights(fontFamily),
     }),
     (error) => {
       console.error('Main Process: Failed to get Google Font available weights', errorText(error, ''));

@@ -4,7 +4,7 @@
  */
 import { DesktopOperations } from '../shell/operations.js';
 import { loadRuntimeNativeIcon, resolveRuntimeIconPath } from '../shell/icons.js';
-import { GeminiService } from '../ai/GeminiService.js';
+import { GeminiFacade } from './geminiFacade.js';
 import { Gemini3ImageGenerator } from '../images/gemini3ImageGenerator.js';
 import { MainGeminiImageGeneratorService } from '../images/geminiImageGenerator.js';
 import { LayoutTemplateLoader } from '../images/layoutTemplates.js';
@@ -61,7 +61,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const wordpressService = new WordPressService();
   // The AI client: the Gemini API at its real address; pages are read in the platform's hidden browser.
   // Its initialisation from the window also initialises the video service with the same key.
-  const geminiService = new GeminiService({
+  const geminiService = new GeminiFacade({
     storage: storageService,
     hiddenBrowser: platform.hiddenBrowser ?? undefined,
     baseUrl: geminiBaseUrl,

@@ -3,7 +3,7 @@
  * `index.ts` runs with the real platform and what the e2e tests run with a test platform.
  */
 import { OperationRegistry } from '../bridge/registry.js';
-import { setupIpcHandlers } from './setupIpcHandlers.js';
+import { registerOperations } from './registerOperations.js';
 import { isOpenableAddress, openExternalFailed } from '../shell/operations.js';
 import type { Platform } from '../platform/index.js';
 import { createServices, type Services } from './services.js';
@@ -126,7 +126,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   // answered as soon as it sends them.
   const windowReady = shell.createWindow();
   const trayReady = shell.createTray();
-  setupIpcHandlers(registry, services, { mainWindow: () => shell?.mainWindow ?? null });
+  registerOperations(registry, services, { mainWindow: () => shell?.mainWindow ?? null });
   markRegistered();
   const [window] = await Promise.all([windowReady, trayReady]);
   if (!window) {

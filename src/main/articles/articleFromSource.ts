@@ -10,9 +10,11 @@ import { escapeHtml } from '../../models/escapeHtml.js';
 import { checkCallToAction } from './callToAction.js';
 import {
   countWords,
+  excerptText,
   generateContentSummary,
   removeImagePhrasesFromFields,
   removeImagesFromContent,
+  titleText,
 } from './articleText.js';
 import {
   extractGroundedSources,
@@ -21,7 +23,8 @@ import {
   removeReferenceNumbers,
 } from './citations.js';
 import { errorText } from '../../models/errorText.js';
-import { cleanContent, UnusableReplyError, validateAndRepairJson } from '../ai/outputRepair.js';
+import { cleanContent, validateAndRepairJson } from './articleRepair.js';
+import { UnusableReplyError } from '../ai/outputRepair.js';
 import {
   pastedTextPrompt,
   regenerationPrompt,
@@ -214,6 +217,11 @@ export async function regenerateArticleWithAdditions(
   return processArticleGenerationResponse(answer, normalized, offered, host, started, 'regeneration', null);
 }
 
+/** `clean` applied to a text value; any other value as it came. */
+function textOf(value: unknown, clean: (text: string) => string): unknown {
+  return typeof value === 'string' ? clean(value) : value;
+}
+
 function nonBlank(value: unknown): string | null {
   return typeof value === 'string' && value.trim() ? value.trim() : null;
 }
@@ -267,7 +275,7 @@ export async function processArticleGenerationResponse(
   let content = removeImagesFromContent(parsed.content as string)
     .replace(/<>/g, '')
     .replace(/\\n/g, ' ');
-  const summary = nonBlank(parsed.summary) ?? generateContentSummary(content);
+  const summary = nonBlank(textOf(parsed.summary, excerptText)) ?? generateContentSummary(content);
   const model = (parsed.metadata && typeof parsed.metadata === 'object' ? parsed.metadata : {}) as Record<
     string,
     unknown
@@ -302,7 +310,7 @@ export async function processArticleGenerationResponse(
     );
   }
   if (callToAction?.link) content = injectCallToActionSection(content, callToAction);
-  const title = nonBlank(parsed.title) ?? `Key insights inspired by ${fallbackHost}`;
+  const title = nonBlank(textOf(parsed.title, titleText)) ?? `Key insights inspired by ${fallbackHost}`;
   console.log(
     `GeminiService: Article generated from ${logContext} in ${Math.round(Date.now() - startTimeMs)} ms`,
   );

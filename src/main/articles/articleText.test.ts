@@ -1,10 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import {
   countWords,
+  excerptText,
   generateContentSummary,
   removeImagePhrasesFromFields,
   removeImagesFromContent,
+  titleText,
 } from './articleText.js';
+
+describe('titles and excerpts without control characters', () => {
+  it.each([
+    ['NUL inside a word', 'Sol\u0000ar power', 'Solar power', 'Solar power'],
+    ['escape and bell', '\u001b[31mRed\u0007 alert', '[31mRed alert', '[31mRed alert'],
+    ['DEL and C1 controls', 'A\u007fB\u0085C\u009fD', 'ABCD', 'ABCD'],
+    ['line breaks and tabs', 'Part one\r\n\tPart two', 'Part one Part two', 'Part one\r\n\tPart two'],
+    ['ordinary text with accents and emoji', 'Café – 5 tips ☀️', 'Café – 5 tips ☀️', 'Café – 5 tips ☀️'],
+  ])('%s', (_name, input, title, excerpt) => {
+    expect(titleText(input)).toBe(title);
+    expect(excerptText(input)).toBe(excerpt);
+  });
+
+  it('keeps them out of a summary made from the body', () => {
+    expect(generateContentSummary('<p>One\u0000 thing. Two\u0008 things.</p>')).toBe(
+      'One thing.  Two things.',
+    );
+  });
+});
 
 describe('generateContentSummary', () => {
   it.each([

@@ -2,6 +2,20 @@
 
 const TAG = /<[^>]*>/g;
 
+// C0 and C1 controls without tab, line feed and carriage return, which each field judges itself.
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+
+/** A summary or excerpt without control characters (NUL and the like); line breaks stay. */
+export function excerptText(text: string): string {
+  return text.replace(CONTROLS, '');
+}
+
+/** A title as one line: control characters out, tabs and line breaks one space each run. */
+export function titleText(text: string): string {
+  return excerptText(text).replace(/[\t\n\r]+/g, ' ');
+}
+
 /** The first two sentences of the plain text, at most 300 characters before the final full stop. */
 export function generateContentSummary(content: unknown): string {
   try {
@@ -16,7 +30,7 @@ export function generateContentSummary(content: unknown): string {
       summary = text.slice(0, 300).trim();
     }
     if (summary && !/[.!?]$/.test(summary)) summary += '.';
-    return summary;
+    return excerptText(summary);
   } catch (error) {
     console.error('GeminiService: Error generating content summary:', error);
     return '';

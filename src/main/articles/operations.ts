@@ -26,6 +26,8 @@ import { failedWithMessage } from '../bridge/guard.js';
 import type { OperationRegistry } from '../bridge/registry.js';
 import { checkCallToAction } from './callToAction.js';
 import type { GeminiService } from '../ai/GeminiService.js';
+import { failedData } from '../ai/operations.js';
+import type { TitleRetrievalResult } from '../../models/article.js';
 import type { MainGeminiImageGeneratorService } from '../images/geminiImageGenerator.js';
 import type { StorageService } from '../storage/StorageService.js';
 import {
@@ -39,19 +41,39 @@ const MIN_CONTENT_LENGTH = 200;
 
 const NOT_READY = 'Gemini service is not ready. Please configure your API key in Settings.';
 
+/** What the article operations use of the Gemini client and the article operations written over it. */
+export interface ArticleGemini extends Pick<GeminiService, 'isServiceReady' | 'getApiKey'> {
+  generateArticleFromUrl(
+    url: string,
+    language?: string,
+    callToAction?: CallToAction | null,
+  ): Promise<ArticleFromUrlResult>;
+  generateArticleFromContent(
+    content: string,
+    language?: string,
+    callToAction?: CallToAction | null,
+  ): Promise<ArticleFromUrlResult>;
+  regenerateArticleWithAdditions(
+    existing: ArticleFromUrlResult,
+    additions: string,
+    language?: string,
+  ): Promise<ArticleFromUrlResult>;
+  generateSEOArticle(
+    postProfile: PostProfile,
+    websiteId?: string | null,
+    researchMode?: boolean | null,
+  ): Promise<SEOArticleResult>;
+  getLastTenTitles(): Promise<string[]>;
+  testTitleRetrieval(): Promise<TitleRetrievalResult>;
+  generateContentSummary(content: unknown): string;
+  selectTagsForArticle(title: string, content: string, website: Website): Promise<number[]>;
+  selectCategoriesForArticle(title: string, content: string, website: Website): Promise<number[]>;
+  getTagNamesFromIds(tagIds: unknown[], website: Website): Promise<string[]>;
+}
+
 /** The services the article operations chain. */
 export interface ArticleServices {
-  geminiService: Pick<
-    GeminiService,
-    | 'isServiceReady'
-    | 'getApiKey'
-    | 'generateArticleFromUrl'
-    | 'generateArticleFromContent'
-    | 'regenerateArticleWithAdditions'
-    | 'generateSEOArticle'
-    | 'generateContentSummary'
-    | 'selectTagsForArticle'
-  >;
+  geminiService: ArticleGemini;
   mainGeminiImageGenerator: Pick<MainGeminiImageGeneratorService, 'initialize' | 'generateFeatureImage'>;
   wordpressPublisherService: Pick<WordPressPublisherService, 'publishToWordPress'>;
   storageService: Pick<StorageService, 'getSettings'>;
@@ -377,8 +399,65 @@ export class ArticleOperations {
   }
 }
 
+/** The `gemini` members of the SEO article, its titles and the term choice, and `postGenerator`. */
+export function registerArticleGeminiOperations(registry: OperationRegistry, gemini: ArticleGemini): void {
+  registry.method(
+    'gemini.generateSEOArticle',
+    async (_ctx, profile, websiteId, researchMode) => ({
+      success: true,
+      data: await gemini.generateSEOArticle(profile, websiteId, researchMode),
+    }),
+    failedData('gemini.generateSEOArticle', 'Article generation failed'),
+  );
+  registry.method(
+    'postGenerator.generatePost',
+    async (_ctx, profile) => ({ success: true, data: await gemini.generateSEOArticle(profile, null, true) }),
+    failedData('postGenerator.generatePost', 'Article generation failed'),
+  );
+  registry.method(
+    'gemini.getLastTenTitles',
+    () => gemini.getLastTenTitles(),
+    () => [],
+  );
+  registry.method(
+    'gemini.testTitleRetrieval',
+    () => gemini.testTitleRetrieval(),
+    (error) => ({
+      success: false,
+      titles: [],
+      count: 0,
+      message: errorText(error, 'Title retrieval test failed'),
+    }),
+  );
+  registry.method(
+    'gemini.selectTagsForArticle',
+    async (_ctx, title, content, website) => ({
+      success: true,
+      data: await gemini.selectTagsForArticle(title, content, website),
+    }),
+    failedData('gemini.selectTagsForArticle', 'Tag selection failed'),
+  );
+  registry.method(
+    'gemini.selectCategoriesForArticle',
+    async (_ctx, title, content, website) => ({
+      success: true,
+      data: await gemini.selectCategoriesForArticle(title, content, website),
+    }),
+    failedData('gemini.selectCategoriesForArticle', 'Category selection failed'),
+  );
+  registry.method(
+    'gemini.getTagNamesFromIds',
+    async (_ctx, tagIds, website) => ({
+      success: true,
+      data: await gemini.getTagNamesFromIds(tagIds, website),
+    }),
+    failedData('gemini.getTagNamesFromIds', 'Failed to get tag names'),
+  );
+}
+
 export function registerArticleOperations(registry: OperationRegistry, services: ArticleServices): void {
   const operations = new ArticleOperations(services);
+  registerArticleGeminiOperations(registry, services.geminiService);
   registry.method(
     'wordpress.generatePostByUrl',
     (_ctx, website, payload) => operations.generatePostByUrl(website, payload),

@@ -177,7 +177,7 @@ describe('generateSEOArticle against the peer', () => {
     expect(result.content).toBe('<p> for numbers.</p>');
   });
 
-  it('repairs nearly complete JSON, and extracts a headed prose reply as the last resort', async () => {
+  it('repairs nearly complete JSON, and extracts a prose reply with a title line as the last resort', async () => {
     const { service } = await ready();
     peer.enqueue(textAnswer('{"title":"Nearly","content":"<p>complete body.</p>","summary":"Sum",}'));
     const nearly = await service.generateSEOArticle(profile(), null, false);
@@ -186,10 +186,11 @@ describe('generateSEOArticle against the peer', () => {
       '<p>complete body.</p>',
       'Sum',
     ]);
-    const paragraph = `<p>${'Real words here. '.repeat(40).trim()}</p>`;
-    peer.enqueue(textAnswer(`<h1>Prose</h1>\n${paragraph}`));
+    // Without a title of its own, a reply needs 150 words to count as an article.
+    const paragraph = `<p>${'Real words here. '.repeat(55).trim()}</p>`;
+    peer.enqueue(textAnswer(`Prose about the sun\n${paragraph}`));
     const rebuilt = await service.generateSEOArticle(profile(), null, false);
-    expect([rebuilt.title, rebuilt.content]).toEqual(['Prose', paragraph]);
+    expect([rebuilt.title, rebuilt.content]).toEqual(['Prose about the sun', paragraph]);
   });
 
   it.each([
@@ -200,6 +201,16 @@ describe('generateSEOArticle against the peer', () => {
       'it has no title and only 60 words',
     ],
     ['a reply cut off mid-word', '{"title":"Cut","content":"<p>unfinished body without end', 'cut off'],
+    [
+      'a bare HTML reply with a heading',
+      `<h1>Prose</h1>\n<p>${'Real words here. '.repeat(40).trim()}</p>`,
+      'it is bare HTML, not the JSON that was asked for',
+    ],
+    [
+      'a whole HTML page',
+      `<!doctype html><html><head><title>Solar</title></head><body><p>${'Sun. '.repeat(200)}</p></body></html>`,
+      'it is bare HTML, not the JSON that was asked for',
+    ],
     [
       'a reply cut off at an escaped quote',
       `{"title":"T","content":"<p>${'word '.repeat(40)}</p><a class=\\"cta\\" href=\\"https://x`,
@@ -213,6 +224,18 @@ describe('generateSEOArticle against the peer', () => {
       /^SEO article generation failed: The model's reply (is not a usable article|was cut off)/,
     );
     await expect(failure).rejects.toThrow(reason);
+  });
+
+  it('takes control characters out of the title and the summary', async () => {
+    const { service } = await ready();
+    peer.enqueue(
+      textAnswer(
+        article(body, { title: '\u0000Solar\r\nin 2025\u0007', summary: 'A short\u001b summary.\u0000' }),
+      ),
+    );
+    const result = await service.generateSEOArticle(profile(), null, false);
+    expect(result.title).toBe('Solar in 2025');
+    expect(result.contentSummary).toBe('A short summary.');
   });
 
   it.each([

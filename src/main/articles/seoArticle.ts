@@ -3,15 +3,11 @@ import type { GroundingMetadata, SEOArticleResult, TitleRetrievalResult } from '
 import type { PostProfile } from '../../models/postProfile.js';
 import type { PublishedRecord } from '../../models/records.js';
 import type { Settings } from '../../models/settings.js';
-import { removeImagePhrasesFromFields } from './articleText.js';
+import { excerptText, removeImagePhrasesFromFields, titleText } from './articleText.js';
 import { addInlineCitations, removeReferenceNumbers } from './citations.js';
 import { errorText } from '../../models/errorText.js';
-import {
-  cleanContent,
-  extractContentFromInvalidJson,
-  UnusableReplyError,
-  validateAndRepairJson,
-} from '../ai/outputRepair.js';
+import { cleanContent, extractContentFromInvalidJson, validateAndRepairJson } from './articleRepair.js';
+import { UnusableReplyError } from '../ai/outputRepair.js';
 import { buildSeoPrompt } from './seoPrompt.js';
 import type { TextCall } from '../ai/textCall.js';
 
@@ -186,8 +182,14 @@ async function generate(
       generationTimeMs: Math.round(service.now() - started),
     },
   };
-  if (fields.title !== undefined) result.title = fields.title as string;
-  if (fields.summary !== undefined) result.contentSummary = fields.summary as string;
+  // A title or excerpt goes to WordPress as it stands: control characters never do.
+  if (fields.title !== undefined) {
+    result.title = typeof fields.title === 'string' ? titleText(fields.title) : (fields.title as string);
+  }
+  if (fields.summary !== undefined) {
+    result.contentSummary =
+      typeof fields.summary === 'string' ? excerptText(fields.summary) : (fields.summary as string);
+  }
   return result;
 }
 

@@ -92,6 +92,17 @@ describe('tag and category choice against a real WordPress', () => {
   });
 
   it.each([
+    ['ids written as text', '["12"," 7 "]', [12, 7]],
+    ['entries that are no term id', '[5,"Solar",null,-1,2.5,0,{"id":3},9]', [5, 9]],
+    ['a member that is no list', '"12"', []],
+    ['a number past the safe range', '[12345678901234567890]', []],
+  ])('answers whole ids only, for %s', async (_name, member, expected) => {
+    const service = await ready();
+    peer.enqueue(textAnswer(`{"selectedTagIds":${member}}`));
+    expect(await service.selectTagsForArticle('T', 'C', site())).toEqual(expected);
+  });
+
+  it.each([
     ['no member', textAnswer('{"tags":[1]}')],
     ['a null member', textAnswer('{"selectedTagIds":null}')],
     ['no JSON', textAnswer('I would pick Solar.')],

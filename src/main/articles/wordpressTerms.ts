@@ -92,6 +92,17 @@ export function createCategorySelectionPrompt(
   return termPrompt('categories', title, content, categories);
 }
 
+/**
+ * The ids of the model's choice: entries that are whole numbers, or the text of one. WordPress
+ * refuses a post whose term list holds anything else, so such entries are left out.
+ */
+export function chosenTermIds(chosen: unknown): number[] {
+  if (!Array.isArray(chosen)) return [];
+  return chosen
+    .map((id) => (typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : id))
+    .filter((id): id is number => Number.isSafeInteger(id) && (id as number) > 0);
+}
+
 export interface WordPressTermsOptions {
   site: TermSite;
   text: TextCall;
@@ -150,7 +161,7 @@ export class WordPressTerms {
     title: string,
     content: string,
     website: Partial<Website>,
-  ): Promise<unknown[]> {
+  ): Promise<number[]> {
     try {
       if (!this.text.isInitialized) return [];
       const pairs = await this.pairs(kind, website);
@@ -163,19 +174,18 @@ export class WordPressTerms {
       } catch {
         return [];
       }
-      const chosen = parsed?.[KIND[kind].member];
-      return (chosen || []) as unknown[];
+      return chosenTermIds(parsed?.[KIND[kind].member]);
     } catch (error) {
       console.error(KIND[kind].failure, error);
       return [];
     }
   }
 
-  selectTagsForArticle(title: string, content: string, website: Partial<Website>): Promise<unknown[]> {
+  selectTagsForArticle(title: string, content: string, website: Partial<Website>): Promise<number[]> {
     return this.choose('tags', title, content, website);
   }
 
-  selectCategoriesForArticle(title: string, content: string, website: Partial<Website>): Promise<unknown[]> {
+  selectCategoriesForArticle(title: string, content: string, website: Partial<Website>): Promise<number[]> {
     return this.choose('categories', title, content, website);
   }
 

@@ -51,7 +51,7 @@ describe('image bridge members', () => {
       dataDir: join(root, 'data'),
       credentialStore: new KeyringCredentialStore(`Quillmark image ops test ${process.pid}`),
     });
-    const geminiService = new GeminiService({ storage: storageService, baseUrl: peer.baseUrl });
+    const geminiService = new GeminiService({ baseUrl: peer.baseUrl });
     if (key !== null) await geminiService.initialize(key);
     const gemini3ImageGenerator = new Gemini3ImageGenerator({ baseUrl: peer.baseUrl });
     deps = {

@@ -57,7 +57,7 @@ async function setup(
   await storage.saveWebsites(options.websites ?? []);
   await storage.savePostProfiles(options.profiles ?? [profile('p1')]);
   if (options.apiKey !== undefined) await storage.saveSettings({ geminiApiKey: options.apiKey });
-  const gemini = new GeminiService({ storage, baseUrl: 'http://127.0.0.1:9' });
+  const gemini = new GeminiService({ baseUrl: 'http://127.0.0.1:9' });
   if (options.geminiReady ?? true) await gemini.initialize('test-key');
 
   const events: SchedulerStatusUpdate[] = [];

@@ -17,10 +17,6 @@ export function splitEntries(text: string): string[] {
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function isEmailAddress(text: string): boolean {
-  return EMAIL_FORM.test(text.trim());
-}
-
 export function isWebLink(text: string): boolean {
   try {
     const { protocol } = new URL(text);

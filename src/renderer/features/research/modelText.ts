@@ -25,8 +25,3 @@ export const shownText = (value: unknown): string => stripCitationMarkers(asText
 
 /** A list the model gave, or none when it gave something else. */
 export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
-/** Compares plan texts: markers gone, blanks collapsed, lower case. */
-export function normalizePlanText(text: unknown): string {
-  return shownText(text).replace(/\s+/g, ' ').trim().toLowerCase();
-}

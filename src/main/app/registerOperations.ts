@@ -21,7 +21,7 @@ export interface ShellState {
   readonly mainWindow: () => AppWindow | null;
 }
 
-export function setupIpcHandlers(registry: OperationRegistry, services: Services, shell: ShellState): void {
+export function registerOperations(registry: OperationRegistry, services: Services, shell: ShellState): void {
   registerStorageOperations(registry, { storage: services.storageService, mainWindow: shell.mainWindow });
   registerDesktopOperations(registry, services.desktopOperations);
   registerWordPressOperations(registry, {
@@ -30,7 +30,10 @@ export function setupIpcHandlers(registry: OperationRegistry, services: Services
     gemini: services.geminiService,
     websites: services.storageService,
   });
-  registerGeminiOperations(registry, { geminiService: services.geminiService });
+  registerGeminiOperations(registry, {
+    geminiService: services.geminiService,
+    fonts: services.geminiService,
+  });
   registerImageOperations(registry, {
     geminiService: services.geminiService,
     mainGeminiImageGenerator: services.mainGeminiImageGenerator,
