@@ -10,7 +10,7 @@ import { startFaultySite, type FaultySite } from '../../../test/peers/wordpress/
 import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
 import { OperationRegistry, type CallContext } from '../bridge/registry.js';
 import { createServices } from './services.js';
-import { setupIpcHandlers } from './setupIpcHandlers.js';
+import { registerOperations } from './registerOperations.js';
 
 type Answer = Record<string, unknown> & { success: boolean };
 const ctx: CallContext = { windowId: 'w1', sendToSender: () => undefined };
@@ -43,7 +43,7 @@ describe('a website record the window sends without its password', () => {
     const { platform } = createTestPlatform(appData, { endpoints: { geminiBaseUrl: peer.baseUrl } });
     const services = createServices(platform);
     registry = new OperationRegistry();
-    setupIpcHandlers(registry, services, { mainWindow: () => null });
+    registerOperations(registry, services, { mainWindow: () => null });
     stored = {
       _id: 'site-1',
       wordpressHost: wp.url,
