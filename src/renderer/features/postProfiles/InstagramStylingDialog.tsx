@@ -1,12 +1,11 @@
-// The styling step between a post profile and its Instagram post. The post profiles page opens it,
-// so it lives beside the other shared pieces.
+// The styling step between a post profile and its Instagram post, opened from the post profiles page.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import type { PostProfile } from '../../models/postProfile';
-import type { StylingOptions } from '../../models/website';
-import { ColorField, isColourText } from './ColorField';
-import { Dialog } from './Dialog';
-import { CheckIcon } from './icons';
-import { useOutsidePress } from './useOutsidePress';
+import type { PostProfile } from '../../../models/postProfile';
+import type { StylingOptions } from '../../../models/website';
+import { ColorField, isColourText } from '../../common/ColorField';
+import { Dialog } from '../../common/Dialog';
+import { CheckIcon } from '../../common/icons';
+import { useOutsidePress } from '../../common/useOutsidePress';
 import {
   ARTISTIC_APPROACHES,
   COLOR_SCHEMES,
@@ -14,7 +13,7 @@ import {
   PRESET_THUMBNAILS,
   VISUAL_STYLES,
   type PresetThumbnailKey,
-} from './stylePresets';
+} from '../../common/stylePresets';
 
 export interface PostStylingPreset {
   id: string;
