@@ -50,9 +50,6 @@ for (const [half, { allowed }] of Object.entries(LAYER_MAP)) {
 // file is moved. The asset-drawing scripts are no part of the window and go under scripts/; the
 // post result dialog's styles go to common/ or to the feature that opens it.
 const EXCEPTIONS = {
-  'src/renderer/assets/drawPictures.mjs': ['scripts/'],
-  'src/renderer/features/websites/drawPasswordGuide.mjs': ['scripts/'],
-  'src/renderer/features/instagram/drawTokenGuide.mjs': ['scripts/'],
   'src/renderer/common/PostResultDialog.tsx': ['src/renderer/features/websites/websites.css'],
 };
 

@@ -1,4 +1,4 @@
-import type { GuideStep } from './sharedTables';
+import type { GuideStep } from './setupGuides';
 
 /** A numbered list of illustrated setup steps, as the setup guides show them. */
 export function GuideSteps({ steps }: { steps: readonly GuideStep[] }) {

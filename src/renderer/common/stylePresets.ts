@@ -1,6 +1,6 @@
 // The window's side of the style presets: preview pictures, names and the user's uploaded presets.
 import type { CustomStylePreset } from '../../models/settings';
-import type { PresetThumbnailKey } from '../../models/stylePresets';
+import type { PresetThumbnailKey, StylePresetNames } from '../../models/stylePresets';
 import { resolveBuiltInStylePreset } from '../../models/stylePresets';
 import artisticWatercolor from '../assets/preset/artistic-watercolor.png?inline';
 import boldGeometric from '../assets/preset/bold-geometric.png?inline';
@@ -18,8 +18,14 @@ export {
   INSTAGRAM_STYLE_PRESETS,
   getStylePresets,
   getStylePresetStyling,
+  namedStylePresets,
 } from '../../models/stylePresets';
-export type { InstagramStylePreset, PresetThumbnailKey } from '../../models/stylePresets';
+export type {
+  InstagramStylePreset,
+  NamedStylePreset,
+  PresetThumbnailKey,
+  StylePresetNames,
+} from '../../models/stylePresets';
 export { ARTISTIC_APPROACHES, COLOR_SCHEMES, MOODS, VISUAL_STYLES } from '../../models/image';
 
 /** Preview pictures of the built-in presets: 100 x 100 PNG data URIs. */
@@ -34,6 +40,23 @@ export const PRESET_THUMBNAILS: Readonly<Record<PresetThumbnailKey, string>> = O
   softElegant,
   dynamicModern,
 });
+
+/**
+ * The names that the two image-styling screens, a website's feature image and an Instagram post
+ * made from a post profile, give the built-in presets.
+ */
+export const STYLING_PRESET_NAMES: StylePresetNames = {
+  random: ['Random Style (AI Choice)', 'Let AI randomly select all styling elements for maximum variety'],
+  professional: ['Professional & Corporate', 'Clean, professional look perfect for business content'],
+  modern_minimalist: ['Modern Minimalist', 'Clean, simple design with modern aesthetics'],
+  vibrant_creative: ['Vibrant & Creative', 'Bold, colorful design that stands out'],
+  natural_organic: ['Natural & Organic', 'Warm, natural tones with organic feel'],
+  artistic_watercolor: ['Artistic Watercolor', 'Soft, artistic watercolor style'],
+  bold_geometric: ['Bold & Geometric', 'Strong geometric patterns with bold contrast'],
+  vintage_retro: ['Vintage & Retro', 'Nostalgic vintage aesthetic with retro vibes'],
+  soft_elegant: ['Soft & Elegant', 'Elegant, sophisticated look with soft tones'],
+  dynamic_modern: ['Dynamic & Modern', 'Contemporary design with dynamic energy'],
+};
 
 const CUSTOM_PREFIX = 'custom_';
 

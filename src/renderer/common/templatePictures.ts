@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ImageTemplate } from '../../models';
 import { getBridge } from '../bridge/bridge';
-import { BUILT_IN_TEMPLATE_IDS } from './sharedTables';
+import { BUILT_IN_TEMPLATE_IDS } from './builtInTemplates';
 
 export const BUILT_IN_IDS: readonly string[] = BUILT_IN_TEMPLATE_IDS.map((t) => t.id);
 

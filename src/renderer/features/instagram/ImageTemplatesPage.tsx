@@ -7,7 +7,7 @@ import { DeleteConfirmDialog } from '../../common/DeleteConfirmDialog';
 import { Dialog } from '../../common/Dialog';
 import { PlusIcon, TrashIcon } from '../../common/icons';
 import type { BannerMessage } from '../../common/MessageBanner';
-import { BUILT_IN_TEMPLATES } from '../../common/sharedTables';
+import { BUILT_IN_TEMPLATES } from '../../common/builtInTemplates';
 import { pictureProblem } from './pictureCheck';
 import { BUILT_IN_IDS, loadBuiltInPicture } from '../../common/templatePictures';
 

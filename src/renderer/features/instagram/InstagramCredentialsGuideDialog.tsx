@@ -1,6 +1,6 @@
 import { Dialog } from '../../common/Dialog';
 import { GuideSteps } from '../../common/GuideSteps';
-import { INSTAGRAM_TOKEN_GUIDE_STEPS } from '../../common/sharedTables';
+import { INSTAGRAM_TOKEN_GUIDE_STEPS } from '../../common/setupGuides';
 
 export interface InstagramCredentialsGuideDialogProps {
   isOpen: boolean;

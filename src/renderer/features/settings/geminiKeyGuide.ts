@@ -1,4 +1,4 @@
-import type { GuideStep } from '../../common/sharedTables';
+import type { GuideStep } from '../../common/setupGuides';
 import { GOOGLE_CLOUD_CONSOLE_URL } from './settingsForm';
 
 export const GEMINI_API_KEY_GUIDE_STEPS: readonly GuideStep[] = Object.freeze([

@@ -6,13 +6,12 @@ import {
   MOODS,
   PRESET_THUMBNAILS,
   VISUAL_STYLES,
+  type NamedStylePreset,
 } from '../../common/stylePresets';
 import {
   FEATURE_IMAGE_ASPECT_RATIOS,
-  FEATURE_IMAGE_PRESET_THUMBNAIL_KEYS,
   FEATURE_IMAGE_STYLE_PRESETS,
   applyStylePreset,
-  type StylePreset,
 } from './featureImageStyling';
 
 const COLOR_PATTERN = '^#[0-9A-Fa-f]{6}$';
@@ -26,10 +25,9 @@ const STYLE_SELECTS: readonly [StyleWordField, string, readonly string[]][] = [
   ['artisticApproach', 'Artistic Approach', ARTISTIC_APPROACHES],
 ];
 
-function PresetPicture({ preset }: { preset: StylePreset | undefined }) {
+function PresetPicture({ preset }: { preset: NamedStylePreset | undefined }) {
   const [failed, setFailed] = useState(false);
-  const key = preset ? FEATURE_IMAGE_PRESET_THUMBNAIL_KEYS[preset.id] : null;
-  const src = key ? PRESET_THUMBNAILS[key] : '';
+  const src = preset?.imageKey ? PRESET_THUMBNAILS[preset.imageKey] : '';
   if (!src) {
     return (
       <span className="style-tile" aria-hidden="true">

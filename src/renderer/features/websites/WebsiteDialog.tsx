@@ -1,16 +1,22 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import type { CallToAction, Website, WordPressCategory } from '../../../models';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import type { Website } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
 import { Dialog } from '../../common/Dialog';
+import { CallToActionPresetsSection } from './CallToActionPresetsSection';
 import { CronScheduleEditor } from './CronScheduleEditor';
 import { FeatureImageStylingSection } from './FeatureImageStylingSection';
+import { FormTextField } from './FormTextField';
 import { useCronScheduleEditor, type CronEditorOptions } from './useCronScheduleEditor';
+import { useWebsiteCategories } from './useWebsiteCategories';
+import { WebsiteCategoriesSection } from './WebsiteCategoriesSection';
 import {
   buildWebsiteRecord,
   createEmptyCallToAction,
   defaultForm,
   formFromWebsite,
+  tickedCategoryIds,
   validateWebsiteForm,
+  withoutCtaMessage,
   type CtaMessages,
   type FieldMessages,
   type WebsiteDialogRecord,
@@ -32,49 +38,11 @@ export interface WebsiteDialogProps {
   cronOptions?: CronEditorOptions;
 }
 
-type CategoryAnswer = {
-  success: boolean;
-  categories?: WordPressCategory[];
-  pagination?: { totalPages?: number };
-  error?: string;
-};
-
-function TextField(props: {
-  label: string;
-  type: string;
-  value: string;
-  placeholder: string;
-  message?: string;
-  onChange: (value: string) => void;
-}) {
-  const id = useId();
-  return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        {props.label}
-      </label>
-      <input
-        id={id}
-        className="input"
-        type={props.type}
-        value={props.value}
-        placeholder={props.placeholder}
-        aria-invalid={props.message ? true : undefined}
-        onChange={(e) => props.onChange(e.target.value)}
-      />
-      {props.message && <p className="field-error">{props.message}</p>}
-    </div>
-  );
-}
-
 /** The form for adding a WordPress website or editing one; it closes once its owner stored the record. */
 export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOptions }: WebsiteDialogProps) {
   const [form, setForm] = useState<WebsiteFormState>(defaultForm);
   const [messages, setMessages] = useState<FieldMessages>({});
   const [ctaMessages, setCtaMessages] = useState<CtaMessages>({});
-  const [categories, setCategories] = useState<WordPressCategory[]>([]);
-  const [loadingCategories, setLoadingCategories] = useState(false);
-  const [categoryMessage, setCategoryMessage] = useState('');
   const [guideOpen, setGuideOpen] = useState(false);
   const [resetKey, setResetKey] = useState(0);
   const [saving, setSaving] = useState(false);
@@ -85,63 +53,9 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
   const epoch = useRef(0);
 
   const editing = mode === 'edit' && website ? website : null;
-
-  const loadCategories = async (host: string, username: string, password: string) => {
-    if (host === '' || username === '' || password === '') {
-      setCategoryMessage('Enter host, username, and password to load categories.');
-      return;
-    }
-    const started = epoch.current;
-    setLoadingCategories(true);
-    setCategoryMessage('');
-    const now = new Date().toISOString();
-    const record: Website = {
-      ...(editing
-        ? {
-            _id: editing._id,
-            ...(editing.lastScheduledRun ? { lastScheduledRun: editing.lastScheduledRun } : {}),
-            ...(editing.lastTriggeredDate ? { lastTriggeredDate: editing.lastTriggeredDate } : {}),
-          }
-        : { _id: '' }),
-      wordpressHost: host.trim(),
-      username: username.trim(),
-      password,
-      autoCategoryIds: [],
-      cronTab: null,
-      isSchedulerActive: false,
-      researchMode: true,
-      schedulerStatus: editing?.schedulerStatus ?? 'stopped',
-      createdAt: editing?.createdAt ? new Date(editing.createdAt).toISOString() : now,
-      updatedAt: now,
-    };
-    try {
-      const answer = (await getBridge().wordpress.getCategories(record, {
-        perPage: 100,
-        hideEmpty: false,
-      })) as CategoryAnswer;
-      if (started !== epoch.current) return;
-      if (!answer || answer.success === false) {
-        setCategories([]);
-        setCategoryMessage(answer?.error || 'Failed to load categories from WordPress.');
-      } else {
-        const list = answer.categories ?? [];
-        setCategories(list);
-        if ((answer.pagination?.totalPages ?? 1) <= 1) {
-          const present = new Set(list.map((c) => c.id));
-          setForm((f) => ({ ...f, autoCategoryIds: f.autoCategoryIds.filter((id) => present.has(id)) }));
-        }
-      }
-    } catch (error) {
-      if (started !== epoch.current) return;
-      console.error('Failed to fetch WordPress categories:', error);
-      setCategories([]);
-      setCategoryMessage(
-        (error instanceof Error && error.message) || 'Unknown error occurred while loading categories.',
-      );
-    } finally {
-      if (started === epoch.current) setLoadingCategories(false);
-    }
-  };
+  const categories = useWebsiteCategories(editing, (present) =>
+    setForm((f) => ({ ...f, autoCategoryIds: f.autoCategoryIds.filter((id) => present.has(id)) })),
+  );
 
   const resetAll = (next: WebsiteFormState) => {
     setForm(next);
@@ -153,16 +67,13 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
 
   useEffect(() => {
     epoch.current += 1;
+    categories.drop();
     const start = mode === 'edit' && website ? formFromWebsite(website) : defaultForm();
     resetAll(start);
     setGuideOpen(false);
-    if (!isOpen) {
-      setCategories([]);
-      setCategoryMessage('');
-      setLoadingCategories(false);
-    }
+    if (!isOpen) categories.clear();
     if (isOpen && mode === 'edit' && website) {
-      void loadCategories(website.wordpressHost ?? '', website.username ?? '', website.password ?? '');
+      void categories.load(website.wordpressHost ?? '', website.username ?? '', website.password ?? '');
     }
     // Only a change of these three refills the form.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -190,16 +101,7 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
         cta.id === id ? { ...cta, [field]: value } : cta,
       ),
     }));
-    setCtaMessages((all) => {
-      const row = all[id];
-      if (!row?.[field]) return all;
-      const rest = { ...row };
-      delete rest[field];
-      const next = { ...all };
-      if (rest.description || rest.link) next[id] = rest;
-      else delete next[id];
-      return next;
-    });
+    setCtaMessages((all) => withoutCtaMessage(all, id, field));
   };
 
   const removeCta = (id: string) => {
@@ -246,14 +148,7 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
   };
 
   const toggleCategory = (id: number, checked: boolean) =>
-    setForm((f) => ({
-      ...f,
-      autoCategoryIds: checked
-        ? f.autoCategoryIds.includes(id)
-          ? f.autoCategoryIds
-          : [...f.autoCategoryIds, id]
-        : f.autoCategoryIds.filter((x) => x !== id),
-    }));
+    setForm((f) => ({ ...f, autoCategoryIds: tickedCategoryIds(f.autoCategoryIds, id, checked) }));
 
   return (
     <Dialog
@@ -263,7 +158,7 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
       size="lg"
     >
       <form className="website-form" onSubmit={(e) => void submit(e)}>
-        <TextField
+        <FormTextField
           label="WordPress Host URL *"
           type="url"
           value={form.wordpressHost}
@@ -274,7 +169,7 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
             clearMessage('wordpressHost');
           }}
         />
-        <TextField
+        <FormTextField
           label="Username *"
           type="text"
           value={form.username}
@@ -285,7 +180,7 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
             clearMessage('username');
           }}
         />
-        <TextField
+        <FormTextField
           label="Password *"
           type="password"
           value={form.password}
@@ -325,58 +220,15 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
           Enable Research Mode <span className="field-hint">(Enhanced content with internet research)</span>
         </label>
 
-        <section className="form-section" aria-label="Default Call-To-Action Presets">
-          <div className="section-head">
-            <div>
-              <h3 className="section-title">Default Call-To-Action Presets</h3>
-              <p className="field-hint">
-                Optional descriptions and links reused across generated posts. Leave empty if not needed.
-              </p>
-            </div>
-            <button
-              type="button"
-              className="btn btn-outline btn-sm"
-              onClick={() =>
-                update({ defaultCallToActions: [...form.defaultCallToActions, createEmptyCallToAction()] })
-              }
-            >
-              Add CTA
-            </button>
-          </div>
-          {form.defaultCallToActions.length === 0 ? (
-            <p className="field-hint">
-              No default CTAs configured. Click &quot;Add CTA&quot; to save reusable call-to-action
-              descriptions and links.
-            </p>
-          ) : (
-            form.defaultCallToActions.map((cta: CallToAction) => (
-              <div key={cta.id} className="cta-row" data-testid="cta-row">
-                <div className="section-head">
-                  <span className="field-label">Call-To-Action</span>
-                  <button type="button" className="btn btn-link" onClick={() => removeCta(cta.id)}>
-                    Remove
-                  </button>
-                </div>
-                <TextField
-                  label="Description"
-                  type="text"
-                  value={cta.description}
-                  placeholder="e.g., Download our free guide"
-                  message={ctaMessages[cta.id]?.description}
-                  onChange={(value) => updateCta(cta.id, 'description', value)}
-                />
-                <TextField
-                  label="Link"
-                  type="url"
-                  value={cta.link}
-                  placeholder="https://example.com/free-guide"
-                  message={ctaMessages[cta.id]?.link}
-                  onChange={(value) => updateCta(cta.id, 'link', value)}
-                />
-              </div>
-            ))
-          )}
-        </section>
+        <CallToActionPresetsSection
+          rows={form.defaultCallToActions}
+          messages={ctaMessages}
+          onAdd={() =>
+            update({ defaultCallToActions: [...form.defaultCallToActions, createEmptyCallToAction()] })
+          }
+          onRemove={removeCta}
+          onChange={updateCta}
+        />
 
         {form.isSchedulerActive && (
           <CronScheduleEditor
@@ -386,51 +238,14 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
           />
         )}
 
-        <section className="form-section" aria-label="Auto-generate Article Categories">
-          <div className="section-head">
-            <div>
-              <h3 className="section-title">Auto-generate Article Categories</h3>
-              <p className="field-hint">
-                Selected categories will be applied to new articles published through automation.
-              </p>
-            </div>
-            <button
-              type="button"
-              className="btn btn-outline btn-sm"
-              disabled={loadingCategories}
-              onClick={() =>
-                void loadCategories(form.wordpressHost.trim(), form.username.trim(), form.password)
-              }
-            >
-              {loadingCategories ? 'Loading…' : 'Refresh'}
-            </button>
-          </div>
-          {categoryMessage && <div className="banner banner--error">{categoryMessage}</div>}
-          {!loadingCategories && categories.length === 0 && !categoryMessage && (
-            <p className="field-hint">
-              No categories loaded yet. Enter valid WordPress credentials then click Refresh.
-            </p>
-          )}
-          <div className="category-box">
-            {loadingCategories ? (
-              <p className="field-hint">Loading categories from WordPress…</p>
-            ) : (
-              categories.map((category) => (
-                <label key={category.id} className="check">
-                  <input
-                    type="checkbox"
-                    checked={form.autoCategoryIds.includes(category.id)}
-                    onChange={(e) => toggleCategory(category.id, e.target.checked)}
-                  />
-                  {`${category.name} (${category.slug ?? ''})`}
-                </label>
-              ))
-            )}
-          </div>
-          {!loadingCategories && categories.length > 0 && form.autoCategoryIds.length === 0 && (
-            <p className="field-hint">Select one or more categories to auto-assign during publishing.</p>
-          )}
-        </section>
+        <WebsiteCategoriesSection
+          categories={categories}
+          selected={form.autoCategoryIds}
+          onRefresh={() =>
+            void categories.load(form.wordpressHost.trim(), form.username.trim(), form.password)
+          }
+          onToggle={toggleCategory}
+        />
 
         <FeatureImageStylingSection
           styling={form.stylingOptions}

@@ -1,6 +1,6 @@
 import { Dialog } from '../../common/Dialog';
 import { GuideSteps } from '../../common/GuideSteps';
-import type { GuideStep } from '../../common/sharedTables';
+import type { GuideStep } from '../../common/setupGuides';
 
 export const WORDPRESS_PASSWORD_GUIDE_STEPS: readonly GuideStep[] = Object.freeze([
   {

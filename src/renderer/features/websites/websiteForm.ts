@@ -156,3 +156,21 @@ export function buildWebsiteRecord(form: WebsiteFormState): WebsiteDialogRecord 
     schedulerStatus: 'stopped',
   };
 }
+
+/** The selected category ids after ticking (appended once) or unticking one. */
+export function tickedCategoryIds(ids: readonly number[], id: number, checked: boolean): number[] {
+  if (!checked) return ids.filter((x) => x !== id);
+  return ids.includes(id) ? [...ids] : [...ids, id];
+}
+
+/** The row messages without one field's message; a row left without messages goes. */
+export function withoutCtaMessage(all: CtaMessages, id: string, field: 'description' | 'link'): CtaMessages {
+  const row = all[id];
+  if (!row?.[field]) return all;
+  const rest = { ...row };
+  delete rest[field];
+  const next = { ...all };
+  if (rest.description || rest.link) next[id] = rest;
+  else delete next[id];
+  return next;
+}

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import type { PostProfile } from '../../models/postProfile';
-import type { StylingOptions } from '../../models/website';
+import type { PostProfile } from '../../../models/postProfile';
+import type { StylingOptions } from '../../../models/website';
 import { InstagramStylingDialog, phrasesOf } from './InstagramStylingDialog';
 
 afterEach(cleanup);

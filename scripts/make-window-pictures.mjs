@@ -1,10 +1,10 @@
 // Draws the window's own pictures: the nine style-preset thumbnails (100 x 100 PNG, 8-bit RGB, written
 // by a small rasteriser below) and the Gemini key guide pictures (HTML of our own, rendered in the
-// installed Chromium). Run: node src/renderer/assets/drawPictures.mjs
+// installed Chromium). Run: node scripts/make-window-pictures.mjs [chromium path]
 import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { screenshotPictures } from '../../../scripts/screenshotPictures.mjs';
+import { screenshotPictures } from './screenshotPictures.mjs';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -322,12 +322,12 @@ const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 for (const [name, paint] of Object.entries(draw)) {
   const canvas = new Canvas(100, 100);
   paint(canvas);
-  canvas.save(here(`./preset/${name}.png`));
+  canvas.save(here(`../src/renderer/assets/preset/${name}.png`));
 }
 
 await screenshotPictures(
   Object.entries(pages).map(([name, html]) => [
-    here(`../../../public/assets/guideline/gemini/${name}.png`),
+    here(`../public/assets/guideline/gemini/${name}.png`),
     `<style>${base}</style>${html}`,
   ]),
   { width: 960, height: 540, executablePath: process.argv[2] },

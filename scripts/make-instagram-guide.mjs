@@ -1,8 +1,8 @@
 // Draws the eleven pictures of the Instagram credentials guide from HTML of our own, in the
 // window's palette, rendered in the installed Chromium. The PNG files are committed.
-// Run: node src/renderer/features/instagram/drawTokenGuide.mjs [chromium path]
+// Run: node scripts/make-instagram-guide.mjs [chromium path]
 import { fileURLToPath } from 'node:url';
-import { screenshotPictures } from '../../../../scripts/screenshotPictures.mjs';
+import { screenshotPictures } from './screenshotPictures.mjs';
 
 const base = `
 *{box-sizing:border-box}body{margin:0;font-family:system-ui,'DejaVu Sans',sans-serif;font-size:14px;color:#111827;background:#f9fafb}
@@ -121,7 +121,7 @@ const pages = {
 };
 
 const out = (name) =>
-  fileURLToPath(new URL(`../../../../public/assets/guideline/instagram/${name}.png`, import.meta.url));
+  fileURLToPath(new URL(`../public/assets/guideline/instagram/${name}.png`, import.meta.url));
 await screenshotPictures(
   Object.entries(pages).map(([name, html]) => [out(name), `<style>${base}</style>${html}`]),
   { width: 960, height: 540, executablePath: process.argv[2] },

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import type { InstagramReel } from '../../models/instagram';
-import type { PostProfile } from '../../models/postProfile';
-import type { VideoGenerationResult } from '../../models/video';
-import { getBridge } from '../bridge/bridge';
-import { copyText } from './copyText';
-import { CopyBlock } from './CopyBlock';
-import { Dialog } from './Dialog';
-import { formatDateTime } from './dateFormat';
-import { allContentOf, capital, prefixed } from './instagramText';
+import type { InstagramReel } from '../../../models/instagram';
+import type { PostProfile } from '../../../models/postProfile';
+import type { VideoGenerationResult } from '../../../models/video';
+import { getBridge } from '../../bridge/bridge';
+import { copyText } from '../../common/copyText';
+import { CopyBlock } from '../../common/CopyBlock';
+import { Dialog } from '../../common/Dialog';
+import { formatDateTime } from '../../common/dateFormat';
+import { allContentOf, capital, prefixed } from '../../common/instagramText';
 
 export interface InstagramReelResultDialogProps {
   isOpen: boolean;

@@ -1,59 +1,27 @@
-// The styling step between a post profile and its Instagram post. The post profiles page opens it,
-// so it lives beside the other shared pieces.
+// The styling step between a post profile and its Instagram post, opened from the post profiles page.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import type { PostProfile } from '../../models/postProfile';
-import type { StylingOptions } from '../../models/website';
-import { ColorField, isColourText } from './ColorField';
-import { Dialog } from './Dialog';
-import { CheckIcon } from './icons';
-import { useOutsidePress } from './useOutsidePress';
+import type { PostProfile } from '../../../models/postProfile';
+import type { StylingOptions } from '../../../models/website';
+import { ColorField, isColourText } from '../../common/ColorField';
+import { Dialog } from '../../common/Dialog';
+import { CheckIcon } from '../../common/icons';
+import { useOutsidePress } from '../../common/useOutsidePress';
 import {
   ARTISTIC_APPROACHES,
   COLOR_SCHEMES,
   MOODS,
   PRESET_THUMBNAILS,
+  STYLING_PRESET_NAMES,
   VISUAL_STYLES,
+  namedStylePresets,
+  type NamedStylePreset,
   type PresetThumbnailKey,
-} from './stylePresets';
+} from '../../common/stylePresets';
 
-export interface PostStylingPreset {
-  id: string;
-  name: string;
-  description: string;
-  visualStyle: string;
-  colorScheme: string;
-  mood: string;
-  artisticApproach: string;
-}
-
-type Row = [string, string, string, string, string, string, string, PresetThumbnailKey | null];
-const ROWS: Row[] = [
-  ['random', 'Random Style (AI Choice)', 'Let AI randomly select all styling elements for maximum variety', 'random', 'random', 'random', 'random', null],
-  ['professional', 'Professional & Corporate', 'Clean, professional look perfect for business content', 'professional photography', 'neutral palette', 'professional', 'realistic', 'professionalCorporate'],
-  ['modern_minimalist', 'Modern Minimalist', 'Clean, simple design with modern aesthetics', 'simple minimalist', 'neutral palette', 'modern', 'minimalist', 'modernMinimalist'],
-  ['vibrant_creative', 'Vibrant & Creative', 'Bold, colorful design that stands out on social media', 'digital art', 'vibrant colors', 'energetic', 'stylized', 'vibrantCreative'],
-  ['natural_organic', 'Natural & Organic', 'Warm, natural tones with organic feel', 'natural lighting', 'earth tones', 'calm peaceful', 'organic', 'naturalOrganic'],
-  ['artistic_watercolor', 'Artistic Watercolor', 'Soft, artistic watercolor style', 'watercolor painting', 'pastel palette', 'gentle', 'impressionistic', 'artisticWatercolor'],
-  ['bold_geometric', 'Bold & Geometric', 'Strong geometric patterns with bold contrast', 'geometric patterns', 'bold contrast', 'bold', 'geometric', 'boldGeometric'],
-  ['vintage_retro', 'Vintage & Retro', 'Nostalgic vintage aesthetic with retro vibes', 'vintage retro', 'warm tones', 'timeless', 'stylized', 'vintageRetro'],
-  ['soft_elegant', 'Soft & Elegant', 'Elegant, sophisticated look with soft tones', 'elegant simple', 'soft muted', 'serene', 'smooth', 'softElegant'],
-  ['dynamic_modern', 'Dynamic & Modern', 'Contemporary design with dynamic energy', 'modern abstract', 'cool tones', 'dynamic', 'asymmetrical', 'dynamicModern'],
-]; // prettier-ignore
-
-export const POST_STYLING_PRESETS: readonly PostStylingPreset[] = Object.freeze(
-  ROWS.map(([id, name, description, visualStyle, colorScheme, mood, artisticApproach]) => ({
-    id,
-    name,
-    description,
-    visualStyle,
-    colorScheme,
-    mood,
-    artisticApproach,
-  })),
-);
-const THUMBNAIL_KEYS: Readonly<Record<string, PresetThumbnailKey | null>> = Object.fromEntries(
-  ROWS.map((r) => [r[0], r[7]]),
-);
+export const POST_STYLING_PRESETS: readonly NamedStylePreset[] = namedStylePresets({
+  ...STYLING_PRESET_NAMES,
+  vibrant_creative: ['Vibrant & Creative', 'Bold, colorful design that stands out on social media'],
+});
 
 const DEFAULT_EXTRA_PROMPTS = ['Instagram square format', 'Social media optimized', 'Eye-catching design'];
 
@@ -77,9 +45,8 @@ export const phrasesOf = (text: string) =>
     .map((p) => p.trim())
     .filter(Boolean);
 
-function Tile({ id, large = false }: { id: string; large?: boolean }) {
-  const key = THUMBNAIL_KEYS[id];
-  const src = key ? PRESET_THUMBNAILS[key] : '';
+function Tile({ imageKey, large = false }: { imageKey?: PresetThumbnailKey | null; large?: boolean }) {
+  const src = imageKey ? PRESET_THUMBNAILS[imageKey] : '';
   const size = large ? 'preset-thumb' : 'preset-thumb preset-thumb--small';
   if (!src)
     return (
@@ -95,7 +62,7 @@ function Tile({ id, large = false }: { id: string; large?: boolean }) {
 export interface StylePresetImageSelectProps {
   value: string;
   onChange: (id: string) => void;
-  options: readonly { id: string; name: string; description: string }[];
+  options: readonly { id: string; name: string; description: string; imageKey?: PresetThumbnailKey | null }[];
   disabled?: boolean;
   placeholder?: string;
 }
@@ -123,7 +90,7 @@ export function StylePresetImageSelect({
         aria-expanded={open}
         onClick={() => setOpen(!open)}
       >
-        <Tile id={current?.id ?? ''} />
+        <Tile imageKey={current?.imageKey} />
         <span className="preset-text">
           <span className="preset-name">{current?.name ?? placeholder}</span>
           {current && <span className="preset-description">{current.description}</span>}
@@ -144,7 +111,7 @@ export function StylePresetImageSelect({
                 setOpen(false);
               }}
             >
-              <Tile id={o.id} large />
+              <Tile imageKey={o.imageKey} large />
               <span className="preset-text">
                 <span className="preset-name">{o.name}</span>
                 <span className="preset-description">{o.description}</span>

@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { InstagramReel } from '../../models/instagram';
-import type { PostProfile } from '../../models/postProfile';
-import { startGeminiPeer, type GeminiPeer } from '../../../test/peers/gemini';
-import { REEL_MP4, videoOperations, type VideoJob } from '../../../test/peers/gemini/videos';
-import type { RecordingOpener } from '../../../e2e/harness';
-import { startWindowBridge, type WindowBridge } from '../../../test/windowBridge';
+import type { InstagramReel } from '../../../models/instagram';
+import type { PostProfile } from '../../../models/postProfile';
+import { startGeminiPeer, type GeminiPeer } from '../../../../test/peers/gemini';
+import { REEL_MP4, videoOperations, type VideoJob } from '../../../../test/peers/gemini/videos';
+import type { RecordingOpener } from '../../../../e2e/harness';
+import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { InstagramReelResultDialog, videoRouteOf } from './InstagramReelResultDialog';
 
 let peer: GeminiPeer;
