@@ -47,8 +47,7 @@ for (const [half, { allowed }] of Object.entries(LAYER_MAP)) {
 }
 
 // TEMPORARY exceptions, file → the paths it may still import against the map; each goes when its
-// file is moved. The asset-drawing scripts are no part of the window and go under scripts/; the
-// post result dialog's styles go to common/ or to the feature that opens it.
+// file is moved. The post result dialog's styles go to common/ or to the feature that opens it.
 const EXCEPTIONS = {
   'src/renderer/common/PostResultDialog.tsx': ['src/renderer/features/websites/websites.css'],
 };
