@@ -7,8 +7,7 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 
-const blocked = new BlockList();
-for (const [net, prefix] of [
+const IPV4_NON_PUBLIC: readonly [string, number][] = [
   ['0.0.0.0', 8],
   ['10.0.0.0', 8],
   ['100.64.0.0', 10],
@@ -20,10 +19,9 @@ for (const [net, prefix] of [
   ['198.18.0.0', 15],
   ['224.0.0.0', 4],
   ['240.0.0.0', 4],
-] as const) {
-  blocked.addSubnet(net, prefix, 'ipv4');
-}
-for (const [net, prefix] of [
+];
+
+const IPV6_NON_PUBLIC: readonly [string, number][] = [
   // The unspecified address and the IPv4-compatible ones (::a.b.c.d, e.g. ::7f00:1 for 127.0.0.1).
   ['::', 96],
   ['::1', 128],
@@ -32,55 +30,51 @@ for (const [net, prefix] of [
   // Site-local: deprecated, but still routed inside some networks.
   ['fec0::', 10],
   ['ff00::', 8],
-] as const) {
-  blocked.addSubnet(net, prefix, 'ipv6');
-}
+];
 
-/** The eight 16-bit groups of a valid IPv6 address (a dotted IPv4 tail and a zone allowed). */
-function ipv6Groups(address: string): number[] {
-  const bare = address.replace(/%.*$/, '');
-  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(bare);
-  const hex = dotted
-    ? bare.slice(0, dotted.index) +
-      `${((+dotted[1] << 8) | +dotted[2]).toString(16)}:${((+dotted[3] << 8) | +dotted[4]).toString(16)}`
-    : bare;
-  const [head, tail] = hex.split('::');
-  const parse = (part: string | undefined) => (part ? part.split(':').map((g) => parseInt(g, 16)) : []);
-  const front = parse(head);
-  const back = parse(tail);
-  if (tail === undefined) return front;
-  return [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
-}
+const hex = (value: number) => value.toString(16);
 
-const ipv4Of = (high: number, low: number) => `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
-
-/** IPv4 addresses an IPv6 address stands for: mapped, translated, NAT64 and 6to4 forms. */
-function embeddedIpv4(g: number[]): string[] {
-  const zeros = (from: number, to: number) => g.slice(from, to).every((x) => x === 0);
+/**
+ * IPv6 forms that stand for an IPv4 address, each turning the octets and prefix length of an
+ * IPv4 subnet into the IPv6 subnet that carries it.
+ */
+const IPV4_CARRIERS: readonly ((o: number[], bits: number) => [string, number])[] = [
   // ::ffff:a.b.c.d (mapped) and ::ffff:0:a.b.c.d (translated).
-  if (zeros(0, 5) && g[5] === 0xffff) return [ipv4Of(g[6], g[7])];
-  if (zeros(0, 4) && g[4] === 0xffff && g[5] === 0) return [ipv4Of(g[6], g[7])];
-  if (g[0] === 0x64 && g[1] === 0xff9b) {
-    // 64:ff9b::/96, the well-known NAT64 prefix.
-    if (zeros(2, 6)) return [ipv4Of(g[6], g[7])];
-    // 64:ff9b:1::/48, the local-use one: the address sits around the reserved octet, or is
-    // written at the end as under the well-known prefix.
-    if (g[2] === 1 && zeros(3, 6)) return [ipv4Of(g[6], g[7])];
-    if (g[2] === 1) return [ipv4Of(g[3], ((g[4] & 255) << 8) | (g[5] >> 8))];
-  }
+  (o, bits) => [`::ffff:${hex((o[0] << 8) | o[1])}:${hex((o[2] << 8) | o[3])}`, 96 + bits],
+  (o, bits) => [`::ffff:0:${hex((o[0] << 8) | o[1])}:${hex((o[2] << 8) | o[3])}`, 96 + bits],
+  // 64:ff9b::/96, the well-known NAT64 prefix.
+  (o, bits) => [`64:ff9b::${hex((o[0] << 8) | o[1])}:${hex((o[2] << 8) | o[3])}`, 96 + bits],
+  // 64:ff9b:1::/48, the local-use one: the address sits on both sides of a reserved zero octet.
+  (o, bits) => [
+    `64:ff9b:1:${hex((o[0] << 8) | o[1])}:${hex(o[2])}:${hex(o[3] << 8)}::`,
+    bits <= 16 ? 48 + bits : 56 + bits,
+  ],
   // 2002:aabb:ccdd::/48, 6to4.
-  if (g[0] === 0x2002) return [ipv4Of(g[1], g[2])];
-  return [];
-}
+  (o, bits) => [`2002:${hex((o[0] << 8) | o[1])}:${hex((o[2] << 8) | o[3])}::`, 16 + bits],
+];
+
+/** Every non-public subnet, IPv4 and IPv6, the IPv6 forms that carry an IPv4 address included. */
+export const NON_PUBLIC_SUBNETS: readonly { net: string; prefix: number; family: 'ipv4' | 'ipv6' }[] = [
+  ...IPV4_NON_PUBLIC.map(([net, prefix]) => ({ net, prefix, family: 'ipv4' as const })),
+  ...IPV6_NON_PUBLIC.map(([net, prefix]) => ({ net, prefix, family: 'ipv6' as const })),
+  ...IPV4_NON_PUBLIC.flatMap(([net, bits]) =>
+    IPV4_CARRIERS.map((carry) => {
+      const [v6, prefix] = carry(net.split('.').map(Number), bits);
+      return { net: v6, prefix, family: 'ipv6' as const };
+    }),
+  ),
+];
+
+const blocked = new BlockList();
+for (const { net, prefix, family } of NON_PUBLIC_SUBNETS) blocked.addSubnet(net, prefix, family);
 
 /** True for loopback, private, link-local, shared, multicast and unspecified addresses. */
 export function isNonPublicAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 4) return blocked.check(address, 'ipv4');
+  const bare = address.replace(/%.*$/, '');
+  const family = isIP(bare);
+  if (family === 4) return blocked.check(bare, 'ipv4');
   if (family !== 6) return true;
-  const groups = ipv6Groups(address);
-  if (embeddedIpv4(groups).some((inner) => blocked.check(inner, 'ipv4'))) return true;
-  return blocked.check(groups.map((x) => x.toString(16)).join(':'), 'ipv6');
+  return blocked.check(bare, 'ipv6');
 }
 
 /**

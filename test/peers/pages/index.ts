@@ -4,6 +4,7 @@
  *   const pages = await startPageServer();
  *   pages.url('/article');            // address of a fixture
  *   pages.add('/mine', { body: '<html>…</html>' });   // a page of the test's own
+ *   pages.add('/hop', { redirect: 'http://…/' });      // a 302 to there
  *   pages.requests;                   // paths asked for, in order, with headers
  *   await pages.stop();
  *
@@ -32,6 +33,8 @@ export interface FixturePage {
   hang?: boolean;
   /** Answers after this many milliseconds. */
   delayMs?: number;
+  /** Answers 302 to this address. */
+  redirect?: string;
 }
 
 const LONG_TEXT =
@@ -163,6 +166,11 @@ export class PageServer {
       return;
     }
     const send = () => {
+      if (fixture.redirect) {
+        res.writeHead(302, { location: fixture.redirect });
+        res.end();
+        return;
+      }
       res.writeHead(fixture.status ?? 200, {
         'content-type': fixture.contentType ?? 'text/html; charset=utf-8',
       });
