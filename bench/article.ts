@@ -8,7 +8,8 @@
  * JSON.parse of the same reply; a 4x longer article shows whether any step grows faster than the
  * article, and the page read beside the same read by a bare protocol client. The cases run in
  * turn, round by round, and each counts its median round. Goal: under 20 ms per article, the page
- * read counted in the from-a-page figure.
+ * read counted in the from-a-page figure. The page is a realistic one (33 KB, three style sheets,
+ * three scripts, twenty images), served locally; min / median / max of the rounds are printed.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -63,15 +64,11 @@ const SOURCES = Array.from({ length: 10 }, (_, n) => ({
 
 async function servePeers(): Promise<void> {
   const { startGeminiPeer, groundedAnswer, promptOf } = await import('../test/peers/gemini/index.js');
-  const { startPageServer, ARTICLE_TEXT } = await import('../test/peers/pages/index.js');
+  const { startPageServer } = await import('../test/peers/pages/index.js');
   const replies = new Map(SIZES.map((w) => [w, articleReply(w)]));
   const peer = await startGeminiPeer();
   const pages = await startPageServer();
-  for (const w of SIZES) {
-    pages.add(`/bench-${w}`, {
-      body: `<html><body><article><h1>bench-${w}</h1><p>${ARTICLE_TEXT}</p></article></body></html>`,
-    });
-  }
+  for (const w of SIZES) pages.addRealistic(`/bench-${w}`, `bench-${w}`);
   peer.handle((req) => {
     const words = Number(/bench-(\d+)/.exec(promptOf(req))?.[1] ?? SIZES[0]);
     return groundedAnswer(replies.get(words) ?? replies.get(SIZES[0])!, SOURCES);
@@ -93,17 +90,31 @@ async function measure(runs: number, step: () => Promise<unknown>): Promise<numb
   return cpuMs(start) / runs;
 }
 
-/** Each case's CPU time per run, measured in turn round by round; the median round of each. */
+/** Min, median and max of a case's rounds. */
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+const spread = (values: number[]): Spread => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+};
+
+const shown = ({ min, median, max }: Spread) =>
+  `${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)} ms`;
+
+/** Each case's CPU time per run, measured in turn round by round; the spread of its rounds. */
 async function interleaved<K extends string>(
   cases: Record<K, () => Promise<unknown>>,
-): Promise<Record<K, number>> {
+): Promise<Record<K, Spread>> {
   const names = Object.keys(cases) as K[];
   const rounds = new Map<K, number[]>(names.map((name) => [name, []]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const name of names) rounds.get(name)!.push(await measure(RUNS, cases[name]));
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  return Object.fromEntries(names.map((name) => [name, median(rounds.get(name)!)])) as Record<K, number>;
+  return Object.fromEntries(names.map((name) => [name, spread(rounds.get(name)!)])) as Record<K, Spread>;
 }
 
 async function main(): Promise<void> {
@@ -117,13 +128,13 @@ async function main(): Promise<void> {
 
   const { GeminiFacade } = await import('../src/main/app/geminiFacade.js');
   const { PuppeteerHiddenBrowser } = await import('../src/main/platform/hiddenBrowser.js');
-  const browser = new PuppeteerHiddenBrowser();
+  // The page server is on 127.0.0.1, which only an allowed host may be; the fence stays up for the rest.
+  const browser = new PuppeteerHiddenBrowser({ allowedHosts: ['127.0.0.1'] });
   const noWaits = {
     domReadyDelayMs: 0,
     loadFinishedDelayMs: 0,
     failureDelayMs: 0,
-    // Checks start from the document's DOM-ready event only, so no check runs on the blank page
-    // before the address has loaded.
+    // The page's load event ends the wait; the checks would only run beside it.
     checksStartMs: 10_000,
     checkIntervalMs: 50,
     firstCheckPassDelayMs: 0,
@@ -151,7 +162,7 @@ async function main(): Promise<void> {
   // The log lines are formatted as always but not written, so the figures do not measure the terminal.
   const quiet = (...args: unknown[]) => void format(...args);
   const loud = { log: console.log, warn: console.warn };
-  const rows: { words: number; url: number; read: number; seo: number; bare: number; parse: number }[] = [];
+  const rows: { words: number; url: Spread; read: Spread; seo: Spread; bare: Spread; parse: number }[] = [];
   // Every bench page holds the article text; a read that misses it did not read the page.
   const { ARTICLE_TEXT } = await import('../test/peers/pages/index.js');
   const bareReader = await BarePageReader.start();
@@ -192,26 +203,26 @@ async function main(): Promise<void> {
 
   for (const r of rows) {
     console.log(
-      `${r.words} words: own time per article from URL ${r.url.toFixed(2)} ms ` +
-        `(of which ${r.read.toFixed(2)} ms driving the hidden browser for the page read), ` +
-        `from profile ${r.seo.toFixed(2)} ms; ` +
-        `one JSON.parse of the reply ${r.parse.toFixed(3)} ms; ratios ${(r.url / r.parse).toFixed(1)}x and ${(r.seo / r.parse).toFixed(1)}x`,
+      `${r.words} words, own time per article (min / median / max of ${ROUNDS} rounds): ` +
+        `from URL ${shown(r.url)}, of which the page read ${shown(r.read)}; from profile ${shown(r.seo)}; ` +
+        `one JSON.parse of the reply ${r.parse.toFixed(3)} ms`,
     );
   }
   const [small, large] = rows;
   const lengthRatio = large.words / small.words;
   console.log(
-    `growth for a ${lengthRatio}x longer article: from URL ${(large.url / small.url).toFixed(2)}x, ` +
-      `from profile ${(large.seo / small.seo).toFixed(2)}x (linear would be about ${lengthRatio}x or less)`,
+    `growth for a ${lengthRatio}x longer article (medians): from URL ${(large.url.median / small.url.median).toFixed(2)}x, ` +
+      `from profile ${(large.seo.median / small.seo.median).toFixed(2)}x (linear would be about ${lengthRatio}x or less)`,
   );
   console.log(
-    `page read ${small.read.toFixed(2)} ms beside ${small.bare.toFixed(2)} ms for the same read by a bare protocol ` +
-      `client over the browser's pipe: ${(small.read / small.bare).toFixed(2)}x`,
+    `page read of a 33 KB page with 3 style sheets, 3 scripts and 20 images: ${shown(small.read)} beside ` +
+      `${shown(small.bare)} for the same read by a bare protocol client over the browser's pipe ` +
+      `(medians ${(small.read.median / small.bare.median).toFixed(2)}x)`,
   );
-  const worst = Math.max(small.url, small.seo);
+  const worst = Math.max(small.url.median, small.seo.median);
   console.log(
     `goal: under 20 ms per ${small.words}-word article with 5,000 published records stored, the page read counted: ` +
-      `${worst < 20 ? 'met' : 'NOT met'} (from URL ${small.url.toFixed(2)} ms, from profile ${small.seo.toFixed(2)} ms)`,
+      `${worst < 20 ? 'met' : 'NOT met'} (from URL ${shown(small.url)}, from profile ${shown(small.seo)})`,
   );
   if (worst >= 20) process.exitCode = 1;
 }

@@ -53,7 +53,7 @@ beforeAll(async () => {
       template: `data:image/png;base64,${t8.toString('base64')}`,
     }),
   );
-  hiddenBrowser = new PuppeteerHiddenBrowser();
+  hiddenBrowser = new PuppeteerHiddenBrowser({ allowedHosts: ['127.0.0.1'] });
   app = await startTestApp({
     seed: { 'settings.json': { geminiApiKey: 'peer-key' } },
     endpoints: { geminiBaseUrl: gemini.baseUrl, graphBaseUrl: graph.baseUrl, imageHostBaseUrl: host.baseUrl },

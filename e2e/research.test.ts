@@ -65,7 +65,7 @@ beforeAll(async () => {
       ),
     }),
   );
-  reader = new PuppeteerHiddenBrowser();
+  reader = new PuppeteerHiddenBrowser({ allowedHosts: ['127.0.0.1'] });
   folder = await mkdtemp(join(tmpdir(), 'quillmark-research-e2e-'));
   app = await startTestApp({
     seed: { 'settings.json': { geminiApiKey: 'peer-key' } },

@@ -133,7 +133,7 @@ beforeAll(async () => {
   const dataDir = join(appData, 'data');
   await mkdir(dataDir, { recursive: true });
   await writeFile(join(dataDir, 'settings.json'), JSON.stringify({ geminiApiKey: 'peer-key' }, null, 2));
-  hiddenBrowser = new PuppeteerHiddenBrowser();
+  hiddenBrowser = new PuppeteerHiddenBrowser({ allowedHosts: ['127.0.0.1'] });
   const base = createTestPlatform(appData).platform;
   const platform: Platform = { ...base, hiddenBrowser, endpoints: { geminiBaseUrl: peer.baseUrl } };
   ({ app: running, page } = await startProgram(platform, appData));

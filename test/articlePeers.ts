@@ -26,7 +26,7 @@ export async function startArticlePeers(): Promise<ArticlePeers> {
   const site = await startFaultySite();
   const gemini = await startGeminiPeer();
   const pages = await startPageServer();
-  const reader = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000 });
+  const reader = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000, allowedHosts: ['127.0.0.1'] });
   return {
     gemini,
     pages,

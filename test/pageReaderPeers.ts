@@ -21,7 +21,7 @@ export function usePageReaderPeers(): PageReaderPeers {
   let started: PageReaderPeers | undefined;
   beforeAll(async () => {
     const [peer, pages] = await Promise.all([startGeminiPeer(), startPageServer()]);
-    started = { peer, pages, browser: new PuppeteerHiddenBrowser() };
+    started = { peer, pages, browser: new PuppeteerHiddenBrowser({ allowedHosts: ['127.0.0.1'] }) };
   });
   afterAll(async () => {
     if (!started) return;

@@ -59,7 +59,7 @@ export function useResearchEnv(): ResearchEnv {
   let browser: PuppeteerHiddenBrowser | undefined;
   beforeAll(async () => {
     [peer, pages] = await Promise.all([startGeminiPeer(), startPageServer()]);
-    browser = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000 });
+    browser = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000, allowedHosts: ['127.0.0.1'] });
     pages.add('/product', productPage(PRODUCT_TEXT));
   });
   beforeEach(() => peer?.reset());

@@ -1,7 +1,8 @@
 /**
  * The floor of a page read: a bare DevTools client, a few lines over the browser's own pipe, doing
- * the messages a read needs (a fresh context and page, page and network events, the load, an
- * isolated world, three script runs, closing the context) and nothing else.
+ * the messages a read needs (a fresh context and a page of the window's size, page events for
+ * dialogs, the load, an isolated world, one script run that takes the text and the HTML,
+ * closing the context) and nothing else.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -85,19 +86,16 @@ export class BarePageReader {
   async read(url: string): Promise<string> {
     const { browserContextId } = await this.send('Target.createBrowserContext', { disposeOnDetach: true });
     try {
-      const { targetId } = await this.send('Target.createTarget', { url: 'about:blank', browserContextId });
+      const { targetId } = await this.send('Target.createTarget', {
+        url: 'about:blank',
+        browserContextId,
+        width: 1920,
+        height: 1080,
+      });
       const { sessionId } = (await this.send('Target.attachToTarget', { targetId, flatten: true })) as {
         sessionId: string;
       };
-      await Promise.all([
-        this.send('Page.enable', {}, sessionId),
-        this.send('Network.enable', {}, sessionId),
-        this.send(
-          'Emulation.setDeviceMetricsOverride',
-          { width: 1920, height: 1080, deviceScaleFactor: 1, mobile: false },
-          sessionId,
-        ),
-      ]);
+      await this.send('Page.enable', {}, sessionId);
       const loaded = new Promise((resolve) =>
         this.listeners.set(`${sessionId} Page.loadEventFired`, resolve),
       );
@@ -109,16 +107,16 @@ export class BarePageReader {
         { frameId: targetId, worldName: 'bench' },
         sessionId,
       );
-      const run = (expression: string) =>
-        this.send(
-          'Runtime.evaluate',
-          { expression, contextId: executionContextId, returnByValue: true },
-          sessionId,
-        );
-      await run('document.readyState');
-      await run('document.body.innerText.length');
-      const html = (await run('document.documentElement.outerHTML')) as { result: { value: string } };
-      return html.result.value;
+      const answer = (await this.send(
+        'Runtime.evaluate',
+        {
+          expression: '({ text: document.body.innerText, html: document.documentElement.outerHTML })',
+          contextId: executionContextId,
+          returnByValue: true,
+        },
+        sessionId,
+      )) as { result: { value: { text: string; html: string } } };
+      return answer.result.value.text;
     } finally {
       await this.send('Target.disposeBrowserContext', { browserContextId });
     }

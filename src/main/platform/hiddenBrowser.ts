@@ -1,31 +1,37 @@
 /**
  * The hidden browser that reads web pages: its own headless Chromium launch with a throw-away
  * profile, one browser context per page read, dialogs dismissed, time limits on every wait. It
- * never gets the bridge. The process is shared by reads that overlap and closed once it has
+ * never gets the bridge, and it reads only public addresses, redirects and the pages' own
+ * requests included. The process is shared by reads that overlap and closed once it has
  * stood idle for a while, or at once by `close()`.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { CDPSessionEvent, type Browser, type CDPSession, type Connection } from 'puppeteer-core';
+import { lookup } from 'node:dns/promises';
+import { isIP } from 'node:net';
+import puppeteer, { type Browser, type CDPSession, type Connection } from 'puppeteer-core';
+import { FENCED_ERROR, publicOnlyBrowserArgs } from './browserFence.js';
 import { QUIET_BROWSER_ARGS, findBrowserExecutable, rootOnlyBrowserArgs } from './browserExecutable.js';
+import { isListedHost, isNonPublicAddress, nonPublicLiteral } from './publicAddress.js';
 
-/** A failed load of a frame, with Chromium's network error code and name. */
+/** A failed main-frame load, with Chromium's network error code and name. */
 export interface LoadFailure {
   code: number;
   description: string;
-  isMainFrame: boolean;
 }
 
 /** One page of one read. Scripts run in an isolated world, apart from the page's own scripts. */
 export interface HiddenPage {
-  onDomReady(listener: () => void): void;
-  onLoadFinished(listener: () => void): void;
-  onLoadFailed(listener: (failure: LoadFailure) => void): void;
-  /** Starts loading without waiting for it; progress shows only through the events. */
-  load(url: string): void;
-  /** Evaluates a JavaScript expression in the page and answers its plain-data value. */
-  evaluate<T>(expression: string): Promise<T>;
+  /**
+   * Loads `url` and settles once its document has arrived: null, or the main frame's failure.
+   * A page that sends nothing within `timeoutMs` settles as null too, loaded as far as it got.
+   * Rejects with an `AddressRefusedError` for an address, or a redirect to one, in the user's
+   * own machine or network.
+   */
+  navigate(url: string, timeoutMs: number): Promise<LoadFailure | null>;
+  /** Evaluates a JavaScript expression in the page, awaiting a promise, and answers its plain-data value. */
+  evaluate<T>(expression: string, timeoutMs?: number): Promise<T>;
   isClosed(): boolean;
   close(): Promise<void>;
 }
@@ -39,12 +45,17 @@ export interface HiddenBrowser {
 export interface PuppeteerHiddenBrowserOptions {
   /** A browser path from the settings; otherwise the usual places are searched. */
   executablePath?: string;
+  /** Loopback or private hosts ("name" or "name:port") pages may be read from: test servers. */
+  allowedHosts?: readonly string[];
   launchTimeoutMs?: number;
   /** Limit for opening a page and for each script run. */
   stepTimeoutMs?: number;
   closeTimeoutMs?: number;
   idleCloseMs?: number;
 }
+
+/** A read refused because its address is in the user's own machine or network. */
+export class AddressRefusedError extends Error {}
 
 /** Chromium's network error codes by name, for the load failures puppeteer reports by name. */
 const NET_ERROR_CODES: Record<string, number> = {
@@ -70,6 +81,7 @@ const NET_ERROR_CODES: Record<string, number> = {
   ERR_ADDRESS_INVALID: -108,
   ERR_ADDRESS_UNREACHABLE: -109,
   ERR_CONNECTION_TIMED_OUT: -118,
+  ERR_PROXY_CONNECTION_FAILED: -130,
   ERR_NAME_RESOLUTION_FAILED: -137,
   ERR_CERT_COMMON_NAME_INVALID: -200,
   ERR_CERT_DATE_INVALID: -201,
@@ -84,9 +96,9 @@ const NET_ERROR_CODES: Record<string, number> = {
   ERR_HTTP2_PROTOCOL_ERROR: -337,
 };
 
-export function loadFailureOf(errorText: string, isMainFrame: boolean): LoadFailure {
+export function loadFailureOf(errorText: string): LoadFailure {
   const description = errorText.replace(/^net::/, '') || 'ERR_FAILED';
-  return { code: NET_ERROR_CODES[description] ?? -2, description, isMainFrame };
+  return { code: NET_ERROR_CODES[description] ?? -2, description };
 }
 
 const DEFAULT_VIEWPORT = { width: 1920, height: 1080 };
@@ -99,22 +111,42 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
+/** Host names that always mean this computer, whatever a resolver answers for them. */
+const LOCAL_NAME = /(^|\.)localhost\.?$/i;
+
+/**
+ * Refuses an address in the user's own machine or network unless it is allowed: literals at
+ * once, names by what they resolve to. A name that does not resolve is left to the browser,
+ * which says so in its own words; its fence holds whatever a later lookup answers.
+ */
+async function refusalOf(address: string, allowedHosts: ReadonlySet<string>): Promise<string | null> {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (isListedHost(url, allowedHosts)) return null;
+  const literal = nonPublicLiteral(url);
+  if (literal) return `Refusing to read a private or local address: ${literal}`;
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (isIP(host)) return null;
+  const refusal = `Refusing to read ${host}: it resolves to a private or local address`;
+  if (LOCAL_NAME.test(host)) return refusal;
+  const found = await lookup(host, { all: true }).catch(() => []);
+  return found.some((a) => isNonPublicAddress(a.address)) ? refusal : null;
+}
+
 /**
  * One read's page, driven over the DevTools protocol directly: puppeteer's page layer would add
- * tens of protocol messages and its own bookkeeping to every read, and a read needs only load
- * events, failures, dialogs and script runs.
+ * tens of protocol messages and its own bookkeeping to every read. A read needs only the load,
+ * dialogs dismissed and script runs; the Network domain and frame attachment stay off, because
+ * their events would outnumber everything else.
  */
 class CdpHiddenPage implements HiddenPage {
   private disposed = false;
   /** Shared by script runs that start together, so that they make one world, not one each. */
   private world: Promise<number> | null = null;
-  private readonly listeners = {
-    domReady: [] as (() => void)[],
-    loadFinished: [] as (() => void)[],
-    loadFailed: [] as ((failure: LoadFailure) => void)[],
-  };
-  /** Frame of each navigation request under way, in this page and its out-of-process frames. */
-  private readonly navigations = new Map<string, string>();
 
   constructor(
     private readonly connection: Connection,
@@ -122,87 +154,71 @@ class CdpHiddenPage implements HiddenPage {
     private readonly targetId: string,
     private readonly session: CDPSession,
     private readonly stepTimeoutMs: number,
+    private readonly allowedHosts: ReadonlySet<string>,
     private readonly onClosed: () => void,
   ) {
-    session.on('Page.domContentEventFired', () => this.listeners.domReady.forEach((l) => l()));
-    session.on('Page.loadEventFired', () => this.listeners.loadFinished.forEach((l) => l()));
     session.on('Page.javascriptDialogOpening', () => {
       session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
     });
-    // Frames of other sites run in processes of their own; their loads are watched the same way.
-    session.on(CDPSessionEvent.SessionAttached, (frame) => {
-      this.watchNetwork(frame);
-      void Promise.all([frame.send('Network.enable'), frame.send('Runtime.runIfWaitingForDebugger')]).catch(
-        () => undefined,
-      );
-    });
-    this.watchNetwork(session);
   }
 
-  /** Sets up the page's events before anything loads. */
+  /** Turns on the page events, which dialogs need before anything loads. */
   async start(): Promise<void> {
-    await Promise.all([
-      this.session.send('Page.enable'),
-      this.session.send('Network.enable'),
-      this.session.send('Target.setAutoAttach', {
-        autoAttach: true,
-        waitForDebuggerOnStart: true,
-        flatten: true,
-        filter: [{ type: 'iframe' }],
-      }),
-    ]);
+    await this.session.send('Page.enable');
   }
 
-  private watchNetwork(session: CDPSession): void {
-    session.on('Network.requestWillBeSent', (event) => {
-      // A navigation's document request: its request and loader ids are the same.
-      if (event.requestId === event.loaderId && event.type === 'Document' && event.frameId) {
-        this.navigations.set(event.requestId, event.frameId);
-      }
-    });
-    session.on('Network.loadingFinished', (event) => {
-      this.navigations.delete(event.requestId);
-    });
-    session.on('Network.loadingFailed', (event) => {
-      const frameId = this.navigations.get(event.requestId);
-      // Sub-resources (images, scripts) failing is no load failure; frame navigations are.
-      if (frameId === undefined) return;
-      this.navigations.delete(event.requestId);
-      const failure = loadFailureOf(event.errorText, frameId === this.targetId);
-      this.listeners.loadFailed.forEach((l) => l(failure));
-    });
+  async navigate(url: string, timeoutMs: number): Promise<LoadFailure | null> {
+    const refused = await refusalOf(url, this.allowedHosts);
+    if (refused) throw new AddressRefusedError(refused);
+    const sent = this.session.send('Page.navigate', { url });
+    let answer: { errorText?: string } | null;
+    try {
+      answer = await withTimeout(sent, timeoutMs, 'Loading the page');
+    } catch (error) {
+      if (this.isClosed() || !/took longer/.test((error as Error).message)) throw error;
+      return null;
+    }
+    if (!answer?.errorText) return null;
+    const failure = loadFailureOf(answer.errorText);
+    // The fence fails a redirect into the user's network as unresolvable or as a proxy failure;
+    // the address it was refused for says which.
+    if (failure.description === FENCED_ERROR || failure.code === -105) {
+      const unreachable = await this.unreachableUrl();
+      const redirected = unreachable ? await refusalOf(unreachable, this.allowedHosts) : null;
+      if (redirected)
+        throw new AddressRefusedError(`${url} redirects to an address that is not read. ${redirected}`);
+      if (failure.description === FENCED_ERROR)
+        throw new AddressRefusedError(`Refusing to read ${url}: it leads to a private or local address`);
+    }
+    return failure;
   }
 
-  onDomReady(listener: () => void): void {
-    this.listeners.domReady.push(listener);
+  private async unreachableUrl(): Promise<string | null> {
+    try {
+      const { frameTree } = await withTimeout(
+        this.session.send('Page.getFrameTree'),
+        this.stepTimeoutMs,
+        'Asking for the page address',
+      );
+      return frameTree.frame.unreachableUrl ?? null;
+    } catch {
+      return null;
+    }
   }
 
-  onLoadFinished(listener: () => void): void {
-    this.listeners.loadFinished.push(listener);
-  }
-
-  onLoadFailed(listener: (failure: LoadFailure) => void): void {
-    this.listeners.loadFailed.push(listener);
-  }
-
-  load(url: string): void {
-    // Failures arrive as network events; the answer itself carries nothing more.
-    this.session.send('Page.navigate', { url }).catch(() => undefined);
-  }
-
-  async evaluate<T>(expression: string): Promise<T> {
+  async evaluate<T>(expression: string, timeoutMs = this.stepTimeoutMs): Promise<T> {
     const run = async () => {
       const world = this.isolatedWorld();
       try {
         return await this.evaluateIn(await world, expression);
       } catch (error) {
         // A navigation destroys the world made for the document before; make a new one once.
-        if (!/context/i.test((error as Error).message)) throw error;
+        if (!/context|navigated/i.test((error as Error).message)) throw error;
         if (this.world === world) this.world = null;
         return await this.evaluateIn(await this.isolatedWorld(), expression);
       }
     };
-    return withTimeout(run(), this.stepTimeoutMs, 'The page script') as Promise<T>;
+    return withTimeout(run(), timeoutMs, 'The page script') as Promise<T>;
   }
 
   private isolatedWorld(): Promise<number> {
@@ -267,8 +283,10 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
   private readonly stepTimeoutMs: number;
   private readonly closeTimeoutMs: number;
   private readonly idleCloseMs: number;
+  private readonly allowedHosts: ReadonlySet<string>;
 
   constructor(private readonly options: PuppeteerHiddenBrowserOptions = {}) {
+    this.allowedHosts = new Set((options.allowedHosts ?? []).map((h) => h.toLowerCase()));
     this.launchTimeoutMs = options.launchTimeoutMs ?? 30_000;
     this.stepTimeoutMs = options.stepTimeoutMs ?? 30_000;
     this.closeTimeoutMs = options.closeTimeoutMs ?? 10_000;
@@ -289,9 +307,12 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
           disposeOnDetach: true,
         });
         try {
+          // The size is the window's, so no emulation call is needed afterwards.
           const { targetId } = await connection.send('Target.createTarget', {
             url: 'about:blank',
             browserContextId,
+            width: size.width,
+            height: size.height,
           });
           const session = await connection.createSession({
             targetId,
@@ -308,17 +329,10 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
             targetId,
             session,
             this.stepTimeoutMs,
+            this.allowedHosts,
             () => onClosed(),
           );
-          await Promise.all([
-            page.start(),
-            session.send('Emulation.setDeviceMetricsOverride', {
-              width: size.width,
-              height: size.height,
-              deviceScaleFactor: 1,
-              mobile: false,
-            }),
-          ]);
+          await page.start();
           return page;
         } catch (error) {
           await connection.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
@@ -388,7 +402,13 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
       userDataDir: this.profileDir,
       timeout: this.launchTimeoutMs,
       defaultViewport: DEFAULT_VIEWPORT,
-      args: [...rootOnlyBrowserArgs(), ...QUIET_BROWSER_ARGS, '--mute-audio', '--window-size=1920,1080'],
+      args: [
+        ...rootOnlyBrowserArgs(),
+        ...QUIET_BROWSER_ARGS,
+        ...publicOnlyBrowserArgs([...this.allowedHosts]),
+        '--mute-audio',
+        '--window-size=1920,1080',
+      ],
     });
     try {
       const connection = (await browser.target().createCDPSession()).connection();

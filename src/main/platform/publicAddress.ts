@@ -1,13 +1,13 @@
 /**
  * Which addresses count as the user's own machine or network: loopback, private, link-local,
- * shared, multicast and unspecified ones. Requests whose address comes from outside (an
- * article's images, a model's list of websites) must never reach them.
+ * shared, multicast and unspecified ones, also when an IPv6 address carries one of them inside
+ * (mapped, translated, NAT64, 6to4). Requests whose address comes from outside (an article's
+ * images, a model's list of websites, a page to read) must never reach them.
  */
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 
-const blocked = new BlockList();
-for (const [net, prefix] of [
+const IPV4_NON_PUBLIC: readonly [string, number][] = [
   ['0.0.0.0', 8],
   ['10.0.0.0', 8],
   ['100.64.0.0', 10],
@@ -19,29 +19,62 @@ for (const [net, prefix] of [
   ['198.18.0.0', 15],
   ['224.0.0.0', 4],
   ['240.0.0.0', 4],
-] as const) {
-  blocked.addSubnet(net, prefix, 'ipv4');
-}
-for (const [net, prefix] of [
+];
+
+const IPV6_NON_PUBLIC: readonly [string, number][] = [
   // The unspecified address and the IPv4-compatible ones (::a.b.c.d, e.g. ::7f00:1 for 127.0.0.1).
   ['::', 96],
   ['::1', 128],
   ['fc00::', 7],
   ['fe80::', 10],
+  // Site-local: deprecated, but still routed inside some networks.
+  ['fec0::', 10],
   ['ff00::', 8],
-  ['64:ff9b::', 96],
-] as const) {
-  blocked.addSubnet(net, prefix, 'ipv6');
-}
+];
+
+const hex = (value: number) => value.toString(16);
+
+/**
+ * IPv6 forms that stand for an IPv4 address, each turning the octets and prefix length of an
+ * IPv4 subnet into the IPv6 subnet that carries it.
+ */
+const IPV4_CARRIERS: readonly ((o: number[], bits: number) => [string, number])[] = [
+  // ::ffff:a.b.c.d (mapped) and ::ffff:0:a.b.c.d (translated).
+  (o, bits) => [`::ffff:${hex((o[0] << 8) | o[1])}:${hex((o[2] << 8) | o[3])}`, 96 + bits],
+  (o, bits) => [`::ffff:0:${hex((o[0] << 8) | o[1])}:${hex((o[2] << 8) | o[3])}`, 96 + bits],
+  // 64:ff9b::/96, the well-known NAT64 prefix.
+  (o, bits) => [`64:ff9b::${hex((o[0] << 8) | o[1])}:${hex((o[2] << 8) | o[3])}`, 96 + bits],
+  // 64:ff9b:1::/48, the local-use one: the address sits on both sides of a reserved zero octet.
+  (o, bits) => [
+    `64:ff9b:1:${hex((o[0] << 8) | o[1])}:${hex(o[2])}:${hex(o[3] << 8)}::`,
+    bits <= 16 ? 48 + bits : 56 + bits,
+  ],
+  // 2002:aabb:ccdd::/48, 6to4.
+  (o, bits) => [`2002:${hex((o[0] << 8) | o[1])}:${hex((o[2] << 8) | o[3])}::`, 16 + bits],
+];
+
+/** Every non-public subnet, IPv4 and IPv6, the IPv6 forms that carry an IPv4 address included. */
+export const NON_PUBLIC_SUBNETS: readonly { net: string; prefix: number; family: 'ipv4' | 'ipv6' }[] = [
+  ...IPV4_NON_PUBLIC.map(([net, prefix]) => ({ net, prefix, family: 'ipv4' as const })),
+  ...IPV6_NON_PUBLIC.map(([net, prefix]) => ({ net, prefix, family: 'ipv6' as const })),
+  ...IPV4_NON_PUBLIC.flatMap(([net, bits]) =>
+    IPV4_CARRIERS.map((carry) => {
+      const [v6, prefix] = carry(net.split('.').map(Number), bits);
+      return { net: v6, prefix, family: 'ipv6' as const };
+    }),
+  ),
+];
+
+const blocked = new BlockList();
+for (const { net, prefix, family } of NON_PUBLIC_SUBNETS) blocked.addSubnet(net, prefix, family);
 
 /** True for loopback, private, link-local, shared, multicast and unspecified addresses. */
 export function isNonPublicAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 4) return blocked.check(address, 'ipv4');
+  const bare = address.replace(/%.*$/, '');
+  const family = isIP(bare);
+  if (family === 4) return blocked.check(bare, 'ipv4');
   if (family !== 6) return true;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return blocked.check(mapped[1], 'ipv4');
-  return blocked.check(address, 'ipv6');
+  return blocked.check(bare, 'ipv6');
 }
 
 /**

@@ -72,6 +72,26 @@ function connectionFailure(error: unknown): unknown {
   return new WindowHttpError((error as Error).message || code, 'unreachable');
 }
 
+/**
+ * Why a relay request got no status. Before the request was written whole the relay cannot
+ * have the e-mail; after that it may, and the window must not say it was not sent.
+ */
+function relayFailure(error: unknown, sent: boolean, timedOut: boolean, timeoutMs: number): unknown {
+  if (error instanceof WindowHttpError) return error;
+  if (!sent) {
+    const cause = timedOut ? `no connection within ${timeoutMs / 1000} s` : (error as Error).message;
+    return new WindowHttpError(cause || 'no connection', 'unreachable');
+  }
+  if (timedOut)
+    return new WindowHttpError(
+      `The relay took the request but did not answer within ${timeoutMs / 1000} s`,
+      'timeout',
+    );
+  return new WindowHttpError(
+    `The connection closed after the request was sent and before the relay answered (${(error as Error).message}); the e-mail may have been delivered`,
+  );
+}
+
 interface Hop {
   response: IncomingMessage;
   abort: () => void;
@@ -103,12 +123,13 @@ export class WindowHttp {
     const asked = Number(request.timeoutMs);
     const timeoutMs = Number.isFinite(asked) && asked > 0 ? Math.min(asked, ownLimit) : ownLimit;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let timer = setTimeout(() => controller.abort(), timeoutMs);
     const timedOut = () =>
       new WindowHttpError(`The request did not finish within ${timeoutMs / 1000} s`, 'timeout');
     try {
       let url = parseWebAddress(request.url);
       for (let hop = 0; ; hop++) {
+        const progress = { sent: false };
         const { response, abort } = await this.send(
           url,
           method,
@@ -116,7 +137,9 @@ export class WindowHttp {
           relay ? String(request.body ?? '') : null,
           probe || relay,
           controller.signal,
+          progress,
         ).catch((error: unknown) => {
+          if (relay) throw relayFailure(error, progress.sent, controller.signal.aborted, timeoutMs);
           throw controller.signal.aborted ? timedOut() : connectionFailure(error);
         });
         const status = response.statusCode ?? 0;
@@ -137,6 +160,14 @@ export class WindowHttp {
           abort();
           return { ...answer, body: '' };
         }
+        if (relay) {
+          // The status is the relay's word on the e-mail; a late or broken body cannot undo it,
+          // so the body gets a time limit of its own and is left out when it does not come.
+          clearTimeout(timer);
+          timer = setTimeout(abort, timeoutMs);
+          const body = await this.readBody(response, abort).catch(() => '');
+          return { ...answer, body };
+        }
         const body = await this.readBody(response, abort).catch((error: unknown) => {
           throw controller.signal.aborted ? timedOut() : error;
         });
@@ -154,6 +185,7 @@ export class WindowHttp {
     body: string | null,
     outsideAddress: boolean,
     signal: AbortSignal,
+    progress: { sent: boolean } = { sent: false },
   ): Promise<Hop> {
     const guarded = outsideAddress && !isListedHost(url, this.allowedHosts);
     const literal = guarded ? nonPublicLiteral(url) : null;
@@ -182,6 +214,7 @@ export class WindowHttp {
         (response) => resolve({ response, abort: () => req.destroy() }),
       );
       req.on('error', reject);
+      req.on('finish', () => (progress.sent = true));
       req.end(body ?? undefined);
     });
   }

@@ -23,7 +23,7 @@ let browser: PuppeteerHiddenBrowser;
 
 beforeAll(async () => {
   pages = await startPageServer();
-  browser = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000 });
+  browser = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000, allowedHosts: ['127.0.0.1'] });
 });
 afterAll(async () => {
   await browser.close();
@@ -113,6 +113,19 @@ describe('reading pages in the hidden browser', () => {
     ],
   ])('fails for %s', async (_name, address, message) => {
     await expect(reader().scrapeUrlContent(address())).rejects.toThrow(message);
+  });
+
+  it('refuses a site on this computer, by name or through a redirect, while allowed test servers are read', async () => {
+    const local = `http://localhost:${pages.port}/article`;
+    pages.add('/to-local', { redirect: local });
+    await expect(reader().scrapeUrlContent(local)).rejects.toThrow(
+      'Failed to scrape URL content: Failed to scrape content from URL: Refusing to read localhost: it resolves to a private or local address',
+    );
+    await expect(reader().scrapeUrlContent(pages.url('/to-local'))).rejects.toThrow(
+      `Failed to scrape URL content: Failed to scrape content from URL: ${pages.url('/to-local')} redirects to an address that is not read. Refusing to read localhost`,
+    );
+    expect(pages.requests.filter((r) => r.headers.host?.startsWith('localhost'))).toEqual([]);
+    expect(await reader().scrapeUrlContent(pages.url('/article'))).toContain(ARTICLE_TEXT);
   });
 
   it.each(['HTTP://127.0.0.1/x', ' http://127.0.0.1/x', 'ftp://127.0.0.1/x', 'not a url'])(

@@ -6,11 +6,9 @@ import { errorText } from '../../models/errorText.js';
 import { httpGet, type HttpGet } from './httpGet.js';
 import { extractImageSourcesFromHtml, extractInstagramData } from './htmlText.js';
 import {
-  MAIN_EXTRACTION_SCRIPT,
-  READINESS_SCRIPT,
   RETRY_EXTRACTION_SCRIPT,
-  type MainExtraction,
-  type ReadinessState,
+  readWhenReadyScript,
+  type ReadyExtraction,
   type RetryExtraction,
 } from './pageScripts.js';
 
@@ -49,6 +47,9 @@ const DEFAULT_PAGE_WAITS: PageReaderWaits = {
   probeExtraMs: 3000,
   retryDelayMs: 5000,
 };
+
+/** What an extraction script may take beyond its waits. */
+const SCRIPT_TIME_MS = 30_000;
 
 /** Aborted, file not found, name not resolved, internet disconnected: the page will not come. */
 const FATAL_LOAD_CODES = new Set([-3, -6, -105, -106]);
@@ -157,19 +158,42 @@ export class PageReader {
     let page: HiddenPage | null = null;
     try {
       if (!this.browser) throw new Error('No hidden browser is available to read web pages');
+      const w = this.waits;
       page = await this.browser.openPage({ width: 1920, height: 1080 });
       log(`Loading ${url}`);
-      await this.waitUntilReady(page, url, log);
-      if (!(await this.probeReady(page))) {
-        log('Page not ready yet, waiting a little longer');
-        await sleep(this.waits.probeExtraMs);
+      const startedAt = Date.now();
+      const failure = await page.navigate(url, w.loadTimeoutMs);
+      if (failure && FATAL_LOAD_CODES.has(failure.code)) {
+        const cause = describeLoadFailure(failure.code, failure.description, url);
+        throw new Error(`Failed to load page: ${cause} (${failure.code})`);
       }
-      const first = await page.evaluate<MainExtraction | null>(MAIN_EXTRACTION_SCRIPT);
+      if (failure) {
+        log(`Load failure ${failure.description} (${failure.code}); extracting what arrived`);
+        await sleep(w.failureDelayMs);
+      }
+      // The page waits for itself, so a read costs one script run unless the text needs a retry.
+      const script = readWhenReadyScript({
+        startedAt,
+        skipWait: failure !== null,
+        domReadyDelayMs: w.domReadyDelayMs,
+        loadFinishedDelayMs: w.loadFinishedDelayMs,
+        checksStartMs: w.checksStartMs,
+        checkIntervalMs: w.checkIntervalMs,
+        firstCheckPassDelayMs: w.firstCheckPassDelayMs,
+        laterCheckPassDelayMs: w.laterCheckPassDelayMs,
+        loadTimeoutMs: w.loadTimeoutMs,
+        probeExtraMs: w.probeExtraMs,
+      });
+      const first = await page.evaluate<ReadyExtraction | null>(
+        script,
+        w.loadTimeoutMs + w.probeExtraMs + SCRIPT_TIME_MS,
+      );
+      for (const step of first?.steps ?? []) log(step);
       let htmlContent = first?.html ?? '';
       let textContent = first?.text ?? '';
       if (!textContent.trim() || isNavigationOnly(textContent)) {
         log('Text is empty or navigation only; retrying extraction');
-        await sleep(this.waits.retryDelayMs);
+        await sleep(w.retryDelayMs);
         try {
           const retry = await page.evaluate<RetryExtraction | null>(RETRY_EXTRACTION_SCRIPT);
           if (retry && (retry.text ?? '').trim().length > textContent.trim().length) {
@@ -191,96 +215,6 @@ export class PageReader {
           .catch((error: unknown) => log(`Closing the hidden page failed: ${errorText(error)}`));
       }
     }
-  }
-
-  private async probeReady(page: HiddenPage): Promise<boolean> {
-    try {
-      const state = await page.evaluate<ReadinessState>(READINESS_SCRIPT);
-      return (state.state === 'interactive' || state.state === 'complete') && state.bodyTextLength > 50;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Resolves when the page counts as ready, rejects when its load failed for good. */
-  private waitUntilReady(page: HiddenPage, url: string, log: (m: string) => void): Promise<void> {
-    const w = this.waits;
-    return new Promise<void>((resolve, reject) => {
-      let ended = false;
-      let checksStarted = false;
-      let passArmed = false;
-      let interval: NodeJS.Timeout | null = null;
-      const timers = new Set<NodeJS.Timeout>();
-      const end = (failure?: Error) => {
-        if (ended) return;
-        ended = true;
-        for (const t of timers) clearTimeout(t);
-        if (interval) clearInterval(interval);
-        if (failure) reject(failure);
-        else resolve();
-      };
-      const after = (ms: number, fn: () => void) => {
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          if (!ended) fn();
-        }, ms);
-        timers.add(timer);
-      };
-      const check = async (): Promise<boolean> => {
-        try {
-          const state = await page.evaluate<ReadinessState>(READINESS_SCRIPT);
-          log(`Readiness check: ${state.state}, body text ${state.bodyTextLength}`);
-          return (state.state === 'interactive' || state.state === 'complete') && state.hasBody;
-        } catch {
-          return false;
-        }
-      };
-      const passIn = (ms: number) => {
-        if (passArmed || ended) return;
-        passArmed = true;
-        if (interval) clearInterval(interval);
-        after(ms, () => end());
-      };
-      const startChecks = () => {
-        if (checksStarted || ended) return;
-        checksStarted = true;
-        void check().then((ok) => ok && passIn(w.firstCheckPassDelayMs));
-        interval = setInterval(() => {
-          if (ended || passArmed) return;
-          void check().then((ok) => ok && passIn(w.laterCheckPassDelayMs));
-        }, w.checkIntervalMs);
-      };
-      let domSeen = false;
-      let loadSeen = false;
-      let failureSeen = false;
-      page.onDomReady(() => {
-        if (domSeen) return;
-        domSeen = true;
-        after(w.domReadyDelayMs, startChecks);
-      });
-      page.onLoadFinished(() => {
-        if (loadSeen) return;
-        loadSeen = true;
-        after(w.loadFinishedDelayMs, () => end());
-      });
-      page.onLoadFailed((failure) => {
-        if (failureSeen || ended) return;
-        failureSeen = true;
-        if (failure.isMainFrame && FATAL_LOAD_CODES.has(failure.code)) {
-          const cause = describeLoadFailure(failure.code, failure.description, url);
-          end(new Error(`Failed to load page: ${cause} (${failure.code})`));
-        } else {
-          log(`Load failure ${failure.description} (${failure.code}); extracting what arrived`);
-          after(w.failureDelayMs, () => end());
-        }
-      });
-      after(w.checksStartMs, startChecks);
-      after(w.loadTimeoutMs, () => {
-        log('Page load timed out; extracting the page as it stands');
-        end();
-      });
-      page.load(url);
-    });
   }
 
   async scrapeInstagramContent(url: string): Promise<string> {

@@ -15,17 +15,106 @@ export interface RetryExtraction extends MainExtraction {
   length: number;
 }
 
-export interface ReadinessState {
-  state: string;
-  hasBody: boolean;
-  bodyTextLength: number;
+/** The main extraction once the page counted as ready, with the lines the wait logged. */
+export interface ReadyExtraction extends MainExtraction {
+  steps: string[];
 }
 
-export const READINESS_SCRIPT = `(() => {
-  const body = document.body;
-  const text = body ? (body.innerText || body.textContent || '') : '';
-  return { state: document.readyState, hasBody: !!body, bodyTextLength: text.trim().length };
-})()`;
+/** The waits of the readiness wait, in milliseconds, and when the read began (epoch ms). */
+export interface ReadinessWaits {
+  startedAt: number;
+  /** The load failed already: extract at once. */
+  skipWait: boolean;
+  domReadyDelayMs: number;
+  loadFinishedDelayMs: number;
+  checksStartMs: number;
+  checkIntervalMs: number;
+  firstCheckPassDelayMs: number;
+  laterCheckPassDelayMs: number;
+  loadTimeoutMs: number;
+  probeExtraMs: number;
+}
+
+/**
+ * The readiness wait, the readiness probe and the main extraction in one run inside the page:
+ * it waits in the page for the DOM-ready and load events (their times taken from the page's
+ * navigation timing, so events before the run count from when they happened) and for the
+ * periodic checks, under the load time limit, all counted from when the read began.
+ */
+export function readWhenReadyScript(waits: ReadinessWaits): string {
+  return `(async (o) => {
+  const steps = [];
+  const since = o.startedAt - performance.timeOrigin;
+  const elapsed = () => performance.now() - since;
+  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+  const state = () => {
+    const body = document.body;
+    const text = body ? (body.innerText || body.textContent || '') : '';
+    return { state: document.readyState, hasBody: !!body, bodyTextLength: text.trim().length };
+  };
+  const shown = (s) => s.state === 'interactive' || s.state === 'complete';
+  if (!o.skipWait) {
+    await new Promise((resolve) => {
+      let ended = false;
+      let checksStarted = false;
+      let passArmed = false;
+      const timers = [];
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        timers.forEach(clearTimeout);
+        resolve();
+      };
+      const after = (ms, fn) => timers.push(setTimeout(() => { if (!ended) fn(); }, Math.max(0, ms)));
+      const check = () => {
+        const s = state();
+        steps.push('Readiness check: ' + s.state + ', body text ' + s.bodyTextLength);
+        return shown(s) && s.hasBody;
+      };
+      const passIn = (ms) => {
+        if (passArmed) return;
+        passArmed = true;
+        after(ms, end);
+      };
+      const startChecks = () => {
+        if (checksStarted) return;
+        checksStarted = true;
+        if (check()) return passIn(o.firstCheckPassDelayMs);
+        const next = () => after(o.checkIntervalMs, () => {
+          if (passArmed) return;
+          if (check()) passIn(o.laterCheckPassDelayMs);
+          else next();
+        });
+        next();
+      };
+      const timing = () => performance.getEntriesByType('navigation')[0] || {};
+      const onDomReady = () => {
+        const at = timing().domContentLoadedEventStart || performance.now();
+        after(at + o.domReadyDelayMs - performance.now(), startChecks);
+      };
+      const onLoad = () => {
+        const at = timing().loadEventStart || performance.now();
+        after(at + o.loadFinishedDelayMs - performance.now(), end);
+      };
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onDomReady, { once: true });
+      else onDomReady();
+      if (document.readyState === 'complete') onLoad();
+      else window.addEventListener('load', onLoad, { once: true });
+      after(o.checksStartMs - elapsed(), startChecks);
+      after(o.loadTimeoutMs - elapsed(), () => {
+        steps.push('Page load timed out; extracting the page as it stands');
+        end();
+      });
+    });
+  }
+  const probe = state();
+  if (!(shown(probe) && probe.bodyTextLength > 50)) {
+    steps.push('Page not ready yet, waiting a little longer');
+    await sleep(o.probeExtraMs);
+  }
+  return { ...${MAIN_EXTRACTION_SCRIPT}, steps };
+})(${JSON.stringify(waits)})`;
+}
 
 export const MAIN_EXTRACTION_SCRIPT = `(() => {
   document.querySelectorAll('script, style, noscript').forEach((el) => el.remove());

@@ -9,6 +9,7 @@
  *   relay.answer({ status: 502, body: 'Bad gateway', statusText: 'Bad Gateway' })
  *   relay.answer({ status: 200, body: { ok: true }, bodyDelayMs: 400 })  // headers now, body later
  *   relay.answer('hang')                                // never answers
+ *   relay.answer('close')                               // takes the e-mail, closes without a status
  *   relay.received                      every e-mail taken: { path, headers, json }
  *   await relay.stop()
  */
@@ -34,12 +35,12 @@ export interface ReceivedEmail {
 export interface EmailRelay {
   readonly baseUrl: string;
   readonly received: ReceivedEmail[];
-  answer(reply: RelayReply | 'hang'): void;
+  answer(reply: RelayReply | 'hang' | 'close'): void;
   stop(): Promise<void>;
 }
 
 export async function startEmailRelay(): Promise<EmailRelay> {
-  let reply: RelayReply | 'hang' = { status: 200, body: { success: true, messageId: 'relay-1' } };
+  let reply: RelayReply | 'hang' | 'close' = { status: 200, body: { success: true, messageId: 'relay-1' } };
   const received: ReceivedEmail[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -56,6 +57,7 @@ export async function startEmailRelay(): Promise<EmailRelay> {
       received.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, json });
       const current = reply;
       if (current === 'hang') return;
+      if (current === 'close') return void req.socket.destroy();
       const text = typeof current.body === 'string';
       const body =
         current.body === undefined ? '' : text ? String(current.body) : JSON.stringify(current.body);

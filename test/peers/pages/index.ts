@@ -4,6 +4,8 @@
  *   const pages = await startPageServer();
  *   pages.url('/article');            // address of a fixture
  *   pages.add('/mine', { body: '<html>…</html>' });   // a page of the test's own
+ *   pages.add('/hop', { redirect: 'http://…/' });      // a 302 to there
+ *   pages.addRealistic('/news', 'Heading');           // 33 KB, 3 style sheets, 3 scripts, 20 images
  *   pages.requests;                   // paths asked for, in order, with headers
  *   await pages.stop();
  *
@@ -32,6 +34,8 @@ export interface FixturePage {
   hang?: boolean;
   /** Answers after this many milliseconds. */
   delayMs?: number;
+  /** Answers 302 to this address. */
+  redirect?: string;
 }
 
 const LONG_TEXT =
@@ -48,6 +52,60 @@ function page(title: string, body: string, head = ''): string {
 }
 
 export const ARTICLE_TEXT = LONG_TEXT;
+
+/**
+ * A page of the size and shape of a real article: about 33 KB of HTML with navigation,
+ * sidebar and footer, three style sheets, three scripts and twenty images, all served here.
+ */
+export function realisticArticle(heading: string, assets: string): Record<string, FixturePage> {
+  const paragraph = (n: number) =>
+    `<p>Paragraph ${n}: households that compare offers, roof angles and tariffs before they buy save ` +
+    `the most; installers, banks and grid operators each publish figures worth reading twice.</p>`;
+  const sections = Array.from(
+    { length: 14 },
+    (_, s) =>
+      `<section><h2>Part ${s + 1}</h2>${[0, 1, 2, 3, 4, 5].map((k) => paragraph(s * 6 + k)).join('')}` +
+      `<figure><img src="${assets}/img/${s}.jpg" alt="Figure ${s + 1}" width="800" height="450">` +
+      `<figcaption>Figure ${s + 1}</figcaption></figure></section>`,
+  ).join('\n');
+  const links = Array.from({ length: 40 }, (_, i) => `<li><a href="/topic/${i}">Topic ${i}</a></li>`).join(
+    '',
+  );
+  const teasers = Array.from(
+    { length: 6 },
+    (_, i) =>
+      `<div class="teaser"><img src="${assets}/img/teaser-${i}.png" alt=""><a href="/read/${i}">Read ${i}</a></div>`,
+  ).join('');
+  const filler = Array.from(
+    { length: 112 },
+    (_, i) =>
+      `<li class="archive-item"><a href="/archive/${i}">Archive entry ${i} with a longer title</a></li>`,
+  ).join('');
+  const styles = [0, 1, 2].map((i) => `<link rel="stylesheet" href="${assets}/css/${i}.css">`).join('');
+  const scripts = [0, 1, 2].map((i) => `<script src="${assets}/js/${i}.js"></script>`).join('');
+  const html = page(
+    heading,
+    `<header class="site-header"><nav class="site-nav"><ul>${links}</ul></nav></header>
+<main><article><h1>${heading}</h1><p>${LONG_TEXT}</p>${sections}</article></main>
+<aside class="sidebar"><h3>More to read</h3>${teasers}<ul>${filler}</ul></aside>
+<footer class="site-footer"><p>Copyright footer text</p><ul>${links}</ul></footer>${scripts}`,
+    `<meta name="viewport" content="width=device-width">${styles}`,
+  );
+  const fixtures: Record<string, FixturePage> = { '': { body: html } };
+  for (let i = 0; i < 3; i++) {
+    fixtures[`/css/${i}.css`] = {
+      contentType: 'text/css',
+      body: `body{font:16px/1.5 serif;margin:0}.c${i}{color:#333}article p{max-width:40em}figure{margin:1em 0}`.repeat(
+        20,
+      ),
+    };
+    fixtures[`/js/${i}.js`] = {
+      contentType: 'application/javascript',
+      body: `document.documentElement.classList.add('js-${i}');window.__loaded${i} = [1, 2, 3].map((n) => n * ${i});`,
+    };
+  }
+  return fixtures;
+}
 
 function builtIns(closedUrl: string): Record<string, FixturePage> {
   return {
@@ -145,6 +203,13 @@ export class PageServer {
     return this;
   }
 
+  /** A realistic article at `path`, its style sheets, scripts and images under `path` too. */
+  addRealistic(path: string, heading: string): this {
+    for (const [sub, fixture] of Object.entries(realisticArticle(heading, path)))
+      this.pages[`${path}${sub}`] = fixture;
+    return this;
+  }
+
   async stop(): Promise<void> {
     for (const res of this.open) res.destroy();
     for (const socket of this.sockets) socket.destroy();
@@ -163,6 +228,11 @@ export class PageServer {
       return;
     }
     const send = () => {
+      if (fixture.redirect) {
+        res.writeHead(302, { location: fixture.redirect });
+        res.end();
+        return;
+      }
       res.writeHead(fixture.status ?? 200, {
         'content-type': fixture.contentType ?? 'text/html; charset=utf-8',
       });

@@ -87,25 +87,47 @@ describe('EmailService', () => {
     expect(await service().sendSystemEmail(EMAIL)).toEqual(expected);
   });
 
-  it('one time limit covers the whole exchange: a body later than the limit times out, an earlier one does not', async () => {
+  it('a 2xx status counts as sent whatever the body does: early, late or never complete', async () => {
     relay.answer({ status: 200, body: { ok: true }, bodyDelayMs: 150 });
     expect(await service({ timeout: 1500 }).sendSystemEmail(EMAIL)).toEqual({
       success: true,
       data: { ok: true },
     });
     relay.answer({ status: 200, body: { ok: true }, bodyDelayMs: 3000 });
+    expect(await service({ timeout: 300 }).sendSystemEmail(EMAIL)).toEqual({ success: true, data: null });
+    expect(relay.received).toHaveLength(2);
+  });
+
+  it('an error status whose body comes too late gives the status line', async () => {
+    relay.answer({
+      status: 503,
+      statusText: 'Service Unavailable',
+      body: { error: 'late' },
+      bodyDelayMs: 3000,
+    });
     expect(await service({ timeout: 300 }).sendSystemEmail(EMAIL)).toEqual({
       success: false,
-      error: 'Request timeout after 300ms',
+      error: 'HTTP 503: Service Unavailable',
     });
   });
 
-  it('names the time limit when the relay never answers, and the address when nothing listens', async () => {
+  it('says the application may have been sent when the relay took the request and gave no status', async () => {
     relay.answer('hang');
     expect(await service({ timeout: 200 }).sendSystemEmail(EMAIL)).toEqual({
       success: false,
-      error: 'Request timeout after 200ms',
+      error:
+        'Request timeout after 200ms. The relay did not answer, but the application may have been sent: wait for a reply before sending it again.',
     });
+    relay.answer('close');
+    const closed = await service().sendSystemEmail(EMAIL);
+    expect(closed.success).toBe(false);
+    expect(closed.success ? '' : closed.error).toMatch(
+      /^Unexpected error: The connection closed after the request was sent .*may have been delivered$/,
+    );
+    expect(relay.received).toHaveLength(2);
+  });
+
+  it('names the address when nothing listens: nothing was sent', async () => {
     const gone = await startEmailRelay();
     await gone.stop();
     expect(await service({ baseUrl: gone.baseUrl }).sendSystemEmail(EMAIL)).toEqual({

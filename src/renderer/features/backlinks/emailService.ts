@@ -27,6 +27,9 @@ export interface EmailServiceConfig {
 const MISSING_FIELDS =
   'Missing required fields: recipientEmail, subject, textBody, and htmlBody are required';
 
+const MAY_HAVE_BEEN_SENT =
+  'The relay did not answer, but the application may have been sent: wait for a reply before sending it again.';
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -101,7 +104,7 @@ export class EmailService {
       htmlLength: htmlBody.length,
     });
     try {
-      // One time limit covers the whole exchange, the body included.
+      // The time limit runs until the relay's status; its body cannot undo a 2xx.
       const answer = await getBridge().shell.httpRequest({
         url: address,
         method: 'POST',
@@ -112,7 +115,8 @@ export class EmailService {
       });
       if (!answer.success) {
         if (answer.reason === 'timeout') {
-          const error = `Request timeout after ${this.timeout}ms`;
+          // The relay has the request but said nothing: sending again may deliver it twice.
+          const error = `Request timeout after ${this.timeout}ms. ${MAY_HAVE_BEEN_SENT}`;
           console.error('EmailService: Request timeout', error);
           return { success: false, error };
         }
