@@ -1,12 +1,12 @@
 // The styling step between a post profile and its Instagram post. The post profiles page opens it,
 // so it lives beside the other shared pieces.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { PostProfile } from '../../models/postProfile';
 import type { StylingOptions } from '../../models/website';
 import { ColorField, isColourText } from './ColorField';
 import { Dialog } from './Dialog';
 import { CheckIcon } from './icons';
-import { useOutsidePress } from './useOutsidePress';
+import { DropdownList } from './DropdownList';
 import {
   ARTISTIC_APPROACHES,
   COLOR_SCHEMES,
@@ -110,8 +110,6 @@ export function StylePresetImageSelect({
 }: StylePresetImageSelectProps) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
-  const closeList = useCallback(() => setOpen(false), [setOpen]);
-  useOutsidePress(root, open, closeList);
   const current = options.find((o) => o.id === value);
   return (
     <div className="preset-dropdown" ref={root}>
@@ -131,7 +129,7 @@ export function StylePresetImageSelect({
         <span aria-hidden>{open ? '▴' : '▾'}</span>
       </button>
       {open && (
-        <div className="preset-list" role="listbox">
+        <DropdownList root={root} onClose={() => setOpen(false)} className="preset-list">
           {options.map((o) => (
             <button
               key={o.id}
@@ -151,7 +149,7 @@ export function StylePresetImageSelect({
               </span>
             </button>
           ))}
-        </div>
+        </DropdownList>
       )}
     </div>
   );

@@ -291,45 +291,13 @@ export function GeneratePostPreviewDialog({ isOpen, onClose, profile }: Generate
   );
 
   const picker = pickerOpen && (
-    <div className="dialog-layer preview-picker-layer">
-      <div className="dialog-backdrop" />
-      <div
-        className="dialog-panel dialog-panel--md"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Select Website to Publish"
-      >
-        <div className="dialog-header">
-          <h2 className="dialog-title">Select Website to Publish</h2>
-          <button
-            type="button"
-            className="dialog-close"
-            aria-label="Close website picker"
-            onClick={() => setPickerOpen(false)}
-          >
-            ✕
-          </button>
-        </div>
-        <div className="dialog-body">
-          {websites.map((w) => (
-            <label key={w._id} className="card preview-site">
-              <input
-                type="radio"
-                name="preview-site"
-                checked={chosen?._id === w._id}
-                onChange={() => setChosen(w)}
-              />
-              <span>
-                <strong>{w.wordpressHost}</strong>
-                <br />
-                <span className="field-hint">
-                  {w.username}@{w.wordpressHost}
-                </span>
-              </span>
-            </label>
-          ))}
-        </div>
-        <div className="dialog-actions overlay-actions">
+    <OverlayPanel
+      title="Select Website to Publish"
+      label="Select Website to Publish"
+      size="md"
+      onClose={() => setPickerOpen(false)}
+      actions={
+        <>
           <button type="button" className="btn btn-outline" onClick={() => setPickerOpen(false)}>
             Cancel
           </button>
@@ -347,9 +315,27 @@ export function GeneratePostPreviewDialog({ isOpen, onClose, profile }: Generate
               'Publish'
             )}
           </button>
-        </div>
-      </div>
-    </div>
+        </>
+      }
+    >
+      {websites.map((w) => (
+        <label key={w._id} className="card preview-site">
+          <input
+            type="radio"
+            name="preview-site"
+            checked={chosen?._id === w._id}
+            onChange={() => setChosen(w)}
+          />
+          <span>
+            <strong>{w.wordpressHost}</strong>
+            <br />
+            <span className="field-hint">
+              {w.username}@{w.wordpressHost}
+            </span>
+          </span>
+        </label>
+      ))}
+    </OverlayPanel>
   );
 
   return (
@@ -359,6 +345,7 @@ export function GeneratePostPreviewDialog({ isOpen, onClose, profile }: Generate
       size="xl"
       onClose={close}
       closeDisabled={articleBusy}
+      closeOnEscape={false}
       above={
         <>
           {picker}
