@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPageServer, type PageServer } from '../../../test/peers/pages/index.js';
+import {
+  FIXED_RESOLVER_ARGS,
+  UNRESOLVABLE_HOST,
+  startPageServer,
+  type PageServer,
+} from '../../../test/peers/pages/index.js';
 import { PuppeteerHiddenBrowser, loadFailureOf, type HiddenPage } from './hiddenBrowser.js';
 
 let pages: PageServer;
@@ -10,7 +15,7 @@ beforeAll(async () => {
   pages.add('/globals', {
     body: '<html><body><p id="p">page text</p><script>window.secret = 42; localStorage.setItem("k", "v");</script></body></html>',
   });
-  browser = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000 });
+  browser = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000, extraArgs: FIXED_RESOLVER_ARGS });
 });
 afterAll(async () => {
   await browser.close();
@@ -95,7 +100,7 @@ describe('PuppeteerHiddenBrowser', () => {
     // The image failing beside the nested frame is no load failure.
     expect(await failuresOf(pages.url('/outer'), 'load')).toEqual([refused]);
     expect(await failuresOf(pages.url('/failing-frame'), 'load')).toEqual([refused]);
-    expect(await failuresOf('http://pages.invalid/', 'failure')).toEqual([
+    expect(await failuresOf(`http://${UNRESOLVABLE_HOST}/`, 'failure')).toEqual([
       { code: -105, description: 'ERR_NAME_NOT_RESOLVED', isMainFrame: true },
     ]);
   });

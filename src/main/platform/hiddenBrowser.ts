@@ -44,6 +44,8 @@ export interface PuppeteerHiddenBrowserOptions {
   stepTimeoutMs?: number;
   closeTimeoutMs?: number;
   idleCloseMs?: number;
+  /** Further Chromium flags, such as the host-resolver rules with which tests fix their names. */
+  extraArgs?: readonly string[];
 }
 
 /** Chromium's network error codes by name, for the load failures puppeteer reports by name. */
@@ -388,7 +390,13 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
       userDataDir: this.profileDir,
       timeout: this.launchTimeoutMs,
       defaultViewport: DEFAULT_VIEWPORT,
-      args: [...rootOnlyBrowserArgs(), ...QUIET_BROWSER_ARGS, '--mute-audio', '--window-size=1920,1080'],
+      args: [
+        ...rootOnlyBrowserArgs(),
+        ...QUIET_BROWSER_ARGS,
+        '--mute-audio',
+        '--window-size=1920,1080',
+        ...(this.options.extraArgs ?? []),
+      ],
     });
     try {
       const connection = (await browser.target().createCDPSession()).connection();

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ARTICLE_TEXT, startPageServer, type PageServer } from '../../../test/peers/pages/index.js';
+import {
+  ARTICLE_TEXT,
+  FIXED_RESOLVER_ARGS,
+  UNRESOLVABLE_HOST,
+  startPageServer,
+  type PageServer,
+} from '../../../test/peers/pages/index.js';
 import { PuppeteerHiddenBrowser } from '../platform/hiddenBrowser.js';
 import { httpGet, type HttpGet } from './httpGet.js';
 import { PageReader, isNavigationOnly, type PageReaderWaits } from './pageReader.js';
@@ -23,7 +29,7 @@ let browser: PuppeteerHiddenBrowser;
 
 beforeAll(async () => {
   pages = await startPageServer();
-  browser = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000 });
+  browser = new PuppeteerHiddenBrowser({ idleCloseMs: 60_000, extraArgs: FIXED_RESOLVER_ARGS });
 });
 afterAll(async () => {
   await browser.close();
@@ -107,7 +113,7 @@ describe('reading pages in the hidden browser', () => {
     ],
     [
       'a host name that does not resolve',
-      () => 'http://pages.invalid/article',
+      () => `http://${UNRESOLVABLE_HOST}/article`,
       'Failed to scrape URL content: Failed to scrape content from URL: Failed to load page: ' +
         'cannot reach pages.invalid: no network connection or the name cannot be resolved (-105)',
     ],

@@ -49,6 +49,13 @@ function page(title: string, body: string, head = ''): string {
 
 export const ARTICLE_TEXT = LONG_TEXT;
 
+/**
+ * A host under `.invalid` that the hidden browser fails to resolve by its own rule: without it the
+ * answer would depend on the machine's resolver, and offline Chromium says "internet disconnected".
+ */
+export const UNRESOLVABLE_HOST = 'pages.invalid';
+export const FIXED_RESOLVER_ARGS = ['--host-resolver-rules=MAP *.invalid ~NOTFOUND'] as const;
+
 function builtIns(closedUrl: string): Record<string, FixturePage> {
   return {
     '/article': {
