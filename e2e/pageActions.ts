@@ -8,12 +8,15 @@ import { REPO_ROOT } from './harness.js';
 interface PageElement {
   textContent: string | null;
   htmlFor?: string;
+  tagName: string;
   click(): void;
   getAttribute(name: string): string | null;
+  closest(selector: string): PageElement | null;
 }
 interface PageGlobals {
   document: {
     body: PageElement | null;
+    activeElement: PageElement | null;
     querySelectorAll(selector: string): Iterable<PageElement>;
   };
 }
@@ -33,6 +36,31 @@ export async function clickButton(page: Page, label: string): Promise<void> {
   }, label);
   if (!clicked) throw new Error(`No button "${label}"`);
 }
+
+/** Presses the last button named `label` with the mouse, so that it takes the focus as it would. */
+export async function mouseClickButton(page: Page, label: string): Promise<void> {
+  const buttons = await page.$$('button');
+  for (const button of buttons.reverse()) {
+    const name = await button.evaluate((b) => [b.textContent?.trim(), b.getAttribute('aria-label')] as const);
+    if (name.includes(label)) {
+      await button.click();
+      return;
+    }
+  }
+  throw new Error(`No button "${label}"`);
+}
+
+/** What holds the focus: its tag, text and label, and the label of the dialog it lies in. */
+export const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = (globalThis as unknown as PageGlobals).document.activeElement;
+    return {
+      tag: element?.tagName.toLowerCase() ?? '',
+      text: element?.textContent?.trim() ?? '',
+      label: element?.getAttribute('aria-label') ?? null,
+      dialog: element?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+    };
+  });
 
 /** Types into the field whose label reads `label` (the last one), as a user does. */
 export async function typeInto(page: Page, label: string, text: string): Promise<void> {

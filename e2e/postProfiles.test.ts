@@ -12,6 +12,8 @@ import { startTestApp, type TestApp } from './harness.js';
 import {
   bodyText as pageText,
   clickButton as pressButton,
+  focused,
+  mouseClickButton,
   typeInto as typeIntoField,
 } from './pageActions.js';
 
@@ -114,6 +116,18 @@ it('creates a profile, previews its article and publishes it to the website', as
   await waitForText('Post content and feature image generated successfully!', 60_000);
   expect(await bodyText()).toContain('Heat pumps for old houses');
 
+  // Escape closes the website picker alone; no key closes the preview with its article.
+  await mouseClickButton(page, 'Publish to Website');
+  const picker = '[role="dialog"][aria-label="Select Website to Publish"]';
+  await app.waitFor(async () => (await page.$(picker)) !== null);
+  expect((await focused(page)).dialog).toBe('Select Website to Publish');
+  await page.keyboard.press('Escape');
+  await app.waitFor(async () => (await page.$(picker)) === null);
+  expect(await focused(page)).toMatchObject({ tag: 'button', text: 'Publish to Website' });
+  await page.keyboard.press('Escape');
+  expect(await bodyText()).toContain('Generate Post Preview');
+  expect(await bodyText()).toContain('Heat pumps for old houses');
+
   await clickButton('Publish to Website');
   await page.click('input[name="preview-site"]');
   await clickButton('Publish');
@@ -135,7 +149,8 @@ it('proposes profiles from a web page the window could not fetch itself, and sto
   // Another origin over plain http: the page's own fetch would be refused.
   await typeInto('Website URL *', pages.url('/article'));
   await clickButton('Generate Post Ideas');
-  await waitForText('Confirm Post Profiles', 60_000);
+  // The add button names what is selected once the dialog is drawn.
+  await waitForText('1 of 1 profiles selected', 60_000);
   await clickButton('Add 1 Profile');
   await waitForText('1 post profile(s) added successfully!');
   const stored = await app.services.storageService.getPostProfiles();

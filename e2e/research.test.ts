@@ -10,7 +10,7 @@ import { startGeminiPeer, textAnswer, type GeminiPeer } from '../test/peers/gemi
 import { fenced, functionCallsAnswer, researchHandler } from '../test/peers/gemini/research.js';
 import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
 import { startTestApp, type TestApp } from './harness.js';
-import { clickButton as pressButton, shot as pagePicture } from './pageActions.js';
+import { clickButton as pressButton, focused, mouseClickButton, shot as pagePicture } from './pageActions.js';
 
 interface PageElement {
   textContent: string | null;
@@ -154,4 +154,17 @@ describe('competitor comparison in the window', () => {
     expect(rows.flat()).toEqual(expect.arrayContaining(['Papyrus', 'Ghost']));
     expect(await app.page.$('.banner--error')).toBeNull();
   }, 180_000);
+
+  it('the branding History dialog takes the focus, closes on Escape and hands the focus back', async () => {
+    await app.page.click('#tour-tab-brandingAdvisor');
+    await waitForText('body', 'Evaluate your product branding');
+    await mouseClickButton(app.page, 'History');
+    const history = '[role="dialog"][aria-label="Branding Analysis History"]';
+    await app.waitFor(async () => (await app.page.$(history)) !== null);
+    await waitForText(history, 'No branding analyses saved yet.');
+    expect((await focused(app.page)).dialog).toBe('Branding Analysis History');
+    await app.page.keyboard.press('Escape');
+    await app.waitFor(async () => (await app.page.$(history)) === null);
+    expect(await focused(app.page)).toMatchObject({ tag: 'button', text: 'History', dialog: null });
+  }, 60_000);
 });

@@ -17,6 +17,8 @@ import { createTestPlatform, startProgram, waitFor } from './harness.js';
 import {
   bodyText as pageText,
   clickButton as pressButton,
+  focused,
+  mouseClickButton,
   shot as pagePicture,
   typeInto as typeIntoField,
 } from './pageActions.js';
@@ -104,6 +106,15 @@ async function clickLabelled(label: string): Promise<void> {
   if (!clicked) throw new Error(`No label "${label}"`);
 }
 
+/** The value of the field whose label reads `label`. */
+const fieldValue = (label: string) =>
+  page.evaluate((wanted) => {
+    const { document } = globalThis as unknown as PageGlobals;
+    const found = [...document.querySelectorAll('label')].filter((l) => l.textContent?.trim() === wanted);
+    const id = found.at(-1)?.htmlFor ?? '';
+    return (document.getElementById(id) as unknown as { value?: string } | null)?.value ?? null;
+  }, label);
+
 /** Types into the field of the in-page prompt shown last. */
 async function typeInPrompt(text: string): Promise<void> {
   const fields = await page.$$('[role="dialog"] form input');
@@ -159,6 +170,20 @@ describe('the road from a new website to a published post', () => {
     await typeInto('WordPress Host URL *', wordpress.url);
     await typeInto('Username *', wordpress.username);
     await typeInto('Password *', wordpress.applicationPassword);
+
+    // Escape in the style preset list closes the list alone: the dialog keeps what was typed.
+    await clickButton('Show Options');
+    await mouseClickButton(page, 'Style Preset');
+    const presets = '[role="listbox"][aria-label="Style presets"]';
+    await waitFor(async () => (await page.$(presets)) !== null);
+    expect((await focused(page)).text).toContain('Random Style (AI Choice)');
+    await page.keyboard.press('Escape');
+    await waitFor(async () => (await page.$(presets)) === null);
+    expect(await bodyText()).toContain('Add New Website');
+    expect(await fieldValue('WordPress Host URL *')).toBe(wordpress.url);
+    expect(await fieldValue('Password *')).toBe(wordpress.applicationPassword);
+    expect(await focused(page)).toMatchObject({ tag: 'button', label: 'Style Preset' });
+
     await clickButton('Refresh');
     await waitForText('Solar (solar)');
     await clickLabelled('Solar (solar)');

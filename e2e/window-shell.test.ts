@@ -60,6 +60,15 @@ const flags = () =>
     ];
   });
 
+/** Whether the focus lies in (or on) the element of `selector`. */
+const focusedIn = (selector: string) =>
+  page.evaluate((wanted) => {
+    const { document } = globalThis as unknown as {
+      document: { activeElement: { closest(s: string): unknown } | null };
+    };
+    return Boolean(document.activeElement?.closest(wanted));
+  }, selector);
+
 async function clickButton(label: string): Promise<void> {
   const clicked = await page.evaluate((wanted) => {
     const { document } = globalThis as unknown as PageGlobals;
@@ -130,14 +139,18 @@ describe('the window shell on a first start without a key', () => {
     expect(seen.origins).toEqual(['https://app.localhost']);
   });
 
-  it('Escape moves on to the key field; skipping with the box ticked stores both flags', async () => {
-    await page.keyboard.press('Escape');
+  it('"Next" moves on to the key field; Escape skips the tour with the box ticked, storing both flags', async () => {
+    expect(await focusedIn('.tour-tooltip')).toBe(true);
+    await clickButton('Next');
     await waitFor(async () => (await tourTooltip())?.includes('Step 2 of 8') ?? false);
     expect(await tourTooltip()).toContain('Add Your Gemini Key');
     await page.click('.tour-tooltip input[type="checkbox"]');
-    await clickButton('Skip tour');
+    await page.keyboard.press('Escape');
     await waitFor(async () => (await tourTooltip()) === null);
     expect(await flags()).toEqual(['true', 'true']);
+    // Nothing had the focus when the tour began on its own: it goes to the page shown.
+    await waitFor(() => focusedIn('main.app-main'));
+    expect(await focusedIn('.tour-tooltip')).toBe(false);
   });
 
   it('a key the peer accepts is saved to the credential store, never to the data file', async () => {

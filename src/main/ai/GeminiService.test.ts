@@ -121,8 +121,9 @@ describe('testApiKey', () => {
     ],
     [
       'not resolvable',
-      async () => 'http://gemini.invalid',
-      () => 'cannot reach gemini.invalid: no network connection or the name cannot be resolved',
+      // A label longer than 63 characters: the system refuses the name before asking any resolver.
+      async () => `http://${'g'.repeat(64)}.invalid`,
+      (host: string) => `cannot reach ${host}: no network connection or the name cannot be resolved`,
     ],
   ])('says why the API cannot be reached when the connection is %s', async (_name, address, message) => {
     const baseUrl = await address();

@@ -69,6 +69,8 @@ export function publicOnlyBrowserArgs(allowedHosts: readonly string[] = []): str
   const excluded = [...new Set(allowed.map(hostOf))];
   const rules = [
     ...UNPROXIED_HOSTS.map((pattern) => `MAP ${pattern} ~NOTFOUND`),
+    // A reserved name never resolves; answering it here keeps the failure the same with no network.
+    'MAP *.invalid ~NOTFOUND',
     ...excluded.map((host) => `EXCLUDE ${host}`),
   ];
   return [

@@ -116,6 +116,7 @@ export function App() {
     <>
       <main
         className="app-main"
+        tabIndex={-1}
         data-tour-state={!isTourDecided ? 'pending' : isTourRunning ? 'running' : 'off'}
       >
         <CredentialStoreNotice />

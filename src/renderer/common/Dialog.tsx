@@ -1,7 +1,7 @@
-import { useId, useRef, type ReactNode, type KeyboardEvent } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { XIcon } from './icons';
-import { useDialogFocus } from './dialogFocus';
+import { trapTab, useDialogFocus } from './dialogFocus';
 import { useOverlay } from './overlayStack';
 
 export type DialogSize = 'sm' | 'md' | 'lg' | 'xl' | 'full';
@@ -16,9 +16,6 @@ export interface DialogProps {
   isLoading?: boolean;
   loadingMessage?: string;
 }
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** The window's one modal frame. */
 export function Dialog({ isOpen, ...rest }: DialogProps) {
@@ -39,24 +36,6 @@ function OpenDialog({
   const titleId = useId();
   useDialogFocus(panel);
 
-  const trapTab = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Tab' || !panel.current) return;
-    const items = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (items.length === 0) {
-      event.preventDefault();
-      return;
-    }
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (event.shiftKey && (document.activeElement === first || document.activeElement === panel.current)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-
   return createPortal(
     <div className="dialog-layer" style={{ zIndex }}>
       <div className="dialog-backdrop" data-testid="dialog-backdrop" onClick={onClose} />
@@ -68,7 +47,7 @@ function OpenDialog({
         aria-labelledby={titleId}
         aria-busy={isLoading || undefined}
         tabIndex={-1}
-        onKeyDown={trapTab}
+        onKeyDown={(event) => trapTab(panel.current, event)}
       >
         <div className="dialog-header">
           <h2 id={titleId} className="dialog-title">

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useDialogFocus } from './dialogFocus';
+import { trapTab, useDialogFocus } from './dialogFocus';
 import { useOverlay } from './overlayStack';
 
 export interface OverlayPanelProps {
@@ -10,6 +10,8 @@ export interface OverlayPanelProps {
   size: 'md' | 'lg' | 'xl';
   onClose: () => void;
   closeDisabled?: boolean;
+  /** False for a panel holding generated work that no key may throw away; Escape then does nothing. */
+  closeOnEscape?: boolean;
   children: ReactNode;
   actions: ReactNode;
   /** Drawn above the panel, such as a result shown over it. */
@@ -18,8 +20,9 @@ export interface OverlayPanelProps {
 
 /**
  * A dialog drawn by its owner's own rules: a click beside it does nothing, which keeps a long
- * request from being abandoned by accident; Escape closes it like its close button, and neither
- * does anything while `closeDisabled`. Render it only while shown.
+ * request from being abandoned by accident; Escape closes it like its close button unless
+ * `closeOnEscape` is false, and neither does anything while `closeDisabled`. Render it only while
+ * shown.
  */
 export function OverlayPanel({
   title,
@@ -27,12 +30,13 @@ export function OverlayPanel({
   size,
   onClose,
   closeDisabled,
+  closeOnEscape = true,
   children,
   actions,
   above,
 }: OverlayPanelProps) {
   const zIndex = useOverlay(true, () => {
-    if (!closeDisabled) onClose();
+    if (closeOnEscape && !closeDisabled) onClose();
   });
   const panel = useRef<HTMLDivElement>(null);
   useDialogFocus(panel);
@@ -46,6 +50,7 @@ export function OverlayPanel({
         aria-modal="true"
         aria-label={label}
         tabIndex={-1}
+        onKeyDown={(event) => trapTab(panel.current, event)}
       >
         <div className="dialog-header">
           <h2 className="dialog-title">{title}</h2>

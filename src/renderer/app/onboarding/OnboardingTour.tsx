@@ -1,5 +1,7 @@
-import { useMemo } from 'react';
-import { EVENTS, Joyride, STATUS, type EventData, type Step } from 'react-joyride';
+import { useEffect, useMemo, useRef } from 'react';
+import { EVENTS, Joyride, ORIGIN, STATUS, type Controls, type EventData, type Step } from 'react-joyride';
+import { returnFocus } from '../../common/dialogFocus';
+import { useLayer } from '../../common/overlayStack';
 import { DontShowAgainContext, OnboardingTooltip } from './OnboardingTooltip';
 import { onboardingTourSteps } from './tourSteps';
 
@@ -62,7 +64,23 @@ export function OnboardingTour({
     [isDontShowChecked, onDontShowChange],
   );
 
-  const onEvent = (data: EventData) => {
+  // The tour is one layer of the window: Escape ends it as "Skip tour" does, and only while no
+  // dialog lies above it.
+  const controls = useRef<Controls | null>(null);
+  useLayer(run, () => controls.current?.skip(ORIGIN.BUTTON_SKIP), { modal: false });
+  useEffect(() => {
+    if (!run) return undefined;
+    const focused = document.activeElement as HTMLElement | null;
+    const opener = focused && focused !== document.body ? focused : null;
+    return () => {
+      // The overlay hands focus back step by step to tooltips that are gone; once it has closed,
+      // focus goes back where it was, or to the page shown when the tour began on its own.
+      setTimeout(() => returnFocus(opener ?? document.querySelector<HTMLElement>('main')), 0);
+    };
+  }, [run]);
+
+  const onEvent = (data: EventData, tourControls: Controls) => {
+    controls.current = tourControls;
     console.info('[Onboarding]', data.type, { index: data.index, status: data.status, action: data.action });
     for (const report of toTourReports(data)) onReport(report);
   };
@@ -80,7 +98,7 @@ export function OnboardingTour({
           primaryColor: '#2563eb',
           buttons: ['back', 'close', 'primary', 'skip'],
           overlayClickAction: false,
-          dismissKeyAction: 'next',
+          dismissKeyAction: false,
           closeButtonAction: 'close',
           zIndex: TOUR_Z_INDEX,
         }}

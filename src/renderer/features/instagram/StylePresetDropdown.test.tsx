@@ -1,8 +1,10 @@
 import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { ScriptedDialogs } from '../../../../e2e/harness';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
+import { Dialog } from '../../common/Dialog';
 import { PromptDialogHost } from '../../common/promptDialogs';
 import { SimpleStylePresetDropdown, StylePresetDropdown } from './StylePresetDropdown';
 
@@ -66,4 +68,30 @@ it('the simple dropdown offers the ten built-in presets only', async () => {
   fireEvent.click(screen.getByRole('button', { name: /Select a style preset/ }));
   expect(screen.getAllByRole('option')).toHaveLength(10);
   expect(screen.queryByText(/Upload Custom Preset/)).toBeNull();
+});
+
+it('in an account dialog, Escape closes the upload form, then the list, then the dialog, one at a time', () => {
+  function AccountDialog() {
+    const [open, setOpen] = useState(true);
+    return (
+      <Dialog isOpen={open} onClose={() => setOpen(false)} title="Add Instagram Account">
+        <StylePresetDropdown value="professional" onChange={() => undefined} />
+      </Dialog>
+    );
+  }
+  render(<AccountDialog />);
+  const escape = () => fireEvent.keyDown(document.body, { key: 'Escape' });
+  fireEvent.click(screen.getByRole('button', { name: /Professional/ }));
+  fireEvent.click(screen.getByRole('button', { name: /Upload Custom Preset/ }));
+  const form = screen.getByRole('dialog', { name: 'Upload Custom Style Preset' });
+  // Typing in the form is a press outside the list, which stays open behind it.
+  fireEvent.mouseDown(within(form).getByPlaceholderText('Enter preset name'));
+  escape();
+  expect(screen.queryByRole('dialog', { name: 'Upload Custom Style Preset' })).toBeNull();
+  expect(screen.getByRole('listbox', { name: 'Style presets' })).toBeTruthy();
+  escape();
+  expect(screen.queryByRole('listbox')).toBeNull();
+  expect(screen.getByRole('dialog', { name: 'Add Instagram Account' })).toBeTruthy();
+  escape();
+  expect(screen.queryByRole('dialog')).toBeNull();
 });

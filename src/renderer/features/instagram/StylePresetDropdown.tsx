@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CustomStylePreset } from '../../../models/settings';
 import { getBridge } from '../../bridge/bridge';
 import { Dialog } from '../../common/Dialog';
 import { CheckIcon, PlusIcon, TrashIcon, XIcon } from '../../common/icons';
 import { showAlert, showConfirm } from '../../common/promptDialogs';
-import { useOutsidePress } from '../../common/useOutsidePress';
+import { DropdownList } from '../../common/DropdownList';
 import {
   DEFAULT_STYLE_PRESET,
   PRESET_THUMBNAILS,
@@ -63,7 +63,6 @@ interface PresetListProps extends StylePresetDropdownProps {
   onDelete?: (entry: Entry) => void;
   open: boolean;
   setOpen: (open: boolean) => void;
-  keepOpen?: boolean;
 }
 
 function PresetList({
@@ -77,11 +76,8 @@ function PresetList({
   onDelete,
   open,
   setOpen,
-  keepOpen = false,
 }: PresetListProps) {
   const root = useRef<HTMLDivElement>(null);
-  const closeList = useCallback(() => setOpen(false), [setOpen]);
-  useOutsidePress(root, open && !keepOpen, closeList);
   const current = entries.find((e) => e.id === value);
   return (
     <div className="preset-dropdown" ref={root}>
@@ -100,7 +96,12 @@ function PresetList({
         </span>
       </button>
       {open && (
-        <div className="preset-list" role="listbox" aria-label="Style presets">
+        <DropdownList
+          root={root}
+          onClose={() => setOpen(false)}
+          className="preset-list"
+          label="Style presets"
+        >
           {head}
           {entries.map((entry) => (
             <div key={entry.id} className="preset-row">
@@ -137,7 +138,7 @@ function PresetList({
               )}
             </div>
           ))}
-        </div>
+        </DropdownList>
       )}
     </div>
   );
@@ -230,7 +231,6 @@ export function StylePresetDropdown({ value, onChange, disabled = false }: Style
         checkCurrent
         open={open}
         setOpen={setOpen}
-        keepOpen={formOpen}
         onDelete={(entry) => void remove(entry)}
         head={
           <button

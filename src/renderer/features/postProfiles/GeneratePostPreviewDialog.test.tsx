@@ -149,6 +149,13 @@ describe('GeneratePostPreviewDialog', () => {
     );
     expect(shownTypes).toEqual(['image/png']);
 
+    // Escape closes the website picker alone; no key closes the preview holding the article.
+    fireEvent.click(screen.getByRole('button', { name: 'Publish to Website' }));
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Select Website to Publish' })).toBeNull();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(closed).toBe(0);
+    expect(screen.getByRole('heading', { name: 'Solar Roofs Explained' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Publish to Website' }));
     fireEvent.click(screen.getByRole('radio'));
     fireEvent.click(screen.getByRole('button', { name: 'Publish' }));

@@ -38,6 +38,7 @@ export function GeneratePostPreviewDialog({ isOpen, onClose, profile }: Generate
       size="xl"
       onClose={close}
       closeDisabled={articleBusy}
+      closeOnEscape={false}
       above={
         <>
           <WebsitePicker flow={publishing} onPublish={() => void publishing.publish(article, draft.image)} />

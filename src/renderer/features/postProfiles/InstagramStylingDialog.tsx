@@ -1,11 +1,11 @@
 // The styling step between a post profile and its Instagram post, opened from the post profiles page.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { PostProfile } from '../../../models/postProfile';
 import type { StylingOptions } from '../../../models/website';
 import { ColorField, isColourText } from '../../common/ColorField';
 import { Dialog } from '../../common/Dialog';
 import { CheckIcon } from '../../common/icons';
-import { useOutsidePress } from '../../common/useOutsidePress';
+import { DropdownList } from '../../common/DropdownList';
 import {
   ARTISTIC_APPROACHES,
   COLOR_SCHEMES,
@@ -77,8 +77,6 @@ export function StylePresetImageSelect({
 }: StylePresetImageSelectProps) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
-  const closeList = useCallback(() => setOpen(false), [setOpen]);
-  useOutsidePress(root, open, closeList);
   const current = options.find((o) => o.id === value);
   return (
     <div className="preset-dropdown" ref={root}>
@@ -98,7 +96,7 @@ export function StylePresetImageSelect({
         <span aria-hidden>{open ? '▴' : '▾'}</span>
       </button>
       {open && (
-        <div className="preset-list" role="listbox">
+        <DropdownList root={root} onClose={() => setOpen(false)} className="preset-list">
           {options.map((o) => (
             <button
               key={o.id}
@@ -118,7 +116,7 @@ export function StylePresetImageSelect({
               </span>
             </button>
           ))}
-        </div>
+        </DropdownList>
       )}
     </div>
   );

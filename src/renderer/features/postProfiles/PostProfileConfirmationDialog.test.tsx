@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { PostProfile } from '../../../models';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
@@ -77,4 +78,41 @@ it('appends the copies with new ids and times, in proposal order', async () => {
     expect(copy.createdAt).not.toBe('2020-01-01T00:00:00.000Z');
     expect(copy.updatedAt).toBe(copy.createdAt);
   }
+});
+
+it('shows every proposal selected in its very first frame, at each opening', () => {
+  // What the window draws: each commit, before any effect could change it.
+  const frames: string[] = [];
+  function Frames() {
+    useLayoutEffect(() => {
+      const count = document.body.querySelector('.toolbar span')?.textContent;
+      const add = [...document.body.querySelectorAll('button')].at(-1)?.textContent;
+      if (count) frames.push(`${count} | ${add}`);
+    });
+    return null;
+  }
+  const view = (isOpen: boolean, profiles: PostProfile[]) => (
+    <>
+      <PostProfileConfirmationDialog
+        isOpen={isOpen}
+        onClose={() => {}}
+        profiles={profiles}
+        onProfilesAdded={() => {}}
+      />
+      <Frames />
+    </>
+  );
+  const { rerender } = render(view(false, proposals));
+  rerender(view(true, proposals));
+  expect(frames).toEqual(['3 of 3 profiles selected | Add 3 Profiles']);
+  fireEvent.click(screen.getByRole('checkbox', { name: 'keyword a' }));
+  rerender(view(false, proposals));
+  rerender(view(true, proposals));
+  expect(screen.getByText('3 of 3 profiles selected')).toBeTruthy();
+  rerender(view(true, proposals.slice(1)));
+  expect(frames).toEqual([
+    '3 of 3 profiles selected | Add 3 Profiles',
+    '3 of 3 profiles selected | Add 3 Profiles',
+    '2 of 2 profiles selected | Add 2 Profiles',
+  ]);
 });

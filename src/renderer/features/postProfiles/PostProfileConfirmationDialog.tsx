@@ -1,5 +1,5 @@
 import { errorText } from '../../../models/errorText';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { PostProfile } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
 import { Dialog } from '../../common/Dialog';
@@ -20,15 +20,19 @@ export function PostProfileConfirmationDialog({
   profiles,
   onProfilesAdded,
 }: PostProfileConfirmationDialogProps) {
-  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [selected, setSelected] = useState<Set<string>>(() => new Set(profiles.map((p) => p._id)));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-
-  useEffect(() => {
-    if (!isOpen) return;
+  // The list the selection was made for, null while closed. Each opening and each new list selects
+  // every proposal while rendering, so that no frame shows an empty selection.
+  const [selectedFor, setSelectedFor] = useState<PostProfile[] | null>(isOpen ? profiles : null);
+  if (isOpen && selectedFor !== profiles) {
+    setSelectedFor(profiles);
     setSelected(new Set(profiles.map((p) => p._id)));
     setError('');
-  }, [isOpen, profiles]);
+  } else if (!isOpen && selectedFor !== null) {
+    setSelectedFor(null);
+  }
 
   const toggle = (id: string) =>
     setSelected((current) => {

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { BrandingAnalysis } from '../../../models/research';
 import { formatDateTime } from '../../common/dateFormat';
 import { BarChartIcon, BookOpenIcon, TrashIcon } from '../../common/icons';
+import { trapTab, useDialogFocus } from '../../common/dialogFocus';
 import { useOverlay } from '../../common/overlayStack';
 import { asText, shownText } from './modelText';
 
@@ -23,7 +25,10 @@ export function sortedHistory(entries: readonly BrandingAnalysis[]): BrandingAna
   return [...entries].sort((a, b) => savedTime(b) - savedTime(a));
 }
 
-/** The saved analyses; closes only through its own buttons. Render it only while shown. */
+/**
+ * The saved analyses; closes through its own buttons and Escape, never through a click beside it.
+ * Render it only while shown.
+ */
 export function BrandingHistoryDialog({
   entries,
   isLoading,
@@ -31,15 +36,20 @@ export function BrandingHistoryDialog({
   onLoad,
   onDelete,
 }: BrandingHistoryDialogProps) {
-  const zIndex = useOverlay(true, () => undefined);
+  const zIndex = useOverlay(true, onClose);
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel);
   return createPortal(
     <div className="dialog-layer" style={{ zIndex }}>
       <div className="dialog-backdrop" />
       <div
+        ref={panel}
         className="dialog-panel dialog-panel--lg"
         role="dialog"
         aria-modal="true"
         aria-label="Branding Analysis History"
+        tabIndex={-1}
+        onKeyDown={(event) => trapTab(panel.current, event)}
       >
         <div className="dialog-header">
           <h2 className="dialog-title">

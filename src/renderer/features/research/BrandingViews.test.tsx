@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import type { BrandingAnalysis } from '../../../models/research';
 import { BrandingHistoryDialog } from './BrandingHistoryDialog';
 import {
@@ -150,7 +151,38 @@ describe('history dialog', () => {
     expect(onDelete).toHaveBeenCalledWith('b');
     fireEvent.click(rows[1].querySelector('button')!);
     expect(onLoad).toHaveBeenCalledWith(entries[0]);
-    fireEvent.keyDown(window, { key: 'Escape' });
+  });
+
+  it('takes the focus, closes on Escape but not on its backdrop, and gives the focus back', () => {
+    const Page = () => {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            History
+          </button>
+          {open && (
+            <BrandingHistoryDialog
+              entries={[entry('a', '2026-01-01T10:00:00.000Z', 'Old')]}
+              isLoading={false}
+              onClose={() => setOpen(false)}
+              onLoad={vi.fn()}
+              onDelete={vi.fn()}
+            />
+          )}
+        </>
+      );
+    };
+    render(<Page />);
+    const opener = screen.getByRole('button', { name: 'History' });
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = screen.getByRole('dialog', { name: 'Branding Analysis History' });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    fireEvent.click(dialog.parentElement!.querySelector('.dialog-backdrop')!);
     expect(screen.getByRole('dialog', { name: 'Branding Analysis History' })).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 });

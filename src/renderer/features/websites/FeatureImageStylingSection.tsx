@@ -8,6 +8,7 @@ import {
   VISUAL_STYLES,
   type NamedStylePreset,
 } from '../../common/stylePresets';
+import { DropdownList } from '../../common/DropdownList';
 import {
   FEATURE_IMAGE_ASPECT_RATIOS,
   FEATURE_IMAGE_STYLE_PRESETS,
@@ -97,15 +98,6 @@ export function FeatureImageStylingSection({ styling, onChange, resetKey }: Feat
     setListOpen(false);
   }, [resetKey]);
 
-  useEffect(() => {
-    if (!listOpen) return undefined;
-    const close = (event: MouseEvent) => {
-      if (!picker.current?.contains(event.target as Node)) setListOpen(false);
-    };
-    document.addEventListener('mousedown', close);
-    return () => document.removeEventListener('mousedown', close);
-  }, [listOpen]);
-
   const current = FEATURE_IMAGE_STYLE_PRESETS.find((p) => p.id === styling.presetStyle);
   const set = (patch: Partial<StylingOptions>) => onChange({ ...styling, ...patch });
 
@@ -144,7 +136,12 @@ export function FeatureImageStylingSection({ styling, onChange, resetKey }: Feat
                 </span>
               </button>
               {listOpen && (
-                <div className="style-list" role="listbox" aria-label="Style presets">
+                <DropdownList
+                  root={picker}
+                  onClose={() => setListOpen(false)}
+                  className="style-list"
+                  label="Style presets"
+                >
                   {FEATURE_IMAGE_STYLE_PRESETS.map((preset) => (
                     <button
                       key={preset.id}
@@ -164,7 +161,7 @@ export function FeatureImageStylingSection({ styling, onChange, resetKey }: Feat
                       </span>
                     </button>
                   ))}
-                </div>
+                </DropdownList>
               )}
             </div>
           </div>

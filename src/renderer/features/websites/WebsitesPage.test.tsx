@@ -108,6 +108,20 @@ async function openEdit(index: number) {
   await flush();
 }
 
+/** "Delete Website" in the row's actions, which only asks. */
+async function askDelete(index: number) {
+  fireEvent.click(within(rows()[index]!).getByRole('button', { name: 'More actions' }));
+  fireEvent.click(screen.getByRole('button', { name: /Delete Website/ }));
+  await flush();
+}
+
+async function answerDelete(button: 'Delete' | 'Cancel') {
+  fireEvent.click(
+    within(screen.getByRole('dialog', { name: 'Delete Website' })).getByRole('button', { name: button }),
+  );
+  await flush();
+}
+
 async function submitDialog() {
   await act(async () => {
     const dialog = screen.getByRole('dialog', { name: /^(Add New|Edit) Website$/ });
@@ -243,9 +257,8 @@ describe('saving', () => {
   it('a delete does not bring back a website that a racing stamp write restored', async () => {
     renderPage();
     await flush();
-    fireEvent.click(within(rows()[0]!).getByRole('button', { name: 'More actions' }));
-    fireEvent.click(screen.getByRole('button', { name: /Delete Website/ }));
-    await flush();
+    await askDelete(0);
+    await answerDelete('Delete');
     expect((await stored()).map((w) => w._id)).toEqual(['2']);
     expect(screen.getByText(`Website "${host('1')}" removed successfully!`)).toBeTruthy();
     // A run that read the list before the delete writes it back with its stamps.
@@ -273,13 +286,65 @@ describe('saving', () => {
     expect(events.find(([n]) => n === 'website_save_failed')?.[1]).toMatchObject({ mode: 'edit' });
   });
 
+  it.each([
+    ['"Cancel"', () => answerDelete('Cancel')],
+    [
+      'Escape',
+      async () => {
+        fireEvent.keyDown(document.body, { key: 'Escape' });
+        await flush();
+      },
+    ],
+    [
+      'the close control',
+      async () => {
+        fireEvent.click(
+          within(screen.getByRole('dialog', { name: 'Delete Website' })).getByRole('button', {
+            name: 'Close dialog',
+          }),
+        );
+        await flush();
+      },
+    ],
+  ])('"Delete Website" asks first, naming the site; %s keeps it with its password', async (_, refuse) => {
+    renderPage();
+    await flush();
+    await askDelete(0);
+    const question = screen.getByRole('dialog', { name: 'Delete Website' });
+    expect(question.querySelector('.delete-confirm-item')?.textContent).toBe(`"${host('1')}"`);
+    expect(question.textContent).toContain('its stored password');
+    expect(bridge.callsOf('storage.saveWebsites')).toEqual([]);
+    await refuse();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(rows()).toHaveLength(2);
+    expect((await stored()).map((w) => [w._id, w.password])).toEqual([
+      ['1', 'secret-1'],
+      ['2', 'secret-2'],
+    ]);
+    expect(bridge.callsOf('scheduler.stopWebsite')).toEqual([]);
+    expect(names()).not.toContain('website_delete_attempted');
+  });
+
+  it('"Delete" in the question removes the named site and its password, and closes the question', async () => {
+    renderPage();
+    await flush();
+    await askDelete(1);
+    await answerDelete('Delete');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((await stored()).map((w) => w._id)).toEqual(['1']);
+    const secrets = [...((await bridge.platform.credentialStore.getAll?.()) ?? new Map()).values()];
+    expect(secrets).toContain('secret-1');
+    expect(secrets).not.toContain('secret-2');
+    expect(bridge.callsOf('scheduler.stopWebsite')).toEqual([['2']]);
+    expect(names()).toEqual(expect.arrayContaining(['website_delete_attempted', 'website_deleted']));
+  });
+
   it('a failed delete save keeps the job', async () => {
     renderPage();
     await flush();
     await bridge.breakDataFolder();
-    fireEvent.click(within(rows()[0]!).getByRole('button', { name: 'More actions' }));
-    fireEvent.click(screen.getByRole('button', { name: /Delete Website/ }));
-    await flush();
+    await askDelete(0);
+    await answerDelete('Delete');
     expect(screen.getByText('Failed to remove website. Please try again.')).toBeTruthy();
     expect(bridge.callsOf('scheduler.stopWebsite')).toEqual([]);
   });

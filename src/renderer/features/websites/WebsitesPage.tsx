@@ -23,6 +23,7 @@ import { WebsiteDialog } from './WebsiteDialog';
 import type { WebsiteDialogRecord } from './websiteForm';
 import { exportFileName, exportWebsites, withStoredRunStamps } from './websiteList';
 import { MoreActionsCell } from '../../common/MoreActionsCell';
+import { DeleteConfirmDialog } from '../../common/DeleteConfirmDialog';
 
 /** A website as the page holds it: loaded ones carry time values, a fresh one ISO text. */
 type PageWebsite = Omit<Website, 'createdAt' | 'updatedAt'> & {
@@ -96,6 +97,8 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
     website: null,
   });
   const [actionWebsite, setActionWebsite] = useState<Website | null>(null);
+  // The website whose deletion waits for the user's answer; its stored password goes with it.
+  const [deleteCandidate, setDeleteCandidate] = useState<Website | null>(null);
   const [publishWebsite, setPublishWebsite] = useState<Website | null>(null);
   const [flowWebsite, setFlowWebsite] = useState<Record<ArticleFlowKind, Website | null>>({
     url: null,
@@ -439,7 +442,19 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
         onGeneratePostByContent={(w) => openFlow('content', w)}
         onGeneratePostByTopic={(w) => openFlow('topic', w)}
         onEdit={(w) => openDialog('edit', w)}
-        onDelete={(w) => void deleteWebsite(w)}
+        onDelete={setDeleteCandidate}
+      />
+      <DeleteConfirmDialog
+        isOpen={deleteCandidate !== null}
+        onClose={() => setDeleteCandidate(null)}
+        onConfirm={() => {
+          if (!deleteCandidate) return;
+          setDeleteCandidate(null);
+          void deleteWebsite(deleteCandidate);
+        }}
+        title="Delete Website"
+        message="Are you sure you want to delete this website and its stored password? Its schedule stops. This action cannot be undone."
+        itemName={deleteCandidate?.wordpressHost}
       />
       {publishWebsite && (
         <GeneratePostDialog isOpen website={publishWebsite} onClose={() => setPublishWebsite(null)} />
