@@ -2,6 +2,7 @@
  * Start-up of the service process in its fixed order, and quitting. `startApp` is what
  * `index.ts` runs with the real platform and what the e2e tests run with a test platform.
  */
+import { join } from 'node:path';
 import { OperationRegistry } from '../bridge/registry.js';
 import { setupIpcHandlers } from './setupIpcHandlers.js';
 import { isOpenableAddress, openExternalFailed } from '../shell/operations.js';
@@ -78,6 +79,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   };
 
   const iconPath = resolveRuntimeIconPath(platform.app.installDirectory, platform.app.rendererDirectory);
+  const sizedIconDirectory = join(platform.app.installDirectory, 'dist', 'main', 'assets', 'icons');
   const updates = new AutoUpdateController({
     client: options.updateClient,
     version: platform.app.version,
@@ -94,6 +96,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   shell = new DesktopShell({
     platform,
     iconPath,
+    sizedIconDirectory,
     timers,
     // Requests wait until every member is bound, so the page's first requests find them all.
     serve: async (name, windowId, args, sendToSender) => {
