@@ -11,6 +11,7 @@ import { originOf, PageBinding } from '../bridge/pageBinding.js';
 import { findBrowserExecutable } from './browserExecutable.js';
 import { launchAppBrowser, type LaunchedBrowser } from './browserProcess.js';
 import { browserProfileDirectory } from './paths.js';
+import { settledWithin } from './timeLimit.js';
 import { APP_ORIGIN, serveWindowRequest, type WindowPages } from './windowPages.js';
 import type {
   AppFacts,
@@ -25,6 +26,9 @@ export { APP_ORIGIN };
 
 /** How long a new window that requests nothing may stay before it is closed. */
 const STRAY_CLOSE_MS = 300;
+/** Quitting: how long the browser may take to answer a close, and then to end. */
+const BROWSER_ANSWER_MS = 1_500;
+const BROWSER_EXIT_MS = 2_000;
 
 /** Chromium would offer to save the WordPress password itself; the profile turns that off. */
 async function turnOffPasswordManager(profileDirectory: string): Promise<void> {
@@ -199,14 +203,10 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
     const launched = this.launched;
     this.browser = null;
     this.launched = null;
-    if (browser?.connected) await browser.close().catch(() => undefined);
+    if (browser?.connected) await settledWithin(browser.close(), BROWSER_ANSWER_MS);
     if (launched && launched.process.exitCode === null && launched.process.signalCode === null) {
-      // Asked to close, it ends on its own; one that does not is ended.
-      await Promise.race([
-        launched.failed.catch(() => undefined),
-        new Promise((resolve) => setTimeout(resolve, 5_000).unref()),
-      ]);
-      launched.process.kill();
+      // Asked to close, it ends on its own; one that hangs (or was stopped) is ended.
+      if (!(await settledWithin(launched.failed, BROWSER_EXIT_MS))) launched.process.kill('SIGKILL');
     }
   }
 }
@@ -372,8 +372,12 @@ export class ChromiumAppWindow implements AppWindow {
 
   async close(): Promise<void> {
     if (this.isDestroyed()) return;
-    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
-    await this.browser.close().catch(() => undefined);
+    // A browser that no longer answers is ended by the factory's shutdown.
+    const closing = this.page
+      .close({ runBeforeUnload: false })
+      .catch(() => undefined)
+      .then(() => this.browser.close());
+    await settledWithin(closing, BROWSER_ANSWER_MS);
   }
 
   send(event: string, payload: unknown): void {
