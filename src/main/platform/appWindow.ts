@@ -105,10 +105,32 @@ const sameShape = (a: LaunchShape, b: LaunchShape) =>
   a.width === b.width &&
   a.height === b.height;
 
+interface Connected {
+  readonly browser: Browser;
+  readonly page: Page;
+}
+
+/** Connects the DevTools client to a started browser and finds its app window's page. */
+async function connectTo(launched: LaunchedBrowser): Promise<Connected> {
+  const { connect } = await devToolsClient();
+  const browser = await connect({ transport: launched.transport, defaultViewport: null });
+  // The app-mode window's page, which the browser opens itself; in development the developer
+  // tools are a page of their own beside it.
+  const target = await browser.waitForTarget(
+    (t) => t.type() === 'page' && !t.url().startsWith('devtools://'),
+    { timeout: BROWSER_START_TIMEOUT_MS },
+  );
+  return { browser, page: (await target.page())! };
+}
+
 export class ChromiumAppWindowFactory implements AppWindowFactory {
   private browser: Browser | null = null;
   private launched: LaunchedBrowser | null = null;
-  private early: { shape: LaunchShape; launched: Promise<LaunchedBrowser> } | null = null;
+  private early: {
+    shape: LaunchShape;
+    launched: Promise<LaunchedBrowser>;
+    connected: Promise<Connected>;
+  } | null = null;
   private windowCount = 0;
 
   constructor(private readonly options: ChromiumAppWindowOptions) {}
@@ -124,7 +146,11 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
     if (!executablePath) return;
     void devToolsClient();
     const shape = { ...window, executablePath };
-    this.early = { shape, launched: this.launch(shape) };
+    const launched = this.launch(shape);
+    // The client connects as soon as the browser is up, while the rest of the program still loads.
+    const connected = launched.then((browser) => connectTo(browser));
+    connected.catch(() => undefined);
+    this.early = { shape, launched, connected };
   }
 
   private async launch(shape: LaunchShape): Promise<LaunchedBrowser> {
@@ -145,8 +171,10 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
     this.early = null;
     const shape = { title: windowOptions.title, width: windowOptions.width, height: windowOptions.height };
     let launched: LaunchedBrowser;
+    let started: Promise<Connected>;
     if (early && executablePath && sameShape(early.shape, { ...shape, executablePath })) {
       launched = await early.launched;
+      started = early.connected;
     } else {
       // Another browser was configured meanwhile: the early one goes.
       void early?.launched.then(
@@ -155,19 +183,9 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
       );
       if (!executablePath) throw new Error(noBrowserMessage(configured));
       launched = await this.launch({ ...shape, executablePath });
+      started = connectTo(launched);
     }
     this.launched = launched;
-    const started = (async () => {
-      const { connect } = await devToolsClient();
-      const browser = await connect({ transport: launched.transport, defaultViewport: null });
-      // The app-mode window's page, which the browser opens itself; in development the developer
-      // tools are a page of their own beside it.
-      const target = await browser.waitForTarget(
-        (t) => t.type() === 'page' && !t.url().startsWith('devtools://'),
-        { timeout: BROWSER_START_TIMEOUT_MS },
-      );
-      return { browser, page: (await target.page())! };
-    })();
     let browser: Browser;
     let page: Page;
     try {
