@@ -3,8 +3,10 @@
 // records), and timed from the launch until its window has sent its first request and had it
 // answered (the log line that says so). Beside it, interleaved round by round, a bare process
 // that loads puppeteer-core, launches the same browser with the same flags and profile kind,
-// loads a page and answers one evaluation. Goal: ratio at most 1.3. `npm run bench startup` gives
-// it a private keyring and display.
+// loads a page and answers one evaluation. Warm: both keep their browser profile from the last
+// start. Cold: both start on a browser profile that does not exist yet (as on a first start; the
+// program keeps its data). Goal: ratio at most 1.3 each. `npm run bench startup` gives it a
+// private keyring and display.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,6 +43,7 @@ seedPublishedRecords(dataDir, 5_000);
 const browserProcessModule = pathToFileURL(join(REPO_ROOT, 'dist/main/platform/browserProcess.js')).href;
 const executableModule = pathToFileURL(join(REPO_ROOT, 'dist/main/platform/browserExecutable.js')).href;
 const bareProfile = join(root, 'bare-profile');
+const programProfile = join(configHome, 'Quillmark App', 'browser-profile');
 const BARE = `
   const { launch } = await import('puppeteer-core');
   const { appBrowserArgs } = await import(${JSON.stringify(browserProcessModule)});
@@ -114,28 +117,33 @@ const program = () =>
     (child) => child.kill('SIGTERM'),
   );
 
+const spread = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
+
 try {
   // One start of each first: the profiles and the disk cache are then as they are for any later start.
   await bare();
   await program();
-  const bareTimes: number[] = [];
-  const programTimes: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    bareTimes.push(await bare());
-    programTimes.push(await program());
+  for (const mode of ['warm', 'cold'] as const) {
+    const bareTimes: number[] = [];
+    const programTimes: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      if (mode === 'cold') await Promise.all([removeTree(bareProfile), removeTree(programProfile)]);
+      bareTimes.push(await bare());
+      programTimes.push(await program());
+      ratios.push(programTimes[round] / bareTimes[round]);
+    }
+    const ratio = median(programTimes) / median(bareTimes);
+    console.log(`${mode}, ${ROUNDS} rounds (min / median / max):`);
+    console.log(`  bare puppeteer-core process, launch to a page answering: ${spread(bareTimes)}`);
+    console.log(`  program, launch to its window's first answered request: ${spread(programTimes)}`);
+    console.log(
+      `  ratio per round ${Math.min(...ratios).toFixed(2)} / ${median(ratios).toFixed(2)} / ${Math.max(...ratios).toFixed(2)}; ` +
+        `of the medians ${ratio.toFixed(2)} (goal at most ${GOAL}): ${ratio <= GOAL ? 'within goal' : 'OVER GOAL'}`,
+    );
+    if (ratio > GOAL) process.exitCode = 1;
   }
-  const b = median(bareTimes);
-  const p = median(programTimes);
-  console.log(
-    `bare puppeteer-core process, launch to a page answering: ${b.toFixed(0)} ms (median of ${ROUNDS})`,
-  );
-  console.log(
-    `program, launch to its window's first answered request: ${p.toFixed(0)} ms (median of ${ROUNDS})`,
-  );
-  console.log(
-    `ratio ${(p / b).toFixed(2)} (goal at most ${GOAL}): ${p / b <= GOAL ? 'within goal' : 'OVER GOAL'}`,
-  );
-  if (p / b > GOAL) process.exitCode = 1;
 } finally {
   await removeTree(root);
 }

@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp } from '../src/main/app/startApp.js';
 import type { Platform } from '../src/main/platform/index.js';
@@ -90,6 +91,16 @@ describe('with a tray', () => {
       success: false,
       message: 'Manual update checks are only available in packaged builds.',
     });
+  });
+
+  it("gives the tray the program's own icon at 16 × 16", async () => {
+    const icon = t.tray.options!.iconPng;
+    const { data, info } = await sharp(icon).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([16, 16]);
+    // The logo's accent blue, not the transparent placeholder.
+    expect(data.subarray((8 * 16 + 8) * info.channels, (8 * 16 + 8) * info.channels + 3)[2]).toBeGreaterThan(
+      200,
+    );
   });
 
   it('is an app window: no tab strip or address bar, the window manager draws the only frame', async () => {

@@ -13,8 +13,24 @@ import { SocketSingleInstance } from './platform/singleInstance.js';
 import { MAIN_WINDOW } from './shell/desktopShell.js';
 
 const DEV_SERVER_URL = 'http://localhost:3000/';
+/** However quitting goes, the process ends this long after it was asked to. */
+const QUIT_DEADLINE_MS = 20_000;
 
 console.log('Quillmark App: starting');
+// A quit request of the operating system goes through the same quitting as the tray's "Quit";
+// one that comes during start-up is kept until start-up has made something to quit.
+let quitAsked = false;
+let quitRequested: () => void = () => undefined;
+const onQuitSignal = () => {
+  if (quitAsked) return;
+  quitAsked = true;
+  setTimeout(() => {
+    console.error('Quillmark App: quitting did not end in time; the process ends now');
+    process.exit(1);
+  }, QUIT_DEADLINE_MS).unref();
+  quitRequested();
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onQuitSignal);
 const app = createAppFacts({ devServerUrl: process.env.NODE_ENV === 'development' ? DEV_SERVER_URL : null });
 const singleInstance = new SocketSingleInstance(app.appDataDirectory, app.platform);
 // A second launch starts no browser: it only asks the running program for its window.
@@ -37,17 +53,15 @@ const platform = createDesktopPlatform({}, { app, appWindow, singleInstance });
 const manifest = JSON.parse(readFileSync(join(app.installDirectory, 'package.json'), 'utf8')) as {
   releaseFeedRoot?: string;
 };
-let quitRequested: () => void = () => process.exit(0);
 const updateClient = new StaticFeedUpdateClient({
   currentVersion: app.version,
   downloadDirectory: join(app.appDataDirectory, 'updates'),
   timers: realTimers,
-  requestQuit: () => quitRequested(),
+  requestQuit: () => onQuitSignal(),
 });
 
 const running = await startApp(platform, { updateClient, updateFeedRoot: manifest.releaseFeedRoot ?? '' });
 if (!running) process.exit(0);
 quitRequested = () => void running.quit();
-// A quit request of the operating system goes through the same quitting as the tray's "Quit".
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void running.quit());
+if (quitAsked) quitRequested();
 process.exit(await running.quitted);

@@ -2,10 +2,12 @@
  * Start-up of the service process in its fixed order, and quitting. `startApp` is what
  * `index.ts` runs with the real platform and what the e2e tests run with a test platform.
  */
+import { join } from 'node:path';
 import { OperationRegistry } from '../bridge/registry.js';
 import { registerOperations } from './registerOperations.js';
 import { isOpenableAddress, openExternalFailed } from '../shell/operations.js';
 import type { Platform } from '../platform/index.js';
+import { settledWithin } from '../platform/timeLimit.js';
 import { createServices, type Services } from './services.js';
 import { initializeGeminiFromSettings } from '../ai/startup.js';
 import { AutoUpdateController, type UpdateClient } from '../shell/autoUpdate.js';
@@ -65,19 +67,27 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   const quit = (exitCode = 0): Promise<void> => {
     quitting ??= (async () => {
       console.log('Quillmark App: quitting');
-      if (shell) await shell.shutdown();
-      // The page reader's browser and its throw-away profile go with the program.
-      await platform.hiddenBrowser?.close().catch(() => undefined);
+      // The window and the page reader's browser (with its throw-away profile) close side by side.
+      await Promise.all([
+        quitStep('closing the window', shell?.shutdown(), QUIT_LIMITS_MS.browser),
+        quitStep('closing the page reader', platform.hiddenBrowser?.close(), QUIT_LIMITS_MS.browser),
+      ]);
       platform.notifier.dispose?.();
-      await platform.singleInstance.release().catch(() => undefined);
-      // Saves already handed to the store reach the disk before the process ends.
-      await services.storageService.whenIdle();
+      await quitStep('releasing the instance lock', platform.singleInstance.release(), QUIT_LIMITS_MS.lock);
+      // Saves already handed to the store reach the disk before the process ends (an answered
+      // save is on disk already; one still under way leaves the old file if it is cut short).
+      await quitStep(
+        'finishing the saves under way',
+        services.storageService.whenIdle(),
+        QUIT_LIMITS_MS.store,
+      );
       resolveQuitted(exitCode);
     })();
     return quitting;
   };
 
   const iconPath = resolveRuntimeIconPath(platform.app.installDirectory, platform.app.rendererDirectory);
+  const sizedIconDirectory = join(platform.app.installDirectory, 'dist', 'main', 'assets', 'icons');
   const updates = new AutoUpdateController({
     client: options.updateClient,
     version: platform.app.version,
@@ -94,6 +104,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   shell = new DesktopShell({
     platform,
     iconPath,
+    sizedIconDirectory,
     timers,
     // Requests wait until every member is bound, so the page's first requests find them all.
     serve: async (name, windowId, args, sendToSender) => {
@@ -150,6 +161,18 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   console.log('Quillmark App: started');
 
   return { services, registry, shell, updates, quit, quitted };
+}
+
+/**
+ * How long each step of quitting may take before the program quits without it: a browser that
+ * hangs is ended by the window's own limits well within its step; a keyring call that waits on
+ * a prompt, or a client that keeps the instance socket open, must not keep the process alive.
+ */
+export const QUIT_LIMITS_MS = { browser: 8_000, lock: 1_000, store: 5_000 } as const;
+
+async function quitStep(what: string, work: Promise<unknown> | undefined, limitMs: number): Promise<void> {
+  if (!(await settledWithin(work, limitMs)))
+    console.warn(`Quillmark App: ${what} did not end within ${limitMs / 1000} s; quitting without it`);
 }
 
 async function tellWindowFailure(platform: Platform, text: string): Promise<void> {

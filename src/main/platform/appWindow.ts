@@ -1,24 +1,18 @@
 /**
  * The app window: the system's Chromium, Chrome or Edge in app mode, driven over the DevTools
- * pipe. Pages come from the built window folder through request interception under a fixed
- * secure origin (no HTTP server, no port); the bridge is one exposed binding plus the installer
- * that runs before the page's scripts.
+ * pipe. Its pages come from `windowPages.ts`, its bridge from `bridge/pageBinding.ts`; this module
+ * starts the browser and keeps the window's own state (hidden, minimised, closed, stray pages).
  */
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { extname, join, relative, resolve, isAbsolute, sep } from 'node:path';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, CDPSession, HTTPRequest, Page, Protocol } from 'puppeteer-core';
-import { codec } from '../bridge/codec.js';
-import {
-  BRIDGE_BINDING,
-  BRIDGE_EVENT_FUNCTION,
-  INTERNAL,
-  buildInstallerScript,
-} from '../bridge/installer.js';
+import { INTERNAL } from '../bridge/installer.js';
+import { originOf, PageBinding } from '../bridge/pageBinding.js';
 import { findBrowserExecutable } from './browserExecutable.js';
 import { launchAppBrowser, type LaunchedBrowser } from './browserProcess.js';
 import { browserProfileDirectory } from './paths.js';
-import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy } from './contentSecurityPolicy.js';
-import { isVideoRoute, serveVideo } from './videoRoute.js';
+import { settledWithin } from './timeLimit.js';
+import { APP_ORIGIN, serveWindowRequest, type WindowPages } from './windowPages.js';
 import type {
   AppFacts,
   AppWindow,
@@ -28,43 +22,13 @@ import type {
   AppWindowOptions,
 } from './index.js';
 
-export const APP_ORIGIN = 'https://app.localhost';
+export { APP_ORIGIN };
 
-/** The raw DevTools binding and the answer function behind the page's request function. */
-const RAW_BINDING = '__quillmarkBinding';
-const ANSWER_FUNCTION = '__quillmarkAnswer';
 /** How long a new window that requests nothing may stay before it is closed. */
 const STRAY_CLOSE_MS = 300;
-
-/**
- * Turns the raw binding into the promise-returning request function the installer uses, in the
- * top frame only. Child frames still see the raw binding, and the service refuses their calls.
- */
-const transportScript = (origins: readonly string[]) => `(function (raw, request, answer, origins) {
-  'use strict';
-  if (window.top !== window || origins.indexOf(location.origin) < 0 || typeof window[raw] !== 'function') return;
-  var call = window[raw];
-  var pending = new Map();
-  var next = 0;
-  Object.defineProperty(window, answer, {
-    value: function (id, ok, value) {
-      var waiting = pending.get(id);
-      if (!waiting) return;
-      pending.delete(id);
-      if (ok) waiting.resolve(value);
-      else waiting.reject(new Error(value));
-    }
-  });
-  Object.defineProperty(window, request, {
-    value: function (name, args) {
-      return new Promise(function (resolve, reject) {
-        var id = ++next;
-        pending.set(id, { resolve: resolve, reject: reject });
-        call(JSON.stringify({ id: id, name: name, args: args }));
-      });
-    }
-  });
-})(${JSON.stringify(RAW_BINDING)}, ${JSON.stringify(BRIDGE_BINDING)}, ${JSON.stringify(ANSWER_FUNCTION)}, ${JSON.stringify(origins)});`;
+/** Quitting: how long the browser may take to answer a close, and then to end. */
+const BROWSER_ANSWER_MS = 1_500;
+const BROWSER_EXIT_MS = 2_000;
 
 /** Chromium would offer to save the WordPress password itself; the profile turns that off. */
 async function turnOffPasswordManager(profileDirectory: string): Promise<void> {
@@ -84,28 +48,6 @@ async function turnOffPasswordManager(profileDirectory: string): Promise<void> {
   await mkdir(join(profileDirectory, 'Default'), { recursive: true });
   await writeFile(file, JSON.stringify(preferences));
 }
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-};
 
 export interface ChromiumAppWindowOptions {
   /** The browser profile folder (in the app-data folder, so the page's storage survives). */
@@ -130,19 +72,6 @@ function noBrowserMessage(configured: string | undefined): string {
     return `The browser set as "browserPath" in the settings (${configured}) cannot be started. Name the program file of Chromium, Google Chrome or Microsoft Edge there, or remove the setting to let the program look for one.`;
   }
   return 'No Chromium, Google Chrome or Microsoft Edge was found. Install one of them, or name its program file as "browserPath" in the settings file (settings.json in the data folder), to show the window.';
-}
-
-function isInside(child: string, root: string): boolean {
-  const rel = relative(root, child);
-  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
-}
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
 }
 
 /** The factory of the program's own windows; tests add options of their own. */
@@ -176,25 +105,32 @@ const sameShape = (a: LaunchShape, b: LaunchShape) =>
   a.width === b.width &&
   a.height === b.height;
 
-/** Up to this many characters of strings, an answer goes to the page as JSON text. */
-const TEXT_ANSWER_LIMIT = 4_000_000;
+interface Connected {
+  readonly browser: Browser;
+  readonly page: Page;
+}
 
-/** Whether the strings and values in `value` come to fewer than `limit`, counted until they do not. */
-function textFits(value: unknown, limit: number): boolean {
-  let left = limit;
-  const walk = (item: unknown): boolean => {
-    if (typeof item === 'string') return (left -= item.length) > 0;
-    if (typeof item !== 'object' || item === null) return --left > 0;
-    for (const inner of Array.isArray(item) ? item : Object.values(item)) if (!walk(inner)) return false;
-    return true;
-  };
-  return walk(value);
+/** Connects the DevTools client to a started browser and finds its app window's page. */
+async function connectTo(launched: LaunchedBrowser): Promise<Connected> {
+  const { connect } = await devToolsClient();
+  const browser = await connect({ transport: launched.transport, defaultViewport: null });
+  // The app-mode window's page, which the browser opens itself; in development the developer
+  // tools are a page of their own beside it.
+  const target = await browser.waitForTarget(
+    (t) => t.type() === 'page' && !t.url().startsWith('devtools://'),
+    { timeout: BROWSER_START_TIMEOUT_MS },
+  );
+  return { browser, page: (await target.page())! };
 }
 
 export class ChromiumAppWindowFactory implements AppWindowFactory {
   private browser: Browser | null = null;
   private launched: LaunchedBrowser | null = null;
-  private early: { shape: LaunchShape; launched: Promise<LaunchedBrowser> } | null = null;
+  private early: {
+    shape: LaunchShape;
+    launched: Promise<LaunchedBrowser>;
+    connected: Promise<Connected>;
+  } | null = null;
   private windowCount = 0;
 
   constructor(private readonly options: ChromiumAppWindowOptions) {}
@@ -210,7 +146,11 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
     if (!executablePath) return;
     void devToolsClient();
     const shape = { ...window, executablePath };
-    this.early = { shape, launched: this.launch(shape) };
+    const launched = this.launch(shape);
+    // The client connects as soon as the browser is up, while the rest of the program still loads.
+    const connected = launched.then((browser) => connectTo(browser));
+    connected.catch(() => undefined);
+    this.early = { shape, launched, connected };
   }
 
   private async launch(shape: LaunchShape): Promise<LaunchedBrowser> {
@@ -231,8 +171,10 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
     this.early = null;
     const shape = { title: windowOptions.title, width: windowOptions.width, height: windowOptions.height };
     let launched: LaunchedBrowser;
+    let started: Promise<Connected>;
     if (early && executablePath && sameShape(early.shape, { ...shape, executablePath })) {
       launched = await early.launched;
+      started = early.connected;
     } else {
       // Another browser was configured meanwhile: the early one goes.
       void early?.launched.then(
@@ -241,19 +183,9 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
       );
       if (!executablePath) throw new Error(noBrowserMessage(configured));
       launched = await this.launch({ ...shape, executablePath });
+      started = connectTo(launched);
     }
     this.launched = launched;
-    const started = (async () => {
-      const { connect } = await devToolsClient();
-      const browser = await connect({ transport: launched.transport, defaultViewport: null });
-      // The app-mode window's page, which the browser opens itself; in development the developer
-      // tools are a page of their own beside it.
-      const target = await browser.waitForTarget(
-        (t) => t.type() === 'page' && !t.url().startsWith('devtools://'),
-        { timeout: BROWSER_START_TIMEOUT_MS },
-      );
-      return { browser, page: (await target.page())! };
-    })();
     let browser: Browser;
     let page: Page;
     try {
@@ -289,14 +221,10 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
     const launched = this.launched;
     this.browser = null;
     this.launched = null;
-    if (browser?.connected) await browser.close().catch(() => undefined);
+    if (browser?.connected) await settledWithin(browser.close(), BROWSER_ANSWER_MS);
     if (launched && launched.process.exitCode === null && launched.process.signalCode === null) {
-      // Asked to close, it ends on its own; one that does not is ended.
-      await Promise.race([
-        launched.failed.catch(() => undefined),
-        new Promise((resolve) => setTimeout(resolve, 5_000).unref()),
-      ]);
-      launched.process.kill();
+      // Asked to close, it ends on its own; one that hangs (or was stopped) is ended.
+      if (!(await settledWithin(launched.failed, BROWSER_EXIT_MS))) launched.process.kill('SIGKILL');
     }
   }
 }
@@ -305,20 +233,17 @@ export class ChromiumAppWindow implements AppWindow {
   private readonly listeners: Array<(event: AppWindowEvent) => void> = [];
   private readonly origins: string[];
   private readonly devOrigin: string | null;
+  private readonly pages: WindowPages;
   private session: CDPSession | null = null;
   private windowId: number | null = null;
   private mainFrameId: string | null = null;
-  /** The main frame's default execution context: the only one whose bridge calls are served. */
-  private mainContextId: number | null = null;
+  private binding: PageBinding | null = null;
   /** The main frame started a navigation (a reload among them) that has not committed yet. */
   private navigating = false;
   private hidden = false;
   private minimized = false;
   private destroyed = false;
   private loadedOnce = false;
-  /** An answer waits until the events sent before it have arrived. */
-  private pushed: Promise<void> = Promise.resolve();
-  private pendingEvents: string[] = [];
 
   constructor(
     readonly id: string,
@@ -330,6 +255,15 @@ export class ChromiumAppWindow implements AppWindow {
   ) {
     this.devOrigin = options.devServerUrl ? originOf(options.devServerUrl) : null;
     this.origins = this.devOrigin ? [APP_ORIGIN, this.devOrigin] : [APP_ORIGIN];
+    this.pages = {
+      rendererDirectory: options.rendererDirectory,
+      iconPath: windowOptions.iconPath,
+      videosDirectory: options.videosDirectory,
+      videoSliceBytes: options.videoSliceBytes,
+      devOrigin: this.devOrigin,
+      isMainFrame: (request) => request.frame() === this.page.mainFrame(),
+      openExternal: (url) => this.host.openExternal(url),
+    };
   }
 
   private get host(): AppWindowHost {
@@ -344,16 +278,8 @@ export class ChromiumAppWindow implements AppWindow {
     await this.holdNewTargets(targetInfo.targetId);
     await page.setRequestInterception(true);
     page.on('request', (request) => void this.onRequest(request));
-    this.mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
-    session.on('Runtime.executionContextCreated', ({ context }) => {
-      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
-      if (aux?.isDefault && aux.frameId === this.mainFrameId) this.mainContextId = context.id;
-    });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      if (executionContextId === this.mainContextId) this.mainContextId = null;
-    });
-    session.on('Runtime.executionContextsCleared', () => (this.mainContextId = null));
-    session.on('Runtime.bindingCalled', (event) => void this.onBinding(event));
+    const mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+    this.mainFrameId = mainFrameId;
     session.on('Page.frameStartedNavigating', ({ frameId }) => {
       if (frameId === this.mainFrameId) this.navigating = true;
     });
@@ -365,12 +291,15 @@ export class ChromiumAppWindow implements AppWindow {
       if (frameId === this.mainFrameId) this.navigating = false;
     });
     await session.send('Page.enable');
-    await session.send('Runtime.enable');
-    await session.send('Runtime.addBinding', { name: RAW_BINDING });
-    await page.evaluateOnNewDocument(transportScript(this.origins));
-    await page.evaluateOnNewDocument(
-      buildInstallerScript({ origins: this.origins, platform: this.options.platform ?? process.platform }),
-    );
+    this.binding = new PageBinding(page, session, {
+      origins: this.origins,
+      platform: this.options.platform ?? process.platform,
+      mainFrameId,
+      serve: (name, args, sendToSender) => this.host.call(name, this.id, args, sendToSender),
+      onInternal: (name, args) => this.onInternal(name, args),
+      isLive: () => !this.isDestroyed(),
+    });
+    await this.binding.attach();
     page.on('dialog', (dialog) => {
       if (dialog.type() === 'beforeunload') {
         // A reload or navigation of the page asks too; only a close is refused.
@@ -461,95 +390,21 @@ export class ChromiumAppWindow implements AppWindow {
 
   async close(): Promise<void> {
     if (this.isDestroyed()) return;
-    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
-    await this.browser.close().catch(() => undefined);
+    // A browser that no longer answers is ended by the factory's shutdown.
+    const closing = this.page
+      .close({ runBeforeUnload: false })
+      .catch(() => undefined)
+      .then(() => this.browser.close());
+    await settledWithin(closing, BROWSER_ANSWER_MS);
   }
 
   send(event: string, payload: unknown): void {
-    if (this.isDestroyed()) return;
-    this.pendingEvents.push(`[${JSON.stringify(event)},${JSON.stringify(codec.encode(payload))}]`);
-    // Events sent in one turn (a status for each of hundreds of websites) reach the page in one
-    // message and one task of its own, not one each.
-    if (this.pendingEvents.length === 1) queueMicrotask(() => this.flushEvents());
-  }
-
-  private flushEvents(): void {
-    const events = this.pendingEvents;
-    this.pendingEvents = [];
-    if (events.length === 0 || this.isDestroyed()) return;
-    const expression =
-      `((deliver, events) => { if (deliver) for (const [event, payload] of events) deliver(event, payload); })` +
-      `(window[${JSON.stringify(BRIDGE_EVENT_FUNCTION)}], [${events.join(',')}])`;
-    // Sent at once, not one after the other: the page runs them in the order they were sent.
-    const delivered = this.page.evaluate(expression).then(
-      () => undefined,
-      () => undefined,
-    );
-    this.pushed = Promise.all([this.pushed, delivered]).then(() => undefined);
+    this.binding?.send(event, payload);
   }
 
   private isTrusted(url: string): boolean {
     const origin = originOf(url);
     return origin !== null && this.origins.includes(origin);
-  }
-
-  private onBinding(event: Protocol.Runtime.BindingCalledEvent): void {
-    if (event.name !== RAW_BINDING) return;
-    const contextId = event.executionContextId;
-    // The binding reaches every frame of the page; only the main frame's own context at the app
-    // origin is answered, so a child frame (a sandboxed srcdoc among them) gets nothing.
-    if (contextId !== this.mainContextId || !this.isTrusted(this.page.mainFrame().url())) {
-      console.warn('AppWindow: refused a bridge call from outside the app window');
-      return;
-    }
-    let request: { id?: unknown; name?: unknown; args?: unknown };
-    try {
-      request = JSON.parse(event.payload) as typeof request;
-    } catch {
-      return;
-    }
-    if (typeof request.id !== 'number') return;
-    const id = request.id;
-    this.onBridgeCall(request.name, request.args).then(
-      (answer) => this.answer(contextId, id, true, answer),
-      (error: unknown) =>
-        this.answer(contextId, id, false, error instanceof Error ? error.message : String(error)),
-    );
-  }
-
-  private answer(contextId: number, id: number, ok: boolean, value: unknown): void {
-    if (this.isDestroyed() || !this.session) return;
-    // The answer travels as a call argument, serialised once with the protocol message, not
-    // spelled into an expression first: a 30 MB answer is then not copied twice more on the way.
-    // A record or list goes as its JSON text, which the page parses far faster than the protocol
-    // builds the same objects from the message (hundreds of websites: about a third of the time);
-    // not one carrying pictures or video, whose text would be one more copy of many megabytes.
-    // A page that reloaded meanwhile has no one waiting: the answer is dropped.
-    const asText = typeof value === 'object' && value !== null && textFits(value, TEXT_ANSWER_LIMIT);
-    this.session
-      .send('Runtime.callFunctionOn', {
-        functionDeclaration: `function (id, ok, value, text) { window[${JSON.stringify(ANSWER_FUNCTION)}](id, ok, text ? JSON.parse(value) : value); }`,
-        executionContextId: contextId,
-        arguments: [
-          { value: id },
-          { value: ok },
-          { value: asText ? JSON.stringify(value) : (value ?? null) },
-          { value: asText },
-        ],
-      })
-      .catch(() => undefined);
-  }
-
-  private async onBridgeCall(name: unknown, encodedArgs: unknown): Promise<unknown> {
-    if (typeof name !== 'string') throw new Error('A bridge request needs a member name.');
-    const decoded = codec.decode(encodedArgs);
-    const args = Array.isArray(decoded) ? decoded : [];
-    if (name.startsWith('#')) return this.onInternal(name, args);
-    const answer = await this.host.call(name, this.id, args, (event, payload) => this.send(event, payload));
-    // The events the call sent reach the page before its answer.
-    this.flushEvents();
-    await this.pushed;
-    return codec.encode(answer);
   }
 
   private async onInternal(name: string, args: unknown[]): Promise<void> {
@@ -641,71 +496,8 @@ export class ChromiumAppWindow implements AppWindow {
   }
 
   private async onRequest(request: HTTPRequest): Promise<void> {
-    if (request.isInterceptResolutionHandled()) return;
-    const url = request.url();
-    const origin = originOf(url);
-    try {
-      if (origin === APP_ORIGIN && isVideoRoute(url))
-        return await serveVideo(request, this.options.videosDirectory, this.options.videoSliceBytes);
-      if (origin === APP_ORIGIN) return await this.serveFile(request, new URL(url));
-      if (this.devOrigin && origin === this.devOrigin) return await this.serveFromDevServer(request);
-      if (request.isNavigationRequest()) {
-        // Navigation away from the app: the address goes to the default browser instead.
-        if (request.frame() === this.page.mainFrame() && /^(https?|mailto):/i.test(url))
-          this.host.openExternal(url);
-        return await request.abort('blockedbyclient');
-      }
-      await request.continue();
-    } catch (error) {
-      if (!request.isInterceptResolutionHandled()) await request.abort('failed').catch(() => undefined);
-      if (!this.destroyed) console.error('AppWindow: request failed:', url, error);
-    }
-  }
-
-  private async serveFile(request: HTTPRequest, url: URL): Promise<void> {
-    const root = resolve(this.options.rendererDirectory);
-    let path = decodeURIComponent(url.pathname);
-    if (path === '/' || path === '') path = '/index.html';
-    let file = resolve(root, `.${path}`);
-    if (!isInside(file, root)) return request.respond({ status: 404, body: 'Not found' });
-    let info = await stat(file).catch(() => null);
-    if (!info?.isFile() && path === '/favicon.ico') {
-      file = this.windowOptions.iconPath;
-      info = await stat(file).catch(() => null);
-    } else if (!info?.isFile() && extname(path) === '') {
-      // A route of the single-page window.
-      file = join(root, 'index.html');
-      info = await stat(file).catch(() => null);
-    }
-    if (!info?.isFile()) return request.respond({ status: 404, body: 'Not found' });
-    const body = await readFile(file);
-    await request.respond({
-      status: 200,
-      headers: {
-        'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-        'X-Content-Type-Options': 'nosniff',
-        'Cache-Control': 'no-cache',
-      },
-      body,
-    });
-  }
-
-  private async serveFromDevServer(request: HTTPRequest): Promise<void> {
-    const response = await fetch(request.url(), {
-      method: request.method(),
-      headers: request.headers(),
-      body: request.postData(),
-    });
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, key) => {
-      if (key !== 'content-encoding' && key !== 'content-length') headers[key] = value;
-    });
-    headers['content-security-policy'] = developmentContentSecurityPolicy(this.devOrigin!);
-    await request.respond({
-      status: response.status,
-      headers,
-      body: Buffer.from(await response.arrayBuffer()),
+    await serveWindowRequest(request, this.pages).catch((error: unknown) => {
+      if (!this.destroyed) console.error('AppWindow: request failed:', request.url(), error);
     });
   }
 }

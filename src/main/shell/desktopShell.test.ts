@@ -93,6 +93,7 @@ function setup(opts: { tray?: boolean; trayThrows?: boolean } = {}) {
   const shell = new DesktopShell({
     platform,
     iconPath: '/nowhere/icon.png',
+    sizedIconDirectory: '/nowhere/icons',
     timers,
     serve: async () => undefined,
     openExternal: () => undefined,

@@ -11,7 +11,7 @@ import {
   type SchedulerReadings,
 } from './balloons.js';
 import { loadRuntimeNativeIcon, PLACEHOLDER_PNG } from './icons.js';
-import { scalePng } from './pngScale.js';
+import { sizedIcon } from './sizedIcons.js';
 import type { Timers } from './timers.js';
 
 /** The main window's title and size. */
@@ -23,6 +23,8 @@ const NOTIFIED_JOBS_LIMIT = 100;
 export interface DesktopShellDeps {
   readonly platform: Platform;
   readonly iconPath: string;
+  /** The build's 16 × 16 forms of the runtime icons (see sizedIcons.ts). */
+  readonly sizedIconDirectory: string;
   readonly timers: Timers;
   /** The bridge's serving end for every window this shell makes. */
   readonly serve: AppWindowHost['call'];
@@ -54,9 +56,10 @@ export class DesktopShell {
     return this.deps.platform;
   }
 
+  /** Balloons show the placeholder or the tray's icon, both 16 × 16 already. */
   async balloon(text: string, title = APP_TITLE, iconPng: Buffer = PLACEHOLDER_PNG): Promise<void> {
     if (!this.tray) return;
-    await this.platform.notifier.balloon({ title, text, iconPng: scalePng(iconPng) });
+    await this.platform.notifier.balloon({ title, text, iconPng });
   }
 
   /** Makes the main window; a failure (no browser found) is logged and the program runs on. */
@@ -152,7 +155,7 @@ export class DesktopShell {
   async createTray(): Promise<void> {
     try {
       this.tray = await this.platform.tray.create({
-        iconPng: scalePng(loadRuntimeNativeIcon(this.deps.iconPath)),
+        iconPng: await sizedIcon(loadRuntimeNativeIcon(this.deps.iconPath), this.deps.sizedIconDirectory),
         tooltip: APP_TITLE,
         menu: this.trayMenu(),
         onClick: () => void this.toggleWindow(),

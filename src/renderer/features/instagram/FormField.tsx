@@ -11,6 +11,8 @@ export interface FormFieldProps {
   rows?: number;
   maxLength?: number;
   disabled?: boolean;
+  /** A credential: the browser keeps no copy of its text (form state, spelling, suggestions). */
+  secret?: boolean;
 }
 
 /** A labelled text field or text area with its help and its error underneath. */
@@ -24,6 +26,7 @@ export function FormField({
   rows,
   maxLength,
   disabled,
+  secret,
 }: FormFieldProps) {
   const id = useId();
   const common = {
@@ -32,6 +35,7 @@ export function FormField({
     placeholder,
     maxLength,
     disabled,
+    ...(secret ? { autoComplete: 'off', spellCheck: false } : {}),
     'aria-invalid': error ? true : undefined,
   };
   return (

@@ -229,6 +229,7 @@ export function InstagramAccountDialog({ isOpen, onClose, onSave }: InstagramAcc
           onChange={(v) => set('accessToken', v)}
           placeholder="EAA..."
           rows={3}
+          secret
           hint="Generate a long-lived token with instagram_basic and instagram_content_publish permissions."
           error={errors.accessToken}
         />
