@@ -1,11 +1,13 @@
 /**
  * A plain GET that sends exactly the headers given (fetch would replace the Sec-Fetch ones),
- * follows redirects and decodes gzip and deflate bodies as UTF-8 text.
+ * follows redirects and decodes gzip and deflate bodies as UTF-8 text. Like every page read it
+ * reaches only public addresses, redirects included, unless a host is on its allow-list.
  */
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
+import { isListedHost, nonPublicLiteral, publicOnlyLookup } from '../platform/publicAddress.js';
 
 export interface HttpTextResponse {
   status: number;
@@ -16,10 +18,21 @@ export type HttpGet = (url: string, headers: Record<string, string>) => Promise<
 
 const MAX_REDIRECTS = 10;
 
-function once(url: URL, headers: Record<string, string>): Promise<IncomingMessage> {
+const refusal = (host: string) =>
+  new Error(`Refusing to read ${host}: it resolves to a private or local address`);
+
+function once(
+  url: URL,
+  headers: Record<string, string>,
+  allowed: ReadonlySet<string>,
+): Promise<IncomingMessage> {
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  const guarded = !isListedHost(url, allowed);
+  const literal = guarded ? nonPublicLiteral(url) : null;
+  if (literal) return Promise.reject(new Error(`Refusing to read a private or local address: ${literal}`));
+  const lookup = guarded ? publicOnlyLookup(refusal) : undefined;
   return new Promise((resolve, reject) => {
-    const req = send(url, { method: 'GET', headers }, resolve);
+    const req = send(url, { method: 'GET', headers, ...(lookup ? { lookup } : {}) }, resolve);
     req.on('error', reject);
     req.end();
   });
@@ -35,10 +48,22 @@ async function readText(response: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-export const httpGet: HttpGet = async (address, headers) => {
+/** A GET that may also reach the hosts ("name" or "name:port") on `allowedHosts`, as tests need. */
+export function createHttpGet(allowedHosts: readonly string[] = []): HttpGet {
+  const allowed = new Set(allowedHosts.map((h) => h.toLowerCase()));
+  return (address, headers) => getFollowing(address, headers, allowed);
+}
+
+export const httpGet: HttpGet = createHttpGet();
+
+async function getFollowing(
+  address: string,
+  headers: Record<string, string>,
+  allowed: ReadonlySet<string>,
+): Promise<HttpTextResponse> {
   let url = new URL(address);
   for (let hop = 0; ; hop++) {
-    const response = await once(url, headers);
+    const response = await once(url, headers, allowed);
     const status = response.statusCode ?? 0;
     const location = response.headers.location;
     if (status >= 300 && status < 400 && location) {
@@ -49,4 +74,4 @@ export const httpGet: HttpGet = async (address, headers) => {
     }
     return { status, body: await readText(response) };
   }
-};
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ARTICLE_TEXT, startPageServer, type PageServer } from '../../../test/peers/pages/index.js';
 import { PuppeteerHiddenBrowser } from '../platform/hiddenBrowser.js';
-import { httpGet, type HttpGet } from './httpGet.js';
+import { createHttpGet, httpGet, type HttpGet } from './httpGet.js';
 import { PageReader, isNavigationOnly, type PageReaderWaits } from './pageReader.js';
 
 // The real waits are seconds long; these keep the same order of events in milliseconds.
@@ -140,10 +140,13 @@ describe('reading pages in the hidden browser', () => {
 });
 
 describe('the Instagram fast path', () => {
+  // The fixture server is on loopback, which only an allow-listed GET may reach.
+  const loopbackGet = createHttpGet(['127.0.0.1']);
+
   it('reads an Instagram address with one phone-browser GET and no window', async () => {
     // Instagram's host is sent to the fixture server, so the fast path runs as it would there.
     const toFixture: HttpGet = (url, headers) =>
-      httpGet(url.replace('https://www.instagram.com', pages.baseUrl), headers);
+      loopbackGet(url.replace('https://www.instagram.com', pages.baseUrl), headers);
     const instagram = new PageReader({ httpGet: toFixture, waits: FAST });
     const page = await instagram.scrapeUrlContentWithMetadata('https://www.instagram.com/instagram');
     expect(page.htmlContent).toBe('');
@@ -163,18 +166,35 @@ describe('the Instagram fast path', () => {
   });
 
   it('maps refusals to their messages and falls back to the window', async () => {
-    const plain = new PageReader({ waits: FAST });
+    const plain = new PageReader({ httpGet: loopbackGet, waits: FAST });
     await expect(plain.scrapeInstagramContent(pages.url('/forbidden'))).rejects.toThrow(
       'Instagram content is private or restricted. Please ensure the Instagram post/profile is public.',
     );
     await expect(plain.scrapeInstagramContent(pages.url('/missing'))).rejects.toThrow(
       'Instagram post/profile not found. Please check the URL and ensure it exists.',
     );
-    const toForbidden: HttpGet = (_url, headers) => httpGet(pages.url('/forbidden'), headers);
+    const toForbidden: HttpGet = (_url, headers) => loopbackGet(pages.url('/forbidden'), headers);
     const fallsBack = new PageReader({ httpGet: toForbidden, waits: FAST });
     await expect(fallsBack.scrapeUrlContent('https://instagram.com/p/x')).rejects.toThrow(
       'Failed to scrape URL content: Failed to scrape content from URL: No hidden browser is available to read web pages',
     );
+  });
+
+  it('reaches no loopback or private address, also not through a redirect, unless allowed', async () => {
+    pages.add('/to-private', { redirect: 'http://10.255.255.1/p/x' });
+    pages.add('/to-localhost', { redirect: `http://localhost:${pages.port}/forbidden` });
+    const seen = pages.requests.length;
+    await expect(httpGet(pages.url('/forbidden'), {})).rejects.toThrow(
+      'Refusing to read a private or local address: 127.0.0.1',
+    );
+    expect(pages.requests.length).toBe(seen);
+    await expect(loopbackGet(pages.url('/to-private'), {})).rejects.toThrow(
+      'Refusing to read a private or local address: 10.255.255.1',
+    );
+    await expect(loopbackGet(pages.url('/to-localhost'), {})).rejects.toThrow(
+      'Refusing to read localhost: it resolves to a private or local address',
+    );
+    expect(pages.requests.map((r) => r.path).slice(seen)).toEqual(['/to-private', '/to-localhost']);
   });
 
   it.each([
