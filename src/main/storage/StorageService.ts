@@ -21,31 +21,12 @@ import {
   sharedCollectionFiles,
   type WriteOp,
 } from './collectionFiles.js';
-import { CredentialVault } from './credentialVault.js';
+import { type AnyRecord, type Collection, DATA_FILES, idOf, isRecord } from './dataFiles.js';
 import type { KeeperFs } from './fileKeeper.js';
 import { copyJson, deepFreeze, toJsonValue } from './jsonValue.js';
+import { type CredentialPlan, type CredentialsBefore, RecordCredentials } from './recordCredentials.js';
 
-export const DATA_FILES = {
-  websites: 'websites.json',
-  postProfiles: 'post-profiles.json',
-  settings: 'settings.json',
-  instagramAccounts: 'instagram-accounts.json',
-  imageTemplates: 'image-templates.json',
-  publishedRecords: 'published-records.json',
-  publishingHistory: 'publishing-history.json',
-  failedPostHistory: 'failed-post-history.json',
-  competitorAnalysis: 'competitor-analysis.json',
-  brandingAnalysis: 'branding-analysis.json',
-} as const;
-
-export type Collection = keyof typeof DATA_FILES;
-
-/** The credential field of each collection that has one; `single` marks the one settings record. */
-const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; single: boolean }>> = {
-  settings: { field: 'geminiApiKey', single: true },
-  websites: { field: 'password', single: false },
-  instagramAccounts: { field: 'accessToken', single: false },
-};
+export { DATA_FILES, type Collection } from './dataFiles.js';
 
 /** Collections that only grow by adds: their reads share the held records. */
 const LOG_COLLECTIONS = new Set<Collection>(['publishedRecords', 'publishingHistory', 'failedPostHistory']);
@@ -70,8 +51,6 @@ export interface StorageServiceOptions {
   fileSystem?: KeeperFs;
 }
 
-type AnyRecord = Record<string, unknown>;
-
 /** A collection as the store holds it between calls. */
 interface Held {
   /** Which load of the file this is; the keeper refuses changes made to an older one. */
@@ -86,38 +65,12 @@ interface Held {
   inFlight: number;
 }
 
-interface CredentialPlan {
-  toFile: unknown;
-  writes: Array<[name: string, secret: string]>;
-  erases: string[];
-  /** Entries of records that the saved list no longer holds; removed once the file is written. */
-  removed: string[];
-}
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function idOf(record: AnyRecord): string | null {
-  const id = record._id;
-  if (typeof id === 'string' && id !== '') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
-}
-
 function isSecret(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
-}
-
-function withoutField(record: AnyRecord, field: string): AnyRecord {
-  if (!Object.hasOwn(record, field)) return record;
-  const copy = { ...record };
-  delete copy[field];
-  return copy;
 }
 
 /**
@@ -131,7 +84,7 @@ export class StorageService {
   readonly dataDir: string;
   readonly dataFiles = DATA_FILES;
 
-  private readonly vault: CredentialVault;
+  private readonly credentials: RecordCredentials;
   private readonly credentialStore: CredentialStore;
   /** A credential store that answers lookups may still refuse to store (no keyring collection). */
   private storeRefused = false;
@@ -145,7 +98,7 @@ export class StorageService {
   constructor(options: StorageServiceOptions) {
     this.dataDir = options.dataDir;
     this.credentialStore = options.credentialStore;
-    this.vault = new CredentialVault(options.credentialStore);
+    this.credentials = new RecordCredentials(options.credentialStore);
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     this.files = options.fileSystem ? inlineCollectionFiles(options.fileSystem) : sharedCollectionFiles();
@@ -176,7 +129,7 @@ export class StorageService {
    */
   async whenIdle(): Promise<void> {
     await this.sweep;
-    await this.vault.idle();
+    await this.credentials.vault.idle();
     await this.files.idle();
   }
 
@@ -608,239 +561,63 @@ export class StorageService {
   // Credentials
 
   /**
-   * Removes the credential entries of list records that their file no longer holds, as a crash
-   * between storing a credential and writing the file leaves them. A collection whose file cannot
-   * be read keeps every entry; the settings entry belongs to the one settings record and stays.
-   * Answers how many entries went.
+   * Removes the credential entries of list records that their file no longer holds (see
+   * `RecordCredentials.sweep`). Answers how many entries went.
    */
   removeOrphanedCredentials(): Promise<number> {
-    const run = this.sweepOrphanedCredentials();
+    const run = this.credentials.sweep({
+      ensure: async (collection) => void (await this.held(collection)),
+      current: (collection) => {
+        const state = this.collections.get(collection);
+        if (!state || state.kind === 'unreadable') return null;
+        const value = state.kind === 'parsed' ? state.value || [] : [];
+        return Array.isArray(value) ? value : null;
+      },
+    });
     this.sweep = run.then(() => undefined);
     return run;
   }
 
   private sweep: Promise<void> = Promise.resolve();
-  /** Credential saves under way, by collection: their entries are stored before their records. */
-  private readonly credentialSaves = new Map<Collection, number>();
-
-  private async sweepOrphanedCredentials(): Promise<number> {
-    let removed = 0;
-    try {
-      const names = await this.vault.storedNames();
-      for (const [key, spec] of Object.entries(CREDENTIAL_FIELDS)) {
-        const collection = key as Collection;
-        if (!spec || spec.single) continue;
-        await this.held(collection);
-        // Asked again before every removal: saves go on while the sweep pauses for the store.
-        let heldIds: { of: unknown; ids: Set<string | null> } | null = null;
-        const orphaned = (id: string): boolean => {
-          if ((this.credentialSaves.get(collection) ?? 0) > 0) return false;
-          const state = this.collections.get(collection);
-          if (!state || state.kind === 'unreadable') return false;
-          const value = state.kind === 'parsed' ? state.value || [] : [];
-          if (!Array.isArray(value)) return false;
-          if (heldIds?.of !== value) {
-            heldIds = {
-              of: value,
-              ids: new Set(value.map((record) => (isRecord(record) ? idOf(record) : null))),
-            };
-          }
-          return !heldIds.ids.has(id);
-        };
-        // The entry name of a record, split where its id stands.
-        const [prefix, suffix] = this.entryName(collection, '\u0000', spec.field).split('\u0000') as [
-          string,
-          string,
-        ];
-        for (const name of names) {
-          if (!name.startsWith(prefix) || !name.endsWith(suffix)) continue;
-          if (!orphaned(name.slice(prefix.length, name.length - suffix.length))) continue;
-          this.vault.erase(name);
-          removed++;
-          await this.vault.breathe();
-        }
-      }
-      if (removed > 0) console.log(`StorageService: Removed ${removed} credentials of records no file holds`);
-    } catch (error) {
-      console.error('StorageService: Error removing orphaned credentials:', errorText(error));
-    }
-    return removed;
-  }
-
-  private entryName(collection: Collection, id: string | null, field: string): string {
-    const stem = DATA_FILES[collection].replace(/\.json$/, '');
-    return id === null ? `${stem}/${field}` : `${stem}/${id}/${field}`;
-  }
 
   /** Reads the collection and puts each stored credential back into its record. */
   private async readWithCredentials(collection: Collection): Promise<unknown> {
-    const { field, single } = CREDENTIAL_FIELDS[collection]!;
-    const value = copyJson(await this.readCollection(collection));
-    try {
-      // A list reads every secret in one search; the one settings record asks for its own entry.
-      if (!single) await this.vault.load();
-    } catch (error) {
-      console.error(
-        `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
-        errorText(error),
-      );
-      return value;
-    }
-    const fill = (record: AnyRecord, id: string | null) => {
-      // A credential still in the file in plain text (older versions wrote them so) is answered
-      // as it stands; the next save moves it into the credential store.
-      if (isSecret(record[field])) return;
-      const secret = this.vault.read(this.entryName(collection, id, field));
-      if (secret !== null) record[field] = secret;
-    };
-    try {
-      if (single) {
-        if (isRecord(value)) fill(value, null);
-      } else if (Array.isArray(value)) {
-        for (const record of value) {
-          const id = isRecord(record) ? idOf(record) : null;
-          if (id !== null) fill(record as AnyRecord, id);
-        }
-      }
-    } catch (error) {
-      // Records come back without the credentials that could not be read; saving them as they
-      // are keeps the stored entries, because an absent credential field leaves its entry alone.
-      console.error(
-        `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
-        errorText(error),
-      );
-    }
-    return value;
+    return this.credentials.fill(collection, copyJson(await this.readCollection(collection)));
   }
 
-  private async saveWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
-    this.credentialSaves.set(collection, (this.credentialSaves.get(collection) ?? 0) + 1);
-    try {
-      return await this.storeWithCredentials(collection, value);
-    } finally {
-      this.credentialSaves.set(collection, (this.credentialSaves.get(collection) ?? 1) - 1);
-    }
+  private saveWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
+    return this.credentials.saving(collection, () => this.storeWithCredentials(collection, value));
   }
 
   private async storeWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
     const file = DATA_FILES[collection];
-    // What each changed entry held before, so that a save which fails leaves the store as it was.
-    const before = new Map<string, string | null>();
-    const change = (name: string, secret: string | null) => {
-      if (!this.vault.wouldChange(name, secret)) return;
-      if (!before.has(name)) before.set(name, this.vault.read(name));
-      if (secret === null) this.vault.erase(name);
-      else this.vault.write(name, secret);
-    };
+    const before: CredentialsBefore = new Map();
     // What the store holds is read ahead where it can be; otherwise the changed entries are
     // asked one by one below.
-    await this.vault.load().catch(() => undefined);
+    await this.credentials.vault.load().catch(() => undefined);
     const held = await this.held(collection);
     // From here to the hand-over to the keeper nothing waits (but a long run of credential calls,
     // which pauses for the store now and then), so no other call comes between.
     let plan: CredentialPlan;
     let normal: unknown;
     try {
-      plan = this.planCredentials(collection, value, held);
+      plan = this.credentials.plan(collection, value, held.kind === 'parsed' ? held.value : undefined);
       normal = deepFreeze(toJsonValue(plan.toFile));
       // Stored before the file is written: when the credential store refuses, nothing is written.
-      for (const [name, secret] of plan.writes) {
-        change(name, secret);
-        await this.vault.breathe();
-      }
-      for (const name of plan.erases) {
-        change(name, null);
-        await this.vault.breathe();
-      }
+      await this.credentials.store(plan, before);
       if (plan.writes.length > 0) this.storeRefused = false;
     } catch (error) {
       if (error instanceof CredentialStoreUnavailableError) this.storeRefused = true;
       console.error(`StorageService: Error writing file ${file}:`, errorText(error));
-      await this.restoreCredentials(file, before);
+      await this.credentials.restore(file, before);
       return false;
     }
     if (!(await this.commit(collection, held, normal, { kind: 'replace', value: normal }))) {
-      await this.restoreCredentials(file, before);
+      await this.credentials.restore(file, before);
       return false;
     }
-    try {
-      // Only after the file no longer holds the records, so a failed write loses no credential.
-      for (const name of plan.removed) {
-        this.vault.erase(name);
-        await this.vault.breathe();
-      }
-    } catch (error) {
-      console.error(
-        `StorageService: Error deleting credentials of removed records from ${file}:`,
-        errorText(error),
-      );
-    }
+    // Only after the file no longer holds the records, so a failed write loses no credential.
+    await this.credentials.removeEntries(file, plan.removed);
     return true;
-  }
-
-  private async restoreCredentials(file: string, before: Map<string, string | null>): Promise<void> {
-    try {
-      for (const [name, secret] of before) {
-        if (secret === null) this.vault.erase(name);
-        else this.vault.write(name, secret);
-        await this.vault.breathe();
-      }
-    } catch (error) {
-      console.error(`StorageService: Error restoring credentials of ${file}:`, errorText(error));
-    }
-  }
-
-  /**
-   * What a save does with each credential: a non-empty one is stored, an empty one (or null)
-   * deletes its entry, an absent one keeps its entry (a record read while the credential store was
-   * unreachable comes back without it) unless the file still holds it in plain text, which is then
-   * moved into the store.
-   */
-  private planCredentials(collection: Collection, value: unknown, held: Held): CredentialPlan {
-    const { field, single } = CREDENTIAL_FIELDS[collection]!;
-    const file = DATA_FILES[collection];
-    const plan: CredentialPlan = { toFile: value, writes: [], erases: [], removed: [] };
-    const previousValue = held.kind === 'parsed' ? held.value : undefined;
-
-    const decide = (record: AnyRecord, id: string | null, legacy: unknown) => {
-      const given = record[field];
-      if (isSecret(given)) {
-        if (id === null && !single)
-          throw new TypeError(`A record in ${file} holds a credential but has no _id`);
-        plan.writes.push([this.entryName(collection, id, field), given]);
-      } else if (given === '' || given === null) {
-        if (id !== null || single) plan.erases.push(this.entryName(collection, id, field));
-      } else if (isSecret(legacy) && (id !== null || single)) {
-        plan.writes.push([this.entryName(collection, id, field), legacy]);
-      }
-    };
-
-    if (single) {
-      if (!isRecord(value)) throw new TypeError(`${file} takes a record`);
-      decide(value, null, isRecord(previousValue) ? previousValue[field] : undefined);
-      plan.toFile = withoutField(value, field);
-      return plan;
-    }
-
-    if (!Array.isArray(value)) throw new TypeError(`${file} takes a list`);
-    const previousRecords = new Map<string, AnyRecord>();
-    if (Array.isArray(previousValue)) {
-      for (const record of previousValue) {
-        const id = isRecord(record) ? idOf(record) : null;
-        if (id !== null) previousRecords.set(id, record as AnyRecord);
-      }
-    }
-    const kept = new Set<string>();
-    plan.toFile = value.map((record: unknown) => {
-      if (!isRecord(record)) return record;
-      const id = idOf(record);
-      if (id !== null) kept.add(id);
-      decide(record, id, id === null ? undefined : previousRecords.get(id)?.[field]);
-      return withoutField(record, field);
-    });
-    for (const id of previousRecords.keys()) {
-      if (!kept.has(id)) plan.removed.push(this.entryName(collection, id, field));
-    }
-    return plan;
   }
 }
