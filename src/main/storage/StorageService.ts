@@ -24,6 +24,7 @@ import {
 import { type AnyRecord, type Collection, DATA_FILES, idOf, isRecord } from './dataFiles.js';
 import type { KeeperFs } from './fileKeeper.js';
 import { copyJson, deepFreeze, toJsonValue } from './jsonValue.js';
+import { LIST_ONLY, saveProblem } from './recordShapes.js';
 import { type CredentialPlan, type CredentialsBefore, RecordCredentials } from './recordCredentials.js';
 
 export { DATA_FILES, type Collection } from './dataFiles.js';
@@ -67,6 +68,17 @@ interface Held {
 
 function isSecret(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
+}
+
+/**
+ * An id from the clock, as the adds give them: the current millisecond, or one past the list's last
+ * such id when that is not older, so that records added within one millisecond differ.
+ */
+function nextClockId(list: readonly unknown[], now: number): number {
+  const last = list.at(-1);
+  const lastId =
+    isRecord(last) && typeof last._id === 'string' && /^\d{1,15}$/.test(last._id) ? Number(last._id) : -1;
+  return Math.max(now, lastId + 1);
 }
 
 function isMissing(error: unknown): boolean {
@@ -418,7 +430,11 @@ export class StorageService {
 
   private async load(collection: Collection): Promise<Held> {
     const epoch = ++this.epochs;
-    const { result, items } = await this.files.load(this.pathOf(collection), epoch);
+    const { result, items } = await this.files.load(
+      this.pathOf(collection),
+      epoch,
+      LIST_ONLY.has(collection),
+    );
     const held: Held =
       result.kind === 'parsed'
         ? {
@@ -470,7 +486,13 @@ export class StorageService {
     held.kind = 'parsed';
     held.value = value;
     held.inFlight++;
-    const result = await this.files.write(this.pathOf(collection), held.epoch, op, this.now());
+    const result = await this.files.write(
+      this.pathOf(collection),
+      held.epoch,
+      op,
+      this.now(),
+      LIST_ONLY.has(collection),
+    );
     held.inFlight--;
     const file = DATA_FILES[collection];
     if (result.setAside)
@@ -485,8 +507,17 @@ export class StorageService {
     return false;
   }
 
+  /** Whether a save was given the collection's own records; logs why not. */
+  private acceptable(collection: Collection, value: unknown): boolean {
+    const problem = saveProblem(collection, value);
+    if (problem === null) return true;
+    console.error(`StorageService: Error writing file ${DATA_FILES[collection]}:`, problem);
+    return false;
+  }
+
   /** Rewrites the collection's file; answers false after logging a failure. */
   private async writeCollection(collection: Collection, value: unknown): Promise<boolean> {
+    if (!this.acceptable(collection, value)) return false;
     let normal: unknown;
     try {
       normal = deepFreeze(toJsonValue(value));
@@ -501,9 +532,9 @@ export class StorageService {
   // Adds and lookups
 
   private stamped(field: 'createdAt' | 'savedAt') {
-    return (record: AnyRecord, now: number): AnyRecord => {
+    return (record: AnyRecord, now: number, list: readonly unknown[]): AnyRecord => {
       const { _id: _oldId, [field]: _oldTime, ...rest } = record;
-      return { ...rest, _id: String(now), [field]: new Date(now).toISOString() };
+      return { ...rest, _id: String(nextClockId(list, now)), [field]: new Date(now).toISOString() };
     };
   }
 
@@ -511,7 +542,7 @@ export class StorageService {
     collection: Collection,
     failureMessage: string,
     record: unknown,
-    make: (record: AnyRecord, now: number) => AnyRecord,
+    make: (record: AnyRecord, now: number, list: readonly unknown[]) => AnyRecord,
   ): Promise<boolean> {
     let held: Held;
     let added: unknown;
@@ -521,7 +552,7 @@ export class StorageService {
       held = await this.held(collection);
       list = held.kind === 'parsed' && held.value ? held.value : [];
       if (!Array.isArray(list)) throw new TypeError(`${DATA_FILES[collection]} does not hold a list`);
-      added = deepFreeze(toJsonValue(make(record, this.now())));
+      added = deepFreeze(toJsonValue(make(record, this.now(), list)));
     } catch (error) {
       console.error(`StorageService: ${failureMessage}`, errorText(error));
       return false;
@@ -585,7 +616,8 @@ export class StorageService {
     return this.credentials.fill(collection, copyJson(await this.readCollection(collection)));
   }
 
-  private saveWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
+  private async saveWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
+    if (!this.acceptable(collection, value)) return false;
     return this.credentials.saving(collection, () => this.storeWithCredentials(collection, value));
   }
 

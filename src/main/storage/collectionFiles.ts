@@ -39,19 +39,19 @@ export class CollectionFiles {
   ) {}
 
   /** The file's state; a list's items come in the second value. */
-  load(path: string, epoch: number): Promise<{ result: LoadResult; items: unknown[] }> {
+  load(path: string, epoch: number, listOnly: boolean): Promise<{ result: LoadResult; items: unknown[] }> {
     const id = ++this.nextId;
     return new Promise((resolve) => {
       this.loads.set(id, { items: [], resolve: (result, items) => resolve({ result, items }) });
-      this.request({ type: 'load', id, path, epoch });
+      this.request({ type: 'load', id, path, epoch, listOnly });
     });
   }
 
-  write(path: string, epoch: number, op: WriteOp, now: number): Promise<WriteResult> {
+  write(path: string, epoch: number, op: WriteOp, now: number, listOnly: boolean): Promise<WriteResult> {
     const id = ++this.nextId;
     return new Promise((resolve) => {
       this.writes.set(id, resolve);
-      this.request({ type: 'write', id, path, epoch, op, now });
+      this.request({ type: 'write', id, path, epoch, op, now, listOnly });
     });
   }
 

@@ -157,7 +157,7 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
     expect(await kind.save(s, [{ name: 'no id', [kind.field]: 'orphan-secret' }])).toBe(false);
     expect(text(kind.file)).toBe(before);
     expect(errors).toEqual([
-      `StorageService: Error writing file ${kind.file}: A record in ${kind.file} holds a credential but has no _id`,
+      `StorageService: Error writing file ${kind.file}: Item 0 given for ${kind.file} has none of _id`,
     ]);
   });
 });

@@ -28,10 +28,11 @@ export type LoadResult =
   /** A list arrives in `items` replies before this one, so that no single reply is large. */
   | { kind: 'parsed'; list: boolean; value: unknown; signature: FileSignature };
 
+/** `listOnly`: the file must hold a list (or nothing); any other value counts as unreadable. */
 export type KeeperRequest =
-  | { type: 'load'; id: number; path: string; epoch: number }
+  | { type: 'load'; id: number; path: string; epoch: number; listOnly: boolean }
   /** `now` names a file set aside. Ops of an `epoch` other than the keeper's copy fail. */
-  | { type: 'write'; id: number; path: string; epoch: number; op: WriteOp; now: number };
+  | { type: 'write'; id: number; path: string; epoch: number; op: WriteOp; now: number; listOnly: boolean };
 
 export type KeeperReply =
   | { type: 'items'; id: number; items: unknown[] }
@@ -103,6 +104,7 @@ export class FileKeeper {
   /** Files as this keeper last read or wrote them whole and sound. */
   private readonly sound = new Map<string, FileSignature>();
   private readonly pending = new Map<string, Pending[]>();
+  private readonly listOnly = new Set<string>();
   private flushScheduled = false;
 
   constructor(
@@ -112,6 +114,7 @@ export class FileKeeper {
   ) {}
 
   handle(request: KeeperRequest): void {
+    if (request.listOnly) this.listOnly.add(request.path);
     if (request.type === 'load') {
       // Changes sent before the load are on disk before it reads.
       this.flush(request.path);
@@ -153,6 +156,10 @@ export class FileKeeper {
     }
     try {
       const value: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+      // An add could never append to it, so it is kept aside as a file that cannot be read is.
+      if (value && !Array.isArray(value) && this.listOnly.has(path)) {
+        return { kind: 'unreadable', error: 'The file does not hold a list', signature };
+      }
       this.sound.set(path, signature);
       return { kind: 'parsed', value, signature, size: text.length };
     } catch (error) {
