@@ -17,7 +17,7 @@ const IDENTIFIED_BY: Record<Exclude<Collection, 'settings'>, readonly string[]> 
   imageTemplates: ['_id'],
   competitorAnalysis: ['_id'],
   brandingAnalysis: ['_id'],
-  publishedRecords: ['_id', 'title'],
+  publishedRecords: ['_id', 'websiteId', 'title'],
   publishingHistory: ['_id', 'websiteId'],
   failedPostHistory: ['_id', 'websiteId'],
 };
