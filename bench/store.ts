@@ -50,7 +50,7 @@ const CREDENTIAL_GOAL = 1.5;
 let missed = false;
 
 const root = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
-const noCredentials = { get: () => null, set: () => undefined, delete: () => false };
+const noCredentials = { get: async () => null, set: async () => undefined, delete: async () => false };
 
 /** Runs each contender in turn, `rounds` times, and answers each one's median time in ms. */
 async function sideBySide(rounds: number, ...contenders: Array<() => unknown>): Promise<number[]> {

@@ -1,36 +1,37 @@
-import { Entry, type EntryOptions, findCredentialsAsync } from '@napi-rs/keyring';
+import { AsyncEntry, type EntryOptions, findCredentialsAsync } from '@napi-rs/keyring';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { APP_NAME } from './paths.js';
 
 /**
- * The operating system's credential store: one secret per name. Every call is synchronous, so a
- * store operation is one uninterrupted step of the service process. A call throws
- * `CredentialStoreUnavailableError` when no credential store answers, `CredentialStoreError` on any
- * other refusal.
+ * The operating system's credential store: one secret per name. Every call runs off the event
+ * loop (a user's keyring is a file on disk that the store rewrites at every stored entry). A call
+ * rejects with `CredentialStoreUnavailableError` when no credential store answers,
+ * `CredentialStoreError` on any other refusal.
  */
 export interface CredentialStore {
   /** The secret stored under the name, or null when there is none. */
-  get(name: string): string | null;
-  set(name: string, secret: string): void;
+  get(name: string): Promise<string | null>;
+  set(name: string, secret: string): Promise<void>;
   /** True when an entry was deleted, false when there was none to delete. */
-  delete(name: string): boolean;
+  delete(name: string): Promise<boolean>;
   /**
-   * Every secret of the program by name, in one call that does not hold up the process: what is
-   * not in it is not stored. A store without it is read one entry at a time.
+   * Every secret of the program by name, in one call: what is not in it is not stored. A store
+   * without it is read one entry at a time.
    */
   getAll?(): Promise<Map<string, string>>;
   /**
-   * Lets the store close what the calls so far left open. A caller making many calls in a row
-   * waits for it every `releaseEvery` calls (`RELEASE_EVERY` when the store names none).
+   * Lets the store close what the calls so far left open. A caller waits for it when a run of
+   * calls ends, and every `releaseEvery` calls within a long one (`RELEASE_EVERY` when the store
+   * names none).
    */
   release?(): Promise<void>;
   readonly releaseEvery?: number;
 }
 
 /** How many calls a caller makes between two `release`s. */
-export const RELEASE_EVERY = 200;
+export const RELEASE_EVERY = 400;
 
 class CredentialStoreError extends Error {
   override name = 'CredentialStoreError';
@@ -67,11 +68,11 @@ function collectGarbage(): void {
 const PROBE_NAME = '.reachable';
 
 /**
- * The real credential store through the keyring's synchronous entries, all under one service name.
- * On Linux the entries are pinned to the Secret Service: the kernel keyring the library would fall
- * back to loses its entries at logout. Each entry opens its own connection to the store, held until
- * the entry is collected, so reads go through `getAll` (one search for every secret of the service)
- * and entries are made only for the secrets that change.
+ * The real credential store through the keyring's asynchronous entries, all under one service
+ * name. On Linux the entries are pinned to the Secret Service: the kernel keyring the library would
+ * fall back to loses its entries at logout. Each entry holds its own connection to the store until
+ * it is collected, so reads go through `getAll` (one search for every secret of the service) and
+ * entries are made only for the secrets that change.
  */
 export class KeyringCredentialStore implements CredentialStore {
   private readonly options: EntryOptions | undefined;
@@ -83,15 +84,15 @@ export class KeyringCredentialStore implements CredentialStore {
     this.options = platform === 'linux' ? { linux: { store: 'secret-service' } } : undefined;
   }
 
-  get(name: string): string | null {
-    return this.run(name, (entry) => entry.getPassword() ?? null);
+  async get(name: string): Promise<string | null> {
+    return (await this.run(name, (entry) => entry.getPassword())) ?? null;
   }
 
-  set(name: string, secret: string): void {
-    this.run(name, (entry) => entry.setPassword(secret));
+  async set(name: string, secret: string): Promise<void> {
+    await this.run(name, (entry) => entry.setPassword(secret));
   }
 
-  delete(name: string): boolean {
+  delete(name: string): Promise<boolean> {
     return this.run(name, (entry) => entry.deleteCredential());
   }
 
@@ -99,7 +100,7 @@ export class KeyringCredentialStore implements CredentialStore {
     // The search takes no store to pin to, so a pinned read goes first: without a Secret Service,
     // or with a locked one, it fails as every single read would, and the search never falls back
     // to another store.
-    this.get(PROBE_NAME);
+    await this.get(PROBE_NAME);
     let found: Array<{ account: string; password: string }>;
     try {
       found = await findCredentialsAsync(this.service);
@@ -119,9 +120,9 @@ export class KeyringCredentialStore implements CredentialStore {
     await nextTurn();
   }
 
-  private run<T>(name: string, step: (entry: Entry) => T): T {
+  private async run<T>(name: string, step: (entry: AsyncEntry) => Promise<T>): Promise<T> {
     try {
-      return step(new Entry(this.service, name, this.options));
+      return await step(new AsyncEntry(this.service, name, this.options));
     } catch (error) {
       throw translate(error);
     }

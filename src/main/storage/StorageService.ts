@@ -149,10 +149,10 @@ export class StorageService {
    * Whether credentials can be kept: the store answers a lookup (a missing or locked store
    * refuses it), and it took the last credential this process had to store.
    */
-  getCredentialStoreStatus(): { available: boolean } {
+  async getCredentialStoreStatus(): Promise<{ available: boolean }> {
     if (this.storeRefused) return { available: false };
     try {
-      this.credentialStore.get(CREDENTIAL_STORE_PROBE);
+      await this.credentialStore.get(CREDENTIAL_STORE_PROBE);
       return { available: true };
     } catch (error) {
       if (error instanceof CredentialStoreUnavailableError) return { available: false };

@@ -54,16 +54,31 @@ export class RecordCredentials {
   readonly vault: CredentialVault;
   /** Credential saves under way, by collection: their entries are stored before their records. */
   private readonly saves = new Map<Collection, number>();
+  /** The end of the last save handed in: saves run one after another, each one's calls in order. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(store: CredentialStore) {
     this.vault = new CredentialVault(store);
   }
 
-  /** Runs a save of the collection; the sweep leaves its entries alone meanwhile. */
+  /**
+   * Runs a save of the collection once the saves before it are done, so that it plans against what
+   * they stored; the sweep leaves its entries alone meanwhile. What the save's calls left open is
+   * released at its end.
+   */
   async saving<T>(collection: Collection, save: () => Promise<T>): Promise<T> {
     this.saves.set(collection, (this.saves.get(collection) ?? 0) + 1);
+    const run = async () => {
+      try {
+        return await save();
+      } finally {
+        await this.vault.release().catch(() => undefined);
+      }
+    };
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
     try {
-      return await save();
+      return await result;
     } finally {
       this.saves.set(collection, (this.saves.get(collection) ?? 1) - 1);
     }
@@ -82,20 +97,22 @@ export class RecordCredentials {
       );
       return value;
     }
-    const fill = (record: AnyRecord, id: string | null) => {
+    const fill = async (record: AnyRecord, id: string | null) => {
       // A credential still in the file in plain text (older versions wrote them so) is answered
       // as it stands; the next save moves it into the credential store.
       if (isSecret(record[field])) return;
-      const secret = this.vault.read(entryName(collection, id, field));
+      const name = entryName(collection, id, field);
+      // Most come from memory: waiting for each one would cost a turn of the loop per record.
+      const secret = this.vault.remembered(name) ?? (await this.vault.read(name));
       if (secret !== null) record[field] = secret;
     };
     try {
       if (single) {
-        if (isRecord(value)) fill(value, null);
+        if (isRecord(value)) await fill(value, null);
       } else if (Array.isArray(value)) {
         for (const record of value) {
           const id = isRecord(record) ? idOf(record) : null;
-          if (id !== null) fill(record as AnyRecord, id);
+          if (id !== null) await fill(record as AnyRecord, id);
         }
       }
     } catch (error) {
@@ -106,6 +123,7 @@ export class RecordCredentials {
         errorText(error),
       );
     }
+    await this.vault.release().catch(() => undefined);
     return value;
   }
 
@@ -167,28 +185,23 @@ export class RecordCredentials {
    * Throws the store's error; `before` then tells what to restore.
    */
   async store(plan: CredentialPlan, before: CredentialsBefore): Promise<void> {
-    const change = (name: string, secret: string | null) => {
+    const change = async (name: string, secret: string | null) => {
       if (!this.vault.wouldChange(name, secret)) return;
-      if (!before.has(name)) before.set(name, this.vault.read(name));
-      if (secret === null) this.vault.erase(name);
-      else this.vault.write(name, secret);
+      if (!before.has(name)) before.set(name, await this.vault.read(name));
+      if (secret === null) await this.vault.erase(name);
+      else await this.vault.write(name, secret);
+      await this.vault.breathe();
     };
-    for (const [name, secret] of plan.writes) {
-      change(name, secret);
-      await this.vault.breathe();
-    }
-    for (const name of plan.erases) {
-      change(name, null);
-      await this.vault.breathe();
-    }
+    for (const [name, secret] of plan.writes) await change(name, secret);
+    for (const name of plan.erases) await change(name, null);
   }
 
   /** Puts back what the entries held before a save that failed. */
   async restore(file: string, before: CredentialsBefore): Promise<void> {
     try {
       for (const [name, secret] of before) {
-        if (secret === null) this.vault.erase(name);
-        else this.vault.write(name, secret);
+        if (secret === null) await this.vault.erase(name);
+        else await this.vault.write(name, secret);
         await this.vault.breathe();
       }
     } catch (error) {
@@ -200,7 +213,7 @@ export class RecordCredentials {
   async removeEntries(file: string, names: string[]): Promise<void> {
     try {
       for (const name of names) {
-        this.vault.erase(name);
+        await this.vault.erase(name);
         await this.vault.breathe();
       }
     } catch (error) {
@@ -247,7 +260,7 @@ export class RecordCredentials {
         for (const name of names) {
           if (!name.startsWith(prefix) || !name.endsWith(suffix)) continue;
           if (!orphaned(name.slice(prefix.length, name.length - suffix.length))) continue;
-          this.vault.erase(name);
+          await this.vault.erase(name);
           removed++;
           await this.vault.breathe();
         }
@@ -256,6 +269,7 @@ export class RecordCredentials {
     } catch (error) {
       console.error('StorageService: Error removing orphaned credentials:', errorText(error));
     }
+    await this.vault.release().catch(() => undefined);
     return removed;
   }
 }

@@ -157,7 +157,7 @@ describe('saves and adds given something other than their records', () => {
     }
     await s.whenIdle();
     expect(files()).toEqual(before);
-    for (const [entry, secret] of CREDENTIALS) expect(keyring.get(entry), entry).toBe(secret);
+    for (const [entry, secret] of CREDENTIALS) expect(await keyring.get(entry), entry).toBe(secret);
     // and a new process reads everything back as it was
     const fresh = open();
     expect(await fresh.getWebsites()).toEqual([
