@@ -32,7 +32,9 @@ export type LoadResult =
 export type KeeperRequest =
   | { type: 'load'; id: number; path: string; epoch: number; listOnly: boolean }
   /** `now` names a file set aside. Ops of an `epoch` other than the keeper's copy fail. */
-  | { type: 'write'; id: number; path: string; epoch: number; op: WriteOp; now: number; listOnly: boolean };
+  | { type: 'write'; id: number; path: string; epoch: number; op: WriteOp; now: number; listOnly: boolean }
+  /** The receiver took the last `items` reply of that load and can take the next. */
+  | { type: 'more'; id: number };
 
 export type KeeperReply =
   | { type: 'items'; id: number; items: unknown[] }
@@ -105,6 +107,8 @@ export class FileKeeper {
   private readonly sound = new Map<string, FileSignature>();
   private readonly pending = new Map<string, Pending[]>();
   private readonly listOnly = new Set<string>();
+  /** What loads still have to hand over: the next chunk goes when the last was taken. */
+  private readonly handing = new Map<number, { chunks: unknown[][]; result: LoadResult }>();
   private flushScheduled = false;
 
   constructor(
@@ -114,6 +118,10 @@ export class FileKeeper {
   ) {}
 
   handle(request: KeeperRequest): void {
+    if (request.type === 'more') {
+      this.handOver(request.id);
+      return;
+    }
     if (request.listOnly) this.listOnly.add(request.path);
     if (request.type === 'load') {
       // Changes sent before the load are on disk before it reads.
@@ -185,14 +193,29 @@ export class FileKeeper {
       return;
     }
     const perChunk = Math.max(1, Math.floor(CHUNK_BYTES / Math.max(1, size / Math.max(1, value.length))));
+    const chunks: unknown[][] = [];
     for (let start = 0; start < value.length; start += perChunk) {
-      this.reply({ type: 'items', id: request.id, items: value.slice(start, start + perChunk) });
+      chunks.push(value.slice(start, start + perChunk));
     }
-    this.reply({
-      type: 'loaded',
-      id: request.id,
+    this.handing.set(request.id, {
+      chunks,
       result: { kind: 'parsed', list: true, value: undefined, signature },
     });
+    this.handOver(request.id);
+  }
+
+  // One chunk at a time: chunks sent all at once would wait in the receiver's queue and be taken in
+  // one task, as one long block of its event loop.
+  private handOver(id: number): void {
+    const load = this.handing.get(id);
+    if (!load) return;
+    const items = load.chunks.shift();
+    if (items) {
+      this.reply({ type: 'items', id, items });
+      return;
+    }
+    this.handing.delete(id);
+    this.reply({ type: 'loaded', id, result: load.result });
   }
 
   private flush(path: string): void {
