@@ -25,6 +25,7 @@ import { type AnyRecord, type Collection, DATA_FILES, idOf, isRecord } from './d
 import type { KeeperFs } from './fileKeeper.js';
 import { copyJson, deepFreeze, toJsonValue } from './jsonValue.js';
 import { LIST_ONLY, saveProblem } from './recordShapes.js';
+import { type TrackedCredentialStore, trackedCredentialStore } from './trackedCredentialStore.js';
 import { type CredentialPlan, type CredentialsBefore, RecordCredentials } from './recordCredentials.js';
 
 export { DATA_FILES, type Collection } from './dataFiles.js';
@@ -97,7 +98,7 @@ export class StorageService {
   readonly dataFiles = DATA_FILES;
 
   private readonly credentials: RecordCredentials;
-  private readonly credentialStore: CredentialStore;
+  private readonly credentialStore: TrackedCredentialStore;
   /** A credential store that answers lookups may still refuse to store (no keyring collection). */
   private storeRefused = false;
   private readonly now: () => number;
@@ -109,8 +110,8 @@ export class StorageService {
 
   constructor(options: StorageServiceOptions) {
     this.dataDir = options.dataDir;
-    this.credentialStore = options.credentialStore;
-    this.credentials = new RecordCredentials(options.credentialStore);
+    this.credentialStore = trackedCredentialStore(options.credentialStore);
+    this.credentials = new RecordCredentials(this.credentialStore);
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     this.files = options.fileSystem ? inlineCollectionFiles(options.fileSystem) : sharedCollectionFiles();
@@ -142,6 +143,8 @@ export class StorageService {
   async whenIdle(): Promise<void> {
     await this.sweep;
     await this.credentials.vault.idle();
+    await this.credentials.idle();
+    await this.credentialStore.idle();
     await this.files.idle();
   }
 

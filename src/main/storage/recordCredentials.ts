@@ -84,6 +84,11 @@ export class RecordCredentials {
     }
   }
 
+  /** Settles once every save handed in so far is done, however it ended. */
+  async idle(): Promise<void> {
+    await this.queue;
+  }
+
   /** Puts each stored credential back into the (copied) value it was read with. */
   async fill(collection: Collection, value: unknown): Promise<unknown> {
     const { field, single } = CREDENTIAL_FIELDS[collection]!;
