@@ -149,7 +149,7 @@ async function main(): Promise<void> {
   seedPublishedRecords(dataDir, 5_000);
   const storage = new StorageService({
     dataDir,
-    credentialStore: { get: () => null, set: () => undefined, delete: () => false },
+    credentialStore: { get: async () => null, set: async () => undefined, delete: async () => false },
   });
   const service = new GeminiFacade({
     baseUrl: peers.gemini,

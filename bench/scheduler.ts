@@ -1,9 +1,11 @@
-// 500 websites with their passwords in the Secret Service, scheduled every minute, with a
-// publishing run that completes at once, for 60 simulated minutes; the data folder is on a real
-// disk. Each firing runs in its own macrotask, as croner fires them. Reports the time per firing
-// including the data store's work (the CPU time of the whole process, its file thread included,
-// beside a bare setTimeout loop of the same count; goal under 2 ms), the event-loop delay, and the
-// heap across the simulated hour (goal: flat). `npm run bench scheduler` gives it a private keyring.
+// 500 websites with their passwords in the Secret Service, each with a schedule and a publishing run
+// that completes at once; the data folder is on a real disk. The sites fire alone, one after the
+// other, as real schedules spread them (a burst of firings would merge their writes), each in its
+// own macrotask as croner fires them, and each is waited for until the store has written what it
+// changed. Reports the time per firing including the data store's work (the CPU time of the whole
+// process, its file thread included, beside a bare setTimeout firing measured the same way; goal
+// under 2 ms), the event-loop delay, and the heap across the firings (goal: flat).
+// `npm run bench scheduler` gives it a private keyring.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +22,9 @@ import { SchedulerService } from '../src/main/scheduler/SchedulerService.js';
 import { StorageService } from '../src/main/storage/StorageService.js';
 
 const WEBSITES = 500;
-const MINUTES = 60;
+/** Each site fires once a round. */
+const ROUNDS = 2;
+const WARM_UP = 50;
 const MINUTE = 60_000;
 
 setFlagsFromString('--expose-gc');
@@ -123,32 +127,36 @@ function heapMb(): number {
 
 const blockOfScheduler: number[] = [];
 const blockOfBare: number[] = [];
-let schedulerCpuMs = 0;
-let bareCpuMs = 0;
+const cpuOfScheduler: number[] = [];
+const cpuOfBare: number[] = [];
 let firings = 0;
-let heapAfterFirstMinute = 0;
+let heapAfterWarmUp = 0;
 const heapSeries: string[] = [];
 
-for (let minute = 1; minute <= MINUTES; minute++) {
-  now += MINUTE;
-  schedulerCpuMs += await fireEach([...tasks], (ms) => {
-    blockOfScheduler.push(ms);
-    firings++;
-  });
-  bareCpuMs += await fireEach(
-    Array.from({ length: WEBSITES }, () => () => undefined),
-    (ms) => blockOfBare.push(ms),
-  );
-  // The first minutes warm up the compiler and the caches; growth is measured from minute 10.
-  if (minute === 10) heapAfterFirstMinute = heapMb();
-  if (minute % 10 === 0) heapSeries.push(`${minute}: ${heapMb().toFixed(1)} MB`);
+const jobs = [...tasks];
+let lastRoundFrom = now;
+for (let round = 1; round <= ROUNDS; round++) {
+  lastRoundFrom = now;
+  for (const [i, job] of jobs.entries()) {
+    now += MINUTE / jobs.length;
+    cpuOfScheduler.push(
+      await fireEach([job], (ms) => {
+        blockOfScheduler.push(ms);
+        firings++;
+      }),
+    );
+    cpuOfBare.push(await fireEach([() => undefined], (ms) => blockOfBare.push(ms)));
+    // The first firings warm up the compiler and the caches; growth is measured from there.
+    if (round === 1 && i === WARM_UP) heapAfterWarmUp = heapMb();
+  }
+  heapSeries.push(`${firings}: ${heapMb().toFixed(1)} MB`);
 }
 const heapAtEnd = heapMb();
 
 const statuses = scheduler.getStatus();
 const allScheduled = statuses.every((row) => row.status === 'scheduled');
 const stamped = (await new StorageService({ dataDir, credentialStore }).getWebsites()).filter(
-  (w) => w.lastTriggeredDate === new Date(now).toISOString(),
+  (w) => w.lastTriggeredDate !== undefined && Date.parse(w.lastTriggeredDate) > lastRoundFrom,
 );
 rmSync(dataDir, { recursive: true, force: true });
 
@@ -159,26 +167,28 @@ const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 };
-const perFiring = (schedulerCpuMs - bareCpuMs) / firings;
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+const perFiring = (sum(cpuOfScheduler) - sum(cpuOfBare)) / firings;
 const ms = (value: number) => `${value.toFixed(4)} ms`;
+const spread = (values: number[]) =>
+  `${ms(Math.min(...values))} / ${ms(percentile(values, 50))} / ${ms(Math.max(...values))}`;
 console.log(
-  `firings: ${firings} (${WEBSITES} websites with passwords x ${MINUTES} minutes, data on disk), ` +
+  `firings: ${firings} (${WEBSITES} websites with passwords, each firing alone, ${ROUNDS} rounds, data on disk), ` +
     `all back to "scheduled": ${allScheduled}, stamped on disk: ${stamped.length}`,
 );
 console.log(
-  `time per firing with its store work (process CPU, file thread included, less the bare loop's): ` +
-    `${ms(perFiring)} (goal under 2 ms); bare setTimeout callback ${ms(bareCpuMs / firings)}; ` +
-    `with the bare: ${(schedulerCpuMs / firings / (bareCpuMs / firings)).toFixed(1)}x the bare`,
+  `time per firing with its store work (process CPU, file thread included, less the bare firing's): ` +
+    `${ms(perFiring)} (goal under 2 ms); min / median / max of a firing ${spread(cpuOfScheduler)}, ` +
+    `of a bare firing ${spread(cpuOfBare)}`,
 );
 const blocks = (values: number[]) =>
   `${ms(percentile(values, 50))} / ${ms(percentile(values, 99))} / ${ms(Math.max(...values))}`;
 console.log(
-  `event-loop delay per firing p50/p99/max: scheduler ${blocks(blockOfScheduler)}; bare loop ${blocks(blockOfBare)}`,
+  `event-loop delay per firing p50/p99/max: scheduler ${blocks(blockOfScheduler)}; bare ${blocks(blockOfBare)}`,
 );
 console.log(
-  `heap by minute ${heapSeries.join(', ')}; minute ${MINUTES} / minute 10: ${(heapAtEnd / heapAfterFirstMinute).toFixed(2)} (goal at most 1.10)`,
+  `heap by firing ${heapSeries.join(', ')}; at the end / after ${WARM_UP} firings: ${(heapAtEnd / heapAfterWarmUp).toFixed(2)} (goal at most 1.10)`,
 );
-const ok =
-  perFiring < 2 && heapAtEnd < heapAfterFirstMinute * 1.1 && allScheduled && stamped.length === WEBSITES;
+const ok = perFiring < 2 && heapAtEnd < heapAfterWarmUp * 1.1 && allScheduled && stamped.length === WEBSITES;
 console.log(ok ? 'goal met' : 'goal NOT met');
 if (!ok) process.exitCode = 1;

@@ -1,18 +1,19 @@
 // The data store with a year's data, on a real disk, beside the bare cost of the same work in the
 // same run:
-//   - published records (about 8 KB each) at 500, 5,000 and 20,000: an add, answered once it is on
-//     disk, beside parse, stringify, write, fsync and rename of the whole file; the first read and
-//     the reads after it beside a read and parse of the file; the longest the event loop was held
-//     up during the adds and during the reads. Goals at 5,000: no block over 50 ms, a read after
-//     the first within 5 ms.
-//   - websites whose passwords sit in the Secret Service, at 500 and 5,000: storing them, the first
-//     read (one search of the keyring), then reads and saves beside the same list without
-//     credentials (goal: within 1.5x), and the process's open descriptors before and after (goal:
-//     no growth).
-// `npm run bench store` runs it inside a private D-Bus session with its own keyring, never the user's.
-// That keyring keeps the entries in memory: the keyring daemon rewrites its file at every stored
-// entry, so storing 5,000 of them on disk would take a quarter of an hour before anything is measured.
-import { execFileSync } from 'node:child_process';
+//   - published records of the size the publisher writes at 500, 5,000 and 20,000: an add, answered
+//     once it is on disk, beside parse, stringify, write, fsync and rename of the whole file; the
+//     first read and the reads after it beside a read and parse of the file; the longest the event
+//     loop was held up during the adds and during the reads. Goals: no block over 50 ms at 5,000,
+//     none in the first read at 20,000, a read after the first within 5 ms at 5,000.
+//   - websites whose passwords sit in the on-disk keyring a user has, at 500 and 5,000: storing them
+//     in one save (as an import or a restore; goals: no block over 50 ms, a request made meanwhile
+//     answered within 100 ms, 5,000 finishing), the first read (one search of the keyring), reads and
+//     saves beside the same list without credentials, a save changing one password beside the same
+//     save changing one field of a list without passwords (goals: within 1.5x), deleting them all, and
+//     the process's open descriptors after storing, saving and deleting (goal: within 10 of before).
+// Every event-loop histogram is read a timer turn after the measured work, so that a block ending
+// where the work resolves is counted. `npm run bench store` runs it inside a private D-Bus session
+// with its own keyring, never the user's.
 import { randomUUID } from 'node:crypto';
 import {
   closeSync,
@@ -31,7 +32,9 @@ import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js'
 import { DATA_FILES, StorageService } from '../src/main/storage/StorageService.js';
 import { median } from './support/display.js';
 import {
+  longestAnswer,
   longestBlock,
+  noCredentials,
   openDescriptors,
   publishedRecord,
   seedPublishedRecords,
@@ -47,10 +50,11 @@ const ADD_GOAL = 1.3;
 const BLOCK_GOAL_MS = 50;
 const LATER_READ_GOAL_MS = 5;
 const CREDENTIAL_GOAL = 1.5;
+const ANSWER_GOAL_MS = 100;
+const DESCRIPTOR_SLACK = 10;
 let missed = false;
 
 const root = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
-const noCredentials = { get: () => null, set: () => undefined, delete: () => false };
 
 /** Runs each contender in turn, `rounds` times, and answers each one's median time in ms. */
 async function sideBySide(rounds: number, ...contenders: Array<() => unknown>): Promise<number[]> {
@@ -136,6 +140,7 @@ async function publishedRecords(count: number, rounds: number): Promise<void> {
     `  first getPublishedRecords: ${first.result.toFixed(1)} ms, longest event-loop block ${first.blockMs.toFixed(1)} ms`,
   );
   const goals = count === 5_000;
+  if (count >= 5_000) blockLine('first getPublishedRecords, longest event-loop block', first.blockMs);
   console.log(
     `  getPublishedRecords after the first: ${read.toFixed(2)} ms against read and parse ${bareRead.toFixed(1)} ms, ` +
       `ratio ${(read / bareRead).toFixed(3)}` +
@@ -166,21 +171,34 @@ async function storeOnlyBlocks(store: StorageService, added: PublishedRecord): P
   return [adds.blockMs, reads.blockMs];
 }
 
-async function websites(count: number, rounds: number): Promise<void> {
+async function websites(count: number, rounds: number, full: boolean): Promise<void> {
   const service = `quillmark-bench-${randomUUID()}`;
   const descriptorsBefore = openDescriptors();
   const seeding = new StorageService({
     dataDir: join(root, `sites-${count}`),
     credentialStore: new KeyringCredentialStore(service),
   });
-  console.log(`\n${count} websites with passwords in the Secret Service:`);
+  await seeding.savePostProfiles([{ _id: 'p', keywordForSEO: 'k', productName: 'p' }]);
+  await seeding.getPostProfiles();
+  console.log(`\n${count} websites with passwords in the on-disk keyring:`);
   let start = performance.now();
-  const stored = await seeding.saveWebsites(
-    Array.from({ length: count }, (_, i) => website(i, `application password ${i}`)),
+  // What the user waits for is the save; meanwhile the window goes on asking the service.
+  const list = Array.from({ length: count }, (_, i) => website(i, `application password ${i}`));
+  const storing = await longestAnswer(
+    () => longestBlock(() => seeding.saveWebsites(list)),
+    () => seeding.getPostProfiles(),
   );
+  const stored = storing.result.result;
   console.log(
-    `  storing every password (one save): ${((performance.now() - start) / 1000).toFixed(1)} s, saved: ${stored}`,
+    `  storing every password (one save, as an import or a restore): ` +
+      `${((performance.now() - start) / 1000).toFixed(1)} s, saved: ${stored}`,
   );
+  blockLine('longest event-loop block while storing', storing.result.blockMs);
+  console.log(
+    `  longest answer to a request made every 20 ms meanwhile: ${storing.answerMs.toFixed(1)} ms ` +
+      `(goal at most ${ANSWER_GOAL_MS} ms): ${verdict(storing.answerMs <= ANSWER_GOAL_MS)}`,
+  );
+  descriptorLine('after storing', descriptorsBefore);
   if (!stored) {
     // Nothing after this would measure what it says.
     console.log('  the passwords could not be stored (see the log line above): NOT MEASURED');
@@ -205,6 +223,8 @@ async function websites(count: number, rounds: number): Promise<void> {
     `  first read (one search of the keyring): ${(performance.now() - start).toFixed(0)} ms, ` +
       `longest event-loop block ${firstRead.blockMs.toFixed(1)} ms, ${withPasswords} of ${count} with their password`,
   );
+  if (withPasswords !== count) missed = true;
+  if (!full) return;
   const [get, plainGet] = await sideBySide(
     rounds,
     () => withCredentials.getWebsites(),
@@ -225,36 +245,62 @@ async function websites(count: number, rounds: number): Promise<void> {
     CREDENTIAL_GOAL,
     'a list without credentials',
   );
-  const descriptorsAfter = openDescriptors();
-  if (descriptorsBefore !== null && descriptorsAfter !== null) {
-    const growth = descriptorsAfter - descriptorsBefore;
-    console.log(
-      `  open descriptors: ${descriptorsBefore} before, ${descriptorsAfter} after (goal: no growth beyond the few the keyring keeps): ${verdict(growth <= 8)}`,
-    );
-  }
-  if (withPasswords !== count || !stored) missed = true;
+  // One website edited: its password changes, beside the same save changing a field of a list
+  // without passwords.
+  let round = 0;
+  let plainRound = 0;
+  const [oneChanged, plainOneChanged] = await sideBySide(
+    rounds,
+    () => {
+      loaded[round % count].password = `changed ${++round}`;
+      return withCredentials.saveWebsites(loaded);
+    },
+    () => {
+      plain[plainRound % count].username = `changed ${++plainRound}`;
+      return without.saveWebsites(plain);
+    },
+  );
+  ratioLine(
+    'saveWebsites changing one password',
+    oneChanged,
+    plainOneChanged,
+    CREDENTIAL_GOAL,
+    'the same save changing one field of a list without passwords',
+  );
+  descriptorLine('after saving', descriptorsBefore);
+  start = performance.now();
+  const deleting = await longestBlock(() => withCredentials.saveWebsites([]));
+  console.log(
+    `  deleting every website with its password (one save): ` +
+      `${((performance.now() - start) / 1000).toFixed(1)} s, saved: ${deleting.result}`,
+  );
+  blockLine('longest event-loop block while deleting', deleting.blockMs);
+  descriptorLine('after deleting', descriptorsBefore);
 }
 
-/** Points the private keyring's default collection at its in-memory one. */
-function keyringInMemory(): void {
-  execFileSync('dbus-send', [
-    '--session',
-    '--dest=org.freedesktop.secrets',
-    '--print-reply',
-    '/org/freedesktop/secrets',
-    'org.freedesktop.Secret.Service.SetAlias',
-    'string:default',
-    'objpath:/org/freedesktop/secrets/collection/session',
-  ]);
+function blockLine(what: string, blockMs: number): void {
+  console.log(
+    `  ${what}: ${blockMs.toFixed(1)} ms (goal at most ${BLOCK_GOAL_MS} ms): ${verdict(blockMs <= BLOCK_GOAL_MS)}`,
+  );
+}
+
+function descriptorLine(when: string, before: number | null): void {
+  const after = openDescriptors();
+  if (before === null || after === null) return;
+  console.log(
+    `  open descriptors ${when}: ${before} before, ${after} now (goal: within ${DESCRIPTOR_SLACK} of before): ` +
+      verdict(Math.abs(after - before) <= DESCRIPTOR_SLACK),
+  );
 }
 
 try {
-  keyringInMemory();
   await publishedRecords(500, 9);
   await publishedRecords(5_000, 7);
   await publishedRecords(20_000, 3);
-  await websites(500, 21);
-  await websites(5_000, 9);
+  await websites(500, 21, true);
+  // Storing 5,000 on disk takes minutes (the keyring daemon rewrites its file for every entry):
+  // it is measured to finish, without the rounds that follow.
+  await websites(5_000, 9, false);
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

@@ -9,13 +9,13 @@ import {
  * process cannot lose its bus, so tests that need this state in-process use this store.
  */
 export const unreachableCredentialStore: CredentialStore = {
-  get: () => {
+  get: async () => {
     throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
   },
-  set: () => {
+  set: async () => {
     throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
   },
-  delete: () => {
+  delete: async () => {
     throw new CredentialStoreUnavailableError('No credential store is available (Platform failure)');
   },
 };

@@ -23,11 +23,11 @@ describe('the service set', () => {
     const appData = mkdtempSync(join(tmpdir(), 'quillmark-services-'));
     folders.push(appData);
     const { platform } = createTestPlatform(appData);
-    platform.credentialStore.set('websites/lost-in-a-crash/password', 'secret');
+    await platform.credentialStore.set('websites/lost-in-a-crash/password', 'secret');
     createServices(platform);
     // It runs beside the first requests, so it is awaited here rather than finished at once.
-    await vi.waitFor(() =>
-      expect(platform.credentialStore.get('websites/lost-in-a-crash/password')).toBeNull(),
+    await vi.waitFor(async () =>
+      expect(await platform.credentialStore.get('websites/lost-in-a-crash/password')).toBeNull(),
     );
   });
 

@@ -7,36 +7,36 @@ import { KeyringCredentialStore } from './credentialStore.js';
 const service = () => `quillmark-test-${randomUUID()}`;
 
 describe('KeyringCredentialStore against the Secret Service', () => {
-  it('stores, reads, replaces and deletes a secret under a name', () => {
+  it('stores, reads, replaces and deletes a secret under a name', async () => {
     const store = new KeyringCredentialStore(service());
-    expect(store.get('websites/1/password')).toBeNull();
-    store.set('websites/1/password', 'first ünïcode secret');
-    expect(store.get('websites/1/password')).toBe('first ünïcode secret');
-    store.set('websites/1/password', 'second');
-    expect(store.get('websites/1/password')).toBe('second');
-    expect(store.delete('websites/1/password')).toBe(true);
-    expect(store.get('websites/1/password')).toBeNull();
-    expect(store.delete('websites/1/password')).toBe(false);
+    expect(await store.get('websites/1/password')).toBeNull();
+    await store.set('websites/1/password', 'first ünïcode secret');
+    expect(await store.get('websites/1/password')).toBe('first ünïcode secret');
+    await store.set('websites/1/password', 'second');
+    expect(await store.get('websites/1/password')).toBe('second');
+    expect(await store.delete('websites/1/password')).toBe(true);
+    expect(await store.get('websites/1/password')).toBeNull();
+    expect(await store.delete('websites/1/password')).toBe(false);
   });
 
-  it('keeps the entries of one service name apart from another', () => {
+  it('keeps the entries of one service name apart from another', async () => {
     const a = new KeyringCredentialStore(service());
     const b = new KeyringCredentialStore(service());
-    a.set('settings/geminiApiKey', 'key-a');
-    expect(b.get('settings/geminiApiKey')).toBeNull();
-    b.set('settings/geminiApiKey', 'key-b');
-    expect(a.get('settings/geminiApiKey')).toBe('key-a');
+    await a.set('settings/geminiApiKey', 'key-a');
+    expect(await b.get('settings/geminiApiKey')).toBeNull();
+    await b.set('settings/geminiApiKey', 'key-b');
+    expect(await a.get('settings/geminiApiKey')).toBe('key-a');
   });
 
   it('answers every secret of its own service in one read, and nothing of another service', async () => {
     const store = new KeyringCredentialStore(service());
     const other = new KeyringCredentialStore(service());
     expect(await store.getAll()).toEqual(new Map());
-    store.set('websites/1/password', 'one');
-    store.set('settings/geminiApiKey', 'key ü');
-    other.set('websites/1/password', 'not mine');
-    store.set('websites/2/password', 'two');
-    store.delete('websites/2/password');
+    await store.set('websites/1/password', 'one');
+    await store.set('settings/geminiApiKey', 'key ü');
+    await other.set('websites/1/password', 'not mine');
+    await store.set('websites/2/password', 'two');
+    await store.delete('websites/2/password');
     expect(await store.getAll()).toEqual(
       new Map([
         ['websites/1/password', 'one'],

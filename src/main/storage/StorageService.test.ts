@@ -382,13 +382,17 @@ describe('StorageService: adds', () => {
   );
 
   it.each(adds)(
-    '%s: a file holding a record answers false and stays unchanged',
-    async (name, add, message) => {
+    '%s: a file holding a record instead of a list is set aside, and the add starts a new list',
+    async (name, add) => {
       const s = store();
       put(name, '{"title":"a record"}');
-      expect(await add(s, { title: 'x' })).toBe(false);
-      expect(readFileSync(file(name), 'utf8')).toBe('{"title":"a record"}');
-      expect(errors).toEqual([expect.stringMatching(new RegExp(`^StorageService: ${message} `))]);
+      expect(await add(s, { title: 'x' })).toBe(true);
+      const aside = `${name}.unreadable-2026-03-04T05-06-07-089Z`;
+      expect(readFileSync(file(aside), 'utf8')).toBe('{"title":"a record"}');
+      expect(readJson(name)).toEqual([expect.objectContaining({ title: 'x' })]);
+      expect(errors).toContain(`StorageService: Set aside unreadable file ${name} as ${aside}`);
+      expect(await add(s, { title: 'y' })).toBe(true);
+      expect(readJson(name).map((r: { title: string }) => r.title)).toEqual(['x', 'y']);
     },
   );
 
@@ -494,12 +498,14 @@ describe('StorageService: image templates', () => {
     expect(readFileSync(file(DATA_FILES.imageTemplates), 'utf8')).toBe(before);
   });
 
-  it('answers false for a file that does not hold a list', async () => {
+  it('sets aside a file that does not hold a list and writes an empty one', async () => {
     const s = store();
     put(DATA_FILES.imageTemplates, '{"_id":"a"}');
-    expect(await s.deleteImageTemplate('a')).toBe(false);
-    expect(readFileSync(file(DATA_FILES.imageTemplates), 'utf8')).toBe('{"_id":"a"}');
-    expect(errors).toEqual([expect.stringMatching(/^StorageService: Error deleting image template: /)]);
+    expect(await s.deleteImageTemplate('a')).toBe(true);
+    expect(
+      readFileSync(file(`${DATA_FILES.imageTemplates}.unreadable-2026-03-04T05-06-07-089Z`), 'utf8'),
+    ).toBe('{"_id":"a"}');
+    expect(readJson(DATA_FILES.imageTemplates)).toEqual([]);
   });
 });
 
@@ -527,7 +533,9 @@ describe('StorageService: failed-post query', () => {
     const s = store();
     put(DATA_FILES.failedPostHistory, '{"websiteId":"w1"}');
     expect(await s.getFailedPostProfiles('w1')).toEqual([]);
-    expect(errors).toEqual([expect.stringMatching(/^StorageService: Error getting failed post profiles: /)]);
+    expect(errors).toEqual([
+      'StorageService: Error reading file failed-post-history.json: The file does not hold a list',
+    ]);
   });
 });
 
@@ -547,27 +555,20 @@ describe('StorageService: lookups by address', () => {
     await add(s, { summary: 'first', metadata: { sourceUrl: 'https://shop.example' } });
     clock++;
     await add(s, { summary: 'second', metadata: { sourceUrl: 'https://shop.example' } });
-    expect(await lookup(s, 'https://shop.example')).toMatchObject({ summary: 'first', _id: String(NOW) });
+    // added in the same millisecond as the one before it, so its id is one past that one's
+    expect(await lookup(s, 'https://shop.example')).toMatchObject({ summary: 'first', _id: String(NOW + 1) });
     for (const other of ['https://shop.example/', 'https://SHOP.example', 'http://shop.example']) {
       expect(await lookup(s, other), other).toBeNull();
     }
   });
 
-  it.each<[string, (s: StorageService) => Promise<unknown>, string]>([
-    [
-      DATA_FILES.brandingAnalysis,
-      (s) => s.getBrandingAnalysisByUrl('u'),
-      'Error getting branding analysis by URL:',
-    ],
-    [
-      DATA_FILES.competitorAnalysis,
-      (s) => s.getCompetitorAnalysisByUrl('u'),
-      'Error getting competitor analysis by URL:',
-    ],
-  ])('%s holding a record: null after a log line', async (name, lookup, message) => {
+  it.each<[string, (s: StorageService) => Promise<unknown>]>([
+    [DATA_FILES.brandingAnalysis, (s) => s.getBrandingAnalysisByUrl('u')],
+    [DATA_FILES.competitorAnalysis, (s) => s.getCompetitorAnalysisByUrl('u')],
+  ])('%s holding a record: null after a log line', async (name, lookup) => {
     const s = store();
     put(name, '{"metadata":{"sourceUrl":"u"}}');
     expect(await lookup(s)).toBeNull();
-    expect(errors).toEqual([expect.stringMatching(new RegExp(`^StorageService: ${message} `))]);
+    expect(errors).toEqual([`StorageService: Error reading file ${name}: The file does not hold a list`]);
   });
 });

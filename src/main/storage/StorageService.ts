@@ -21,31 +21,14 @@ import {
   sharedCollectionFiles,
   type WriteOp,
 } from './collectionFiles.js';
-import { CredentialVault } from './credentialVault.js';
+import { type AnyRecord, type Collection, DATA_FILES, idOf, isRecord } from './dataFiles.js';
 import type { KeeperFs } from './fileKeeper.js';
 import { copyJson, deepFreeze, toJsonValue } from './jsonValue.js';
+import { LIST_ONLY, saveProblem } from './recordShapes.js';
+import { type TrackedCredentialStore, trackedCredentialStore } from './trackedCredentialStore.js';
+import { type CredentialPlan, type CredentialsBefore, RecordCredentials } from './recordCredentials.js';
 
-export const DATA_FILES = {
-  websites: 'websites.json',
-  postProfiles: 'post-profiles.json',
-  settings: 'settings.json',
-  instagramAccounts: 'instagram-accounts.json',
-  imageTemplates: 'image-templates.json',
-  publishedRecords: 'published-records.json',
-  publishingHistory: 'publishing-history.json',
-  failedPostHistory: 'failed-post-history.json',
-  competitorAnalysis: 'competitor-analysis.json',
-  brandingAnalysis: 'branding-analysis.json',
-} as const;
-
-export type Collection = keyof typeof DATA_FILES;
-
-/** The credential field of each collection that has one; `single` marks the one settings record. */
-const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; single: boolean }>> = {
-  settings: { field: 'geminiApiKey', single: true },
-  websites: { field: 'password', single: false },
-  instagramAccounts: { field: 'accessToken', single: false },
-};
+export { DATA_FILES, type Collection } from './dataFiles.js';
 
 /** Collections that only grow by adds: their reads share the held records. */
 const LOG_COLLECTIONS = new Set<Collection>(['publishedRecords', 'publishingHistory', 'failedPostHistory']);
@@ -70,8 +53,6 @@ export interface StorageServiceOptions {
   fileSystem?: KeeperFs;
 }
 
-type AnyRecord = Record<string, unknown>;
-
 /** A collection as the store holds it between calls. */
 interface Held {
   /** Which load of the file this is; the keeper refuses changes made to an older one. */
@@ -86,38 +67,23 @@ interface Held {
   inFlight: number;
 }
 
-interface CredentialPlan {
-  toFile: unknown;
-  writes: Array<[name: string, secret: string]>;
-  erases: string[];
-  /** Entries of records that the saved list no longer holds; removed once the file is written. */
-  removed: string[];
-}
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function idOf(record: AnyRecord): string | null {
-  const id = record._id;
-  if (typeof id === 'string' && id !== '') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
-}
-
 function isSecret(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+/**
+ * An id from the clock, as the adds give them: the current millisecond, or one past the list's last
+ * such id when that is not older, so that records added within one millisecond differ.
+ */
+function nextClockId(list: readonly unknown[], now: number): number {
+  const last = list.at(-1);
+  const lastId =
+    isRecord(last) && typeof last._id === 'string' && /^\d{1,15}$/.test(last._id) ? Number(last._id) : -1;
+  return Math.max(now, lastId + 1);
 }
 
-function withoutField(record: AnyRecord, field: string): AnyRecord {
-  if (!Object.hasOwn(record, field)) return record;
-  const copy = { ...record };
-  delete copy[field];
-  return copy;
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
 
 /**
@@ -131,8 +97,8 @@ export class StorageService {
   readonly dataDir: string;
   readonly dataFiles = DATA_FILES;
 
-  private readonly vault: CredentialVault;
-  private readonly credentialStore: CredentialStore;
+  private readonly credentials: RecordCredentials;
+  private readonly credentialStore: TrackedCredentialStore;
   /** A credential store that answers lookups may still refuse to store (no keyring collection). */
   private storeRefused = false;
   private readonly now: () => number;
@@ -144,8 +110,8 @@ export class StorageService {
 
   constructor(options: StorageServiceOptions) {
     this.dataDir = options.dataDir;
-    this.credentialStore = options.credentialStore;
-    this.vault = new CredentialVault(options.credentialStore);
+    this.credentialStore = trackedCredentialStore(options.credentialStore);
+    this.credentials = new RecordCredentials(this.credentialStore);
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     this.files = options.fileSystem ? inlineCollectionFiles(options.fileSystem) : sharedCollectionFiles();
@@ -176,7 +142,9 @@ export class StorageService {
    */
   async whenIdle(): Promise<void> {
     await this.sweep;
-    await this.vault.idle();
+    await this.credentials.vault.idle();
+    await this.credentials.idle();
+    await this.credentialStore.idle();
     await this.files.idle();
   }
 
@@ -184,10 +152,10 @@ export class StorageService {
    * Whether credentials can be kept: the store answers a lookup (a missing or locked store
    * refuses it), and it took the last credential this process had to store.
    */
-  getCredentialStoreStatus(): { available: boolean } {
+  async getCredentialStoreStatus(): Promise<{ available: boolean }> {
     if (this.storeRefused) return { available: false };
     try {
-      this.credentialStore.get(CREDENTIAL_STORE_PROBE);
+      await this.credentialStore.get(CREDENTIAL_STORE_PROBE);
       return { available: true };
     } catch (error) {
       if (error instanceof CredentialStoreUnavailableError) return { available: false };
@@ -465,7 +433,11 @@ export class StorageService {
 
   private async load(collection: Collection): Promise<Held> {
     const epoch = ++this.epochs;
-    const { result, items } = await this.files.load(this.pathOf(collection), epoch);
+    const { result, items } = await this.files.load(
+      this.pathOf(collection),
+      epoch,
+      LIST_ONLY.has(collection),
+    );
     const held: Held =
       result.kind === 'parsed'
         ? {
@@ -517,7 +489,13 @@ export class StorageService {
     held.kind = 'parsed';
     held.value = value;
     held.inFlight++;
-    const result = await this.files.write(this.pathOf(collection), held.epoch, op, this.now());
+    const result = await this.files.write(
+      this.pathOf(collection),
+      held.epoch,
+      op,
+      this.now(),
+      LIST_ONLY.has(collection),
+    );
     held.inFlight--;
     const file = DATA_FILES[collection];
     if (result.setAside)
@@ -532,8 +510,17 @@ export class StorageService {
     return false;
   }
 
+  /** Whether a save was given the collection's own records; logs why not. */
+  private acceptable(collection: Collection, value: unknown): boolean {
+    const problem = saveProblem(collection, value);
+    if (problem === null) return true;
+    console.error(`StorageService: Error writing file ${DATA_FILES[collection]}:`, problem);
+    return false;
+  }
+
   /** Rewrites the collection's file; answers false after logging a failure. */
   private async writeCollection(collection: Collection, value: unknown): Promise<boolean> {
+    if (!this.acceptable(collection, value)) return false;
     let normal: unknown;
     try {
       normal = deepFreeze(toJsonValue(value));
@@ -548,9 +535,9 @@ export class StorageService {
   // Adds and lookups
 
   private stamped(field: 'createdAt' | 'savedAt') {
-    return (record: AnyRecord, now: number): AnyRecord => {
+    return (record: AnyRecord, now: number, list: readonly unknown[]): AnyRecord => {
       const { _id: _oldId, [field]: _oldTime, ...rest } = record;
-      return { ...rest, _id: String(now), [field]: new Date(now).toISOString() };
+      return { ...rest, _id: String(nextClockId(list, now)), [field]: new Date(now).toISOString() };
     };
   }
 
@@ -558,7 +545,7 @@ export class StorageService {
     collection: Collection,
     failureMessage: string,
     record: unknown,
-    make: (record: AnyRecord, now: number) => AnyRecord,
+    make: (record: AnyRecord, now: number, list: readonly unknown[]) => AnyRecord,
   ): Promise<boolean> {
     let held: Held;
     let added: unknown;
@@ -568,7 +555,7 @@ export class StorageService {
       held = await this.held(collection);
       list = held.kind === 'parsed' && held.value ? held.value : [];
       if (!Array.isArray(list)) throw new TypeError(`${DATA_FILES[collection]} does not hold a list`);
-      added = deepFreeze(toJsonValue(make(record, this.now())));
+      added = deepFreeze(toJsonValue(make(record, this.now(), list)));
     } catch (error) {
       console.error(`StorageService: ${failureMessage}`, errorText(error));
       return false;
@@ -608,239 +595,64 @@ export class StorageService {
   // Credentials
 
   /**
-   * Removes the credential entries of list records that their file no longer holds, as a crash
-   * between storing a credential and writing the file leaves them. A collection whose file cannot
-   * be read keeps every entry; the settings entry belongs to the one settings record and stays.
-   * Answers how many entries went.
+   * Removes the credential entries of list records that their file no longer holds (see
+   * `RecordCredentials.sweep`). Answers how many entries went.
    */
   removeOrphanedCredentials(): Promise<number> {
-    const run = this.sweepOrphanedCredentials();
+    const run = this.credentials.sweep({
+      ensure: async (collection) => void (await this.held(collection)),
+      current: (collection) => {
+        const state = this.collections.get(collection);
+        if (!state || state.kind === 'unreadable') return null;
+        const value = state.kind === 'parsed' ? state.value || [] : [];
+        return Array.isArray(value) ? value : null;
+      },
+    });
     this.sweep = run.then(() => undefined);
     return run;
   }
 
   private sweep: Promise<void> = Promise.resolve();
-  /** Credential saves under way, by collection: their entries are stored before their records. */
-  private readonly credentialSaves = new Map<Collection, number>();
-
-  private async sweepOrphanedCredentials(): Promise<number> {
-    let removed = 0;
-    try {
-      const names = await this.vault.storedNames();
-      for (const [key, spec] of Object.entries(CREDENTIAL_FIELDS)) {
-        const collection = key as Collection;
-        if (!spec || spec.single) continue;
-        await this.held(collection);
-        // Asked again before every removal: saves go on while the sweep pauses for the store.
-        let heldIds: { of: unknown; ids: Set<string | null> } | null = null;
-        const orphaned = (id: string): boolean => {
-          if ((this.credentialSaves.get(collection) ?? 0) > 0) return false;
-          const state = this.collections.get(collection);
-          if (!state || state.kind === 'unreadable') return false;
-          const value = state.kind === 'parsed' ? state.value || [] : [];
-          if (!Array.isArray(value)) return false;
-          if (heldIds?.of !== value) {
-            heldIds = {
-              of: value,
-              ids: new Set(value.map((record) => (isRecord(record) ? idOf(record) : null))),
-            };
-          }
-          return !heldIds.ids.has(id);
-        };
-        // The entry name of a record, split where its id stands.
-        const [prefix, suffix] = this.entryName(collection, '\u0000', spec.field).split('\u0000') as [
-          string,
-          string,
-        ];
-        for (const name of names) {
-          if (!name.startsWith(prefix) || !name.endsWith(suffix)) continue;
-          if (!orphaned(name.slice(prefix.length, name.length - suffix.length))) continue;
-          this.vault.erase(name);
-          removed++;
-          await this.vault.breathe();
-        }
-      }
-      if (removed > 0) console.log(`StorageService: Removed ${removed} credentials of records no file holds`);
-    } catch (error) {
-      console.error('StorageService: Error removing orphaned credentials:', errorText(error));
-    }
-    return removed;
-  }
-
-  private entryName(collection: Collection, id: string | null, field: string): string {
-    const stem = DATA_FILES[collection].replace(/\.json$/, '');
-    return id === null ? `${stem}/${field}` : `${stem}/${id}/${field}`;
-  }
 
   /** Reads the collection and puts each stored credential back into its record. */
   private async readWithCredentials(collection: Collection): Promise<unknown> {
-    const { field, single } = CREDENTIAL_FIELDS[collection]!;
-    const value = copyJson(await this.readCollection(collection));
-    try {
-      // A list reads every secret in one search; the one settings record asks for its own entry.
-      if (!single) await this.vault.load();
-    } catch (error) {
-      console.error(
-        `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
-        errorText(error),
-      );
-      return value;
-    }
-    const fill = (record: AnyRecord, id: string | null) => {
-      // A credential still in the file in plain text (older versions wrote them so) is answered
-      // as it stands; the next save moves it into the credential store.
-      if (isSecret(record[field])) return;
-      const secret = this.vault.read(this.entryName(collection, id, field));
-      if (secret !== null) record[field] = secret;
-    };
-    try {
-      if (single) {
-        if (isRecord(value)) fill(value, null);
-      } else if (Array.isArray(value)) {
-        for (const record of value) {
-          const id = isRecord(record) ? idOf(record) : null;
-          if (id !== null) fill(record as AnyRecord, id);
-        }
-      }
-    } catch (error) {
-      // Records come back without the credentials that could not be read; saving them as they
-      // are keeps the stored entries, because an absent credential field leaves its entry alone.
-      console.error(
-        `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
-        errorText(error),
-      );
-    }
-    return value;
+    return this.credentials.fill(collection, copyJson(await this.readCollection(collection)));
   }
 
   private async saveWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
-    this.credentialSaves.set(collection, (this.credentialSaves.get(collection) ?? 0) + 1);
-    try {
-      return await this.storeWithCredentials(collection, value);
-    } finally {
-      this.credentialSaves.set(collection, (this.credentialSaves.get(collection) ?? 1) - 1);
-    }
+    if (!this.acceptable(collection, value)) return false;
+    return this.credentials.saving(collection, () => this.storeWithCredentials(collection, value));
   }
 
   private async storeWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
     const file = DATA_FILES[collection];
-    // What each changed entry held before, so that a save which fails leaves the store as it was.
-    const before = new Map<string, string | null>();
-    const change = (name: string, secret: string | null) => {
-      if (!this.vault.wouldChange(name, secret)) return;
-      if (!before.has(name)) before.set(name, this.vault.read(name));
-      if (secret === null) this.vault.erase(name);
-      else this.vault.write(name, secret);
-    };
+    const before: CredentialsBefore = new Map();
     // What the store holds is read ahead where it can be; otherwise the changed entries are
     // asked one by one below.
-    await this.vault.load().catch(() => undefined);
+    await this.credentials.vault.load().catch(() => undefined);
     const held = await this.held(collection);
     // From here to the hand-over to the keeper nothing waits (but a long run of credential calls,
     // which pauses for the store now and then), so no other call comes between.
     let plan: CredentialPlan;
     let normal: unknown;
     try {
-      plan = this.planCredentials(collection, value, held);
+      plan = this.credentials.plan(collection, value, held.kind === 'parsed' ? held.value : undefined);
       normal = deepFreeze(toJsonValue(plan.toFile));
       // Stored before the file is written: when the credential store refuses, nothing is written.
-      for (const [name, secret] of plan.writes) {
-        change(name, secret);
-        await this.vault.breathe();
-      }
-      for (const name of plan.erases) {
-        change(name, null);
-        await this.vault.breathe();
-      }
+      await this.credentials.store(plan, before);
       if (plan.writes.length > 0) this.storeRefused = false;
     } catch (error) {
       if (error instanceof CredentialStoreUnavailableError) this.storeRefused = true;
       console.error(`StorageService: Error writing file ${file}:`, errorText(error));
-      await this.restoreCredentials(file, before);
+      await this.credentials.restore(file, before);
       return false;
     }
     if (!(await this.commit(collection, held, normal, { kind: 'replace', value: normal }))) {
-      await this.restoreCredentials(file, before);
+      await this.credentials.restore(file, before);
       return false;
     }
-    try {
-      // Only after the file no longer holds the records, so a failed write loses no credential.
-      for (const name of plan.removed) {
-        this.vault.erase(name);
-        await this.vault.breathe();
-      }
-    } catch (error) {
-      console.error(
-        `StorageService: Error deleting credentials of removed records from ${file}:`,
-        errorText(error),
-      );
-    }
+    // Only after the file no longer holds the records, so a failed write loses no credential.
+    await this.credentials.removeEntries(file, plan.removed);
     return true;
-  }
-
-  private async restoreCredentials(file: string, before: Map<string, string | null>): Promise<void> {
-    try {
-      for (const [name, secret] of before) {
-        if (secret === null) this.vault.erase(name);
-        else this.vault.write(name, secret);
-        await this.vault.breathe();
-      }
-    } catch (error) {
-      console.error(`StorageService: Error restoring credentials of ${file}:`, errorText(error));
-    }
-  }
-
-  /**
-   * What a save does with each credential: a non-empty one is stored, an empty one (or null)
-   * deletes its entry, an absent one keeps its entry (a record read while the credential store was
-   * unreachable comes back without it) unless the file still holds it in plain text, which is then
-   * moved into the store.
-   */
-  private planCredentials(collection: Collection, value: unknown, held: Held): CredentialPlan {
-    const { field, single } = CREDENTIAL_FIELDS[collection]!;
-    const file = DATA_FILES[collection];
-    const plan: CredentialPlan = { toFile: value, writes: [], erases: [], removed: [] };
-    const previousValue = held.kind === 'parsed' ? held.value : undefined;
-
-    const decide = (record: AnyRecord, id: string | null, legacy: unknown) => {
-      const given = record[field];
-      if (isSecret(given)) {
-        if (id === null && !single)
-          throw new TypeError(`A record in ${file} holds a credential but has no _id`);
-        plan.writes.push([this.entryName(collection, id, field), given]);
-      } else if (given === '' || given === null) {
-        if (id !== null || single) plan.erases.push(this.entryName(collection, id, field));
-      } else if (isSecret(legacy) && (id !== null || single)) {
-        plan.writes.push([this.entryName(collection, id, field), legacy]);
-      }
-    };
-
-    if (single) {
-      if (!isRecord(value)) throw new TypeError(`${file} takes a record`);
-      decide(value, null, isRecord(previousValue) ? previousValue[field] : undefined);
-      plan.toFile = withoutField(value, field);
-      return plan;
-    }
-
-    if (!Array.isArray(value)) throw new TypeError(`${file} takes a list`);
-    const previousRecords = new Map<string, AnyRecord>();
-    if (Array.isArray(previousValue)) {
-      for (const record of previousValue) {
-        const id = isRecord(record) ? idOf(record) : null;
-        if (id !== null) previousRecords.set(id, record as AnyRecord);
-      }
-    }
-    const kept = new Set<string>();
-    plan.toFile = value.map((record: unknown) => {
-      if (!isRecord(record)) return record;
-      const id = idOf(record);
-      if (id !== null) kept.add(id);
-      decide(record, id, id === null ? undefined : previousRecords.get(id)?.[field]);
-      return withoutField(record, field);
-    });
-    for (const id of previousRecords.keys()) {
-      if (!kept.has(id)) plan.removed.push(this.entryName(collection, id, field));
-    }
-    return plan;
   }
 }

@@ -39,19 +39,19 @@ export class CollectionFiles {
   ) {}
 
   /** The file's state; a list's items come in the second value. */
-  load(path: string, epoch: number): Promise<{ result: LoadResult; items: unknown[] }> {
+  load(path: string, epoch: number, listOnly: boolean): Promise<{ result: LoadResult; items: unknown[] }> {
     const id = ++this.nextId;
     return new Promise((resolve) => {
       this.loads.set(id, { items: [], resolve: (result, items) => resolve({ result, items }) });
-      this.request({ type: 'load', id, path, epoch });
+      this.request({ type: 'load', id, path, epoch, listOnly });
     });
   }
 
-  write(path: string, epoch: number, op: WriteOp, now: number): Promise<WriteResult> {
+  write(path: string, epoch: number, op: WriteOp, now: number, listOnly: boolean): Promise<WriteResult> {
     const id = ++this.nextId;
     return new Promise((resolve) => {
       this.writes.set(id, resolve);
-      this.request({ type: 'write', id, path, epoch, op, now });
+      this.request({ type: 'write', id, path, epoch, op, now, listOnly });
     });
   }
 
@@ -87,6 +87,14 @@ export class CollectionFiles {
     }
   }
 
+  private ask(request: KeeperRequest): void {
+    try {
+      this.send(request);
+    } catch {
+      // the keeper is gone; `fail` answers the load
+    }
+  }
+
   /** Ends every open request with a failure (the keeper is gone). */
   fail(error: string): void {
     for (const [, waiting] of this.loads) waiting.resolve({ kind: 'unreadable', error, signature: null }, []);
@@ -99,8 +107,10 @@ export class CollectionFiles {
   settle(reply: KeeperReply): void {
     if (reply.type === 'items') {
       const waiting = this.loads.get(reply.id);
-      // Frozen as they arrive, so no single step freezes a whole large list.
+      // Frozen as they arrive, so no single step freezes a whole large list; the next chunk is
+      // asked for in a later task, so that other work of the process comes between them.
       if (waiting) for (const item of reply.items) waiting.items.push(deepFreeze(item));
+      setImmediate(() => this.ask({ type: 'more', id: reply.id }));
     } else if (reply.type === 'loaded') {
       const waiting = this.loads.get(reply.id);
       this.loads.delete(reply.id);

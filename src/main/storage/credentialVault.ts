@@ -46,25 +46,27 @@ export class CredentialVault {
     return [...this.known].filter(([, secret]) => secret !== null).map(([name]) => name);
   }
 
+  /** The secret known without asking the store, or undefined when only the store can tell. */
+  remembered(name: string): string | null | undefined {
+    const value = this.known.get(name);
+    if (value !== undefined) return value;
+    return this.complete && !this.uncertain.has(name) ? null : undefined;
+  }
+
   /** The stored secret, or null when none is stored. Throws the store's error. */
-  read(name: string): string | null {
-    const remembered = this.known.get(name);
+  async read(name: string): Promise<string | null> {
+    const remembered = this.remembered(name);
     if (remembered !== undefined) return remembered;
-    if (this.complete && !this.uncertain.has(name)) {
-      const value = this.known.get(name) ?? null;
-      this.known.set(name, value);
-      return value;
-    }
-    const value = this.remembering(name, () => this.store.get(name));
+    const value = await this.remembering(name, () => this.store.get(name));
     this.known.set(name, value);
     this.uncertain.delete(name);
     return value;
   }
 
   /** Stores a non-empty secret. Throws the store's error. */
-  write(name: string, secret: string): void {
+  async write(name: string, secret: string): Promise<void> {
     if (this.known.get(name) === secret) return;
-    this.remembering(name, () => this.store.set(name, secret));
+    await this.remembering(name, () => this.store.set(name, secret));
     this.known.set(name, secret);
     this.uncertain.delete(name);
   }
@@ -75,25 +77,31 @@ export class CredentialVault {
   }
 
   /** Removes the entry, when there may be one. Throws the store's error. */
-  erase(name: string): void {
+  async erase(name: string): Promise<void> {
     if (this.known.get(name) === null) return;
-    this.remembering(name, () => this.store.delete(name));
+    await this.remembering(name, () => this.store.delete(name));
     this.known.set(name, null);
     this.uncertain.delete(name);
   }
 
-  /** Between many calls in a row: lets the store close what the calls so far left open. */
+  /** Between many calls in a row: lets the store close what a long run of calls left open. */
   async breathe(): Promise<void> {
-    if (this.callsSinceRelease < (this.store.releaseEvery ?? RELEASE_EVERY) || !this.store.release) return;
+    if (this.callsSinceRelease < (this.store.releaseEvery ?? RELEASE_EVERY)) return;
+    await this.release();
+  }
+
+  /** When a run of calls ends: lets the store close whatever its calls left open. */
+  async release(): Promise<void> {
+    if (this.callsSinceRelease === 0 || !this.store.release) return;
     this.callsSinceRelease = 0;
     await this.store.release();
   }
 
   // After a failed call the entry's state is unknown, so it is asked again next time.
-  private remembering<T>(name: string, call: () => T): T {
+  private async remembering<T>(name: string, call: () => Promise<T>): Promise<T> {
     this.callsSinceRelease++;
     try {
-      return call();
+      return await call();
     } catch (error) {
       this.known.delete(name);
       this.uncertain.add(name);

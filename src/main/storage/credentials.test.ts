@@ -97,9 +97,9 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
     const s = open();
     expect(await kind.save(s, [rec('1', 'secret-one'), rec('2', 'secret-two'), rec('3')])).toBe(true);
     expect(text(kind.file)).not.toMatch(/secret-|"password"|"accessToken"/);
-    expect(keyring.get(kind.entry('1'))).toBe('secret-one');
-    expect(keyring.get(kind.entry('2'))).toBe('secret-two');
-    expect(keyring.get(kind.entry('3'))).toBeNull();
+    expect(await keyring.get(kind.entry('1'))).toBe('secret-one');
+    expect(await keyring.get(kind.entry('2'))).toBe('secret-two');
+    expect(await keyring.get(kind.entry('3'))).toBeNull();
     expect(await kind.read(open())).toEqual([rec('1', 'secret-one'), rec('2', 'secret-two'), rec('3')]);
   });
 
@@ -119,9 +119,9 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
     await kind.save(s, [rec('a', 'old-a'), rec('b', 'old-b')]);
     failing = true;
     expect(await kind.save(s, [rec('a', 'new-a'), rec('b', ''), rec('c', 'new-c')])).toBe(false);
-    expect(keyring.get(kind.entry('a'))).toBe('old-a');
-    expect(keyring.get(kind.entry('b'))).toBe('old-b');
-    expect(keyring.get(kind.entry('c'))).toBeNull();
+    expect(await keyring.get(kind.entry('a'))).toBe('old-a');
+    expect(await keyring.get(kind.entry('b'))).toBe('old-b');
+    expect(await keyring.get(kind.entry('c'))).toBeNull();
     expect(await kind.read(open())).toEqual([rec('a', 'old-a'), rec('b', 'old-b')]);
   });
 
@@ -129,15 +129,15 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
     const s = open();
     await kind.save(s, [rec('a', 'sa'), rec('b', 'sb'), rec('c', 'sc'), rec('d', 'sd')]);
     expect(await kind.save(s, [rec('a', ''), rec('b'), rec('d', null)])).toBe(true);
-    expect(keyring.get(kind.entry('a'))).toBeNull();
-    expect(keyring.get(kind.entry('b'))).toBe('sb');
-    expect(keyring.get(kind.entry('c'))).toBeNull();
-    expect(keyring.get(kind.entry('d'))).toBeNull();
+    expect(await keyring.get(kind.entry('a'))).toBeNull();
+    expect(await keyring.get(kind.entry('b'))).toBe('sb');
+    expect(await keyring.get(kind.entry('c'))).toBeNull();
+    expect(await keyring.get(kind.entry('d'))).toBeNull();
     expect(await kind.read(open())).toEqual([rec('a'), rec('b', 'sb'), rec('d')]);
   });
 
   it('reads a plain-text credential of an older file and moves it into the store at the next save', async () => {
-    keyring.set(kind.entry('old'), 'stale value');
+    await keyring.set(kind.entry('old'), 'stale value');
     put(kind.file, [rec('old', 'plain-secret'), rec('untouched', 'plain-two')]);
     const s = open();
     const read = await kind.read(s);
@@ -145,8 +145,8 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
     // the second record comes back without its field, as a record read while the store was away
     expect(await kind.save(s, [read[0], rec('untouched')])).toBe(true);
     expect(text(kind.file)).not.toContain('plain-');
-    expect(keyring.get(kind.entry('old'))).toBe('plain-secret');
-    expect(keyring.get(kind.entry('untouched'))).toBe('plain-two');
+    expect(await keyring.get(kind.entry('old'))).toBe('plain-secret');
+    expect(await keyring.get(kind.entry('untouched'))).toBe('plain-two');
     expect(await kind.read(open())).toEqual([rec('old', 'plain-secret'), rec('untouched', 'plain-two')]);
   });
 
@@ -157,7 +157,7 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
     expect(await kind.save(s, [{ name: 'no id', [kind.field]: 'orphan-secret' }])).toBe(false);
     expect(text(kind.file)).toBe(before);
     expect(errors).toEqual([
-      `StorageService: Error writing file ${kind.file}: A record in ${kind.file} holds a credential but has no _id`,
+      `StorageService: Error writing file ${kind.file}: Item 0 given for ${kind.file} has none of _id`,
     ]);
   });
 });
@@ -169,7 +169,7 @@ describe('credentials of the settings', () => {
       true,
     );
     expect(JSON.parse(text(DATA_FILES.settings))).toEqual({ defaultOutputLanguage: 'English' });
-    expect(keyring.get('settings/geminiApiKey')).toBe('AIza-test-key');
+    expect(await keyring.get('settings/geminiApiKey')).toBe('AIza-test-key');
     expect(await open().getSettings()).toEqual({
       geminiApiKey: 'AIza-test-key',
       defaultOutputLanguage: 'English',
@@ -179,7 +179,7 @@ describe('credentials of the settings', () => {
     expect(await open().getSettings()).toEqual({ geminiApiKey: 'AIza-test-key', postProfilePrompt: 'p' });
 
     expect(await s.saveSettings({ geminiApiKey: '', postProfilePrompt: 'p' })).toBe(true);
-    expect(keyring.get('settings/geminiApiKey')).toBeNull();
+    expect(await keyring.get('settings/geminiApiKey')).toBeNull();
     expect(await open().getSettings()).toEqual({ postProfilePrompt: 'p' });
   });
 
@@ -224,32 +224,32 @@ describe('credentials of records that no file holds', () => {
     await s.saveInstagramAccounts([{ _id: 'acct', accessToken: 'token' }] as never);
     await s.saveSettings({ geminiApiKey: 'key' });
     // What a crash between storing the credentials and writing their files leaves behind.
-    keyring.set('websites/ghost/password', 'lost');
-    keyring.set('instagram-accounts/gone/accessToken', 'lost');
-    keyring.set('someone-else/entry', 'not ours');
+    await keyring.set('websites/ghost/password', 'lost');
+    await keyring.set('instagram-accounts/gone/accessToken', 'lost');
+    await keyring.set('someone-else/entry', 'not ours');
 
     expect(await open().removeOrphanedCredentials()).toBe(2);
-    expect(keyring.get('websites/ghost/password')).toBeNull();
-    expect(keyring.get('instagram-accounts/gone/accessToken')).toBeNull();
+    expect(await keyring.get('websites/ghost/password')).toBeNull();
+    expect(await keyring.get('instagram-accounts/gone/accessToken')).toBeNull();
     for (const [name, secret] of [
       ['websites/kept/password', 'pw'],
       ['instagram-accounts/acct/accessToken', 'token'],
       ['settings/geminiApiKey', 'key'],
       ['someone-else/entry', 'not ours'],
     ]) {
-      expect(keyring.get(name)).toBe(secret);
+      expect(await keyring.get(name)).toBe(secret);
     }
 
     writeFileSync(join(dataDir, DATA_FILES.websites), '[{"_id": "kept", "pass');
-    keyring.set('websites/ghost/password', 'lost');
+    await keyring.set('websites/ghost/password', 'lost');
     expect(await open().removeOrphanedCredentials()).toBe(0);
-    expect(keyring.get('websites/ghost/password')).toBe('lost');
-    expect(keyring.get('websites/kept/password')).toBe('pw');
+    expect(await keyring.get('websites/ghost/password')).toBe('lost');
+    expect(await keyring.get('websites/kept/password')).toBe('pw');
   });
 
   it('stay while a save that stores them waits for the store', async () => {
     // An orphaned entry whose record comes back, as a restored backup brings it.
-    keyring.set('websites/back/password', 'old');
+    await keyring.set('websites/back/password', 'old');
     let swept: Promise<number> | undefined;
     const s = open({
       get: (name) => keyring.get(name),
@@ -272,7 +272,7 @@ describe('credentials of records that no file holds', () => {
     }));
     expect(await s.saveWebsites(sites as never)).toBe(true);
     expect(await swept).toBe(0);
-    expect(keyring.get('websites/back/password')).toBe('pw-back');
+    expect(await keyring.get('websites/back/password')).toBe('pw-back');
     const read = ((await open().getWebsites()) as { password: string }[]).map((w) => w.password);
     expect(errors).toEqual([]);
     expect(read).toEqual(sites.map((w) => w.password));
@@ -301,7 +301,7 @@ describe('when no credential store answers', () => {
       'StorageService: Error writing file settings.json: No credential store is available (Platform failure)',
       'StorageService: Error writing file instagram-accounts.json: No credential store is available (Platform failure)',
     ]);
-    expect(keyring.get('websites/1/password')).toBe('first');
+    expect(await keyring.get('websites/1/password')).toBe('first');
   });
 
   it('reads answer the records without the credentials they cannot fetch, and saving them back keeps the entries', async () => {
@@ -346,7 +346,7 @@ describe('when no credential store answers', () => {
       const { StorageService } = await import(${JSON.stringify(moduleUrl('./StorageService.ts'))});
       const { KeyringCredentialStore } = await import(${JSON.stringify(moduleUrl('../platform/credentialStore.ts'))});
       const s = new StorageService({ dataDir: ${JSON.stringify(dataDir)}, credentialStore: new KeyringCredentialStore(${JSON.stringify(keyring.service)}) });
-      const status = s.getCredentialStoreStatus();
+      const status = await s.getCredentialStoreStatus();
       const saved = await s.saveWebsites([{ _id: '1', wordpressHost: 'a', username: 'u', password: 'new-secret' }]);
       const read = await s.getWebsites();
       console.log(JSON.stringify({ status, saved, read }));
@@ -372,14 +372,14 @@ describe('when no credential store answers', () => {
     ]);
     expect(child.stderr).not.toContain('new-secret');
     expect(text(DATA_FILES.websites)).toBe(before);
-    expect(keyring.get('websites/1/password')).toBe('pw');
+    expect(await keyring.get('websites/1/password')).toBe('pw');
   });
 });
 
 describe('the credential store status', () => {
-  it('is available with the real keyring, and not when no store answers', () => {
-    expect(open().getCredentialStoreStatus()).toEqual({ available: true });
-    expect(open(unreachable).getCredentialStoreStatus()).toEqual({ available: false });
+  it('is available with the real keyring, and not when no store answers', async () => {
+    expect(await open().getCredentialStoreStatus()).toEqual({ available: true });
+    expect(await open(unreachable).getCredentialStoreStatus()).toEqual({ available: false });
   });
 
   it('is not available after the store refused to keep a credential, until one is kept again', async () => {
@@ -387,20 +387,20 @@ describe('the credential store status', () => {
     let refusing = true;
     const noCollection: CredentialStore = {
       get: (name) => keyring.get(name),
-      set: (name, secret) => {
+      set: async (name, secret) => {
         if (refusing)
           throw new CredentialStoreUnavailableError('No credential store is available (no collection)');
-        keyring.set(name, secret);
+        await keyring.set(name, secret);
       },
       delete: (name) => keyring.delete(name),
     };
     const s = open(noCollection);
-    expect(s.getCredentialStoreStatus()).toEqual({ available: true });
+    expect(await s.getCredentialStoreStatus()).toEqual({ available: true });
     expect(await s.saveSettings({ geminiApiKey: 'k1' })).toBe(false);
-    expect(s.getCredentialStoreStatus()).toEqual({ available: false });
+    expect(await s.getCredentialStoreStatus()).toEqual({ available: false });
     refusing = false;
     expect(await s.saveSettings({ geminiApiKey: 'k1' })).toBe(true);
-    expect(s.getCredentialStoreStatus()).toEqual({ available: true });
+    expect(await s.getCredentialStoreStatus()).toEqual({ available: true });
   });
 });
 
@@ -437,7 +437,7 @@ describe('the credential layer remembers what it read and wrote', () => {
       'delete websites/site-8/password',
       `delete websites/site-${SITES - 1}/password`,
     ]);
-    expect(keyring.get('websites/site-7/password')).toBe('changed');
+    expect(await keyring.get('websites/site-7/password')).toBe('changed');
   });
 
   it('asks the store once per entry it has not seen in this process, then never again', async () => {
@@ -482,6 +482,6 @@ describe('the credential layer remembers what it read and wrote', () => {
     down = false;
     expect(await s.getWebsites()).toEqual(sites(1, () => 'pw'));
     expect(await s.saveWebsites(sites(1, () => 'new'))).toBe(true);
-    expect(keyring.get('websites/site-0/password')).toBe('new');
+    expect(await keyring.get('websites/site-0/password')).toBe('new');
   });
 });

@@ -28,10 +28,13 @@ export type LoadResult =
   /** A list arrives in `items` replies before this one, so that no single reply is large. */
   | { kind: 'parsed'; list: boolean; value: unknown; signature: FileSignature };
 
+/** `listOnly`: the file must hold a list (or nothing); any other value counts as unreadable. */
 export type KeeperRequest =
-  | { type: 'load'; id: number; path: string; epoch: number }
+  | { type: 'load'; id: number; path: string; epoch: number; listOnly: boolean }
   /** `now` names a file set aside. Ops of an `epoch` other than the keeper's copy fail. */
-  | { type: 'write'; id: number; path: string; epoch: number; op: WriteOp; now: number };
+  | { type: 'write'; id: number; path: string; epoch: number; op: WriteOp; now: number; listOnly: boolean }
+  /** The receiver took the last `items` reply of that load and can take the next. */
+  | { type: 'more'; id: number };
 
 export type KeeperReply =
   | { type: 'items'; id: number; items: unknown[] }
@@ -50,6 +53,29 @@ interface Copy {
   value: unknown;
   /** False once a write of it failed: the disk no longer matches, so only a replace helps. */
   alive: boolean;
+  /** Where each item's bytes lie in the file as this keeper last wrote it; null when unknown. */
+  layout: Layout | null;
+}
+
+interface Layout {
+  signature: FileSignature;
+  starts: number[];
+  lengths: number[];
+}
+
+const OPENING_BYTES = Buffer.byteLength('[\n  ');
+const SEPARATOR_BYTES = Buffer.byteLength(',\n  ');
+
+function layoutOf(items: string[], signature: FileSignature): Layout {
+  const starts = new Array<number>(items.length);
+  const lengths = new Array<number>(items.length);
+  let at = OPENING_BYTES;
+  for (let i = 0; i < items.length; i++) {
+    starts[i] = at;
+    lengths[i] = Buffer.byteLength(items[i]);
+    at += lengths[i] + SEPARATOR_BYTES;
+  }
+  return { signature, starts, lengths };
 }
 
 /** An element of a list as `JSON.stringify(list, null, 2)` writes it (JSON text holds no raw line breaks). */
@@ -59,8 +85,8 @@ function itemText(item: unknown): string {
 
 function copyOf(epoch: number, value: unknown): Copy {
   return Array.isArray(value)
-    ? { epoch, items: value.map(itemText), value: undefined, alive: true }
-    : { epoch, items: null, value, alive: true };
+    ? { epoch, items: value.map(itemText), value: undefined, alive: true, layout: null }
+    : { epoch, items: null, value, alive: true, layout: null };
 }
 
 /** The file's text: two-space JSON, the same bytes as `JSON.stringify(value, null, 2)`. */
@@ -78,6 +104,10 @@ interface Pending {
   epoch: number;
   op: WriteOp;
   now: number;
+}
+
+function isDigit(byte: number | undefined): boolean {
+  return byte !== undefined && byte >= 0x30 && byte <= 0x39;
 }
 
 function describe(error: unknown): string {
@@ -103,6 +133,9 @@ export class FileKeeper {
   /** Files as this keeper last read or wrote them whole and sound. */
   private readonly sound = new Map<string, FileSignature>();
   private readonly pending = new Map<string, Pending[]>();
+  private readonly listOnly = new Set<string>();
+  /** What loads still have to hand over: the next chunk goes when the last was taken. */
+  private readonly handing = new Map<number, { chunks: unknown[][]; result: LoadResult }>();
   private flushScheduled = false;
 
   constructor(
@@ -112,6 +145,11 @@ export class FileKeeper {
   ) {}
 
   handle(request: KeeperRequest): void {
+    if (request.type === 'more') {
+      this.handOver(request.id);
+      return;
+    }
+    if (request.listOnly) this.listOnly.add(request.path);
     if (request.type === 'load') {
       // Changes sent before the load are on disk before it reads.
       this.flush(request.path);
@@ -153,6 +191,10 @@ export class FileKeeper {
     }
     try {
       const value: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+      // An add could never append to it, so it is kept aside as a file that cannot be read is.
+      if (value && !Array.isArray(value) && this.listOnly.has(path)) {
+        return { kind: 'unreadable', error: 'The file does not hold a list', signature };
+      }
       this.sound.set(path, signature);
       return { kind: 'parsed', value, signature, size: text.length };
     } catch (error) {
@@ -163,7 +205,13 @@ export class FileKeeper {
   private load(request: Extract<KeeperRequest, { type: 'load' }>): void {
     const found = this.inspect(request.path);
     if (found.kind !== 'parsed') {
-      this.copies.set(request.path, { epoch: request.epoch, items: null, value: undefined, alive: false });
+      this.copies.set(request.path, {
+        epoch: request.epoch,
+        items: null,
+        value: undefined,
+        alive: false,
+        layout: null,
+      });
       this.reply({ type: 'loaded', id: request.id, result: found });
       return;
     }
@@ -178,14 +226,29 @@ export class FileKeeper {
       return;
     }
     const perChunk = Math.max(1, Math.floor(CHUNK_BYTES / Math.max(1, size / Math.max(1, value.length))));
+    const chunks: unknown[][] = [];
     for (let start = 0; start < value.length; start += perChunk) {
-      this.reply({ type: 'items', id: request.id, items: value.slice(start, start + perChunk) });
+      chunks.push(value.slice(start, start + perChunk));
     }
-    this.reply({
-      type: 'loaded',
-      id: request.id,
+    this.handing.set(request.id, {
+      chunks,
       result: { kind: 'parsed', list: true, value: undefined, signature },
     });
+    this.handOver(request.id);
+  }
+
+  // One chunk at a time: chunks sent all at once would wait in the receiver's queue and be taken in
+  // one task, as one long block of its event loop.
+  private handOver(id: number): void {
+    const load = this.handing.get(id);
+    if (!load) return;
+    const items = load.chunks.shift();
+    if (items) {
+      this.reply({ type: 'items', id, items });
+      return;
+    }
+    this.handing.delete(id);
+    this.reply({ type: 'loaded', id, result: load.result });
   }
 
   private flush(path: string): void {
@@ -196,15 +259,24 @@ export class FileKeeper {
     const refused: number[] = [];
     let copy = this.copies.get(path);
     let now = 0;
+    // Items changed in place, by index, with their text before: a change that keeps every byte
+    // count (a run stamp rewritten) is written where it stands.
+    let inPlace: Map<number, string> | null = copy?.layout ? new Map() : null;
     for (const { id, epoch, op, now: at } of queue) {
       now = at;
       if (op.kind === 'replace') {
         copy = copyOf(epoch, op.value);
         this.copies.set(path, copy);
+        inPlace = null;
         applied.push(id);
       } else if (copy?.alive && copy.epoch === epoch && copy.items) {
-        if (op.kind === 'append') copy.items.push(...op.records.map(itemText));
-        else copy.items[op.index] = itemText(op.record);
+        if (op.kind === 'append') {
+          copy.items.push(...op.records.map(itemText));
+          inPlace = null;
+        } else {
+          if (inPlace && !inPlace.has(op.index)) inPlace.set(op.index, copy.items[op.index]);
+          copy.items[op.index] = itemText(op.record);
+        }
         applied.push(id);
       } else {
         refused.push(id);
@@ -221,14 +293,69 @@ export class FileKeeper {
     if (!applied.length || !copy) return;
     let setAside: string | null = null;
     try {
-      const text = textOf(copy);
-      setAside = this.setAsideIfUnreadable(path, now);
-      const signature = writeFileAtomicSync(path, text, this.fs);
+      let signature = inPlace && this.writeInPlace(path, copy, inPlace);
+      if (!signature) {
+        const text = textOf(copy);
+        setAside = this.setAsideIfUnreadable(path, now);
+        signature = writeFileAtomicSync(path, text, this.fs);
+        copy.layout = copy.items ? layoutOf(copy.items, signature) : null;
+      }
       this.sound.set(path, signature);
       this.reply({ type: 'written', ids: applied, signature, setAside });
     } catch (error) {
       copy.alive = false;
+      copy.layout = null;
       this.reply({ type: 'failed', ids: applied, error: describe(error), setAside });
+    }
+  }
+
+  /**
+   * Writes changed items over their old bytes, when each kept its byte count and the file is as
+   * this keeper last wrote it; answers null when it cannot. Only the bytes that differ are
+   * written: a crash part way leaves valid JSON, each changed field holding its old or new text
+   * or, within one field, a mix of digits of both. A run stamp is such a field; anything whose
+   * length changes goes through the atomic write.
+   */
+  private writeInPlace(path: string, copy: Copy, before: Map<number, string>): FileSignature | null {
+    const layout = copy.layout;
+    if (!layout || !copy.items || before.size === 0) return null;
+    const patches: Array<{ at: number; bytes: Buffer }> = [];
+    for (const [index, old] of before) {
+      const next = Buffer.from(copy.items[index]);
+      if (next.length !== layout.lengths[index]) return null;
+      const previous = Buffer.from(old);
+      let first = 0;
+      while (first < next.length && next[first] === previous[first]) first++;
+      let last = next.length - 1;
+      while (last >= first && next[last] === previous[last]) last--;
+      for (let i = first; i <= last; i++) {
+        // Only digits may change in place: elsewhere a torn write could break the JSON.
+        if (next[i] !== previous[i] && (!isDigit(next[i]) || !isDigit(previous[i]))) return null;
+      }
+      if (first <= last)
+        patches.push({ at: layout.starts[index] + first, bytes: next.subarray(first, last + 1) });
+    }
+    let stats: nodeFs.Stats;
+    try {
+      stats = this.fs.statSync(path);
+    } catch {
+      return null;
+    }
+    const current = signatureOf(stats);
+    if (!sameSignature(layout.signature, current) || !sameSignature(this.sound.get(path), current))
+      return null;
+    const fd = this.fs.openSync(path, 'r+');
+    try {
+      for (const { at, bytes } of patches) {
+        let offset = 0;
+        while (offset < bytes.length)
+          offset += this.fs.writeSync(fd, bytes, offset, bytes.length - offset, at + offset);
+      }
+      this.fs.fsyncSync(fd);
+      layout.signature = signatureOf(this.fs.fstatSync(fd));
+      return layout.signature;
+    } finally {
+      this.fs.closeSync(fd);
     }
   }
 

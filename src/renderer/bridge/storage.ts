@@ -1,7 +1,7 @@
 // The window's facades over the bridge's storage members. They never raise: a failed read answers
 // the empty default and a failed save answers false, each with an error line on the console.
 import { defaultSettings as sharedDefaultSettings } from '../../models/settings';
-import type { InstagramAccount, PostProfile, Settings, Website } from '../../models';
+import type { BrandingAnalysis, InstagramAccount, PostProfile, Settings, Website } from '../../models';
 import { getBridge } from './bridge';
 
 /** The window's copy of the default settings (the same record the service uses). */
@@ -143,6 +143,36 @@ export const instagramAccountStorage = {
       console.error('Error saving Instagram accounts:', error);
       return false;
     }
+  },
+};
+
+// Every write of the branding history from this window goes through one queue, so that a delete,
+// which reads the stored list and writes it back, never takes in an add that lands between the two.
+let brandingWrites: Promise<unknown> = Promise.resolve();
+
+function queuedBrandingWrite<T>(write: () => Promise<T>): Promise<T> {
+  const run = brandingWrites.then(write, write);
+  brandingWrites = run.catch(() => undefined);
+  return run;
+}
+
+/** The branding history. Unlike the facades above, failed calls reach the caller, which reports them. */
+export const brandingHistoryStorage = {
+  /** Stores a further copy; the service gives it its own `_id` and `savedAt`. */
+  add(analysis: BrandingAnalysis): Promise<boolean> {
+    return queuedBrandingWrite(() => getBridge().storage.addBrandingAnalysis(analysis));
+  },
+  /**
+   * Removes every entry with the id from the list as it is stored now, whatever a screen last
+   * loaded, so that an analysis saved meanwhile stays. Answers the list as written, or null when
+   * the service did not write it.
+   */
+  deleteById(id: string): Promise<BrandingAnalysis[] | null> {
+    return queuedBrandingWrite(async () => {
+      const stored = asList(await getBridge().storage.getBrandingAnalyses(), 'branding analyses');
+      const rest = (stored as BrandingAnalysis[]).filter((entry) => entry._id !== id);
+      return (await getBridge().storage.saveBrandingAnalyses(rest)) ? rest : null;
+    });
   },
 };
 

@@ -100,6 +100,40 @@ describe('branding advisor page', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('a delete from History keeps an analysis that finished and saved itself after History opened', async () => {
+    const storage = bridge.services.storageService;
+    expect(await storage.addBrandingAnalysis(withHeadline('Older one') as never)).toBe(true);
+    expect(await storage.addBrandingAnalysis(withHeadline('To delete') as never)).toBe(true);
+    let answer: (value: ReturnType<typeof textAnswer>) => void = () => undefined;
+    const held = new Promise<ReturnType<typeof textAnswer>>((resolve) => (answer = resolve));
+    gemini.handle(researchHandler({ branding: () => held }));
+    await renderReady();
+    fireEvent.change(screen.getByLabelText('Product URL'), { target: { value: pages.url('/product') } });
+    click('Analyze');
+    await eventually(() => expect(bridge.callsOf('gemini.analyzeBranding')).toHaveLength(1));
+
+    // History opens while the analysis runs, and lists the two stored entries.
+    click('History');
+    const history = await screen.findByRole('dialog', { name: 'Branding Analysis History' });
+    await eventually(() => expect(history.querySelectorAll('.branding-history-row')).toHaveLength(2));
+
+    // The analysis finishes and saves itself; the open History does not know of it.
+    answer(textAnswer(fenced(withHeadline('Finished meanwhile'))));
+    await waitFor(async () => expect(await stored()).toHaveLength(3), { timeout: 10_000 });
+    expect(history.querySelectorAll('.branding-history-row')).toHaveLength(2);
+
+    const row = [...history.querySelectorAll('.branding-history-row')].find((r) =>
+      r.textContent?.includes('To delete'),
+    ) as HTMLElement;
+    fireEvent.click(within(row).getByRole('button', { name: /Delete/ }));
+    await eventually(() => expect(history.textContent).not.toContain('To delete'));
+    const headlines = (await stored()).map((entry) => entry.summary?.headline);
+    expect(headlines).toEqual(['Older one', 'Finished meanwhile']);
+    // the dialog now shows what is stored, the finished analysis included
+    expect(history.querySelectorAll('.branding-history-row')).toHaveLength(2);
+    expect(history.textContent).toContain('Finished meanwhile');
+  });
+
   it('makes a plan, refines it with feedback, and keeps plan and feedback when a rewrite fails', async () => {
     let refinements = 0;
     gemini.handle(

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BrandingActionPlan, BrandingAnalysis } from '../../../models/research';
 import { getBridge } from '../../bridge/bridge';
+import { brandingHistoryStorage } from '../../bridge/storage';
 import { BarChartIcon, LightbulbIcon, RocketIcon, TrendingUpIcon } from '../../common/icons';
 import { MessageBanner } from '../../common/MessageBanner';
 import { useOutputLanguagePreference } from '../../common/outputLanguage';
@@ -110,7 +111,7 @@ export function BrandingAdvisorPage() {
       if (answer.success && answer.data) {
         setAnalysis(answer.data);
         try {
-          const saved = await getBridge().storage.addBrandingAnalysis(answer.data);
+          const saved = await brandingHistoryStorage.add(answer.data);
           if (!shown.current) return;
           if (saved) notice.show({ type: 'success', text: 'Branding analysis saved successfully.' }, 3000);
           else
@@ -137,7 +138,7 @@ export function BrandingAdvisorPage() {
     notice.clear();
     let saved = false;
     try {
-      saved = await getBridge().storage.addBrandingAnalysis(analysis);
+      saved = await brandingHistoryStorage.add(analysis);
     } catch (failure) {
       console.error(LOG, 'save failed', failure);
     }
@@ -179,20 +180,16 @@ export function BrandingAdvisorPage() {
     clearPlan();
   };
 
-  const deleteEntry = useCallback(
-    async (id: string) => {
-      const rest = historyEntries.filter((entry) => entry._id !== id);
-      try {
-        const written = await getBridge().storage.saveBrandingAnalyses(rest);
-        if (!shown.current) return;
-        if (written) setHistoryEntries(rest);
-        else console.warn('BrandingAdvisorPage: Unable to delete branding analysis with id', id);
-      } catch (failure) {
-        console.error(LOG, 'Failed to delete branding analysis', failure);
-      }
-    },
-    [historyEntries],
-  );
+  const deleteEntry = useCallback(async (id: string) => {
+    try {
+      const written = await brandingHistoryStorage.deleteById(id);
+      if (!shown.current) return;
+      if (written) setHistoryEntries(written);
+      else console.warn('BrandingAdvisorPage: Unable to delete branding analysis with id', id);
+    } catch (failure) {
+      console.error(LOG, 'Failed to delete branding analysis', failure);
+    }
+  }, []);
 
   const generatePlan = async () => {
     if (!analysis) return;

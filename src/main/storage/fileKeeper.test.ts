@@ -1,0 +1,86 @@
+import * as fs from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileKeeper, type KeeperReply, type WriteOp } from './fileKeeper.js';
+
+let dir: string;
+beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'quillmark-keeper-'))));
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the file keeper hands over a large list', () => {
+  it('one chunk at a time, the next only once the last was taken', () => {
+    const path = join(dir, 'published-records.json');
+    const list = Array.from({ length: 6_000 }, (_, i) => ({ _id: String(i), title: 'x'.repeat(600) }));
+    writeFileSync(path, JSON.stringify(list, null, 2));
+    const replies: KeeperReply[] = [];
+    const keeper = new FileKeeper((reply) => replies.push(reply));
+    keeper.handle({ type: 'load', id: 1, path, epoch: 1, listOnly: true });
+    expect(replies.map((r) => r.type)).toEqual(['items']);
+    const received: unknown[] = [];
+    while (replies.at(-1)?.type === 'items') {
+      received.push(...(replies.at(-1) as Extract<KeeperReply, { type: 'items' }>).items);
+      const before = replies.length;
+      keeper.handle({ type: 'more', id: 1 });
+      expect(replies.length).toBe(before + 1);
+    }
+    expect(replies.at(-1)).toMatchObject({ type: 'loaded', id: 1, result: { kind: 'parsed', list: true } });
+    expect(replies.filter((r) => r.type === 'items').length).toBeGreaterThan(2);
+    expect(received).toEqual(list);
+  });
+});
+
+describe('the file keeper writes a changed run stamp where it stands', () => {
+  it('over the old digits when nothing else changes, and whole through a new file otherwise', () => {
+    const path = join(dir, 'websites.json');
+    const renames: string[] = [];
+    const fileSystem = {
+      ...fs,
+      renameSync: ((from: string, to: string) => {
+        renames.push(to);
+        return fs.renameSync(from, to);
+      }) as typeof fs.renameSync,
+    };
+    const replies: KeeperReply[] = [];
+    // Each request is flushed at once, so that every write can be looked at.
+    const keeper = new FileKeeper(
+      (reply) => replies.push(reply),
+      fileSystem,
+      (run) => run(),
+    );
+    const site = (i: number, stamp: string, extra = {}) => ({
+      _id: `s${i}`,
+      name: `Küche ${i}`,
+      lastScheduledRun: stamp,
+      lastTriggeredDate: stamp,
+      ...extra,
+    });
+    const list = [0, 1, 2].map((i) => site(i, '2026-01-01T00:00:00.000Z'));
+    const write = (op: WriteOp) =>
+      keeper.handle({ type: 'write', id: replies.length + 1, path, epoch: 1, op, now: 0, listOnly: false });
+    write({ kind: 'replace', value: list });
+    expect(renames).toHaveLength(1);
+
+    list[1] = site(1, '2026-12-27T06:21:59.987Z');
+    write({ kind: 'update', index: 1, record: list[1] });
+    expect(renames).toHaveLength(1);
+    expect(fs.readFileSync(path, 'utf8')).toBe(JSON.stringify(list, null, 2));
+
+    // a stamp that was not there before, and a field that is not digits, change the length or the shape
+    for (const changed of [site(2, '2026-12-27T06:22:00.000Z', { extra: true }), site(2, 'later')]) {
+      list[2] = changed;
+      write({ kind: 'update', index: 2, record: changed });
+      expect(fs.readFileSync(path, 'utf8')).toBe(JSON.stringify(list, null, 2));
+    }
+    expect(renames).toHaveLength(3);
+    expect(replies.every((reply) => reply.type === 'written')).toBe(true);
+
+    // a file another writer changed is never written over in place
+    fs.writeFileSync(path, JSON.stringify(list, null, 2).replace('Küche 0', 'Kueche0'));
+    list[0] = site(0, '2026-12-27T06:23:00.000Z');
+    write({ kind: 'update', index: 0, record: list[0] });
+    expect(renames).toHaveLength(4);
+    expect(fs.readFileSync(path, 'utf8')).toBe(JSON.stringify(list, null, 2));
+  });
+});

@@ -1,0 +1,280 @@
+/**
+ * The credential fields of the stored records: which field of which collection is a credential,
+ * the entry each one lives in, what a save does with each, putting them back on read, undoing a
+ * save that failed, and removing the entries of records that no file holds.
+ */
+import { errorText } from '../../models/errorText.js';
+import type { CredentialStore } from '../platform/credentialStore.js';
+import { CredentialVault } from './credentialVault.js';
+import { type AnyRecord, type Collection, DATA_FILES, idOf, isRecord } from './dataFiles.js';
+
+/** The credential field of each collection that has one; `single` marks the one settings record. */
+export const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; single: boolean }>> = {
+  settings: { field: 'geminiApiKey', single: true },
+  websites: { field: 'password', single: false },
+  instagramAccounts: { field: 'accessToken', single: false },
+};
+
+export interface CredentialPlan {
+  toFile: unknown;
+  writes: Array<[name: string, secret: string]>;
+  erases: string[];
+  /** Entries of records that the saved list no longer holds; removed once the file is written. */
+  removed: string[];
+}
+
+/** What each entry a save changed held before it, so that a failed save can be undone. */
+export type CredentialsBefore = Map<string, string | null>;
+
+/** What the sweep may see of a list collection; null while its entries must all stay. */
+export interface HeldRecords {
+  /** Loads the collection, when it is not held yet. */
+  ensure(collection: Collection): Promise<void>;
+  /** The held list, or null when its file cannot be read or holds no list. */
+  current(collection: Collection): readonly unknown[] | null;
+}
+
+function isSecret(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function withoutField(record: AnyRecord, field: string): AnyRecord {
+  if (!Object.hasOwn(record, field)) return record;
+  const copy = { ...record };
+  delete copy[field];
+  return copy;
+}
+
+export function entryName(collection: Collection, id: string | null, field: string): string {
+  const stem = DATA_FILES[collection].replace(/\.json$/, '');
+  return id === null ? `${stem}/${field}` : `${stem}/${id}/${field}`;
+}
+
+export class RecordCredentials {
+  readonly vault: CredentialVault;
+  /** Credential saves under way, by collection: their entries are stored before their records. */
+  private readonly saves = new Map<Collection, number>();
+  /** The end of the last save handed in: saves run one after another, each one's calls in order. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(store: CredentialStore) {
+    this.vault = new CredentialVault(store);
+  }
+
+  /**
+   * Runs a save of the collection once the saves before it are done, so that it plans against what
+   * they stored; the sweep leaves its entries alone meanwhile. What the save's calls left open is
+   * released at its end.
+   */
+  async saving<T>(collection: Collection, save: () => Promise<T>): Promise<T> {
+    this.saves.set(collection, (this.saves.get(collection) ?? 0) + 1);
+    const run = async () => {
+      try {
+        return await save();
+      } finally {
+        await this.vault.release().catch(() => undefined);
+      }
+    };
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
+    try {
+      return await result;
+    } finally {
+      this.saves.set(collection, (this.saves.get(collection) ?? 1) - 1);
+    }
+  }
+
+  /** Settles once every save handed in so far is done, however it ended. */
+  async idle(): Promise<void> {
+    await this.queue;
+  }
+
+  /** Puts each stored credential back into the (copied) value it was read with. */
+  async fill(collection: Collection, value: unknown): Promise<unknown> {
+    const { field, single } = CREDENTIAL_FIELDS[collection]!;
+    try {
+      // A list reads every secret in one search; the one settings record asks for its own entry.
+      if (!single) await this.vault.load();
+    } catch (error) {
+      console.error(
+        `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
+        errorText(error),
+      );
+      return value;
+    }
+    const fill = async (record: AnyRecord, id: string | null) => {
+      // A credential still in the file in plain text (older versions wrote them so) is answered
+      // as it stands; the next save moves it into the credential store.
+      if (isSecret(record[field])) return;
+      const name = entryName(collection, id, field);
+      // Most come from memory: waiting for each one would cost a turn of the loop per record.
+      const secret = this.vault.remembered(name) ?? (await this.vault.read(name));
+      if (secret !== null) record[field] = secret;
+    };
+    try {
+      if (single) {
+        if (isRecord(value)) await fill(value, null);
+      } else if (Array.isArray(value)) {
+        for (const record of value) {
+          const id = isRecord(record) ? idOf(record) : null;
+          if (id !== null) await fill(record as AnyRecord, id);
+        }
+      }
+    } catch (error) {
+      // Records come back without the credentials that could not be read; saving them as they
+      // are keeps the stored entries, because an absent credential field leaves its entry alone.
+      console.error(
+        `StorageService: Error reading credentials for ${DATA_FILES[collection]}:`,
+        errorText(error),
+      );
+    }
+    await this.vault.release().catch(() => undefined);
+    return value;
+  }
+
+  /**
+   * What a save does with each credential: a non-empty one is stored, an empty one (or null)
+   * deletes its entry, an absent one keeps its entry (a record read while the credential store was
+   * unreachable comes back without it) unless the file still holds it in plain text, which is then
+   * moved into the store. `previousValue` is the collection as held before the save.
+   */
+  plan(collection: Collection, value: unknown, previousValue: unknown): CredentialPlan {
+    const { field, single } = CREDENTIAL_FIELDS[collection]!;
+    const file = DATA_FILES[collection];
+    const plan: CredentialPlan = { toFile: value, writes: [], erases: [], removed: [] };
+
+    const decide = (record: AnyRecord, id: string | null, legacy: unknown) => {
+      const given = record[field];
+      if (isSecret(given)) {
+        if (id === null && !single)
+          throw new TypeError(`A record in ${file} holds a credential but has no _id`);
+        plan.writes.push([entryName(collection, id, field), given]);
+      } else if (given === '' || given === null) {
+        if (id !== null || single) plan.erases.push(entryName(collection, id, field));
+      } else if (isSecret(legacy) && (id !== null || single)) {
+        plan.writes.push([entryName(collection, id, field), legacy]);
+      }
+    };
+
+    if (single) {
+      if (!isRecord(value)) throw new TypeError(`${file} takes a record`);
+      decide(value, null, isRecord(previousValue) ? previousValue[field] : undefined);
+      plan.toFile = withoutField(value, field);
+      return plan;
+    }
+
+    if (!Array.isArray(value)) throw new TypeError(`${file} takes a list`);
+    const previousRecords = new Map<string, AnyRecord>();
+    if (Array.isArray(previousValue)) {
+      for (const record of previousValue) {
+        const id = isRecord(record) ? idOf(record) : null;
+        if (id !== null) previousRecords.set(id, record as AnyRecord);
+      }
+    }
+    const kept = new Set<string>();
+    plan.toFile = value.map((record: unknown) => {
+      if (!isRecord(record)) return record;
+      const id = idOf(record);
+      if (id !== null) kept.add(id);
+      decide(record, id, id === null ? undefined : previousRecords.get(id)?.[field]);
+      return withoutField(record, field);
+    });
+    for (const id of previousRecords.keys()) {
+      if (!kept.has(id)) plan.removed.push(entryName(collection, id, field));
+    }
+    return plan;
+  }
+
+  /**
+   * Stores the plan's writes and erases, writing down in `before` what each changed entry held.
+   * Throws the store's error; `before` then tells what to restore.
+   */
+  async store(plan: CredentialPlan, before: CredentialsBefore): Promise<void> {
+    const change = async (name: string, secret: string | null) => {
+      if (!this.vault.wouldChange(name, secret)) return;
+      if (!before.has(name)) before.set(name, await this.vault.read(name));
+      if (secret === null) await this.vault.erase(name);
+      else await this.vault.write(name, secret);
+      await this.vault.breathe();
+    };
+    for (const [name, secret] of plan.writes) await change(name, secret);
+    for (const name of plan.erases) await change(name, null);
+  }
+
+  /** Puts back what the entries held before a save that failed. */
+  async restore(file: string, before: CredentialsBefore): Promise<void> {
+    try {
+      for (const [name, secret] of before) {
+        if (secret === null) await this.vault.erase(name);
+        else await this.vault.write(name, secret);
+        await this.vault.breathe();
+      }
+    } catch (error) {
+      console.error(`StorageService: Error restoring credentials of ${file}:`, errorText(error));
+    }
+  }
+
+  /** Removes the entries of records that the written file no longer holds. */
+  async removeEntries(file: string, names: string[]): Promise<void> {
+    try {
+      for (const name of names) {
+        await this.vault.erase(name);
+        await this.vault.breathe();
+      }
+    } catch (error) {
+      console.error(
+        `StorageService: Error deleting credentials of removed records from ${file}:`,
+        errorText(error),
+      );
+    }
+  }
+
+  /**
+   * Removes the credential entries of list records that their file no longer holds, as a crash
+   * between storing a credential and writing the file leaves them. A collection whose file cannot
+   * be read keeps every entry; the settings entry belongs to the one settings record and stays.
+   * Answers how many entries went.
+   */
+  async sweep(records: HeldRecords): Promise<number> {
+    let removed = 0;
+    try {
+      const names = await this.vault.storedNames();
+      for (const [key, spec] of Object.entries(CREDENTIAL_FIELDS)) {
+        const collection = key as Collection;
+        if (!spec || spec.single) continue;
+        await records.ensure(collection);
+        // Asked again before every removal: saves go on while the sweep pauses for the store.
+        let heldIds: { of: readonly unknown[]; ids: Set<string | null> } | null = null;
+        const orphaned = (id: string): boolean => {
+          if ((this.saves.get(collection) ?? 0) > 0) return false;
+          const value = records.current(collection);
+          if (!value) return false;
+          if (heldIds?.of !== value) {
+            heldIds = {
+              of: value,
+              ids: new Set(value.map((record) => (isRecord(record) ? idOf(record) : null))),
+            };
+          }
+          return !heldIds.ids.has(id);
+        };
+        // The entry name of a record, split where its id stands.
+        const [prefix, suffix] = entryName(collection, '\u0000', spec.field).split('\u0000') as [
+          string,
+          string,
+        ];
+        for (const name of names) {
+          if (!name.startsWith(prefix) || !name.endsWith(suffix)) continue;
+          if (!orphaned(name.slice(prefix.length, name.length - suffix.length))) continue;
+          await this.vault.erase(name);
+          removed++;
+          await this.vault.breathe();
+        }
+      }
+      if (removed > 0) console.log(`StorageService: Removed ${removed} credentials of records no file holds`);
+    } catch (error) {
+      console.error('StorageService: Error removing orphaned credentials:', errorText(error));
+    }
+    await this.vault.release().catch(() => undefined);
+    return removed;
+  }
+}
