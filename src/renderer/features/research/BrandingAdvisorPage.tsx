@@ -16,6 +16,7 @@ import {
 import { isAbsoluteAddress } from './reachability';
 import { AnalyzeButton, ProductUrlField, ProgressBox } from './AnalyzeControls';
 import { LanguageSelect } from './LanguageSelect';
+import { failureText, shownFailure } from './failureText';
 import { useGeminiReadiness } from './useGeminiReadiness';
 import { useTimedNotice } from './useTimedNotice';
 import './research.css';
@@ -23,9 +24,6 @@ import './research.css';
 const LOG = 'BrandingAdvisorPage:';
 const EXAMPLE_URL = 'https://example.com/product';
 type SectionId = 'summary' | 'comparable' | 'improvement' | 'clientGrowth';
-
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /** Branding analysis of a product page, its history, and a phased action plan refined by feedback. */
 export function BrandingAdvisorPage() {
@@ -121,7 +119,7 @@ export function BrandingAdvisorPage() {
             notice.show({ type: 'error', text: 'Branding analysis completed but failed to save.' }, 5000);
         }
       } else {
-        setError(answer.message || 'Branding analysis failed to produce data.');
+        setError(shownFailure(answer.message, 'Branding analysis failed to produce data.'));
       }
     } catch (failure) {
       if (shown.current)
@@ -206,7 +204,7 @@ export function BrandingAdvisorPage() {
         setPlan(answer.data);
         setIsPlanOpen(true);
       } else {
-        setPlanError(answer.message || 'Failed to generate branding action plan.');
+        setPlanError(shownFailure(answer.message, 'Failed to generate branding action plan.'));
       }
     } catch (failure) {
       if (shown.current)
@@ -334,7 +332,8 @@ export function BrandingAdvisorPage() {
             isBlank={address.trim() === ''}
             onAnalyze={() => void analyse()}
           />
-          {progress !== '' && <ProgressBox text={progress} />}
+          {/* The spinner turns only while the analysis runs; its last line is the error's then. */}
+          {isAnalysing && progress !== '' && <ProgressBox text={progress} />}
           {error && (
             <div className="research-error" role="alert">
               <p className="pre-wrap">{error}</p>
