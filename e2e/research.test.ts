@@ -125,12 +125,25 @@ describe('competitor comparison in the window', () => {
     );
     expect(heads).toEqual(['Acme Notes', 'Papyrus']);
     expect(await text('tr[data-feature="Sync"] td')).toBe('Unique FeatureMarket: 0% Yes, 100% No');
+    expect(await text('.cmp-hidden-note')).toBe(
+      'Not shown: 1 competitor without a valid website address (Ghost).',
+    );
 
     await clickButton('Open Chat');
     await app.page.type('.chat-foot input', 'Does Papyrus sync?');
     await app.page.keyboard.press('Enter');
     await waitForText('.chat-messages', '✅ Comparison table has been updated.');
     await waitForText('tr[data-feature="Sync"] td', 'All competitors have this');
+    // With the panel open the head's buttons still stand on one row.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const middles = await app.page.$$eval('.research-page .page-actions > button', (buttons) =>
+      buttons.map((b) => {
+        const box = b.getBoundingClientRect();
+        return Math.round(box.top + box.height / 2);
+      }),
+    );
+    expect(middles).toHaveLength(5);
+    expect(new Set(middles).size).toBe(1);
     await shot('competitor-analysis-chat');
 
     const file = join(folder, 'comparison.xlsx');
@@ -153,6 +166,9 @@ describe('competitor comparison in the window', () => {
     expect(sync).toEqual(expect.arrayContaining(['Sync', 'Yes']));
     expect(rows.flat()).toEqual(expect.arrayContaining(['Papyrus', 'Ghost']));
     expect(await app.page.$('.banner--error')).toBeNull();
+    // The service's answer stays on screen with the file's place.
+    await waitForText('.banner--success .banner-text', `Comparison table exported successfully: ${file}`);
+    await shot('competitor-analysis-exported');
   }, 180_000);
 
   it('the branding History dialog takes the focus, closes on Escape and hands the focus back', async () => {

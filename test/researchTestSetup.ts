@@ -33,8 +33,11 @@ export const PRODUCT_TEXT =
 export interface ResearchEnv {
   readonly peer: GeminiPeer;
   readonly pages: PageServer;
-  /** A ready service set (key set unless `initialized` is false). */
-  ready(options?: { initialized?: boolean }): Promise<ResearchServices>;
+  /**
+   * A ready service set (key set unless `initialized` is false), talking to the peer unless
+   * `geminiBaseUrl` names another address (a closed port: the service unreachable).
+   */
+  ready(options?: { initialized?: boolean; geminiBaseUrl?: string }): Promise<ResearchServices>;
 }
 
 export interface ResearchServices extends Services {
@@ -82,7 +85,10 @@ export function useResearchEnv(): ResearchEnv {
         sleeps.push(ms);
         clock += ms;
       };
-      const made = testGeminiService(peer!.baseUrl, { hiddenBrowser: browser, pageWaits: FAST_PAGE_WAITS });
+      const made = testGeminiService(options.geminiBaseUrl ?? peer!.baseUrl, {
+        hiddenBrowser: browser,
+        pageWaits: FAST_PAGE_WAITS,
+      });
       if (options.initialized !== false) await made.service.initialize('peer-key');
       const lines: string[] = [];
       const dialogs = new ScriptedDialogs();

@@ -177,7 +177,7 @@ export interface FeatureImageMetadata {
   model: string;
   randomSeed: number;
   aspectRatio: string;
-  /** The styling the prompt of the successful attempt used; a field is left out when it used none. */
+  /** The caller's own styling where given, else what the successful prompt used; left out when neither names one. */
   style?: string;
   colorScheme?: string;
   mood?: string;

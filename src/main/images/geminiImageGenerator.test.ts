@@ -183,6 +183,41 @@ describe('MainGeminiImageGeneratorService against the Gemini peer', () => {
     expect(prompt).not.toContain('CRITICAL ASPECT RATIO REQUIREMENT');
   });
 
+  it.each<[string, FeatureImageOptions, Record<string, string | undefined>]>([
+    [
+      'all four of the site',
+      {
+        visualStyle: 'watercolor painting',
+        colorScheme: 'warm tones',
+        mood: 'energetic',
+        artisticApproach: 'minimalist',
+      },
+      {
+        style: 'watercolor painting',
+        colorScheme: 'warm tones',
+        mood: 'energetic',
+        artisticApproach: 'minimalist',
+      },
+    ],
+    ['only a mood', { mood: 'serene' }, { mood: 'serene', artisticApproach: undefined }],
+  ])(
+    'records %s styling when the last attempt plain prompt brings the image',
+    async (_, styling, expected) => {
+      peer.enqueueFor(IMAGE_MODEL, imageAnswer(TINY_PNG));
+      const result = await generate({ ...styling, maxAttempts: 1 });
+      const { metadata } = result.data!;
+      const prompt = promptOf(imageRequests(peer)[0]);
+      expect(prompt).toContain('IMPORTANT: Show a specific scene');
+      for (const [field, value] of Object.entries(expected)) {
+        if (value === undefined) expect(metadata).not.toHaveProperty(field);
+        else expect(metadata).toHaveProperty(field, value);
+      }
+      // A value the site left open is the one the plain prompt drew.
+      if (!styling.visualStyle) expect(prompt).toContain(`Create a ${metadata.style} image`);
+      if (!styling.colorScheme) expect(prompt).toContain(`Color scheme: ${metadata.colorScheme}.`);
+    },
+  );
+
   it('answers that all attempts failed when none brought an image', async () => {
     peer.enqueueFor(SCENE_MODEL, textAnswer(SCENE), textAnswer(SCENE));
     peer.enqueueFor(IMAGE_MODEL, textAnswer('no'), locationErrorAnswer(), textAnswer('still no'));

@@ -18,6 +18,7 @@ import {
   buildFallbackPrompt,
   sceneDescriptionPrompt,
   type BuiltPrompt,
+  type PromptStyling,
 } from './featureImagePrompts.js';
 import {
   GEMINI3_IMAGE_MODEL,
@@ -48,6 +49,19 @@ export interface MainGeminiImageGeneratorOptions {
   wait?: (ms: number) => Promise<void>;
   now?: () => number;
   sceneTimeoutMs?: number;
+}
+
+/**
+ * The styling the image record names: the caller's own values where it gave them (the last
+ * attempt's plain prompt draws its own, but the record is the site's), else what the prompt used.
+ */
+function recordedStyling(options: FeatureImageOptions, used: PromptStyling): PromptStyling {
+  return {
+    style: options.visualStyle || used.style,
+    colorScheme: options.colorScheme || used.colorScheme,
+    mood: options.mood || used.mood,
+    artisticApproach: options.artisticApproach || used.artisticApproach,
+  };
 }
 
 function hasText(value: unknown): value is string {
@@ -168,7 +182,7 @@ export class MainGeminiImageGeneratorService {
               model: this.modelName,
               randomSeed: seed,
               aspectRatio: ratio,
-              ...built.styling,
+              ...recordedStyling(opts, built.styling),
             };
             if (metadata.mood === undefined) delete metadata.mood;
             if (metadata.artisticApproach === undefined) delete metadata.artisticApproach;

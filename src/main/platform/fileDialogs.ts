@@ -1,5 +1,8 @@
 /** Open and save dialogs and the error box: zenity on Linux, osascript on macOS, PowerShell on Windows, through execFile. */
 import { execFile } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { isAbsolute, join, resolve as resolvePath } from 'node:path';
 import type { FileDialogs, FileFilter, OpenFileOptions, SaveFileOptions } from './index.js';
 
 interface Run {
@@ -31,8 +34,60 @@ const psQuote = (text: string) => `'${text.replace(/'/g, "''")}'`;
 /** AppleScript string literal. */
 const asQuote = (text: string) => `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 
+const isFolder = (path: string) => {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+};
+
+/** The documents and download folders the desktop's user-dirs file names, as absolute paths. */
+function xdgUserFolders(home: string): { documents?: string; download?: string } {
+  let text = '';
+  try {
+    text = readFileSync(join(home, '.config', 'user-dirs.dirs'), 'utf8');
+  } catch {
+    return {};
+  }
+  const folder = (key: string) => {
+    const value = new RegExp(`^${key}="([^"]*)"`, 'm').exec(text)?.[1];
+    if (!value) return undefined;
+    const path = value.replace(/^\$HOME(?=\/|$)/, home);
+    return isAbsolute(path) ? resolvePath(path) : undefined;
+  };
+  return { documents: folder('XDG_DOCUMENTS_DIR'), download: folder('XDG_DOWNLOAD_DIR') };
+}
+
+/**
+ * Where a save dialog opens: the user's documents folder, else the downloads folder, else the
+ * home folder; never the program's working folder, which is where the dialogs start by themselves.
+ */
+export function defaultSaveFolder(platform: NodeJS.Platform, home: string): string {
+  const named = platform === 'linux' ? xdgUserFolders(home) : {};
+  const candidates = [named.documents, join(home, 'Documents'), named.download, join(home, 'Downloads')];
+  // A user-dirs entry that points at the home folder itself means the desktop has none.
+  return candidates.find((path) => path !== undefined && path !== home && isFolder(path)) ?? home;
+}
+
+export interface SystemFileDialogsOptions {
+  /** The user's home folder; the system's unless a test names one. */
+  home?: string;
+  /** The dialog program on Linux; a test hands in a stand-in. */
+  zenity?: string;
+}
+
 export class SystemFileDialogs implements FileDialogs {
-  constructor(private readonly platform: NodeJS.Platform = process.platform) {}
+  private readonly home: string;
+  private readonly zenity: string;
+
+  constructor(
+    private readonly platform: NodeJS.Platform = process.platform,
+    options: SystemFileDialogsOptions = {},
+  ) {
+    this.home = options.home ?? homedir();
+    this.zenity = options.zenity ?? 'zenity';
+  }
 
   async openFiles(options: OpenFileOptions): Promise<string[] | null> {
     if (this.platform === 'darwin') {
@@ -62,12 +117,13 @@ export class SystemFileDialogs implements FileDialogs {
     const args = ['--file-selection', ...(options.multiple ? ['--multiple', '--separator=\n'] : [])];
     if (options.title) args.push(`--title=${options.title}`);
     args.push(...options.filters.map(zenityFilter));
-    return this.lines(await run('zenity', args), 1);
+    return this.lines(await run(this.zenity, args), 1);
   }
 
   async saveFile(options: SaveFileOptions): Promise<string | null> {
     if (this.platform === 'darwin') {
-      const script = `POSIX path of (choose file name with prompt ${asQuote(options.title)} default name ${asQuote(options.defaultName)})`;
+      const folder = defaultSaveFolder(this.platform, this.home);
+      const script = `POSIX path of (choose file name with prompt ${asQuote(options.title)} default name ${asQuote(options.defaultName)} default location (POSIX file ${asQuote(folder)}))`;
       return this.lines(await run('osascript', ['-e', script]), 1)?.[0] ?? null;
     }
     if (this.platform === 'win32') {
@@ -76,6 +132,7 @@ export class SystemFileDialogs implements FileDialogs {
         'Add-Type -AssemblyName System.Windows.Forms;',
         '$d = New-Object System.Windows.Forms.SaveFileDialog;',
         `$d.Filter = ${psQuote(filter)}; $d.Title = ${psQuote(options.title)}; $d.FileName = ${psQuote(options.defaultName)};`,
+        "$d.InitialDirectory = [Environment]::GetFolderPath('MyDocuments');",
         "if ($d.ShowDialog() -eq 'OK') { $d.FileName }",
       ].join(' ');
       return (
@@ -87,10 +144,10 @@ export class SystemFileDialogs implements FileDialogs {
       '--save',
       '--confirm-overwrite',
       `--title=${options.title}`,
-      `--filename=${options.defaultName}`,
+      `--filename=${join(defaultSaveFolder(this.platform, this.home), options.defaultName)}`,
       ...options.filters.map(zenityFilter),
     ];
-    return this.lines(await run('zenity', args), 1)?.[0] ?? null;
+    return this.lines(await run(this.zenity, args), 1)?.[0] ?? null;
   }
 
   async errorBox(title: string, text: string): Promise<void> {
@@ -107,7 +164,7 @@ export class SystemFileDialogs implements FileDialogs {
       ].join(' ');
       result = await run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]);
     } else {
-      result = await run('zenity', ['--error', '--no-markup', `--title=${title}`, `--text=${text}`]);
+      result = await run(this.zenity, ['--error', '--no-markup', `--title=${title}`, `--text=${text}`]);
     }
     if (result.code !== 0 && result.code !== 1)
       throw new Error(result.stderr.trim() || `The error box failed (exit code ${result.code})`);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ComparisonTable } from '../../models/research.js';
 import { errorAnswer, promptOf, textAnswer, usesGoogleSearch } from '../../../test/peers/gemini/index.js';
 import {
@@ -14,6 +14,7 @@ import { createFindingPrompt } from './comparisonPrompts.js';
 import { normalizeComparisonValue } from './comparisonTableJson.js';
 
 const env = useResearchEnv();
+const UNREADABLE_TABLE = "Gemini's answer held no comparison table that could be read; please try again.";
 
 describe('normalizeComparisonValue', () => {
   it.each([
@@ -94,11 +95,15 @@ describe('findCompetitorsForComparison', () => {
   ])('fails an answer %s after three tries on the same text', async (_kind, reply, reason) => {
     const { comparison, lines, report } = await env.ready();
     env.peer.handle(researchHandler({ finding: textAnswer(reply) }));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failure = await comparison
       .findCompetitorsForComparison(env.pages.url('/product'), 'English', report)
       .catch((e: Error) => e.message);
-    expect(failure).toMatch(/^Competitor finding failed: /);
-    expect(String(failure).replace('Competitor finding failed: ', '')).toMatch(reason);
+    // The user reads one sentence; the parser's reason stays in the log.
+    expect(failure).toBe(`Competitor finding failed: ${UNREADABLE_TABLE}`);
+    const line = logged.mock.calls.find((call) => call[0] === 'GeminiService: Competitor finding failed:');
+    logged.mockRestore();
+    expect(String(line?.[1])).toMatch(reason);
     expect(lines.filter((l) => l.startsWith('Parsing comparison table data'))).toEqual(
       [1, 2, 3].map((k) => `Parsing comparison table data (attempt ${k}/3)...`),
     );
@@ -133,7 +138,7 @@ describe('findCompetitorsForComparison', () => {
     const { comparison } = await env.ready();
     env.peer.handle(() => errorAnswer(429, 'Quota', 'RESOURCE_EXHAUSTED'));
     await expect(comparison.findCompetitorsForComparison(env.pages.url('/product'))).rejects.toThrow(
-      'Competitor finding failed: Rate limit exceeded. Please try again later (fallback from Flash)',
+      /^Competitor finding failed: Rate limit exceeded. Please try again later$/,
     );
   });
 
@@ -207,8 +212,14 @@ describe('enrichComparisonTable', () => {
   it('names the enrichment in its parse failure', async () => {
     const { comparison } = await env.ready();
     env.peer.handle(researchHandler({ enrichment: textAnswer(JSON.stringify({ productName: 'X' })) }));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(comparison.enrichComparisonTable(table(), 'More')).rejects.toThrow(
-      'Comparison table enrichment failed: Failed to parse enriched comparison table: Invalid enriched comparison table structure',
+      `Comparison table enrichment failed: ${UNREADABLE_TABLE}`,
     );
+    expect(logged).toHaveBeenCalledWith(
+      'GeminiService: Comparison table enrichment failed:',
+      'Failed to parse enriched comparison table: Invalid enriched comparison table structure',
+    );
+    logged.mockRestore();
   });
 });

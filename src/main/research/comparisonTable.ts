@@ -11,6 +11,7 @@ import type {
 } from '../../models/research.js';
 import { checkTableSent, normalizeComparisonValue, parseComparisonTable } from './comparisonTableJson.js';
 import { errorText } from '../../models/errorText.js';
+import { readableReason, unreadableTableFailure } from './failureText.js';
 import { runComparisonChat } from './comparisonChat.js';
 import { createEnrichmentPrompt, createFindingPrompt } from './comparisonPrompts.js';
 import {
@@ -52,7 +53,8 @@ export class ComparisonTableService {
         failure: 'Failed to parse comparison table',
       });
     } catch (error) {
-      throw new Error(`Competitor finding failed: ${errorText(error)}`);
+      console.error('GeminiService: Competitor finding failed:', errorText(error));
+      throw new Error(`Competitor finding failed: ${readableReason(error)}`);
     }
   }
 
@@ -80,7 +82,8 @@ export class ComparisonTableService {
         failure: 'Failed to parse enriched comparison table',
       });
     } catch (error) {
-      throw new Error(`Comparison table enrichment failed: ${errorText(error)}`);
+      console.error('GeminiService: Comparison table enrichment failed:', errorText(error));
+      throw new Error(`Comparison table enrichment failed: ${readableReason(error)}`);
     }
   }
 
@@ -110,6 +113,6 @@ export class ComparisonTableService {
         );
       }
     }
-    throw new Error(`${texts.failure}: ${reason}`);
+    throw unreadableTableFailure(`${texts.failure}: ${reason}`);
   }
 }

@@ -39,6 +39,8 @@ const RUN_RETRY_MARKERS = [
   'network',
   'API',
   'fetch',
+  // The Gemini client's and the page reader's name for what Node calls "fetch failed".
+  'cannot reach',
   'No JSON found',
   'JSON parsing',
   'Unexpected token',

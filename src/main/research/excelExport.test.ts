@@ -154,12 +154,14 @@ describe('export.comparisonTableToExcel', () => {
   it('answers the failure of the dialog and of the write', async () => {
     expect(await exporter(new Error('zenity: not found')).service.comparisonTableToExcel(table())).toEqual({
       success: false,
-      message: 'zenity: not found',
+      message: 'The save dialog could not be opened: zenity: not found',
     });
     const missing = join(folder(), 'no-such-folder', 'table.xlsx');
     const failed = await exporter(missing).service.comparisonTableToExcel(table());
     expect(failed.success).toBe(false);
-    expect(failed.message).toMatch(/ENOENT/);
+    expect(failed.message).toBe(
+      `The workbook could not be saved to ${missing} (the folder does not exist); choose another place and try again.`,
+    );
     expect(existsSync(missing)).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import type { ExportResult } from '../../models/bridge/export.js';
 import type { CompetitorAnalysis, ComparisonTable } from '../../models/research.js';
 import type { FileDialogs } from '../platform/index.js';
 import { errorText } from '../../models/errorText.js';
+import { readableText } from '../../models/readableText.js';
 import { writeFileAtomicSync } from '../storage/atomicWrite.js';
 
 // The workbook library is large and only an export needs it, so it is not loaded at start.
@@ -43,6 +44,29 @@ const ANALYSIS: ExportKind = {
   failureLine: 'Error exporting competitor analysis to Excel:',
 };
 
+// What the file system's codes mean to someone choosing where to save.
+const WRITE_CAUSES: Record<string, string> = {
+  ENOENT: 'the folder does not exist',
+  ENOTDIR: 'the folder does not exist',
+  EACCES: 'there is no permission to write there',
+  EPERM: 'there is no permission to write there',
+  EROFS: 'the place is read-only',
+  EISDIR: 'a folder has that name',
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+};
+
+/** The failure as a user reads it: a write names the place and why, anything else its own text. */
+function exportFailure(error: unknown, path: string | null): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const cause = typeof code === 'string' ? WRITE_CAUSES[code] : undefined;
+  if (path && cause)
+    return `The workbook could not be saved to ${path} (${cause}); choose another place and try again.`;
+  if (path === null)
+    return `The save dialog could not be opened: ${readableText(errorText(error), 'Export failed')}`;
+  return readableText(errorText(error), 'Export failed');
+}
+
 export class ExcelExportService {
   private readonly now: () => number;
 
@@ -59,9 +83,10 @@ export class ExcelExportService {
   }
 
   private async export(kind: ExportKind, build: () => Promise<ExcelJS.Workbook>): Promise<ExportResult> {
+    let filePath: string | null = null;
     try {
       const date = new Date(this.now()).toISOString().slice(0, 10);
-      const filePath = await this.options.dialogs.saveFile({
+      filePath = await this.options.dialogs.saveFile({
         title: kind.title,
         defaultName: `${kind.stem}-${date}.xlsx`,
         filters: [
@@ -75,7 +100,7 @@ export class ExcelExportService {
       return { success: true, message: kind.success, filePath };
     } catch (error) {
       console.error(kind.failureLine, error);
-      return { success: false, message: errorText(error, 'Export failed') };
+      return { success: false, message: exportFailure(error, filePath) };
     }
   }
 }

@@ -8,6 +8,7 @@ import type { OperationResult } from '../../models/result.js';
 import type { CallContext, OperationRegistry } from '../bridge/registry.js';
 import { errorText } from '../../models/errorText.js';
 import { failedWithMessage } from '../bridge/guard.js';
+import { readableReason } from './failureText.js';
 import type { ResearchServices } from './researchServices.js';
 
 type ProgressEvent = (typeof BRIDGE_EVENTS)['researchProgress' | 'brandingProgress'];
@@ -17,11 +18,14 @@ export function progressTo(ctx: CallContext, event: ProgressEvent): ProgressRepo
   return (line) => ctx.sendToSender(event, line);
 }
 
-/** The failure answer of a member that answers `data`, logged with the bridge's prefix. */
+/**
+ * The failure answer of a member that answers `data`: the log keeps the technical text, the
+ * window gets the sentence a user reads.
+ */
 function failed(logLine: string, fallback: string) {
   return (error: unknown): OperationResult<never> => {
     console.error(logLine, errorText(error, fallback));
-    return failedWithMessage(fallback)(error);
+    return { success: false, message: readableReason(error, fallback) };
   };
 }
 

@@ -3,6 +3,7 @@ import type { CompetitorAnalysis, GeneratedPostProfile } from '../../models/rese
 import type { Settings } from '../../models/settings.js';
 import { answerText } from '../ai/GeminiService.js';
 import { errorText } from '../../models/errorText.js';
+import { readableReason } from './failureText.js';
 import { isRecord, outerSpan } from './jsonText.js';
 import { NOT_INITIALIZED, type ResearchAi } from './researchAi.js';
 
@@ -160,7 +161,8 @@ export class AnalysisPostProfiles {
       }
       return profiles;
     } catch (error) {
-      throw new Error(`Post profile generation failed: ${errorText(error) || 'Unknown error'}`);
+      console.error('GeminiService: Post profile generation failed:', errorText(error));
+      throw new Error(`Post profile generation failed: ${readableReason(error)}`);
     }
   }
 

@@ -2,6 +2,7 @@
 import type { GeminiService } from '../ai/GeminiService.js';
 import type { ProgressReporter } from '../../models/research.js';
 import { errorText } from '../../models/errorText.js';
+import { modelCallFailure, pageReadFailure, readableReason } from './failureText.js';
 
 export type ResearchAi = Pick<
   GeminiService,
@@ -47,7 +48,8 @@ export function researchText(
   fallback: string,
 ): string {
   const text = answer.data?.text;
-  if (!answer.success || typeof text !== 'string' || !text) throw new Error(answer.message || fallback);
+  if (!answer.success || typeof text !== 'string' || !text)
+    throw modelCallFailure(answer.message || fallback);
   return text;
 }
 
@@ -66,15 +68,21 @@ export async function readProductPage(
   announceLength = true,
 ): Promise<string> {
   report(line);
-  const page = await ai.scrapeUrlContent(url);
+  let page: string;
+  try {
+    page = await ai.scrapeUrlContent(url);
+  } catch (error) {
+    throw pageReadFailure(error);
+  }
   if (!page.trim()) throw new Error('No content could be extracted from the provided URL');
   if (announceLength) report(`Successfully scraped content (${page.length} characters)`);
   return page;
 }
 
 /**
- * Runs `attempt` up to three times: a failure that `retryable` accepts waits 2 s, then 4 s, and
- * tries again; the last failure is reported and thrown as `failed(attempts, text)`.
+ * Runs `attempt` up to three times: a failure whose technical text `retryable` accepts waits 2 s,
+ * then 4 s, and tries again; the last failure is logged whole, and reported and thrown as
+ * `failed(attempts, reason)` with the reason a user reads.
  */
 export async function withRunRetries<T>(
   report: ProgressReporter,
@@ -88,14 +96,16 @@ export async function withRunRetries<T>(
       return await attempt(n);
     } catch (error) {
       const text = errorText(error);
+      const reason = readableReason(error);
       if (text && n < 3 && retryable(text)) {
         const wait = 2 ** n;
-        report(`Retrying due to error: ${text}\nWaiting ${wait}s before retry...`);
+        console.warn(`GeminiService: Attempt ${n} failed: ${text}`);
+        report(`Retrying due to error: ${reason}\nWaiting ${wait}s before retry...`);
         await sleep(wait * 1000);
         continue;
       }
-      const line = failed(n, text || 'Unknown error');
-      console.error(`GeminiService: ${line}`);
+      console.error(`GeminiService: ${failed(n, text || 'Unknown error')}`);
+      const line = failed(n, reason);
       report(line);
       throw new Error(line);
     }

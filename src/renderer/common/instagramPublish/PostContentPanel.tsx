@@ -15,11 +15,13 @@ export function PostContentPanel({ post, hashtagLine, mentionLine, onCopy }: Pos
   return (
     <section>
       <h3>Post Content</h3>
-      <span className="field-label">Caption</span>
-      <p className="pre-wrap result-caption">{post.caption || 'No caption generated'}</p>
-      <button type="button" className="btn btn-outline btn-sm" onClick={() => onCopy(post.caption ?? '')}>
-        Copy Caption
-      </button>
+      <div className="copy-block">
+        <span className="field-label">Caption</span>
+        <p className="pre-wrap result-caption">{post.caption || 'No caption generated'}</p>
+        <button type="button" className="btn btn-outline btn-sm" onClick={() => onCopy(post.caption ?? '')}>
+          Copy Caption
+        </button>
+      </div>
       <CopyBlock label="Hashtags" text={hashtagLine} button="Copy Hashtags" onCopy={onCopy} />
       <CopyBlock label="Mentions" text={mentionLine} button="Copy Mentions" onCopy={onCopy} />
       <span className="field-label">Post Details</span>

@@ -5,6 +5,11 @@ import { useTracking } from '../../common/tracking';
 import { APPLICATION_SUBJECT, applicationHtml, applicationText, checkApplication } from './applicationEmail';
 import { ARTICLE_CATEGORIES, AUTO_DETECT_CATEGORY } from './articleCategories';
 import { emailService } from './emailService';
+import { readableText } from '../../../models/readableText';
+
+const SUBMIT_FAILED = 'Failed to submit application. Please try again.';
+// An analytics event carries a short reason, never a whole answer body.
+const TRACKED_ERROR_MAX = 120;
 
 export interface BacklinkPlanApplicationDialogProps {
   isOpen: boolean;
@@ -93,10 +98,11 @@ function ApplicationForm({ plan, onClose }: { plan: BacklinkPlan; onClose: () =>
     trackAction('backlink_plan_submission_failed', {
       reason: 'email_service_error',
       plan_name: plan.name,
-      service_error: result.error || 'unknown_error',
+      service_error: readableText(result.error, 'unknown_error', TRACKED_ERROR_MAX),
     });
     if (!open.current) return;
-    setError(result.error || 'Failed to submit application. Please try again.');
+    // A relay's error page or a huge body says nothing a user can act on; the log has it whole.
+    setError(readableText(result.error, SUBMIT_FAILED));
     setIsSubmitting(false);
   };
 

@@ -143,6 +143,27 @@ describe('backlink shop', () => {
     });
   });
 
+  it.each([
+    [
+      'an HTML error page',
+      '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
+      'Failed to submit application. Please try again.',
+    ],
+    ['a megabyte of text', `Relay overloaded ${'x'.repeat(1_000_000)}`, /^Relay overloaded x+…$/],
+  ])('a relay answering %s shows a readable sentence of readable length', async (_case, body, shown) => {
+    relay.answer({ status: 502, body, statusText: 'Bad Gateway' });
+    renderShop();
+    openApplication('Starter');
+    fireEvent.change(field(/Email Address/), { target: { value: 'me@site.org' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeNull(), { timeout: 5000 });
+    const text = screen.getByRole('alert').textContent ?? '';
+    expect(text).toMatch(shown);
+    expect(text.length).toBeLessThanOrEqual(300);
+    const failed = events.find(([, p]) => p.action_name === 'backlink_plan_submission_failed')?.[1];
+    expect(String(failed?.service_error).length).toBeLessThanOrEqual(120);
+  });
+
   it('a refused form sends nothing and says why', async () => {
     renderShop();
     openApplication('Starter');

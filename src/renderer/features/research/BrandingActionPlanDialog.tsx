@@ -4,6 +4,7 @@ import type { BrandingActionPlan } from '../../../models/research';
 import { getBridge } from '../../bridge/bridge';
 import { useOverlay } from '../../common/overlayStack';
 import { asList, shownText } from './modelText';
+import { failureText, shownFailure } from './failureText';
 
 export interface BrandingActionPlanDialogProps {
   plan: BrandingActionPlan | null;
@@ -72,15 +73,16 @@ function OpenPlan({ plan, language, onPlanUpdated, onClose }: BrandingActionPlan
         onPlanUpdated(answer.data);
         setSuccess('Branding action plan refreshed with your feedback.');
       } else {
-        setError(answer.message || 'Unable to update the branding action plan with the provided feedback.');
+        setError(
+          shownFailure(
+            answer.message,
+            'Unable to update the branding action plan with the provided feedback.',
+          ),
+        );
       }
     } catch (failure) {
       if (!open.current) return;
-      setError(
-        failure instanceof Error && failure.message
-          ? failure.message
-          : 'Failed to update branding plan using feedback.',
-      );
+      setError(failureText(failure, 'Failed to update branding plan using feedback.'));
     }
     setIsSubmitting(false);
   };

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startArticlePeers, type ArticlePeers } from '../../../../test/articlePeers';
-import { errorAnswer, textAnswer, type GeminiPeer } from '../../../../test/peers/gemini';
+import { closedPortUrl, errorAnswer, textAnswer, type GeminiPeer } from '../../../../test/peers/gemini';
 import { brandingJson, fenced, planJson, researchHandler } from '../../../../test/peers/gemini/research';
 import type { PageServer } from '../../../../test/peers/pages';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
@@ -181,6 +181,34 @@ describe('branding advisor page', () => {
     click('Close action plan');
     expect(screen.queryByRole('dialog', { name: 'Branding Action Plan' })).toBeNull();
   });
+
+  it('with the Gemini service unreachable the failure is one sentence and the spinner stops', async () => {
+    await bridge.stop();
+    bridge = await startWindowBridge({
+      endpoints: { geminiBaseUrl: await closedPortUrl() },
+      hiddenBrowser: peers.reader,
+    });
+    await bridge.services.storageService.saveSettings({
+      ...(await bridge.services.storageService.getSettings()),
+      geminiApiKey: KEY,
+    });
+    await bridge.services.geminiService.initialize(KEY);
+    await renderReady();
+    fireEvent.change(screen.getByLabelText('Product URL'), { target: { value: pages.url('/product') } });
+    click('Analyze');
+    // The retries show as progress while the analysis runs.
+    await eventually(() =>
+      expect(document.querySelector('.research-progress')?.textContent).toMatch(/Retrying/),
+    );
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Analyzing/ })).toBeNull(), {
+      timeout: 40_000,
+    });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Branding analysis failed after 3 attempts: The Gemini service could not be reached (the connection was refused); check your internet connection and try again.',
+    );
+    expect(document.querySelector('.research-progress')).toBeNull();
+    expect(document.querySelector('.spinner')).toBeNull();
+  }, 60_000);
 
   it('an analysis the store cannot keep stays shown with an error notice', async () => {
     gemini.handle(researchHandler({ branding: textAnswer(fenced(brandingJson())) }));

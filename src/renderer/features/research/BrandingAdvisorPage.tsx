@@ -17,6 +17,7 @@ import {
 import { isAbsoluteAddress } from './reachability';
 import { AnalyzeButton, ProductUrlField, ProgressBox } from './AnalyzeControls';
 import { LanguageSelect } from './LanguageSelect';
+import { failureText, shownFailure } from './failureText';
 import { useGeminiReadiness } from './useGeminiReadiness';
 import { useTimedNotice } from './useTimedNotice';
 import './research.css';
@@ -24,9 +25,6 @@ import './research.css';
 const LOG = 'BrandingAdvisorPage:';
 const EXAMPLE_URL = 'https://example.com/product';
 type SectionId = 'summary' | 'comparable' | 'improvement' | 'clientGrowth';
-
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /** Branding analysis of a product page, its history, and a phased action plan refined by feedback. */
 export function BrandingAdvisorPage() {
@@ -122,7 +120,7 @@ export function BrandingAdvisorPage() {
             notice.show({ type: 'error', text: 'Branding analysis completed but failed to save.' }, 5000);
         }
       } else {
-        setError(answer.message || 'Branding analysis failed to produce data.');
+        setError(shownFailure(answer.message, 'Branding analysis failed to produce data.'));
       }
     } catch (failure) {
       if (shown.current)
@@ -203,7 +201,7 @@ export function BrandingAdvisorPage() {
         setPlan(answer.data);
         setIsPlanOpen(true);
       } else {
-        setPlanError(answer.message || 'Failed to generate branding action plan.');
+        setPlanError(shownFailure(answer.message, 'Failed to generate branding action plan.'));
       }
     } catch (failure) {
       if (shown.current)
@@ -331,7 +329,8 @@ export function BrandingAdvisorPage() {
             isBlank={address.trim() === ''}
             onAnalyze={() => void analyse()}
           />
-          {progress !== '' && <ProgressBox text={progress} />}
+          {/* The spinner turns only while the analysis runs; its last line is the error's then. */}
+          {isAnalysing && progress !== '' && <ProgressBox text={progress} />}
           {error && (
             <div className="research-error" role="alert">
               <p className="pre-wrap">{error}</p>

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedDialogs } from '../../../../e2e/harness';
 import { startArticlePeers, type ArticlePeers } from '../../../../test/articlePeers';
-import { textAnswer, type GeminiPeer } from '../../../../test/peers/gemini';
+import { closedPortUrl, textAnswer, type GeminiPeer } from '../../../../test/peers/gemini';
 import { fenced, functionCallsAnswer, researchHandler } from '../../../../test/peers/gemini/research';
 import type { PageServer } from '../../../../test/peers/pages';
 import type { FaultySite } from '../../../../test/peers/wordpress/faultySite';
@@ -158,6 +158,9 @@ describe('competitor analysis page', () => {
         (r) => r.headers['user-agent'] === 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
       ),
     ).toBe(true);
+    expect(document.querySelector('.cmp-hidden-note')?.textContent).toBe(
+      'Not shown: 2 competitors without a valid website address (NoAddress, Scripted).',
+    );
     expect(summaryOf('Sync')).toBe('Unique FeatureMarket: 0% Yes, 67% No, 1 Unknown');
     expect(summaryOf('Offline')).toBe('Competitive Advantage (1/3)Market: 33% Yes, 33% No, 1 Unknown');
 
@@ -194,7 +197,10 @@ describe('competitor analysis page', () => {
     expect(cells(1)).toEqual(expect.arrayContaining(['Acme Notes', 'Up', 'Gone', 'GetOnly', 'NoAddress']));
     const syncRow = [...Array(sheet.rowCount).keys()].map((i) => cells(i + 1)).find((r) => r[0] === 'Sync');
     expect(syncRow).toContain('Yes');
-    expect(document.querySelector('.banner')).toBeNull();
+    // The service's answer stays on screen with the file's place.
+    expect(document.querySelector('.banner--success .banner-text')?.textContent).toBe(
+      `Comparison table exported successfully: ${file}`,
+    );
   });
 
   it('a site that never answers is hidden after both limits; a loopback site is refused unless allowed', async () => {
@@ -233,6 +239,9 @@ describe('competitor analysis page', () => {
     await waitFor(() => expect(document.querySelector('.cmp-table')).not.toBeNull(), { timeout: 15_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_000);
     expect(headers()).toEqual(['Feature / Product', 'Comparison Summary', 'Acme Notes', 'Up']);
+    expect(document.querySelector('.cmp-hidden-note')?.textContent).toBe(
+      'Not shown: 1 competitor whose website did not answer (Silent).',
+    );
   }, 40_000);
 
   it.each([
@@ -265,6 +274,26 @@ describe('competitor analysis page', () => {
     );
   });
 
+  it('with the Gemini service unreachable the "Analysis Error" box holds one sentence', async () => {
+    bridge = await startWindowBridge({
+      endpoints: { geminiBaseUrl: await closedPortUrl() },
+      hiddenBrowser: peers.reader,
+    });
+    await bridge.services.storageService.saveSettings({
+      ...(await bridge.services.storageService.getSettings()),
+      geminiApiKey: 'AIza' + 'k'.repeat(35),
+    });
+    await bridge.services.geminiService.initialize('AIza' + 'k'.repeat(35));
+    render(<CompetitorAnalysisPage />);
+    await waitFor(() => expect(analyzeButton().textContent).toBe('Analyze'));
+    await analyse(pages.url('/product'));
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeNull(), { timeout: 20_000 });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Analysis ErrorCompetitor finding failed: The Gemini service could not be reached (the connection was refused); check your internet connection and try again.',
+    );
+    expect(document.querySelector('.research-progress')).toBeNull();
+  }, 30_000);
+
   it('shows the service failure, a failed export while the table is shown, and takes a cancelled save quietly', async () => {
     await startBridge();
     gemini.handle(
@@ -273,8 +302,8 @@ describe('competitor analysis page', () => {
     await renderReady();
     await analyse(pages.url('/product'));
     await eventually(() => expect(screen.queryByRole('button', { name: /Analyzing/ })).toBeNull());
-    expect(screen.getByRole('alert').textContent).toMatch(
-      /^Analysis ErrorCompetitor finding failed: Failed to parse comparison table/,
+    expect(screen.getByRole('alert').textContent).toBe(
+      "Analysis ErrorCompetitor finding failed: Gemini's answer held no comparison table that could be read; please try again.",
     );
     fireEvent.click(analyzeButton());
     await eventually(() => expect(document.querySelector('.cmp-table')).not.toBeNull());
@@ -290,5 +319,8 @@ describe('competitor analysis page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save to Excel' }));
     await waitFor(() => expect(document.querySelector('.banner--error')).not.toBeNull());
     expect(document.querySelector('.cmp-table')).not.toBeNull();
+    expect(document.querySelector('.banner--error .banner-text')?.textContent).toMatch(
+      /^The workbook could not be saved to .*table\.xlsx \(the folder does not exist\); choose another place and try again\./,
+    );
   });
 });

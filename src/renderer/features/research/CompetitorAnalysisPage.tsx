@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatMessage, ComparisonTable } from '../../../models/research';
 import { getBridge } from '../../bridge/bridge';
 import { EditIcon, SaveIcon, SearchIcon } from '../../common/icons';
-import { MessageBanner } from '../../common/MessageBanner';
+import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
 import { useOutputLanguagePreference } from '../../common/outputLanguage';
 import { usePageNavigation } from '../../common/pageNavigation';
 import { chatReplyText } from './chatReply';
@@ -12,15 +12,15 @@ import { shownCompetitors, type Reachability } from './comparisonSummary';
 import { EnrichmentDialog } from './EnrichmentDialog';
 import { AnalyzeButton, ProductUrlField, ProgressBox } from './AnalyzeControls';
 import { LanguageSelect } from './LanguageSelect';
-import { isAbsoluteAddress, probeCompetitors } from './reachability';
+import { hiddenCompetitorsNote, isAbsoluteAddress, probeCompetitors } from './reachability';
+import { failureText, shownFailure } from './failureText';
 import { useGeminiReadiness } from './useGeminiReadiness';
 import './research.css';
 
 const EXAMPLE_URL = 'https://example.com/product-page';
 const EXPORT_CANCELLED = 'Export cancelled by user';
-
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
+// Long enough to read the file's place before the notice clears itself.
+const EXPORTED_NOTICE_MS = 8000;
 
 /** A product compared with its competitors: finding, reachability, enrichment, chat and Excel. */
 export function CompetitorAnalysisPage() {
@@ -43,6 +43,7 @@ export function CompetitorAnalysisPage() {
   const [history, setHistory] = useState<ChatMessage[]>([]);
   const [chatInput, setChatInput] = useState('');
   const [isChatWaiting, setIsChatWaiting] = useState(false);
+  const exported = useMessageBanner();
   // Answers that arrive after the page was left are dropped.
   const shown = useRef(true);
   const tableRef = useRef<ComparisonTable | null>(null);
@@ -102,7 +103,7 @@ export function CompetitorAnalysisPage() {
         if (!shown.current) return;
         setTable(answer.data);
       } else {
-        setError(answer.message || 'Failed to analyze competitors');
+        setError(shownFailure(answer.message, 'Failed to analyze competitors'));
       }
     } catch (failure) {
       if (shown.current) setError(failureText(failure, 'An unexpected error occurred'));
@@ -132,7 +133,7 @@ export function CompetitorAnalysisPage() {
         setTable(answer.data);
         closeEnrichment();
       } else {
-        setEnrichError(answer.message || 'Failed to enrich comparison table');
+        setEnrichError(shownFailure(answer.message, 'Failed to enrich comparison table'));
       }
     } catch (failure) {
       if (shown.current) setEnrichError(failureText(failure, 'An unexpected error occurred'));
@@ -179,12 +180,18 @@ export function CompetitorAnalysisPage() {
     try {
       const answer = await getBridge().export.comparisonTableToExcel(current);
       if (!shown.current) return;
+      exported.clear();
       if (answer.success) {
         setError(null);
         console.log('CompetitorAnalysisPage: comparison table saved to', answer.filePath);
+        const message = answer.message || 'Comparison table exported successfully';
+        exported.showSuccess(
+          answer.filePath ? `${message}: ${answer.filePath}` : message,
+          EXPORTED_NOTICE_MS,
+        );
       } else if (answer.message !== EXPORT_CANCELLED) {
         // Choosing not to save is no failure.
-        setError(answer.message || 'Failed to save comparison table');
+        setError(shownFailure(answer.message, 'Failed to save comparison table'));
       }
     } catch (failure) {
       if (shown.current) setError(failureText(failure, 'An unexpected error occurred'));
@@ -194,12 +201,14 @@ export function CompetitorAnalysisPage() {
   const newAnalysis = () => {
     setTable(null);
     setError(null);
+    exported.clear();
     setAddress('');
     setEnrichRequest('');
     setProgress('');
   };
 
   const shownList = table ? shownCompetitors(table, reachability) : [];
+  const hiddenNote = table && !isValidating ? hiddenCompetitorsNote(table.competitors, reachability) : null;
 
   return (
     <div className={`page research-page${table && isChatOpen ? ' research-page--chat-open' : ''}`}>
@@ -295,14 +304,15 @@ export function CompetitorAnalysisPage() {
       {table && (
         <>
           <MessageBanner
-            message={error ? { type: 'error', text: error } : null}
-            onDismiss={() => setError(null)}
+            message={error ? { type: 'error', text: error } : exported.message}
+            onDismiss={() => (error ? setError(null) : exported.clear())}
           />
           {isValidating && (
             <div className="research-progress" role="status">
               <span className="spinner" aria-hidden="true" /> Validating competitor URLs...
             </div>
           )}
+          {hiddenNote && <p className="cmp-hidden-note">{hiddenNote}</p>}
           <div className="cmp-scroll">
             <ComparisonTableView table={table} shown={shownList} />
           </div>

@@ -1,4 +1,5 @@
 import type { ComparisonChatResult } from '../../../models/research';
+import { shownFailure } from './failureText';
 
 export const TABLE_UPDATED_LINE = '✅ Comparison table has been updated.';
 
@@ -7,7 +8,8 @@ export const TABLE_UPDATED_LINE = '✅ Comparison table has been updated.';
  * "updated" line only when at least one tool call really changed the table.
  */
 export function chatReplyText(answer: ComparisonChatResult): string {
-  if (!answer.success || !answer.data) return `Error: ${answer.message || 'Failed to get response'}`;
+  if (!answer.success || !answer.data)
+    return `Error: ${shownFailure(answer.message, 'Failed to get response')}`;
   const { data } = answer;
   let reply = typeof data.text === 'string' ? data.text : '';
   if (!data.updatedTable) return reply;

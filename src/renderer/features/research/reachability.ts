@@ -60,3 +60,30 @@ export async function probeCompetitors(competitors: readonly ComparisonCompetito
   competitors.forEach((c, i) => (map[c.name] = results[i]));
   return map;
 }
+
+const plural = (count: number, one: string, many: string) => (count === 1 ? one : many);
+
+/**
+ * Which competitors the probes left out and why, as one line; null when none is hidden. The
+ * table still holds them, so the export and the model see them.
+ */
+export function hiddenCompetitorsNote(
+  competitors: readonly ComparisonCompetitor[],
+  reachability: Reachability,
+): string | null {
+  const hidden = competitors.filter((c) => Object.hasOwn(reachability, c.name) && !reachability[c.name]);
+  if (hidden.length === 0) return null;
+  const noAddress = hidden.filter((c) => webAddress(c.website) === null);
+  const silent = hidden.filter((c) => webAddress(c.website) !== null);
+  const names = (list: readonly ComparisonCompetitor[]) => list.map((c) => c.name).join(', ');
+  const parts: string[] = [];
+  if (silent.length > 0)
+    parts.push(
+      `${silent.length} ${plural(silent.length, 'competitor whose website', 'competitors whose websites')} did not answer (${names(silent)})`,
+    );
+  if (noAddress.length > 0)
+    parts.push(
+      `${noAddress.length} ${plural(noAddress.length, 'competitor', 'competitors')} without a valid website address (${names(noAddress)})`,
+    );
+  return `Not shown: ${parts.join(' and ')}.`;
+}
