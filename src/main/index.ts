@@ -16,7 +16,6 @@ const DEV_SERVER_URL = 'http://localhost:3000/';
 /** However quitting goes, the process ends this long after it was asked to. */
 const QUIT_DEADLINE_MS = 20_000;
 
-console.log('Quillmark App: starting');
 // A quit request of the operating system goes through the same quitting as the tray's "Quit";
 // one that comes during start-up is kept until start-up has made something to quit.
 let quitAsked = false;
@@ -31,6 +30,8 @@ const onQuitSignal = () => {
   quitRequested();
 };
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onQuitSignal);
+// Only now: whoever waits for this line to ask for a quit must find the handlers in place.
+console.log('Quillmark App: starting');
 const app = createAppFacts({ devServerUrl: process.env.NODE_ENV === 'development' ? DEV_SERVER_URL : null });
 const singleInstance = new SocketSingleInstance(app.appDataDirectory, app.platform);
 // A second launch starts no browser: it only asks the running program for its window.
