@@ -28,6 +28,21 @@ describe('failureText', () => {
       NO_GEMINI_KEY,
     ],
     ['a missing key for images', 'Gemini service not initialized. Please set API key first.', NO_GEMINI_KEY],
+    [
+      'a step tag',
+      '[testConnection] Graph API request failed: Invalid token',
+      'Graph API request failed: Invalid token',
+    ],
+    [
+      'an unreachable host',
+      'Content generation failed: cannot reach generativelanguage.googleapis.com: no network connection',
+      'Content generation failed: The Gemini service could not be reached (no network connection); check your internet connection, then try again.',
+    ],
+    [
+      'a page that did not load',
+      'Failed to scrape URL content: Failed to load page: cannot reach shop.example: no network connection (-106)',
+      'Failed to scrape URL content: shop.example could not be reached (no network connection); check your internet connection, then try again.',
+    ],
     ['an HTML error page', '<html><body><h1>502 Bad Gateway</h1></body></html>', 'Fallback'],
   ])('%s', (_case, failure, shown) => {
     expect(failureText(failure, 'Fallback')).toBe(shown);

@@ -29,6 +29,20 @@ const LIBRARY_WORDS = [
 // A leading "Failed to …: " or "… failed: " that a further prefix repeats or replaces.
 const CHAINED_PREFIX = /^(?:(?:Failed to [^:.]{1,80}|[A-Z][^:.]{0,80}? failed(?: after \d+ attempts)?): )/;
 
+// How the service names a host that gave no answer, a browser's error code after it.
+const UNREACHABLE = /^cannot reach (\S+?): (.+?)(?: \(-?\d+\))?\.?$/;
+const KNOWN_HOSTS: Record<string, string> = {
+  'generativelanguage.googleapis.com': 'The Gemini service',
+  'graph.facebook.com': 'The Graph API',
+};
+
+function reachable(reason: string): string {
+  const unreachable = UNREACHABLE.exec(reason);
+  if (!unreachable) return reason;
+  const [, host, cause] = unreachable;
+  return `${KNOWN_HOSTS[host] ?? host} could not be reached (${cause}); check your internet connection, then try again.`;
+}
+
 function textOf(failure: unknown): string {
   if (typeof failure === 'string') return failure;
   return errorText(failure);
@@ -51,11 +65,13 @@ function innermost(text: string): string {
 export function failureText(failure: unknown, fallback: string, prefix = ''): string {
   const text = textOf(failure)
     .trim()
-    .replace(/^(?:Type)?Error: /, '');
+    .replace(/^(?:Type)?Error: /, '')
+    // A "[step]" tag names the service's step for its log.
+    .replace(/^\[\w+\] /, '');
   if (MISSING_KEY.some((words) => words.test(text))) return `${prefix}${NO_GEMINI_KEY}`;
   const reason = innermost(text);
   const own = prefix || (text.slice(0, text.length - reason.length).match(CHAINED_PREFIX)?.[0] ?? '');
-  const readable = LIBRARY_WORDS.some((words) => words.test(reason)) ? '' : reason;
+  const readable = LIBRARY_WORDS.some((words) => words.test(reason)) ? '' : reachable(reason);
   // Only a repetition of the prefix itself is left: the failure carried no reason of its own.
   const repeated = own !== '' && readable === own.replace(/: $/, '');
   return `${own}${readableText(repeated ? '' : readable, fallback)}`;
