@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import { Entry, type EntryOptions, findCredentialsAsync } from '@napi-rs/keyring';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { setFlagsFromString } from 'node:v8';
@@ -46,7 +47,7 @@ const UNAVAILABLE_CODES = new Set(['PlatformFailure', 'NoStorageAccess']);
 
 function translate(error: unknown): CredentialStoreError {
   const code = (error as { code?: unknown } | null)?.code;
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorText(error, String(error));
   if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) {
     return new CredentialStoreUnavailableError(`No credential store is available (${reason})`);
   }
