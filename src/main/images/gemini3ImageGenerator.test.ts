@@ -310,6 +310,10 @@ describe('generateImageWithGemini3 against the Gemini peer', () => {
   it('answers a refused connection as a failure, not an exception', async () => {
     const offline = new Gemini3ImageGenerator({ baseUrl: await closedPortUrl() });
     const answer = await offline.generateImageWithGemini3({ prompt: 'P', apiKey: 'k' });
-    expect(answer).toEqual({ success: false, message: 'Failed to generate image: fetch failed' });
+    expect(answer).toEqual({
+      success: false,
+      message:
+        'Failed to generate image: The Gemini service could not be reached (the connection was refused); check your internet connection, then try again.',
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { errorText } from '../../models/errorText.js';
+import { unreachableText } from '../web/networkFailure.js';
 import { GoogleGenAI, type GenerateContentConfig, type Part, type ThinkingLevel } from '@google/genai';
 import type { Gemini3ImageOptions, Gemini3ImageResponse } from '../../models/image.js';
 
@@ -107,7 +108,10 @@ function failureOf(error: unknown): Gemini3ImageResponse {
   const text = errorText(error);
   if (!text) return { success: false, message: 'Unknown error occurred during image generation' };
   if (isLocationRefusal(text)) return { success: false, message: LOCATION_NOT_SUPPORTED_MESSAGE };
-  return { success: false, message: `Failed to generate image: ${text}` };
+  return {
+    success: false,
+    message: `Failed to generate image: ${unreachableText('The Gemini service', error) ?? text}`,
+  };
 }
 
 export interface Gemini3ImageGeneratorOptions {

@@ -98,7 +98,7 @@ describe('uploadTemporaryFile', () => {
       'a host that refuses connections',
       async () =>
         new FileUploadService({ baseUrl: await closedPortUrl() }).uploadTemporaryFile({ file: FILE }),
-      'Upload failed: fetch failed',
+      'Upload failed: The image host could not be reached (the connection was refused); check your internet connection, then try again.',
     ],
   ])('fails with %s before anything is stored', async (_name, run, error) => {
     expect(await run()).toEqual({ success: false, error });

@@ -1,5 +1,6 @@
 /** Sends one image to the image-hosting endpoint, which keeps it for a while under a public address. */
 import { errorText } from '../../models/errorText.js';
+import { unreachableText } from '../web/networkFailure.js';
 import { fetchWithoutRedirect, RedirectRefused } from './noRedirect.js';
 
 export const DEFAULT_UPLOAD_ENDPOINT = '/api/upload-image';
@@ -119,7 +120,10 @@ export class FileUploadService {
         return { success: false, error: `Upload timeout after ${this.timeout}ms` };
       }
       console.error(`${LOG} Unexpected upload error:`, describe(error));
-      return { success: false, error: `Upload failed: ${describe(error)}` };
+      return {
+        success: false,
+        error: `Upload failed: ${unreachableText('The image host', error) ?? describe(error)}`,
+      };
     } finally {
       clearTimeout(timer);
     }

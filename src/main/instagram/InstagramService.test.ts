@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole } from '../../../test/consoleCapture.js';
+import { closedPortUrl } from '../../../test/peers/gemini/index.js';
 import type { InstagramPublishRequest } from '../../models/instagram.js';
 import { startCountingServer, type CountingServer } from '../../../test/peers/graph/countingServer.js';
 import {
@@ -161,6 +162,25 @@ describe('testConnection answers', () => {
     expect(result.success).toBe(false);
     expect(result.error).toMatch(/^\[testConnection\] /);
     expect(result.accountInfo).toBeUndefined();
+  });
+
+  it.each([
+    ['<html><body>Welcome</body></html>', 'the answer was a web page, not data'],
+    ['{"id": 17841400001', 'the answer was not valid data'],
+    ['', 'the answer was empty'],
+  ])('names what came instead of data for %j, never the parser', async (body, reason) => {
+    graph.failNext('GET', /./, { kind: 'raw', status: 200, body });
+    const result = await service().made.testConnection(CREDENTIALS);
+    expect(result.error).toBe(`[testConnection] Failed to parse Graph API response: ${reason}`);
+  });
+
+  it('with the Graph API unreachable says so in one sentence, and nothing about fetch', async () => {
+    const result = await service({ graphBaseUrl: await closedPortUrl() }).made.testConnection(CREDENTIALS);
+    expect(result).toEqual({
+      success: false,
+      error:
+        'The Graph API could not be reached (the connection was refused); check your internet connection, then try again.',
+    });
   });
 
   it('takes the account id sent as a number', async () => {

@@ -1,4 +1,5 @@
 /** The educational caption and the reel script written from a post profile. */
+import { errorText } from '../../models/errorText.js';
 import type { ContentGenerationResult } from '../../models/article.js';
 import type { InstagramPost, InstagramReel } from '../../models/instagram.js';
 import type { PostProfile } from '../../models/postProfile.js';
@@ -26,10 +27,6 @@ export interface ProfileCaptionClient {
   firstPartText(model: string, prompt: string): Promise<string>;
   generateContentDirect(prompt: unknown, enableGoogleSearch?: boolean): Promise<ContentGenerationResult>;
   cleanJsonContent(content: unknown): string;
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Unknown error';
 }
 
 /** The profile's six content fields as the prompts list them. */
@@ -138,7 +135,9 @@ export async function generateInstagramPost(
     );
     return post;
   } catch (error) {
-    throw new Error(`Failed to generate Instagram post: ${reason(error)}`, { cause: error });
+    throw new Error(`Failed to generate Instagram post: ${errorText(error, 'Unknown error')}`, {
+      cause: error,
+    });
   }
 }
 
@@ -246,6 +245,8 @@ export async function generateInstagramReel(
     );
     return reel;
   } catch (error) {
-    throw new Error(`Instagram Reel generation failed: ${reason(error)}`, { cause: error });
+    throw new Error(`Instagram Reel generation failed: ${errorText(error, 'Unknown error')}`, {
+      cause: error,
+    });
   }
 }

@@ -3,6 +3,7 @@
  * redirect rule and the reading of the answer, so that no call site handles any of them itself.
  */
 import { errorText } from '../../models/errorText.js';
+import { unreachableText } from '../web/networkFailure.js';
 import { fetchWithoutRedirect, RedirectRefused } from './noRedirect.js';
 
 export const GRAPH_API_BASE_URL = 'https://graph.facebook.com';
@@ -92,9 +93,12 @@ export class GraphClient {
           `[${call.context}] The Graph API did not answer within ${Math.round(call.timeoutMs / 1000)} s.`,
         );
       }
-      throw new Error(withoutSecrets(describe(error) || 'Graph API request failed', call.accessToken), {
-        cause: error,
-      });
+      const technical = withoutSecrets(describe(error) || 'Graph API request failed', call.accessToken);
+      const unreachable = unreachableText('The Graph API', error);
+      if (unreachable) console.warn(`InstagramService: [${call.context}] No answer: ${technical}`);
+      // The sentence stands alone: the technical cause is in the log, not appended to it.
+      if (unreachable) throw new Error(unreachable);
+      throw new Error(technical, { cause: error });
     } finally {
       clearTimeout(timer);
     }
@@ -102,14 +106,19 @@ export class GraphClient {
   }
 }
 
+function notJsonReason(body: string): string {
+  if (body.trim() === '') return 'the answer was empty';
+  return /^\s*</.test(body) ? 'the answer was a web page, not data' : 'the answer was not valid data';
+}
+
 export function parseGraphResponse(status: number, body: string, context: string): unknown {
   let parsed: unknown;
   try {
     parsed = parseKeepingLargeIntegers(body);
   } catch (error) {
-    throw new Error(`[${context}] Failed to parse Graph API response: ${errorText(error, 'Unknown error')}`, {
-      cause: error,
-    });
+    // The parser's own words name a character position; the user learns what the answer was.
+    console.warn(`InstagramService: [${context}] Graph API answer (${status}) not JSON:`, errorText(error));
+    throw new Error(`[${context}] Failed to parse Graph API response: ${notJsonReason(body)}`);
   }
   if (status < 200 || status > 299) {
     const e = (parsed as { error?: Record<string, unknown> } | null)?.error;

@@ -3,6 +3,7 @@
  * copies one of the account's layout templates, or a carousel of slides planned by the model.
  * A failure of the caption is thrown with its text for the user; the member's binding answers it.
  */
+import { errorText } from '../../models/errorText.js';
 import type { ContentGenerationResult } from '../../models/article.js';
 import type { Gemini3ImageOptions, Gemini3ImageResponse } from '../../models/image.js';
 import type {
@@ -68,10 +69,6 @@ const LOG = 'InstagramService:';
 
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 export class InstagramPostFlows {
@@ -195,7 +192,7 @@ export class InstagramPostFlows {
         thinkingLevel: 'high',
       };
     } catch (error) {
-      console.error(`${LOG} Image stage failed before any image call:`, messageOf(error));
+      console.error(`${LOG} Image stage failed before any image call:`, errorText(error));
       return {};
     }
     try {
@@ -209,7 +206,7 @@ export class InstagramPostFlows {
       const single = await this.image({ ...base, prompt }, 'single image');
       return single ? { imageUrls: [single] } : {};
     } catch (error) {
-      console.error(`${LOG} Image stage failed:`, messageOf(error));
+      console.error(`${LOG} Image stage failed:`, errorText(error));
       return {};
     }
   }
@@ -240,7 +237,7 @@ export class InstagramPostFlows {
       }
       return slides;
     } catch (error) {
-      console.error(`${LOG} Carousel generation failed:`, messageOf(error));
+      console.error(`${LOG} Carousel generation failed:`, errorText(error));
       return [];
     }
   }
@@ -253,7 +250,7 @@ export class InstagramPostFlows {
       if (answer.success && answer.imageData) return answer.imageData;
       console.warn(`${LOG} ${what} failed: ${answer.message ?? 'no image'}`);
     } catch (error) {
-      console.warn(`${LOG} ${what} failed: ${messageOf(error)}`);
+      console.warn(`${LOG} ${what} failed: ${errorText(error)}`);
     }
     return null;
   }

@@ -4,6 +4,7 @@
  * store takes to answer (the store rewrites its file on disk for every stored entry), so entries
  * are made here and the service process only waits for answers.
  */
+import { errorText } from '../../models/errorText.js';
 import { AsyncEntry, type EntryOptions, findCredentialsAsync } from '@napi-rs/keyring';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { setFlagsFromString } from 'node:v8';
@@ -60,7 +61,7 @@ if (port) {
             typeof (error as { code?: unknown } | null)?.code === 'string'
               ? (error as { code: string }).code
               : '',
-          message: error instanceof Error ? error.message : String(error),
+          message: errorText(error, String(error)),
         }),
       )
       .then((reply) => port.postMessage(reply));

@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import type { CronValidationResult } from '../../models/index.js';
 import type { CronFacility } from './cron.js';
 
@@ -47,7 +48,7 @@ export function validateCronExpression(
   } catch (error) {
     return {
       isValid: false,
-      error: (error instanceof Error && error.message) || 'Unknown error during validation',
+      error: errorText(error, 'Unknown error during validation'),
     };
   }
 }

@@ -48,10 +48,45 @@ const LOAD_CAUSES: Record<number, string> = {
   [-202]: CERTIFICATE,
 };
 
-function causeCode(error: unknown): string | undefined {
-  const cause = (error as { cause?: { code?: unknown; errors?: Array<{ code?: unknown }> } } | null)?.cause;
-  const code = cause?.code ?? cause?.errors?.find((inner) => typeof inner?.code === 'string')?.code;
-  return typeof code === 'string' ? code : undefined;
+/** The failure and the causes under it, outermost first; wrapping keeps the code deep inside. */
+function causeChain(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  for (let link = error; link !== null && typeof link === 'object' && chain.length < 5;) {
+    chain.push(link);
+    link = (link as { cause?: unknown }).cause;
+  }
+  return chain;
+}
+
+/** The system's or undici's code of a failed request, from anywhere in its cause chain. */
+export function failureCode(error: unknown): string | undefined {
+  for (const link of causeChain(error)) {
+    const { code, errors } = link as { code?: unknown; errors?: Array<{ code?: unknown }> };
+    if (typeof code === 'string') return code;
+    const inner = errors?.find((e) => typeof e?.code === 'string')?.code;
+    if (typeof inner === 'string') return inner;
+  }
+  return undefined;
+}
+
+/** Why a request got no answer, in words ("the connection was refused"); null when not known. */
+export function networkCause(error: unknown): string | null {
+  const code = failureCode(error);
+  return (code && CAUSES[code]) || null;
+}
+
+/**
+ * The sentence a user reads for a service that could not be reached: `what` names the service
+ * ("The Graph API"), `check` what to look at besides the connection.
+ */
+export function unreachableSentence(what: string, cause: string, check = 'your internet connection'): string {
+  return `${what} could not be reached (${cause}); check ${check}, then try again.`;
+}
+
+/** The same for a failure whose cause is known; null when it says nothing more than its message. */
+export function unreachableText(what: string, error: unknown, check?: string): string | null {
+  const cause = networkCause(error);
+  return cause ? unreachableSentence(what, cause, check) : null;
 }
 
 /**
@@ -59,8 +94,7 @@ function causeCode(error: unknown): string | undefined {
  * code; null when the failure says nothing more than its own message.
  */
 export function describeNetworkFailure(error: unknown, host: string): string | null {
-  const code = causeCode(error);
-  const cause = code ? CAUSES[code] : undefined;
+  const cause = networkCause(error);
   return cause ? `cannot reach ${host}: ${cause}` : null;
 }
 

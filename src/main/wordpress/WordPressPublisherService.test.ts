@@ -453,11 +453,15 @@ describe('publishing against a faulty site', () => {
   );
 
   it('a post creation that never reached the site does not say the post may exist', async () => {
+    const closed = await closedPortUrl();
     const result = await publisherFor().publishToWordPress(
-      { ...site(), wordpressHost: await closedPortUrl() },
+      { ...site(), wordpressHost: closed },
       { title: 'T', content: '<p>x</p>' },
     );
-    expect(result).toEqual({ success: false, error: 'fetch failed' });
+    expect(result).toEqual({
+      success: false,
+      error: `The WordPress site at ${new URL(closed).host} could not be reached (the connection was refused); check the website address and your internet connection, then try again.`,
+    });
   });
 
   it('a post creation that runs out of time says the post may exist, after one attempt', async () => {

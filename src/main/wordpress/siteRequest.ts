@@ -4,6 +4,7 @@
  */
 import { credentialTransportProblem } from '../../models/credentialTransport.js';
 import type { Website } from '../../models/website.js';
+import { failureCode, networkCause, unreachableSentence } from '../web/networkFailure.js';
 import { WORDPRESS_USER_AGENT } from './constants.js';
 
 export type FetchFunction = typeof fetch;
@@ -103,17 +104,55 @@ const NOT_SENT_CODES = new Set([
  * come after the site received the request.
  */
 export function neverReachedTheSite(error: unknown): boolean {
+  const code = failureCode(error);
+  if (code && NOT_SENT_CODES.has(code)) return true;
+  if (error instanceof SiteUnreachable) return error.neverSent;
   const cause = (error as { cause?: unknown } | null)?.cause ?? error;
-  const code = (cause as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && NOT_SENT_CODES.has(code)) return true;
   return cause instanceof Error && cause.message === 'bad port';
 }
 
-/** The detail of a network failure: `fetch` says only "fetch failed", its cause says why. */
+/** The detail of a network failure in words: `fetch` says only "fetch failed", its cause says why. */
 export function networkFailureDetail(error: unknown): string {
-  const cause = (error as { cause?: unknown } | null)?.cause;
-  const message = cause instanceof Error && cause.message ? cause.message : '';
-  return message || (error instanceof Error ? error.message : String(error));
+  return networkCause(error) ?? 'the connection failed';
+}
+
+/**
+ * The site gave no answer at all; the message is the sentence a user reads, the cause keeps the
+ * network's own failure (and its code) for the log and for judging whether anything was sent.
+ */
+export class SiteUnreachable extends Error {
+  constructor(
+    message: string,
+    readonly neverSent: boolean,
+    options: { cause: unknown },
+  ) {
+    super(message, options);
+    this.name = 'SiteUnreachable';
+  }
+}
+
+function siteHost(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+/** A failure of `fetch` itself (no answer) as a sentence naming the site; any other failure unchanged. */
+function unreachableSite(error: unknown, url: string): unknown {
+  if (!(error instanceof TypeError) || error.message !== 'fetch failed') return error;
+  console.warn(`WordPressService: No answer from ${siteHost(url)}:`, String(error.cause ?? error));
+  const neverSent = neverReachedTheSite(error);
+  return new SiteUnreachable(
+    unreachableSentence(
+      `The WordPress site at ${siteHost(url)}`,
+      networkFailureDetail(error),
+      'the website address and your internet connection',
+    ),
+    neverSent,
+    { cause: error },
+  );
 }
 
 /** A request that was not sent, or whose answer was a redirect: the site never received it as meant. */
@@ -168,18 +207,24 @@ export async function requestSite(
   const limit =
     call.timeoutMessage ?? `The WordPress site did not answer within ${secondsText(call.timeoutMs)}.`;
   return withTimeLimit(call.timeoutMs, limit, async (signal) => {
-    const response = await fetchFunction(url, {
-      method: call.method,
-      headers: {
-        ...call.headers,
-        Authorization: authorizationHeader(website),
-        'User-Agent': WORDPRESS_USER_AGENT,
-      },
-      body: call.body,
-      redirect: 'manual',
-      signal,
-    });
-    const text = await response.text();
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetchFunction(url, {
+        method: call.method,
+        headers: {
+          ...call.headers,
+          Authorization: authorizationHeader(website),
+          'User-Agent': WORDPRESS_USER_AGENT,
+        },
+        body: call.body,
+        redirect: 'manual',
+        signal,
+      });
+      text = await response.text();
+    } catch (error) {
+      throw unreachableSite(error, url);
+    }
     if (response.status >= 300 && response.status < 400) {
       throw new SiteRequestRefused(
         `WordPress API error: ${statusLine(response)}. The site redirects to ${redirectTarget(response, url)}; ` +

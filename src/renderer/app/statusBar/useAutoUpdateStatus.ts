@@ -1,3 +1,4 @@
+import { failureText } from '../../common/failureText';
 import { useCallback, useEffect, useState } from 'react';
 import type { AutoUpdateStatus } from '../../../models/update';
 import type { OperationResult } from '../../../models/result';
@@ -43,7 +44,7 @@ export function useAutoUpdateStatus(): {
       return await getBridge().autoUpdate.restart();
     } catch (error) {
       console.error('Auto-update: restart request failed:', error);
-      return { success: false, message: error instanceof Error ? error.message : String(error) };
+      return { success: false, message: failureText(error, 'The restart could not be started.') };
     }
   }, []);
 

@@ -1,3 +1,4 @@
+import { failureText } from '../failureText';
 import { useEffect, useState } from 'react';
 import type { InstagramAccount } from '../../../models/instagram';
 import { getBridge } from '../../bridge/bridge';
@@ -35,7 +36,7 @@ export function InstagramAccountSelectDialog({
     try {
       const answer = await getBridge().instagram.getActiveAccounts();
       if (answer?.success && answer.accounts) setAccounts(answer.accounts);
-      else setError(answer?.error || 'Failed to load Instagram accounts');
+      else setError(failureText(answer?.error, 'Failed to load Instagram accounts'));
     } catch {
       setError('Failed to load Instagram accounts. Please try again.');
     } finally {

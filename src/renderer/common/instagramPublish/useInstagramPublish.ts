@@ -1,3 +1,4 @@
+import { failureText } from '../failureText';
 import { useEffect, useRef, useState } from 'react';
 import type { InstagramAccount, InstagramPost } from '../../../models/instagram';
 import { getBridge } from '../../bridge/bridge';
@@ -69,14 +70,14 @@ export function useInstagramPublish(inputs: InstagramPublishInputs) {
         inputs.onPublished?.(done);
         setTimeout(() => (inputs.onPublishSuccess ?? onClose)(), 1000);
       } else {
-        setOutcome({ success: false, message: answer?.error || 'Failed to publish post' });
+        setOutcome({ success: false, message: failureText(answer?.error, 'Failed to publish post') });
         if (answer?.mayHavePublished) setMayBeLive(true);
       }
     } catch (error) {
       if (livePost.current !== postId) return;
       setOutcome({
         success: false,
-        message: (error instanceof Error && error.message) || 'Failed to publish post',
+        message: failureText(error, 'Failed to publish post'),
       });
     } finally {
       if (livePost.current === postId) setPublishing(false);

@@ -1,3 +1,4 @@
+import { failureText } from '../failureText';
 import { useEffect, useRef, useState } from 'react';
 import type { InstagramPost } from '../../../models/instagram';
 import type { PostProfile } from '../../../models/postProfile';
@@ -91,11 +92,11 @@ export function usePostImage({ isOpen, post, profile, stylingOptions, account }:
         );
         setFrame(FRAMES[chosenRatio] ?? FRAMES['1:1']);
       } else {
-        setImageError(answer?.message || 'Failed to generate image with Gemini3');
+        setImageError(failureText(answer?.message, 'Failed to generate image with Gemini3'));
       }
     } catch (error) {
       if (mine !== stamp.current) return;
-      setImageError((error instanceof Error && error.message) || 'Failed to generate image');
+      setImageError(failureText(error, 'Failed to generate image'));
     } finally {
       if (mine === stamp.current) setGenerating(false);
     }

@@ -1,4 +1,4 @@
-import { errorText } from '../../../models/errorText';
+import { failureText } from '../../common/failureText';
 import { useEffect, useId, useMemo, useState, type KeyboardEvent } from 'react';
 import type { PublishedPostSummary, Website } from '../../../models';
 import { articleDraftService, type ArticleDraft } from './articleDraftService';
@@ -72,7 +72,7 @@ export function GeneratedPostByUrlPreviewDialog({
       setNotice('Article refreshed with the new instruction or source.');
     } catch (error) {
       console.error('GeneratedPostByUrlPreviewDialog: Regeneration failed', error);
-      setRegenerationError(errorText(error, 'Failed to regenerate article with the provided input.'));
+      setRegenerationError(failureText(error, 'Failed to regenerate article with the provided input.'));
     } finally {
       setRegenerating(false);
     }
@@ -85,13 +85,13 @@ export function GeneratedPostByUrlPreviewDialog({
       const answer = await articleDraftService.publish(website, draft, payload.selectedCategoryIds);
       if (answer?.success !== true) {
         console.error('GeneratedPostByUrlPreviewDialog: Publish failed', answer?.message);
-        setPublishError(answer?.message || 'Failed to publish article.');
+        setPublishError(failureText(answer?.message, 'Failed to publish article.'));
       } else {
         setPublished((answer.data ?? {}) as PublishedPostSummary);
       }
     } catch (error) {
       console.error('GeneratedPostByUrlPreviewDialog: Publish failed', error);
-      setPublishError(errorText(error, 'Failed to publish article.'));
+      setPublishError(failureText(error, 'Failed to publish article.'));
     } finally {
       setPublishing(false);
     }

@@ -1,4 +1,4 @@
-import { errorText } from '../../../models/errorText';
+import { failureText } from '../../common/failureText';
 import { useEffect, useRef, useState } from 'react';
 import type { Website, WordPressCategory } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
@@ -45,12 +45,12 @@ export function useArticleCategories(
       if (answer?.success) setList(answer.categories ?? []);
       else {
         setList([]);
-        setError(answer?.error || 'Unable to load WordPress categories.');
+        setError(failureText(answer?.error, 'Unable to load WordPress categories.'));
       }
     } catch (failure) {
       console.error(`${logName}: Failed to load categories`, failure);
       setList([]);
-      setError(errorText(failure, 'Failed to load WordPress categories.'));
+      setError(failureText(failure, 'Failed to load WordPress categories.'));
     } finally {
       setLoading(false);
     }
@@ -92,7 +92,7 @@ export function useArticleCategories(
       setInfo('Category created successfully.');
     } catch (failure) {
       console.error(`${logName}: Failed to create category`, failure);
-      setError(errorText(failure, 'Failed to create WordPress category. Please try again.'));
+      setError(failureText(failure, 'Failed to create WordPress category. Please try again.'));
       setInfo('');
     } finally {
       setCreating(false);

@@ -1,4 +1,4 @@
-import { errorText } from '../../../models/errorText';
+import { failureText } from '../../common/failureText';
 import { useState } from 'react';
 import type { Website } from '../../../models';
 import { escapeHtml } from '../../../models/escapeHtml';
@@ -128,7 +128,7 @@ export function useArticleDraft({
           : `${variant.name}: Generation failed`,
         failure,
       );
-      setError(errorText(failure, variant.failure));
+      setError(failureText(failure, variant.failure));
     } finally {
       setGenerating(false);
       setResearching(false);

@@ -255,5 +255,6 @@ describe('application e-mail', () => {
       ].join('\n'),
     );
     expect(applicationHtml('a<b & "c">\nd')).toBe('a&lt;b &amp; &quot;c&quot;&gt;<br />d');
+    expect(applicationHtml("it's &amp;")).toBe('it&#39;s &amp;amp;');
   });
 });

@@ -1,4 +1,5 @@
 /** The backlink application: the form's checks and the e-mail it becomes. */
+import { escapeHtml } from '../../../models/escapeHtml';
 import type { BacklinkPlan } from '../../common/buildSettings';
 
 export const MAX_LINKS = 5;
@@ -107,10 +108,5 @@ export function applicationText(
 
 /** The text body with HTML's reserved characters escaped and line feeds as line breaks. */
 export function applicationHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/\n/g, '<br />');
+  return escapeHtml(text).replace(/\n/g, '<br />');
 }

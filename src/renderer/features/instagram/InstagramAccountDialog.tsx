@@ -1,3 +1,4 @@
+import { failureText } from '../../common/failureText';
 import { useEffect, useState, type FormEvent } from 'react';
 import type { InstagramAccount, InstagramAccountInfo, InstagramCredentials } from '../../../models/instagram';
 import { getBridge } from '../../bridge/bridge';
@@ -141,7 +142,10 @@ export function InstagramAccountDialog({ isOpen, onClose, onSave }: InstagramAcc
       } else {
         setResult({
           success: false,
-          message: answer?.error || 'Connection test failed. Please verify the token and permissions.',
+          message: failureText(
+            answer?.error,
+            'Connection test failed. Please verify the token and permissions.',
+          ),
         });
         setVerified(null);
       }
@@ -171,7 +175,7 @@ export function InstagramAccountDialog({ isOpen, onClose, onSave }: InstagramAcc
       if (!answer?.success) {
         setResult({
           success: false,
-          message: answer?.error || 'Connection test failed. Please verify the credentials.',
+          message: failureText(answer?.error, 'Connection test failed. Please verify the credentials.'),
         });
         setVerified(null);
         return;

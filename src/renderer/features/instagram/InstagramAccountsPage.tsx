@@ -1,3 +1,4 @@
+import { failureText } from '../../common/failureText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './instagram.css';
 import type { InstagramPost, InstagramPostGenerationRequest } from '../../../models/instagram';
@@ -48,8 +49,6 @@ interface Result {
   account: GeneratorAccount | null;
   restrict: boolean;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message) || 'Unknown error';
 
 const SUCCESS_CLEARS_AFTER_MS = 3000;
 
@@ -232,7 +231,7 @@ export function InstagramAccountsPage() {
         setResult({ post: answer.data, profile, styling, account: null, restrict: false });
         banner.showSuccess(`Post generated successfully for @${account.username}!`, SUCCESS_CLEARS_AFTER_MS);
       } catch (error) {
-        banner.showError(`Failed to generate post: ${messageOf(error)}`);
+        banner.showError(failureText(error, 'Unknown error', 'Failed to generate post: '));
       }
       closeFlow('profile');
     } finally {
@@ -271,9 +270,11 @@ export function InstagramAccountsPage() {
       );
       closeFlow(flow);
     } catch (error) {
-      const text = messageOf(error);
-      banner.showError(`Failed to generate Instagram post from ${fromUrl ? 'URL' : 'content'}: ${text}`);
-      throw new Error(text);
+      const source = fromUrl ? 'URL' : 'content';
+      banner.showError(
+        failureText(error, 'Unknown error', `Failed to generate Instagram post from ${source}: `),
+      );
+      throw new Error(failureText(error, 'Unknown error'));
     } finally {
       endFlow();
     }

@@ -1,3 +1,4 @@
+import { failureText } from '../../common/failureText';
 import { useEffect, useState, type FormEvent } from 'react';
 import type { InstagramPostGenerationRequest } from '../../../models/instagram';
 import { getBridge } from '../../bridge/bridge';
@@ -296,7 +297,7 @@ export function SourcePostDialog({
       setInfo('Generation request sent. Preparing preview...');
     } catch (e) {
       console.error(`${texts.component}: onGenerate failed`, e);
-      setError((e instanceof Error && e.message) || texts.fallback);
+      setError(failureText(e, texts.fallback));
       setResearching(false);
     } finally {
       setSubmitting(false);

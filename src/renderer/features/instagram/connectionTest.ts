@@ -1,3 +1,4 @@
+import { failureText } from '../../common/failureText';
 import type { InstagramAccount } from '../../../models/instagram';
 import { getBridge } from '../../bridge/bridge';
 import type { LoadedInstagramAccount } from '../../bridge/storage';
@@ -27,7 +28,7 @@ export async function testStoredAccount(
       accessToken: account.accessToken ?? '',
       facebookPageId: account.facebookPageId || null,
     });
-    if (!answer?.success) return { success: false, message: answer?.error || texts.failed };
+    if (!answer?.success) return { success: false, message: failureText(answer?.error, texts.failed) };
     const info = answer.accountInfo ?? {};
     let message = VALID;
     if (info.profileImageUrl) {

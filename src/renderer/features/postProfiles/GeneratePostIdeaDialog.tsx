@@ -1,4 +1,4 @@
-import { errorText } from '../../../models/errorText';
+import { failureText } from '../../common/failureText';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { PostProfile } from '../../../models';
 import { INSTAGRAM_WEB_DOMAIN } from '../../../models/instagram';
@@ -232,7 +232,7 @@ export function GeneratePostIdeaDialog({ isOpen, onClose, onGeneratedIdeas }: Ge
         ...common,
       });
     } catch (error) {
-      const text = errorText(error) || 'An unexpected error occurred';
+      const text = failureText(error, 'An unexpected error occurred');
       setMessage(text);
       console.error(tag, LOG, 'Generation failed', {
         address: url,

@@ -1,3 +1,5 @@
+import { errorText } from '../../../models/errorText';
+import { failureText } from '../../common/failureText';
 import { useEffect, useRef, useState } from 'react';
 import type { InstagramReel } from '../../../models/instagram';
 import type { PostProfile } from '../../../models/postProfile';
@@ -16,8 +18,6 @@ export interface InstagramReelResultDialogProps {
   postProfile: PostProfile | null;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error ?? '')) || '';
-
 /** The window's address of a file in the `videos` folder; none for a name the route would refuse. */
 export function videoRouteOf(localFilePath: string): string | null {
   const name = localFilePath.split(/[\\/]/).pop() ?? '';
@@ -35,7 +35,7 @@ async function ensureVideoClient(): Promise<void> {
     const answer = await bridge.veo3.initialize(key);
     if (!answer.success) throw new Error(`Veo3 initialization failed: ${answer.message ?? ''}`);
   } catch (error) {
-    throw new Error(`Veo3 service initialization failed: ${errorText(error) || 'Unknown error'}`);
+    throw new Error(`Veo3 service initialization failed: ${errorText(error, 'Unknown error')}`);
   }
 }
 
@@ -86,9 +86,8 @@ export function InstagramReelResultDialog({
       else console.log('InstagramReelResultDialog: No video data received');
     } catch (error) {
       if (run.current !== token) return;
-      const text = errorText(error) || 'Failed to generate video';
-      console.error('Error generating Instagram Reel video:', text);
-      setFailure(text);
+      console.error('Error generating Instagram Reel video:', errorText(error));
+      setFailure(failureText(error, 'Failed to generate video'));
     } finally {
       if (run.current === token) setBusy(false);
     }

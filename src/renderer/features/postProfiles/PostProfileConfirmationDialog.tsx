@@ -1,4 +1,4 @@
-import { errorText } from '../../../models/errorText';
+import { failureText } from '../../common/failureText';
 import { useState } from 'react';
 import type { PostProfile } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
@@ -59,7 +59,7 @@ export function PostProfileConfirmationDialog({
       onClose();
     } catch (failure) {
       console.error('PostProfileConfirmationDialog: Failed to add profiles:', failure);
-      setError(errorText(failure) || 'Failed to add profiles');
+      setError(failureText(failure, 'Failed to add profiles'));
     } finally {
       setBusy(false);
     }

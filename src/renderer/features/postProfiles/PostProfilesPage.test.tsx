@@ -4,6 +4,7 @@ import type { PostProfile } from '../../../models';
 import { TrackingContext, type TrackingProperties } from '../../common/tracking';
 import { firstPartReply, jsonReply, PROFILE_CAPTION_MODEL } from '../../../../test/peers/gemini/instagram';
 import { REEL_MP4, videoOperations } from '../../../../test/peers/gemini/videos';
+import { closedPortUrl } from '../../../../test/peers/gemini';
 import { useGeminiPeer } from '../../../../test/peers/gemini/useGeminiPeer';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { PostProfilesPage } from './PostProfilesPage';
@@ -306,6 +307,46 @@ describe('the Instagram actions', () => {
       'instagram_post_generation_succeeded',
     ]);
   });
+
+  const generate = async (kind: 'Post' | 'Reel') => {
+    await store([profile(1)]);
+    await renderPage();
+    await openActions('Product 1');
+    await chooseAction(`Generate Instagram ${kind}`);
+    if (kind === 'Post')
+      fireEvent.click(await screen.findByRole('button', { name: /Generate Instagram Post/ }));
+    const shown = () => document.querySelector('.banner--error .banner-text')?.textContent;
+    await waitFor(() => expect(shown()).toMatch(/^Failed to/), { timeout: 10_000 });
+    return shown();
+  };
+
+  it.each([
+    [
+      'Post',
+      'Failed to generate Instagram post: The Gemini API key is not set up yet; add it in Settings, then try again.',
+    ],
+    [
+      'Reel',
+      'Failed to generate Instagram Reel: The Gemini API key is not set up yet; add it in Settings, then try again.',
+    ],
+  ] as const)('an Instagram %s without a key says where to add it, under one prefix', async (kind, shown) => {
+    expect(await generate(kind)).toBe(shown);
+  });
+
+  it.each(['Post', 'Reel'] as const)(
+    'an Instagram %s with the Gemini service unreachable names the service and the cause',
+    async (kind) => {
+      await bridge.stop();
+      bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: await closedPortUrl() } });
+      await bridge.services.geminiService.initialize('test-key');
+      const host = new URL(await closedPortUrl()).hostname;
+      expect(await generate(kind)).toMatch(
+        new RegExp(
+          `^Failed to generate Instagram ${kind === 'Post' ? 'post' : 'Reel'}: ${host}:\\d+ could not be reached \\(the connection was refused\\); check your internet connection, then try again\\.$`,
+        ),
+      );
+    },
+  );
 
   it('opens the reel result dialog on the generated reel, which renders its video', async () => {
     gemini.enqueue(

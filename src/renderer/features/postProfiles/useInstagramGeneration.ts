@@ -1,4 +1,5 @@
 import { errorText } from '../../../models/errorText';
+import { failureText } from '../../common/failureText';
 import { useState } from 'react';
 import type { InstagramPost, InstagramReel, PostProfile, StylingOptions } from '../../../models';
 import type { MessageBannerApi } from '../../common/MessageBanner';
@@ -46,7 +47,7 @@ export function useInstagramGeneration(setBusy: (busy: boolean) => void, banner:
       trackEvent('instagram_post_generation_succeeded', withStyling);
     } catch (error) {
       console.error('Error generating Instagram post:', error);
-      banner.showError(`Failed to generate Instagram post: ${errorText(error) || 'Unknown error'}`);
+      banner.showError(failureText(error, 'Unknown error', 'Failed to generate Instagram post: '));
       trackEvent('instagram_post_generation_failed', { ...withStyling, error_message: errorText(error) });
     } finally {
       setBusy(false);
@@ -68,7 +69,7 @@ export function useInstagramGeneration(setBusy: (busy: boolean) => void, banner:
       trackEvent('instagram_reel_generation_succeeded', base);
     } catch (error) {
       console.error('Error generating Instagram Reel:', error);
-      banner.showError(`Failed to generate Instagram Reel: ${errorText(error) || 'Unknown error'}`);
+      banner.showError(failureText(error, 'Unknown error', 'Failed to generate Instagram Reel: '));
       trackEvent('instagram_reel_generation_failed', { ...base, error_message: errorText(error) });
     } finally {
       setBusy(false);

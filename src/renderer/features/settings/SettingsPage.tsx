@@ -1,4 +1,4 @@
-import { errorText } from '../../../models/errorText';
+import { failureText } from '../../common/failureText';
 import { useEffect, useState } from 'react';
 import { getBridge } from '../../bridge/bridge';
 import {
@@ -107,7 +107,7 @@ export function SettingsPage() {
       }
       banner.showSuccess('Settings saved successfully!', 3000);
     } catch (error) {
-      banner.showError(errorText(error, 'Failed to save settings'));
+      banner.showError(failureText(error, 'Failed to save settings'));
     } finally {
       setIsSaving(false);
     }
@@ -124,14 +124,14 @@ export function SettingsPage() {
       const gemini = getBridge().gemini;
       const init = await gemini.initialize(form.geminiApiKey.trim());
       if (!init.success) {
-        banner.showError(`API key initialization failed: ${init.message ?? ''}`);
+        banner.showError(failureText(init.message, 'Unknown error', 'API key initialization failed: '));
         return;
       }
       const test = await gemini.testApiKey();
       if (test.success) banner.showSuccess('API key is valid and working!', 5000);
-      else banner.showError(`API key test failed: ${test.message ?? ''}`);
+      else banner.showError(failureText(test.message, 'Unknown error', 'API key test failed: '));
     } catch (error) {
-      banner.showError(errorText(error, 'Failed to test API key'));
+      banner.showError(failureText(error, 'Failed to test API key'));
     } finally {
       setIsTesting(false);
     }

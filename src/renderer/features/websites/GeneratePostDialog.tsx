@@ -1,3 +1,4 @@
+import { failureText } from '../../common/failureText';
 import { useEffect, useId, useState } from 'react';
 import { errorText } from '../../../models/errorText';
 import type { PostProfile, PublishedPostSummary, Settings, Website } from '../../../models';
@@ -96,7 +97,7 @@ export function GeneratePostDialog({
     try {
       const init = await getBridge().wordpress.initialize(settings!.geminiApiKey!);
       if (!init.success) {
-        setError(init.message ?? '');
+        setError(failureText(init.message, 'Initialization failed'));
         trackEvent('post_generation_failed', {
           ...base,
           failure_stage: 'initialize_publisher',
@@ -113,7 +114,7 @@ export function GeneratePostDialog({
           has_result_data: Boolean(answer.data),
         });
       } else {
-        setError(answer.message ?? '');
+        setError(failureText(answer.message, 'Failed to generate and publish post'));
         trackEvent('post_generation_failed', {
           ...base,
           failure_stage: 'generate_and_publish_response',
@@ -122,11 +123,11 @@ export function GeneratePostDialog({
       }
     } catch (failure) {
       console.error('Error generating and publishing post:', failure);
-      setError(errorText(failure, 'Failed to generate and publish post'));
+      setError(failureText(failure, 'Failed to generate and publish post'));
       trackEvent('post_generation_failed', {
         ...base,
         failure_stage: 'generate_and_publish_exception',
-        error_message: failure instanceof Error ? failure.message : String(failure),
+        error_message: errorText(failure, String(failure)),
       });
     } finally {
       setGenerating(false);

@@ -29,9 +29,10 @@ export interface WebsiteDialogProps {
   onClose: () => void;
   /**
    * Stores the record; answers null once it is stored, or the failure's text, which the dialog
-   * shows while it stays open with the user's input.
+   * shows while it stays open with the user's input. `siteFailure` is why the site failed the
+   * last category load made with the saved credentials, if it did.
    */
-  onSave: (record: WebsiteDialogRecord) => Promise<string | null> | void;
+  onSave: (record: WebsiteDialogRecord, siteFailure: string | null) => Promise<string | null> | void;
   website?: Website | null;
   mode: 'add' | 'edit';
   /** Options of the schedule editor (tests shorten its wait). */
@@ -140,7 +141,8 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
     }
     setSaveError(null);
     setSaving(true);
-    const failure = await Promise.resolve(onSave(buildWebsiteRecord(current))).finally(() =>
+    const siteFailure = categories.failureFor(current.wordpressHost, current.username, current.password);
+    const failure = await Promise.resolve(onSave(buildWebsiteRecord(current), siteFailure)).finally(() =>
       setSaving(false),
     );
     if (typeof failure === 'string') return setSaveError(failure);

@@ -5,6 +5,7 @@ import { BRIDGE_EVENTS } from '../../../models/bridge';
 import type { ArticleFlowProps } from '../../common/articleFlow';
 import { TrackingContext, type TrackingProperties } from '../../common/tracking';
 import { startFaultySite, type FaultySite } from '../../../../test/peers/wordpress/faultySite';
+import { closedPortUrl } from '../../../../test/peers/gemini';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { unreachableCredentialStore } from '../../../../test/unreachableCredentialStore';
 import { formatDateTime } from '../../common/dateFormat';
@@ -208,6 +209,46 @@ describe('saving', () => {
     expect(names()).toEqual(
       expect.arrayContaining(['website_dialog_opened', 'website_save_attempted', 'website_created']),
     );
+  });
+
+  it('a website whose site did not answer is saved and says so, with the reason', async () => {
+    const closed = await closedPortUrl();
+    renderPage();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Website' }));
+    fireEvent.change(screen.getByLabelText('WordPress Host URL *'), { target: { value: closed } });
+    fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'nu' } });
+    fireEvent.change(screen.getByLabelText('Password *'), { target: { value: 'np' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    const reason = `The WordPress site at ${new URL(closed).host} could not be reached (the connection was refused); check the website address and your internet connection, then try again.`;
+    await screen.findByText(reason, {}, { timeout: 10_000 });
+    await submitDialog();
+    expect((await stored()).map((w) => w.wordpressHost)).toContain(closed);
+    expect(document.querySelector('.banner--error .banner-text')?.textContent).toBe(
+      `Website "${closed}" was saved, but the site did not answer: ${reason}`,
+    );
+    expect(screen.queryByText(/added successfully/)).toBeNull();
+  });
+
+  it('a site that refused the category request is saved with that reason, never "added successfully!"', async () => {
+    wordpress.on('GET', '/site3/wp-json/wp/v2/categories', { status: 401, body: { code: 'rest_forbidden' } });
+    renderPage();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Website' }));
+    fireEvent.change(screen.getByLabelText('WordPress Host URL *'), { target: { value: host('3') } });
+    fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'nu' } });
+    fireEvent.change(screen.getByLabelText('Password *'), { target: { value: 'np' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await flush();
+    await submitDialog();
+    expect(document.querySelector('.banner--error .banner-text')?.textContent).toBe(
+      `Website "${host('3')}" was saved, but its categories could not be loaded: WordPress authentication failed. Please verify username and password.`,
+    );
+    wordpress.on('GET', '/site3/wp-json/wp/v2/categories', {
+      status: 200,
+      body: [],
+      headers: { 'X-WP-Total': '0', 'X-WP-TotalPages': '1' },
+    });
   });
 
   it('an edit with the schedule off stops the job and shows the list as stored', async () => {

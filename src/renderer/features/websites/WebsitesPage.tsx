@@ -25,6 +25,9 @@ import { exportFileName, exportWebsites, withStoredRunStamps } from './websiteLi
 import { MoreActionsCell } from '../../common/MoreActionsCell';
 import { DeleteConfirmDialog } from '../../common/DeleteConfirmDialog';
 
+// The service's words for a site that gave no answer at all (as opposed to a refusal).
+const NO_ANSWER = /could not be reached|did not answer within/;
+
 /** A website as the page holds it: loaded ones carry time values, a fresh one ISO text. */
 type PageWebsite = Omit<Website, 'createdAt' | 'updatedAt'> & {
   createdAt: Date | string;
@@ -206,7 +209,10 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
     return { ok: await websiteStorage.save(merged as unknown as LoadedWebsite[]), merged };
   };
 
-  const saveWebsite = async (record: WebsiteDialogRecord): Promise<string | null> => {
+  const saveWebsite = async (
+    record: WebsiteDialogRecord,
+    siteFailure: string | null = null,
+  ): Promise<string | null> => {
     const { mode, website: edited } = dialog;
     const host = record.wordpressHost ?? '';
     trackEvent('website_save_attempted', {
@@ -248,17 +254,26 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
     }
     show(merged);
     const savedRecord = asWebsite(merged.find((w) => w._id === stored._id) ?? stored);
-    banner.showSuccess(`Website "${host}" ${mode === 'add' ? 'added' : 'updated'} successfully!`, 5000);
+    if (siteFailure) {
+      // Stored, but not proven to work: the site failed the dialog's last request.
+      const what = NO_ANSWER.test(siteFailure)
+        ? 'the site did not answer'
+        : 'its categories could not be loaded';
+      banner.showError(`Website "${host}" was saved, but ${what}: ${siteFailure}`);
+    } else {
+      banner.showSuccess(`Website "${host}" ${mode === 'add' ? 'added' : 'updated'} successfully!`, 5000);
+    }
     trackEvent(mode === 'add' ? 'website_created' : 'website_updated', {
       ...ids(savedRecord),
       scheduler_enabled: Boolean(savedRecord.isSchedulerActive),
     });
     // The dialog closes once the website is stored; the schedule follows on its own.
-    void applySchedule(savedRecord, host);
+    void applySchedule(savedRecord, host, siteFailure === null);
     return null;
   };
 
-  const applySchedule = async (savedRecord: Website, host: string) => {
+  /** `announce`: the schedule's outcome may replace the banner (not while it warns of the site). */
+  const applySchedule = async (savedRecord: Website, host: string, announce: boolean) => {
     const scheduled = savedRecord.isSchedulerActive === true && Boolean(savedRecord.cronTab);
     try {
       if (scheduled) {
@@ -274,7 +289,7 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
       console.error('Error managing scheduler:', error);
       return;
     }
-    if (!scheduled) return;
+    if (!scheduled || !announce) return;
     try {
       const details = (await getBridge().scheduler.getJobDetails(savedRecord._id)) as {
         nextRun?: string;

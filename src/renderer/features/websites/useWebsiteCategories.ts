@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { Website, WordPressCategory } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
+import { failureText } from '../../common/failureText';
 
 type CategoryAnswer = {
   success: boolean;
@@ -19,7 +20,17 @@ export interface WebsiteCategories {
   drop(): void;
   /** Empties the list and its message and ends the loading sign. */
   clear(): void;
+  /** Why the last load with exactly these credentials failed; null when it did not or none was made. */
+  failureFor(host: string, username: string, password: string): string | null;
 }
+
+interface LoadFailure {
+  credentials: string;
+  reason: string;
+}
+
+const credentialsKey = (host: string, username: string, password: string) =>
+  JSON.stringify([host.trim(), username.trim(), password]);
 
 /**
  * The categories of the website dialog. `editing` is the website being edited, if any; `keepOnly`
@@ -32,6 +43,7 @@ export function useWebsiteCategories(
   const [list, setList] = useState<WordPressCategory[]>([]);
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState('');
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
   const epoch = useRef(0);
 
   const load = async (host: string, username: string, password: string) => {
@@ -40,8 +52,15 @@ export function useWebsiteCategories(
       return;
     }
     const started = epoch.current;
+    const credentials = credentialsKey(host, username, password);
+    const failed = (reason: string) => {
+      setList([]);
+      setMessage(reason);
+      setFailure({ credentials, reason });
+    };
     setLoading(true);
     setMessage('');
+    setFailure(null);
     const now = new Date().toISOString();
     const record: Website = {
       ...(editing
@@ -69,8 +88,7 @@ export function useWebsiteCategories(
       })) as CategoryAnswer;
       if (started !== epoch.current) return;
       if (!answer || answer.success === false) {
-        setList([]);
-        setMessage(answer?.error || 'Failed to load categories from WordPress.');
+        failed(failureText(answer?.error, 'Failed to load categories from WordPress.'));
       } else {
         const categories = answer.categories ?? [];
         setList(categories);
@@ -79,10 +97,7 @@ export function useWebsiteCategories(
     } catch (error) {
       if (started !== epoch.current) return;
       console.error('Failed to fetch WordPress categories:', error);
-      setList([]);
-      setMessage(
-        (error instanceof Error && error.message) || 'Unknown error occurred while loading categories.',
-      );
+      failed(failureText(error, 'Unknown error occurred while loading categories.'));
     } finally {
       if (started === epoch.current) setLoading(false);
     }
@@ -95,8 +110,12 @@ export function useWebsiteCategories(
   const clear = () => {
     setList([]);
     setMessage('');
+    setFailure(null);
     setLoading(false);
   };
 
-  return { list, loading, message, load, drop, clear };
+  const failureFor = (host: string, username: string, password: string) =>
+    failure?.credentials === credentialsKey(host, username, password) ? failure.reason : null;
+
+  return { list, loading, message, load, drop, clear, failureFor };
 }

@@ -4,9 +4,6 @@ export type Banner = { type: 'success' | 'error'; text: string } | null;
 
 export const LOG = 'GeneratePostPreviewDialog:';
 
-export const reasonOf = (error: unknown) =>
-  (error instanceof Error ? error.message : String(error ?? '')) || 'Unknown error';
-
 /** The picture type told by the leading bytes, checked for SVG first; anything else shows as PNG. */
 export function previewImageType(bytes: Uint8Array): string {
   const starts = (...values: number[]) => values.every((v, i) => bytes[i] === v);

@@ -1,9 +1,10 @@
+import { failureText } from '../../../common/failureText';
 import { useEffect, useState } from 'react';
 import type { FeatureImageMetadata, PostProfile } from '../../../../models';
 import { getBridge } from '../../../bridge/bridge';
 import { useObjectUrl } from '../../../common/useObjectUrl';
 import { postGeneratorClient, type PreviewArticle } from '../PostGeneratorClient';
-import { decodeBase64, LOG, previewImageType, reasonOf, type Banner } from './previewRules';
+import { decodeBase64, LOG, previewImageType, type Banner } from './previewRules';
 
 export interface HeldImage {
   buffer: Uint8Array;
@@ -89,26 +90,26 @@ export function usePreviewArticle(
           } catch (error) {
             setBanner({
               type: 'success',
-              text: `Post content generated successfully! (Image conversion failed: ${reasonOf(error)})`,
+              text: `Post content generated successfully! (Image conversion failed: ${failureText(error, 'Unknown error')})`,
             });
           }
         } else {
           setBanner({
             type: 'success',
-            text: `Post content generated successfully! (Image generation failed: ${made.message || 'Unknown error'})`,
+            text: `Post content generated successfully! (Image generation failed: ${failureText(made.message, 'Unknown error')})`,
           });
         }
       } catch (error) {
         setBanner({
           type: 'success',
-          text: `Post content generated successfully! (Image generation failed: ${reasonOf(error)})`,
+          text: `Post content generated successfully! (Image generation failed: ${failureText(error, 'Unknown error')})`,
         });
       }
     } catch (error) {
       console.error('Failed to generate post:', error);
       setBanner({
         type: 'error',
-        text: (error instanceof Error && error.message) || 'Failed to generate post content',
+        text: failureText(error, 'Failed to generate post content'),
       });
     } finally {
       setArticleBusy(false);
@@ -133,16 +134,19 @@ export function usePreviewArticle(
           setImage({ buffer: decodeBase64(made.data.imageBuffer), metadata: made.data.metadata });
           setBanner({ type: 'success', text: 'Feature image generated successfully!' });
         } catch (error) {
-          setBanner({ type: 'error', text: `Image conversion failed: ${reasonOf(error)}` });
+          setBanner({
+            type: 'error',
+            text: `Image conversion failed: ${failureText(error, 'Unknown error')}`,
+          });
         }
       } else {
-        setBanner({ type: 'error', text: made.message || 'Failed to generate feature image' });
+        setBanner({ type: 'error', text: failureText(made.message, 'Failed to generate feature image') });
       }
     } catch (error) {
       console.error(LOG, 'Feature image failed:', error);
       setBanner({
         type: 'error',
-        text: (error instanceof Error && error.message) || 'Failed to generate feature image',
+        text: failureText(error, 'Failed to generate feature image'),
       });
     } finally {
       setImageBusy(false);

@@ -1,3 +1,4 @@
+import { failureText } from '../../../common/failureText';
 import { useEffect, useState } from 'react';
 import type { PostProfile, PublishedPostSummary, Website } from '../../../../models';
 import { getBridge } from '../../../bridge/bridge';
@@ -66,12 +67,12 @@ export function usePreviewPublish(
         setResultOpen(true);
         setPickerOpen(false);
       } else {
-        setBanner({ type: 'error', text: answer.message || 'Failed to publish post' });
+        setBanner({ type: 'error', text: failureText(answer.message, 'Failed to publish post') });
       }
     } catch (error) {
       setBanner({
         type: 'error',
-        text: (error instanceof Error && error.message) || 'Failed to publish post',
+        text: failureText(error, 'Failed to publish post'),
       });
     } finally {
       setPublishing(false);
