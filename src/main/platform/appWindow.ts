@@ -10,6 +10,7 @@ import { INTERNAL } from '../bridge/installer.js';
 import { originOf, PageBinding } from '../bridge/pageBinding.js';
 import { findBrowserExecutable } from './browserExecutable.js';
 import { launchAppBrowser, type LaunchedBrowser } from './browserProcess.js';
+import { allowOwnDownloads } from './browserPreferences.js';
 import { browserProfileDirectory } from './paths.js';
 import { settledWithin } from './timeLimit.js';
 import { APP_ORIGIN, serveWindowRequest, type WindowPages } from './windowPages.js';
@@ -44,7 +45,7 @@ async function turnOffPasswordManager(profileDirectory: string): Promise<void> {
   const profile = (preferences.profile ?? {}) as Record<string, unknown>;
   preferences.credentials_enable_service = false;
   preferences.credentials_enable_autosignin = false;
-  preferences.profile = { ...profile, password_manager_enabled: false };
+  preferences.profile = allowOwnDownloads({ ...profile, password_manager_enabled: false });
   await mkdir(join(profileDirectory, 'Default'), { recursive: true });
   await writeFile(file, JSON.stringify(preferences));
 }
