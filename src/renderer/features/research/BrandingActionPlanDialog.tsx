@@ -4,7 +4,7 @@ import type { BrandingActionPlan } from '../../../models/research';
 import { getBridge } from '../../bridge/bridge';
 import { useOverlay } from '../../common/overlayStack';
 import { asList, shownText } from './modelText';
-import { failureText, shownFailure } from './failureText';
+import { failureText } from '../../common/failureText';
 
 export interface BrandingActionPlanDialogProps {
   plan: BrandingActionPlan | null;
@@ -74,7 +74,7 @@ function OpenPlan({ plan, language, onPlanUpdated, onClose }: BrandingActionPlan
         setSuccess('Branding action plan refreshed with your feedback.');
       } else {
         setError(
-          shownFailure(
+          failureText(
             answer.message,
             'Unable to update the branding action plan with the provided feedback.',
           ),

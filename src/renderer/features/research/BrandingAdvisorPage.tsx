@@ -17,7 +17,7 @@ import {
 import { isAbsoluteAddress } from './reachability';
 import { AnalyzeButton, ProductUrlField, ProgressBox } from './AnalyzeControls';
 import { LanguageSelect } from './LanguageSelect';
-import { failureText, shownFailure } from './failureText';
+import { failureText } from '../../common/failureText';
 import { useGeminiReadiness } from './useGeminiReadiness';
 import { useTimedNotice } from './useTimedNotice';
 import './research.css';
@@ -120,7 +120,7 @@ export function BrandingAdvisorPage() {
             notice.show({ type: 'error', text: 'Branding analysis completed but failed to save.' }, 5000);
         }
       } else {
-        setError(shownFailure(answer.message, 'Branding analysis failed to produce data.'));
+        setError(failureText(answer.message, 'Branding analysis failed to produce data.'));
       }
     } catch (failure) {
       if (shown.current)
@@ -201,7 +201,7 @@ export function BrandingAdvisorPage() {
         setPlan(answer.data);
         setIsPlanOpen(true);
       } else {
-        setPlanError(shownFailure(answer.message, 'Failed to generate branding action plan.'));
+        setPlanError(failureText(answer.message, 'Failed to generate branding action plan.'));
       }
     } catch (failure) {
       if (shown.current)

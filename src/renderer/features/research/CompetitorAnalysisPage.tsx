@@ -13,7 +13,7 @@ import { EnrichmentDialog } from './EnrichmentDialog';
 import { AnalyzeButton, ProductUrlField, ProgressBox } from './AnalyzeControls';
 import { LanguageSelect } from './LanguageSelect';
 import { hiddenCompetitorsNote, isAbsoluteAddress, probeCompetitors } from './reachability';
-import { failureText, shownFailure } from './failureText';
+import { failureText } from '../../common/failureText';
 import { useGeminiReadiness } from './useGeminiReadiness';
 import './research.css';
 
@@ -103,7 +103,7 @@ export function CompetitorAnalysisPage() {
         if (!shown.current) return;
         setTable(answer.data);
       } else {
-        setError(shownFailure(answer.message, 'Failed to analyze competitors'));
+        setError(failureText(answer.message, 'Failed to analyze competitors'));
       }
     } catch (failure) {
       if (shown.current) setError(failureText(failure, 'An unexpected error occurred'));
@@ -133,7 +133,7 @@ export function CompetitorAnalysisPage() {
         setTable(answer.data);
         closeEnrichment();
       } else {
-        setEnrichError(shownFailure(answer.message, 'Failed to enrich comparison table'));
+        setEnrichError(failureText(answer.message, 'Failed to enrich comparison table'));
       }
     } catch (failure) {
       if (shown.current) setEnrichError(failureText(failure, 'An unexpected error occurred'));
@@ -191,7 +191,7 @@ export function CompetitorAnalysisPage() {
         );
       } else if (answer.message !== EXPORT_CANCELLED) {
         // Choosing not to save is no failure.
-        setError(shownFailure(answer.message, 'Failed to save comparison table'));
+        setError(failureText(answer.message, 'Failed to save comparison table'));
       }
     } catch (failure) {
       if (shown.current) setError(failureText(failure, 'An unexpected error occurred'));

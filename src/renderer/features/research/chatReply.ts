@@ -1,5 +1,5 @@
 import type { ComparisonChatResult } from '../../../models/research';
-import { shownFailure } from './failureText';
+import { failureText } from '../../common/failureText';
 
 export const TABLE_UPDATED_LINE = '✅ Comparison table has been updated.';
 
@@ -9,7 +9,7 @@ export const TABLE_UPDATED_LINE = '✅ Comparison table has been updated.';
  */
 export function chatReplyText(answer: ComparisonChatResult): string {
   if (!answer.success || !answer.data)
-    return `Error: ${shownFailure(answer.message, 'Failed to get response')}`;
+    return `Error: ${failureText(answer.message, 'Failed to get response')}`;
   const { data } = answer;
   let reply = typeof data.text === 'string' ? data.text : '';
   if (!data.updatedTable) return reply;
