@@ -28,7 +28,7 @@
  *   declare const document: PageGlobal, window: PageGlobal;
  *
  * Options: `trayHost: false` starts without a tray (as on a desktop with no tray host); `timers`
- * (e.g. `new ManualTimers()`) drives the 2 s, 30 s and 60 s timers by hand; `seed` writes data
+ * (e.g. `new ManualTime()`) drives the 2 s, 30 s and 60 s timers by hand; `seed` writes data
  * files into the data folder before start-up; `endpoints` points the program at local peers
  * (`{ geminiBaseUrl }`); `hiddenBrowser` gives it a page reader. The window's page is `dist/renderer` (built on
  * demand when missing). Openbox is started on the display when present, so minimising works.
