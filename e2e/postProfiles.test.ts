@@ -67,7 +67,7 @@ beforeAll(async () => {
         : articleAnswers(req),
   );
   app = await startTestApp({
-    endpoints: { geminiBaseUrl: peer.baseUrl },
+    endpoints: { geminiBaseUrl: peer.baseUrl, probeAllowedHosts: ['127.0.0.1'] },
     seed: {
       'settings.json': { geminiApiKey: 'peer-key' },
       'websites.json': [
