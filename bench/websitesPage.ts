@@ -8,13 +8,12 @@
 // the store writes it, not by saving: a save of the 50 would erase 450 passwords and the next save
 // store them again, and the keyring daemon, which rewrites its file for every entry, would still be
 // busy with that when the page asks it whether it answers.
-import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format } from 'node:util';
 import type { Website } from '../src/models/index.js';
-import { createTestPlatform, startProgram, waitFor } from '../e2e/harness.js';
+import { startTestApp, waitFor } from '../e2e/harness.js';
 import { ensureDisplay, median } from './support/display.js';
 import { website } from './support/yearOfData.js';
 
@@ -24,11 +23,10 @@ const SIZES = [50, 500];
 const ROUNDS = 9;
 const GOAL = 1.3;
 
-const appData = await mkdtemp(join(tmpdir(), 'quillmark-bench-websites-'));
-const { platform } = createTestPlatform(appData);
 const quiet = { log: console.log, warn: console.warn };
 console.log = console.warn = (...args: unknown[]) => void format(...args);
-const { app, page } = await startProgram(platform, appData);
+const test = await startTestApp();
+const { app, page, platform } = test;
 try {
   const storage = app.services.storageService;
   await storage.saveSettings({ geminiApiKey: 'AIzaBench0123456789abcdefghijklmnopqrstu' });
@@ -87,7 +85,6 @@ try {
   if (ratio > GOAL) process.exitCode = 1;
 } finally {
   Object.assign(console, quiet);
-  await app.quit();
-  await rm(appData, { recursive: true, force: true });
+  await test.stop();
 }
 process.exit(process.exitCode ?? 0);

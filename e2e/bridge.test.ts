@@ -1,6 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,13 +7,9 @@ import { BRIDGE_EVENTS, type BridgeMemberName } from '../src/models/bridge.js';
 import { OperationRegistry, type CallContext } from '../src/main/bridge/registry.js';
 import { ChromiumAppWindowFactory, type ChromiumAppWindow } from '../src/main/platform/appWindow.js';
 import type { AppWindowHost } from '../src/main/platform/index.js';
+import { listenLocally } from '../test/peers/localServer.js';
 import { REPO_ROOT, waitFor, waitForBridge } from './harness.js';
-
-// Page globals, used only inside page.evaluate.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type PageGlobal = any;
-declare const document: PageGlobal, window: PageGlobal, location: PageGlobal, KeyboardEvent: PageGlobal;
-declare const alert: PageGlobal, confirm: PageGlobal, prompt: PageGlobal;
+import type { PageGlobals } from './pageTypes.js';
 
 // The transport on its own: two real app windows in front of one registry, whose handlers
 // echo what arrived, send progress to the asking window, or fail. Echoes answer shapes no member
@@ -140,7 +135,7 @@ describe('requests', () => {
 
   it('rejects with the text of an uncaught failure and refuses names outside the contract', async () => {
     const texts = await a.page.evaluate(async () => {
-      const send = (window as unknown as Record<string, (n: string, a: unknown[]) => Promise<unknown>>)
+      const send = (globalThis as unknown as Record<string, (n: string, a: unknown[]) => Promise<unknown>>)
         .__quillmarkRequest;
       return [
         await quillmark.gemini.generateContent('x').catch((e: Error) => e.message),
@@ -245,7 +240,10 @@ describe('the window page', () => {
   it('reports its first load once, not again after a reload, and closes stray windows at once', async () => {
     const events = windowEvents.get(a)!;
     await waitFor(() => events.includes('first-load'));
-    await a.page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5' })));
+    await a.page.evaluate(() => {
+      const window = globalThis as unknown as PageGlobals;
+      window.dispatchEvent(new window.KeyboardEvent('keydown', { key: 'F5' }));
+    });
     await a.page.reload();
     await waitForBridge(a.page);
     expect(events.filter((e) => e === 'first-load')).toEqual(['first-load']);
@@ -257,6 +255,7 @@ describe('the window page', () => {
   it('runs no inline script or eval (the policy holds), and native boxes do not block', async () => {
     const result = await a.page.evaluate(async () => {
       const g = globalThis as unknown as Record<string, unknown>;
+      const { document, alert, confirm, prompt } = globalThis as unknown as PageGlobals;
       const img = document.createElement('img');
       img.setAttribute('onerror', 'globalThis.injected = true');
       img.src = 'data:,broken';
@@ -288,6 +287,7 @@ describe('the window page', () => {
   it('sends links, window.open and navigation away to the default browser; the window stays', async () => {
     opened.length = 0;
     await a.page.evaluate(() => {
+      const { document } = globalThis as unknown as PageGlobals;
       const link = document.createElement('a');
       link.href = 'https://example.com/blank';
       link.target = '_blank';
@@ -298,10 +298,12 @@ describe('the window page', () => {
       script.href = 'javascript:void(0)';
       document.body.append(script);
     });
-    await a.page.evaluate(() => document.getElementById('out')!.click());
-    await a.page.evaluate(() => window.open('https://example.org/popup'));
+    await a.page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).document.getElementById('out')!.click(),
+    );
+    await a.page.evaluate(() => (globalThis as unknown as PageGlobals).open('https://example.org/popup'));
     await a.page.evaluate(() => {
-      location.href = 'https://example.net/away';
+      (globalThis as unknown as PageGlobals).location.href = 'https://example.net/away';
     });
     await waitFor(() => opened.length >= 3);
     expect(opened).toEqual([
@@ -315,6 +317,7 @@ describe('the window page', () => {
 
   it('refuses a child frame that calls the binding, even a sandboxed srcdoc one', async () => {
     await a.page.evaluate(() => {
+      const { document } = globalThis as unknown as PageGlobals;
       const frame = document.createElement('iframe');
       frame.setAttribute('sandbox', 'allow-scripts');
       frame.srcdoc = '<p>inner</p>';
@@ -336,7 +339,9 @@ describe('the window page', () => {
     const answer = await a.page.evaluate(() => quillmark.gemini.generateSEOArticle({ _id: 'top' } as never));
     expect(answer).toMatchObject({ args: [{ _id: 'top' }, null, true] });
     expect(seen.length).toBe(before + 1);
-    await a.page.evaluate(() => document.querySelector('iframe')?.remove());
+    await a.page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).document.querySelector('iframe')?.remove(),
+    );
   });
 
   it('closes a window opened from a child frame before it loads, and hands its address on', async () => {
@@ -345,11 +350,12 @@ describe('the window page', () => {
       hits.push(request.url ?? '');
       response.end('<title>remote</title><script>document.title = "ran"</script>');
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const remote = `http://127.0.0.1:${(server.address() as AddressInfo).port}/popup`;
+    const local = await listenLocally(server);
+    const remote = `${local.baseUrl}/popup`;
     try {
       opened.length = 0;
       await a.page.evaluate((url) => {
+        const { document } = globalThis as unknown as PageGlobals;
         const frame = document.createElement('iframe');
         document.body.append(frame);
         frame.contentWindow.open(url);
@@ -360,8 +366,7 @@ describe('the window page', () => {
       expect(opened).toEqual([remote]);
       expect(hits).toEqual([]);
     } finally {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+      await local.close();
     }
   });
 
@@ -379,14 +384,17 @@ describe('the window page', () => {
 
   it('gives no bridge to a page at another address, and its calls are refused', async () => {
     // F5 lets the window unload for a moment; a close is held by the guard.
-    await b.page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5' })));
+    await b.page.evaluate(() => {
+      const window = globalThis as unknown as PageGlobals;
+      window.dispatchEvent(new window.KeyboardEvent('keydown', { key: 'F5' }));
+    });
     await b.page.goto('about:blank');
     const result = await b.page.evaluate(async () => {
       const send = (
-        window as unknown as Record<string, ((n: string, a: unknown[]) => Promise<unknown>) | undefined>
+        globalThis as unknown as Record<string, ((n: string, a: unknown[]) => Promise<unknown>) | undefined>
       ).__quillmarkRequest;
       return {
-        hasBridge: 'quillmark' in window,
+        hasBridge: 'quillmark' in globalThis,
         call: send ? await send('storage.getWebsites', []).catch((e: Error) => e.message) : 'no binding',
       };
     });
@@ -405,14 +413,18 @@ describe('development mode', () => {
         );
       } else response.writeHead(404).end();
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const local = await listenLocally(server);
+    const origin = local.baseUrl;
     try {
       const dev = await openWindow(`${origin}/`);
       await waitFor(async () =>
         dev.page.url().startsWith(origin)
           ? dev.page
-              .evaluate(() => typeof quillmark === 'object' && document.readyState === 'complete')
+              .evaluate(
+                () =>
+                  typeof quillmark === 'object' &&
+                  (globalThis as unknown as PageGlobals).document.readyState === 'complete',
+              )
               .catch(() => false)
           : false,
       );
@@ -425,8 +437,7 @@ describe('development mode', () => {
         answer: { args: [{ _id: 'dev' }, null, true], types: ['object', 'null', 'boolean'] },
       });
     } finally {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+      await local.close();
     }
   });
 });

@@ -19,16 +19,16 @@
  *     // app.opener.urls / app.opener.paths record what went to the desktop
  *     // app.tray.click('Quit'), app.tray.click('Scheduler Status', 'Check Status')
  *     // app.waitFor(() => condition) polls until true
+ *     // app.restart() quits and starts again on the same folder and keyring
+ *     // app.launchAgain() is a second launch on the same folder (null: it handed over)
  *   });
  *
- * The service process's type check has no DOM types; a test file that touches page globals in
- * `page.evaluate` declares them for itself (module scope), e.g.
- *   // eslint-disable-next-line @typescript-eslint/no-explicit-any
- *   type PageGlobal = any;
- *   declare const document: PageGlobal, window: PageGlobal;
+ * Every test start goes through `startTestApp`; `launchProgram` is the start-up it runs, for a
+ * launch that must not wait for a window. Page globals inside `page.evaluate` are typed by
+ * `./pageTypes.js`.
  *
  * Options: `trayHost: false` starts without a tray (as on a desktop with no tray host); `timers`
- * (e.g. `new ManualTimers()`) drives the 2 s, 30 s and 60 s timers by hand; `seed` writes data
+ * (e.g. `new ManualTime()`) drives the 2 s, 30 s and 60 s timers by hand; `seed` writes data
  * files into the data folder before start-up; `endpoints` points the program at local peers
  * (`{ geminiBaseUrl }`); `hiddenBrowser` gives it a page reader. The window's page is `dist/renderer` (built on
  * demand when missing). Openbox is started on the display when present, so minimising works.
@@ -64,6 +64,7 @@ import { SocketSingleInstance } from '../src/main/platform/singleInstance.js';
 import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
 import { realTimers, type Timers } from '../src/main/shell/timers.js';
 import type { Services } from '../src/main/app/services.js';
+import type { PageGlobals } from './pageTypes.js';
 
 declare global {
   /** The bridge as page code sees it (`window.quillmark`), for `page.evaluate` callbacks. */
@@ -183,6 +184,10 @@ export interface TestApp {
   waitFor(check: () => boolean | Promise<boolean>, timeoutMs?: number): Promise<void>;
   /** The current app window's page, after the window was made anew. */
   currentPage(): Promise<Page>;
+  /** A second launch on the same app-data folder; null when it handed over to this program. */
+  launchAgain(): Promise<RunningApp | null>;
+  /** Quits and starts again on the same folder and credential store; `app` and `page` follow. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -201,14 +206,14 @@ export function buildWindowPage(): void {
 }
 
 /**
- * Runs the real start-up on a platform and waits for the app window's page with its bridge. Tests
- * that build their own platform (other peers, a restart on the same folder) start the program here.
+ * Runs the real start-up on a platform, as every test start does; answers null when it handed
+ * over to a program already running on the folder. It waits for no window: `startTestApp` does.
  */
-export async function startProgram(
+export async function launchProgram(
   platform: Platform,
   appDataDirectory: string,
   timers: Timers = realTimers,
-): Promise<{ app: RunningApp; page: Page }> {
+): Promise<RunningApp | null> {
   ensureBuiltPage();
   ensureWindowManager();
   const updateClient = new StaticFeedUpdateClient({
@@ -217,12 +222,7 @@ export async function startProgram(
     timers,
     requestQuit: () => undefined,
   });
-  const app = await startApp(platform, { updateClient, updateFeedRoot: '', timers });
-  if (!app) throw new Error('Another test program runs on this app-data folder');
-  await waitFor(() => app.shell.mainWindow !== null, 30_000);
-  const page = (app.shell.mainWindow as ChromiumAppWindow).page;
-  await waitForBridge(page);
-  return { app, page };
+  return startApp(platform, { updateClient, updateFeedRoot: '', timers });
 }
 
 function ensureWindowManager(): void {
@@ -250,7 +250,7 @@ export async function waitForBridge(page: Page): Promise<void> {
       .evaluate(
         () =>
           typeof quillmark === 'object' &&
-          (globalThis as unknown as { document: { readyState: string } }).document.readyState === 'complete',
+          (globalThis as unknown as PageGlobals).document.readyState === 'complete',
       )
       .catch(() => false);
   }, 30_000);
@@ -288,21 +288,40 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     }
   }
   const { platform, notifier, dialogs, opener, tray } = createTestPlatform(appDataDirectory, options);
-  const { app, page } = await startProgram(platform, appDataDirectory, options.timers);
   const currentPage = async () => {
-    await waitFor(() => app.shell.mainWindow !== null, 30_000);
-    const page = (app.shell.mainWindow as ChromiumAppWindow).page;
+    await waitFor(() => running.shell.mainWindow !== null, 30_000);
+    const page = (running.shell.mainWindow as ChromiumAppWindow).page;
     await waitForBridge(page);
     return page;
   };
+  const start = async () => {
+    const app = await launchProgram(platform, appDataDirectory, options.timers);
+    if (!app) throw new Error('Another test program runs on this app-data folder');
+    running = app;
+    page = await currentPage();
+    // The window as it was at start, so that a test can tell when the program made a new one.
+    window = app.shell.mainWindow as ChromiumAppWindow;
+  };
+  let running: RunningApp;
+  let page: Page;
+  let window: ChromiumAppWindow;
+  await start();
   return {
-    app,
-    services: app.services,
+    get app() {
+      return running;
+    },
+    get services() {
+      return running.services;
+    },
+    get window() {
+      return window;
+    },
+    get page() {
+      return page;
+    },
     platform,
     appDataDirectory,
     dataDirectory,
-    window: app.shell.mainWindow as ChromiumAppWindow,
-    page,
     balloons: notifier.balloons,
     notifications: notifier.notifications,
     dialogs,
@@ -310,8 +329,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     tray,
     waitFor,
     currentPage,
+    launchAgain: () => launchProgram(createTestPlatform(appDataDirectory).platform, appDataDirectory),
+    async restart() {
+      await running.quit();
+      await start();
+    },
     async stop() {
-      await app.quit();
+      await running.quit();
       if (!options.appDataDirectory) await rm(appDataDirectory, { recursive: true, force: true });
     },
   };

@@ -8,11 +8,6 @@ import { imageAnswer, startGeminiPeer, type GeminiPeer } from '../test/peers/gem
 import { instagramHandler, jsonReply, largeSlides } from '../test/peers/gemini/instagram.js';
 import { REPO_ROOT, startTestApp, type TestApp } from './harness.js';
 
-// Page globals used inside page.evaluate.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type PageGlobal = any;
-declare const crypto: PageGlobal, TextEncoder: PageGlobal;
-
 let peer: GeminiPeer;
 let app: TestApp;
 let slides: Buffer[];

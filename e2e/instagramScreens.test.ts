@@ -13,11 +13,7 @@ import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
 import { pngImage } from '../test/peers/wordpress/images.js';
 import { REPO_ROOT, startTestApp, waitFor, type TestApp } from './harness.js';
 import { bodyText as pageText, clickButton, typeInto as typeIntoField } from './pageActions.js';
-
-// Page globals, used only inside page.evaluate.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type PageGlobal = any;
-declare const navigator: PageGlobal;
+import type { PageGlobals } from './pageTypes.js';
 
 let gemini: GeminiPeer;
 let graph: GraphPeer;
@@ -104,7 +100,12 @@ describe('Instagram in the real window', () => {
     // A real mouse click: the page may write the clipboard only in answer to the user.
     const [copy] = await app.page.$$('xpath/.//button[normalize-space()="Copy Caption"]');
     await copy.click();
-    await waitFor(async () => (await app.page.evaluate(() => navigator.clipboard.readText())) === CAPTION);
+    await waitFor(
+      async () =>
+        (await app.page.evaluate(() =>
+          (globalThis as unknown as PageGlobals).navigator.clipboard.readText(),
+        )) === CAPTION,
+    );
 
     await click('Publish as Post');
     await waitForText('Post published successfully!', 60_000);

@@ -4,22 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { REPO_ROOT } from './harness.js';
-
-interface PageElement {
-  textContent: string | null;
-  htmlFor?: string;
-  tagName: string;
-  click(): void;
-  getAttribute(name: string): string | null;
-  closest(selector: string): PageElement | null;
-}
-interface PageGlobals {
-  document: {
-    body: PageElement | null;
-    activeElement: PageElement | null;
-    querySelectorAll(selector: string): Iterable<PageElement>;
-  };
-}
+import type { PageGlobals } from './pageTypes.js';
 
 export const bodyText = (page: Page): Promise<string> =>
   page.evaluate(() => (globalThis as unknown as PageGlobals).document.body?.textContent ?? '');

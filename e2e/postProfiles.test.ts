@@ -16,24 +16,7 @@ import {
   mouseClickButton,
   typeInto as typeIntoField,
 } from './pageActions.js';
-
-interface PageElement {
-  textContent: string | null;
-  currentTime?: number;
-  readyState?: number;
-  muted?: boolean;
-  loop?: boolean;
-  videoWidth?: number;
-  error?: unknown;
-  htmlFor?: string;
-  click(): void;
-  getAttribute(name: string): string | null;
-  querySelector(selector: string): PageElement | null;
-  querySelectorAll(selector: string): Iterable<PageElement>;
-}
-interface PageGlobals {
-  document: PageElement;
-}
+import type { PageGlobals, PageVideo } from './pageTypes.js';
 
 const ARTICLE = {
   title: 'Heat pumps for old houses',
@@ -67,7 +50,7 @@ beforeAll(async () => {
         : articleAnswers(req),
   );
   app = await startTestApp({
-    endpoints: { geminiBaseUrl: peer.baseUrl },
+    endpoints: { geminiBaseUrl: peer.baseUrl, probeAllowedHosts: ['127.0.0.1'] },
     seed: {
       'settings.json': { geminiApiKey: 'peer-key' },
       'websites.json': [
@@ -175,7 +158,7 @@ it('renders the reel of a profile and plays it in the window, muted and repeatin
   const played = () =>
     page.evaluate(() => {
       const { document } = globalThis as unknown as PageGlobals;
-      const video = document.querySelector('[data-testid="reel-video"]')!;
+      const video = document.querySelector<PageVideo>('[data-testid="reel-video"]')!;
       return { time: video.currentTime ?? 0, muted: video.muted, loop: video.loop, error: video.error };
     });
   await app.waitFor(async () => (await played()).time > 0.2, 20_000);

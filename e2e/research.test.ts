@@ -11,16 +11,7 @@ import { fenced, functionCallsAnswer, researchHandler } from '../test/peers/gemi
 import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
 import { startTestApp, type TestApp } from './harness.js';
 import { clickButton as pressButton, focused, mouseClickButton, shot as pagePicture } from './pageActions.js';
-
-interface PageElement {
-  textContent: string | null;
-  getAttribute(name: string): string | null;
-  click(): void;
-  querySelectorAll(selector: string): Iterable<PageElement>;
-}
-interface PageGlobals {
-  document: PageElement & { querySelector(selector: string): PageElement | null; body: PageElement };
-}
+import type { PageGlobals } from './pageTypes.js';
 
 let peer: GeminiPeer;
 let pages: PageServer;

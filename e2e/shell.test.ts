@@ -5,18 +5,17 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp } from '../src/main/app/startApp.js';
-import type { Platform } from '../src/main/platform/index.js';
 import { browserProfileDirectory } from '../src/main/platform/desktopPlatform.js';
 import { BALLOON_TEXTS } from '../src/main/shell/balloons.js';
-import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
-import { realTimers } from '../src/main/shell/timers.js';
-import { createTestPlatform, REPO_ROOT, startTestApp, waitFor, type TestApp } from './harness.js';
-
-// Page globals, used only inside page.evaluate.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type PageGlobal = any;
-declare const window: PageGlobal, document: PageGlobal;
+import {
+  createTestPlatform,
+  launchProgram,
+  REPO_ROOT,
+  startTestApp,
+  waitFor,
+  type TestApp,
+} from './harness.js';
+import type { PageGlobals } from './pageTypes.js';
 
 async function windowState(page: Page): Promise<string | undefined> {
   const session = await page.createCDPSession();
@@ -26,22 +25,6 @@ async function windowState(page: Page): Promise<string | undefined> {
   } finally {
     await session.detach().catch(() => undefined);
   }
-}
-
-/** A second launch of the program on the same app-data folder. */
-function launchAgain(appDataDirectory: string) {
-  return launch(createTestPlatform(appDataDirectory).platform, appDataDirectory);
-}
-
-/** Runs start-up without waiting for a window. */
-async function launch(platform: Platform, appDataDirectory: string) {
-  const updateClient = new StaticFeedUpdateClient({
-    currentVersion: platform.app.version,
-    downloadDirectory: join(appDataDirectory, 'updates'),
-    timers: realTimers,
-    requestQuit: () => undefined,
-  });
-  return startApp(platform, { updateClient, updateFeedRoot: '' });
 }
 
 const texts = (t: TestApp) => t.balloons.map((b) => b.text);
@@ -104,18 +87,22 @@ describe('with a tray', () => {
   });
 
   it('is an app window: no tab strip or address bar, the window manager draws the only frame', async () => {
-    const size = await t.page.evaluate(() => ({
-      chrome: window.outerHeight - window.innerHeight,
-      sides: window.outerWidth - window.innerWidth,
-    }));
+    const size = await t.page.evaluate(() => {
+      const window = globalThis as unknown as PageGlobals;
+      return {
+        chrome: window.outerHeight - window.innerHeight,
+        sides: window.outerWidth - window.innerWidth,
+      };
+    });
     expect(size).toEqual({ chrome: 0, sides: 0 });
     expect(t.page.url()).toBe('https://app.localhost/');
   });
 
   it('hides on Ctrl+M and Cmd+Shift+M, which never reach the page, and shows again from the tray', async () => {
     await t.page.evaluate(() => {
+      const window = globalThis as unknown as PageGlobals & { keysSeen: string[] };
       window.keysSeen = [];
-      document.addEventListener('keydown', (e: { key: string }) => window.keysSeen.push(e.key), true);
+      window.document.addEventListener('keydown', (e) => window.keysSeen.push(e.key), true);
     });
     await t.page.keyboard.down('Control');
     await t.page.keyboard.press('m');
@@ -135,7 +122,7 @@ describe('with a tray', () => {
     await t.page.keyboard.up('Meta');
     await t.page.keyboard.press('x');
     await waitFor(() => texts(t).filter((x) => x === BALLOON_TEXTS.shortcut).length === 2);
-    const seen: string[] = await t.page.evaluate(() => window.keysSeen);
+    const seen = await t.page.evaluate(() => (globalThis as unknown as { keysSeen: string[] }).keysSeen);
     expect(seen.filter((k) => k.toLowerCase() === 'm')).toEqual([]);
     expect(seen).toContain('x');
     t.tray.click('Show Application');
@@ -163,7 +150,7 @@ describe('with a tray', () => {
   });
 
   it('shows the running window when launched again, and the second launch ends', async () => {
-    expect(await launchAgain(t.appDataDirectory)).toBeNull();
+    expect(await t.launchAgain()).toBeNull();
     await waitFor(async () => (await windowState(t.page)) === 'normal');
     expect(t.window.isVisible()).toBe(true);
   });
@@ -202,7 +189,7 @@ describe('without a tray host', () => {
     await t.page.mouse.click(600, 400);
     await t.page.close({ runBeforeUnload: true });
     await waitFor(async () => (await windowState(t.page)) === 'minimized');
-    expect(await launchAgain(t.appDataDirectory)).toBeNull();
+    expect(await t.launchAgain()).toBeNull();
     await waitFor(async () => (await windowState(t.page)) === 'normal');
     await new Promise((r) => setTimeout(r, 2500));
     expect(t.balloons).toEqual([]);
@@ -218,7 +205,7 @@ describe('without a browser that can show the window', () => {
       const missing = join(appData, 'no-such-browser');
       await writeFile(join(appData, 'data', 'settings.json'), JSON.stringify({ browserPath: missing }));
       const { platform, dialogs, notifier } = createTestPlatform(appData);
-      const app = await launch(platform, appData);
+      const app = await launchProgram(platform, appData);
       expect(await app!.quitted).toBe(1);
       expect(dialogs.errors).toHaveLength(1);
       expect(dialogs.errors[0]!.title).toBe('Quillmark App cannot show its window');

@@ -4,11 +4,7 @@ import { join } from 'node:path';
 import type { HTTPResponse } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT, startTestApp, type TestApp } from './harness.js';
-
-// Page globals, used only inside page.evaluate.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type PageGlobal = any;
-declare const document: PageGlobal;
+import type { PageGlobals, PageVideo } from './pageTypes.js';
 
 const FIXTURE = join(REPO_ROOT, 'test', 'fixtures', 'reel.mp4');
 const FIXTURE_BYTES = readFileSync(FIXTURE);
@@ -54,7 +50,7 @@ describe('videos in the window', () => {
   const addVideo = (id: string, attributes: string) =>
     t.page.evaluate(
       (id, attributes, poster) => {
-        document.body.insertAdjacentHTML(
+        (globalThis as unknown as PageGlobals).document.body.insertAdjacentHTML(
           'beforeend',
           `<video id="${id}" src="/videos/${id}.mp4" poster="${poster}" ${attributes}
              style="position:fixed;top:0;left:${id === 'reel' ? 0 : 200}px;width:180px;height:320px;z-index:9999"></video>`,
@@ -67,12 +63,20 @@ describe('videos in the window', () => {
 
   it('plays the reel from the videos folder by itself, muted and repeating', async () => {
     await addVideo('reel', 'controls autoplay loop muted playsinline');
-    await t.page.waitForFunction(() => document.getElementById('reel').readyState >= 2, { timeout: 15_000 });
-    await t.page.waitForFunction(() => document.getElementById('reel').currentTime > 0.2, {
-      timeout: 15_000,
-    });
+    await t.page.waitForFunction(
+      () =>
+        (globalThis as unknown as PageGlobals).document.getElementById<PageVideo>('reel')!.readyState >= 2,
+      { timeout: 15_000 },
+    );
+    await t.page.waitForFunction(
+      () =>
+        (globalThis as unknown as PageGlobals).document.getElementById<PageVideo>('reel')!.currentTime > 0.2,
+      {
+        timeout: 15_000,
+      },
+    );
     const state = await t.page.evaluate(() => {
-      const video = document.getElementById('reel');
+      const video = (globalThis as unknown as PageGlobals).document.getElementById<PageVideo>('reel')!;
       return {
         error: video.error,
         muted: video.muted,
@@ -91,17 +95,25 @@ describe('videos in the window', () => {
 
   it('seeks to the middle through 206 slices, and answers a range from there', async () => {
     await addVideo('seek', 'controls muted preload="metadata"');
-    await t.page.waitForFunction(() => document.getElementById('seek').readyState >= 1, { timeout: 15_000 });
+    await t.page.waitForFunction(
+      () =>
+        (globalThis as unknown as PageGlobals).document.getElementById<PageVideo>('seek')!.readyState >= 1,
+      { timeout: 15_000 },
+    );
     const seeked = await t.page.evaluate(
       () =>
         new Promise((resolve) => {
-          const video = document.getElementById('seek');
+          const video = (globalThis as unknown as PageGlobals).document.getElementById<PageVideo>('seek')!;
           video.addEventListener('seeked', () => resolve(video.currentTime), { once: true });
           video.currentTime = video.duration / 2;
         }),
     );
     expect(seeked).toBe(1);
-    await t.page.waitForFunction(() => document.getElementById('seek').readyState >= 2, { timeout: 15_000 });
+    await t.page.waitForFunction(
+      () =>
+        (globalThis as unknown as PageGlobals).document.getElementById<PageVideo>('seek')!.readyState >= 2,
+      { timeout: 15_000 },
+    );
 
     const slices = responses
       .filter((r) => r.name === 'seek.mp4')

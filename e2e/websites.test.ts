@@ -1,19 +1,16 @@
 // The website screens against the real program: real start-up and Chromium, the real data store and
 // keyring, a real WordPress, the Gemini peer in place of the Gemini API and fixture web pages.
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Website } from '../src/models/index.js';
-import type { RunningApp } from '../src/main/app/startApp.js';
 import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
-import type { Platform } from '../src/main/platform/index.js';
 import { startGeminiPeer, type GeminiPeer } from '../test/peers/gemini/index.js';
 import { publishingCallOf, publishingHandler } from '../test/peers/gemini/publishing.js';
 import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
 import { startWordPress, type WordPressInstance } from '../test/peers/wordpress/index.js';
-import { createTestPlatform, startProgram, waitFor } from './harness.js';
+import { startTestApp, waitFor, type TestApp } from './harness.js';
 import {
   bodyText as pageText,
   clickButton as pressButton,
@@ -22,36 +19,7 @@ import {
   shot as pagePicture,
   typeInto as typeIntoField,
 } from './pageActions.js';
-
-// Page code runs in the window; these are the few page globals the test touches there.
-interface PageElement {
-  textContent: string | null;
-  tagName: string;
-  id: string;
-  htmlFor?: string;
-  click(): void;
-  getAttribute(name: string): string | null;
-  closest(selector: string): PageElement | null;
-  querySelector(selector: string): PageElement | null;
-  firstChild: PageElement | null;
-  querySelectorAll(selector: string): Iterable<PageElement>;
-}
-interface PageGlobals {
-  document: PageElement & {
-    getElementById(id: string): PageElement | null;
-    createRange(): {
-      selectNodeContents(node: unknown): void;
-      setStart(node: unknown, offset: number): void;
-      setEnd(node: unknown, offset: number): void;
-    };
-  };
-  localStorage: { setItem(key: string, value: string): void };
-  getSelection(): { removeAllRanges(): void; addRange(range: unknown): void };
-  quillmark: {
-    storage: { getWebsites(): Promise<Website[]> };
-    scheduler: { getStatus(): Promise<unknown[]> };
-  };
-}
+import type { PageGlobals } from './pageTypes.js';
 
 const ARTICLE = {
   title: 'Solar roofs that pay for themselves',
@@ -68,9 +36,8 @@ let wordpress: WordPressInstance;
 let peer: GeminiPeer;
 let pages: PageServer;
 let hiddenBrowser: PuppeteerHiddenBrowser;
-let appData: string;
 let downloads: string;
-let running: RunningApp | null = null;
+let app: TestApp;
 let page: Page;
 let solarId: number;
 let newsId: number;
@@ -112,7 +79,7 @@ const fieldValue = (label: string) =>
     const { document } = globalThis as unknown as PageGlobals;
     const found = [...document.querySelectorAll('label')].filter((l) => l.textContent?.trim() === wanted);
     const id = found.at(-1)?.htmlFor ?? '';
-    return (document.getElementById(id) as unknown as { value?: string } | null)?.value ?? null;
+    return document.getElementById(id)?.value ?? null;
   }, label);
 
 /** Types into the field of the in-page prompt shown last. */
@@ -138,16 +105,15 @@ beforeAll(async () => {
   }
   peer.handle(publishingHandler({ article: ARTICLE, tagIds: [tagId] }));
 
-  appData = await mkdtemp(join(tmpdir(), 'quillmark-websites-'));
-  downloads = join(appData, 'downloads');
-  await mkdir(downloads, { recursive: true });
-  const dataDir = join(appData, 'data');
-  await mkdir(dataDir, { recursive: true });
-  await writeFile(join(dataDir, 'settings.json'), JSON.stringify({ geminiApiKey: 'peer-key' }, null, 2));
   hiddenBrowser = new PuppeteerHiddenBrowser({ allowedHosts: ['127.0.0.1'] });
-  const base = createTestPlatform(appData).platform;
-  const platform: Platform = { ...base, hiddenBrowser, endpoints: { geminiBaseUrl: peer.baseUrl } };
-  ({ app: running, page } = await startProgram(platform, appData));
+  app = await startTestApp({
+    hiddenBrowser,
+    endpoints: { geminiBaseUrl: peer.baseUrl },
+    seed: { 'settings.json': { geminiApiKey: 'peer-key' } },
+  });
+  page = app.page;
+  downloads = join(app.appDataDirectory, 'downloads');
+  await mkdir(downloads, { recursive: true });
   // The first start shows the onboarding tour; skip it and go to the websites page.
   await waitFor(async () => (await page.$('.tour-tooltip')) !== null, 30_000);
   await clickButton('Skip tour');
@@ -157,10 +123,9 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  await running?.quit();
+  await app?.stop();
   await hiddenBrowser?.close();
   await Promise.all([wordpress?.stop(), peer?.stop(), pages?.stop()]);
-  if (appData) await rm(appData, { recursive: true, force: true });
 });
 
 describe('the road from a new website to a published post', () => {
@@ -195,9 +160,7 @@ describe('the road from a new website to a published post', () => {
     await clickButton('Add Website');
     await waitForText('Next post scheduled for:');
 
-    const stored = await page.evaluate(() =>
-      (globalThis as unknown as PageGlobals).quillmark.storage.getWebsites(),
-    );
+    const stored = await page.evaluate(() => quillmark.storage.getWebsites());
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({
       wordpressHost: wordpress.url,
@@ -207,11 +170,12 @@ describe('the road from a new website to a published post', () => {
       isSchedulerActive: true,
       autoCategoryIds: [solarId],
     });
-    const file = await readFile(join(appData, 'data', 'websites.json'), 'utf8');
+    const file = await readFile(join(app.dataDirectory, 'websites.json'), 'utf8');
     expect(file).not.toContain(wordpress.applicationPassword);
-    const statuses = (await page.evaluate(() =>
-      (globalThis as unknown as PageGlobals).quillmark.scheduler.getStatus(),
-    )) as { websiteId: string; status: string }[];
+    const statuses = (await page.evaluate(() => quillmark.scheduler.getStatus())) as {
+      websiteId: string;
+      status: string;
+    }[];
     expect(statuses).toEqual([expect.objectContaining({ websiteId: stored[0]!._id, status: 'scheduled' })]);
     expect(await bodyText()).toContain('Active');
   });

@@ -1,19 +1,17 @@
 // The window shell against the real program: real start-up, real Chromium, the real data store and
 // keyring, and the Gemini peer in place of the Gemini API.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../src/main/app/startApp.js';
-import type { Platform } from '../src/main/platform/index.js';
 import {
   invalidKeyAnswer,
   startGeminiPeer,
   textAnswer,
   type GeminiPeer,
 } from '../test/peers/gemini/index.js';
-import { createTestPlatform, REPO_ROOT, startProgram, waitFor } from './harness.js';
+import { REPO_ROOT, startTestApp, waitFor, type TestApp } from './harness.js';
+import type { PageGlobals } from './pageTypes.js';
 
 const GOOD_KEY = 'AIzaPeerAccepted' + '0123456789abcdefghijklmnop';
 const SCHEDULED_SITE = {
@@ -27,30 +25,12 @@ const SCHEDULED_SITE = {
 };
 
 let peer: GeminiPeer;
-let appData: string;
-let platform: Platform;
-let opener: ReturnType<typeof createTestPlatform>['opener'];
-let running: RunningApp | null = null;
+let app: TestApp;
 let page: Page;
-
-async function start(): Promise<void> {
-  ({ app: running, page } = await startProgram(platform, appData));
-}
-
-async function stop(): Promise<void> {
-  await running?.quit();
-  running = null;
-}
 
 const text = (selector: string) =>
   page.$eval(selector, (el) => el.textContent ?? '').catch(() => null as string | null);
 const tourTooltip = () => text('.tour-tooltip');
-// Page code runs in the window; these are the few page globals it touches.
-interface PageGlobals {
-  localStorage: { getItem(key: string): string | null };
-  document: { querySelectorAll(selector: string): Iterable<{ textContent: string | null; click(): void }> };
-}
-
 const flags = () =>
   page.evaluate(() => {
     const { localStorage } = globalThis as unknown as PageGlobals;
@@ -63,9 +43,7 @@ const flags = () =>
 /** Whether the focus lies in (or on) the element of `selector`. */
 const focusedIn = (selector: string) =>
   page.evaluate((wanted) => {
-    const { document } = globalThis as unknown as {
-      document: { activeElement: { closest(s: string): unknown } | null };
-    };
+    const { document } = globalThis as unknown as PageGlobals;
     return Boolean(document.activeElement?.closest(wanted));
   }, selector);
 
@@ -84,23 +62,17 @@ beforeAll(async () => {
   peer.handle((req) =>
     req.headers['x-goog-api-key'] === GOOD_KEY ? textAnswer('Connection confirmed.') : invalidKeyAnswer(),
   );
-  appData = await mkdtemp(join(tmpdir(), 'quillmark-window-shell-'));
-  const dataDir = join(appData, 'data');
-  await mkdir(dataDir, { recursive: true });
-  await writeFile(join(dataDir, 'websites.json'), JSON.stringify([SCHEDULED_SITE], null, 2));
-  const testPlatform = createTestPlatform(appData);
-  const base = testPlatform.platform;
-  opener = testPlatform.opener;
-  platform = { ...base, endpoints: { geminiBaseUrl: peer.baseUrl } };
-
-  await start();
+  app = await startTestApp({
+    endpoints: { geminiBaseUrl: peer.baseUrl },
+    seed: { 'websites.json': [SCHEDULED_SITE] },
+  });
+  page = app.page;
   await mkdir(join(REPO_ROOT, 'artifacts'), { recursive: true });
 });
 
 afterAll(async () => {
-  await stop();
+  await app?.stop();
   await peer?.stop();
-  if (appData) await rm(appData, { recursive: true, force: true });
 });
 
 describe('the window shell on a first start without a key', () => {
@@ -116,16 +88,9 @@ describe('the window shell on a first start without a key', () => {
 
   it('draws in its own Inter and Roboto, loading nothing from outside the app', async () => {
     const seen = await page.evaluate(async () => {
-      const { document, performance } = globalThis as unknown as {
-        document: { fonts: Iterable<{ family: string; status: string }> & { ready: Promise<unknown> } };
-        performance: { getEntriesByType(type: string): Array<{ name: string }> };
-      };
+      const { document, performance } = globalThis as unknown as PageGlobals;
       await document.fonts.ready;
-      await Promise.all(
-        ['400 16px Roboto', '600 16px Inter'].map((font) =>
-          (document.fonts as unknown as { load(font: string): Promise<unknown> }).load(font),
-        ),
-      );
+      await Promise.all(['400 16px Roboto', '600 16px Inter'].map((font) => document.fonts.load(font)));
       return {
         loaded: [...document.fonts]
           .filter((face) => face.status === 'loaded')
@@ -160,7 +125,7 @@ describe('the window shell on a first start without a key', () => {
     await page.evaluate(() => {
       const { document } = globalThis as unknown as PageGlobals;
       const save = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Save Settings');
-      (save as unknown as { scrollIntoView(): void }).scrollIntoView();
+      save!.scrollIntoView();
     });
     await clickButton('Save Settings');
     await waitFor(async () => (await text('.banner-text')) !== null, 20_000);
@@ -169,13 +134,13 @@ describe('the window shell on a first start without a key', () => {
     await waitFor(() =>
       page.$eval('.banner', (el) => {
         const { top, bottom } = el.getBoundingClientRect();
-        return top >= 0 && bottom <= (globalThis as unknown as { innerHeight: number }).innerHeight;
+        return top >= 0 && bottom <= (globalThis as unknown as PageGlobals).innerHeight;
       }),
     );
 
     const testCall = peer.requests.find((r) => r.action === 'generateContent');
     expect(testCall?.headers['x-goog-api-key']).toBe(GOOD_KEY);
-    const file = await readFile(join(appData, 'data', 'settings.json'), 'utf8');
+    const file = await readFile(join(app.dataDirectory, 'settings.json'), 'utf8');
     expect(file).not.toContain(GOOD_KEY);
     expect(JSON.parse(file).geminiApiKey ?? '').toBe('');
   });
@@ -183,8 +148,8 @@ describe('the window shell on a first start without a key', () => {
   it('the key page link opens in the default browser, not in the app window', async () => {
     const pagesBefore = (await page.browser().pages()).length;
     await page.click('.field-hint a');
-    await waitFor(() => opener.urls.length > 0);
-    expect(opener.urls).toEqual(['https://aistudio.google.com/app/apikey']);
+    await waitFor(() => app.opener.urls.length > 0);
+    expect(app.opener.urls).toEqual(['https://aistudio.google.com/app/apikey']);
     expect((await page.browser().pages()).length).toBe(pagesBefore);
   });
 
@@ -201,29 +166,29 @@ describe('the window shell on a first start without a key', () => {
 
 describe('the update indicator', () => {
   it('shows pushed update states and offers the install dialog once the update is downloaded', async () => {
-    expect(await text('.update-primary')).toBe(`Version ${platform.app.version}`);
+    expect(await text('.update-primary')).toBe(`Version ${app.platform.app.version}`);
     const progress = { percent: 50, bytesPerSecond: 1000, transferredBytes: 500, totalBytes: 1000 };
-    running!.updates.emitAutoUpdateStatus('downloading', { availableVersion: '9.9.9', progress });
+    app.app.updates.emitAutoUpdateStatus('downloading', { availableVersion: '9.9.9', progress });
     await waitFor(async () => (await text('.update-primary')) === 'Downloading update...');
     expect(await text('.update-secondary')).toBe('Version 9.9.9');
     expect(await page.$eval('[role="progressbar"]', (el) => el.getAttribute('aria-valuenow'))).toBe('50');
 
-    running!.updates.emitAutoUpdateStatus('downloaded', { availableVersion: '9.9.9' });
+    app.app.updates.emitAutoUpdateStatus('downloaded', { availableVersion: '9.9.9' });
     await waitFor(async () => (await text('[role="dialog"]'))?.includes('Install Update') ?? false);
     expect(await text('[role="dialog"]')).toContain('An updated version (9.9.9) has been downloaded.');
     await clickButton('Later');
     await waitFor(async () => (await page.$('[role="dialog"]')) === null);
     expect(await text('.update-primary')).toBe('Update ready to install');
 
-    running!.updates.emitAutoUpdateStatus('not-available');
+    app.app.updates.emitAutoUpdateStatus('not-available');
     await waitFor(async () => (await text('.update-primary')) === 'You are up to date');
   });
 });
 
 describe('the window shell after a restart', () => {
   it('remembers the skipped tour and reads the key back from the credential store', async () => {
-    await stop();
-    await start();
+    await app.restart();
+    page = app.page;
     await waitFor(async () => (await page.$('.app-statusbar')) !== null);
     // The key comes back although the data file never held it.
     const key = await page.evaluate(() => quillmark.storage.getSettings().then((s) => s.geminiApiKey));

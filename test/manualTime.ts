@@ -6,26 +6,31 @@ import {
   type CronJob,
 } from '../src/main/scheduler/cron.js';
 import type { SchedulerClock } from '../src/main/scheduler/clock.js';
+import type { Timers } from '../src/main/shell/timers.js';
 
 interface PendingEvent {
   dueMs: number;
   order: number;
+  /** Milliseconds between firings of a repeating timer; null for a one-shot. */
+  everyMs: number | null;
   fire: () => unknown;
   cancelled: boolean;
+  cancel(): void;
 }
 
 /**
- * A clock and cron facility that only move when told to, for tests and benchmarks. Jobs fire when
- * croner says they would, so a test that advances the clock sees the program's real schedule.
+ * A clock that only moves when told to, for tests and benchmarks: the scheduler's clock and cron
+ * facility and the shell's timers in one. Jobs fire when croner says they would, so a test that
+ * advances the clock sees the program's real schedule.
  */
-export class ManualTime implements SchedulerClock, CronFacility {
+export class ManualTime implements SchedulerClock, CronFacility, Timers {
   private current: number;
   private order = 0;
   private readonly events = new Set<PendingEvent>();
   private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(
-    startMs: number,
+    startMs = 0,
     private readonly options: CronerOptions = {},
   ) {
     this.current = startMs;
@@ -35,21 +40,32 @@ export class ManualTime implements SchedulerClock, CronFacility {
     return this.current;
   }
 
-  setTimeout(callback: () => unknown, delayMs: number): unknown {
-    const event: PendingEvent = {
-      dueMs: this.current + Math.max(0, delayMs),
-      order: this.order++,
-      fire: callback,
-      cancelled: false,
-    };
-    this.events.add(event);
-    return event;
+  setTimeout(callback: () => unknown, delayMs: number): PendingEvent {
+    return this.add(callback, delayMs, null);
+  }
+
+  setInterval(callback: () => unknown, everyMs: number): PendingEvent {
+    return this.add(callback, everyMs, everyMs);
   }
 
   clearTimeout(handle: unknown): void {
-    const event = handle as PendingEvent;
-    event.cancelled = true;
-    this.events.delete(event);
+    (handle as PendingEvent).cancel();
+  }
+
+  private add(callback: () => unknown, delayMs: number, everyMs: number | null): PendingEvent {
+    const event: PendingEvent = {
+      dueMs: this.current + Math.max(0, delayMs),
+      order: this.order++,
+      everyMs,
+      fire: callback,
+      cancelled: false,
+      cancel: () => {
+        event.cancelled = true;
+        this.events.delete(event);
+      },
+    };
+    this.events.add(event);
+    return event;
   }
 
   validate(expression: string): string | null {
@@ -88,7 +104,8 @@ export class ManualTime implements SchedulerClock, CronFacility {
   /**
    * Moves the clock forward, firing every timer and job that falls due, in time order. Unless
    * `awaitTasks` is false, the tasks fired at one instant are waited for before the clock moves on;
-   * otherwise they keep running and `settle` waits for them.
+   * otherwise they keep running and `settle` waits for them. Between instants the callbacks' own
+   * promise chains get a few turns, as a callback that answers nothing may still start work.
    */
   async advance(ms: number, { awaitTasks = true } = {}): Promise<void> {
     const target = this.current + ms;
@@ -99,10 +116,12 @@ export class ManualTime implements SchedulerClock, CronFacility {
       const fired: Promise<unknown>[] = [];
       for (const event of due) {
         if (event.cancelled) continue;
-        this.events.delete(event);
+        if (event.everyMs === null) this.events.delete(event);
+        else event.dueMs += event.everyMs;
         fired.push(this.track(event.fire()));
       }
       if (awaitTasks) await Promise.allSettled(fired);
+      await turns();
     }
     this.current = target;
   }
@@ -127,4 +146,9 @@ export class ManualTime implements SchedulerClock, CronFacility {
     void promise.finally(() => this.inFlight.delete(promise)).catch(() => undefined);
     return promise;
   }
+}
+
+async function turns(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
 }

@@ -46,7 +46,7 @@ import type { HiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import type { AppWindow, AppWindowEvent, Platform, ServiceEndpoints } from '../src/main/platform/index.js';
 import { createServices, type Services } from '../src/main/app/services.js';
 import { AutoUpdateController } from '../src/main/shell/autoUpdate.js';
-import { ManualTimers } from '../src/main/shell/timers.js';
+import { ManualTime } from './manualTime.js';
 import { StaticFeedUpdateClient } from '../src/main/shell/updateClient.js';
 
 export interface WindowBridgeOptions {
@@ -219,7 +219,7 @@ export async function startWindowBridge(options: WindowBridgeOptions = {}): Prom
     },
     onEvent: (_listener: (event: AppWindowEvent) => void) => undefined,
   };
-  const timers = new ManualTimers();
+  const timers = new ManualTime();
   const updates = new AutoUpdateController({
     client: new StaticFeedUpdateClient({
       currentVersion: platform.app.version,

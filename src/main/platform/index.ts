@@ -183,7 +183,7 @@ export interface SingleInstance {
 /** Base addresses of outside services; an absent one means the real service. Tests point them at local peers. */
 export interface ServiceEndpoints {
   readonly geminiBaseUrl?: string;
-  /** Loopback or private hosts ("name" or "name:port") the window's probes may reach: test servers. */
+  /** Loopback or private hosts ("name" or "name:port") the window's requests may reach: test servers. */
   readonly probeAllowedHosts?: readonly string[];
   /** The Graph API endpoint (scheme and host). */
   readonly graphBaseUrl?: string;

@@ -1,8 +1,9 @@
 /**
  * The window's plain web requests, sent from the service side: the page's own cross-origin rules
  * would refuse nearly every real site, and its Content-Security-Policy stays as it is. Only http
- * and https, a time limit over all redirects, a cap on the body; a probe (an address from
- * outside) never reaches the user's own machine or network.
+ * and https, a time limit over all redirects, a cap on the body; no request, redirects included,
+ * reaches the user's own machine or network: every address comes from outside (a page the user
+ * pasted, a model's list of websites) and what is read may end up published.
  */
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
@@ -14,7 +15,7 @@ import { isListedHost, nonPublicLiteral, publicOnlyLookup } from './publicAddres
 
 export interface WindowHttpOptions {
   /**
-   * Hosts ("name" or "name:port") a probe may reach although they are loopback or private,
+   * Hosts ("name" or "name:port") a request may reach although they are loopback or private,
    * e.g. the test servers.
    */
   readonly allowedHosts?: readonly string[];
@@ -135,7 +136,6 @@ export class WindowHttp {
           method,
           request.headers,
           relay ? String(request.body ?? '') : null,
-          probe || relay,
           controller.signal,
           progress,
         ).catch((error: unknown) => {
@@ -183,11 +183,10 @@ export class WindowHttp {
     method: 'GET' | 'HEAD' | 'POST',
     headers: Record<string, string> | undefined,
     body: string | null,
-    outsideAddress: boolean,
     signal: AbortSignal,
     progress: { sent: boolean } = { sent: false },
   ): Promise<Hop> {
-    const guarded = outsideAddress && !isListedHost(url, this.allowedHosts);
+    const guarded = !isListedHost(url, this.allowedHosts);
     const literal = guarded ? nonPublicLiteral(url) : null;
     if (literal)
       return Promise.reject(new WindowHttpError(`Refusing to reach a private or local address: ${literal}`));

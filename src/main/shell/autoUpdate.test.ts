@@ -10,7 +10,7 @@ import {
   type UpdateClientEvents,
   type UpdateFeedOptions,
 } from './autoUpdate.js';
-import { ManualTimers } from './timers.js';
+import { ManualTime } from '../../../test/manualTime.js';
 
 class FakeUpdateClient implements UpdateClient {
   readonly events = new EventEmitter();
@@ -48,7 +48,7 @@ function setup(
   overrides: { isInstalled?: boolean; platform?: string; arch?: string; feedRoot?: string } = {},
 ) {
   const client = new FakeUpdateClient();
-  const timers = new ManualTimers();
+  const timers = new ManualTime();
   const pushed: AutoUpdateStatus[] = [];
   const window = {
     isDestroyed: () => false,

@@ -14,7 +14,7 @@ import type {
 import { BALLOON_TEXTS } from './balloons.js';
 import { DesktopShell, MONITOR_INTERVAL_MS, TOOLTIP_REFRESH_MS } from './desktopShell.js';
 import { PLACEHOLDER_PNG } from './icons.js';
-import { ManualTimers } from './timers.js';
+import { ManualTime } from '../../../test/manualTime.js';
 
 class FakeWindow implements AppWindow {
   visible = true;
@@ -73,7 +73,7 @@ const row = (websiteId: string, status: SchedulerJobStatus): SchedulerJobInfo =>
 });
 
 function setup(opts: { tray?: boolean; trayThrows?: boolean } = {}) {
-  const timers = new ManualTimers();
+  const timers = new ManualTime();
   const windows = new Windows();
   const balloons: Balloon[] = [];
   let trayOptions: TrayOptions | null = null;

@@ -12,7 +12,7 @@ import type {
   WindowHttpAnswer,
   WindowHttpRequest,
 } from '../../models/bridge.js';
-import { WindowHttp } from '../platform/windowHttp.js';
+import { WindowHttp, type WindowHttpOptions } from '../platform/windowHttp.js';
 import { startFaultySite, type FaultySite } from '../../../test/peers/wordpress/faultySite.js';
 import { DesktopOperations, registerDesktopOperations } from './operations.js';
 
@@ -265,6 +265,9 @@ describe('shell.httpRequest', () => {
     await site.close();
     await other.close();
   });
+  /** The members with the test servers' loopback address on the allow-list (127.0.0.2 stays off it). */
+  const reader = (options: WindowHttpOptions = {}) =>
+    make(undefined, undefined, undefined, new WindowHttp({ allowedHosts: ['127.0.0.1'], ...options }));
 
   it.each([
     ['a page', '/page', { status: 200, statusText: 'OK', body: page }],
@@ -276,13 +279,13 @@ describe('shell.httpRequest', () => {
     ],
     ['a redirect, followed', '/moved', { status: 200, body: page }],
   ])('reads %s', async (_case, path, expected) => {
-    const answer = await make().httpRequest({ url: `${site.url}${path}` });
+    const answer = await reader().httpRequest({ url: `${site.url}${path}` });
     expect(answer).toMatchObject({ success: true, ...expected });
   });
 
   it('sends browser-like defaults unless the window names its own headers', async () => {
-    await make().httpRequest({ url: `${site.url}/page`, headers: { 'User-Agent': 'Probe/1' } });
-    await make().httpRequest({ url: `${site.url}/page` });
+    await reader().httpRequest({ url: `${site.url}/page`, headers: { 'User-Agent': 'Probe/1' } });
+    await reader().httpRequest({ url: `${site.url}/page` });
     const [own, plain] = site.requests.filter((r) => r.path === '/page').slice(-2);
     expect(own.headers['user-agent']).toBe('Probe/1');
     expect(plain.headers['user-agent']).toMatch(/^Mozilla\/5\.0/);
@@ -299,12 +302,7 @@ describe('shell.httpRequest', () => {
   });
 
   it('ends at its size cap and its time limit', async () => {
-    const small = make(
-      undefined,
-      undefined,
-      undefined,
-      new WindowHttp({ maxBodyBytes: 1024, pageTimeoutMs: 300 }),
-    );
+    const small = reader({ maxBodyBytes: 1024, pageTimeoutMs: 300 });
     expect(await small.httpRequest({ url: `${site.url}/big` })).toEqual({
       success: false,
       error: 'The answer is larger than 0 MB',
@@ -379,10 +377,30 @@ describe('shell.httpRequest', () => {
       expect(!answer.success && answer.error, url).toMatch(/Refusing to reach/);
     }
     expect(other.requests).toEqual([]);
-    // A page the user names may be on the user's own machine.
-    expect(await guarded.httpRequest({ url: `${other.url}/page` })).toMatchObject({
+  });
+
+  it('reads a page on a loopback host only when the host is on the allow-list, redirects included', async () => {
+    const unlisted = make();
+    for (const [url, refusal] of [
+      [`${site.url}/page`, 'Refusing to reach a private or local address: 127.0.0.1'],
+      [`${other.url}/page`, 'Refusing to reach a private or local address: 127.0.0.2'],
+      ['http://localhost:9/', 'Refusing to reach localhost: it resolves to a private or local address'],
+    ]) {
+      for (const purpose of [undefined, 'page'] as const) {
+        expect(await unlisted.httpRequest({ url, purpose }), url).toEqual({ success: false, error: refusal });
+      }
+    }
+    const listed = reader();
+    expect(await listed.httpRequest({ url: `${site.url}/page`, purpose: 'page' })).toMatchObject({
       success: true,
-      body: 'other',
+      status: 200,
+      body: page,
     });
+    // A listed page that sends the read on to a host off the list is refused there.
+    expect(await listed.httpRequest({ url: `${site.url}/to-other` })).toEqual({
+      success: false,
+      error: 'Refusing to reach a private or local address: 127.0.0.2',
+    });
+    expect(other.requests).toEqual([]);
   });
 });

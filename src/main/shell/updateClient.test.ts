@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startUpdateFeed, type UpdateFeedPeer } from '../../../test/peers/updateFeed/server.js';
 import { compareVersions, parseSquirrelReleases, StaticFeedUpdateClient } from './updateClient.js';
-import { ManualTimers } from './timers.js';
+import { ManualTime } from '../../../test/manualTime.js';
 
 const PACKAGE = Buffer.from('the new release '.repeat(1000));
 const sha = (algorithm: string, bytes: Buffer) => createHash(algorithm).update(bytes).digest('hex');
@@ -43,7 +43,7 @@ function client(installed: string[] = [], quits: number[] = []) {
   const c = new StaticFeedUpdateClient({
     currentVersion: '1.0.0',
     downloadDirectory: downloads,
-    timers: new ManualTimers(),
+    timers: new ManualTime(),
     ca: feed.ca,
     launchInstaller: async (file) => void installed.push(file),
     requestQuit: () => void quits.push(1),

@@ -21,9 +21,8 @@ export interface WindowHttpRequest {
   body?: string;
   /**
    * "page" (the default): a page the user named, read whole. "probe": an address from outside
-   * (a model's list of websites): no body is read and no loopback, private or link-local host is
-   * reached. "relay": a JSON "POST" to the e-mail relay, read whole; like a probe it never
-   * reaches the user's own machine or network.
+   * (a model's list of websites): no body is read. "relay": a JSON "POST" to the e-mail relay,
+   * read whole. None of them reaches a loopback, private or link-local host, redirects included.
    */
   purpose?: 'page' | 'probe' | 'relay';
   /** A shorter time limit than the member's own, in milliseconds. */

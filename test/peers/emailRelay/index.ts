@@ -14,7 +14,7 @@
  *   await relay.stop()
  */
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenLocally } from '../localServer.js';
 
 export interface RelayReply {
   status: number;
@@ -42,7 +42,6 @@ export interface EmailRelay {
 export async function startEmailRelay(): Promise<EmailRelay> {
   let reply: RelayReply | 'hang' | 'close' = { status: 200, body: { success: true, messageId: 'relay-1' } };
   const received: ReceivedEmail[] = [];
-  const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -73,20 +72,14 @@ export async function startEmailRelay(): Promise<EmailRelay> {
       timers.add(timer);
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const local = await listenLocally(server);
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: local.baseUrl,
     received,
     answer: (next) => void (reply = next),
     async stop() {
       for (const timer of timers) clearTimeout(timer);
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await local.close();
     },
   };
 }

@@ -24,8 +24,10 @@
  * `./research.js` adds the answers of the research and branding calls and a handler that tells
  * those calls apart by what they ask.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { listenLocally, type LocalServer } from '../localServer.js';
+
+export { closedPortUrl } from '../localServer.js';
 
 export interface RecordedRequest {
   method: string;
@@ -210,34 +212,18 @@ export class GeminiPeer {
   private readonly routes: Route[] = [];
   private readonly resetHooks: (() => void)[] = [];
   private fallback: PeerHandler | null = null;
-  private readonly sockets = new Set<Socket>();
   private readonly hanging = new Set<ServerResponse>();
 
-  private constructor(
-    private readonly server: Server,
-    readonly port: number,
-  ) {
-    server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
-  }
+  private constructor(private readonly local: LocalServer) {}
 
   /** Base address for `httpOptions.baseUrl`. */
   get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.local.baseUrl;
   }
 
   static async start(): Promise<GeminiPeer> {
     let peer: GeminiPeer | null = null;
-    const server = createServer((req, res) => {
-      void peer!.serve(req, res);
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', resolve);
-    });
-    peer = new GeminiPeer(server, (server.address() as AddressInfo).port);
+    peer = new GeminiPeer(await listenLocally(createServer((req, res) => void peer!.serve(req, res))));
     return peer;
   }
 
@@ -291,8 +277,7 @@ export class GeminiPeer {
 
   async stop(): Promise<void> {
     for (const res of this.hanging) res.destroy();
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.local.close();
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -380,13 +365,4 @@ export class GeminiPeer {
 
 export function startGeminiPeer(): Promise<GeminiPeer> {
   return GeminiPeer.start();
-}
-
-/** A base address on 127.0.0.1 where nothing listens: every request is refused. */
-export async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
 }

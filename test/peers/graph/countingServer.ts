@@ -3,7 +3,7 @@
  * test can tell that the client followed no redirect (and sent no token or picture there).
  */
 import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLocally } from '../localServer.js';
 
 export interface CountingServer {
   readonly baseUrl: string;
@@ -27,14 +27,6 @@ export async function startCountingServer(): Promise<CountingServer> {
       res.end(JSON.stringify({ id: '17841400001', username: 'someone-else', status_code: 'FINISHED' }));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    received,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const local = await listenLocally(server);
+  return { baseUrl: local.baseUrl, received, stop: local.close };
 }

@@ -17,9 +17,9 @@
  * Like Instagram it downloads every `image_url` it is given and refuses what it cannot fetch,
  * what is not JPEG, what is larger than 8 MB and what lies outside 4:5 to 1.91:1.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import sharp from 'sharp';
+import { listenLocally, type LocalServer } from '../localServer.js';
 
 export const GRAPH_VERSION = 'v19.0';
 const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -137,29 +137,18 @@ export class GraphPeer {
   private readonly discoverable = new Map<string, DiscoverableAccount>();
   private readonly expired = new Set<string>();
   private readonly faults: Fault[] = [];
-  private readonly sockets = new Set<Socket>();
   private nextId = 17_900_000_000_000_000n;
 
-  private constructor(
-    private readonly server: Server,
-    readonly port: number,
-  ) {
-    server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
-  }
+  private constructor(private readonly local: LocalServer) {}
 
   static async start(): Promise<GraphPeer> {
     let peer: GraphPeer | null = null;
-    const server = createServer((req, res) => void peer!.serve(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    peer = new GraphPeer(server, (server.address() as AddressInfo).port);
+    peer = new GraphPeer(await listenLocally(createServer((req, res) => void peer!.serve(req, res))));
     return peer;
   }
 
   get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.local.baseUrl;
   }
 
   addAccount(account: GraphAccount, token: string): this {
@@ -212,8 +201,7 @@ export class GraphPeer {
   }
 
   async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.local.close();
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -9,8 +9,8 @@
  *   host.mode = { kind: 'redirect', status: 307, to: other.baseUrl }; // the same path elsewhere
  *   host.uploads;                         // every stored file: name, type, bytes, url
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { listenLocally, type LocalServer } from '../localServer.js';
 
 export interface HostedFile {
   name: string;
@@ -34,28 +34,17 @@ export class ImageHost {
   addressKey: 'image_url' | 'imageUrl' | 'url' = 'image_url';
   /** Extra fields laid over the success answer (for example a blank `image_url`). */
   extra: Record<string, unknown> = {};
-  private readonly sockets = new Set<Socket>();
 
-  private constructor(
-    private readonly server: Server,
-    readonly port: number,
-  ) {
-    server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
-  }
+  private constructor(private readonly local: LocalServer) {}
 
   static async start(): Promise<ImageHost> {
     let host: ImageHost | null = null;
-    const server = createServer((req, res) => void host!.serve(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    host = new ImageHost(server, (server.address() as AddressInfo).port);
+    host = new ImageHost(await listenLocally(createServer((req, res) => void host!.serve(req, res))));
     return host;
   }
 
   get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.local.baseUrl;
   }
 
   reset(): void {
@@ -66,8 +55,7 @@ export class ImageHost {
   }
 
   async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.local.close();
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -23,8 +23,8 @@
  *   /instagram       an Instagram-like page with structured data and meta tags
  *   /forbidden       403
  */
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { closedPortUrl, listenLocally, type LocalServer } from '../localServer.js';
 
 export interface FixturePage {
   status?: number;
@@ -165,33 +165,30 @@ function builtIns(closedUrl: string): Record<string, FixturePage> {
 export class PageServer {
   readonly requests: { path: string; headers: IncomingHttpHeaders }[] = [];
   private readonly pages: Record<string, FixturePage>;
-  private readonly sockets = new Set<Socket>();
   private readonly open = new Set<ServerResponse>();
 
   private constructor(
-    private readonly server: Server,
-    readonly port: number,
+    private readonly local: LocalServer,
     /** A base address on 127.0.0.1 where nothing listens. */
     readonly closedUrl: string,
   ) {
     this.pages = builtIns(closedUrl);
-    server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
   }
 
   static async start(): Promise<PageServer> {
-    const closedUrl = await closedAddress();
+    const closedUrl = await closedPortUrl();
     let pages: PageServer | null = null;
     const server = createServer((req, res) => pages!.serve(req.url ?? '/', req.headers, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    pages = new PageServer(server, (server.address() as AddressInfo).port, closedUrl);
+    pages = new PageServer(await listenLocally(server), closedUrl);
     return pages;
   }
 
   get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return this.local.baseUrl;
+  }
+
+  get port(): number {
+    return this.local.port;
   }
 
   url(path: string): string {
@@ -212,8 +209,7 @@ export class PageServer {
 
   async stop(): Promise<void> {
     for (const res of this.open) res.destroy();
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.local.close();
   }
 
   private serve(url: string, headers: IncomingHttpHeaders, res: ServerResponse): void {
@@ -247,14 +243,6 @@ export class PageServer {
     if (fixture.delayMs) setTimeout(send, fixture.delayMs);
     else send();
   }
-}
-
-async function closedAddress(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
 }
 
 export function startPageServer(): Promise<PageServer> {

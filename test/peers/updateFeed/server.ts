@@ -6,9 +6,9 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { listenLocally } from '../localServer.js';
 
 export interface UpdateFeedPeer {
   readonly url: string;
@@ -75,14 +75,13 @@ export async function startUpdateFeed(): Promise<UpdateFeedPeer> {
     response.write(body.subarray(0, half));
     setTimeout(() => response.end(body.subarray(half)), 5);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const local = await listenLocally(server);
   return {
-    url: `https://127.0.0.1:${port}`,
+    url: local.baseUrl,
     ca: cert,
     requests,
     put: (path, body) => void files.set(path, Buffer.isBuffer(body) ? body : Buffer.from(body)),
     redirect: (path, location) => void redirects.set(path, location),
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: local.close,
   };
 }

@@ -15,7 +15,7 @@
  *     close()               closes the server and every open connection (hung ones too)
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenLocally } from '../localServer.js';
 
 export interface FaultyReply {
   status: number;
@@ -54,7 +54,6 @@ function send(res: ServerResponse, reply: FaultyReply): void {
 export async function startFaultySite(host = '127.0.0.1'): Promise<FaultySite> {
   const routes = new Map<string, { answers: FaultyAnswer[]; used: number }>();
   const requests: SeenRequest[] = [];
-  const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -87,24 +86,15 @@ export async function startFaultySite(host = '127.0.0.1'): Promise<FaultySite> {
       send(res, answer);
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, host, resolve));
-  const { port } = server.address() as AddressInfo;
+  const local = await listenLocally(server, host);
   return {
-    url: `http://${host}:${port}`,
+    url: local.baseUrl,
     on: (method, path, reply) =>
       routes.set(`${method.toUpperCase()} ${path}`, {
         answers: Array.isArray(reply) ? reply : [reply],
         used: 0,
       }),
     requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+    close: local.close,
   };
 }

@@ -58,11 +58,11 @@ import {
   writeFileSync,
   unlinkSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { closedPortUrl } from '../localServer.js';
 
 const execFileAsync = promisify(execFile);
 // Every helper command has a time limit, so that a stuck start fails instead of hanging a suite.
@@ -104,19 +104,6 @@ function installExitHook(): void {
         }
       }
     }
-  });
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
   });
 }
 
@@ -304,7 +291,7 @@ export async function startWordPress(options: StartOptions = {}): Promise<WordPr
       "<?php\ndefine('WP_USE_THEMES', true);\nrequire __DIR__ . '/wp-blog-header.php';\n",
     );
     mkdirSync(join(docroot, 'wp-content', 'uploads'));
-    let url = `http://127.0.0.1:${await freePort()}`;
+    let url = await closedPortUrl();
     writeFileSync(join(docroot, 'wp-config.php'), wpConfig(url, socket));
 
     const username = 'admin';
@@ -356,7 +343,7 @@ export async function startWordPress(options: StartOptions = {}): Promise<WordPr
       } catch (error) {
         await stopProcess(php);
         if (attempt >= 5) throw error;
-        url = `http://127.0.0.1:${await freePort()}`;
+        url = await closedPortUrl();
         writeFileSync(join(docroot, 'wp-config.php'), wpConfig(url, socket));
       }
     }

@@ -12,7 +12,7 @@
  *   await proxy.close();
  */
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenLocally } from '../localServer.js';
 
 export interface StallingProxy {
   url: string;
@@ -38,7 +38,6 @@ const NOT_PASSED = new Set(['host', 'connection', 'content-length', 'transfer-en
 export async function startStallingProxy(target: string): Promise<StallingProxy> {
   const stalls = new Set<string>();
   const held: HeldAnswer[] = [];
-  const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -68,12 +67,7 @@ export async function startStallingProxy(target: string): Promise<StallingProxy>
         .catch(() => res.destroy());
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const local = await listenLocally(server);
 
   function send({ res, status, headers, body }: HeldAnswer): void {
     res.writeHead(status, headers);
@@ -81,7 +75,7 @@ export async function startStallingProxy(target: string): Promise<StallingProxy>
   }
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: local.baseUrl,
     stall: (method, path) => void stalls.add(`${method.toUpperCase()} ${path}`),
     get stalled() {
       return held.length;
@@ -95,10 +89,6 @@ export async function startStallingProxy(target: string): Promise<StallingProxy>
     },
     release: () => held.splice(0).forEach(send),
     drop: () => held.splice(0).forEach(({ res }) => res.socket?.destroy()),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: local.close,
   };
 }

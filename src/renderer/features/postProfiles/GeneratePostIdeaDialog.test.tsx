@@ -55,7 +55,9 @@ describe('GeneratePostIdeaDialog', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } });
+    bridge = await startWindowBridge({
+      endpoints: { geminiBaseUrl: gemini.baseUrl, probeAllowedHosts: ['127.0.0.1'] },
+    });
     await bridge.services.storageService.saveSettings({ ...defaultSettings, geminiApiKey: 'test-key' });
     await bridge.services.storageService.saveWebsites([
       site('local', '127.0.0.1'),

@@ -172,7 +172,9 @@ describe('generation from a web page', () => {
   afterAll(() => pages.stop());
   beforeEach(async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } });
+    bridge = await startWindowBridge({
+      endpoints: { geminiBaseUrl: gemini.baseUrl, probeAllowedHosts: ['127.0.0.1'] },
+    });
     await bridge.services.geminiService.initialize('test-key');
     service = new PostProfileGeneratorService();
     await service.initialize('test-key');
@@ -216,6 +218,20 @@ describe('generation from a web page', () => {
     ],
   ])('fails for %s without asking the model', async (path, message) => {
     expect(await generate(path)).toEqual({ success: false, message });
+    expect(gemini.requests).toEqual([]);
+  });
+
+  it("never reads a page on the user's own machine whose host is not on the allow-list", async () => {
+    await bridge.stop();
+    bridge = await startWindowBridge({ endpoints: { geminiBaseUrl: gemini.baseUrl } });
+    await bridge.services.geminiService.initialize('test-key');
+    const asked = pages.requests.length;
+    expect(await generate('/article')).toEqual({
+      success: false,
+      message:
+        'Failed to scrape URL content directly. Last error: Refusing to reach a private or local address: 127.0.0.1',
+    });
+    expect(pages.requests).toHaveLength(asked);
     expect(gemini.requests).toEqual([]);
   });
 
