@@ -1,13 +1,13 @@
 // The window as a keyboard and screen-reader user meets it, at its 1200 × 800: axe-core finds nothing
 // serious or critical on any page, the first-run tour or the key guide (a finding names its rule and
 // elements, so a failure says what to mend); long dialogs keep their actions in view and bring a new
-// message into view.
+// message into view; forms answer with the app's own messages, never the browser's bubbles.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT, startTestApp, type TestApp } from './harness.js';
-import { clickButton, shot, typeInto } from './pageActions.js';
+import { bodyText, clickButton, mouseClickButton, shot, typeInto } from './pageActions.js';
 
 interface AxeNode {
   target: string[];
@@ -30,8 +30,11 @@ interface PageElement {
 }
 interface PageGlobals {
   axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeResult[] }> };
-  document: PageElement;
+  document: PageElement & {
+    addEventListener(type: string, listener: () => void, capture: boolean): void;
+  };
   innerHeight: number;
+  invalidEvents?: number;
 }
 
 let app: TestApp;
@@ -192,6 +195,33 @@ describe('long dialogs at 1200 × 800', () => {
       return target !== null && target.top >= body!.top && target.bottom <= actions!.top;
     });
     await shot(app.page, 'account-dialog-error');
+    await clickButton(app.page, 'Cancel');
+  });
+});
+
+describe('forms', () => {
+  it('the website dialog refuses an address that is none with its own message, never a browser bubble', async () => {
+    await app.page.click('#tour-tab-websites');
+    await app.waitFor(async () => (await heading(app.page)).includes('Websites'));
+    // The browser fires "invalid" wherever it would show its bubble.
+    await app.page.evaluate(() => {
+      const page = globalThis as unknown as PageGlobals;
+      page.invalidEvents = 0;
+      page.document.addEventListener(
+        'invalid',
+        () => (page.invalidEvents = (page.invalidEvents ?? 0) + 1),
+        true,
+      );
+    });
+    await clickButton(app.page, 'Add Website');
+    await app.waitFor(async () => (await app.page.$('[role="dialog"]')) !== null);
+    await typeInto(app.page, 'WordPress Host URL *', 'blog.example');
+    await typeInto(app.page, 'Username *', 'ann');
+    await typeInto(app.page, 'Password *', 'abcd efgh');
+    await mouseClickButton(app.page, 'Add Website');
+    await app.waitFor(async () => (await bodyText(app.page)).includes('Please enter a valid URL'));
+    expect(await app.page.evaluate(() => (globalThis as unknown as PageGlobals).invalidEvents)).toBe(0);
+    await shot(app.page, 'website-dialog-own-message');
     await clickButton(app.page, 'Cancel');
   });
 });
