@@ -125,7 +125,36 @@ describe('accessibility of the window', () => {
     expect(await seriousFindings(app.page)).toEqual([]);
   });
 
+  it.each([
+    ['#tour-tab-websites', 'Add Website'],
+    ['#tour-tab-instagram', 'Add Account'],
+    ['#tour-tab-postProfiles', 'Generate Post Ideas'],
+    ['#tour-tab-backlinkShop', 'How It Works'],
+    ['#tour-tab-backlinkShop', 'Learn About Backlinks'],
+  ])('the dialog opened on %s by "%s"', async (tab, button) => {
+    // The backlink shop is reached from the competitor page.
+    if (tab === '#tour-tab-backlinkShop') await app.page.click('#tour-tab-competitorAnalysis');
+    await app.page.click(tab);
+    await app.waitFor(async () => {
+      const found = await app.page.$$eval(
+        'button',
+        (all, name) => all.some((b) => b.textContent?.trim() === name),
+        button,
+      );
+      return found;
+    });
+    await clickButton(app.page, button);
+    await app.waitFor(async () => (await app.page.$('[role="dialog"]')) !== null);
+    // Pictures inside the dialog load after it opens.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const findings = await seriousFindings(app.page);
+    await app.page.keyboard.press('Escape');
+    await app.waitFor(async () => (await app.page.$('[role="dialog"]')) === null);
+    expect(findings).toEqual([]);
+  });
+
   it('the Gemini API key guide on the settings page', async () => {
+    await app.page.click('#tour-tab-settings');
     await clickButton(app.page, 'View GCP API Key setup guide');
     await app.waitFor(async () => (await app.page.$('[role="dialog"]')) !== null);
     await shot(app.page, 'a11y-key-guide');
