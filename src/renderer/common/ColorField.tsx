@@ -5,6 +5,9 @@ const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
 /** Empty text or "#" and six hexadecimal digits. */
 export const isColourText = (text: string) => text === '' || HEX_COLOUR.test(text);
 
+/** The message under a colour text that is neither. */
+export const COLOUR_TEXT_MESSAGE = 'Use # followed by six hexadecimal digits, or leave it empty.';
+
 export interface ColorFieldProps {
   label: string;
   value: string;
@@ -42,7 +45,7 @@ export function ColorField({ label, value, onChange, placeholder, hint, disabled
           onChange={(e) => onChange(e.target.value)}
         />
       </div>
-      {invalid && <p className="field-error">Use # followed by six hexadecimal digits, or leave it empty.</p>}
+      {invalid && <p className="field-error">{COLOUR_TEXT_MESSAGE}</p>}
       {hint && <p className="field-hint">{hint}</p>}
     </div>
   );

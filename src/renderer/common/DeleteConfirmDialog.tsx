@@ -20,7 +20,7 @@ export function DeleteConfirmDialog({
   itemName,
 }: DeleteConfirmDialogProps) {
   return (
-    <Dialog isOpen={isOpen} onClose={onClose} title={title} size="sm">
+    <Dialog isOpen={isOpen} onClose={onClose} title={title}>
       <div className="delete-confirm">
         <AlertTriangleIcon size={32} color="var(--color-danger)" />
         <h3>{title}</h3>

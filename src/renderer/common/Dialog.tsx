@@ -1,6 +1,7 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { XIcon } from './icons';
+import { useDialogBody } from './dialogBody';
 import { trapTab, useDialogFocus } from './dialogFocus';
 import { useOverlay } from './overlayStack';
 
@@ -33,8 +34,10 @@ function OpenDialog({
 }: Omit<DialogProps, 'isOpen'>) {
   const zIndex = useOverlay(true, onClose);
   const panel = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useDialogFocus(panel);
+  useDialogBody(body);
 
   return createPortal(
     <div className="dialog-layer" style={{ zIndex }}>
@@ -57,7 +60,9 @@ function OpenDialog({
             <XIcon size={20} />
           </button>
         </div>
-        <div className="dialog-body">{children}</div>
+        <div ref={body} className="dialog-body">
+          {children}
+        </div>
         {isLoading && (
           <div className="dialog-loading" role="status">
             <span className="spinner" aria-hidden="true" />

@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useDialogBody } from './dialogBody';
 import { trapTab, useDialogFocus } from './dialogFocus';
 import { useOverlay } from './overlayStack';
 
@@ -39,7 +40,9 @@ export function OverlayPanel({
     if (closeOnEscape && !closeDisabled) onClose();
   });
   const panel = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   useDialogFocus(panel);
+  useDialogBody(body);
   return createPortal(
     <div className="dialog-layer" style={{ zIndex }}>
       <div className="dialog-backdrop" />
@@ -64,7 +67,9 @@ export function OverlayPanel({
             ✕
           </button>
         </div>
-        <div className="dialog-body">{children}</div>
+        <div ref={body} className="dialog-body">
+          {children}
+        </div>
         <div className="dialog-actions overlay-actions">{actions}</div>
       </div>
       {above}

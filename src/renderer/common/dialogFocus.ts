@@ -15,7 +15,7 @@ export function returnFocus(opener: HTMLElement | null): void {
   lastReturnedTo = target;
 }
 
-const FOCUSABLE =
+export const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Keeps Tab and Shift+Tab inside `panel`, going round at either end. */

@@ -175,7 +175,7 @@ function PromptDialog({ request }: { request: Request }) {
   };
   return (
     <Dialog isOpen onClose={() => request.resolve(null)} title={request.title} size="sm">
-      <form onSubmit={submit}>
+      <form onSubmit={submit} noValidate>
         <label className="field">
           <span className="field-label">{request.message}</span>
           <input

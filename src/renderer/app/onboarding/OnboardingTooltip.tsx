@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useId } from 'react';
 import type { TooltipRenderProps } from 'react-joyride';
 
 interface DontShowAgain {
@@ -26,8 +26,17 @@ export function OnboardingTooltip({
 }: TooltipRenderProps) {
   const { isDontShowChecked, onDontShowChange } = useContext(DontShowAgainContext);
   const number = index + 1;
+  const titleId = useId();
+  const textId = useId();
   return (
-    <div className="tour-tooltip" {...tooltipProps}>
+    // The overlay makes the tooltip a dialog; its step's title names it.
+    <div
+      className="tour-tooltip"
+      {...tooltipProps}
+      aria-labelledby={step.title ? titleId : undefined}
+      aria-label={step.title ? undefined : 'Onboarding tour'}
+      aria-describedby={textId}
+    >
       <button
         type="button"
         className="tour-tooltip-close"
@@ -40,8 +49,14 @@ export function OnboardingTooltip({
       <p className="tour-tooltip-counter">
         Step {number} of {size}
       </p>
-      {step.title && <h3 className="tour-tooltip-title">{step.title}</h3>}
-      <div className="tour-tooltip-text">{step.content}</div>
+      {step.title && (
+        <h3 id={titleId} className="tour-tooltip-title">
+          {step.title}
+        </h3>
+      )}
+      <div id={textId} className="tour-tooltip-text">
+        {step.content}
+      </div>
       <label className="tour-tooltip-check">
         <input
           type="checkbox"

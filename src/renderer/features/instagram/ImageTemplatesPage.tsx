@@ -268,6 +268,7 @@ export function ImageTemplatesPage() {
       )}
       <Dialog isOpen={prompt !== null} onClose={() => setPrompt(null)} title="Enter Template Name" size="md">
         <form
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             if (prompt?.name.trim()) void saveFromPrompt();

@@ -7,7 +7,7 @@ import { startGeminiPeer, type GeminiPeer } from '../../../../test/peers/gemini'
 import { REEL_MP4, videoOperations, type VideoJob } from '../../../../test/peers/gemini/videos';
 import type { RecordingOpener } from '../../../../e2e/harness';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
-import { InstagramReelResultDialog, videoRouteOf } from './InstagramReelResultDialog';
+import { InstagramReelResultDialog, reelFileBase, videoRouteOf } from './InstagramReelResultDialog';
 
 let peer: GeminiPeer;
 let bridge: WindowBridge;
@@ -91,13 +91,13 @@ it('initialises the client with the stored key, renders the reel and plays it fr
     reelOf('x').caption,
     ['solar', '#home'],
     { duration: 8, resolution: '1080p', aspectRatio: '9:16', audio: false },
-    'instagram_reel_instagram_reel_1',
+    'instagram_reel_1',
   ]);
   const path = (bridge.calls[3].answer as { data: { localFilePath: string } }).data.localFilePath;
   expect(path.startsWith(bridge.platform.app.videosDirectory)).toBe(true);
   expect(await readFile(path)).toEqual(REEL_MP4);
   expect(video.getAttribute('src')).toBe(videoRouteOf(path));
-  expect(video.getAttribute('src')).toMatch(/^\/videos\/instagram_reel_instagram_reel_1[\w-]*\.mp4$/);
+  expect(video.getAttribute('src')).toMatch(/^\/videos\/instagram_reel_1_[\w-]*\.mp4$/);
   expect([video.loop, video.muted, video.autoplay, video.controls]).toEqual([true, true, true, true]);
 
   fireEvent.click(screen.getByRole('button', { name: /Open in Player/ }));
@@ -184,4 +184,13 @@ it.each([
   ['/tmp/videos/../clip.mov', null],
 ])('the route of %j is %j', (path, route) => {
   expect(videoRouteOf(path)).toBe(route);
+});
+
+it.each([
+  ['instagram_reel_1700000000300_9', 'instagram_reel_1700000000300_9'],
+  ['reel_a', 'instagram_reel_reel_a'],
+  ['', 'instagram_reel_generated'],
+  [undefined, 'instagram_reel_generated'],
+])('the video of the reel %j is filed under %j', (id, base) => {
+  expect(reelFileBase(id)).toBe(base);
 });

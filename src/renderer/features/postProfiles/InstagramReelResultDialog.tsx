@@ -39,6 +39,14 @@ async function ensureVideoClient(): Promise<void> {
   }
 }
 
+const REEL_FILE_PREFIX = 'instagram_reel_';
+
+/** The base name of a reel's video file: the reel's id under the reel prefix, which ids made by the service already carry. */
+export function reelFileBase(id: string | undefined): string {
+  if (!id) return `${REEL_FILE_PREFIX}generated`;
+  return id.startsWith(REEL_FILE_PREFIX) ? id : `${REEL_FILE_PREFIX}${id}`;
+}
+
 /** The finished file's path, or null when a successful answer carries none; throws the failure text. */
 async function generateReelVideo(reel: InstagramReel): Promise<string | null> {
   await ensureVideoClient();
@@ -46,7 +54,7 @@ async function generateReelVideo(reel: InstagramReel): Promise<string | null> {
     reel.caption,
     reel.hashtags,
     { duration: reel.duration, resolution: reel.resolution, aspectRatio: reel.aspectRatio, audio: false },
-    `instagram_reel_${reel._id || 'generated'}`,
+    reelFileBase(reel._id),
   );
   if (!answer.success) {
     const failed = answer as VideoGenerationResult;

@@ -84,3 +84,21 @@ it('a preset replaces an override, people stay when unticked, and a short colour
     primaryColor: '#123456',
   });
 });
+
+it('says of the preset, its overrides, the people, the colours and the phrases that they are kept with the post', () => {
+  show(() => undefined);
+  fireEvent.click(screen.getByRole('button', { name: /Random Style/ }));
+  fireEvent.click(screen.getByRole('option', { name: /Bold & Geometric/ }));
+  const kept = 'Kept with the post for reference; the image follows the layout template.';
+  const hints = [...document.querySelectorAll('.field-hint')].map((hint) => hint.textContent);
+  expect(hints.filter((hint) => hint?.includes(kept))).toEqual([
+    kept,
+    `Override the preset settings with your own choices. Leave empty to use preset values. ${kept}`,
+    kept,
+    kept,
+    kept,
+    `Comma-separated styling phrases. ${kept}`,
+  ]);
+  // The preset's own description stays as it is.
+  expect(hints).toContain('Strong geometric patterns with bold contrast');
+});

@@ -144,7 +144,8 @@ const PEOPLE = [
 ] as const; // prettier-ignore
 
 // The post's caption and image are made from the profile and a layout template; of this record
-// only the aspect ratio reaches the image. The notes say so rather than promise more.
+// only the aspect ratio reaches the image. The notes of the preset, its overrides, the people, the
+// colours and the phrases say so rather than promise more.
 const KEPT_NOTE = 'Kept with the post for reference; the image follows the layout template.';
 
 /** Chooses the visual direction of an Instagram post before it is generated from a profile. */
@@ -213,6 +214,7 @@ export function InstagramStylingDialog({
             }}
           />
           <p className="field-hint">{preset.description}</p>
+          <p className="field-hint">{KEPT_NOTE}</p>
         </div>
         {showDetails && (
           <>
@@ -231,7 +233,8 @@ export function InstagramStylingDialog({
             <div className="field">
               <span className="field-label">Advanced Customization (Optional)</span>
               <p className="field-hint">
-                Override the preset settings with your own choices. Leave empty to use preset values.
+                Override the preset settings with your own choices. Leave empty to use preset values.{' '}
+                {KEPT_NOTE}
               </p>
               {STYLE_FIELDS.map(([field, , label, values]) => (
                 <label key={field} className="field">

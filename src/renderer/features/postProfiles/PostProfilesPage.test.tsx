@@ -132,6 +132,34 @@ describe('the list', () => {
     expect(names()).toEqual(['post_profile_bulk_delete_prompt_opened', 'post_profile_bulk_delete_succeeded']);
   });
 
+  it('a filter that no profile passes shows its empty state and no pager, and leads back to all', async () => {
+    // Profiles without websites target every website, yet a filter for one website lists only the
+    // profiles that name it.
+    await store([profile(1), profile(2)]);
+    await renderPage();
+    fireEvent.change(screen.getByLabelText('Filter by Target Media'), { target: { value: 'website:w1' } });
+    expect(rows()).toEqual([]);
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.getByText('No post profile targets the chosen website or Instagram account.')).toBeTruthy();
+    expect(screen.queryByText(/Showing/)).toBeNull();
+    expect(screen.queryByText('Page 1 of 1')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Show All Target Media' }));
+    expect(products()).toEqual(['Product 2', 'Product 1']);
+    expect(screen.getByText('Showing 1 to 2 of 2 results')).toBeTruthy();
+    expect((screen.getByLabelText('Filter by Target Media') as HTMLSelectElement).value).toBe('all');
+  });
+
+  it.each([
+    [[], 'Web: All websites'],
+    [['w1'], 'Web: https://one.example'],
+    [['gone', 'w1'], 'Web: https://one.example'],
+    [['gone'], 'No target media'],
+  ])('a profile whose websites are %j shows "%s" as its target media', async (websiteIds, shown) => {
+    await store([profile(1, { websiteIds })]);
+    await renderPage();
+    expect(within(rows()[0]).getAllByRole('cell')[1].textContent).toBe(shown);
+  });
+
   it('returns to page 1 on another page size', async () => {
     await store(Array.from({ length: 45 }, (_, i) => profile(i + 1)));
     await renderPage();

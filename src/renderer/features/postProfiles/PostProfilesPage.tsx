@@ -110,11 +110,18 @@ export function PostProfilesPage() {
           <h2>No post profiles yet</h2>
           <p>Create your first post profile to start generating SEO articles.</p>
         </div>
+      ) : view.total === 0 ? (
+        <div className="empty-state card">
+          <p>No post profile targets the chosen website or Instagram account.</p>
+          <button type="button" className="btn btn-outline" onClick={() => view.chooseFilter('all')}>
+            Show All Target Media
+          </button>
+        </div>
       ) : (
         <ProfilesTable view={view} websites={websites} accounts={accounts} onActions={setActionProfile} />
       )}
 
-      {profiles.length > 0 && <ProfilePager view={view} />}
+      {view.total > 0 && <ProfilePager view={view} />}
 
       <GeneratePostIdeaDialog
         isOpen={ideasOpen}

@@ -19,7 +19,9 @@ export function ProfilesTable({
   accounts: TargetOption[];
   onActions: (profile: PostProfile) => void;
 }) {
-  const websiteName = (p: PostProfile) => firstLabel(p.websiteIds, websites);
+  // An empty website list targets every website; a list naming only deleted sites targets none.
+  const websiteName = (p: PostProfile) =>
+    (p.websiteIds ?? []).length === 0 ? 'All websites' : firstLabel(p.websiteIds, websites);
   const accountName = (p: PostProfile) => firstLabel(p.targetInstagramAccounts, accounts);
   return (
     <div className="table-wrap card">

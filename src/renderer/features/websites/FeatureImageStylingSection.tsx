@@ -9,6 +9,7 @@ import {
   type NamedStylePreset,
 } from '../../common/stylePresets';
 import { DropdownList } from '../../common/DropdownList';
+import { COLOUR_TEXT_MESSAGE, isColourText } from '../../common/ColorField';
 import {
   FEATURE_IMAGE_ASPECT_RATIOS,
   FEATURE_IMAGE_STYLE_PRESETS,
@@ -53,6 +54,7 @@ function ColorField({
 }) {
   const id = useId();
   const shown = value ? value : fallback;
+  const invalid = !isColourText(value ?? '');
   return (
     <div className="field">
       <label className="field-label" htmlFor={id}>
@@ -72,9 +74,11 @@ function ColorField({
           value={value ?? ''}
           placeholder={fallback}
           pattern={COLOR_PATTERN}
+          aria-invalid={invalid || undefined}
           onChange={(e) => onChange(e.target.value)}
         />
       </div>
+      {invalid && <p className="field-error">{COLOUR_TEXT_MESSAGE}</p>}
     </div>
   );
 }

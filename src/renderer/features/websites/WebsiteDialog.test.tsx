@@ -430,6 +430,27 @@ describe('feature image styling', () => {
     });
   });
 
+  it('a shown colour text that is no colour holds the form back with its message; a hidden one does not', async () => {
+    open();
+    fillCredentials();
+    fireEvent.click(screen.getByRole('button', { name: 'Show Options' }));
+    typeIn('Primary Color', '#12345');
+    const message = 'Use # followed by six hexadecimal digits, or leave it empty.';
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(input('Primary Color').getAttribute('aria-invalid')).toBe('true');
+    expect(input('WordPress Host URL *').closest('form')!.noValidate).toBe(true);
+    await submit();
+    expect(saved).toEqual([]);
+    typeIn('Primary Color', '');
+    expect(screen.queryByText(message)).toBeNull();
+    typeIn('Primary Color', '#12345');
+    // Hidden, the panel's field is not on the form; the text is kept as typed, as the record holds it.
+    fireEvent.click(screen.getByRole('button', { name: 'Hide Options' }));
+    await submit();
+    expect(saved).toHaveLength(1);
+    expect(saved[0]?.stylingOptions?.primaryColor).toBe('#12345');
+  });
+
   it('keeps the extra prompts of an existing website and reads an unknown preset as no preset', async () => {
     open({
       mode: 'edit',

@@ -114,13 +114,15 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
     });
   };
 
-  const submit = async (event: FormEvent) => {
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const current: WebsiteFormState = { ...form, cronTab: cron.expression };
     const found = validateWebsiteForm(current, cron.validation);
     setMessages(found.fields);
     setCtaMessages(found.ctas);
     if (Object.keys(found.fields).length > 0 || Object.keys(found.ctas).length > 0) return;
+    // A colour text holds the form back only while its styling panel shows it with its message.
+    if (event.currentTarget.querySelector('.color-row [aria-invalid="true"]')) return;
 
     const expression = current.cronTab.trim();
     if (current.isSchedulerActive && expression !== '' && !cron.validation) {
@@ -159,7 +161,7 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
       title={mode === 'add' ? 'Add New Website' : 'Edit Website'}
       size="lg"
     >
-      <form className="website-form" onSubmit={(e) => void submit(e)}>
+      <form className="website-form" onSubmit={(e) => void submit(e)} noValidate>
         <FormTextField
           label="WordPress Host URL *"
           type="url"
