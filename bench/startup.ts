@@ -3,7 +3,7 @@
 // records), and timed from the launch until its window has sent its first request and had it
 // answered (the log line that says so). Beside it, interleaved round by round, a bare process
 // that loads puppeteer-core, launches the same browser with the same flags and profile kind,
-// loads a page and answers one evaluation. Warm: both keep their browser profile from the last
+// and answers one binding call from a page. Warm: both keep their browser profile from the last
 // start. Cold: both start on a browser profile that does not exist yet (as on a first start; the
 // program keeps its data). Goal: ratio at most 1.3 each. `npm run bench startup` gives it a
 // private keyring and display.
@@ -24,7 +24,7 @@ if (process.env.QUILLMARK_BENCH_SESSION !== '1') {
   process.exit(1);
 }
 
-const ROUNDS = 5;
+const ROUNDS = 8;
 const GOAL = 1.3;
 
 const build = spawnSync('npm', ['run', 'build'], { cwd: REPO_ROOT, stdio: 'ignore' });
@@ -54,8 +54,12 @@ const BARE = `
   const browser = await launch({ executablePath, headless: false, pipe: true, defaultViewport: null, ignoreDefaultArgs: true, args });
   const target = await browser.waitForTarget((t) => t.type() === 'page');
   const page = await target.page();
-  await page.goto('data:text/html,<title>bare</title><p>bare</p>');
-  await page.evaluate(() => 1);
+  // The page's one request through a binding, answered (the program logs its line at that point too).
+  let answer;
+  const answered = new Promise((resolve) => (answer = resolve));
+  await page.exposeFunction('ask', () => (answer(), 1));
+  await page.goto('data:text/html,<title>bare</title><p>bare</p><script>ask()</script>');
+  await answered;
   console.log('ready');
   await browser.close();
 `;

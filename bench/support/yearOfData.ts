@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { CredentialStore } from '../../src/main/platform/credentialStore.js';
 import type { PublishedRecord, Website } from '../../src/models/index.js';
-import { DATA_FILES } from '../../src/main/storage/StorageService.js';
+import { DATA_FILES, type StorageService } from '../../src/main/storage/StorageService.js';
 
 const words = 'article publish keyword audience grounded citation feature image related posts schedule'.split(
   ' ',
@@ -63,6 +63,107 @@ export function website(i: number, password?: string): Website {
     createdAt: '2026-01-01T00:00:00.000Z',
     updatedAt: '2026-01-01T00:00:00.000Z',
   } as Website;
+}
+
+/** A square PNG of `bytes` about the size of a layout template, as a data URI. */
+function templateDataUri(i: number, bytes = 30_000): string {
+  const body = Buffer.alloc(bytes, i % 251).toString('base64');
+  return `data:image/png;base64,${body}`;
+}
+
+/**
+ * Every collection as a year of use leaves it, saved through the store (secrets into the
+ * credential store): 500 websites with passwords, 5,000 published records, 1,000 post profiles,
+ * 50 Instagram accounts with tokens, 200 image templates, 60 analyses and the publishing history.
+ */
+export async function seedYearOfCollections(store: StorageService, dataDir: string): Promise<void> {
+  const stamp = (i: number) => new Date(1_700_000_000_000 + i * 60_000).toISOString();
+  const text = (i: number, length: number) => {
+    let body = '';
+    while (body.length < length) body += `${words[(i + body.length) % words.length]} `;
+    return body;
+  };
+  await store.saveWebsites(Array.from({ length: 500 }, (_, i) => website(i, `application password ${i}`)));
+  await store.saveSettings({ geminiApiKey: 'AIzaBench0123456789abcdefghijklmnopqrstu' });
+  await store.savePostProfiles(
+    Array.from({ length: 1_000 }, (_, i) => ({
+      _id: `profile-${i}`,
+      keywordForSEO: `keyword ${i}`,
+      productName: `Product ${i}`,
+      productDescription: text(i, 400),
+      audienceSegment: 'small businesses',
+      problemSolving: text(i + 1, 200),
+      solutionDescription: text(i + 2, 200),
+      callToActionLink: `https://site-${i % 7}.example/buy`,
+      websiteIds: [`site-${i % 500}`],
+      language: 'English',
+      researchMode: i % 2 === 0,
+      createdAt: stamp(i),
+      updatedAt: stamp(i),
+    })),
+  );
+  await store.saveInstagramAccounts(
+    Array.from({ length: 50 }, (_, i) => ({
+      _id: `account-${i}`,
+      username: `account${i}`,
+      displayName: `Account ${i}`,
+      bio: text(i, 150),
+      instagramBusinessId: `1784${String(i).padStart(11, '0')}`,
+      accessToken: `EAAB${'token'.repeat(40)}${i}`,
+      isActive: true,
+      branding: text(i, 300),
+      createdAt: stamp(i),
+      updatedAt: stamp(i),
+    })),
+  );
+  await store.saveImageTemplates(
+    Array.from({ length: 200 }, (_, i) => ({
+      _id: `template-${i}`,
+      name: `Template ${i}`,
+      dataUri: templateDataUri(i),
+      isBuiltIn: false as const,
+      createdAt: stamp(i),
+      updatedAt: stamp(i),
+    })),
+  );
+  await store.saveCompetitorAnalysis(
+    Array.from({ length: 30 }, (_, i) => ({
+      _id: `competitor-${i}`,
+      productInfo: { name: `Product ${i}`, url: `https://site-${i}.example/` },
+      competitors: Array.from({ length: 8 }, (_, j) => ({ name: `Rival ${j}`, summary: text(i + j, 600) })),
+      rawResponse: text(i, 6_000),
+      metadata: { sourceUrl: `https://site-${i}.example/` },
+      savedAt: stamp(i),
+    })),
+  );
+  await store.saveBrandingAnalyses(
+    Array.from({ length: 30 }, (_, i) => ({
+      _id: `branding-${i}`,
+      product: {
+        name: `Product ${i}`,
+        valueProposition: [text(i, 200)],
+        keywords: ['a', 'b'],
+        url: `https://site-${i}.example/`,
+      },
+      rawResponse: text(i, 6_000),
+      metadata: { sourceUrl: `https://site-${i}.example/` },
+      savedAt: stamp(i),
+    })),
+  );
+  await store.savePublishingHistory(
+    Array.from({ length: 5_000 }, (_, i) => ({
+      _id: `history-${i}`,
+      websiteId: `site-${i % 500}`,
+      postProfileId: `profile-${i % 1_000}`,
+      title: `Post number ${i}`,
+      status: 'published' as const,
+      publishedAt: stamp(i),
+      postUrl: `https://site-${i % 7}.example/?p=${10_000 + i}`,
+      createdAt: stamp(i),
+    })),
+  );
+  await store.whenIdle();
+  seedPublishedRecords(dataDir, 5_000);
 }
 
 /**

@@ -41,6 +41,9 @@ if (!(await singleInstance.acquire(() => undefined))) {
 }
 const appWindow = createAppWindowFactory(app);
 appWindow.prelaunch(MAIN_WINDOW);
+// The window's critical path (the client connecting, the page loading) goes first; the rest of
+// the program loads while the browser starts and the page loads.
+await appWindow.clientLoaded();
 
 const [{ startApp }, { createDesktopPlatform }, { StaticFeedUpdateClient }, { realTimers }] =
   await Promise.all([

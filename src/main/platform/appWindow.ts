@@ -14,14 +14,7 @@ import { allowOwnDownloads } from './browserPreferences.js';
 import { browserProfileDirectory } from './paths.js';
 import { settledWithin } from './timeLimit.js';
 import { APP_ORIGIN, serveWindowRequest, type WindowPages } from './windowPages.js';
-import type {
-  AppFacts,
-  AppWindow,
-  AppWindowEvent,
-  AppWindowFactory,
-  AppWindowHost,
-  AppWindowOptions,
-} from './index.js';
+import type { AppFacts, AppWindow, AppWindowEvent, AppWindowFactory, AppWindowOptions } from './index.js';
 
 export { APP_ORIGIN };
 
@@ -111,6 +104,8 @@ interface Connected {
   readonly page: Page;
 }
 
+type WindowShape = Pick<AppWindowOptions, 'title' | 'width' | 'height'>;
+
 /** Connects the DevTools client to a started browser and finds its app window's page. */
 async function connectTo(launched: LaunchedBrowser): Promise<Connected> {
   const { connect } = await devToolsClient();
@@ -130,28 +125,41 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
   private early: {
     shape: LaunchShape;
     launched: Promise<LaunchedBrowser>;
-    connected: Promise<Connected>;
+    opened: Promise<ChromiumAppWindow>;
   } | null = null;
   private windowCount = 0;
 
   constructor(private readonly options: ChromiumAppWindowOptions) {}
 
   /**
-   * Starts the browser of the first window now, so that it comes up while the rest of the program
-   * loads; `create` takes it when it asks for the same browser and window. Does nothing when no
+   * Starts the browser of the first window now and loads its page, so that both come up while
+   * the rest of the program loads; `create` takes the window when it asks for the same browser
+   * and window. Until then the page's bridge requests wait for their owner. Does nothing when no
    * browser is found (`create` then says so).
    */
-  prelaunch(window: Pick<AppWindowOptions, 'title' | 'width' | 'height'>): void {
+  prelaunch(window: WindowShape): void {
     if (this.early || this.browser) return;
     const executablePath = findBrowserExecutable(this.options.browserPath);
     if (!executablePath) return;
     void devToolsClient();
     const shape = { ...window, executablePath };
     const launched = this.launch(shape);
-    // The client connects as soon as the browser is up, while the rest of the program still loads.
-    const connected = launched.then((browser) => connectTo(browser));
-    connected.catch(() => undefined);
-    this.early = { shape, launched, connected };
+    const opened = launched.then((browser) => this.open(browser, window));
+    opened.catch(() => undefined);
+    this.early = { shape, launched, opened };
+  }
+
+  /** Connects to a started browser and sets its window going: bridge, pages, the first load. */
+  private async open(launched: LaunchedBrowser, shape: WindowShape): Promise<ChromiumAppWindow> {
+    const { browser, page } = await connectTo(launched);
+    const window = new ChromiumAppWindow(`window-${++this.windowCount}`, browser, page, this.options, shape);
+    await window.attach();
+    return window;
+  }
+
+  /** Settles once the DevTools client is loaded, so that other loading does not hold it up. */
+  async clientLoaded(): Promise<void> {
+    await devToolsClient().catch(() => undefined);
   }
 
   private async launch(shape: LaunchShape): Promise<LaunchedBrowser> {
@@ -172,10 +180,10 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
     this.early = null;
     const shape = { title: windowOptions.title, width: windowOptions.width, height: windowOptions.height };
     let launched: LaunchedBrowser;
-    let started: Promise<Connected>;
+    let opening: Promise<ChromiumAppWindow>;
     if (early && executablePath && sameShape(early.shape, { ...shape, executablePath })) {
       launched = await early.launched;
-      started = early.connected;
+      opening = early.opened;
     } else {
       // Another browser was configured meanwhile: the early one goes.
       void early?.launched.then(
@@ -184,27 +192,19 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
       );
       if (!executablePath) throw new Error(noBrowserMessage(configured));
       launched = await this.launch({ ...shape, executablePath });
-      started = connectTo(launched);
+      opening = this.open(launched, shape);
     }
     this.launched = launched;
-    let browser: Browser;
-    let page: Page;
+    let window: ChromiumAppWindow;
     try {
-      ({ browser, page } = await Promise.race([started, launched.failed]));
+      window = await Promise.race([opening, launched.failed]);
     } catch (error) {
       launched.process.kill();
       this.launched = null;
       throw error;
     }
-    this.browser = browser;
-    const window = new ChromiumAppWindow(
-      `window-${++this.windowCount}`,
-      browser,
-      page,
-      this.options,
-      windowOptions,
-    );
-    await window.attach();
+    this.browser = window.browser;
+    window.adopt(windowOptions);
     return window;
   }
 
@@ -232,6 +232,12 @@ export class ChromiumAppWindowFactory implements AppWindowFactory {
 
 export class ChromiumAppWindow implements AppWindow {
   private readonly listeners: Array<(event: AppWindowEvent) => void> = [];
+  /** Events of a window opened early, before anyone listened: the first listener hears them. */
+  private unheard: AppWindowEvent[] = [];
+  /** The owner's options; a window opened early serves its page's requests once they come. */
+  private owner: AppWindowOptions | null = null;
+  private readonly owned: Promise<AppWindowOptions>;
+  private markOwned!: (options: AppWindowOptions) => void;
   private readonly origins: string[];
   private readonly devOrigin: string | null;
   private readonly pages: WindowPages;
@@ -252,23 +258,44 @@ export class ChromiumAppWindow implements AppWindow {
     /** The window's page (tests and benchmarks drive it directly). */
     readonly page: Page,
     private readonly options: ChromiumAppWindowOptions,
-    private readonly windowOptions: AppWindowOptions,
+    private readonly shape: WindowShape,
   ) {
+    this.owned = new Promise((resolve) => (this.markOwned = resolve));
     this.devOrigin = options.devServerUrl ? originOf(options.devServerUrl) : null;
     this.origins = this.devOrigin ? [APP_ORIGIN, this.devOrigin] : [APP_ORIGIN];
     this.pages = {
       rendererDirectory: options.rendererDirectory,
-      iconPath: windowOptions.iconPath,
+      iconPath: async () => (await this.owned).iconPath,
       videosDirectory: options.videosDirectory,
       videoSliceBytes: options.videoSliceBytes,
       devOrigin: this.devOrigin,
       isMainFrame: (request) => request.frame() === this.page.mainFrame(),
-      openExternal: (url) => this.host.openExternal(url),
+      openExternal: (url) => this.openExternal(url),
     };
   }
 
-  private get host(): AppWindowHost {
-    return this.windowOptions.host;
+  /** Hands the window to its owner, whose host serves the page from now on. */
+  adopt(options: AppWindowOptions): void {
+    if (this.owner) return;
+    this.owner = options;
+    this.markOwned(options);
+  }
+
+  private isQuiting(): boolean {
+    return this.owner?.host.isQuiting() ?? false;
+  }
+
+  private openExternal(url: string): void {
+    void this.owned.then((owner) => owner.host.openExternal(url));
+  }
+
+  private async serve(
+    name: string,
+    args: unknown[],
+    sendToSender: (event: string, payload: unknown) => void,
+  ): Promise<unknown> {
+    const { host } = this.owner ?? (await this.owned);
+    return host.call(name, this.id, args, sendToSender);
   }
 
   async attach(): Promise<void> {
@@ -296,7 +323,7 @@ export class ChromiumAppWindow implements AppWindow {
       origins: this.origins,
       platform: this.options.platform ?? process.platform,
       mainFrameId,
-      serve: (name, args, sendToSender) => this.host.call(name, this.id, args, sendToSender),
+      serve: (name, args, sendToSender) => this.serve(name, args, sendToSender),
       onInternal: (name, args) => this.onInternal(name, args),
       isLive: () => !this.isDestroyed(),
     });
@@ -305,7 +332,7 @@ export class ChromiumAppWindow implements AppWindow {
       if (dialog.type() === 'beforeunload') {
         // A reload or navigation of the page asks too; only a close is refused.
         if (this.navigating) return void dialog.accept().catch(() => undefined);
-        if (this.host.isQuiting()) return void dialog.accept().catch(() => undefined);
+        if (this.isQuiting()) return void dialog.accept().catch(() => undefined);
         void dialog.dismiss().catch(() => undefined);
         this.emit({ type: 'close-refused' });
         return;
@@ -326,7 +353,7 @@ export class ChromiumAppWindow implements AppWindow {
     await session
       .send('Browser.setWindowBounds', {
         windowId,
-        bounds: { width: this.windowOptions.width, height: this.windowOptions.height },
+        bounds: { width: this.shape.width, height: this.shape.height },
       })
       .catch(() => undefined);
     const start = this.options.devServerUrl ?? `${APP_ORIGIN}/`;
@@ -338,9 +365,13 @@ export class ChromiumAppWindow implements AppWindow {
 
   onEvent(listener: (event: AppWindowEvent) => void): void {
     this.listeners.push(listener);
+    const unheard = this.unheard;
+    this.unheard = [];
+    for (const event of unheard) listener(event);
   }
 
   private emit(event: AppWindowEvent): void {
+    if (this.listeners.length === 0) this.unheard.push(event);
     for (const listener of this.listeners) listener(event);
   }
 
@@ -412,7 +443,7 @@ export class ChromiumAppWindow implements AppWindow {
     if (name === INTERNAL.shortcutHide) {
       this.emit({ type: 'shortcut-hide' });
     } else if (name === INTERNAL.openExternal && typeof args[0] === 'string') {
-      this.host.openExternal(args[0]);
+      this.openExternal(args[0]);
     } else if (name === INTERNAL.visibility) {
       await this.onVisibility(args[0] === 'visible');
     } else if (name === INTERNAL.nativeDialog) {
@@ -475,7 +506,7 @@ export class ChromiumAppWindow implements AppWindow {
     const close = () =>
       session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
     const leave = (url: string) => {
-      if (/^(https?|mailto):/i.test(url) && !this.isTrusted(url)) this.host.openExternal(url);
+      if (/^(https?|mailto):/i.test(url) && !this.isTrusted(url)) this.openExternal(url);
     };
     if (targetInfo.url && targetInfo.url !== 'about:blank') {
       leave(targetInfo.url);

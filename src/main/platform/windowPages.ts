@@ -38,7 +38,7 @@ export interface WindowPages {
   /** The built window folder served under the app origin. */
   readonly rendererDirectory: string;
   /** Answers `/favicon.ico` when the window folder has none. */
-  readonly iconPath: string;
+  readonly iconPath: () => Promise<string>;
   /** The `videos` folder, whose MP4 files play under `/videos/`. */
   readonly videosDirectory?: string;
   readonly videoSliceBytes?: number;
@@ -85,7 +85,7 @@ async function serveFile(request: HTTPRequest, url: URL, pages: WindowPages): Pr
   if (!isInside(file, root)) return request.respond({ status: 404, body: 'Not found' });
   let info = await stat(file).catch(() => null);
   if (!info?.isFile() && path === '/favicon.ico') {
-    file = pages.iconPath;
+    file = await pages.iconPath();
     info = await stat(file).catch(() => null);
   } else if (!info?.isFile() && extname(path) === '') {
     // A route of the single-page window.
