@@ -1,6 +1,8 @@
 /** Failures of Gemini requests turned into messages a user can act on. */
 import { errorText } from '../../models/errorText.js';
-import { describeNetworkFailure } from '../web/networkFailure.js';
+import { readableText } from '../../models/readableText.js';
+import { describeNetworkFailure, unreachableText } from '../web/networkFailure.js';
+import { statusSentence, timeoutSentence, type Credential } from '../web/statusFailure.js';
 
 const KEY_AND_QUOTA_ROWS: [string[], string][] = [
   [['API_KEY_INVALID'], 'API key is invalid. Please check your key and try again'],
@@ -58,4 +60,46 @@ export function requestFailureText(error: unknown, timeoutMs: number, host: stri
     return `The Gemini API did not answer in time (request timeout after ${Math.round(timeoutMs / 1000)} s)`;
   }
   return text;
+}
+
+export const GEMINI_KEY: Credential = { name: 'the Gemini API key', where: 'Settings' };
+
+// The API refuses a bad key with 400 and names it only in the body.
+const KEY_REFUSALS = ['API_KEY_INVALID', 'API_KEY_NOT_FOUND', 'API_KEY_EXPIRED', 'PERMISSION_DENIED'];
+
+function isAborted(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return (
+    name === 'AbortError' || name === 'TimeoutError' || errorText(error) === 'This operation was aborted'
+  );
+}
+
+/** The API's own message inside the SDK's error text, which is the whole error body as JSON. */
+function apiMessage(text: string): string | null {
+  try {
+    const message = (JSON.parse(text) as { error?: { message?: unknown } } | null)?.error?.message;
+    return typeof message === 'string' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A failed request of the SDK as the sentence a user reads: a refused key, the quota, the API's
+ * own trouble, the time-out, no connection; else the API's own message, cut to a readable length.
+ * Null when the failure is none of these and its own text is all there is.
+ */
+export function geminiFailureSentence(error: unknown, timeoutMs: number): string | null {
+  const text = errorText(error);
+  const given = (error as { status?: unknown } | null)?.status;
+  let status = typeof given === 'number' ? given : 0;
+  if (status && KEY_REFUSALS.some((w) => text.includes(w))) status = 401;
+  else if (status && text.includes('RESOURCE_EXHAUSTED')) status = 429;
+  const sentence = status ? statusSentence('The Gemini API', status, GEMINI_KEY) : null;
+  if (sentence) return sentence;
+  if (isAborted(error)) return timeoutSentence('The Gemini API', timeoutMs);
+  const unreachable = unreachableText('The Gemini API', error);
+  if (unreachable) return unreachable;
+  const message = status ? apiMessage(text) : null;
+  return message ? readableText(message, 'The Gemini API refused the request.') : null;
 }

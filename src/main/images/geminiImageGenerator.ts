@@ -259,7 +259,7 @@ export class MainGeminiImageGeneratorService {
       if (!response.ok) {
         const body = (await response.json().catch(() => null)) as { error?: { message?: string } } | null;
         console.warn(
-          `${LOG} Failed to generate scene description, using fallback: ${body?.error?.message ?? response.status}`,
+          `${LOG} Failed to generate scene description, using fallback: ${body?.error?.message ?? ''} (status ${response.status})`,
         );
         return '';
       }

@@ -174,6 +174,32 @@ describe('testConnection answers', () => {
     expect(result.error).toBe(`[testConnection] Failed to parse Graph API response: ${reason}`);
   });
 
+  it.each([
+    [
+      401,
+      'the Graph API refused the access token (it is wrong or lacks a permission); change it in the account\'s "Edit Instagram Account" dialog, then try again.',
+    ],
+    [403, 'the Graph API refused the access token (it is wrong or lacks a permission);'],
+    [429, 'the Graph API refused the request because its quota or rate limit is used up; try again later.'],
+    [502, 'the Graph API had a problem of its own and could not answer; try again later.'],
+    [503, 'the Graph API had a problem of its own and could not answer; try again later.'],
+    [404, 'the answer was a web page, not data'],
+  ])('says what an error page with status %i means for the user', async (status, reason) => {
+    graph.failNext('GET', /./, notJsonAnswer(status));
+    const result = await service().made.testConnection(CREDENTIALS);
+    expect(result.error).toContain(`[testConnection] Failed to parse Graph API response: ${reason}`);
+    expect(result.error).not.toMatch(/\d{3}|html|Gateway/i);
+  });
+
+  it('says how long it waited for a Graph API that does not answer', async () => {
+    graph.failNext('GET', /./, { kind: 'hang' });
+    const result = await service({ readTimeoutMs: 200 }).made.testConnection(CREDENTIALS);
+    expect(result).toEqual({
+      success: false,
+      error: '[testConnection] The Graph API did not answer within 0.2 seconds; try again later.',
+    });
+  });
+
   it('with the Graph API unreachable says so in one sentence, and nothing about fetch', async () => {
     const result = await service({ graphBaseUrl: await closedPortUrl() }).made.testConnection(CREDENTIALS);
     expect(result).toEqual({

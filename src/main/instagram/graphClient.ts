@@ -4,6 +4,7 @@
  */
 import { errorText } from '../../models/errorText.js';
 import { unreachableText } from '../web/networkFailure.js';
+import { statusSentence, timeoutSentence, type Credential } from '../web/statusFailure.js';
 import { fetchWithoutRedirect, RedirectRefused } from './noRedirect.js';
 
 export const GRAPH_API_BASE_URL = 'https://graph.facebook.com';
@@ -11,6 +12,12 @@ export const GRAPH_API_VERSION = 'v19.0';
 
 export const GRAPH_REDIRECT_REFUSED =
   'The Graph API answered with a redirect to another address; nothing was sent there.';
+
+/** What a refused request on the Graph API names, and where the user changes it. */
+export const GRAPH_TOKEN: Credential = {
+  name: 'the access token',
+  where: 'the account\'s "Edit Instagram Account" dialog',
+};
 
 export type GraphParams = [string, string][];
 
@@ -89,9 +96,7 @@ export class GraphClient {
     } catch (error) {
       if (error instanceof RedirectRefused) throw new GraphRefusal(error.message);
       if (abort.signal.aborted) {
-        throw new GraphTimeout(
-          `[${call.context}] The Graph API did not answer within ${Math.round(call.timeoutMs / 1000)} s.`,
-        );
+        throw new GraphTimeout(`[${call.context}] ${timeoutSentence('The Graph API', call.timeoutMs)}`);
       }
       const technical = withoutSecrets(describe(error) || 'Graph API request failed', call.accessToken);
       const unreachable = unreachableText('The Graph API', error);
@@ -106,7 +111,10 @@ export class GraphClient {
   }
 }
 
-function notJsonReason(body: string): string {
+/** Why the answer is no data: the error status when it says more (a gateway's page), else its form. */
+function notJsonReason(status: number, body: string): string {
+  const refused = status < 200 || status > 299 ? statusSentence('the Graph API', status, GRAPH_TOKEN) : null;
+  if (refused) return refused;
   if (body.trim() === '') return 'the answer was empty';
   return /^\s*</.test(body) ? 'the answer was a web page, not data' : 'the answer was not valid data';
 }
@@ -118,7 +126,7 @@ export function parseGraphResponse(status: number, body: string, context: string
   } catch (error) {
     // The parser's own words name a character position; the user learns what the answer was.
     console.warn(`InstagramService: [${context}] Graph API answer (${status}) not JSON:`, errorText(error));
-    throw new Error(`[${context}] Failed to parse Graph API response: ${notJsonReason(body)}`);
+    throw new Error(`[${context}] Failed to parse Graph API response: ${notJsonReason(status, body)}`);
   }
   if (status < 200 || status > 299) {
     const e = (parsed as { error?: Record<string, unknown> } | null)?.error;

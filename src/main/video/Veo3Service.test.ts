@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorAnswer } from '../../../test/peers/gemini/index.js';
+import {
+  closedPortUrl,
+  errorAnswer,
+  hangAnswer,
+  invalidKeyAnswer,
+  rawAnswer,
+} from '../../../test/peers/gemini/index.js';
 import { useGeminiPeer } from '../../../test/peers/gemini/useGeminiPeer.js';
 import { REEL_MP4, VEO_MODEL, videoOperations, type VideoJob } from '../../../test/peers/gemini/videos.js';
 import {
@@ -193,7 +199,7 @@ describe('one-call generation', () => {
           'RESOURCE_EXHAUSTED',
         ),
       },
-      'RESOURCE_EXHAUSTED',
+      'The Gemini API refused the request because its quota or rate limit is used up; try again later.',
     ],
   ] as [Omit<VideoJob, 'outcome'> & Partial<VideoJob>, string][])(
     'answers a generation that made no video with its reason (%#)',
@@ -203,6 +209,59 @@ describe('one-call generation', () => {
       const answer = await service.generateVideoWithDownload({ prompt: 'p', config: { resolution: '720p' } });
       expect(answer).toMatchObject({ success: false, duration: 8, resolution: '720p', aspectRatio: '16:9' });
       expect(answer.error).toContain(reason);
+      expect(files()).toEqual([]);
+    },
+  );
+
+  const keyRefused =
+    'The Gemini API refused the Gemini API key (it is wrong or lacks a permission); change it in Settings, then try again.';
+  const ownTrouble = 'The Gemini API had a problem of its own and could not answer; try again later.';
+  it.each([
+    [
+      '401',
+      errorAnswer(401, 'Request had invalid authentication credentials.', 'UNAUTHENTICATED'),
+      keyRefused,
+    ],
+    ['403', errorAnswer(403, "Method doesn't allow unregistered callers.", 'PERMISSION_DENIED'), keyRefused],
+    ['an invalid key', invalidKeyAnswer(), keyRefused],
+    [
+      '429',
+      errorAnswer(429, 'Resource has been exhausted (e.g. check quota).', 'RESOURCE_EXHAUSTED'),
+      'The Gemini API refused the request because its quota or rate limit is used up; try again later.',
+    ],
+    ['500', errorAnswer(500, 'Internal error encountered.', 'INTERNAL'), ownTrouble],
+    [
+      'a gateway page',
+      rawAnswer(503, '<html><body>Service Unavailable</body></html>', 'text/html'),
+      ownTrouble,
+    ],
+    ['no answer', hangAnswer(), 'The Gemini API did not answer within 0.2 seconds; try again later.'],
+    [
+      'another refusal',
+      errorAnswer(400, 'Video duration must be between 4 and 8 seconds.', 'INVALID_ARGUMENT'),
+      'Video duration must be between 4 and 8 seconds.',
+    ],
+  ])('answers a start refused with %s in one sentence for the user', async (_name, startAnswer, error) => {
+    veo().script({ outcome: { never: true }, startAnswer }, { outcome: { never: true }, startAnswer });
+    const { service } = testVideoService(peer.baseUrl, { requestTimeoutMs: 200 });
+    expect((await service.generateShortVideo({ prompt: 'p' })).error).toBe(error);
+    expect((await service.generateInstagramReelWithDownload('c')).error).toBe(error);
+  });
+
+  it.each([
+    [errorAnswer(503, 'The service is currently unavailable.', 'UNAVAILABLE'), ownTrouble],
+    [errorAnswer(403, 'Permission denied on the file.', 'PERMISSION_DENIED'), keyRefused],
+    [
+      errorAnswer(404, 'File not found.', 'NOT_FOUND'),
+      'The Gemini API did not hand over the finished video; try again later.',
+    ],
+  ])(
+    'answers a finished video whose file is refused with a sentence, not its body (%#)',
+    async (refusal, error) => {
+      veo().script({ outcome: { video: REEL_MP4, refusal } });
+      const { service, files } = testVideoService(peer.baseUrl);
+      const answer = await service.generateVideoWithDownload({ prompt: 'p' });
+      expect(answer).toMatchObject({ success: false, error });
       expect(files()).toEqual([]);
     },
   );
@@ -334,6 +393,20 @@ describe('step-by-step generation', () => {
     const { service } = testVideoService(peer.baseUrl);
     expect(await service.pollVideoGeneration(name)).toMatchObject({ success: false, error, duration: 8 });
     expect(peer.requests).toEqual([]);
+  });
+});
+
+describe('queries and downloads with nothing listening', () => {
+  it('say which address could not be reached, and nothing about fetch', async () => {
+    const closed = await closedPortUrl();
+    const { service } = testVideoService(closed);
+    const refused = '(the connection was refused); check your internet connection, then try again.';
+    expect((await service.pollVideoGeneration(`models/${VEO_MODEL}/operations/op1`)).error).toBe(
+      `The Gemini API could not be reached ${refused}`,
+    );
+    expect((await service.downloadVideo(`${closed}/v.mp4`)).error).toBe(
+      `The video address could not be reached ${refused}`,
+    );
   });
 });
 

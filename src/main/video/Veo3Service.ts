@@ -6,6 +6,8 @@ import { GoogleGenAI, type GenerateVideosOperation, type Video } from '@google/g
 import type { ServiceStatus } from '../../models/bridge/gemini.js';
 import type { Veo3TestResult, VideoGenerationRequest, VideoGenerationResult } from '../../models/video.js';
 import { errorText } from '../../models/errorText.js';
+import { GEMINI_KEY, geminiFailureSentence } from '../ai/errorMessages.js';
+import { secondsText, statusSentence } from '../web/statusFailure.js';
 import { createInstagramReelPrompt, createInstagramVideoPrompt } from './videoPrompts.js';
 import {
   INSTAGRAM_REEL_DEFAULTS,
@@ -141,6 +143,13 @@ export class Veo3Service {
     };
   }
 
+  /** A failed request as the user's sentence; the technical text goes to the log. */
+  private failureText(error: unknown, fallback: string): string {
+    const sentence = geminiFailureSentence(error, this.requestTimeoutMs);
+    if (sentence) console.warn('Veo3Service: Request failed:', errorText(error, fallback));
+    return sentence ?? errorText(error, fallback);
+  }
+
   /** Starts a generation and answers its operation's name; nothing waits for the video. */
   async generateShortVideo(request: VideoGenerationRequest): Promise<VideoGenerationResult> {
     const startedAt = this.now();
@@ -163,7 +172,7 @@ export class Veo3Service {
         message: `Video generation operation started. Operation name: ${name}`,
       };
     } catch (error) {
-      return this.failure(errorText(error, 'Unknown error occurred'), failed, startedAt);
+      return this.failure(this.failureText(error, 'Unknown error occurred'), failed, startedAt);
     }
   }
 
@@ -277,7 +286,11 @@ export class Veo3Service {
         message: `Video generated and downloaded successfully to ${path}`,
       };
     } catch (error) {
-      return this.failure(errorText(error, 'Unknown error in generation with download'), failed, startedAt);
+      return this.failure(
+        this.failureText(error, 'Unknown error in generation with download'),
+        failed,
+        startedAt,
+      );
     }
   }
 
@@ -309,17 +322,24 @@ export class Veo3Service {
   private async downloadGenerated(video: Video, path: string): Promise<void> {
     if (video.videoBytes) return writeVideoBytes(path, Buffer.from(video.videoBytes, 'base64'));
     const url = this.fileDownloadUrl(video.uri);
-    const response = await rest.keyedGet(
-      this.restContext(),
-      url,
-      { Accept: '*/*' },
-      AbortSignal.timeout(VIDEO_DOWNLOAD_TIMEOUT_MS),
-    );
-    if (!response.ok || !response.body) {
-      const body = await response.text().catch(() => '');
-      throw new Error(`Download failed: ${response.status} ${response.statusText}. ${body}`);
+    const signal = AbortSignal.timeout(VIDEO_DOWNLOAD_TIMEOUT_MS);
+    try {
+      const response = await rest.keyedGet(this.restContext(), url, { Accept: '*/*' }, signal);
+      if (!response.ok || !response.body) {
+        const body = await response.text().catch(() => '');
+        console.error(`Veo3Service: Download failed: ${response.status} ${response.statusText}. ${body}`);
+        throw new Error(
+          statusSentence('The Gemini API', response.status, GEMINI_KEY) ??
+            'The Gemini API did not hand over the finished video; try again later.',
+        );
+      }
+      await streamVideoBody(path, response.body);
+    } catch (error) {
+      if (!signal.aborted) throw error;
+      throw new Error(
+        `The video download did not finish within ${secondsText(VIDEO_DOWNLOAD_TIMEOUT_MS)}; try again later.`,
+      );
     }
-    await streamVideoBody(path, response.body);
   }
 
   /** The API's download address of a generated file, from the file id in the video's `uri`. */

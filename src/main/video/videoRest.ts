@@ -4,6 +4,7 @@
  */
 import type { VideoGenerationResult } from '../../models/video.js';
 import { errorText } from '../../models/errorText.js';
+import { unreachableText } from '../web/networkFailure.js';
 import { FALLBACK_REPORT } from './videoSettings.js';
 import { videoFilePath, writeVideoBytes } from './videoFiles.js';
 
@@ -128,7 +129,9 @@ export async function pollVideoGeneration(
     };
   } catch (error) {
     console.error('Veo3Service: Polling failed:', errorText(error, 'Unknown polling error'));
-    return queryFailure(errorText(error, 'Unknown polling error'));
+    return queryFailure(
+      unreachableText('The Gemini API', error) ?? errorText(error, 'Unknown polling error'),
+    );
   }
 }
 
@@ -196,6 +199,8 @@ export async function downloadVideo(
     };
   } catch (error) {
     console.error('Veo3Service: Download failed:', errorText(error, 'Unknown download error'));
-    return downloadFailure(errorText(error, 'Unknown download error'));
+    return downloadFailure(
+      unreachableText('The video address', error) ?? errorText(error, 'Unknown download error'),
+    );
   }
 }

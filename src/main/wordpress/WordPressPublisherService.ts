@@ -47,11 +47,11 @@ import {
   RequestTimeoutError,
   requestSite,
   SiteRequestRefused,
-  secondsText,
   statusLine,
   transportRefusal,
   type FetchFunction,
 } from './siteRequest.js';
+import { secondsText } from '../web/statusFailure.js';
 import type { WordPressService } from './WordPressService.js';
 
 const LOG = 'WordPressPublisherService:';

@@ -13,7 +13,7 @@ import {
 } from '../platform/publicAddress.js';
 export { isNonPublicAddress };
 import { DEFAULT_TIMEOUTS, MAX_IMAGE_DOWNLOAD_BYTES, MAX_IMAGE_REDIRECTS } from './constants.js';
-import { secondsText } from './siteRequest.js';
+import { secondsText } from '../web/statusFailure.js';
 
 export interface ImageDownloaderOptions {
   /**

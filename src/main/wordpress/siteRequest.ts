@@ -5,6 +5,7 @@
 import { credentialTransportProblem } from '../../models/credentialTransport.js';
 import type { Website } from '../../models/website.js';
 import { failureCode, networkCause, unreachableSentence } from '../web/networkFailure.js';
+import { secondsText } from '../web/statusFailure.js';
 import { WORDPRESS_USER_AGENT } from './constants.js';
 
 export type FetchFunction = typeof fetch;
@@ -41,12 +42,6 @@ export class RequestTimeoutError extends Error {
     super(message);
     this.name = 'RequestTimeoutError';
   }
-}
-
-export function secondsText(ms: number): string {
-  if (ms >= 60_000 && ms % 60_000 === 0) return `${ms / 60_000} minute${ms === 60_000 ? '' : 's'}`;
-  const seconds = Math.round(ms / 100) / 10;
-  return `${seconds} second${seconds === 1 ? '' : 's'}`;
 }
 
 /**

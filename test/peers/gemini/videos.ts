@@ -31,8 +31,8 @@ export const REEL_MP4 = readFileSync(join(import.meta.dirname, '..', '..', 'fixt
 export const VEO_MODEL = 'veo-3.0-generate-001';
 
 export type VideoOutcome =
-  /** Done with a video; its download is cut after `cutAfter` bytes when given. */
-  | { video: Buffer; cutAfter?: number }
+  /** Done with a video; its download is cut after `cutAfter` bytes, or answered with `refusal`, when given. */
+  | { video: Buffer; cutAfter?: number; refusal?: PeerAnswer }
   /** Done with an error. */
   | { error: { code: number; message?: string } }
   /** Done without a video, the safety filter's reasons given. */
@@ -68,7 +68,7 @@ export class VideoOperations {
   readonly starts: StartRequest[] = [];
   private readonly jobs: VideoJob[] = [];
   private readonly operations = new Map<string, Operation>();
-  private readonly files = new Map<string, { body: Buffer; cutAfter?: number }>();
+  private readonly files = new Map<string, { body: Buffer; cutAfter?: number; refusal?: PeerAnswer }>();
   private counter = 0;
 
   constructor(private readonly peer: GeminiPeer) {
@@ -86,9 +86,9 @@ export class VideoOperations {
   }
 
   /** Serves `body` as a file of the peer; answers its id. */
-  addFile(body: Buffer, cutAfter?: number): string {
+  addFile(body: Buffer, cutAfter?: number, refusal?: PeerAnswer): string {
     const id = `file${++this.counter}`;
-    this.files.set(id, { body, cutAfter });
+    this.files.set(id, { body, cutAfter, refusal });
     return id;
   }
 
@@ -150,7 +150,7 @@ export class VideoOperations {
         },
       });
     }
-    op.fileId ??= this.addFile(outcome.video, outcome.cutAfter);
+    op.fileId ??= this.addFile(outcome.video, outcome.cutAfter, outcome.refusal);
     return jsonAnswer({
       name,
       done: true,
@@ -167,6 +167,7 @@ export class VideoOperations {
     const id = /files\/([^/:]+):download$/.exec(path)?.[1] ?? '';
     const file = this.files.get(id);
     if (!file) return errorAnswer(404, 'File not found.', 'NOT_FOUND');
+    if (file.refusal) return file.refusal;
     if (file.cutAfter !== undefined) return cutAnswer(file.body, file.cutAfter, 'video/mp4');
     return rawAnswer(200, file.body, 'video/mp4');
   }
