@@ -46,12 +46,6 @@ for (const [half, { allowed }] of Object.entries(LAYER_MAP)) {
   if (ring) throw new Error(`The layer map of src/${half} has a cycle: ${ring.join(' -> ')}`);
 }
 
-// TEMPORARY exceptions, file → the paths it may still import against the map; each goes when its
-// file is moved. The post result dialog's styles go to common/ or to the feature that opens it.
-const EXCEPTIONS = {
-  'src/renderer/common/PostResultDialog.tsx': ['src/renderer/features/websites/websites.css'],
-};
-
 const layers = [
   {
     name: 'layers',
@@ -63,7 +57,6 @@ const layers = [
         {
           root: fileURLToPath(new URL('.', import.meta.url)),
           halves: LAYER_MAP,
-          exceptions: EXCEPTIONS,
         },
       ],
     },

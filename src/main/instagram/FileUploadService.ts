@@ -35,8 +35,6 @@ export interface FileUploadServiceOptions {
 
 const LOG = 'FileUploadService:';
 
-const describe = (error: unknown) => errorText(error, String(error));
-
 export class FileUploadService {
   readonly baseUrl: string;
   readonly endpoint: string;
@@ -119,10 +117,10 @@ export class FileUploadService {
         console.error(`${LOG} Upload timed out after ${this.timeout} ms`);
         return { success: false, error: `Upload timeout after ${this.timeout}ms` };
       }
-      console.error(`${LOG} Unexpected upload error:`, describe(error));
+      console.error(`${LOG} Unexpected upload error:`, errorText(error, String(error)));
       return {
         success: false,
-        error: `Upload failed: ${unreachableText('The image host', error) ?? describe(error)}`,
+        error: `Upload failed: ${unreachableText('The image host', error) ?? errorText(error, String(error))}`,
       };
     } finally {
       clearTimeout(timer);

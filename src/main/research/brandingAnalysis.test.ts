@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { BrandingAnalysis } from '../../models/research.js';
-import { errorAnswer, promptOf, textAnswer, usesGoogleSearch } from '../../../test/peers/gemini/index.js';
+import {
+  dropAnswer,
+  errorAnswer,
+  promptOf,
+  textAnswer,
+  usesGoogleSearch,
+} from '../../../test/peers/gemini/index.js';
 import {
   brandingJson,
   cutOff,
   fenced,
   ideasAnswer,
-  markerError,
   researchCallsOf,
   researchHandler,
 } from '../../../test/peers/gemini/research.js';
@@ -89,7 +94,7 @@ describe('analyzeBranding', () => {
 
   it('retries a failing model call after 2 s and 4 s and names three attempts', async () => {
     const { branding, lines, report, sleeps } = await env.ready();
-    env.peer.handle(() => markerError('network'));
+    env.peer.handle(() => dropAnswer());
     await expect(branding.analyzeBranding(env.pages.url('/product'), 'English', report)).rejects.toThrow(
       /^Branding analysis failed after 3 attempts: /,
     );

@@ -8,13 +8,12 @@ import {
   usesGoogleSearch,
 } from '../../../test/peers/gemini/index.js';
 import {
-  RETRY_MARKERS,
+  RETRIED_FAILURES,
   analysisJson,
   endlessFollowUps,
   fenced,
   followUpJson,
   inProse,
-  markerError,
   nextAction,
   researchCallsOf,
   researchHandler,
@@ -247,22 +246,26 @@ describe('researchCompetitors', () => {
     expect(env.peer.requests).toEqual([]);
   });
 
-  it.each(RETRY_MARKERS)('retries a research call failing with "%s" after 2 s and 4 s', async (marker) => {
-    const { research, lines, report, sleeps } = await env.ready();
-    env.peer.handle(() => markerError(marker));
-    const failure = await research
-      .researchCompetitors(env.pages.url('/product'), 'English', report)
-      .catch((e: Error) => e.message);
-    expect(failure).toMatch(/^Competitor research failed after 3 attempts: .*Upstream failure/);
-    expect(sleeps.filter((ms) => ms >= 2000)).toEqual([2000, 4000]);
-    expect(lines.filter((l) => l.startsWith('Retrying competitor research'))).toEqual([
-      'Retrying competitor research (attempt 2/3)...',
-      'Retrying competitor research (attempt 3/3)...',
-    ]);
-    expect(lines.filter((l) => l.startsWith('Retrying due to error: '))[1]).toMatch(
-      /\nWaiting 4s before retry\.\.\.$/,
-    );
-  });
+  it.each(RETRIED_FAILURES)(
+    'retries a research call failing with %s after 2 s and 4 s',
+    async (_, answer, reason) => {
+      const { research, lines, report, sleeps } = await env.ready();
+      env.peer.handle(() => answer);
+      const failure = await research
+        .researchCompetitors(env.pages.url('/product'), 'English', report)
+        .catch((e: Error) => e.message);
+      expect(failure).toMatch(/^Competitor research failed after 3 attempts: /);
+      expect(failure).toMatch(reason);
+      expect(sleeps.filter((ms) => ms >= 2000)).toEqual([2000, 4000]);
+      expect(lines.filter((l) => l.startsWith('Retrying competitor research'))).toEqual([
+        'Retrying competitor research (attempt 2/3)...',
+        'Retrying competitor research (attempt 3/3)...',
+      ]);
+      expect(lines.filter((l) => l.startsWith('Retrying due to error: '))[1]).toMatch(
+        /\nWaiting 4s before retry\.\.\.$/,
+      );
+    },
+  );
 
   it('does not retry a research failure without a marker', async () => {
     const { research, sleeps } = await env.ready();

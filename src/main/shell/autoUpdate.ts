@@ -241,7 +241,7 @@ export class AutoUpdateController {
         this.autoUpdateFeedDiagnostics,
       );
       this.emitAutoUpdateStatus('error', {
-        errorMessage: error instanceof Error ? error.message : String(error),
+        errorMessage: errorText(error, String(error)),
       });
     });
   }

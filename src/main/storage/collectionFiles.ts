@@ -4,6 +4,7 @@
  * store of the process; a test that hands in a file system of its own gets a keeper in this thread.
  */
 import { Worker } from 'node:worker_threads';
+import { errorText } from '../../models/errorText.js';
 import type { FileSignature } from './atomicWrite.js';
 import { deepFreeze } from './jsonValue.js';
 import {
@@ -74,7 +75,7 @@ export class CollectionFiles {
       this.send(request);
     } catch (error) {
       // A value the thread cannot take: the caller sees a failed request.
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error, String(error));
       if (request.type === 'write') {
         this.settle({ type: 'failed', ids: [request.id], error: text, setAside: null });
       } else {
@@ -160,9 +161,7 @@ export function sharedCollectionFiles(): CollectionFiles {
   worker.on('message', (reply: KeeperReply) => files.settle(reply));
   const gone = (error: unknown) => {
     if (shared === files) shared = null;
-    files.fail(
-      `The data store's file thread stopped (${error instanceof Error ? error.message : String(error)})`,
-    );
+    files.fail(`The data store's file thread stopped (${errorText(error, String(error))})`);
   };
   worker.on('error', gone);
   worker.on('exit', (code) => gone(`exit code ${code}`));

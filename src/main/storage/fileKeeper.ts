@@ -6,6 +6,7 @@
  */
 import * as nodeFs from 'node:fs';
 import { basename } from 'node:path';
+import { errorText } from '../../models/errorText.js';
 import {
   type AtomicWriteFs,
   type FileSignature,
@@ -110,14 +111,10 @@ function isDigit(byte: number | undefined): boolean {
   return byte !== undefined && byte >= 0x30 && byte <= 0x39;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // The parser quotes the text around a fault, which may be a credential of an older file; the log
 // keeps only where the fault is.
 function parseFailure(error: unknown): string {
-  const message = describe(error);
+  const message = errorText(error, String(error));
   if (/end of JSON input/i.test(message)) return 'The file is not valid JSON: it ends early';
   const position = /position (\d+)/.exec(message);
   return `The file is not valid JSON${position ? ` (at position ${position[1]})` : ''}`;
@@ -173,7 +170,7 @@ export class FileKeeper {
       fd = this.fs.openSync(path, 'r');
     } catch (error) {
       if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') return { kind: 'missing' };
-      return { kind: 'unreadable', error: describe(error), signature: null };
+      return { kind: 'unreadable', error: errorText(error, String(error)), signature: null };
     }
     let text: string;
     let signature: FileSignature;
@@ -181,7 +178,7 @@ export class FileKeeper {
       signature = signatureOf(this.fs.fstatSync(fd));
       text = this.fs.readFileSync(fd, 'utf8');
     } catch (error) {
-      return { kind: 'unreadable', error: describe(error), signature: null };
+      return { kind: 'unreadable', error: errorText(error, String(error)), signature: null };
     } finally {
       try {
         this.fs.closeSync(fd);
@@ -305,7 +302,7 @@ export class FileKeeper {
     } catch (error) {
       copy.alive = false;
       copy.layout = null;
-      this.reply({ type: 'failed', ids: applied, error: describe(error), setAside });
+      this.reply({ type: 'failed', ids: applied, error: errorText(error, String(error)), setAside });
     }
   }
 

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { useDialogBody } from './dialogBody';
 import { trapTab, useDialogFocus } from './dialogFocus';
 import { useOverlay } from './overlayStack';
+import './overlayPanel.css';
 
 export interface OverlayPanelProps {
   title: ReactNode;

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import '../features/websites/websites.css';
+import './sections.css';
+import './postResult.css';
 import type { PublishedPostSummary, Website } from '../../models';
 import { getBridge } from '../bridge/bridge';
 import { siteWithoutPassword } from '../bridge/siteRecord';

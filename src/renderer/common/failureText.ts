@@ -43,11 +43,6 @@ function reachable(reason: string): string {
   return `${KNOWN_HOSTS[host] ?? host} could not be reached (${cause}); check your internet connection, then try again.`;
 }
 
-function textOf(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  return errorText(failure);
-}
-
 /** The reason under all chained prefixes: the part a user reads after the one prefix shown. */
 function innermost(text: string): string {
   let reason = text.trim();
@@ -63,7 +58,7 @@ function innermost(text: string): string {
  * its innermost reason. `fallback` stands in for a failure that carries nothing readable.
  */
 export function failureText(failure: unknown, fallback: string, prefix = ''): string {
-  const text = textOf(failure)
+  const text = errorText(failure)
     .trim()
     .replace(/^(?:Type)?Error: /, '')
     // A "[step]" tag names the service's step for its log.

@@ -1,7 +1,7 @@
 /**
  * Answers for the research and branding calls: comparison tables (bare, fenced, in prose, cut
  * off), competitor analyses and their follow-ups, chat turns with tool calls, branding analyses,
- * ideas and action plans, and errors carrying each retry marker. Each call is recognised by what
+ * ideas and action plans, and the failures a research run retries after. Each call is recognised by what
  * it asks, so retries and follow-ups find their answer.
  *
  *   peer.handle(researchHandler({ finding: fenced(comparisonTableJson(3, 8)) }));
@@ -9,7 +9,9 @@
  *   researchCallsOf(peer.requests);   // ['research', 'followUp', …]
  */
 import {
+  dropAnswer,
   errorAnswer,
+  invalidKeyAnswer,
   partsAnswer,
   promptOf,
   textAnswer,
@@ -88,21 +90,20 @@ export const cutOff = (json: unknown) => {
   return whole.slice(0, Math.floor(whole.length / 2));
 };
 
-/** The words that make a failed research run try again, each in an error the API could send. */
-export const RETRY_MARKERS = [
-  'timeout',
-  'network',
-  'API',
-  'fetch',
-  'No JSON found',
-  'JSON parsing',
-  'Unexpected token',
-  'SyntaxError',
-] as const;
-
-export function markerError(marker: string): PeerAnswer {
-  return errorAnswer(503, `Upstream failure (${marker})`, 'UNAVAILABLE');
-}
+/**
+ * Failures a research run tries again after, each as the wire carries it: the connection cut
+ * before an answer, a key the API refuses, a region it does not serve. Each names the reason the
+ * user reads once the retries are spent.
+ */
+export const RETRIED_FAILURES: [name: string, answer: PeerAnswer, reason: RegExp][] = [
+  ['a cut connection', dropAnswer(), /could not be reached/],
+  ['an invalid key', invalidKeyAnswer(), /API key is invalid/],
+  [
+    'an unsupported location',
+    errorAnswer(400, 'User location is not supported for the API use.', 'FAILED_PRECONDITION'),
+    /location is not supported/,
+  ],
+];
 
 // ---- comparison tables and chat ----
 

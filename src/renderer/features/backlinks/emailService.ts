@@ -3,6 +3,7 @@
  * through the service side's request member, every outcome a result record. It never throws.
  */
 import { getBridge } from '../../bridge/bridge';
+import { errorText } from '../../../models/errorText';
 import { backlinkApplicationRecipient, emailRelayBaseUrl } from '../../common/buildSettings';
 
 export const DEFAULT_EMAIL_ENDPOINT = '/api/system-email';
@@ -29,10 +30,6 @@ const MISSING_FIELDS =
 
 const MAY_HAVE_BEEN_SENT =
   'The relay did not answer, but the application may have been sent: wait for a reply before sending it again.';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The relay's error text: its JSON `error`, else `message`, else a non-JSON body, else the status line. */
 function errorMessage(status: number, statusText: string, body: string): string {
@@ -94,7 +91,7 @@ export class EmailService {
       body = JSON.stringify({ email: this.recipientEmail, subject, text: textBody, html: htmlBody });
     } catch (error) {
       console.error('EmailService: Error sending email', error);
-      return { success: false, error: `Failed to send system email: ${describe(error)}` };
+      return { success: false, error: `Failed to send system email: ${errorText(error, String(error))}` };
     }
     console.log('EmailService: Sending system email', {
       address,
@@ -144,7 +141,7 @@ export class EmailService {
       return { success: true, data };
     } catch (error) {
       console.error('EmailService: Unexpected error', error);
-      return { success: false, error: `Unexpected error: ${describe(error)}` };
+      return { success: false, error: `Unexpected error: ${errorText(error, String(error))}` };
     }
   }
 }

@@ -1,5 +1,6 @@
 import { errorText } from '../../../models/errorText';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import '../../common/sections.css';
 import './websites.css';
 import type { SchedulerJobInfo, SchedulerStatusUpdate, Website } from '../../../models';
 import { useTracking } from '../../common/tracking';
