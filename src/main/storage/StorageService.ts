@@ -631,13 +631,13 @@ export class StorageService {
     // asked one by one below.
     await this.credentials.vault.load().catch(() => undefined);
     const held = await this.held(collection);
-    // From here to the hand-over to the keeper nothing waits (but a long run of credential calls,
-    // which pauses for the store now and then), so no other call comes between.
+    // From here to the hand-over to the keeper nothing waits but the turns a long list's planning
+    // gives up and a long run of credential calls, which pauses for the store now and then.
     let plan: CredentialPlan;
     let normal: unknown;
     try {
-      plan = this.credentials.plan(collection, value, held.kind === 'parsed' ? held.value : undefined);
-      normal = deepFreeze(toJsonValue(plan.toFile));
+      plan = await this.credentials.plan(collection, value, held.kind === 'parsed' ? held.value : undefined);
+      normal = plan.toFile;
       // Stored before the file is written: when the credential store refuses, nothing is written.
       await this.credentials.store(plan, before);
       if (plan.writes.length > 0) this.storeRefused = false;

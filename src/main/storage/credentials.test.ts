@@ -440,6 +440,35 @@ describe('the credential layer remembers what it read and wrote', () => {
     expect(await keyring.get('websites/site-7/password')).toBe('changed');
   });
 
+  it('plans a long list over several turns of the event loop, storing its entries in list order', async () => {
+    const { wrapped, calls } = recording(keyring);
+    const s = open(wrapped);
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    // Each marker is converted as its record is planned, and tells how many turns had gone by.
+    const turnMarker = { toJSON: () => turns };
+    const list: Array<Record<string, unknown>> = sites(1_000, (i) => `pw-${i}`);
+    for (const [i, site] of list.entries()) if (![0, 400, 999].includes(i)) delete site.password;
+    list[0].notes = turnMarker;
+    list[999].notes = turnMarker;
+    expect(await s.saveWebsites(list as never)).toBe(true);
+    counting = false;
+
+    const written = JSON.parse(text(DATA_FILES.websites)) as Array<Record<string, unknown>>;
+    expect(written[999].notes as number).toBeGreaterThan(written[0].notes as number);
+    expect(written.some((site) => 'password' in site)).toBe(false);
+    expect(calls.filter((call) => call.startsWith('set '))).toEqual([
+      'set websites/site-0/password',
+      'set websites/site-400/password',
+      'set websites/site-999/password',
+    ]);
+  });
+
   it('asks the store once per entry it has not seen in this process, then never again', async () => {
     await open().saveWebsites(sites(3, (i) => `pw-${i}`));
     const { wrapped, calls } = recording(keyring);

@@ -10,6 +10,20 @@
  * BigInt) or for undefined at the top.
  */
 export function toJsonValue(value: unknown): unknown {
+  const result = convertJson(value, '');
+  if (result === undefined) throw new TypeError('The value cannot be written as JSON');
+  return result;
+}
+
+/**
+ * Item `index` of a list as `toJsonValue` of the whole list would give it, so that a long list can
+ * be converted a few items at a time.
+ */
+export function toJsonItem(item: unknown, index: number): unknown {
+  return convertJson(item, String(index)) ?? null;
+}
+
+function convertJson(value: unknown, topKey: string): unknown {
   const ancestors = new Set<object>();
   const convert = (input: unknown, key: string): unknown => {
     let v = input;
@@ -52,9 +66,7 @@ export function toJsonValue(value: unknown): unknown {
         return undefined;
     }
   };
-  const result = convert(value, '');
-  if (result === undefined) throw new TypeError('The value cannot be written as JSON');
-  return result;
+  return convert(value, topKey);
 }
 
 /** A copy of a plain JSON value that the caller may change. */

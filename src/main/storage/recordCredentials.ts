@@ -6,7 +6,9 @@
 import { errorText } from '../../models/errorText.js';
 import type { CredentialStore } from '../platform/credentialStore.js';
 import { CredentialVault } from './credentialVault.js';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { type AnyRecord, type Collection, DATA_FILES, idOf, isRecord } from './dataFiles.js';
+import { deepFreeze, toJsonItem, toJsonValue } from './jsonValue.js';
 
 /** The credential field of each collection that has one; `single` marks the one settings record. */
 export const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; single: boolean }>> = {
@@ -15,7 +17,11 @@ export const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; sing
   instagramAccounts: { field: 'accessToken', single: false },
 };
 
+/** Records planned between two turns of the event loop: a few milliseconds' work. */
+const PLAN_CHUNK = 250;
+
 export interface CredentialPlan {
+  /** Plain frozen JSON. */
   toFile: unknown;
   writes: Array<[name: string, secret: string]>;
   erases: string[];
@@ -136,9 +142,11 @@ export class RecordCredentials {
    * What a save does with each credential: a non-empty one is stored, an empty one (or null)
    * deletes its entry, an absent one keeps its entry (a record read while the credential store was
    * unreachable comes back without it) unless the file still holds it in plain text, which is then
-   * moved into the store. `previousValue` is the collection as held before the save.
+   * moved into the store. `previousValue` is the collection as held before the save. The plan's
+   * `toFile` is the value without its credentials, as plain frozen JSON (see `toJsonValue`); a long
+   * list is planned a chunk of records at a time, so that other work of the process comes between.
    */
-  plan(collection: Collection, value: unknown, previousValue: unknown): CredentialPlan {
+  async plan(collection: Collection, value: unknown, previousValue: unknown): Promise<CredentialPlan> {
     const { field, single } = CREDENTIAL_FIELDS[collection]!;
     const file = DATA_FILES[collection];
     const plan: CredentialPlan = { toFile: value, writes: [], erases: [], removed: [] };
@@ -159,26 +167,35 @@ export class RecordCredentials {
     if (single) {
       if (!isRecord(value)) throw new TypeError(`${file} takes a record`);
       decide(value, null, isRecord(previousValue) ? previousValue[field] : undefined);
-      plan.toFile = withoutField(value, field);
+      plan.toFile = deepFreeze(toJsonValue(withoutField(value, field)));
       return plan;
     }
 
     if (!Array.isArray(value)) throw new TypeError(`${file} takes a list`);
     const previousRecords = new Map<string, AnyRecord>();
     if (Array.isArray(previousValue)) {
-      for (const record of previousValue) {
+      for (const [i, record] of previousValue.entries()) {
+        if (i > 0 && i % PLAN_CHUNK === 0) await nextTurn();
         const id = isRecord(record) ? idOf(record) : null;
         if (id !== null) previousRecords.set(id, record as AnyRecord);
       }
     }
     const kept = new Set<string>();
-    plan.toFile = value.map((record: unknown) => {
-      if (!isRecord(record)) return record;
-      const id = idOf(record);
-      if (id !== null) kept.add(id);
-      decide(record, id, id === null ? undefined : previousRecords.get(id)?.[field]);
-      return withoutField(record, field);
-    });
+    const toFile = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0 && i % PLAN_CHUNK === 0) await nextTurn();
+      const record: unknown = value[i];
+      let stored = record;
+      if (isRecord(record)) {
+        const id = idOf(record);
+        if (id !== null) kept.add(id);
+        decide(record, id, id === null ? undefined : previousRecords.get(id)?.[field]);
+        stored = withoutField(record, field);
+      }
+      // Converted with its credential decided, so that both see the record as it was at one time.
+      toFile[i] = deepFreeze(toJsonItem(stored, i));
+    }
+    plan.toFile = Object.freeze(toFile);
     for (const id of previousRecords.keys()) {
       if (!kept.has(id)) plan.removed.push(entryName(collection, id, field));
     }
