@@ -105,3 +105,24 @@ export function nonPublicLiteral(url: URL): string | null {
   const literal = url.hostname.replace(/^\[|\]$/g, '');
   return isIP(literal) && isNonPublicAddress(literal) ? literal : null;
 }
+
+/**
+ * How one request to `url` keeps to public addresses: refused at once when its host is a
+ * non-public literal, else sent with a lookup that refuses a name resolving into the user's
+ * network; neither for a host on `allowed`. `verb` and `fail` give the request's own failure texts.
+ */
+export function publicOnlyRoute(
+  url: URL,
+  allowed: ReadonlySet<string>,
+  verb: 'reach' | 'read',
+  fail: (text: string) => Error,
+): { refused?: Error; lookup?: LookupFunction } {
+  if (isListedHost(url, allowed)) return {};
+  const literal = nonPublicLiteral(url);
+  if (literal) return { refused: fail(`Refusing to ${verb} a private or local address: ${literal}`) };
+  return {
+    lookup: publicOnlyLookup((host) =>
+      fail(`Refusing to ${verb} ${host}: it resolves to a private or local address`),
+    ),
+  };
+}

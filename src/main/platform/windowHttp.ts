@@ -11,7 +11,7 @@ import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { WindowHttpAnswer, WindowHttpRequest } from '../../models/bridge.js';
 import type { WindowHttpFailure } from '../../models/bridge/shell.js';
-import { isListedHost, nonPublicLiteral, publicOnlyLookup } from './publicAddress.js';
+import { publicOnlyRoute } from './publicAddress.js';
 
 export interface WindowHttpOptions {
   /**
@@ -186,17 +186,14 @@ export class WindowHttp {
     signal: AbortSignal,
     progress: { sent: boolean } = { sent: false },
   ): Promise<Hop> {
-    const guarded = !isListedHost(url, this.allowedHosts);
-    const literal = guarded ? nonPublicLiteral(url) : null;
-    if (literal)
-      return Promise.reject(new WindowHttpError(`Refusing to reach a private or local address: ${literal}`));
+    const { refused, lookup } = publicOnlyRoute(
+      url,
+      this.allowedHosts,
+      'reach',
+      (text) => new WindowHttpError(text),
+    );
+    if (refused) return Promise.reject(refused);
     const client = url.protocol === 'https:' ? https : http;
-    const lookup = guarded
-      ? publicOnlyLookup(
-          (host) =>
-            new WindowHttpError(`Refusing to reach ${host}: it resolves to a private or local address`),
-        )
-      : undefined;
     return new Promise((resolve, reject) => {
       const req = client.request(
         url,

@@ -7,7 +7,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
-import { isListedHost, nonPublicLiteral, publicOnlyLookup } from '../platform/publicAddress.js';
+import { publicOnlyRoute } from '../platform/publicAddress.js';
 
 export interface HttpTextResponse {
   status: number;
@@ -18,19 +18,14 @@ export type HttpGet = (url: string, headers: Record<string, string>) => Promise<
 
 const MAX_REDIRECTS = 10;
 
-const refusal = (host: string) =>
-  new Error(`Refusing to read ${host}: it resolves to a private or local address`);
-
 function once(
   url: URL,
   headers: Record<string, string>,
   allowed: ReadonlySet<string>,
 ): Promise<IncomingMessage> {
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  const guarded = !isListedHost(url, allowed);
-  const literal = guarded ? nonPublicLiteral(url) : null;
-  if (literal) return Promise.reject(new Error(`Refusing to read a private or local address: ${literal}`));
-  const lookup = guarded ? publicOnlyLookup(refusal) : undefined;
+  const { refused, lookup } = publicOnlyRoute(url, allowed, 'read', (text) => new Error(text));
+  if (refused) return Promise.reject(refused);
   return new Promise((resolve, reject) => {
     const req = send(url, { method: 'GET', headers, ...(lookup ? { lookup } : {}) }, resolve);
     req.on('error', reject);
