@@ -45,6 +45,46 @@ describe('KeyringCredentialStore against the Secret Service', () => {
     );
   });
 
+  it('reaches its entries again when the keyring daemon ends in the middle of a call', () => {
+    // In a bus of its own: the daemon is stopped, a read is sent, and the daemon is killed while
+    // the read waits, as when another client's departure makes it abort.
+    const moduleUrl = new URL('./credentialStore.ts', import.meta.url).href;
+    const script = `
+      import { execFileSync } from 'node:child_process';
+      const { KeyringCredentialStore } = await import(${JSON.stringify(moduleUrl)});
+      const store = new KeyringCredentialStore('quillmark-test-restart');
+      await store.set('websites/1/password', 'kept across the restart');
+      const reply = execFileSync('dbus-send', ['--session', '--print-reply', '--dest=org.freedesktop.DBus',
+        '/org/freedesktop/DBus', 'org.freedesktop.DBus.GetConnectionUnixProcessID', 'string:org.freedesktop.secrets'], { encoding: 'utf8' });
+      const pid = Number(/uint32 (\\d+)/.exec(reply)[1]);
+      process.kill(pid, 'SIGSTOP');
+      const read = store.get('websites/1/password');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      process.kill(pid, 'SIGKILL');
+      console.log(JSON.stringify({ value: await read, killed: pid }));
+    `;
+    const root = fileURLToPath(new URL('../../..', import.meta.url));
+    const child = spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `const { runInPrivateSession } = await import('./scripts/privateSession.mjs');
+         process.exit(runInPrivateSession([process.execPath, '--import', 'tsx', '--input-type=module', '-e', ${JSON.stringify(script)}], 'QUILLMARK_NESTED_SESSION'));`,
+      ],
+      { cwd: root, encoding: 'utf8', timeout: 60_000 },
+    );
+    expect(child.status, child.stderr).toBe(0);
+    const answer = JSON.parse(child.stdout.trim().split('\n').at(-1) ?? '') as {
+      value: string;
+      killed: number;
+    };
+    expect(answer.value).toBe('kept across the restart');
+    expect(answer.killed).toBeGreaterThan(0);
+    // The note on stderr proves a second daemon answered the read.
+    expect(child.stderr).toContain('the keyring daemon ended 1 time(s)');
+  });
+
   it('reports a missing session bus as no credential store being available, for every call', () => {
     const moduleUrl = new URL('./credentialStore.ts', import.meta.url).href;
     const script = `

@@ -22,6 +22,23 @@ function collectGarbage(): void {
   collector();
 }
 
+// gnome-keyring aborts when any client leaves in the middle of opening a session, and the bus then
+// answers every call it held with this; the bus starts the daemon again on the next call, which
+// reads the same file on disk, so one more try reaches the same entries.
+const DAEMON_ENDED = 'disconnected from message bus without replying';
+const TRIES = 3;
+
+async function serveWithRetry(request: KeyringRequest): Promise<unknown> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await serve(request);
+    } catch (error) {
+      if (attempt >= TRIES || !errorText(error, String(error)).includes(DAEMON_ENDED)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    }
+  }
+}
+
 async function serve(request: KeyringRequest): Promise<unknown> {
   const options: EntryOptions | undefined = request.pinned
     ? { linux: { store: 'secret-service' } }
@@ -51,7 +68,7 @@ async function serve(request: KeyringRequest): Promise<unknown> {
 const port = parentPort;
 if (port) {
   port.on('message', (request: KeyringRequest) => {
-    void serve(request)
+    void serveWithRetry(request)
       .then(
         (value): KeyringReply => ({ id: request.id, ok: true, value }),
         (error: unknown): KeyringReply => ({
