@@ -56,9 +56,17 @@ let missed = false;
 
 const root = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
 
+/** Each contender's times in ms of the last `sideBySide`, for their spread. */
+let lastTimes: number[][] = [];
+
+function spread(times: number[]): string {
+  return `${Math.min(...times).toFixed(1)} / ${median(times).toFixed(1)} / ${Math.max(...times).toFixed(1)} ms`;
+}
+
 /** Runs each contender in turn, `rounds` times, and answers each one's median time in ms. */
 async function sideBySide(rounds: number, ...contenders: Array<() => unknown>): Promise<number[]> {
   const times = contenders.map(() => [] as number[]);
+  lastTimes = times;
   for (let round = 0; round < rounds; round++) {
     for (const [i, run] of contenders.entries()) {
       const start = performance.now();
@@ -267,6 +275,7 @@ async function websites(count: number, rounds: number, full: boolean): Promise<v
     CREDENTIAL_GOAL,
     'the same save changing one field of a list without passwords',
   );
+  console.log(`    min / median / max: ${spread(lastTimes[0])} against ${spread(lastTimes[1])}`);
   descriptorLine('after saving', descriptorsBefore);
   start = performance.now();
   const deleting = await longestBlock(() => withCredentials.saveWebsites([]));
@@ -293,14 +302,29 @@ function descriptorLine(when: string, before: number | null): void {
   );
 }
 
+// QUILLMARK_BENCH_STORE=websites-500 runs only the 500 websites, for a quick look at the keyring's
+// share; the 5,000 of them take about 25 minutes.
+const only = process.env.QUILLMARK_BENCH_STORE;
+if (only !== undefined && only !== 'websites-500') {
+  console.error(`QUILLMARK_BENCH_STORE takes only websites-500, not ${only}`);
+  process.exit(1);
+}
 try {
-  await publishedRecords(500, 9);
-  await publishedRecords(5_000, 7);
-  await publishedRecords(20_000, 3);
+  if (only === undefined) {
+    await publishedRecords(500, 9);
+    await publishedRecords(5_000, 7);
+    await publishedRecords(20_000, 3);
+  } else {
+    // The file thread runs before the websites' descriptors are first counted, as in the whole run.
+    await new StorageService({
+      dataDir: join(root, 'warm'),
+      credentialStore: noCredentials,
+    }).getPostProfiles();
+  }
   await websites(500, 21, true);
   // Storing 5,000 on disk takes minutes (the keyring daemon rewrites its file for every entry):
   // it is measured to finish, without the rounds that follow.
-  await websites(5_000, 9, false);
+  if (only === undefined) await websites(5_000, 9, false);
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

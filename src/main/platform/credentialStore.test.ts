@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { KeyringCredentialStore } from './credentialStore.js';
+import { runInNestedSession } from '../../../test/nestedSession.js';
 
 const service = () => `quillmark-test-${randomUUID()}`;
 
@@ -63,17 +64,7 @@ describe('KeyringCredentialStore against the Secret Service', () => {
       process.kill(pid, 'SIGKILL');
       console.log(JSON.stringify({ value: await read, killed: pid }));
     `;
-    const root = fileURLToPath(new URL('../../..', import.meta.url));
-    const child = spawnSync(
-      process.execPath,
-      [
-        '--input-type=module',
-        '-e',
-        `const { runInPrivateSession } = await import('./scripts/privateSession.mjs');
-         process.exit(runInPrivateSession([process.execPath, '--import', 'tsx', '--input-type=module', '-e', ${JSON.stringify(script)}], 'QUILLMARK_NESTED_SESSION'));`,
-      ],
-      { cwd: root, encoding: 'utf8', timeout: 60_000 },
-    );
+    const child = runInNestedSession(script);
     expect(child.status, child.stderr).toBe(0);
     const answer = JSON.parse(child.stdout.trim().split('\n').at(-1) ?? '') as {
       value: string;

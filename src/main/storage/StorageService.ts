@@ -106,6 +106,11 @@ export class StorageService {
   private readonly files: CollectionFiles;
   private readonly collections = new Map<Collection, Held>();
   private readonly loading = new Map<Collection, Promise<Held>>();
+  /**
+   * Collections whose file is written ahead of a credential save's store calls: until the store
+   * answers and the file is kept or put back, their other operations wait.
+   */
+  private readonly undecided = new Map<Collection, Promise<void>>();
   private epochs = 0;
 
   constructor(options: StorageServiceOptions) {
@@ -410,6 +415,7 @@ export class StorageService {
 
   /** The collection as held in memory, read again first when its file changed on disk. */
   private async held(collection: Collection): Promise<Held> {
+    for (let wait = this.undecided.get(collection); wait; wait = this.undecided.get(collection)) await wait;
     const held = this.collections.get(collection);
     // While a change is on its way the memory is ahead of the disk.
     if (held && (held.inFlight > 0 || this.unchangedOnDisk(collection, held))) return held;
@@ -484,8 +490,17 @@ export class StorageService {
     return copyJson(value);
   }
 
-  /** Holds the new value and hands the change to the keeper; answers once it is durable. */
-  private async commit(collection: Collection, held: Held, value: unknown, op: WriteOp): Promise<boolean> {
+  /**
+   * Holds the new value and hands the change to the keeper; answers once it is durable. An
+   * `undoable` change keeps the old file until `decide` (see `CollectionFiles.write`).
+   */
+  private async commit(
+    collection: Collection,
+    held: Held,
+    value: unknown,
+    op: WriteOp,
+    undoable = false,
+  ): Promise<boolean> {
     held.kind = 'parsed';
     held.value = value;
     held.inFlight++;
@@ -495,6 +510,7 @@ export class StorageService {
       op,
       this.now(),
       LIST_ONLY.has(collection),
+      undoable,
     );
     held.inFlight--;
     const file = DATA_FILES[collection];
@@ -600,7 +616,11 @@ export class StorageService {
    */
   removeOrphanedCredentials(): Promise<number> {
     const run = this.credentials.sweep({
-      ensure: async (collection) => void (await this.held(collection)),
+      // A collection with a save under way is held, and the sweep leaves its entries alone; its
+      // save may be waiting for the very store call the sweep runs in.
+      ensure: async (collection) => {
+        if (!this.undecided.has(collection)) await this.held(collection);
+      },
       current: (collection) => {
         const state = this.collections.get(collection);
         if (!state || state.kind === 'unreadable') return null;
@@ -632,27 +652,91 @@ export class StorageService {
     await this.credentials.vault.load().catch(() => undefined);
     const held = await this.held(collection);
     // From here to the hand-over to the keeper nothing waits but the turns a long list's planning
-    // gives up and a long run of credential calls, which pauses for the store now and then.
+    // gives up.
     let plan: CredentialPlan;
-    let normal: unknown;
     try {
       plan = await this.credentials.plan(collection, value, held.kind === 'parsed' ? held.value : undefined);
-      normal = plan.toFile;
-      // Stored before the file is written: when the credential store refuses, nothing is written.
-      await this.credentials.store(plan, before);
-      if (plan.writes.length > 0) this.storeRefused = false;
     } catch (error) {
+      console.error(`StorageService: Error writing file ${file}:`, errorText(error));
+      return false;
+    }
+    const refused = async (error: unknown) => {
       if (error instanceof CredentialStoreUnavailableError) this.storeRefused = true;
       console.error(`StorageService: Error writing file ${file}:`, errorText(error));
       await this.credentials.restore(file, before);
-      return false;
-    }
-    if (!(await this.commit(collection, held, normal, { kind: 'replace', value: normal }))) {
-      await this.credentials.restore(file, before);
-      return false;
+    };
+    // The file is made and written while the store works, and put back as it was should the
+    // store refuse. A file that cannot be read is set aside by a write, so there the store goes
+    // first: when it refuses, nothing is written.
+    if (this.credentials.wouldStore(plan) && held.kind !== 'unreadable') {
+      let decided = () => undefined as void;
+      this.undecided.set(collection, new Promise<void>((resolve) => (decided = resolve)));
+      try {
+        const previous = { kind: held.kind, value: held.value };
+        const storing = this.credentials.store(plan, before).then(
+          () => null,
+          (error: unknown) => ({ error }),
+        );
+        let written = false;
+        let failure: { error: unknown } | null = null;
+        try {
+          const toFile = await this.credentials.toFile(plan);
+          written = await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }, true);
+        } catch (error) {
+          failure = { error };
+        }
+        const refusal = (await storing) ?? failure;
+        if (refusal) {
+          if (written) await this.putBack(collection, held, previous);
+          await refused(refusal.error);
+          return false;
+        }
+        if (plan.writes.length > 0) this.storeRefused = false;
+        if (!written) {
+          await this.credentials.restore(file, before);
+          return false;
+        }
+        // Ordered before any later write of the file; nothing waits for it.
+        void this.files.decide(this.pathOf(collection), true);
+      } finally {
+        this.undecided.delete(collection);
+        decided();
+      }
+    } else {
+      let toFile: unknown;
+      try {
+        toFile = await this.credentials.toFile(plan);
+        await this.credentials.store(plan, before);
+        if (plan.writes.length > 0) this.storeRefused = false;
+      } catch (error) {
+        await refused(error);
+        return false;
+      }
+      if (!(await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }))) {
+        await this.credentials.restore(file, before);
+        return false;
+      }
     }
     // Only after the file no longer holds the records, so a failed write loses no credential.
     await this.credentials.removeEntries(file, plan.removed);
     return true;
+  }
+
+  /** Puts back the file and the held value that an undoable write replaced. */
+  private async putBack(
+    collection: Collection,
+    held: Held,
+    previous: { kind: Held['kind']; value: unknown },
+  ): Promise<void> {
+    const result = await this.files.decide(this.pathOf(collection), false);
+    if (this.collections.get(collection) !== held) return;
+    if (result.ok) {
+      held.kind = previous.kind;
+      held.value = previous.value;
+      held.signature = result.signature;
+      return;
+    }
+    this.collections.delete(collection);
+    console.error(`StorageService: Error restoring file ${DATA_FILES[collection]}:`, result.error);
   }
 }

@@ -25,6 +25,11 @@ export function sameSignature(a: FileSignature | undefined, b: FileSignature): b
 const TEMP_MARK = '.tmp-';
 let counter = 0;
 
+/** A new name beside `target` that the start-up clean-up takes for a temporary file. */
+export function temporaryName(target: string): string {
+  return join(dirname(target), `${basename(target)}${TEMP_MARK}${process.pid}-${++counter}`);
+}
+
 /** Whether a file name is a temporary file left by an interrupted atomic write. */
 export function isTemporaryName(name: string): boolean {
   return /\.tmp-\d+-\d+$/.test(name);
@@ -41,7 +46,7 @@ export function writeFileAtomicSync(
   text: string | Uint8Array,
   fs: AtomicWriteFs = nodeFs,
 ): FileSignature {
-  const temp = join(dirname(target), `${basename(target)}${TEMP_MARK}${process.pid}-${++counter}`);
+  const temp = temporaryName(target);
   let fd: number | undefined = fs.openSync(temp, 'wx');
   try {
     const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
@@ -69,7 +74,7 @@ export function writeFileAtomicSync(
 
 // Makes the rename itself durable. Not every platform can open a folder (Windows cannot), and the
 // content is already safe on disk, so a failure here is not a failed write.
-function syncDirectory(folder: string, fs: AtomicWriteFs): void {
+export function syncDirectory(folder: string, fs: AtomicWriteFs): void {
   let fd: number | undefined;
   try {
     fd = fs.openSync(folder, 'r');

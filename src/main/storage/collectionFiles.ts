@@ -22,6 +22,9 @@ export type WriteResult =
   | { ok: true; signature: FileSignature; setAside: string | null }
   | { ok: false; error: string; setAside: string | null };
 
+/** The file's signature after an undoable write was decided (null: no file), or why it failed. */
+export type DecideResult = { ok: true; signature: FileSignature | null } | { ok: false; error: string };
+
 interface Waiting {
   items: unknown[];
   resolve(result: LoadResult, items: unknown[]): void;
@@ -31,6 +34,7 @@ export class CollectionFiles {
   private nextId = 0;
   private readonly loads = new Map<number, Waiting>();
   private readonly writes = new Map<number, (result: WriteResult) => void>();
+  private readonly decisions = new Map<number, (result: DecideResult) => void>();
   private idleWaiters: Array<() => void> = [];
 
   /** `send` hands a request to the keeper; `onBusy` tells whether answers are awaited. */
@@ -48,17 +52,41 @@ export class CollectionFiles {
     });
   }
 
-  write(path: string, epoch: number, op: WriteOp, now: number, listOnly: boolean): Promise<WriteResult> {
+  /**
+   * `undoable`: the file it replaces is kept until `decide` keeps the new one or puts the old one
+   * back; the file's other writes wait meanwhile.
+   */
+  write(
+    path: string,
+    epoch: number,
+    op: WriteOp,
+    now: number,
+    listOnly: boolean,
+    undoable = false,
+  ): Promise<WriteResult> {
     const id = ++this.nextId;
     return new Promise((resolve) => {
       this.writes.set(id, resolve);
-      this.request({ type: 'write', id, path, epoch, op, now, listOnly });
+      this.request({ type: 'write', id, path, epoch, op, now, listOnly, undoable });
     });
+  }
+
+  /** Keeps (true) or undoes (false) the file's undoable write. */
+  decide(path: string, keep: boolean): Promise<DecideResult> {
+    const id = ++this.nextId;
+    return new Promise((resolve) => {
+      this.decisions.set(id, resolve);
+      this.request({ type: 'decide', id, path, keep });
+    });
+  }
+
+  private get awaited(): number {
+    return this.loads.size + this.writes.size + this.decisions.size;
   }
 
   /** Settles once no load or write is awaited. */
   idle(): Promise<void> {
-    if (this.loads.size + this.writes.size === 0) return Promise.resolve();
+    if (this.awaited === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -70,7 +98,7 @@ export class CollectionFiles {
   }
 
   private request(request: KeeperRequest): void {
-    if (this.loads.size + this.writes.size === 1) this.onBusy(true);
+    if (this.awaited === 1) this.onBusy(true);
     try {
       this.send(request);
     } catch (error) {
@@ -78,6 +106,8 @@ export class CollectionFiles {
       const text = errorText(error, String(error));
       if (request.type === 'write') {
         this.settle({ type: 'failed', ids: [request.id], error: text, setAside: null });
+      } else if (request.type === 'decide') {
+        this.settle({ type: 'decided', id: request.id, ok: false, error: text });
       } else {
         this.settle({
           type: 'loaded',
@@ -102,6 +132,8 @@ export class CollectionFiles {
     this.loads.clear();
     for (const [, resolve] of this.writes) resolve({ ok: false, error, setAside: null });
     this.writes.clear();
+    for (const [, resolve] of this.decisions) resolve({ ok: false, error });
+    this.decisions.clear();
     this.becameIdle();
   }
 
@@ -116,6 +148,10 @@ export class CollectionFiles {
       const waiting = this.loads.get(reply.id);
       this.loads.delete(reply.id);
       waiting?.resolve(reply.result, waiting.items);
+    } else if (reply.type === 'decided') {
+      const resolve = this.decisions.get(reply.id);
+      this.decisions.delete(reply.id);
+      resolve?.(reply.ok ? { ok: true, signature: reply.signature } : { ok: false, error: reply.error });
     } else {
       for (const [i, id] of reply.ids.entries()) {
         const resolve = this.writes.get(id);
@@ -129,7 +165,7 @@ export class CollectionFiles {
         );
       }
     }
-    if (this.loads.size + this.writes.size === 0) this.becameIdle();
+    if (this.awaited === 0) this.becameIdle();
   }
 }
 

@@ -84,6 +84,11 @@ export class CredentialVault {
     this.uncertain.delete(name);
   }
 
+  /** Calls made since the store last closed what they left open. */
+  get unreleased(): number {
+    return this.callsSinceRelease;
+  }
+
   /** Between many calls in a row: lets the store close what a long run of calls left open. */
   async breathe(): Promise<void> {
     if (this.callsSinceRelease < (this.store.releaseEvery ?? RELEASE_EVERY)) return;

@@ -12,6 +12,7 @@ import {
 } from '../platform/credentialStore.js';
 import { DATA_FILES, StorageService } from './StorageService.js';
 import { unreachableCredentialStore } from '../../../test/unreachableCredentialStore.js';
+import { runInNestedSession } from '../../../test/nestedSession.js';
 
 let dataDir: string;
 let keyring: KeyringCredentialStore;
@@ -373,6 +374,75 @@ describe('when no credential store answers', () => {
     expect(child.stderr).not.toContain('new-secret');
     expect(text(DATA_FILES.websites)).toBe(before);
     expect(await keyring.get('websites/1/password')).toBe('pw');
+  });
+  it('when the keyring locks after a read, a save that changes a password puts its file back byte for byte', () => {
+    // In a bus of its own, whose keyring this test may lock. The file is written while the store
+    // works, so the refusal comes after it; a stamp patched meanwhile lands on the list put back.
+    const file = join(dataDir, DATA_FILES.websites);
+    const handWritten =
+      '[{"_id":"1","wordpressHost":"a","username":"u","lastScheduledRun":"2026-01-01T00:00:00.000Z"}]\n';
+    writeFileSync(file, handWritten);
+    const moduleUrl = (name: string) => new URL(name, import.meta.url).href;
+    const script = `
+      import { execFileSync } from 'node:child_process';
+      import { readFileSync, readdirSync } from 'node:fs';
+      const { StorageService } = await import(${JSON.stringify(moduleUrl('./StorageService.ts'))});
+      const { KeyringCredentialStore } = await import(${JSON.stringify(moduleUrl('../platform/credentialStore.ts'))});
+      const dataDir = ${JSON.stringify(dataDir)};
+      const file = ${JSON.stringify(file)};
+      const keyring = new KeyringCredentialStore('quillmark-test-locked');
+      await keyring.set('websites/1/password', 'old');
+      const s = new StorageService({ dataDir, credentialStore: keyring });
+      const read = await s.getWebsites();
+      const gdbus = (method, arg) => execFileSync('gdbus', ['call', '--session', '--dest', 'org.freedesktop.secrets',
+        '--object-path', '/org/freedesktop/secrets', '--method', 'org.freedesktop.Secret.Service.' + method, arg], { encoding: 'utf8' });
+      const collection = /'([^']+)'/.exec(gdbus('ReadAlias', 'default'))[1];
+      gdbus('Lock', "[objectpath '" + collection + "']");
+      const changed = [{ ...read[0], username: 'changed', password: 'new-secret' }];
+      const saved = await s.saveWebsites(changed);
+      const alone = { file: readFileSync(file, 'utf8'), names: readdirSync(dataDir) };
+      const [savedAgain, patched] = await Promise.all([
+        s.saveWebsites(changed),
+        s.patchWebsiteFields('1', { lastScheduledRun: '2026-12-27T06:21:59.987Z' }),
+      ]);
+      const after = await s.getWebsites();
+      await s.whenIdle();
+      console.log(JSON.stringify({ read, saved, alone, savedAgain, patched, after, onDisk: JSON.parse(readFileSync(file, 'utf8')) }));
+    `;
+    const child = runInNestedSession(script);
+    expect(child.status, child.stderr).toBe(0);
+    const answer = JSON.parse(child.stdout.trim().split('\n').at(-1) ?? '') as Record<string, unknown>;
+    const site = {
+      _id: '1',
+      wordpressHost: 'a',
+      username: 'u',
+      lastScheduledRun: '2026-01-01T00:00:00.000Z',
+    };
+    const stamped = { ...site, lastScheduledRun: '2026-12-27T06:21:59.987Z' };
+    expect(answer).toEqual({
+      read: [{ ...site, password: 'old' }],
+      saved: false,
+      alone: { file: handWritten, names: [DATA_FILES.websites] },
+      savedAgain: false,
+      patched: true,
+      // the refused entry is asked again, and a locked keyring answers no read either
+      after: [stamped],
+      onDisk: [stamped],
+    });
+    const lines = child.stderr.split('\n').filter((line) => line.startsWith('StorageService:'));
+    const refused = (what: string) =>
+      expect.stringMatching(
+        new RegExp(`^StorageService: Error ${what} websites\\.json: No credential store is available \\(`),
+      );
+    // the first save refused at storing, and its entry could not be set back either; the second
+    // refused at reading what the entry held
+    expect(lines).toEqual([
+      refused('writing file'),
+      refused('restoring credentials of'),
+      refused('writing file'),
+      refused('reading credentials for'),
+    ]);
+    expect(child.stderr).not.toContain('new-secret');
   });
 });
 

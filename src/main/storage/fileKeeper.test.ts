@@ -84,3 +84,61 @@ describe('the file keeper writes a changed run stamp where it stands', () => {
     expect(fs.readFileSync(path, 'utf8')).toBe(JSON.stringify(list, null, 2));
   });
 });
+
+describe('the file keeper writes a change that can be undone', () => {
+  // Written by hand, not as the keeper writes: only putting back the very file leaves these bytes.
+  const handWritten = '[{"_id":"s0","lastScheduledRun":"2026-01-01T00:00:00.000Z"}]\n';
+  const replaced = [{ _id: 's0', username: 'changed' }];
+
+  /** A keeper that has read the websites file (`before`; null: no file), each request handled at once. */
+  function loaded(before: string | null) {
+    const path = join(dir, 'websites.json');
+    if (before !== null) writeFileSync(path, before);
+    const replies: KeeperReply[] = [];
+    const keeper = new FileKeeper(
+      (reply) => replies.push(reply),
+      fs,
+      (run) => run(),
+    );
+    keeper.handle({ type: 'load', id: 1, path, epoch: 1, listOnly: true });
+    keeper.handle({ type: 'more', id: 1 });
+    const write = (id: number, op: WriteOp, undoable = false) =>
+      keeper.handle({ type: 'write', id, path, epoch: 1, op, now: 0, listOnly: true, undoable });
+    return { path, replies, keeper, write };
+  }
+
+  const cases: Array<[what: string, before: string | null, keep: boolean]> = [
+    ['kept', handWritten, true],
+    ['put back', handWritten, false],
+    ['kept, where there was no file', null, true],
+    ['put back, where there was no file', null, false],
+  ];
+  it.each(cases)('%s: the file ends as decided and no other file stays beside it', (_, before, keep) => {
+    const { path, replies, keeper, write } = loaded(before);
+    write(2, { kind: 'replace', value: replaced }, true);
+    expect(replies.at(-1)).toMatchObject({ type: 'written', ids: [2] });
+    expect(fs.readFileSync(path, 'utf8')).toBe(JSON.stringify(replaced, null, 2));
+    keeper.handle({ type: 'decide', id: 3, path, keep });
+    expect(replies.at(-1)).toMatchObject({ type: 'decided', id: 3, ok: true });
+    const after = keep ? JSON.stringify(replaced, null, 2) : before;
+    if (after === null) expect(fs.existsSync(path)).toBe(false);
+    else expect(fs.readFileSync(path, 'utf8')).toBe(after);
+    expect(fs.readdirSync(dir)).toEqual(after === null ? [] : ['websites.json']);
+  });
+
+  it('holds back a later write of the file until the decision, then applies it to what was decided', () => {
+    const { path, replies, keeper, write } = loaded(handWritten);
+    write(2, { kind: 'replace', value: replaced }, true);
+    const stamped = { _id: 's0', lastScheduledRun: '2026-12-27T06:21:59.987Z' };
+    write(3, { kind: 'update', index: 0, record: stamped });
+    expect(replies.map((r) => r.type)).toEqual(['items', 'loaded', 'written']);
+    expect(fs.readFileSync(path, 'utf8')).toBe(JSON.stringify(replaced, null, 2));
+    keeper.handle({ type: 'decide', id: 4, path, keep: false });
+    expect(replies.slice(3)).toMatchObject([
+      { type: 'decided', id: 4, ok: true },
+      { type: 'written', ids: [3] },
+    ]);
+    expect(fs.readFileSync(path, 'utf8')).toBe(JSON.stringify([stamped], null, 2));
+    expect(fs.readdirSync(dir)).toEqual(['websites.json']);
+  });
+});

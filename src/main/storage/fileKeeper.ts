@@ -5,17 +5,20 @@
  * is under way go out together in the next one.
  */
 import * as nodeFs from 'node:fs';
-import { basename } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { errorText } from '../../models/errorText.js';
 import {
   type AtomicWriteFs,
   type FileSignature,
   sameSignature,
   signatureOf,
+  syncDirectory,
+  temporaryName,
   writeFileAtomicSync,
 } from './atomicWrite.js';
 
-export type KeeperFs = AtomicWriteFs & Pick<typeof nodeFs, 'readFileSync' | 'statSync' | 'existsSync'>;
+export type KeeperFs = AtomicWriteFs &
+  Pick<typeof nodeFs, 'readFileSync' | 'statSync' | 'existsSync' | 'linkSync'>;
 
 /** A change to a collection, relative to the copy both sides hold. */
 export type WriteOp =
@@ -32,8 +35,22 @@ export type LoadResult =
 /** `listOnly`: the file must hold a list (or nothing); any other value counts as unreadable. */
 export type KeeperRequest =
   | { type: 'load'; id: number; path: string; epoch: number; listOnly: boolean }
-  /** `now` names a file set aside. Ops of an `epoch` other than the keeper's copy fail. */
-  | { type: 'write'; id: number; path: string; epoch: number; op: WriteOp; now: number; listOnly: boolean }
+  /**
+   * `now` names a file set aside. Ops of an `epoch` other than the keeper's copy fail. An
+   * `undoable` replace keeps the file it replaced until a `decide` keeps the new one or puts the
+   * old one back; other writes of that file wait meanwhile.
+   */
+  | {
+      type: 'write';
+      id: number;
+      path: string;
+      epoch: number;
+      op: WriteOp;
+      now: number;
+      listOnly: boolean;
+      undoable?: boolean;
+    }
+  | { type: 'decide'; id: number; path: string; keep: boolean }
   /** The receiver took the last `items` reply of that load and can take the next. */
   | { type: 'more'; id: number };
 
@@ -41,7 +58,10 @@ export type KeeperReply =
   | { type: 'items'; id: number; items: unknown[] }
   | { type: 'loaded'; id: number; result: LoadResult }
   | { type: 'written'; ids: number[]; signature: FileSignature; setAside: string | null }
-  | { type: 'failed'; ids: number[]; error: string; setAside: string | null };
+  | { type: 'failed'; ids: number[]; error: string; setAside: string | null }
+  /** The signature of the file as the decision left it; null when there is none. */
+  | { type: 'decided'; id: number; ok: true; signature: FileSignature | null }
+  | { type: 'decided'; id: number; ok: false; error: string };
 
 /** About this much parsed data goes in one `items` reply. */
 const CHUNK_BYTES = 1 << 20;
@@ -100,6 +120,13 @@ function textOf(copy: Copy): string {
   return copy.items.length ? `[\n  ${copy.items.join(',\n  ')}\n]` : '[]';
 }
 
+/** What an undoable write replaced: the old file under a second name (none when it was missing). */
+interface Replaced {
+  kept: string | null;
+  copy: Copy | undefined;
+  sound: FileSignature | undefined;
+}
+
 interface Pending {
   id: number;
   epoch: number;
@@ -133,6 +160,8 @@ export class FileKeeper {
   private readonly listOnly = new Set<string>();
   /** What loads still have to hand over: the next chunk goes when the last was taken. */
   private readonly handing = new Map<number, { chunks: unknown[][]; result: LoadResult }>();
+  /** Undoable writes not decided yet, by path. */
+  private readonly replaced = new Map<string, Replaced>();
   private flushScheduled = false;
 
   constructor(
@@ -146,7 +175,17 @@ export class FileKeeper {
       this.handOver(request.id);
       return;
     }
+    if (request.type === 'decide') {
+      this.decide(request);
+      return;
+    }
     if (request.listOnly) this.listOnly.add(request.path);
+    if (request.type === 'write' && request.undoable && request.op.kind === 'replace') {
+      // What came before is written on its own, so that an undo puts back exactly that file.
+      this.flush(request.path);
+      this.writeUndoable(request, request.op.value);
+      return;
+    }
     if (request.type === 'load') {
       // Changes sent before the load are on disk before it reads.
       this.flush(request.path);
@@ -250,7 +289,7 @@ export class FileKeeper {
 
   private flush(path: string): void {
     const queue = this.pending.get(path);
-    if (!queue?.length) return;
+    if (!queue?.length || this.replaced.has(path)) return;
     this.pending.delete(path);
     const applied: number[] = [];
     const refused: number[] = [];
@@ -303,6 +342,96 @@ export class FileKeeper {
       copy.alive = false;
       copy.layout = null;
       this.reply({ type: 'failed', ids: applied, error: errorText(error, String(error)), setAside });
+    }
+  }
+
+  /**
+   * Replaces the file atomically, keeping the old one under a temporary name (an interrupted run
+   * leaves it to the start-up clean-up) until the change is decided.
+   */
+  private writeUndoable(request: Extract<KeeperRequest, { type: 'write' }>, value: unknown): void {
+    const { id, path } = request;
+    const replaced: Replaced = { kept: null, copy: this.copies.get(path), sound: this.sound.get(path) };
+    let setAside: string | null = null;
+    try {
+      if (this.replaced.has(path)) throw new Error('An earlier change of this file waits for a decision');
+      const copy = copyOf(request.epoch, value);
+      const text = textOf(copy);
+      setAside = this.setAsideIfUnreadable(path, request.now);
+      const kept = temporaryName(path);
+      try {
+        this.fs.linkSync(path, kept);
+        replaced.kept = kept;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException | null)?.code !== 'ENOENT') throw error;
+      }
+      let signature: FileSignature;
+      try {
+        signature = writeFileAtomicSync(path, text, this.fs);
+      } catch (error) {
+        if (replaced.kept) this.removeQuietly(replaced.kept);
+        throw error;
+      }
+      copy.layout = copy.items ? layoutOf(copy.items, signature) : null;
+      this.copies.set(path, copy);
+      this.sound.set(path, signature);
+      this.replaced.set(path, replaced);
+      this.reply({ type: 'written', ids: [id], signature, setAside });
+    } catch (error) {
+      const copy = this.copies.get(path);
+      if (copy) {
+        copy.alive = false;
+        copy.layout = null;
+      }
+      this.reply({ type: 'failed', ids: [id], error: errorText(error, String(error)), setAside });
+    }
+  }
+
+  /** Keeps the new file of an undoable write, or puts back the one it replaced, byte for byte. */
+  private decide({ id, path, keep }: Extract<KeeperRequest, { type: 'decide' }>): void {
+    const replaced = this.replaced.get(path);
+    this.replaced.delete(path);
+    try {
+      if (!replaced) throw new Error('No change of this file waits for a decision');
+      if (keep) {
+        if (replaced.kept) this.removeQuietly(replaced.kept);
+        this.reply({ type: 'decided', id, ok: true, signature: this.sound.get(path) ?? null });
+      } else {
+        this.putBack(path, replaced);
+        const signature = replaced.kept ? signatureOf(this.fs.statSync(path)) : null;
+        this.reply({ type: 'decided', id, ok: true, signature });
+      }
+    } catch (error) {
+      // Neither this keeper nor the caller knows the file now: both read it again.
+      this.copies.delete(path);
+      this.sound.delete(path);
+      this.reply({ type: 'decided', id, ok: false, error: errorText(error, String(error)) });
+    }
+    this.flush(path);
+  }
+
+  private putBack(path: string, replaced: Replaced): void {
+    if (replaced.kept) {
+      this.fs.renameSync(replaced.kept, path);
+    } else {
+      try {
+        this.fs.unlinkSync(path);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException | null)?.code !== 'ENOENT') throw error;
+      }
+    }
+    syncDirectory(dirname(path), this.fs);
+    if (replaced.copy) this.copies.set(path, replaced.copy);
+    else this.copies.delete(path);
+    if (replaced.sound) this.sound.set(path, replaced.sound);
+    else this.sound.delete(path);
+  }
+
+  private removeQuietly(path: string): void {
+    try {
+      this.fs.unlinkSync(path);
+    } catch {
+      // a temporary name: the start-up clean-up removes what is left
     }
   }
 

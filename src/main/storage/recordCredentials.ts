@@ -20,9 +20,16 @@ export const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; sing
 /** Records planned between two turns of the event loop: a few milliseconds' work. */
 const PLAN_CHUNK = 250;
 
+/**
+ * A save that made at most this many store calls answers before they are released: the collection
+ * that releases them costs as much as the save, and their few connections close a moment later.
+ */
+const RELEASED_AFTER_ANSWER = 8;
+
 export interface CredentialPlan {
-  /** Plain frozen JSON. */
-  toFile: unknown;
+  collection: Collection;
+  /** The saved record, or the saved list as it stood when planned; see `toFile`. */
+  records: unknown;
   writes: Array<[name: string, secret: string]>;
   erases: string[];
   /** Entries of records that the saved list no longer holds; removed once the file is written. */
@@ -70,19 +77,20 @@ export class RecordCredentials {
   /**
    * Runs a save of the collection once the saves before it are done, so that it plans against what
    * they stored; the sweep leaves its entries alone meanwhile. What the save's calls left open is
-   * released at its end.
+   * released before the next save starts, and before it answers when it made many calls.
    */
   async saving<T>(collection: Collection, save: () => Promise<T>): Promise<T> {
     this.saves.set(collection, (this.saves.get(collection) ?? 0) + 1);
+    const release = () => this.vault.release().catch(() => undefined);
     const run = async () => {
       try {
         return await save();
       } finally {
-        await this.vault.release().catch(() => undefined);
+        if (this.vault.unreleased > RELEASED_AFTER_ANSWER) await release();
       }
     };
     const result = this.queue.then(run, run);
-    this.queue = result.catch(() => undefined);
+    this.queue = result.then(release, release);
     try {
       return await result;
     } finally {
@@ -142,14 +150,13 @@ export class RecordCredentials {
    * What a save does with each credential: a non-empty one is stored, an empty one (or null)
    * deletes its entry, an absent one keeps its entry (a record read while the credential store was
    * unreachable comes back without it) unless the file still holds it in plain text, which is then
-   * moved into the store. `previousValue` is the collection as held before the save. The plan's
-   * `toFile` is the value without its credentials, as plain frozen JSON (see `toJsonValue`); a long
-   * list is planned a chunk of records at a time, so that other work of the process comes between.
+   * moved into the store. `previousValue` is the collection as held before the save. A long list
+   * is planned a chunk of records at a time, so that other work of the process comes between.
    */
   async plan(collection: Collection, value: unknown, previousValue: unknown): Promise<CredentialPlan> {
     const { field, single } = CREDENTIAL_FIELDS[collection]!;
     const file = DATA_FILES[collection];
-    const plan: CredentialPlan = { toFile: value, writes: [], erases: [], removed: [] };
+    const plan: CredentialPlan = { collection, records: value, writes: [], erases: [], removed: [] };
 
     const decide = (record: AnyRecord, id: string | null, legacy: unknown) => {
       const given = record[field];
@@ -167,7 +174,6 @@ export class RecordCredentials {
     if (single) {
       if (!isRecord(value)) throw new TypeError(`${file} takes a record`);
       decide(value, null, isRecord(previousValue) ? previousValue[field] : undefined);
-      plan.toFile = deepFreeze(toJsonValue(withoutField(value, field)));
       return plan;
     }
 
@@ -180,26 +186,46 @@ export class RecordCredentials {
         if (id !== null) previousRecords.set(id, record as AnyRecord);
       }
     }
+    const records = [...(value as unknown[])];
+    plan.records = records;
     const kept = new Set<string>();
-    const toFile = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i++) {
+    for (const [i, record] of records.entries()) {
       if (i > 0 && i % PLAN_CHUNK === 0) await nextTurn();
-      const record: unknown = value[i];
-      let stored = record;
-      if (isRecord(record)) {
-        const id = idOf(record);
-        if (id !== null) kept.add(id);
-        decide(record, id, id === null ? undefined : previousRecords.get(id)?.[field]);
-        stored = withoutField(record, field);
-      }
-      // Converted with its credential decided, so that both see the record as it was at one time.
-      toFile[i] = deepFreeze(toJsonItem(stored, i));
+      if (!isRecord(record)) continue;
+      const id = idOf(record);
+      if (id !== null) kept.add(id);
+      decide(record, id, id === null ? undefined : previousRecords.get(id)?.[field]);
     }
-    plan.toFile = Object.freeze(toFile);
     for (const id of previousRecords.keys()) {
       if (!kept.has(id)) plan.removed.push(entryName(collection, id, field));
     }
     return plan;
+  }
+
+  /**
+   * The planned records as the file holds them: without their credentials, as plain frozen JSON
+   * (see `toJsonValue`), a chunk of a long list at a time. The credential field is taken out here,
+   * so that a record changed since it was planned still never brings its credential into the file.
+   */
+  async toFile(plan: CredentialPlan): Promise<unknown> {
+    const { field } = CREDENTIAL_FIELDS[plan.collection]!;
+    const { records } = plan;
+    const stored = (record: unknown) => (isRecord(record) ? withoutField(record, field) : record);
+    if (!Array.isArray(records)) return deepFreeze(toJsonValue(stored(records)));
+    const toFile = new Array<unknown>(records.length);
+    for (let i = 0; i < records.length; i++) {
+      if (i > 0 && i % PLAN_CHUNK === 0) await nextTurn();
+      toFile[i] = deepFreeze(toJsonItem(stored(records[i]), i));
+    }
+    return Object.freeze(toFile);
+  }
+
+  /** Whether storing the plan would call the credential store at all. */
+  wouldStore(plan: CredentialPlan): boolean {
+    return (
+      plan.writes.some(([name, secret]) => this.vault.wouldChange(name, secret)) ||
+      plan.erases.some((name) => this.vault.wouldChange(name, null))
+    );
   }
 
   /**
