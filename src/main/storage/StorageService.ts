@@ -14,7 +14,7 @@ import type {
   Website,
 } from '../../models/index.js';
 import { CredentialStoreUnavailableError, type CredentialStore } from '../platform/credentialStore.js';
-import { type FileSignature, isTemporaryName, sameSignature, signatureOf } from './atomicWrite.js';
+import { type FileSignature, isTemporaryName, keptFor, sameSignature, signatureOf } from './atomicWrite.js';
 import {
   type CollectionFiles,
   inlineCollectionFiles,
@@ -34,6 +34,9 @@ export { DATA_FILES, type Collection } from './dataFiles.js';
 const LOG_COLLECTIONS = new Set<Collection>(['publishedRecords', 'publishingHistory', 'failedPostHistory']);
 
 const FAILED_POST_WINDOW_MS = 30 * 60 * 1000;
+/** How long after keeping the old file a save's new file may still have been written. */
+const UNDECIDED_WRITE_MS = 5_000;
+
 /** An entry that is never written: looking it up tells whether the credential store answers. */
 const CREDENTIAL_STORE_PROBE = 'credential-store-check';
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -123,17 +126,44 @@ export class StorageService {
     this.ensureDataDirectory();
   }
 
-  /** Creates the data folder when missing and removes temporary files of interrupted saves. */
+  /**
+   * Creates the data folder when missing and removes temporary files of interrupted saves. A file
+   * kept aside by a credential save that ended before the credential store answered goes back in
+   * place: the save never succeeded, so its file must not stay.
+   */
   ensureDataDirectory(): void {
     try {
       fs.mkdirSync(this.dataDir, { recursive: true });
+      const files = new Set<string>(Object.values(DATA_FILES));
       for (const name of fs.readdirSync(this.dataDir)) {
-        const ours = Object.values(DATA_FILES).some((file) => name.startsWith(`${file}.`));
+        const ours = [...files].some((file) => name.startsWith(`${file}.`));
         if (ours && isTemporaryName(name)) fs.rmSync(join(this.dataDir, name), { force: true });
+        const kept = keptFor(name);
+        // This process's own are changes still under way in another store of the same folder.
+        if (kept && files.has(kept.file) && kept.pid !== process.pid) this.putBackKept(name, kept.file);
       }
     } catch (error) {
       console.error('StorageService: Error creating data directory:', errorText(error));
     }
+  }
+
+  private putBackKept(name: string, file: string): void {
+    const keptPath = join(this.dataDir, name);
+    const path = join(this.dataDir, file);
+    // The new file is written just after the old one is kept; one written later means that a later
+    // process saved over it, and the kept file is stale.
+    let written: number | null = null;
+    try {
+      written = fs.statSync(path).mtimeMs;
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+    if (written !== null && written > fs.statSync(keptPath).ctimeMs + UNDECIDED_WRITE_MS) {
+      fs.rmSync(keptPath, { force: true });
+      return;
+    }
+    fs.renameSync(keptPath, path);
+    console.log(`StorageService: Put back ${file} as it was before a save that did not finish`);
   }
 
   getDataDirectory(): string {

@@ -25,9 +25,24 @@ export function sameSignature(a: FileSignature | undefined, b: FileSignature): b
 const TEMP_MARK = '.tmp-';
 let counter = 0;
 
-/** A new name beside `target` that the start-up clean-up takes for a temporary file. */
-export function temporaryName(target: string): string {
-  return join(dirname(target), `${basename(target)}${TEMP_MARK}${process.pid}-${++counter}`);
+function nameBeside(target: string, mark: string): string {
+  return join(dirname(target), `${basename(target)}${mark}${process.pid}-${++counter}`);
+}
+
+const KEPT_MARK = '.kept-';
+
+/**
+ * A new name beside `target` for the file a change replaced while the change may still be undone:
+ * found at start, it is the file as it was before a change that was never decided.
+ */
+export function keptName(target: string): string {
+  return nameBeside(target, KEPT_MARK);
+}
+
+/** The file that a name from `keptName` was kept for, and the process that kept it; null for other names. */
+export function keptFor(name: string): { file: string; pid: number } | null {
+  const found = /^(.+)\.kept-(\d+)-\d+$/.exec(name);
+  return found ? { file: found[1], pid: Number(found[2]) } : null;
 }
 
 /** Whether a file name is a temporary file left by an interrupted atomic write. */
@@ -46,7 +61,7 @@ export function writeFileAtomicSync(
   text: string | Uint8Array,
   fs: AtomicWriteFs = nodeFs,
 ): FileSignature {
-  const temp = temporaryName(target);
+  const temp = nameBeside(target, TEMP_MARK);
   let fd: number | undefined = fs.openSync(temp, 'wx');
   try {
     const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;

@@ -13,7 +13,7 @@ import {
   sameSignature,
   signatureOf,
   syncDirectory,
-  temporaryName,
+  keptName,
   writeFileAtomicSync,
 } from './atomicWrite.js';
 
@@ -346,8 +346,8 @@ export class FileKeeper {
   }
 
   /**
-   * Replaces the file atomically, keeping the old one under a temporary name (an interrupted run
-   * leaves it to the start-up clean-up) until the change is decided.
+   * Replaces the file atomically, keeping the old one under a second name (see `keptName`) until
+   * the change is decided.
    */
   private writeUndoable(request: Extract<KeeperRequest, { type: 'write' }>, value: unknown): void {
     const { id, path } = request;
@@ -358,7 +358,7 @@ export class FileKeeper {
       const copy = copyOf(request.epoch, value);
       const text = textOf(copy);
       setAside = this.setAsideIfUnreadable(path, request.now);
-      const kept = temporaryName(path);
+      const kept = keptName(path);
       try {
         this.fs.linkSync(path, kept);
         replaced.kept = kept;
@@ -431,7 +431,8 @@ export class FileKeeper {
     try {
       this.fs.unlinkSync(path);
     } catch {
-      // a temporary name: the start-up clean-up removes what is left
+      // found at the next start, it would put back a file the change had replaced: better than a
+      // change nobody decided
     }
   }
 
