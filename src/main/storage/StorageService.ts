@@ -26,7 +26,12 @@ import type { KeeperFs } from './fileKeeper.js';
 import { copyJson, deepFreeze, toJsonValue } from './jsonValue.js';
 import { LIST_ONLY, saveProblem } from './recordShapes.js';
 import { type TrackedCredentialStore, trackedCredentialStore } from './trackedCredentialStore.js';
-import { type CredentialPlan, type CredentialsBefore, RecordCredentials } from './recordCredentials.js';
+import {
+  type CredentialPlan,
+  type CredentialsBefore,
+  FEW_STORE_CALLS,
+  RecordCredentials,
+} from './recordCredentials.js';
 
 export { DATA_FILES, type Collection } from './dataFiles.js';
 
@@ -695,10 +700,12 @@ export class StorageService {
       console.error(`StorageService: Error writing file ${file}:`, errorText(error));
       await this.credentials.restore(file, before);
     };
-    // The file is made and written while the store works, and put back as it was should the
-    // store refuse. A file that cannot be read is set aside by a write, so there the store goes
-    // first: when it refuses, nothing is written.
-    if (this.credentials.wouldStore(plan) && held.kind !== 'unreadable') {
+    // A short save's file is made and written while the store works, and put back as it was
+    // should the store refuse; the collection waits meanwhile. A long one stores first, so that
+    // the collection can be read while it does: when the store refuses, nothing is written. So
+    // does a save over a file that cannot be read, which a write sets aside.
+    const changes = this.credentials.changes(plan);
+    if (changes > 0 && changes <= FEW_STORE_CALLS && held.kind !== 'unreadable') {
       let decided = () => undefined as void;
       this.undecided.set(collection, new Promise<void>((resolve) => (decided = resolve)));
       try {

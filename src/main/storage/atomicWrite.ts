@@ -29,6 +29,11 @@ function nameBeside(target: string, mark: string): string {
   return join(dirname(target), `${basename(target)}${mark}${process.pid}-${++counter}`);
 }
 
+/** A new name beside `target` that the start-up clean-up takes for a temporary file. */
+export function temporaryName(target: string): string {
+  return nameBeside(target, TEMP_MARK);
+}
+
 const KEPT_MARK = '.kept-';
 
 /**
@@ -61,7 +66,7 @@ export function writeFileAtomicSync(
   text: string | Uint8Array,
   fs: AtomicWriteFs = nodeFs,
 ): FileSignature {
-  const temp = nameBeside(target, TEMP_MARK);
+  const temp = temporaryName(target);
   let fd: number | undefined = fs.openSync(temp, 'wx');
   try {
     const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;

@@ -14,6 +14,7 @@ import {
   signatureOf,
   syncDirectory,
   keptName,
+  temporaryName,
   writeFileAtomicSync,
 } from './atomicWrite.js';
 
@@ -369,7 +370,7 @@ export class FileKeeper {
       try {
         signature = writeFileAtomicSync(path, text, this.fs);
       } catch (error) {
-        if (replaced.kept) this.removeQuietly(replaced.kept);
+        if (replaced.kept) this.dropKept(replaced.kept);
         throw error;
       }
       copy.layout = copy.items ? layoutOf(copy.items, signature) : null;
@@ -394,7 +395,7 @@ export class FileKeeper {
     try {
       if (!replaced) throw new Error('No change of this file waits for a decision');
       if (keep) {
-        if (replaced.kept) this.removeQuietly(replaced.kept);
+        if (replaced.kept) this.dropKept(replaced.kept);
         this.reply({ type: 'decided', id, ok: true, signature: this.sound.get(path) ?? null });
       } else {
         this.putBack(path, replaced);
@@ -427,12 +428,17 @@ export class FileKeeper {
     else this.sound.delete(path);
   }
 
-  private removeQuietly(path: string): void {
+  // Left under its kept name, it would be put back at the next start; under a temporary name the
+  // start-up clean-up removes it.
+  private dropKept(kept: string): void {
     try {
-      this.fs.unlinkSync(path);
+      this.fs.unlinkSync(kept);
     } catch {
-      // found at the next start, it would put back a file the change had replaced: better than a
-      // change nobody decided
+      try {
+        this.fs.renameSync(kept, temporaryName(kept));
+      } catch {
+        // nothing more can be done here
+      }
     }
   }
 

@@ -21,10 +21,12 @@ export const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; sing
 const PLAN_CHUNK = 250;
 
 /**
- * A save that made at most this many store calls answers before they are released: the collection
- * that releases them costs as much as the save, and their few connections close a moment later.
+ * A save of at most this many store calls is a short one: its file is written while the store
+ * works (see `StorageService`), and it answers before the calls are released, since the
+ * collection that releases them costs as much as the save and their few connections close a
+ * moment later.
  */
-const RELEASED_AFTER_ANSWER = 8;
+export const FEW_STORE_CALLS = 8;
 
 export interface CredentialPlan {
   collection: Collection;
@@ -86,7 +88,7 @@ export class RecordCredentials {
       try {
         return await save();
       } finally {
-        if (this.vault.unreleased > RELEASED_AFTER_ANSWER) await release();
+        if (this.vault.unreleased > FEW_STORE_CALLS) await release();
       }
     };
     const result = this.queue.then(run, run);
@@ -220,11 +222,11 @@ export class RecordCredentials {
     return Object.freeze(toFile);
   }
 
-  /** Whether storing the plan would call the credential store at all. */
-  wouldStore(plan: CredentialPlan): boolean {
+  /** How many entries storing the plan would change. */
+  changes(plan: CredentialPlan): number {
     return (
-      plan.writes.some(([name, secret]) => this.vault.wouldChange(name, secret)) ||
-      plan.erases.some((name) => this.vault.wouldChange(name, null))
+      plan.writes.filter(([name, secret]) => this.vault.wouldChange(name, secret)).length +
+      plan.erases.filter((name) => this.vault.wouldChange(name, null)).length
     );
   }
 
