@@ -181,6 +181,11 @@ async function storeOnlyBlocks(store: StorageService, added: PublishedRecord): P
 
 async function websites(count: number, rounds: number, full: boolean): Promise<void> {
   const service = `quillmark-bench-${randomUUID()}`;
+  // Counted once the keyring thread is up, as it is in the program from its first read on: its own
+  // event loops hold about ten descriptors for the process's life, which are no leak.
+  const warm = new KeyringCredentialStore(service);
+  await warm.get('.warm-up');
+  await warm.release();
   const descriptorsBefore = openDescriptors();
   const seeding = new StorageService({
     dataDir: join(root, `sites-${count}`),
