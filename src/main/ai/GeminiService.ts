@@ -3,12 +3,7 @@
  * model, the generic text call with its research variant, the generic output repair and the page
  * reader. The article, term, caption and font operations built on it are composed above it.
  */
-import {
-  GoogleGenAI,
-  type Content,
-  type GenerateContentConfig,
-  type GenerateContentResponse,
-} from '@google/genai';
+import type { Content, GenerateContentConfig, GenerateContentResponse, GoogleGenAI } from '@google/genai';
 import type {
   ContentGenerationResult,
   GroundingMetadata,
@@ -146,6 +141,8 @@ export class GeminiService {
     try {
       const httpOptions: { timeout: number; baseUrl?: string } = { timeout: this.requestTimeoutMs };
       if (this.baseUrl) httpOptions.baseUrl = this.baseUrl;
+      // Loaded at the first key rather than at start-up, which it would slow.
+      const { GoogleGenAI } = await import('@google/genai');
       client = new GoogleGenAI({ apiKey, httpOptions });
     } catch (error) {
       throw new Error(`Gemini initialization failed: ${errorText(error)}`);
