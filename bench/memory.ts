@@ -7,7 +7,8 @@
 // start, at most 1.5 times that after the activity, and the window at most 1.3 times its own PSS
 // at start. The page is reached through a second DevTools client on a local port (the browser on
 // PATH is a wrapper that adds it), which only evaluates; the program itself is as shipped.
-// `npm run bench memory` gives it a private keyring and display.
+// `npm run bench memory` gives it a private keyring and display; with QUILLMARK_BENCH_START_ONLY=1
+// in the environment it measures only the start of each run and skips the activity.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,7 @@ if (process.env.QUILLMARK_BENCH_SESSION !== '1') {
 }
 
 const RUNS = 3;
+const START_ONLY = process.env.QUILLMARK_BENCH_START_ONLY === '1';
 const ROUNDS = 60;
 const RELOAD_EVERY = 15;
 const SETTLE_MS = 15_000;
@@ -196,6 +198,10 @@ async function oneRun(): Promise<Run> {
     await sleep(SETTLE_MS);
     const startRss = statusField(pid, 'VmRSS');
     const startWindow = windowPss(pid);
+    console.log(
+      `  run: service RSS 15 s after start-up ${(startRss / MB).toFixed(0)} MB, window PSS ${(startWindow / MB).toFixed(0)} MB`,
+    );
+    if (START_ONLY) return { startRss, afterRss: NaN, peakRss: startRss, startWindow, afterWindow: NaN };
     const { session, close } = await pageSession();
     let peakRss = startRss;
     for (let round = 1; round <= ROUNDS; round++) {
@@ -232,24 +238,23 @@ try {
   const afterRss = runs.map((r) => r.afterRss / MB);
   const activityRatios = runs.map((r) => r.afterRss / r.startRss);
   const windowRatios = runs.map((r) => r.afterWindow / r.startWindow);
-  console.log(`${RUNS} runs of ${ROUNDS} rounds (min / median / max):`);
+  console.log(`${RUNS} runs of ${START_ONLY ? 'start-up only' : `${ROUNDS} rounds`} (min / median / max):`);
   console.log(
     `  service RSS 15 s after start-up: ${spread(startRss)} MB (goal at most ${GOALS.startRssMb}): ${verdict(median(startRss) <= GOALS.startRssMb)}`,
   );
-  console.log(
-    `  service RSS after the activity: ${spread(afterRss)} MB (peak ${spread(runs.map((r) => r.peakRss / MB))} MB); ` +
-      `ratio ${spread(activityRatios, 2)} (goal at most ${GOALS.activityRatio}): ${verdict(median(activityRatios) <= GOALS.activityRatio)}`,
-  );
-  console.log(
-    `  window PSS at start ${spread(runs.map((r) => r.startWindow / MB))} MB, after ${spread(runs.map((r) => r.afterWindow / MB))} MB; ` +
-      `ratio ${spread(windowRatios, 2)} (goal at most ${GOALS.windowRatio}): ${verdict(median(windowRatios) <= GOALS.windowRatio)}`,
-  );
-  if (
-    median(startRss) > GOALS.startRssMb ||
-    median(activityRatios) > GOALS.activityRatio ||
-    median(windowRatios) > GOALS.windowRatio
-  )
-    process.exitCode = 1;
+  if (median(startRss) > GOALS.startRssMb) process.exitCode = 1;
+  if (!START_ONLY) {
+    console.log(
+      `  service RSS after the activity: ${spread(afterRss)} MB (peak ${spread(runs.map((r) => r.peakRss / MB))} MB); ` +
+        `ratio ${spread(activityRatios, 2)} (goal at most ${GOALS.activityRatio}): ${verdict(median(activityRatios) <= GOALS.activityRatio)}`,
+    );
+    console.log(
+      `  window PSS at start ${spread(runs.map((r) => r.startWindow / MB))} MB, after ${spread(runs.map((r) => r.afterWindow / MB))} MB; ` +
+        `ratio ${spread(windowRatios, 2)} (goal at most ${GOALS.windowRatio}): ${verdict(median(windowRatios) <= GOALS.windowRatio)}`,
+    );
+    if (median(activityRatios) > GOALS.activityRatio || median(windowRatios) > GOALS.windowRatio)
+      process.exitCode = 1;
+  }
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

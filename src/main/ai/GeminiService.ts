@@ -3,12 +3,7 @@
  * model, the generic text call with its research variant, the generic output repair and the page
  * reader. The article, term, caption and font operations built on it are composed above it.
  */
-import {
-  GoogleGenAI,
-  type Content,
-  type GenerateContentConfig,
-  type GenerateContentResponse,
-} from '@google/genai';
+import type { Content, GenerateContentConfig, GenerateContentResponse, GoogleGenAI } from '@google/genai';
 import type {
   ContentGenerationResult,
   GroundingMetadata,
@@ -104,7 +99,8 @@ function logAnswer(response: GenerateContentResponse, metadata: GroundingMetadat
 export class GeminiService {
   private initialized = false;
   private apiKey = '';
-  private client: GoogleGenAI | null = null;
+  /** Made at the key, resolved at the first request: the library loads only when it is needed. */
+  private client: Promise<GoogleGenAI> | null = null;
   private currentModel: string = DEFAULT_TEXT_MODEL;
 
   readonly now: () => number;
@@ -142,14 +138,13 @@ export class GeminiService {
     if (typeof apiKey !== 'string' || apiKey === '') {
       throw new Error('Gemini initialization failed: Valid API key is required');
     }
-    let client: GoogleGenAI;
-    try {
-      const httpOptions: { timeout: number; baseUrl?: string } = { timeout: this.requestTimeoutMs };
-      if (this.baseUrl) httpOptions.baseUrl = this.baseUrl;
-      client = new GoogleGenAI({ apiKey, httpOptions });
-    } catch (error) {
-      throw new Error(`Gemini initialization failed: ${errorText(error)}`);
-    }
+    const httpOptions: { timeout: number; baseUrl?: string } = { timeout: this.requestTimeoutMs };
+    if (this.baseUrl) httpOptions.baseUrl = this.baseUrl;
+    const client = import('@google/genai').then(
+      ({ GoogleGenAI }) => new GoogleGenAI({ apiKey, httpOptions }),
+    );
+    // A failure to load shows at the request that awaits the client.
+    client.catch(() => undefined);
     this.apiKey = apiKey;
     this.client = client;
     this.initialized = true;
@@ -211,7 +206,9 @@ export class GeminiService {
     try {
       if (!this.apiKey || !this.client)
         throw new Error('API key not set. Please initialize the service first.');
-      const response = await this.client.models.generateContent({
+      const response = await (
+        await this.client
+      ).models.generateContent({
         model: this.currentModel,
         contents: [
           {
@@ -236,7 +233,7 @@ export class GeminiService {
   private async send(model: string, prompt: string, search: boolean): Promise<GenerateContentResponse> {
     const client = this.client;
     if (!client) throw new Error('API key not set. Please initialize the service first.');
-    return client.models.generateContent({
+    return (await client).models.generateContent({
       model,
       contents: [{ role: 'user', parts: [{ text: prompt }] }],
       config: search ? { stopSequences: [], tools: [{ googleSearch: {} }] } : { stopSequences: [] },
@@ -302,7 +299,9 @@ export class GeminiService {
     if (!client) throw new Error('Gemini service not initialized. Call initialize() first.');
     let response: GenerateContentResponse;
     try {
-      response = await client.models.generateContent({
+      response = await (
+        await client
+      ).models.generateContent({
         model,
         contents: [{ role: 'user', parts: [{ text: prompt }] }],
       });
@@ -367,7 +366,9 @@ export class GeminiService {
     const client = this.client;
     if (!client) throw new Error('API key not set. Please initialize the service first.');
     try {
-      return await client.models.generateContent({
+      return await (
+        await client
+      ).models.generateContent({
         model: this.currentModel,
         contents,
         ...(config ? { config } : {}),

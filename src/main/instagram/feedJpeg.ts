@@ -4,7 +4,6 @@
  * so the picture is fitted first: a slight overshoot (a 3:4 picture for the 4:5 frame) is cut
  * evenly at both ends, a large one (a tall story picture) gets white bands so nothing is lost.
  */
-import sharp from 'sharp';
 import { errorText } from '../../models/errorText.js';
 import type { UploadFile } from './FileUploadService.js';
 
@@ -68,6 +67,8 @@ export async function toJpeg(
 ): Promise<UploadFile> {
   let jpeg: Buffer;
   try {
+    // Loaded at the first picture rather than at start-up: the library and its native part are large.
+    const { default: sharp } = await import('sharp');
     const meta = await sharp(bytes, { limitInputPixels: PIXEL_LIMIT }).metadata();
     // Orientations 5 to 8 turn the picture a quarter, so width and height trade places.
     const turned = (meta.orientation ?? 1) >= 5;

@@ -1,5 +1,5 @@
 /** One chat turn about a comparison table, whose tool calls edit a copy of the table. */
-import { Type, type Content, type FunctionDeclaration } from '@google/genai';
+import type { Content, FunctionDeclaration, Type } from '@google/genai';
 import type {
   ChatFunctionCallResult,
   ChatMessage,
@@ -14,8 +14,11 @@ import { isRecord, outerSpan } from './jsonText.js';
 import { NOT_READY, type ResearchAi } from './researchAi.js';
 
 const VALUES = ['Yes', 'No', 'Unknown'];
+// The schema's type names as the library's enum spells them, without loading the library at start-up.
+const STRING = 'STRING' as Type.STRING;
+const OBJECT = 'OBJECT' as Type.OBJECT;
 const text = (description: string, values?: string[]) => ({
-  type: Type.STRING,
+  type: STRING,
   description,
   ...(values ? { enum: values } : {}),
 });
@@ -26,7 +29,7 @@ export const COMPARISON_TOOLS: FunctionDeclaration[] = [
     description:
       'Update a feature value for the product or a competitor. Use this to correct or update feature information.',
     parameters: {
-      type: Type.OBJECT,
+      type: OBJECT,
       properties: {
         featureName: text('The name of the feature to update'),
         target: text('Whether to update the product value or a competitor value', ['product', 'competitor']),
@@ -40,7 +43,7 @@ export const COMPARISON_TOOLS: FunctionDeclaration[] = [
     name: 'updateProductInfo',
     description: 'Update product information (name, description, or pricing)',
     parameters: {
-      type: Type.OBJECT,
+      type: OBJECT,
       properties: {
         field: text('The field to update', ['name', 'description', 'pricing']),
         value: text('The new value for the field'),
@@ -52,7 +55,7 @@ export const COMPARISON_TOOLS: FunctionDeclaration[] = [
     name: 'updateCompetitorInfo',
     description: 'Update competitor information (description or pricing)',
     parameters: {
-      type: Type.OBJECT,
+      type: OBJECT,
       properties: {
         competitorName: text('The name of the competitor to update'),
         field: text('The field to update', ['description', 'pricing']),
@@ -66,7 +69,7 @@ export const COMPARISON_TOOLS: FunctionDeclaration[] = [
     description:
       'Add a new feature to the comparison table. This will automatically research the feature using web search to find details about how competitors compare.',
     parameters: {
-      type: Type.OBJECT,
+      type: OBJECT,
       properties: {
         featureName: text('The name of the new feature to add'),
         productValue: text(
@@ -81,7 +84,7 @@ export const COMPARISON_TOOLS: FunctionDeclaration[] = [
     name: 'removeFeature',
     description: 'Remove a feature from the comparison table',
     parameters: {
-      type: Type.OBJECT,
+      type: OBJECT,
       properties: { featureName: text('The name of the feature to remove') },
       required: ['featureName'],
     },

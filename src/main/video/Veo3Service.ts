@@ -2,7 +2,7 @@
  * Renders short videos with Veo 3 through the Gemini API, follows the model's long-running
  * operation and stores the finished video as an MP4 file in the `videos` folder beside `data`.
  */
-import { GoogleGenAI, type GenerateVideosOperation, type Video } from '@google/genai';
+import type { GenerateVideosOperation, GoogleGenAI, Video } from '@google/genai';
 import type { ServiceStatus } from '../../models/bridge/gemini.js';
 import type { Veo3TestResult, VideoGenerationRequest, VideoGenerationResult } from '../../models/video.js';
 import { errorText } from '../../models/errorText.js';
@@ -75,7 +75,8 @@ function promptFailure(prompt: unknown): string | null {
 export class Veo3Service {
   private isInitialized = false;
   private apiKey: string | null = null;
-  private client: GoogleGenAI | null = null;
+  /** The client of the current key, made at its first use: the library loads when a video is made. */
+  private made: { apiKey: string; client: Promise<GoogleGenAI> } | null = null;
   private readonly currentModel = VEO3_MODEL;
 
   private readonly videosDirectory: string;
@@ -103,9 +104,6 @@ export class Veo3Service {
       this.isInitialized = false;
       throw new Error('Valid API key is required');
     }
-    const httpOptions: { timeout: number; baseUrl?: string } = { timeout: this.requestTimeoutMs };
-    if (this.baseUrl) httpOptions.baseUrl = this.baseUrl;
-    this.client = new GoogleGenAI({ apiKey, httpOptions });
     this.apiKey = apiKey;
     this.isInitialized = true;
     console.log('Veo3Service: Initialized with model', this.currentModel);
@@ -120,7 +118,20 @@ export class Veo3Service {
   }
 
   private get ready(): boolean {
-    return this.isInitialized && this.client !== null && this.apiKey !== null;
+    return this.isInitialized && this.apiKey !== null;
+  }
+
+  private client(): Promise<GoogleGenAI> {
+    const apiKey = this.apiKey!;
+    if (this.made?.apiKey !== apiKey) {
+      const httpOptions: { timeout: number; baseUrl?: string } = { timeout: this.requestTimeoutMs };
+      if (this.baseUrl) httpOptions.baseUrl = this.baseUrl;
+      const client = import('@google/genai').then(
+        ({ GoogleGenAI }) => new GoogleGenAI({ apiKey, httpOptions }),
+      );
+      this.made = { apiKey, client };
+    }
+    return this.made.client;
   }
 
   private restContext(): rest.RestContext {
@@ -184,7 +195,9 @@ export class Veo3Service {
     console.log(
       `Veo3Service: Starting generation (prompt ${prompt.length} characters, settings ${JSON.stringify(settings)}, sent ${JSON.stringify(config)})`,
     );
-    const operation = await this.client!.models.generateVideos({
+    const operation = await (
+      await this.client()
+    ).models.generateVideos({
       model: this.currentModel,
       source: { prompt },
       config,
@@ -308,7 +321,7 @@ export class Veo3Service {
       console.log('Veo3Service: Waiting for video generation to complete...');
       await this.sleep(ONE_CALL_POLL_MS);
       // The client current at each query: a later initialize takes effect here.
-      operation = await this.client!.operations.getVideosOperation({ operation });
+      operation = await (await this.client()).operations.getVideosOperation({ operation });
     }
     return operation;
   }

@@ -15,7 +15,6 @@ import type {
   WordPressPublishResult,
 } from '../../models/wordpress.js';
 import { errorText } from '../../models/errorText.js';
-import { plainText, sanitizeArticleHtml } from './articleSanitizer.js';
 import {
   DEFAULT_TIMEOUTS,
   MEDIA_RETRY_STEP_MS,
@@ -53,6 +52,9 @@ import {
 } from './siteRequest.js';
 import { secondsText } from '../web/statusFailure.js';
 import type { WordPressService } from './WordPressService.js';
+
+// The HTML sanitiser is loaded at the first publication rather than at start-up, which it would slow.
+const loadSanitizer = () => import('./articleSanitizer.js');
 
 const LOG = 'WordPressPublisherService:';
 
@@ -157,6 +159,7 @@ export class WordPressPublisherService {
     const transport = transportRefusal(normalizeWordPressHost(website.wordpressHost));
     if (transport) return { success: false, error: transport };
     try {
+      const { plainText, sanitizeArticleHtml } = await loadSanitizer();
       // The site shows title and excerpt as HTML too, and they come from the model as well.
       const safe = {
         ...postContent,
@@ -525,6 +528,7 @@ export class WordPressPublisherService {
     // Typed for the DOM's Blob as well, which the window's component tests check this file with.
     form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }), fileName);
     // The site shows a media item's title and description as HTML on its attachment page.
+    const { plainText } = await loadSanitizer();
     const title = plainText(options.title);
     const description = plainText(options.description);
     if (title) form.append('title', title);
