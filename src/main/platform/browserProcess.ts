@@ -5,6 +5,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import { QUIET_BROWSER_ARGS, rootOnlyBrowserArgs } from './browserExecutable.js';
 
 export interface BrowserLaunchOptions {
@@ -70,11 +71,24 @@ export function appBrowserArgs(options: BrowserLaunchOptions): string[] {
   ];
 }
 
-/** The DevTools messages of one pipe, each ended by a NUL byte. */
+/** A message longer than this many characters goes to the browser in pieces of about this size. */
+const PIECE_CHARS = 1 << 14;
+
+/**
+ * The DevTools messages of one pipe, each ended by a NUL byte. A long message (a bridge answer of
+ * many megabytes) is written a piece at a time, the next once the last was written: handed to the
+ * pipe whole, it would be copied into one native buffer of its full size, which the allocator
+ * keeps after it is freed. Received messages are decoded as they arrive, for the same reason.
+ */
 export class PipeTransport {
   onmessage?: (message: string) => void;
   onclose?: () => void;
-  private pending: Buffer[] = [];
+  private readonly decoder = new StringDecoder('utf8');
+  private received: string[] = [];
+  /** Messages not yet written whole, the first from `offset` on. */
+  private outgoing: string[] = [];
+  private offset = 0;
+  private writing = false;
   private closed = false;
 
   constructor(
@@ -89,30 +103,56 @@ export class PipeTransport {
 
   send(message: string): void {
     if (this.closed) return;
-    this.toBrowser.write(message);
-    this.toBrowser.write('\0');
+    this.outgoing.push(message);
+    if (!this.writing) this.writeNext();
   }
 
   close(): void {
     this.closed = true;
+    this.outgoing = [];
+  }
+
+  private writeNext(): void {
+    while (!this.closed && this.outgoing.length) {
+      const message = this.outgoing[0];
+      if (this.offset === 0 && message.length <= PIECE_CHARS) {
+        this.outgoing.shift();
+        this.toBrowser.write(`${message}\0`);
+        continue;
+      }
+      let end = Math.min(message.length, this.offset + PIECE_CHARS);
+      // A piece never ends between the two halves of a surrogate pair.
+      const last = message.charCodeAt(end - 1);
+      if (end < message.length && last >= 0xd800 && last <= 0xdbff) end--;
+      let piece = message.slice(this.offset, end);
+      if (end === message.length) {
+        this.outgoing.shift();
+        this.offset = 0;
+        piece += '\0';
+      } else {
+        this.offset = end;
+      }
+      this.writing = true;
+      this.toBrowser.write(piece, (error) => {
+        this.writing = false;
+        if (error) this.close();
+        else this.writeNext();
+      });
+      return;
+    }
   }
 
   private receive(chunk: Buffer): void {
-    let end = chunk.indexOf(0);
-    if (end === -1) {
-      this.pending.push(chunk);
-      return;
-    }
     let start = 0;
-    while (end !== -1) {
-      const message = Buffer.concat([...this.pending, chunk.subarray(start, end)]).toString('utf8');
-      this.pending = [];
+    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
+      this.received.push(this.decoder.write(chunk.subarray(start, end)), this.decoder.end());
+      const message = this.received.join('');
+      this.received = [];
       // One message per task, as the client expects.
       setImmediate(() => this.onmessage?.(message));
       start = end + 1;
-      end = chunk.indexOf(0, start);
     }
-    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+    if (start < chunk.length) this.received.push(this.decoder.write(chunk.subarray(start)));
   }
 }
 
