@@ -100,9 +100,13 @@ function layoutOf(items: string[], signature: FileSignature): Layout {
   return { signature, starts, lengths };
 }
 
-/** An element of a list as `JSON.stringify(list, null, 2)` writes it (JSON text holds no raw line breaks). */
+/**
+ * An element of a list as `JSON.stringify(list, null, 2)` writes it: cut from the text of a list of
+ * that one element, which keeps it one flat string. Indented by a replace, it would be held as a
+ * rope of a piece per line, twice the size of its text.
+ */
 function itemText(item: unknown): string {
-  return (JSON.stringify(item, null, 2) ?? 'null').replace(/\n/g, '\n  ');
+  return JSON.stringify([item], null, 2).slice('[\n  '.length, -'\n]'.length);
 }
 
 function copyOf(epoch: number, value: unknown): Copy {
