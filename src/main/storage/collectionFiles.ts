@@ -171,6 +171,13 @@ export class CollectionFiles {
 
 let shared: CollectionFiles | null = null;
 
+/**
+ * The thread parses and serialises whole files in bursts; left to itself V8 grows its young
+ * generation to 32 MB under that pressure and keeps it for the process's life. What survives a
+ * burst is promoted at once anyway, so a small one costs little time.
+ */
+const THREAD_LIMITS = { maxYoungGenerationSizeMb: 6 };
+
 function startWorker(): Worker {
   const here = import.meta.url;
   if (here.endsWith('.ts')) {
@@ -178,10 +185,10 @@ function startWorker(): Worker {
     const entry = new URL('./fileWorker.ts', here).href;
     return new Worker(
       `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
-      { eval: true },
+      { eval: true, resourceLimits: THREAD_LIMITS },
     );
   }
-  return new Worker(new URL('./fileWorker.js', here));
+  return new Worker(new URL('./fileWorker.js', here), { resourceLimits: THREAD_LIMITS });
 }
 
 /** The process's one worker-backed keeper, started at first use and again after it failed. */
