@@ -17,7 +17,7 @@ function transport() {
 describe('PipeTransport', () => {
   it('writes long and short messages whole and in order, never splitting a character', async () => {
     const { pipe, written, settle } = transport();
-    // Pairs that straddle every piece boundary, a long one after another long one, short ones between.
+    // Pairs that straddle every chunk boundary, a long one after another long one, short ones between.
     const long = `{"a":"${'x'.repeat(16_383)}${'😀é'.repeat(40_000)}"}`;
     const messages = ['{"id":1}', long, '{"id":2}', `${long}!`, '{"id":3}'];
     for (const message of messages) pipe.send(message);

@@ -71,12 +71,12 @@ export function appBrowserArgs(options: BrowserLaunchOptions): string[] {
   ];
 }
 
-/** A message longer than this many characters goes to the browser in pieces of about this size. */
-const PIECE_CHARS = 1 << 14;
+/** A message longer than this many characters goes to the browser in chunks of about this size. */
+const CHUNK_CHARS = 1 << 14;
 
 /**
  * The DevTools messages of one pipe, each ended by a NUL byte. A long message (a bridge answer of
- * many megabytes) is written a piece at a time, the next once the last was written: handed to the
+ * many megabytes) is written a chunk at a time, the next once the last was written: handed to the
  * pipe whole, it would be copied into one native buffer of its full size, which the allocator
  * keeps after it is freed. Received messages are decoded as they arrive, for the same reason.
  */
@@ -115,25 +115,25 @@ export class PipeTransport {
   private writeNext(): void {
     while (!this.closed && this.outgoing.length) {
       const message = this.outgoing[0];
-      if (this.offset === 0 && message.length <= PIECE_CHARS) {
+      if (this.offset === 0 && message.length <= CHUNK_CHARS) {
         this.outgoing.shift();
         this.toBrowser.write(`${message}\0`);
         continue;
       }
-      let end = Math.min(message.length, this.offset + PIECE_CHARS);
-      // A piece never ends between the two halves of a surrogate pair.
+      let end = Math.min(message.length, this.offset + CHUNK_CHARS);
+      // A chunk never ends between the two halves of a surrogate pair.
       const last = message.charCodeAt(end - 1);
       if (end < message.length && last >= 0xd800 && last <= 0xdbff) end--;
-      let piece = message.slice(this.offset, end);
+      let chunk = message.slice(this.offset, end);
       if (end === message.length) {
         this.outgoing.shift();
         this.offset = 0;
-        piece += '\0';
+        chunk += '\0';
       } else {
         this.offset = end;
       }
       this.writing = true;
-      this.toBrowser.write(piece, (error) => {
+      this.toBrowser.write(chunk, (error) => {
         this.writing = false;
         if (error) this.close();
         else this.writeNext();

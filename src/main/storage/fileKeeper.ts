@@ -103,7 +103,7 @@ function layoutOf(items: string[], signature: FileSignature): Layout {
 /**
  * An element of a list as `JSON.stringify(list, null, 2)` writes it: cut from the text of a list of
  * that one element, which keeps it one flat string. Indented by a replace, it would be held as a
- * rope of a piece per line, twice the size of its text.
+ * rope of one part per line, twice the size of its text.
  */
 function itemText(item: unknown): string {
   return JSON.stringify([item], null, 2).slice('[\n  '.length, -'\n]'.length);
