@@ -56,17 +56,18 @@ let missed = false;
 
 const root = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
 
-/** Each contender's times in ms of the last `sideBySide`, for their spread. */
-let lastTimes: number[][] = [];
-
 function spread(times: number[]): string {
   return `${Math.min(...times).toFixed(1)} / ${median(times).toFixed(1)} / ${Math.max(...times).toFixed(1)} ms`;
 }
 
 /** Runs each contender in turn, `rounds` times, and answers each one's median time in ms. */
 async function sideBySide(rounds: number, ...contenders: Array<() => unknown>): Promise<number[]> {
+  return (await timesSideBySide(rounds, ...contenders)).map(median);
+}
+
+/** Runs each contender in turn, `rounds` times, and answers each one's times in ms. */
+async function timesSideBySide(rounds: number, ...contenders: Array<() => unknown>): Promise<number[][]> {
   const times = contenders.map(() => [] as number[]);
-  lastTimes = times;
   for (let round = 0; round < rounds; round++) {
     for (const [i, run] of contenders.entries()) {
       const start = performance.now();
@@ -76,7 +77,7 @@ async function sideBySide(rounds: number, ...contenders: Array<() => unknown>): 
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
   }
-  return times.map(median);
+  return times;
 }
 
 function verdict(ok: boolean): string {
@@ -262,7 +263,7 @@ async function websites(count: number, rounds: number, full: boolean): Promise<v
   // without passwords.
   let round = 0;
   let plainRound = 0;
-  const [oneChanged, plainOneChanged] = await sideBySide(
+  const [oneChangedTimes, plainOneChangedTimes] = await timesSideBySide(
     rounds,
     () => {
       loaded[round % count].password = `changed ${++round}`;
@@ -275,12 +276,12 @@ async function websites(count: number, rounds: number, full: boolean): Promise<v
   );
   ratioLine(
     'saveWebsites changing one password',
-    oneChanged,
-    plainOneChanged,
+    median(oneChangedTimes),
+    median(plainOneChangedTimes),
     CREDENTIAL_GOAL,
     'the same save changing one field of a list without passwords',
   );
-  console.log(`    min / median / max: ${spread(lastTimes[0])} against ${spread(lastTimes[1])}`);
+  console.log(`    min / median / max: ${spread(oneChangedTimes)} against ${spread(plainOneChangedTimes)}`);
   descriptorLine('after saving', descriptorsBefore);
   start = performance.now();
   const deleting = await longestBlock(() => withCredentials.saveWebsites([]));

@@ -4,6 +4,7 @@
  * reader. The article, term, caption and font operations built on it are composed above it.
  */
 import type { Content, GenerateContentConfig, GenerateContentResponse, GoogleGenAI } from '@google/genai';
+import { makeGeminiClient } from './geminiClient.js';
 import type {
   ContentGenerationResult,
   GroundingMetadata,
@@ -138,11 +139,7 @@ export class GeminiService {
     if (typeof apiKey !== 'string' || apiKey === '') {
       throw new Error('Gemini initialization failed: Valid API key is required');
     }
-    const httpOptions: { timeout: number; baseUrl?: string } = { timeout: this.requestTimeoutMs };
-    if (this.baseUrl) httpOptions.baseUrl = this.baseUrl;
-    const client = import('@google/genai').then(
-      ({ GoogleGenAI }) => new GoogleGenAI({ apiKey, httpOptions }),
-    );
+    const client = makeGeminiClient(apiKey, this.requestTimeoutMs, this.baseUrl);
     // A failure to load shows at the request that awaits the client.
     client.catch(() => undefined);
     this.apiKey = apiKey;

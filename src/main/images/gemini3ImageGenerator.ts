@@ -1,6 +1,7 @@
 import { errorText } from '../../models/errorText.js';
 import { unreachableText } from '../web/networkFailure.js';
 import type { GenerateContentConfig, Part, ThinkingLevel } from '@google/genai';
+import { makeGeminiClient } from '../ai/geminiClient.js';
 import type { Gemini3ImageOptions, Gemini3ImageResponse } from '../../models/image.js';
 
 export const GEMINI3_IMAGE_MODEL = 'gemini-3-pro-image-preview';
@@ -153,11 +154,7 @@ export class Gemini3ImageGenerator {
           `imageSize ${imageSize ?? 'none'}, googleSearch ${enableGoogleSearch === true}, thinkingLevel ${thinkingLevel ?? 'none'}, ` +
           `template ${templateImage ? `${templateImage.length} chars` : 'none'}, logo ${logoImage ? `${logoImage.length} chars` : 'none'})`,
       );
-      const { GoogleGenAI } = await import('@google/genai');
-      const ai = new GoogleGenAI({
-        apiKey,
-        httpOptions: { ...(this.baseUrl ? { baseUrl: this.baseUrl } : {}), timeout: this.timeoutMs },
-      });
+      const ai = await makeGeminiClient(apiKey, this.timeoutMs, this.baseUrl);
       const config: GenerateContentConfig = { imageConfig: {} };
       if (aspectRatio) config.imageConfig!.aspectRatio = aspectRatio;
       if (imageSize) config.imageConfig!.imageSize = imageSize;

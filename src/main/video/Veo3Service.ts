@@ -3,6 +3,7 @@
  * operation and stores the finished video as an MP4 file in the `videos` folder beside `data`.
  */
 import type { GenerateVideosOperation, GoogleGenAI, Video } from '@google/genai';
+import { makeGeminiClient } from '../ai/geminiClient.js';
 import type { ServiceStatus } from '../../models/bridge/gemini.js';
 import type { Veo3TestResult, VideoGenerationRequest, VideoGenerationResult } from '../../models/video.js';
 import { errorText } from '../../models/errorText.js';
@@ -124,12 +125,7 @@ export class Veo3Service {
   private client(): Promise<GoogleGenAI> {
     const apiKey = this.apiKey!;
     if (this.made?.apiKey !== apiKey) {
-      const httpOptions: { timeout: number; baseUrl?: string } = { timeout: this.requestTimeoutMs };
-      if (this.baseUrl) httpOptions.baseUrl = this.baseUrl;
-      const client = import('@google/genai').then(
-        ({ GoogleGenAI }) => new GoogleGenAI({ apiKey, httpOptions }),
-      );
-      this.made = { apiKey, client };
+      this.made = { apiKey, client: makeGeminiClient(apiKey, this.requestTimeoutMs, this.baseUrl) };
     }
     return this.made.client;
   }
