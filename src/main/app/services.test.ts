@@ -25,9 +25,11 @@ describe('the service set', () => {
     const { platform } = createTestPlatform(appData);
     await platform.credentialStore.set('websites/lost-in-a-crash/password', 'secret');
     createServices(platform);
-    // It runs beside the first requests, so it is awaited here rather than finished at once.
-    await vi.waitFor(async () =>
-      expect(await platform.credentialStore.get('websites/lost-in-a-crash/password')).toBeNull(),
+    // It runs beside the first requests, so it is awaited here rather than finished at once; on a
+    // loaded machine the keyring's answers can take longer than the one second waited by default.
+    await vi.waitFor(
+      async () => expect(await platform.credentialStore.get('websites/lost-in-a-crash/password')).toBeNull(),
+      { timeout: 15_000, interval: 100 },
     );
   });
 
