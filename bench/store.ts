@@ -309,14 +309,15 @@ function descriptorLine(when: string, before: number | null): void {
 }
 
 // QUILLMARK_BENCH_STORE=websites-500 runs only the 500 websites, for a quick look at the keyring's
-// share; the 5,000 of them take about 25 minutes.
+// share (the 5,000 of them take about 25 minutes); QUILLMARK_BENCH_STORE=records runs only the
+// published records.
 const only = process.env.QUILLMARK_BENCH_STORE;
-if (only !== undefined && only !== 'websites-500') {
-  console.error(`QUILLMARK_BENCH_STORE takes only websites-500, not ${only}`);
+if (only !== undefined && only !== 'websites-500' && only !== 'records') {
+  console.error(`QUILLMARK_BENCH_STORE takes websites-500 or records, not ${only}`);
   process.exit(1);
 }
 try {
-  if (only === undefined) {
+  if (only !== 'websites-500') {
     await publishedRecords(500, 9);
     await publishedRecords(5_000, 7);
     await publishedRecords(20_000, 3);
@@ -327,10 +328,12 @@ try {
       credentialStore: noCredentials,
     }).getPostProfiles();
   }
-  await websites(500, 21, true);
-  // Storing 5,000 on disk takes minutes (the keyring daemon rewrites its file for every entry):
-  // it is measured to finish, without the rounds that follow.
-  if (only === undefined) await websites(5_000, 9, false);
+  if (only !== 'records') {
+    await websites(500, 21, true);
+    // Storing 5,000 on disk takes minutes (the keyring daemon rewrites its file for every entry):
+    // it is measured to finish, without the rounds that follow.
+    if (only === undefined) await websites(5_000, 9, false);
+  }
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

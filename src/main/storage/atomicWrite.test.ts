@@ -62,6 +62,18 @@ describe('writeFileAtomicSync', () => {
     expect(readFileSync(join(dir, 'settings.json'), 'utf8')).toBe('{}');
   });
 
+  it('writes the same bytes as one encoding of the whole text, whatever character ends a slice', () => {
+    const { target } = folderWith('[]');
+    // Characters of two, three and four bytes, and a lone surrogate, each across a slice boundary.
+    for (const character of ['é', '€', '😀', '\ud800']) {
+      for (let shift = 0; shift < 4; shift++) {
+        const text = `${'a'.repeat(64 * 1024 - shift)}${character.repeat(40_000)}z`;
+        writeFileAtomicSync(target, text);
+        expect(readFileSync(target).equals(Buffer.from(text, 'utf8')), `${character} ${shift}`).toBe(true);
+      }
+    }
+  });
+
   it.each(failures)(
     'a failure in the %s leaves the previous content and no temporary file',
     (step, fileSystem) => {

@@ -69,11 +69,8 @@ export function writeFileAtomicSync(
   const temp = temporaryName(target);
   let fd: number | undefined = fs.openSync(temp, 'wx');
   try {
-    const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
-    let offset = 0;
-    while (offset < bytes.length) {
-      offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
-    }
+    if (typeof text === 'string') writeTextInSlices(fd, text, fs);
+    else writeAll(fd, text, fs);
     fs.fsyncSync(fd);
     const signature = signatureOf(fs.fstatSync(fd));
     fs.closeSync(fd);
@@ -89,6 +86,28 @@ export function writeFileAtomicSync(
       // already renamed or never created
     }
     throw error;
+  }
+}
+
+function writeAll(fd: number, bytes: Uint8Array, fs: AtomicWriteFs): void {
+  let offset = 0;
+  while (offset < bytes.length) offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
+}
+
+const SLICE_BYTES = 64 * 1024;
+const encoder = new TextEncoder();
+let slice: Uint8Array | null = null;
+
+// Encoded whole, a file's text takes one native buffer of its full size, and the allocator keeps
+// such memory once freed; a slice at a time, one small buffer serves every write.
+// `encodeInto` never ends a slice inside a character.
+function writeTextInSlices(fd: number, text: string, fs: AtomicWriteFs): void {
+  slice ??= new Uint8Array(SLICE_BYTES);
+  let at = 0;
+  while (at < text.length) {
+    const { read, written } = encoder.encodeInto(at === 0 ? text : text.slice(at), slice);
+    writeAll(fd, slice.subarray(0, written), fs);
+    at += read;
   }
 }
 

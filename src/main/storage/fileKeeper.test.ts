@@ -31,6 +31,28 @@ describe('the file keeper hands over a large list', () => {
   });
 });
 
+describe('the file keeper reads a file', () => {
+  it('whole, whatever character lies across the end of a read', () => {
+    const path = join(dir, 'post-profiles.json');
+    // Where the name's text starts in the file.
+    const head = JSON.stringify([{ _id: 'p', name: '' }], null, 2).indexOf('""') + 1;
+    for (const [id, character] of ['é', '€', '😀'].entries()) {
+      for (let shift = 0; shift < 4; shift++) {
+        // The character's first byte lies `shift` bytes before a read boundary.
+        const list = [
+          { _id: 'p', name: `${'a'.repeat(64 * 1024 - head - shift)}${character.repeat(30_000)}` },
+        ];
+        writeFileSync(path, JSON.stringify(list, null, 2));
+        const replies: KeeperReply[] = [];
+        const reading = new FileKeeper((reply) => replies.push(reply));
+        reading.handle({ type: 'load', id: id * 4 + shift, path, epoch: 1, listOnly: true });
+        const items = replies.flatMap((r) => (r.type === 'items' ? r.items : []));
+        expect(items, `${character} ${shift}`).toEqual(list);
+      }
+    }
+  });
+});
+
 describe('the file keeper writes a changed run stamp where it stands', () => {
   it('over the old digits when nothing else changes, and whole through a new file otherwise', () => {
     const path = join(dir, 'websites.json');

@@ -6,6 +6,7 @@
  */
 import * as nodeFs from 'node:fs';
 import { basename, dirname } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import { errorText } from '../../models/errorText.js';
 import {
   type AtomicWriteFs,
@@ -19,7 +20,7 @@ import {
 } from './atomicWrite.js';
 
 export type KeeperFs = AtomicWriteFs &
-  Pick<typeof nodeFs, 'readFileSync' | 'statSync' | 'existsSync' | 'linkSync'>;
+  Pick<typeof nodeFs, 'readSync' | 'statSync' | 'existsSync' | 'linkSync'>;
 
 /** A change to a collection, relative to the copy both sides hold. */
 export type WriteOp =
@@ -152,6 +153,24 @@ function parseFailure(error: unknown): string {
   return `The file is not valid JSON${position ? ` (at position ${position[1]})` : ''}`;
 }
 
+const READ_BYTES = 64 * 1024;
+let readBuffer: Buffer | null = null;
+
+// Read whole, a file takes one native buffer of its full size, and the allocator keeps such memory
+// once freed; a slice at a time, one small buffer serves every read.
+function readText(fd: number, fs: KeeperFs): string {
+  readBuffer ??= Buffer.allocUnsafe(READ_BYTES);
+  const decoder = new StringDecoder('utf8');
+  const parts: string[] = [];
+  for (;;) {
+    const count = fs.readSync(fd, readBuffer, 0, READ_BYTES, null);
+    if (count === 0) break;
+    parts.push(decoder.write(readBuffer.subarray(0, count)));
+  }
+  parts.push(decoder.end());
+  return parts.join('');
+}
+
 type Inspection =
   | { kind: 'missing' }
   | { kind: 'unreadable'; error: string; signature: FileSignature | null }
@@ -220,7 +239,7 @@ export class FileKeeper {
     let signature: FileSignature;
     try {
       signature = signatureOf(this.fs.fstatSync(fd));
-      text = this.fs.readFileSync(fd, 'utf8');
+      text = readText(fd, this.fs);
     } catch (error) {
       return { kind: 'unreadable', error: errorText(error, String(error)), signature: null };
     } finally {
