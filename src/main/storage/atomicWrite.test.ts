@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type AtomicWriteFs, isTemporaryName, writeFileAtomicSync } from './atomicWrite.js';
+import { type AtomicWriteFs, isTemporaryName, SLICE_BYTES, writeFileAtomicSync } from './atomicWrite.js';
 
 function folderWith(content: string): { dir: string; target: string } {
   const dir = mkdtempSync(join(tmpdir(), 'quillmark-atomic-'));
@@ -67,7 +67,7 @@ describe('writeFileAtomicSync', () => {
     // Characters of two, three and four bytes, and a lone surrogate, each across a slice boundary.
     for (const character of ['é', '€', '😀', '\ud800']) {
       for (let shift = 0; shift < 4; shift++) {
-        const text = `${'a'.repeat(64 * 1024 - shift)}${character.repeat(40_000)}z`;
+        const text = `${'a'.repeat(SLICE_BYTES - shift)}${character.repeat(40_000)}z`;
         writeFileAtomicSync(target, text);
         expect(readFileSync(target).equals(Buffer.from(text, 'utf8')), `${character} ${shift}`).toBe(true);
       }

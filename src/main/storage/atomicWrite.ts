@@ -94,7 +94,8 @@ function writeAll(fd: number, bytes: Uint8Array, fs: AtomicWriteFs): void {
   while (offset < bytes.length) offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
 }
 
-const SLICE_BYTES = 64 * 1024;
+/** How many bytes of a file's text are read or written at a time. */
+export const SLICE_BYTES = 64 * 1024;
 const encoder = new TextEncoder();
 let slice: Uint8Array | null = null;
 
@@ -105,7 +106,7 @@ function writeTextInSlices(fd: number, text: string, fs: AtomicWriteFs): void {
   slice ??= new Uint8Array(SLICE_BYTES);
   let at = 0;
   while (at < text.length) {
-    const { read, written } = encoder.encodeInto(at === 0 ? text : text.slice(at), slice);
+    const { read, written } = encoder.encodeInto(text.slice(at), slice);
     writeAll(fd, slice.subarray(0, written), fs);
     at += read;
   }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SLICE_BYTES } from './atomicWrite.js';
 import { FileKeeper, type KeeperReply, type WriteOp } from './fileKeeper.js';
 
 let dir: string;
@@ -40,7 +41,7 @@ describe('the file keeper reads a file', () => {
       for (let shift = 0; shift < 4; shift++) {
         // The character's first byte lies `shift` bytes before a read boundary.
         const list = [
-          { _id: 'p', name: `${'a'.repeat(64 * 1024 - head - shift)}${character.repeat(30_000)}` },
+          { _id: 'p', name: `${'a'.repeat(SLICE_BYTES - head - shift)}${character.repeat(30_000)}` },
         ];
         writeFileSync(path, JSON.stringify(list, null, 2));
         const replies: KeeperReply[] = [];

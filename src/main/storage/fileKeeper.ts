@@ -13,6 +13,7 @@ import {
   type FileSignature,
   sameSignature,
   signatureOf,
+  SLICE_BYTES,
   syncDirectory,
   keptName,
   temporaryName,
@@ -153,17 +154,16 @@ function parseFailure(error: unknown): string {
   return `The file is not valid JSON${position ? ` (at position ${position[1]})` : ''}`;
 }
 
-const READ_BYTES = 64 * 1024;
 let readBuffer: Buffer | null = null;
 
 // Read whole, a file takes one native buffer of its full size, and the allocator keeps such memory
-// once freed; a slice at a time, one small buffer serves every read.
+// once freed (see `writeTextInSlices`).
 function readText(fd: number, fs: KeeperFs): string {
-  readBuffer ??= Buffer.allocUnsafe(READ_BYTES);
+  readBuffer ??= Buffer.allocUnsafe(SLICE_BYTES);
   const decoder = new StringDecoder('utf8');
   const parts: string[] = [];
   for (;;) {
-    const count = fs.readSync(fd, readBuffer, 0, READ_BYTES, null);
+    const count = fs.readSync(fd, readBuffer, 0, SLICE_BYTES, null);
     if (count === 0) break;
     parts.push(decoder.write(readBuffer.subarray(0, count)));
   }
