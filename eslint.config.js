@@ -5,8 +5,9 @@ import globals from 'globals';
 import { fileURLToPath } from 'node:url';
 import layerPlugin, { allowedByLayer, cycleOf } from './eslint/layers.js';
 
-// Layers, lowest first: a folder imports only from the layers below its own. `shell` needs only
-// the platform and the bridge, and only `app` builds it, so it stands beside the base services.
+// The one source of the layer map (the README only repeats it). Layers, lowest first: a folder
+// imports only from the layers below its own. `shell` needs only the platform and the bridge, and
+// only `app` builds it, so it stands beside the base services.
 const SERVICE_LAYERS = [
   ['bridge', 'assets'],
   ['platform'],
@@ -27,8 +28,11 @@ const WINDOW_LAYERS = [['bridge', 'assets', 'styles'], ['common'], ['features'],
 
 const describe = (layers) => layers.map((layer) => layer.join(', ')).join(' < ');
 
+// `entry` is the one file directly in a half: it starts the half, reaches all of it, and nothing
+// imports it.
 export const LAYER_MAP = {
   main: {
+    entry: 'index.ts',
     allowed: allowedByLayer(SERVICE_LAYERS, SERVICE_ALSO),
     describe: describe(SERVICE_LAYERS),
     narrow: {
@@ -39,7 +43,7 @@ export const LAYER_MAP = {
       },
     },
   },
-  renderer: { allowed: allowedByLayer(WINDOW_LAYERS), describe: describe(WINDOW_LAYERS) },
+  renderer: { entry: 'main.tsx', allowed: allowedByLayer(WINDOW_LAYERS), describe: describe(WINDOW_LAYERS) },
 };
 for (const [half, { allowed }] of Object.entries(LAYER_MAP)) {
   const ring = cycleOf(allowed);

@@ -1,11 +1,14 @@
 /**
  * The layer map as a lint rule. Every import of a file under src/ (static, `export … from`,
- * `import()`, `import x = require()`, a type's `import('…')`) is resolved against the importing
- * file and placed in a unit: a top folder of src/main or src/renderer (in the window, each
- * feature is a unit of its own), src/models, or a folder beside src/. The unit must be one the
- * importing unit may reach.
+ * `import()`, `import x = require()`, a type's `import('…')`, `require` through `createRequire`,
+ * `import.meta.resolve`, and a `new URL('…', import.meta.url)` such as a worker's) is resolved
+ * against the importing file and placed in a unit: a top folder of src/main or src/renderer (in the
+ * window, each feature is a unit of its own), the half's entry, src/models, or a folder beside
+ * src/. The unit must be one the importing unit may reach; a file the map has no place for
+ * neither imports nor is imported.
  */
-import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { statSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 const TEST_FILE = /\.test\.[cm]?[jt]sx?$/;
 
@@ -43,20 +46,30 @@ export function cycleOf(allowed) {
   return null;
 }
 
-/** Where a path (relative to the project root, with `/`) sits: half, unit and the rest. */
-function placeOf(path) {
+const UNPLACED = '(unplaced)';
+
+/**
+ * Where a path (relative to the project root, with `/`) sits: half, unit and the rest. Of the
+ * files directly in a half only its entry (named in `halves`) has a place.
+ */
+function placeOf(path, halves) {
   const parts = path.split('/');
   if (parts[0] !== 'src') return { half: 'outside', unit: parts.length > 1 ? parts[0] : '.' };
   const half = parts[1];
-  if (half !== 'main' && half !== 'renderer') return { half, unit: half, inside: parts.slice(2).join('/') };
-  if (parts.length === 3) return { half, unit: '(entry)', inside: parts[2] };
+  if (parts.length <= 2 || !HALF_RULES[half]) return { half: UNPLACED, unit: UNPLACED };
+  if (half === 'models') return { half, unit: half, inside: parts.slice(2).join('/') };
+  if (parts.length === 3) {
+    return { half, unit: halves?.[half]?.entry === parts[2] ? '(entry)' : UNPLACED, inside: parts[2] };
+  }
   const unit = half === 'renderer' && parts[2] === 'features' ? `features/${parts[3]}` : parts[2];
   const depth = unit.startsWith('features/') ? 4 : 3;
   return { half, unit, inside: parts.slice(depth).join('/') };
 }
 
 function specifierOf(node) {
-  const source = node.type === 'TSImportType' ? (node.argument?.literal ?? node.parameter?.literal) : node;
+  if (!node) return undefined;
+  // `source` replaced the deprecated `argument`; the older parsers only have the latter.
+  const source = node.type === 'TSImportType' ? (node.source ?? node.argument?.literal) : node;
   if (!source) return undefined;
   if (source.type === 'Literal' && typeof source.value === 'string') return source.value;
   if (source.type === 'TemplateLiteral' && source.expressions.length === 0)
@@ -70,6 +83,22 @@ function isTypeOnly(node) {
   const specifiers = node.specifiers ?? [];
   return specifiers.length > 0 && specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type');
 }
+
+/** `import.meta.url`, the base that makes a `new URL('…')` name a file beside this one. */
+function isImportMetaUrl(node) {
+  return (
+    node?.type === 'MemberExpression' &&
+    node.object.type === 'MetaProperty' &&
+    node.object.meta.name === 'import' &&
+    node.property.type === 'Identifier' &&
+    node.property.name === 'url'
+  );
+}
+
+const unplaced = (file) =>
+  `${file} has no place in the layer map: src/ holds only main/, renderer/ and models/, and the only file directly in a half is its entry.`;
+
+const MODULE_PACKAGES = new Set(['module', 'node:module']);
 
 const HALF_RULES = {
   main: { shared: ['models'], message: 'The service process imports nothing of the window' },
@@ -92,16 +121,22 @@ export const layersRule = {
     const root = options.root;
     const own = relative(root, context.filename).split(sep).join('/');
     if (own.startsWith('..') || isAbsolute(own)) return {};
-    const from = placeOf(own);
+    const from = placeOf(own, options.halves);
+    if (from.half === 'outside') return {};
     const half = HALF_RULES[from.half];
-    if (!half) return {};
     const isTest = TEST_FILE.test(own);
     const map = options.halves?.[from.half];
+    const sourceCode = context.sourceCode;
 
     /** Why `from` may not reach `target`, or null when it may. */
     function refusal(target, typeOnly) {
       if ((options.exceptions?.[own] ?? []).some((prefix) => target.startsWith(prefix))) return null;
-      const to = placeOf(target);
+      if (from.unit === UNPLACED) return unplaced(own);
+      const to = placeOf(target, options.halves);
+      if (to.unit === UNPLACED) return unplaced(target);
+      if (to.unit === '(entry)' && from.unit !== '(entry)') {
+        return 'the entry starts its half, and nothing imports it.';
+      }
       if (to.half === 'outside') {
         if (isTest && ['test', 'e2e'].includes(to.unit)) return null;
         return `${half.message}, and only tests import test/ and e2e/.`;
@@ -131,14 +166,27 @@ export const layersRule = {
       return null;
     }
 
-    function check(node, reported = node) {
+    /**
+     * Checks the module `node` names. A static import always names it in a string; any other
+     * form that does not is reported, since the map cannot check it. An `address` (a URL beside
+     * this file) names a module only when it is a file, and needs no `./` to be relative.
+     */
+    function check(node, reported = node, address = false) {
       const specifier = specifierOf(node.type === 'TSImportType' ? node : node.source);
       if (specifier === undefined) {
-        if (node.type === 'ImportExpression') context.report({ node: reported, messageId: 'unchecked' });
+        if (!['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration'].includes(node.type)) {
+          context.report({ node: reported, messageId: 'unchecked' });
+        }
         return;
       }
-      if (!specifier.startsWith('.') && !specifier.startsWith('/')) return;
-      const target = relative(root, resolve(dirname(context.filename), specifier))
+      const relativeName = address ? !/^[a-z][a-z\d+.-]*:/i.test(specifier) : /^[./]/.test(specifier);
+      if (!relativeName) return;
+      const resolved = resolve(dirname(context.filename), specifier);
+      const isFolder =
+        specifier.endsWith('/') || statSync(resolved, { throwIfNoEntry: false })?.isDirectory();
+      if (isFolder && address) return;
+      // A folder imported stands for its index file, which places it as any file in it.
+      const target = relative(root, isFolder ? join(resolved, 'index') : resolved)
         .split(sep)
         .join('/');
       const why = refusal(target, isTypeOnly(node));
@@ -147,7 +195,83 @@ export const layersRule = {
       }
     }
 
+    /** The variable `identifier` refers to, from the innermost scope out. */
+    function variableOf(identifier) {
+      for (let scope = sourceCode.getScope(identifier); scope; scope = scope.upper) {
+        const variable = scope.set.get(identifier.name);
+        if (variable) return variable;
+      }
+      return null;
+    }
+
+    /** The import of `node:module` that `identifier` is bound to, or null. */
+    function moduleImportOf(identifier) {
+      const def = variableOf(identifier)?.defs[0];
+      return def?.type === 'ImportBinding' && MODULE_PACKAGES.has(def.parent.source.value) ? def.node : null;
+    }
+
+    /** Whether `callee` is `createRequire`, under any name or as a member of `node:module`. */
+    function isCreateRequire(callee) {
+      if (callee.type === 'Identifier') {
+        const binding = moduleImportOf(callee);
+        return (
+          binding?.type === 'ImportSpecifier' &&
+          (binding.imported.name ?? binding.imported.value) === 'createRequire'
+        );
+      }
+      return (
+        callee.type === 'MemberExpression' &&
+        callee.object.type === 'Identifier' &&
+        !callee.computed &&
+        callee.property.name === 'createRequire' &&
+        ['ImportNamespaceSpecifier', 'ImportDefaultSpecifier'].includes(moduleImportOf(callee.object)?.type)
+      );
+    }
+
+    /** Whether `callee` loads a module as `require` does: CommonJS's own, or one `createRequire` made. */
+    function isRequire(callee) {
+      if (callee.type === 'CallExpression') return isCreateRequire(callee.callee);
+      if (callee.type !== 'Identifier') return false;
+      const variable = variableOf(callee);
+      if (!variable || variable.defs.length === 0) return callee.name === 'require';
+      return variable.references.some(
+        (reference) =>
+          reference.writeExpr?.type === 'CallExpression' && isCreateRequire(reference.writeExpr.callee),
+      );
+    }
+
+    /** Whether `node` is `import.meta.url`, or a name only ever given it. */
+    function isOwnAddress(node) {
+      if (isImportMetaUrl(node)) return true;
+      if (node?.type !== 'Identifier') return false;
+      const writes = variableOf(node)?.references.filter((reference) => reference.writeExpr) ?? [];
+      return writes.length > 0 && writes.every((reference) => isImportMetaUrl(reference.writeExpr));
+    }
+
+    const loaded = (argument) => ({ type: 'Load', source: argument });
+
     return {
+      CallExpression: (node) => {
+        const { callee } = node;
+        const resolvesHere =
+          callee.type === 'MemberExpression' &&
+          callee.object.type === 'MetaProperty' &&
+          callee.object.meta.name === 'import' &&
+          callee.property.name === 'resolve';
+        if (resolvesHere || isRequire(callee)) check(loaded(node.arguments[0]), node);
+      },
+      // A file named beside this one, as a worker's code is: `new Worker(new URL('…', import.meta.url))`.
+      NewExpression: (node) => {
+        if (node.callee.type !== 'Identifier' || node.callee.name !== 'URL') return;
+        if (!isOwnAddress(node.arguments[1])) return;
+        const { parent } = node;
+        const forWorker =
+          parent.type === 'NewExpression' && parent.callee.name === 'Worker' && parent.arguments[0] === node;
+        // Elsewhere an address built from a variable is a place to read or write, not a module.
+        if (forWorker || specifierOf(node.arguments[0]) !== undefined) {
+          check(loaded(node.arguments[0]), node, true);
+        }
+      },
       ImportDeclaration: (node) => check(node),
       ExportNamedDeclaration: (node) => node.source && check(node),
       ExportAllDeclaration: (node) => check(node),

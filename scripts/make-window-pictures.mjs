@@ -1,56 +1,10 @@
-// Draws the window's own pictures: the nine style-preset thumbnails (100 x 100 PNG, 8-bit RGB, written
-// by a small rasteriser below) and the Gemini key guide pictures (HTML of our own, rendered in the
-// installed Chromium). Run: node scripts/make-window-pictures.mjs [chromium path]
-import { deflateSync } from 'node:zlib';
-import { writeFileSync } from 'node:fs';
+// Draws the window's own pictures: the nine style-preset thumbnails (100 x 100 PNG, 8-bit RGB, drawn
+// by a small rasteriser below and written by sharp) and the Gemini key guide pictures (HTML of our
+// own, rendered in the installed Chromium). Run: node scripts/make-window-pictures.mjs [chromium path]
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { screenshotPictures } from './screenshotPictures.mjs';
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc = (buf) => {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-const chunk = (type, data) => {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type), data]);
-  const c = Buffer.alloc(4);
-  c.writeUInt32BE(crc(td));
-  return Buffer.concat([len, td, c]);
-};
-function encode(w, h, px) {
-  // px: Float rgb arrays
-  const raw = Buffer.alloc((w * 3 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    raw[y * (w * 3 + 1)] = 0;
-    for (let x = 0; x < w; x++)
-      for (let k = 0; k < 3; k++)
-        raw[y * (w * 3 + 1) + 1 + x * 3 + k] = Math.max(
-          0,
-          Math.min(255, Math.round(px[(y * w + x) * 3 + k])),
-        );
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  ihdr[10] = 0;
-  ihdr[11] = 0;
-  ihdr[12] = 0;
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 class Canvas {
   constructor(w, h) {
     this.w = w;
@@ -148,7 +102,10 @@ class Canvas {
     );
   }
   save(path) {
-    writeFileSync(path, encode(this.w, this.h, this.px));
+    const rgb = Buffer.from(Uint8ClampedArray.from(this.px, (v) => Math.round(v)).buffer);
+    return sharp(rgb, { raw: { width: this.w, height: this.h, channels: 3 } })
+      .png({ compressionLevel: 9 })
+      .toFile(path);
   }
 }
 
@@ -322,7 +279,7 @@ const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 for (const [name, paint] of Object.entries(draw)) {
   const canvas = new Canvas(100, 100);
   paint(canvas);
-  canvas.save(here(`../src/renderer/assets/preset/${name}.png`));
+  await canvas.save(here(`../src/renderer/assets/preset/${name}.png`));
 }
 
 await screenshotPictures(

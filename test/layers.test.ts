@@ -99,17 +99,67 @@ describe('the layer map refuses', () => {
       "import { encode } from '../bridge/codec.js';\nexport { encode };",
     ],
     ['a folder the map does not know', 'src/main/newFolder/probe.ts', "import '../ai/outputRepair.js';"],
+    [
+      'a require made by createRequire',
+      'src/main/platform/probe.ts',
+      "import { createRequire } from 'node:module';\nconst require = createRequire(import.meta.url);\nrequire('../app/startApp.js');",
+    ],
+    [
+      'the same under other names',
+      'src/main/platform/probe.ts',
+      "import { createRequire as makeRequire } from 'module';\nlet load;\nload = makeRequire(import.meta.url);\nload('../app/startApp.js');",
+    ],
+    [
+      'a require from the module namespace, called at once',
+      'src/main/platform/probe.ts',
+      "import * as nodeModule from 'node:module';\nnodeModule.createRequire(import.meta.url)('../app/startApp.js');",
+    ],
+    ["CommonJS's own require", 'src/main/platform/probe.cjs', "require('../app/startApp.js');"],
+    [
+      "a worker's code from a higher folder",
+      'src/main/storage/probe.ts',
+      "import { Worker } from 'node:worker_threads';\nnew Worker(new URL('../app/startApp.js', import.meta.url));",
+    ],
+    [
+      'the same through names and without ./',
+      'src/main/storage/probe.ts',
+      "import { Worker } from 'node:worker_threads';\nconst here = import.meta.url;\nconst code = new URL('../app/startApp.js', here);\nnew Worker(code);",
+    ],
+    [
+      'an address resolved beside this file',
+      'src/main/ai/probe.ts',
+      "export const where = import.meta.resolve('../app/startApp.js');",
+    ],
+    ['a folder importing the entry', 'src/main/app/probe.ts', "import '../index.js';"],
+    ['a test importing the entry', 'src/main/app/probe.test.ts', "import '../index.js';"],
+    ['a file beside the entry', 'src/main/probe.ts', "import './ai/outputRepair.js';"],
+    ['a file beside the window entry', 'src/renderer/probe.ts', "import './common/icons';"],
+    ['the entry importing a file beside it', 'src/main/index.ts', "import './probe.js';"],
+    ['a file directly in src/', 'src/probe.ts', "import './main/app/startApp.js';"],
+    ['a folder beside the halves', 'src/shared/probe.ts', "import '../models/article.js';"],
+    [
+      'the window importing a folder beside the halves',
+      'src/renderer/common/probe.ts',
+      "import '../../shared';",
+    ],
   ])('%s', async (_case, file, code) => {
     const problems = await layerProblems(file, code);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(/ may not import /);
   });
 
-  it('an import() whose module it cannot read', async () => {
-    const problems = await layerProblems(
-      'src/main/research/probe.ts',
-      "const name = './jsonText.js';\nexport const load = () => import(name);",
-    );
+  it.each([
+    ['an import()', "const name = './jsonText.js';\nexport const load = () => import(name);"],
+    [
+      'a require',
+      "import { createRequire } from 'node:module';\nconst name = './jsonText.js';\ncreateRequire(import.meta.url)(name);",
+    ],
+    [
+      "a worker's code",
+      "import { Worker } from 'node:worker_threads';\nconst name = './jsonText.js';\nnew Worker(new URL(name, import.meta.url));",
+    ],
+  ])('%s whose module it cannot read', async (_case, code) => {
+    const problems = await layerProblems('src/main/research/probe.ts', code);
     expect(problems).toEqual(['An import the layer map cannot check: name the module in a plain string.']);
   });
 });
@@ -153,6 +203,28 @@ describe('the layer map allows', () => {
       "import '../../common/icons';\nimport '../../bridge/bridge';",
     ],
     ['a package', 'src/main/ai/probe.ts', "import '@google/genai';"],
+    [
+      'a package through createRequire',
+      'src/main/platform/probe.ts',
+      "import { createRequire } from 'node:module';\nconst require = createRequire(import.meta.url);\nrequire('systray2');",
+    ],
+    [
+      "a worker's code from its own folder",
+      'src/main/platform/probe.ts',
+      "import { Worker } from 'node:worker_threads';\nnew Worker(new URL('./keyringWorker.js', import.meta.url));",
+    ],
+    [
+      'an address of a folder, which is a place and not a module',
+      'src/main/storage/probe.ts',
+      "export const root = new URL('../../..', import.meta.url);",
+    ],
+    [
+      'a call of a local function named require',
+      'src/main/ai/probe.ts',
+      "const require = (name: string) => name;\nrequire('../app/startApp.js');",
+    ],
+    ['the shared records by their folder', 'src/renderer/common/probe.ts', "import '../../models';"],
+    ['the window entry its root', 'src/renderer/main.tsx', "import './app/App';"],
   ])('%s', async (_case, file, code) => {
     expect(await layerProblems(file, code)).toEqual([]);
   });
