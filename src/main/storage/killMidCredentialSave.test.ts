@@ -19,6 +19,15 @@ afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const open = () => new StorageService({ dataDir, credentialStore: keyring });
 
+/** What a child process needs to open the same store. */
+const childEnv = () => ({
+  ...process.env,
+  STORE_MODULE: new URL('./StorageService.ts', import.meta.url).href,
+  KEYRING_MODULE: new URL('../platform/credentialStore.ts', import.meta.url).href,
+  DATA_DIR: dataDir,
+  KEYRING_SERVICE: keyring.service,
+});
+
 type Collection = 'websites' | 'instagramAccounts' | 'settings';
 type State = Record<Collection, unknown>;
 
@@ -85,14 +94,7 @@ async function saveUntilKilled(round: number): Promise<Round> {
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', SAVER], {
     cwd: fileURLToPath(new URL('../../..', import.meta.url)),
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      STORE_MODULE: new URL('./StorageService.ts', import.meta.url).href,
-      KEYRING_MODULE: new URL('../platform/credentialStore.ts', import.meta.url).href,
-      DATA_DIR: dataDir,
-      KEYRING_SERVICE: keyring.service,
-      ROUND: String(round),
-    },
+    env: { ...childEnv(), ROUND: String(round) },
   });
   const result: Round = { acknowledged: {}, underWay: {}, failed: [], saves: 0 };
   const killAfter = 1 + Math.floor(Math.random() * 8);
@@ -160,7 +162,7 @@ describe('a process killed during credential saves', () => {
       state = read;
       await s.removeOrphanedCredentials();
       await s.whenIdle();
-      const stored = [...(await keyring.getAll())].filter(([name]) => !name.endsWith('/unfinished-save'));
+      const stored = [...(await keyring.getAll())];
       expect(
         stored.sort(([a], [b]) => a.localeCompare(b)),
         `entries after round ${round}`,
@@ -169,6 +171,60 @@ describe('a process killed during credential saves', () => {
     }
     expect(acknowledged).toBeGreaterThan(20);
   }, 150_000);
+
+  // The save's store calls up to the named one go through; that one goes through too and never
+  // answers, and the process is killed there.
+  const cut: Array<[point: string, password: string, call: string]> = [
+    ['once it noted what the entry held', 'new', 'set websites/unfinished-save'],
+    ['once the entry changed', 'new', 'set websites/w1/password'],
+    ['once the entry was emptied', '', 'delete websites/w1/password'],
+  ];
+  it.each(cut)('a save killed %s leaves the file and the entry as they were', async (_, password, call) => {
+    const old = { _id: 'w1', name: 'Site', url: 'https://w1.example', username: 'u' };
+    writeFileSync(join(dataDir, DATA_FILES.websites), JSON.stringify([old], null, 2));
+    await keyring.set('websites/w1/password', 'old');
+    const script = `
+      const [{ StorageService }, { KeyringCredentialStore }] = await Promise.all([
+        import(process.env.STORE_MODULE), import(process.env.KEYRING_MODULE),
+      ]);
+      const real = new KeyringCredentialStore(process.env.KEYRING_SERVICE);
+      const cut = (op, name, run) => async (...args) => {
+        const answer = await run(...args);
+        if (op + ' ' + name !== process.env.CUT) return answer;
+        console.log('cut');
+        return new Promise(() => {});
+      };
+      const credentialStore = {
+        get: (name) => real.get(name),
+        getAll: () => real.getAll(),
+        set: (name, secret) => cut('set', name, () => real.set(name, secret))(),
+        delete: (name) => cut('delete', name, () => real.delete(name))(),
+      };
+      const s = new StorageService({ dataDir: process.env.DATA_DIR, credentialStore });
+      const [site] = await s.getWebsites();
+      await s.saveWebsites([{ ...site, username: 'changed', password: process.env.PASSWORD }]);
+      console.log('saved');
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: fileURLToPath(new URL('../../..', import.meta.url)),
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...childEnv(), CUT: call, PASSWORD: password },
+    });
+    let out = '';
+    await new Promise<void>((resolve) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString('utf8');
+        if (out.includes('cut')) child.kill('SIGKILL');
+      });
+      child.on('exit', () => resolve());
+    });
+    expect(out.trim()).toBe('cut');
+    const s = open();
+    expect(await s.getWebsites()).toEqual([{ ...old, password: 'old' }]);
+    await s.removeOrphanedCredentials();
+    await s.whenIdle();
+    expect([...(await keyring.getAll())]).toEqual([['websites/w1/password', 'old']]);
+  });
 
   it('keeps later saves when a kept name was left as a second link of the live file', async () => {
     const path = join(dataDir, DATA_FILES.instagramAccounts);

@@ -369,6 +369,11 @@ export class RecordCredentials {
       const names = await this.vault.storedNames();
       for (const [key, spec] of Object.entries(CREDENTIAL_FIELDS)) {
         const collection = key as Collection;
+        // Past the start's recovery, the undo entry of a collection with no save under way is one
+        // that a crash left after its save finished or before it changed anything.
+        if (names.includes(undoEntryName(collection)) && (this.saves.get(collection) ?? 0) === 0) {
+          await this.vault.erase(undoEntryName(collection));
+        }
         if (!spec || spec.single) continue;
         await records.ensure(collection);
         // Asked again before every removal: saves go on while the sweep pauses for the store.
