@@ -694,8 +694,6 @@ export class StorageService {
     // asked one by one below.
     await this.credentials.vault.load().catch(() => undefined);
     const held = await this.held(collection);
-    // From here to the hand-over to the keeper nothing waits but the turns a long list's planning
-    // gives up.
     let plan: CredentialPlan;
     try {
       plan = await this.credentials.plan(collection, value, held.kind === 'parsed' ? held.value : undefined);
