@@ -286,16 +286,14 @@ describe('StorageService: saves', () => {
     expect(readdirSync(dataDir).sort()).toEqual(['notes.txt', 'notes.txt.tmp-1-2', DATA_FILES.postProfiles]);
   });
 
-  it('puts back at start a file kept by a credential save that never finished, unless a later save wrote over it', async () => {
+  it('puts back at start a file kept by a credential save that never finished', async () => {
     fs.mkdirSync(dataDir, { recursive: true });
     // A process that ended between writing the file and hearing from the credential store.
     put(DATA_FILES.websites, '[{"_id":"new"}]');
     put(`${DATA_FILES.websites}.kept-123-4`, '[{"_id":"old"}]\n');
-    // One whose kept file a later process saved over.
-    put(`${DATA_FILES.settings}.kept-123-5`, '{"stale":true}');
-    put(DATA_FILES.settings, '{"later":true}');
-    const later = new Date(Date.now() + 3_600_000);
-    utimesSync(file(DATA_FILES.settings), later, later);
+    // One that ended where there was no file yet: its kept name holds the empty value.
+    put(DATA_FILES.settings, '{"new":true}');
+    put(`${DATA_FILES.settings}.kept-123-5`, '{}');
     // This process's own belong to a save under way in another store.
     put(`${DATA_FILES.postProfiles}.kept-${process.pid}-6`, '[]');
     store();
@@ -303,7 +301,7 @@ describe('StorageService: saves', () => {
       [DATA_FILES.postProfiles + `.kept-${process.pid}-6`, DATA_FILES.settings, DATA_FILES.websites].sort(),
     );
     expect(readFileSync(file(DATA_FILES.websites), 'utf8')).toBe('[{"_id":"old"}]\n');
-    expect(readFileSync(file(DATA_FILES.settings), 'utf8')).toBe('{"later":true}');
+    expect(readFileSync(file(DATA_FILES.settings), 'utf8')).toBe('{}');
   });
 
   it('answers defaults and false after the data folder disappears', async () => {

@@ -14,7 +14,14 @@ import type {
   Website,
 } from '../../models/index.js';
 import { CredentialStoreUnavailableError, type CredentialStore } from '../platform/credentialStore.js';
-import { type FileSignature, isTemporaryName, keptFor, sameSignature, signatureOf } from './atomicWrite.js';
+import {
+  type FileSignature,
+  isTemporaryName,
+  keptFor,
+  sameSignature,
+  signatureOf,
+  syncDirectory,
+} from './atomicWrite.js';
 import {
   type CollectionFiles,
   inlineCollectionFiles,
@@ -26,12 +33,7 @@ import type { KeeperFs } from './fileKeeper.js';
 import { copyJson, deepFreeze, toJsonValue } from './jsonValue.js';
 import { LIST_ONLY, saveProblem } from './recordShapes.js';
 import { type TrackedCredentialStore, trackedCredentialStore } from './trackedCredentialStore.js';
-import {
-  type CredentialPlan,
-  type CredentialsBefore,
-  FEW_STORE_CALLS,
-  RecordCredentials,
-} from './recordCredentials.js';
+import { type CredentialPlan, type CredentialsBefore, RecordCredentials } from './recordCredentials.js';
 
 export { DATA_FILES, type Collection } from './dataFiles.js';
 
@@ -39,8 +41,6 @@ export { DATA_FILES, type Collection } from './dataFiles.js';
 const LOG_COLLECTIONS = new Set<Collection>(['publishedRecords', 'publishingHistory', 'failedPostHistory']);
 
 const FAILED_POST_WINDOW_MS = 30 * 60 * 1000;
-/** How long after keeping the old file a save's new file may still have been written. */
-const UNDECIDED_WRITE_MS = 5_000;
 
 /** An entry that is never written: looking it up tells whether the credential store answers. */
 const CREDENTIAL_STORE_PROBE = 'credential-store-check';
@@ -119,6 +119,8 @@ export class StorageService {
    * answers and the file is kept or put back, their other operations wait.
    */
   private readonly undecided = new Map<Collection, Promise<void>>();
+  /** Collections whose file the start put back as it was before a save that did not finish. */
+  private readonly putBackAtStart = new Set<Collection>();
   private epochs = 0;
 
   constructor(options: StorageServiceOptions) {
@@ -129,23 +131,30 @@ export class StorageService {
     this.random = options.random ?? Math.random;
     this.files = options.fileSystem ? inlineCollectionFiles(options.fileSystem) : sharedCollectionFiles();
     this.ensureDataDirectory();
+    this.credentials.recover(this.putBackAtStart);
   }
 
   /**
    * Creates the data folder when missing and removes temporary files of interrupted saves. A file
-   * kept aside by a credential save that ended before the credential store answered goes back in
-   * place: the save never succeeded, so its file must not stay.
+   * kept aside by a credential save that ended before it answered goes back in place, and the
+   * credentials it changed go back with it (see `RecordCredentials.recover`): a save answers only
+   * once its kept file is gone, so one found here belongs to a save that never succeeded.
    */
   ensureDataDirectory(): void {
     try {
       fs.mkdirSync(this.dataDir, { recursive: true });
-      const files = new Set<string>(Object.values(DATA_FILES));
+      const files = new Map<string, Collection>(
+        Object.entries(DATA_FILES).map(([collection, file]) => [file, collection as Collection]),
+      );
       for (const name of fs.readdirSync(this.dataDir)) {
-        const ours = [...files].some((file) => name.startsWith(`${file}.`));
+        const ours = [...files.keys()].some((file) => name.startsWith(`${file}.`));
         if (ours && isTemporaryName(name)) fs.rmSync(join(this.dataDir, name), { force: true });
         const kept = keptFor(name);
+        const collection = kept && files.get(kept.file);
         // This process's own are changes still under way in another store of the same folder.
-        if (kept && files.has(kept.file) && kept.pid !== process.pid) this.putBackKept(name, kept.file);
+        if (!kept || !collection || kept.pid === process.pid) continue;
+        this.putBackKept(name, kept.file);
+        this.putBackAtStart.add(collection);
       }
     } catch (error) {
       console.error('StorageService: Error creating data directory:', errorText(error));
@@ -155,19 +164,18 @@ export class StorageService {
   private putBackKept(name: string, file: string): void {
     const keptPath = join(this.dataDir, name);
     const path = join(this.dataDir, file);
-    // The new file is written just after the old one is kept; one written later means that a later
-    // process saved over it, and the kept file is stale.
-    let written: number | null = null;
+    let live: fs.Stats | null = null;
     try {
-      written = fs.statSync(path).mtimeMs;
+      live = fs.statSync(path);
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
-    if (written !== null && written > fs.statSync(keptPath).ctimeMs + UNDECIDED_WRITE_MS) {
-      fs.rmSync(keptPath, { force: true });
-      return;
-    }
-    fs.renameSync(keptPath, path);
+    // A crash before the new file replaced the old one leaves the kept name as a second link of
+    // the file itself; a rename between two links of one file does nothing, and the name would
+    // stay to undo later saves.
+    if (live && live.ino === fs.statSync(keptPath).ino) fs.unlinkSync(keptPath);
+    else fs.renameSync(keptPath, path);
+    syncDirectory(this.dataDir, fs);
     console.log(`StorageService: Put back ${file} as it was before a save that did not finish`);
   }
 
@@ -686,8 +694,6 @@ export class StorageService {
     // asked one by one below.
     await this.credentials.vault.load().catch(() => undefined);
     const held = await this.held(collection);
-    // From here to the hand-over to the keeper nothing waits but the turns a long list's planning
-    // gives up.
     let plan: CredentialPlan;
     try {
       plan = await this.credentials.plan(collection, value, held.kind === 'parsed' ? held.value : undefined);
@@ -700,58 +706,56 @@ export class StorageService {
       console.error(`StorageService: Error writing file ${file}:`, errorText(error));
       await this.credentials.restore(file, before);
     };
-    // A short save's file is made and written while the store works, and put back as it was
-    // should the store refuse; the collection waits meanwhile. A long one stores first, so that
-    // the collection can be read while it does: when the store refuses, nothing is written. So
-    // does a save over a file that cannot be read, which a write sets aside.
-    const changes = this.credentials.changes(plan);
-    if (changes > 0 && changes <= FEW_STORE_CALLS && held.kind !== 'unreadable') {
-      let decided = () => undefined as void;
-      this.undecided.set(collection, new Promise<void>((resolve) => (decided = resolve)));
-      try {
-        const previous = { kind: held.kind, value: held.value };
-        const storing = this.credentials.store(plan, before).then(
-          () => null,
-          (error: unknown) => ({ error }),
-        );
-        let written = false;
-        let failure: { error: unknown } | null = null;
-        try {
-          const toFile = await this.credentials.toFile(plan);
-          written = await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }, true);
-        } catch (error) {
-          failure = { error };
-        }
-        const refusal = (await storing) ?? failure;
-        if (refusal) {
-          if (written) await this.putBack(collection, held, previous);
-          await refused(refusal.error);
-          return false;
-        }
-        if (plan.writes.length > 0) this.storeRefused = false;
-        if (!written) {
-          await this.credentials.restore(file, before);
-          return false;
-        }
-        // Ordered before any later write of the file; nothing waits for it.
-        void this.files.decide(this.pathOf(collection), true);
-      } finally {
-        this.undecided.delete(collection);
-        decided();
-      }
+    // A save that changes entries notes in the credential store what they held, keeps the old
+    // file beside the new one, and only then changes the entries; it answers once the kept file is
+    // gone for good. A crash before that leaves the kept file, and the next start puts back both
+    // (see `ensureDataDirectory`). The collection waits meanwhile.
+    let toFile: unknown;
+    try {
+      toFile = await this.credentials.toFile(plan);
+    } catch (error) {
+      console.error(`StorageService: Error writing file ${file}:`, errorText(error));
+      return false;
+    }
+    if (this.credentials.changes(plan) === 0) {
+      if (!(await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }))) return false;
     } else {
-      let toFile: unknown;
       try {
-        toFile = await this.credentials.toFile(plan);
-        await this.credentials.store(plan, before);
-        if (plan.writes.length > 0) this.storeRefused = false;
+        await this.credentials.begin(plan, before);
       } catch (error) {
         await refused(error);
         return false;
       }
-      if (!(await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }))) {
-        await this.credentials.restore(file, before);
-        return false;
+      let decided = () => undefined as void;
+      this.undecided.set(collection, new Promise<void>((resolve) => (decided = resolve)));
+      try {
+        const previous = { kind: held.kind, value: held.value };
+        if (!(await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }, true))) {
+          await this.credentials.finish(collection);
+          return false;
+        }
+        try {
+          await this.credentials.store(plan, before);
+        } catch (error) {
+          // The entries first: until the kept file goes back, a crash still has both put back.
+          await refused(error);
+          await this.putBack(collection, held, previous);
+          await this.credentials.finish(collection);
+          return false;
+        }
+        if (plan.writes.length > 0) this.storeRefused = false;
+        const kept = await this.files.decide(this.pathOf(collection), true);
+        if (!kept.ok) {
+          // The kept file may still stand: the next start puts back the file and the entries.
+          if (this.collections.get(collection) === held) this.collections.delete(collection);
+          console.error(`StorageService: Error writing file ${file}:`, kept.error);
+          await this.credentials.restore(file, before);
+          return false;
+        }
+        await this.credentials.finish(collection);
+      } finally {
+        this.undecided.delete(collection);
+        decided();
       }
     }
     // Only after the file no longer holds the records, so a failed write loses no credential.

@@ -376,8 +376,8 @@ describe('when no credential store answers', () => {
     expect(await keyring.get('websites/1/password')).toBe('pw');
   });
   it('when the keyring locks after a read, a save that changes a password puts its file back byte for byte', () => {
-    // In a bus of its own, whose keyring this test may lock. The file is written while the store
-    // works, so the refusal comes after it; a stamp patched meanwhile lands on the list put back.
+    // In a bus of its own, whose keyring this test may lock. The refusal comes before the file is
+    // touched; a stamp patched meanwhile lands on the list as it was.
     const file = join(dataDir, DATA_FILES.websites);
     const handWritten =
       '[{"_id":"1","wordpressHost":"a","username":"u","lastScheduledRun":"2026-01-01T00:00:00.000Z"}]\n';
@@ -425,8 +425,8 @@ describe('when no credential store answers', () => {
       alone: { file: handWritten, names: [DATA_FILES.websites] },
       savedAgain: false,
       patched: true,
-      // the refused entry is asked again, and a locked keyring answers no read either
-      after: [stamped],
+      // the password's entry was never changed, so what was read of it still holds
+      after: [{ ...stamped, password: 'old' }],
       onDisk: [stamped],
     });
     const lines = child.stderr.split('\n').filter((line) => line.startsWith('StorageService:'));
@@ -434,14 +434,8 @@ describe('when no credential store answers', () => {
       expect.stringMatching(
         new RegExp(`^StorageService: Error ${what} websites\\.json: No credential store is available \\(`),
       );
-    // the first save refused at storing, and its entry could not be set back either; the second
-    // refused at reading what the entry held
-    expect(lines).toEqual([
-      refused('writing file'),
-      refused('restoring credentials of'),
-      refused('writing file'),
-      refused('reading credentials for'),
-    ]);
+    // each save refused at noting what its entry held, before anything changed
+    expect(lines).toEqual([refused('writing file'), refused('writing file')]);
     expect(child.stderr).not.toContain('new-secret');
   });
 });
@@ -503,8 +497,11 @@ describe('the credential layer remembers what it read and wrote', () => {
     read[8].password = '';
     expect(await s.saveWebsites(read.slice(0, SITES - 1))).toBe(true);
     expect(calls).toEqual([
+      // what the changed entries held, for a start after a crash to put back
+      'set websites/unfinished-save',
       'set websites/site-7/password',
       'delete websites/site-8/password',
+      'delete websites/unfinished-save',
       `delete websites/site-${SITES - 1}/password`,
     ]);
     expect(await keyring.get('websites/site-7/password')).toBe('changed');
@@ -533,6 +530,7 @@ describe('the credential layer remembers what it read and wrote', () => {
     expect(written[999].notes as number).toBeGreaterThan(written[0].notes as number);
     expect(written.some((site) => 'password' in site)).toBe(false);
     expect(calls.filter((call) => call.startsWith('set '))).toEqual([
+      'set websites/unfinished-save',
       'set websites/site-0/password',
       'set websites/site-400/password',
       'set websites/site-999/password',

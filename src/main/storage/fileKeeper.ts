@@ -127,9 +127,14 @@ function textOf(copy: Copy): string {
   return copy.items.length ? `[\n  ${copy.items.join(',\n  ')}\n]` : '[]';
 }
 
-/** What an undoable write replaced: the old file under a second name (none when it was missing). */
+/**
+ * What an undoable write replaced: the old file under a second name. Where there was none, that
+ * name holds the collection's empty value, so that a crash still leaves a name that says the write
+ * was never decided.
+ */
 interface Replaced {
-  kept: string | null;
+  kept: string;
+  absent: boolean;
   copy: Copy | undefined;
   sound: FileSignature | undefined;
 }
@@ -375,25 +380,30 @@ export class FileKeeper {
    */
   private writeUndoable(request: Extract<KeeperRequest, { type: 'write' }>, value: unknown): void {
     const { id, path } = request;
-    const replaced: Replaced = { kept: null, copy: this.copies.get(path), sound: this.sound.get(path) };
     let setAside: string | null = null;
     try {
       if (this.replaced.has(path)) throw new Error('An earlier change of this file waits for a decision');
       const copy = copyOf(request.epoch, value);
       const text = textOf(copy);
       setAside = this.setAsideIfUnreadable(path, request.now);
-      const kept = keptName(path);
+      const replaced: Replaced = {
+        kept: keptName(path),
+        absent: false,
+        copy: this.copies.get(path),
+        sound: this.sound.get(path),
+      };
       try {
-        this.fs.linkSync(path, kept);
-        replaced.kept = kept;
+        this.fs.linkSync(path, replaced.kept);
       } catch (error) {
         if ((error as NodeJS.ErrnoException | null)?.code !== 'ENOENT') throw error;
+        writeFileAtomicSync(replaced.kept, Array.isArray(value) ? '[]' : '{}', this.fs);
+        replaced.absent = true;
       }
       let signature: FileSignature;
       try {
         signature = writeFileAtomicSync(path, text, this.fs);
       } catch (error) {
-        if (replaced.kept) this.dropKept(replaced.kept);
+        this.dropKept(replaced.kept);
         throw error;
       }
       copy.layout = copy.items ? layoutOf(copy.items, signature) : null;
@@ -418,11 +428,14 @@ export class FileKeeper {
     try {
       if (!replaced) throw new Error('No change of this file waits for a decision');
       if (keep) {
-        if (replaced.kept) this.dropKept(replaced.kept);
+        // The save is acknowledged only once the kept name is gone for good: found at a start, it
+        // would undo the save.
+        this.fs.unlinkSync(replaced.kept);
+        syncDirectory(dirname(path), this.fs);
         this.reply({ type: 'decided', id, ok: true, signature: this.sound.get(path) ?? null });
       } else {
         this.putBack(path, replaced);
-        const signature = replaced.kept ? signatureOf(this.fs.statSync(path)) : null;
+        const signature = replaced.absent ? null : signatureOf(this.fs.statSync(path));
         this.reply({ type: 'decided', id, ok: true, signature });
       }
     } catch (error) {
@@ -435,7 +448,7 @@ export class FileKeeper {
   }
 
   private putBack(path: string, replaced: Replaced): void {
-    if (replaced.kept) {
+    if (!replaced.absent) {
       this.fs.renameSync(replaced.kept, path);
     } else {
       try {
@@ -443,6 +456,7 @@ export class FileKeeper {
       } catch (error) {
         if ((error as NodeJS.ErrnoException | null)?.code !== 'ENOENT') throw error;
       }
+      this.fs.unlinkSync(replaced.kept);
     }
     syncDirectory(dirname(path), this.fs);
     if (replaced.copy) this.copies.set(path, replaced.copy);
