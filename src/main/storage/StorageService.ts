@@ -13,6 +13,7 @@ import type {
   Settings,
   Website,
 } from '../../models/index.js';
+import type { SetAsideFile } from '../../models/bridge/storage.js';
 import { CredentialStoreUnavailableError, type CredentialStore } from '../platform/credentialStore.js';
 import {
   type FileSignature,
@@ -31,7 +32,7 @@ import {
 import { type AnyRecord, type Collection, DATA_FILES, idOf, isRecord } from './dataFiles.js';
 import type { KeeperFs } from './fileKeeper.js';
 import { copyJson, deepFreeze, toJsonValue } from './jsonValue.js';
-import { LIST_ONLY, saveProblem } from './recordShapes.js';
+import { readableSettings, recordProblem, saveProblem, shapeOf } from './recordShapes.js';
 import { type TrackedCredentialStore, trackedCredentialStore } from './trackedCredentialStore.js';
 import { type CredentialPlan, type CredentialsBefore, RecordCredentials } from './recordCredentials.js';
 
@@ -122,6 +123,10 @@ export class StorageService {
   /** Collections whose file the start put back as it was before a save that did not finish. */
   private readonly putBackAtStart = new Set<Collection>();
   private epochs = 0;
+  /** Files set aside since the start that the window has not been given yet. */
+  private unshownSetAside: SetAsideFile[] = [];
+  /** Called after each file set aside; the window's operations tell the window. */
+  onFileSetAside: (() => void) | null = null;
 
   constructor(options: StorageServiceOptions) {
     this.dataDir = options.dataDir;
@@ -181,6 +186,30 @@ export class StorageService {
 
   getDataDirectory(): string {
     return this.dataDir;
+  }
+
+  /** The files set aside since the last call (since the start at first), each given once. */
+  async takeSetAsideFiles(): Promise<SetAsideFile[]> {
+    const files = this.unshownSetAside;
+    this.unshownSetAside = [];
+    return files;
+  }
+
+  private setAside(collection: Collection, name: string): void {
+    const file = DATA_FILES[collection];
+    console.error(`StorageService: Set aside unreadable file ${file} as ${name}`);
+    this.unshownSetAside.push({ file, copyPath: join(this.dataDir, name) });
+    this.onFileSetAside?.();
+  }
+
+  /** Whether the data folder holds a copy of the collection's file that was set aside. */
+  private hasSetAsideCopy(collection: Collection): boolean {
+    const prefix = `${DATA_FILES[collection]}.unreadable-`;
+    try {
+      return fs.readdirSync(this.dataDir).some((name) => name.startsWith(prefix));
+    } catch {
+      return true;
+    }
   }
 
   /**
@@ -349,12 +378,18 @@ export class StorageService {
   }
 
   async addImageTemplate(template: ImageTemplate): Promise<boolean> {
-    return this.add('imageTemplates', 'Error adding image template:', template, (record, now) => {
+    return this.add('imageTemplates', 'Error adding image template:', template, (record, now, list) => {
       const { _id, createdAt, updatedAt: _updatedAt, ...rest } = record;
       const time = new Date(now).toISOString();
+      const taken = (id: unknown) => list.some((stored) => isRecord(stored) && stored._id === id);
+      // One delete removes every template of an id, so no id may be given twice.
+      if (typeof _id === 'string' && _id !== '' && taken(_id))
+        throw new TypeError('Another template already has the given _id');
+      let fresh = `custom_${now}_${this.randomText(9)}`;
+      while (taken(fresh)) fresh = `custom_${now}_${this.randomText(9)}`;
       return {
         ...rest,
-        _id: typeof _id === 'string' && _id !== '' ? _id : `custom_${now}_${this.randomText(9)}`,
+        _id: typeof _id === 'string' && _id !== '' ? _id : fresh,
         createdAt: typeof createdAt === 'string' && createdAt !== '' ? createdAt : time,
         updatedAt: time,
       };
@@ -485,8 +520,13 @@ export class StorageService {
     const { result, items } = await this.files.load(
       this.pathOf(collection),
       epoch,
-      LIST_ONLY.has(collection),
+      shapeOf(collection),
+      this.now(),
     );
+    if (result.kind === 'missing' && result.setAside) {
+      console.error(`StorageService: Error reading file ${DATA_FILES[collection]}:`, result.setAside.error);
+      this.setAside(collection, result.setAside.name);
+    }
     const held: Held =
       result.kind === 'parsed'
         ? {
@@ -552,13 +592,12 @@ export class StorageService {
       held.epoch,
       op,
       this.now(),
-      LIST_ONLY.has(collection),
+      shapeOf(collection),
       undoable,
     );
     held.inFlight--;
     const file = DATA_FILES[collection];
-    if (result.setAside)
-      console.error(`StorageService: Set aside unreadable file ${file} as ${result.setAside}`);
+    if (result.setAside) this.setAside(collection, result.setAside);
     if (result.ok) {
       held.signature = result.signature;
       return true;
@@ -569,9 +608,16 @@ export class StorageService {
     return false;
   }
 
-  /** Whether a save was given the collection's own records; logs why not. */
-  private acceptable(collection: Collection, value: unknown): boolean {
-    const problem = saveProblem(collection, value);
+  /**
+   * Whether a save was given the collection's own records, or sends back what the collection
+   * holds; logs why not.
+   */
+  private async acceptable(collection: Collection, value: unknown): Promise<boolean> {
+    let problem: string | null = saveProblem(collection, value, undefined);
+    if (problem !== null) {
+      const held = await this.held(collection);
+      problem = saveProblem(collection, value, held.kind === 'parsed' ? held.value : undefined);
+    }
     if (problem === null) return true;
     console.error(`StorageService: Error writing file ${DATA_FILES[collection]}:`, problem);
     return false;
@@ -579,7 +625,7 @@ export class StorageService {
 
   /** Rewrites the collection's file; answers false after logging a failure. */
   private async writeCollection(collection: Collection, value: unknown): Promise<boolean> {
-    if (!this.acceptable(collection, value)) return false;
+    if (!(await this.acceptable(collection, value))) return false;
     let normal: unknown;
     try {
       normal = deepFreeze(toJsonValue(value));
@@ -615,6 +661,8 @@ export class StorageService {
       list = held.kind === 'parsed' && held.value ? held.value : [];
       if (!Array.isArray(list)) throw new TypeError(`${DATA_FILES[collection]} does not hold a list`);
       added = deepFreeze(toJsonValue(make(record, this.now(), list)));
+      const problem = recordProblem(collection as Exclude<Collection, 'settings'>, added);
+      if (problem !== null) throw new TypeError(`The given record ${problem}`);
     } catch (error) {
       console.error(`StorageService: ${failureMessage}`, errorText(error));
       return false;
@@ -658,15 +706,18 @@ export class StorageService {
    * `RecordCredentials.sweep`). Answers how many entries went.
    */
   removeOrphanedCredentials(): Promise<number> {
+    // A copy set aside may still be put back by the user: its records keep their entries.
+    const withCopy = new Set<Collection>();
     const run = this.credentials.sweep({
       // A collection with a save under way is held, and the sweep leaves its entries alone; its
       // save may be waiting for the very store call the sweep runs in.
       ensure: async (collection) => {
         if (!this.undecided.has(collection)) await this.held(collection);
+        if (this.hasSetAsideCopy(collection)) withCopy.add(collection);
       },
       current: (collection) => {
         const state = this.collections.get(collection);
-        if (!state || state.kind === 'unreadable') return null;
+        if (!state || state.kind === 'unreadable' || withCopy.has(collection)) return null;
         const value = state.kind === 'parsed' ? state.value || [] : [];
         return Array.isArray(value) ? value : null;
       },
@@ -679,11 +730,15 @@ export class StorageService {
 
   /** Reads the collection and puts each stored credential back into its record. */
   private async readWithCredentials(collection: Collection): Promise<unknown> {
-    return this.credentials.fill(collection, copyJson(await this.readCollection(collection)));
+    const value = await this.readCollection(collection);
+    return this.credentials.fill(
+      collection,
+      copyJson(collection === 'settings' ? readableSettings(value) : value),
+    );
   }
 
   private async saveWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
-    if (!this.acceptable(collection, value)) return false;
+    if (!(await this.acceptable(collection, value))) return false;
     return this.credentials.saving(collection, () => this.storeWithCredentials(collection, value));
   }
 

@@ -59,6 +59,8 @@ afterEach(() => {
 interface Kind {
   file: string;
   field: string;
+  /** What identifies a record of the kind, beside its `_id`. */
+  base: Record<string, unknown>;
   entry: (id: string) => string;
   save: (s: StorageService, records: Array<Record<string, unknown>>) => Promise<boolean>;
   read: (s: StorageService) => Promise<Array<Record<string, unknown>>>;
@@ -70,6 +72,7 @@ const lists: Array<[string, Kind]> = [
     {
       file: DATA_FILES.websites,
       field: 'password',
+      base: { wordpressHost: 'https://a.example', username: 'u' },
       entry: (id) => `websites/${id}/password`,
       save: (s, r) => s.saveWebsites(r as never),
       read: (s) => s.getWebsites() as never,
@@ -80,6 +83,7 @@ const lists: Array<[string, Kind]> = [
     {
       file: DATA_FILES.instagramAccounts,
       field: 'accessToken',
+      base: { instagramBusinessId: '17' },
       entry: (id) => `instagram-accounts/${id}/accessToken`,
       save: (s, r) => s.saveInstagramAccounts(r as never),
       read: (s) => s.getInstagramAccounts() as never,
@@ -91,6 +95,7 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
   const rec = (id: string, secret?: string | null) => ({
     _id: id,
     name: `record ${id}`,
+    ...kind.base,
     ...(secret === undefined ? {} : { [kind.field]: secret }),
   });
 
@@ -155,10 +160,10 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
     const s = open();
     await kind.save(s, [rec('1')]);
     const before = text(kind.file);
-    expect(await kind.save(s, [{ name: 'no id', [kind.field]: 'orphan-secret' }])).toBe(false);
+    expect(await kind.save(s, [{ name: 'no id', ...kind.base, [kind.field]: 'orphan-secret' }])).toBe(false);
     expect(text(kind.file)).toBe(before);
     expect(errors).toEqual([
-      `StorageService: Error writing file ${kind.file}: Item 0 given for ${kind.file} has none of _id`,
+      `StorageService: Error writing file ${kind.file}: Item 0 given for ${kind.file} lacks _id`,
     ]);
   });
 });
@@ -213,7 +218,8 @@ describe('credentials of the settings', () => {
     await open().saveSettings({ geminiApiKey: 'kept-key' });
     writeFileSync(join(dataDir, DATA_FILES.settings), '{"broken');
     expect(await open().getSettings()).toEqual({ geminiApiKey: 'kept-key' });
-    rmSync(join(dataDir, DATA_FILES.settings));
+    // the broken file was set aside; gone without a copy, the same holds
+    rmSync(join(dataDir, DATA_FILES.settings), { force: true });
     expect(await open().getSettings()).toEqual({ geminiApiKey: 'kept-key' });
   });
 });
@@ -222,7 +228,9 @@ describe('credentials of records that no file holds', () => {
   it('are removed, and no other entry, unless their file cannot be read', async () => {
     const s = open();
     await s.saveWebsites([{ _id: 'kept', wordpressHost: 'h', username: 'u', password: 'pw' }] as never);
-    await s.saveInstagramAccounts([{ _id: 'acct', accessToken: 'token' }] as never);
+    await s.saveInstagramAccounts([
+      { _id: 'acct', instagramBusinessId: '17', accessToken: 'token' },
+    ] as never);
     await s.saveSettings({ geminiApiKey: 'key' });
     // What a crash between storing the credentials and writing their files leaves behind.
     await keyring.set('websites/ghost/password', 'lost');
@@ -294,7 +302,11 @@ describe('when no credential store answers', () => {
       ]),
     ).toBe(false);
     expect(await s.saveSettings({ geminiApiKey: 'changed-key' })).toBe(false);
-    expect(await s.saveInstagramAccounts([{ _id: 'i', accessToken: 'changed-token' } as never])).toBe(false);
+    expect(
+      await s.saveInstagramAccounts([
+        { _id: 'i', instagramBusinessId: '17', accessToken: 'changed-token' } as never,
+      ]),
+    ).toBe(false);
     expect(text(DATA_FILES.websites)).toBe(websitesBefore);
     expect(text(DATA_FILES.settings)).toBe(settingsBefore);
     expect(errors).toEqual([
@@ -558,8 +570,8 @@ describe('the credential layer remembers what it read and wrote', () => {
     expect(await s.getWebsites()).toEqual(sites(SITES, (i) => `pw-${i}`));
     expect(await s.getSettings()).toEqual({ geminiApiKey: 'the key' });
     expect(await s.getInstagramAccounts()).toEqual([]);
-    await s.saveInstagramAccounts([{ _id: 'never-stored' } as never]);
-    expect(await s.getInstagramAccounts()).toEqual([{ _id: 'never-stored' }]);
+    await s.saveInstagramAccounts([{ _id: 'never-stored', instagramBusinessId: '17' } as never]);
+    expect(await s.getInstagramAccounts()).toEqual([{ _id: 'never-stored', instagramBusinessId: '17' }]);
     expect(calls).toEqual(['getAll']);
   });
 
