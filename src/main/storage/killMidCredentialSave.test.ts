@@ -52,7 +52,7 @@ const SAVER = `
   const accounts = await s.getInstagramAccounts();
   let settings = await s.getSettings();
   const picture = 'data:image/png;base64,' + 'A'.repeat(1 << 20);
-  const site = (v) => ({ _id: 'site-' + v, name: 'Site ' + v, url: 'https://s' + v + '.example', username: 'u' + v, password: 'pw-' + v });
+  const site = (v) => ({ _id: 'site-' + v, name: 'Site ' + v, wordpressHost: 'https://s' + v + '.example', username: 'u' + v, password: 'pw-' + v });
   const account = (v) => ({ _id: 'acct-' + v, username: 'a' + v, instagramBusinessId: 'b' + v, accessToken: 'tok-' + v });
   const kinds = [
     ['websites', (v) => { if (!sites.length) sites.push(site(v)); else sites[random(sites.length)].password = 'pw-' + v; return sites; }],
@@ -75,7 +75,7 @@ const SAVER = `
     // An emptied password is sent as '' and reads back absent.
     const sent = collection === 'websites' ? value.map((one) => ('password' in one ? one : { ...one, password: '' })) : value;
     console.log('begin ' + collection + ' ' + JSON.stringify(value));
-    void s.saveImageTemplates([{ _id: 'big', name: 'big ' + v, imageData: picture }]);
+    void s.saveImageTemplates([{ _id: 'big', name: 'big ' + v, dataUri: picture }]);
     console.log((await save[collection](structuredClone(sent)) ? 'done ' : 'failed ') + collection);
   }
 `;
@@ -180,7 +180,7 @@ describe('a process killed during credential saves', () => {
     ['once the entry was emptied', '', 'delete websites/w1/password'],
   ];
   it.each(cut)('a save killed %s leaves the file and the entry as they were', async (_, password, call) => {
-    const old = { _id: 'w1', name: 'Site', url: 'https://w1.example', username: 'u' };
+    const old = { _id: 'w1', name: 'Site', wordpressHost: 'https://w1.example', username: 'u' };
     writeFileSync(join(dataDir, DATA_FILES.websites), JSON.stringify([old], null, 2));
     await keyring.set('websites/w1/password', 'old');
     const script = `
