@@ -3,8 +3,8 @@
  * disk, a write answers once the change is durable. Both go to one worker thread shared by every
  * store of the process; a test that hands in a file system of its own gets a keeper in this thread.
  */
-import { Worker } from 'node:worker_threads';
 import { errorText } from '../../models/errorText.js';
+import { startWorkerThread } from '../platform/workerThread.js';
 import type { FileSignature } from './atomicWrite.js';
 import { deepFreeze } from './jsonValue.js';
 import {
@@ -184,23 +184,12 @@ let shared: CollectionFiles | null = null;
  */
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 6 };
 
-function startWorker(): Worker {
-  const here = import.meta.url;
-  if (here.endsWith('.ts')) {
-    // Run from the sources (tests, benchmarks): the thread compiles them as the process does.
-    const entry = new URL('./fileWorker.ts', here).href;
-    return new Worker(
-      `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
-      { eval: true, resourceLimits: THREAD_LIMITS },
-    );
-  }
-  return new Worker(new URL('./fileWorker.js', here), { resourceLimits: THREAD_LIMITS });
-}
-
 /** The process's one worker-backed keeper, started at first use and again after it failed. */
 export function sharedCollectionFiles(): CollectionFiles {
   if (shared) return shared;
-  const worker = startWorker();
+  const worker = startWorkerThread(import.meta.url, 'fileWorker', {
+    resourceLimits: THREAD_LIMITS,
+  });
   // The thread keeps the process alive only while an answer is awaited.
   worker.unref();
   const files = new CollectionFiles(
