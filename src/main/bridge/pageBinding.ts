@@ -4,7 +4,7 @@
  * installer it is the whole transport; the window only tells it which page and which frame.
  */
 import type { CDPSession, Page, Protocol } from 'puppeteer-core';
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import { codec } from './codec.js';
 import { BRIDGE_BINDING, BRIDGE_EVENT_FUNCTION, buildInstallerScript } from './installer.js';
 
@@ -169,7 +169,7 @@ export class PageBinding {
     const id = request.id;
     this.onCall(request.name, request.args).then(
       (answer) => this.answer(contextId, id, true, answer),
-      (error: unknown) => this.answer(contextId, id, false, errorText(error, String(error))),
+      (error: unknown) => this.answer(contextId, id, false, thrownText(error)),
     );
   }
 

@@ -1,4 +1,4 @@
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import type { Worker } from 'node:worker_threads';
 import type { KeyringReply, KeyringRequest } from './keyringProtocol.js';
 import { APP_NAME } from './paths.js';
@@ -80,7 +80,7 @@ class KeyringThread {
     });
     const gone = (error: unknown) => {
       if (KeyringThread.shared === this) KeyringThread.shared = null;
-      const reason = `the keyring thread stopped (${errorText(error, String(error))})`;
+      const reason = `the keyring thread stopped (${thrownText(error)})`;
       for (const [, waiting] of this.waiting) waiting.reject(translate('', reason));
       this.waiting.clear();
     };

@@ -4,7 +4,7 @@
  * store takes to answer (the store rewrites its file on disk for every stored entry), so entries
  * are made here and the service process only waits for answers.
  */
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import { AsyncEntry, type EntryOptions, findCredentialsAsync } from '@napi-rs/keyring';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { setFlagsFromString } from 'node:v8';
@@ -33,7 +33,7 @@ async function serveWithRetry(request: KeyringRequest): Promise<unknown> {
     try {
       return await serve(request);
     } catch (error) {
-      if (attempt >= TRIES || !errorText(error, String(error)).includes(DAEMON_ENDED)) throw error;
+      if (attempt >= TRIES || !thrownText(error).includes(DAEMON_ENDED)) throw error;
       await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
     }
   }
@@ -78,7 +78,7 @@ if (port) {
             typeof (error as { code?: unknown } | null)?.code === 'string'
               ? (error as { code: string }).code
               : '',
-          message: errorText(error, String(error)),
+          message: thrownText(error),
         }),
       )
       .then((reply) => port.postMessage(reply));

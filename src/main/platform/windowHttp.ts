@@ -5,6 +5,7 @@
  * reaches the user's own machine or network: every address comes from outside (a page the user
  * pasted, a model's list of websites) and what is read may end up published.
  */
+import { errorText } from '../../models/errorText.js';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { Readable } from 'node:stream';
@@ -70,7 +71,7 @@ function connectionFailure(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   if (error instanceof WindowHttpError || typeof code !== 'string' || !UNREACHABLE_CODES.has(code))
     return error;
-  return new WindowHttpError((error as Error).message || code, 'unreachable');
+  return new WindowHttpError(errorText(error, code), 'unreachable');
 }
 
 /**
@@ -80,7 +81,7 @@ function connectionFailure(error: unknown): unknown {
 function relayFailure(error: unknown, sent: boolean, timedOut: boolean, timeoutMs: number): unknown {
   if (error instanceof WindowHttpError) return error;
   if (!sent) {
-    const cause = timedOut ? `no connection within ${timeoutMs / 1000} s` : (error as Error).message;
+    const cause = timedOut ? `no connection within ${timeoutMs / 1000} s` : errorText(error);
     return new WindowHttpError(cause || 'no connection', 'unreachable');
   }
   if (timedOut)
@@ -89,7 +90,7 @@ function relayFailure(error: unknown, sent: boolean, timedOut: boolean, timeoutM
       'timeout',
     );
   return new WindowHttpError(
-    `The connection closed after the request was sent and before the relay answered (${(error as Error).message}); the e-mail may have been delivered`,
+    `The connection closed after the request was sent and before the relay answered (${errorText(error)}); the e-mail may have been delivered`,
   );
 }
 

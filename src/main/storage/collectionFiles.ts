@@ -3,7 +3,7 @@
  * disk, a write answers once the change is durable. Both go to one worker thread shared by every
  * store of the process; a test that hands in a file system of its own gets a keeper in this thread.
  */
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import { startWorkerThread } from '../platform/workerThread.js';
 import type { FileSignature } from './atomicWrite.js';
 import { deepFreeze } from './jsonValue.js';
@@ -109,7 +109,7 @@ export class CollectionFiles {
       this.send(request);
     } catch (error) {
       // A value the thread cannot take: the caller sees a failed request.
-      const text = errorText(error, String(error));
+      const text = thrownText(error);
       if (request.type === 'write') {
         this.settle({ type: 'failed', ids: [request.id], error: text, setAside: null });
       } else if (request.type === 'decide') {
@@ -199,7 +199,7 @@ export function sharedCollectionFiles(): CollectionFiles {
   worker.on('message', (reply: KeeperReply) => files.settle(reply));
   const gone = (error: unknown) => {
     if (shared === files) shared = null;
-    files.fail(`The data store's file thread stopped (${errorText(error, String(error))})`);
+    files.fail(`The data store's file thread stopped (${thrownText(error)})`);
   };
   worker.on('error', gone);
   worker.on('exit', (code) => gone(`exit code ${code}`));
