@@ -29,7 +29,13 @@ export interface ProfileDataResult {
 
 export const instagramMembers = {
   initialize: member<(apiKey?: string) => OperationResult>('apiKey'),
-  testConnection: member<(credentials: InstagramCredentials) => InstagramConnectionTestResult>('credentials'),
+  /**
+   * A stored account's test names the account by `accountId` and leaves `accessToken` out: the
+   * service takes the stored token of that account.
+   */
+  testConnection: member<
+    (credentials: InstagramCredentials, accountId?: string) => InstagramConnectionTestResult
+  >('credentials', 'accountId'),
   testService: member<() => { success: boolean; message: string }>(),
   publishPost: member<(accountId: string, postData: InstagramPublishRequest) => InstagramPublishResult>(
     'accountId',
