@@ -10,7 +10,11 @@ import type {
   InstagramPublishRequest,
   InstagramPublishResult,
 } from '../../models/instagram.js';
-import type { ActiveAccountsResult, ProfileDataResult } from '../../models/bridge/instagram.js';
+import type {
+  ActiveAccountsResult,
+  ProfileDataResult,
+  TestedCredentials,
+} from '../../models/bridge/instagram.js';
 import type { OperationResult } from '../../models/result.js';
 import { ACCOUNT_SECRET, listWithoutSecrets } from '../storage/windowSecrets.js';
 import type { InstagramService } from './InstagramService.js';
@@ -62,7 +66,7 @@ export class InstagramAccountOperations {
   }
 
   async testConnection(
-    credentials: InstagramCredentials,
+    credentials: TestedCredentials,
     accountId?: unknown,
   ): Promise<InstagramConnectionTestResult> {
     console.log(
@@ -77,11 +81,11 @@ export class InstagramAccountOperations {
    * for the business account it is stored with.
    */
   private async withStoredToken(
-    credentials: InstagramCredentials,
+    credentials: TestedCredentials,
     accountId: unknown,
   ): Promise<InstagramCredentials> {
     if (!credentials || typeof credentials !== 'object' || credentials.accessToken !== undefined) {
-      return credentials;
+      return credentials as InstagramCredentials;
     }
     const stored =
       typeof accountId === 'string' && accountId !== ''

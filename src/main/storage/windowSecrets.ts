@@ -23,11 +23,14 @@ export const storedSecret = (record: unknown, secret: WindowSecret): string => {
   return typeof value === 'string' ? value : '';
 };
 
-/** The record with the flag in place of its secret; anything but a record as it is. */
+/**
+ * The record with the flag in place of its secret (a blank secret counts as none, as start-up
+ * takes a blank key); anything but a record as it is.
+ */
 export function withoutSecret<T>(record: T, secret: WindowSecret): T {
   if (!isRecord(record)) return record;
   const { [secret.field]: _secret, ...rest } = record;
-  return { ...rest, [secret.flag]: storedSecret(record, secret) !== '' } as T;
+  return { ...rest, [secret.flag]: storedSecret(record, secret).trim() !== '' } as T;
 }
 
 export function listWithoutSecrets<T>(records: T[], secret: WindowSecret): T[] {

@@ -27,6 +27,9 @@ export interface ProfileDataResult {
   error?: string;
 }
 
+/** What a connection test takes: a stored account's test leaves the token out. */
+export type TestedCredentials = Omit<InstagramCredentials, 'accessToken'> & { accessToken?: string };
+
 export const instagramMembers = {
   initialize: member<(apiKey?: string) => OperationResult>('apiKey'),
   /**
@@ -34,7 +37,7 @@ export const instagramMembers = {
    * service takes the stored token of that account.
    */
   testConnection: member<
-    (credentials: InstagramCredentials, accountId?: string) => InstagramConnectionTestResult
+    (credentials: TestedCredentials, accountId?: string) => InstagramConnectionTestResult
   >('credentials', 'accountId'),
   testService: member<() => { success: boolean; message: string }>(),
   publishPost: member<(accountId: string, postData: InstagramPublishRequest) => InstagramPublishResult>(

@@ -120,6 +120,22 @@ export const settingsStorage = {
       return false;
     }
   },
+  /**
+   * The stored Gemini key, for the field that shows it (the settings read answers only whether one
+   * is stored). A failed read refuses saves as a failed settings read does, so that an empty field
+   * never replaces a key it could not show.
+   */
+  async loadGeminiApiKey(): Promise<string> {
+    try {
+      const key = await getBridge().storage.getGeminiApiKey();
+      if (typeof key !== 'string') throw new TypeError('The stored key is not text');
+      return key;
+    } catch (error) {
+      settingsReadFailed = true;
+      console.error('Error loading the Gemini API key:', error);
+      return '';
+    }
+  },
   /** True while saves are refused because the last read of the settings failed. */
   isWriteBlocked(): boolean {
     return settingsReadFailed;

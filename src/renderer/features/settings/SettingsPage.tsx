@@ -64,9 +64,12 @@ export function SettingsPage() {
     let shown = true;
     settingsStorage
       .load()
-      .then((stored) => {
+      .then(async (stored) => {
         if (!shown || Object.keys(stored).length === 0) return;
-        const loaded = formFromStored(stored);
+        // The key field shows the stored key: the one place it reaches the window.
+        const geminiApiKey = await settingsStorage.loadGeminiApiKey();
+        if (!shown) return;
+        const loaded = formFromStored({ ...stored, geminiApiKey });
         setForm(loaded);
         setFeaturePromptsText(featurePromptsToText(loaded.featureImagePrompts));
       })

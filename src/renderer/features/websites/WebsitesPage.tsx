@@ -22,7 +22,8 @@ import { GeneratePostDialog } from './GeneratePostDialog';
 import { WebsiteActionDialog } from './WebsiteActionDialog';
 import { WebsiteDialog } from './WebsiteDialog';
 import type { WebsiteDialogRecord } from './websiteForm';
-import { exportFileName, exportWebsites, withStoredRunStamps } from './websiteList';
+import { siteWithoutPassword } from '../../bridge/siteRecord';
+import { exportFileName, exportWebsites, listedWithoutPassword, withStoredRunStamps } from './websiteList';
 import { MoreActionsCell } from '../../common/MoreActionsCell';
 import { DeleteConfirmDialog } from '../../common/DeleteConfirmDialog';
 import { useRunFailures } from './runFailures';
@@ -252,7 +253,8 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
       stored = { ...copy, ...record, updatedAt: now.toISOString() };
       list = current.map((w) => (w._id === stored._id ? stored : w));
     }
-    const { ok, merged } = await saveList(list);
+    const { ok, merged: saved } = await saveList(list);
+    const merged = saved.map(listedWithoutPassword);
     if (!ok) {
       // The row is shown only once it is stored; the dialog keeps the input for another try.
       const failure = await saveFailureText(
@@ -292,7 +294,7 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
     const scheduled = savedRecord.isSchedulerActive === true && Boolean(savedRecord.cronTab);
     try {
       if (scheduled) {
-        const accepted = await getBridge().scheduler.scheduleWebsite(savedRecord);
+        const accepted = await getBridge().scheduler.scheduleWebsite(siteWithoutPassword(savedRecord));
         if (!accepted) console.log(`WebsitesPage: The scheduler did not accept the schedule of ${host}`);
       } else {
         await getBridge().scheduler.stopWebsite(savedRecord._id);
