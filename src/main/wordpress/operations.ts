@@ -82,6 +82,21 @@ export function registerWordPressOperations(registry: OperationRegistry, deps: W
   const { wordpressService, publisher, gemini, websites } = deps;
   // Whichever module serves these members, the stored password is filled in first.
   for (const name of SITE_MEMBERS) fillStoredPassword(registry, name, websites);
+  // The term lookups take the website after the article or the ids.
+  registry.prepareArguments('gemini.selectTagsForArticle', async ([title, content, website]) => [
+    title,
+    content,
+    await withStoredPassword(websites, website),
+  ]);
+  registry.prepareArguments('gemini.selectCategoriesForArticle', async ([title, content, website]) => [
+    title,
+    content,
+    await withStoredPassword(websites, website),
+  ]);
+  registry.prepareArguments('gemini.getTagNamesFromIds', async ([tagIds, website]) => [
+    tagIds,
+    await withStoredPassword(websites, website),
+  ]);
   // A rewrite's tag lookup uses the password of the website in its payload.
   registry.prepareArguments('wordpress.regeneratePostByUrl', async ([payload]) => [
     payload && typeof payload === 'object'
