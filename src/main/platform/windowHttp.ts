@@ -32,6 +32,9 @@ export const WINDOW_HTTP_LIMITS = {
   maxRedirects: 10,
 } as const;
 
+/** How long a relay's body may follow its 2xx status before the answer goes without it. */
+export const RELAY_BODY_GRACE_MS = 1_000;
+
 /** What the window's own requests would send as their browser's defaults. */
 const DEFAULT_HEADERS: Record<string, string> = {
   'user-agent':
@@ -88,8 +91,11 @@ function relayFailure(error: unknown, sent: boolean, timedOut: boolean, timeoutM
       `The relay took the request but did not answer within ${timeoutMs / 1000} s`,
       'timeout',
     );
+  // The socket's own words ("socket hang up") are no use to the user, who reads the reason.
+  console.warn('WindowHttp: The relay closed the connection without a status:', (error as Error).message);
   return new WindowHttpError(
-    `The connection closed after the request was sent and before the relay answered (${(error as Error).message}); the e-mail may have been delivered`,
+    'The connection closed after the request was sent and before the relay answered',
+    'closed',
   );
 }
 
@@ -162,9 +168,11 @@ export class WindowHttp {
         }
         if (relay) {
           // The status is the relay's word on the e-mail; a late or broken body cannot undo it,
-          // so the body gets a time limit of its own and is left out when it does not come.
+          // so the body gets a time limit of its own and is left out when it does not come. A
+          // 2xx needs no body at all, so the user is not kept waiting for one.
           clearTimeout(timer);
-          timer = setTimeout(abort, timeoutMs);
+          const ok = status >= 200 && status <= 299;
+          timer = setTimeout(abort, ok ? Math.min(timeoutMs, RELAY_BODY_GRACE_MS) : timeoutMs);
           const body = await this.readBody(response, abort).catch(() => '');
           return { ...answer, body };
         }
