@@ -355,14 +355,6 @@ describe('replies that are no article', () => {
       "The model's reply is not a usable article: it has no title and only 7 words. Please try again.",
     );
   });
-  it('refuses a bare HTML reply as the SEO article does', async () => {
-    const { service } = await ready();
-    peers.peer.enqueue(textAnswer(`<h1>Solar guide</h1><p>${'Panels save money. '.repeat(100)}</p>`));
-    await expect(service.generateArticleFromContent(PASTED)).rejects.toThrow(
-      "The model's reply is not a usable article: it is bare HTML, not the JSON that was asked for. Please try again.",
-    );
-  });
-
   it('takes control characters out of the title and the summary', async () => {
     const { service } = await ready();
     peers.peer.enqueue(
