@@ -24,27 +24,26 @@ interface Written {
   content: string;
 }
 
+/** A service whose next model answer is `reply`. */
+async function answering(reply: string) {
+  const { service } = testGeminiService(peer.baseUrl);
+  await service.initialize('peer-key');
+  peer.enqueue(textAnswer(reply));
+  return service;
+}
+
 /** Each path with the title it falls back to when the reply gives none. */
 const PATHS: [string, string, (reply: string) => Promise<Written>][] = [
   [
     'the SEO article',
     'solar panels - Comprehensive Guide',
-    async (reply) => {
-      const { service } = testGeminiService(peer.baseUrl);
-      await service.initialize('peer-key');
-      peer.enqueue(textAnswer(reply));
-      return service.generateSEOArticle(PROFILE, null, false);
-    },
+    async (reply) => (await answering(reply)).generateSEOArticle(PROFILE, null, false),
   ],
   [
     'the article from a pasted text',
     'Key insights inspired by user-provided content',
-    async (reply) => {
-      const { service } = testGeminiService(peer.baseUrl);
-      await service.initialize('peer-key');
-      peer.enqueue(textAnswer(reply));
-      return service.generateArticleFromContent('Solar panels on roofs. '.repeat(10));
-    },
+    async (reply) =>
+      (await answering(reply)).generateArticleFromContent('Solar panels on roofs. '.repeat(10)),
   ],
 ];
 
