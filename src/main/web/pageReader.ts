@@ -163,7 +163,8 @@ export class PageReader {
       log(`Loading ${url}`);
       const startedAt = Date.now();
       const failure = await page.navigate(url, w.loadTimeoutMs);
-      if (failure && FATAL_LOAD_CODES.has(failure.code)) {
+      // A main frame that failed into the browser's error page has nothing of the site to read.
+      if (failure && (FATAL_LOAD_CODES.has(failure.code) || failure.errorPage)) {
         const cause = describeLoadFailure(failure.code, failure.description, url);
         throw new Error(`Failed to load page: ${cause} (${failure.code})`);
       }
