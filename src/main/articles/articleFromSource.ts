@@ -22,6 +22,7 @@ import {
   removeReferenceNumbers,
 } from './citations.js';
 import { errorText } from '../../models/errorText.js';
+import { AddressRefusedError } from '../platform/hiddenBrowser.js';
 import { parseArticleReply } from './articleRepair.js';
 import { UnusableReplyError } from '../ai/outputRepair.js';
 import {
@@ -164,11 +165,23 @@ export async function generateArticleFromContent(
   );
 }
 
+/** Told of each address in the notes whose page was not read, with why in a few words. */
+export type NoteNotRead = (address: string, reason: string) => void;
+
+/** Why a note page was not read, as the user reads it. */
+function notReadReason(error: unknown): string {
+  for (let link = error; link instanceof Error; link = link.cause) {
+    if (link instanceof AddressRefusedError) return 'a private or local address';
+  }
+  return 'the page could not be loaded';
+}
+
 export async function regenerateArticleWithAdditions(
   service: SourceWriter,
   existing: ArticleFromUrlResult,
   additions: string,
   language: string | undefined,
+  notRead: NoteNotRead = () => undefined,
 ): Promise<ArticleFromUrlResult> {
   const started = service.now();
   assertReady(service);
@@ -194,6 +207,7 @@ export async function regenerateArticleWithAdditions(
       for (const image of page.imageSources) candidates.add(image);
     } catch (error) {
       console.warn(`GeminiService: Could not read note address ${address}:`, errorText(error));
+      notRead(address, notReadReason(error));
     }
     notes = notes.replace(address, '').trim();
   }

@@ -138,7 +138,7 @@ export class PageReader {
       );
       return { htmlContent, textContent, imageSources };
     } catch (error) {
-      throw new Error(`Failed to scrape URL content: ${errorText(error, 'Unknown error')}`);
+      throw new Error(`Failed to scrape URL content: ${errorText(error, 'Unknown error')}`, { cause: error });
     }
   }
 
@@ -208,7 +208,9 @@ export class PageReader {
       log(`Extracted ${textContent.length} characters`);
       return { htmlContent, textContent };
     } catch (error) {
-      throw new Error(`Failed to scrape content from URL: ${errorText(error, 'Unknown error')}`);
+      throw new Error(`Failed to scrape content from URL: ${errorText(error, 'Unknown error')}`, {
+        cause: error,
+      });
     } finally {
       if (page && !page.isClosed()) {
         await page
