@@ -313,6 +313,13 @@ describe('buildExcerpt', () => {
     ['  one\n\t two  ', 'one two'],
     ['Fish &amp; chips', 'Fish &amp; chips'],
     ['😀'.repeat(76), `${'😀'.repeat(73)}\ud83d...`],
+    [
+      '<p>Tidy</p><script>window.ran = 1</script> <STYLE media="x">p { color: red }</STYLE>benches',
+      'Tidy benches',
+    ],
+    ['<script type="module">let a = "</p>";</script >Kept', 'Kept'],
+    ['Text<script>never closed <p>more', 'Text'],
+    ['<noscript>Enable scripts</noscript>', 'Enable scripts'],
   ])('%j -> %j', (text, excerpt) => {
     expect(service.buildExcerpt(text)).toBe(excerpt);
   });
