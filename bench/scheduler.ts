@@ -83,7 +83,7 @@ const scheduler = new SchedulerService({
   publishing: {
     getRandomPostProfileAvoidingFailures: (id, candidates) =>
       steps.getRandomPostProfileAvoidingFailures(id, candidates),
-    generateAndPublishPost: async () => undefined,
+    generateAndPublishPost: async () => null,
     updateRunStamps: (id) => steps.updateRunStamps(id),
   },
   cron,

@@ -63,3 +63,28 @@ export async function shot(page: Page, name: string): Promise<void> {
   await mkdir(join(REPO_ROOT, 'artifacts'), { recursive: true });
   await page.screenshot({ path: join(REPO_ROOT, 'artifacts', `${name}.png`) });
 }
+
+/**
+ * Whether the last element matching `selector` (and reading `text`, when given) lies whole inside
+ * the window and is what a user sees at its middle: not scrolled away inside its dialog, nor
+ * hidden under the dialog's actions.
+ */
+export const isInView = (page: Page, selector: string, text?: string): Promise<boolean> =>
+  page.evaluate(
+    (wanted, reading) => {
+      const { document, innerHeight, innerWidth } = globalThis as unknown as PageGlobals;
+      const element = [...document.querySelectorAll(wanted)]
+        .filter((e) => reading === null || e.textContent?.trim() === reading)
+        .at(-1);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) return false;
+      const seen = document.elementFromPoint(
+        box.left + box.width / 2,
+        box.top + Math.min(box.height / 2, 10),
+      );
+      return seen !== null && element.contains(seen);
+    },
+    selector,
+    text ?? null,
+  );

@@ -36,6 +36,7 @@ export interface PageElement {
   setAttribute(name: string, value: string): void;
   addEventListener(type: string, listener: (event: PageEvent) => void, options?: unknown): void;
   closest<T extends PageElement = PageElement>(selector: string): T | null;
+  contains(other: PageElement | null): boolean;
   querySelector<T extends PageElement = PageElement>(selector: string): T | null;
   querySelectorAll<T extends PageElement = PageElement>(selector: string): Iterable<T>;
   scrollIntoView(): void;
@@ -91,6 +92,7 @@ export interface PageDocument extends PageElement {
   createElement(tag: 'iframe'): PageFrame;
   createElement(tag: string): PageElement;
   createRange(): PageRange;
+  elementFromPoint(x: number, y: number): PageElement | null;
 }
 
 export interface PageGlobals {

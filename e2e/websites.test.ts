@@ -1,6 +1,7 @@
 // The website screens against the real program: real start-up and Chromium, the real data store and
 // keyring, a real WordPress, the Gemini peer in place of the Gemini API and fixture web pages.
 import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +16,7 @@ import {
   bodyText as pageText,
   clickButton as pressButton,
   focused,
+  isInView,
   mouseClickButton,
   shot as pagePicture,
   typeInto as typeIntoField,
@@ -81,6 +83,20 @@ const fieldValue = (label: string) =>
     const id = found.at(-1)?.htmlFor ?? '';
     return document.getElementById(id)?.value ?? null;
   }, label);
+
+const editorText = () =>
+  page.evaluate(
+    () => (globalThis as unknown as PageGlobals).document.getElementById('html-editor')?.textContent ?? '',
+  );
+
+/** A port on 127.0.0.1 that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as { port: number };
+  await new Promise((closed) => server.close(closed));
+  return port;
+}
 
 /** Types into the field of the in-page prompt shown last. */
 async function typeInPrompt(text: string): Promise<void> {
@@ -236,6 +252,15 @@ describe('the road from a new website to a published post', () => {
             .querySelector('a[href="https://example.com/more?a=1&b=2"]') !== null,
       ),
     );
+    // The article lives only in this preview: Escape and a click beside it keep it.
+    await page.keyboard.press('Escape');
+    await page.mouse.click(4, 400);
+    await new Promise((settle) => setTimeout(settle, 300));
+    expect(await bodyText()).toContain('Preview Generated Article');
+    expect(await editorText()).toContain(EDITED);
+    for (const label of ['Send', 'Close', 'Publish to WordPress'])
+      expect(await isInView(page, '[role="dialog"] button', label)).toBe(true);
+    await shot('websites-preview-after-escape');
     await shot('websites-preview');
     await clickButton('Publish to WordPress');
     await waitForText('Post Generated Successfully!', 120_000);
@@ -287,4 +312,45 @@ describe('the road from a new website to a published post', () => {
       expect.objectContaining({ wordpressHost: wordpress.url, cronTab: '0 9 * * *' }),
     ]);
   });
+});
+
+describe('a scheduled run that fails', () => {
+  it('says in the website row when it failed and why, beside the last trigger', async () => {
+    const storage = app.services.storageService;
+    const unreachable: Website = {
+      _id: 'unreachable',
+      wordpressHost: `http://127.0.0.1:${await closedPort()}`,
+      username: 'editor',
+      password: 'abcd efgh ijkl mnop',
+      isSchedulerActive: true,
+      cronTab: '0 3 * * 1',
+      createdAt: new Date().toISOString(),
+      updatedAt: new Date().toISOString(),
+    };
+    expect(await storage.saveWebsites([...(await storage.getWebsites()), unreachable])).toBe(true);
+    expect(
+      await storage.savePostProfiles([
+        { _id: 'solar', keywordForSEO: 'solar roof', productName: 'SunTiles' },
+      ]),
+    ).toBe(true);
+    expect(app.services.schedulerService.scheduleWebsite(unreachable)).toBe(true);
+    // Showing the page again reads the list with the new website.
+    await page.click('#tour-tab-settings');
+    await page.click('#tour-tab-websites');
+    await waitForText(unreachable.wordpressHost);
+
+    await app.services.schedulerService.executeScheduledTask(unreachable);
+    await waitForText('Last run failed');
+    const row = await page.evaluate((host) => {
+      const { document } = globalThis as unknown as PageGlobals;
+      return (
+        [...document.querySelectorAll('tr')].find((r) => r.textContent?.includes(host))?.textContent ?? ''
+      );
+    }, unreachable.wordpressHost);
+    expect(row).toContain('Active');
+    expect(row).toMatch(/Last run failed .+: Not published: .+/);
+    expect(row).not.toContain('Never');
+    expect(await isInView(page, '.run-failure')).toBe(true);
+    await shot('websites-row-after-failed-run');
+  }, 180_000);
 });

@@ -1,5 +1,13 @@
 export type SchedulerJobStatus = 'scheduled' | 'processing' | 'error' | 'stopped';
 
+/** The last scheduled run of a website that failed, while no later run has published; kept in memory only. */
+export interface SchedulerRunFailure {
+  /** ISO 8601 UTC. */
+  failedAt: string;
+  /** For the user: what failed and what to do next. */
+  reason: string;
+}
+
 /** One row of the scheduler's status list. */
 export interface SchedulerJobInfo {
   websiteId: string;
@@ -7,6 +15,8 @@ export interface SchedulerJobInfo {
   cronExpression: string;
   status: SchedulerJobStatus;
   isExecuting: boolean;
+  /** Present while the website's last run failed. */
+  lastFailure?: SchedulerRunFailure;
 }
 
 /** The event sent to every window on each status change. */
@@ -14,6 +24,8 @@ export interface SchedulerStatusUpdate {
   websiteId: string;
   status: SchedulerJobStatus;
   timestamp: string;
+  /** Present while the website's last run failed. */
+  lastFailure?: SchedulerRunFailure;
 }
 
 export interface CronValidationResult {

@@ -34,7 +34,7 @@ const profile = (id: string, websiteIds?: string[]): PostProfile => ({
   websiteIds,
 });
 
-type RunBehaviour = 'publish' | 'throw' | 'hold';
+type RunBehaviour = 'publish' | 'refused' | 'throw' | 'hold';
 
 /**
  * A scheduler on a real data store in a temporary folder and a real Gemini client, driven by a
@@ -73,6 +73,7 @@ async function setup(
       runs.push({ websiteId: website._id, profileId: chosen._id, at: new Date(time.now()).toISOString() });
       if (behaviour === 'throw') throw new Error('disk on fire');
       if (behaviour === 'hold') await new Promise<void>((resolve) => held.push(resolve));
+      return behaviour === 'refused' ? 'The site could not be reached.' : null;
     },
   };
   const scheduler = new SchedulerService({
@@ -206,6 +207,42 @@ describe('SchedulerService runs', () => {
     expect(stored).toMatchObject({
       lastScheduledRun: '2026-01-05T08:00:00.000Z',
       lastTriggeredDate: '2026-01-05T08:00:00.000Z',
+    });
+  });
+
+  it('keeps the last failed run with its time and reason in the status list and events, until a run publishes', async () => {
+    const { scheduler, time, events, behave } = await setup({ websites: [site('a'), site('b')] });
+    await scheduler.initialize();
+    behave('refused');
+    await time.advance(30 * MINUTE);
+
+    const failure = { failedAt: '2026-01-05T08:00:00.000Z', reason: 'The site could not be reached.' };
+    expect(scheduler.getStatus().map((row) => [row.websiteId, row.status, row.lastFailure])).toEqual([
+      ['a', 'scheduled', failure],
+      ['b', 'scheduled', failure],
+    ]);
+    expect(events.at(-1)).toMatchObject({ status: 'scheduled', lastFailure: failure });
+
+    // Scheduling anew (a save in the window) keeps what the last run came to.
+    scheduler.scheduleWebsite(site('b'));
+    expect(scheduler.getStatus().find((row) => row.websiteId === 'b')?.lastFailure).toEqual(failure);
+
+    behave('publish');
+    await time.advance(24 * 60 * MINUTE);
+    expect(scheduler.getStatus().map((row) => row.lastFailure)).toEqual([undefined, undefined]);
+    expect(events.at(-1)).not.toHaveProperty('lastFailure');
+  });
+
+  it('gives a run that ended in error its reason', async () => {
+    const { scheduler, time } = await setup({ geminiReady: false });
+    scheduler.scheduleWebsite(site('a'));
+    await time.advance(30 * MINUTE);
+    expect(scheduler.getStatus()[0]).toMatchObject({
+      status: 'error',
+      lastFailure: {
+        failedAt: '2026-01-05T08:00:00.000Z',
+        reason: 'No Gemini API key is stored. Add it in Settings.',
+      },
     });
   });
 

@@ -1,10 +1,12 @@
 import { errorText } from '../../models/errorText.js';
+import { readableText } from '../../models/readableText.js';
 import type {
   CronValidationResult,
   PostProfile,
   SchedulerJobDetails,
   SchedulerJobInfo,
   SchedulerJobStatus,
+  SchedulerRunFailure,
   SchedulerStatusUpdate,
   Settings,
   Website,
@@ -23,8 +25,8 @@ export interface PublishingRun {
     websiteId: string,
     candidates: PostProfile[],
   ): Promise<PostProfile | null>;
-  /** Reports its own outcome and never fails. */
-  generateAndPublishPost(website: Website, postProfile: PostProfile): Promise<void>;
+  /** Reports its own outcome and never fails; answers why nothing was published, or null when it was. */
+  generateAndPublishPost(website: Website, postProfile: PostProfile): Promise<string | null>;
   /** Writes `lastScheduledRun` and `lastTriggeredDate` of the stored website at once. */
   updateRunStamps(websiteId: string): Promise<void>;
 }
@@ -62,6 +64,8 @@ export class SchedulerService {
   /** In the order the jobs were made; a website scheduled again moves to the end. */
   private readonly activeJobs = new Map<string, ScheduledJob>();
   private readonly jobStatuses = new Map<string, SchedulerJobStatus>();
+  /** Each website's last run while it failed, for its row in the window; a later publication clears it. */
+  private readonly lastFailures = new Map<string, SchedulerRunFailure>();
   private readonly retryTimers = new Map<string, unknown[]>();
   /** Websites with a run under way; a website runs one publication at a time. */
   private readonly runsInFlight = new Set<string>();
@@ -195,6 +199,19 @@ export class SchedulerService {
     const askRetry = (delayMs: number) => {
       if (!isRetry && isCurrent()) this.scheduleRetry(website, delayMs);
     };
+    const noteOutcome = (failure: string | null) => {
+      if (!isCurrent()) return;
+      if (failure === null) this.lastFailures.delete(id);
+      else
+        this.lastFailures.set(id, {
+          failedAt: new Date(this.deps.clock.now()).toISOString(),
+          reason: failure,
+        });
+    };
+    const fail = (reason: string) => {
+      noteOutcome(reason);
+      setStatus('error');
+    };
 
     try {
       console.log(`SchedulerService: Running scheduled task for website ${id}${isRetry ? ' (retry)' : ''}`);
@@ -205,7 +222,7 @@ export class SchedulerService {
         const apiKey = typeof settings?.geminiApiKey === 'string' ? settings.geminiApiKey : '';
         if (apiKey.trim() === '') {
           console.log(`SchedulerService: No Gemini API key for website ${id}; retrying in 30 minutes`);
-          setStatus('error');
+          fail('No Gemini API key is stored. Add it in Settings.');
           askRetry(RETRY_WITHOUT_KEY_MS);
           return;
         }
@@ -213,7 +230,7 @@ export class SchedulerService {
           await this.deps.gemini.initialize(apiKey);
         } catch (error) {
           console.error(`SchedulerService: Gemini setup failed for website ${id}:`, errorText(error));
-          setStatus('error');
+          fail('The Gemini API could not be set up with the stored key. Check the key in Settings.');
           askRetry(RETRY_AFTER_INIT_FAILURE_MS);
           return;
         }
@@ -227,23 +244,25 @@ export class SchedulerService {
         console.log(
           `SchedulerService: No post profile for website ${id} (${profiles.length} profiles, 0 candidates)`,
         );
-        setStatus('error');
+        fail('No post profile is meant for this website. Add a post profile for it.');
         return;
       }
 
       const profile = await this.deps.publishing.getRandomPostProfileAvoidingFailures(id, candidates);
       if (!profile) {
         console.log(`SchedulerService: Every post profile for website ${id} failed within 30 minutes`);
-        setStatus('error');
+        fail(
+          'Every post profile for this website failed to publish in the last 30 minutes; the next run tries them again.',
+        );
         return;
       }
 
-      await this.deps.publishing.generateAndPublishPost(website, profile);
+      noteOutcome(await this.deps.publishing.generateAndPublishPost(website, profile));
       await this.deps.publishing.updateRunStamps(id);
       setStatus('scheduled');
     } catch (error) {
       console.error(`SchedulerService: Scheduled task for website ${id} failed:`, errorText(error));
-      setStatus('error');
+      fail(`The scheduled run stopped: ${readableText(errorText(error), 'an unexpected failure')}.`);
       askRetry(RETRY_AFTER_FAILURE_MS);
     }
   }
@@ -277,6 +296,7 @@ export class SchedulerService {
         cronExpression: entry.cronExpression ?? '',
         status,
         isExecuting: status === 'processing',
+        ...this.failureOf(websiteId),
       };
     });
   }
@@ -351,8 +371,19 @@ export class SchedulerService {
     this.emitStatusUpdate(websiteId, status);
   }
 
+  /** The website's last failed run as the status list and events carry it; nothing when it has none. */
+  private failureOf(websiteId: string): { lastFailure?: SchedulerRunFailure } {
+    const lastFailure = this.lastFailures.get(websiteId);
+    return lastFailure ? { lastFailure: { ...lastFailure } } : {};
+  }
+
   emitStatusUpdate(websiteId: string, status: SchedulerJobStatus): void {
-    const update = { websiteId, status, timestamp: new Date(this.deps.clock.now()).toISOString() };
+    const update: SchedulerStatusUpdate = {
+      websiteId,
+      status,
+      timestamp: new Date(this.deps.clock.now()).toISOString(),
+      ...this.failureOf(websiteId),
+    };
     for (const listener of this.statusListeners) {
       try {
         listener(update);

@@ -1,4 +1,5 @@
 import { errorText } from '../../models/errorText.js';
+import { readableText } from '../../models/readableText.js';
 import type { PostProfile, PublishingHistoryEntry, Website } from '../../models/index.js';
 import type { NotificationService } from './NotificationService.js';
 import {
@@ -36,7 +37,8 @@ export class ScheduledPublishing extends PublishingRunSteps implements Publishin
     return mergeWordPressCategories(generatedCategories, websiteCategoryIds);
   }
 
-  async generateAndPublishPost(website: Website, postProfile: PostProfile): Promise<void> {
+  /** Answers why nothing was published, for the website's row; null when the post went out. */
+  async generateAndPublishPost(website: Website, postProfile: PostProfile): Promise<string | null> {
     const host = website.wordpressHost;
     console.log(
       `SchedulerService: Publishing for website ${website._id} with post profile ${postProfile._id}`,
@@ -65,7 +67,7 @@ export class ScheduledPublishing extends PublishingRunSteps implements Publishin
         console.log(
           `SchedulerService: Published "${title}" to website ${website._id}: ${result.postUrl ?? ''}`,
         );
-        return;
+        return null;
       }
       console.log(`SchedulerService: Publishing to website ${website._id} failed: ${result.error}`);
       await this.record(website, postProfile, 'publish_failed', title, `Publishing failed: ${result.error}`);
@@ -74,6 +76,7 @@ export class ScheduledPublishing extends PublishingRunSteps implements Publishin
         'Post Publishing Failed',
         `Failed to publish "${title}" to ${host}: ${result.error}`,
       );
+      return `Not published: ${readableText(result.error, 'the site refused the post.')}`;
     } catch (error) {
       const failure = errorText(error);
       console.error(`SchedulerService: Article for website ${website._id} failed:`, failure);
@@ -86,7 +89,9 @@ export class ScheduledPublishing extends PublishingRunSteps implements Publishin
           'Post Publishing Failed',
           `Failed to publish to ${host}: the model did not answer in time, so no article was written.`,
         );
+        return 'The model did not answer in time, so no article was written.';
       }
+      return `No article was written: ${readableText(failure, 'the article could not be generated')}`;
     }
   }
 

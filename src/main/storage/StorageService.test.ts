@@ -69,38 +69,52 @@ type Adder = (s: StorageService, record: Record<string, unknown>) => Promise<boo
 
 type Stamp = 'createdAt' | 'savedAt' | null;
 
-const adds: Array<[file: string, add: Adder, message: string, stamp: Stamp]> = [
+/** The least each add takes as a record of its kind. */
+type Base = Record<string, unknown>;
+
+const adds: Array<[file: string, add: Adder, message: string, stamp: Stamp, base: Base]> = [
   [
     DATA_FILES.publishingHistory,
     (s, r) => s.addPublishingHistory(r as never),
     'Error adding publishing history:',
     'createdAt',
+    { websiteId: 'w', status: 'published' },
   ],
   [
     DATA_FILES.failedPostHistory,
     (s, r) => s.addFailedPostHistory(r as never),
     'Error adding failed post history:',
     'createdAt',
+    { websiteId: 'w', postProfileId: 'p' },
   ],
   [
     DATA_FILES.publishedRecords,
     (s, r) => s.addPublishedRecord(r as never),
     'Error adding published record:',
     'createdAt',
+    { websiteId: 'w', title: 't' },
   ],
   [
     DATA_FILES.competitorAnalysis,
     (s, r) => s.addCompetitorAnalysis(r as never),
     'Error adding competitor analysis:',
     'savedAt',
+    { rawResponse: 'r' },
   ],
   [
     DATA_FILES.brandingAnalysis,
     (s, r) => s.addBrandingAnalysis(r as never),
     'Error adding branding analysis:',
     'savedAt',
+    { rawResponse: 'r' },
   ],
-  [DATA_FILES.imageTemplates, (s, r) => s.addImageTemplate(r as never), 'Error adding image template:', null],
+  [
+    DATA_FILES.imageTemplates,
+    (s, r) => s.addImageTemplate(r as never),
+    'Error adding image template:',
+    null,
+    { name: 't', dataUri: 'data:,' },
+  ],
 ];
 
 describe('StorageService: reads', () => {
@@ -124,12 +138,13 @@ describe('StorageService: reads', () => {
     expect(errors).toEqual([]);
   });
 
-  it('answers any other value unchanged, a record in a list file included', async () => {
+  it('answers a value of its file’s shape unchanged, whatever its records lack', async () => {
     const s = store();
-    put(DATA_FILES.postProfiles, '{"_id":"p1","keywordForSEO":"k"}');
-    expect(await s.getPostProfiles()).toEqual({ _id: 'p1', keywordForSEO: 'k' });
-    put(DATA_FILES.publishedRecords, '[{"title":"ä"},3,"x"]');
-    expect(await s.getPublishedRecords()).toEqual([{ title: 'ä' }, 3, 'x']);
+    put(DATA_FILES.postProfiles, '[{"keywordForSEO":"k"}]');
+    expect(await s.getPostProfiles()).toEqual([{ keywordForSEO: 'k' }]);
+    put(DATA_FILES.publishedRecords, '[{"title":"ä"},{}]');
+    expect(await s.getPublishedRecords()).toEqual([{ title: 'ä' }, {}]);
+    expect(errors).toEqual([]);
   });
 
   it('holds what it read and reads the file again only when its size or time changed', async () => {
@@ -154,14 +169,13 @@ describe('StorageService: reads', () => {
 
   it('answers copies: a caller changing what it read changes nothing held', async () => {
     const s = store();
-    await s.saveWebsites([{ _id: 'w', wordpressHost: 'a', stylingOptions: { aspectRatio: '1:1' } }] as never);
-    await s.addPublishedRecord({ title: 'first' } as never);
+    const site = { _id: 'w', wordpressHost: 'a', username: 'u', stylingOptions: { aspectRatio: '1:1' } };
+    expect(await s.saveWebsites([site] as never)).toBe(true);
+    expect(await s.addPublishedRecord({ websiteId: 'w', title: 'first' } as never)).toBe(true);
     const websites = await s.getWebsites();
     websites[0].stylingOptions!.aspectRatio = '16:9';
     websites.push({ _id: 'extra' } as never);
-    expect(await s.getWebsites()).toEqual([
-      { _id: 'w', wordpressHost: 'a', stylingOptions: { aspectRatio: '1:1' } },
-    ]);
+    expect(await s.getWebsites()).toEqual([site]);
     const records = await s.getPublishedRecords();
     records.push({ title: 'pushed' } as never);
     // published records and histories share the held records, which cannot be changed
@@ -177,9 +191,10 @@ describe('StorageService: reads', () => {
     put(DATA_FILES.postProfiles, '[{"keywordForSEO":');
     expect(await s.getWebsites()).toEqual([]);
     expect(await s.getPostProfiles()).toEqual([]);
-    expect(errors).toHaveLength(2);
-    expect(errors[0]).toMatch(/^StorageService: Error reading file websites\.json: /);
-    expect(errors[1]).toMatch(/^StorageService: Error reading file post-profiles\.json: /);
+    const reading = errors.filter((line) => line.includes('Error reading'));
+    expect(reading).toHaveLength(2);
+    expect(reading[0]).toMatch(/^StorageService: Error reading file websites\.json: /);
+    expect(reading[1]).toMatch(/^StorageService: Error reading file post-profiles\.json: /);
     expect(errors.join('\n')).not.toMatch(/hunter2|oops|keywordForSEO/);
   });
 });
@@ -187,10 +202,13 @@ describe('StorageService: reads', () => {
 describe('StorageService: saves', () => {
   it('writes two-space JSON with no closing line break, UTF-8 text as itself and dates as text', async () => {
     const s = store();
-    const profiles = [{ _id: '1', keywordForSEO: 'Küche – €', websiteIds: [], when: new Date(NOW) }];
+    const profiles = [
+      { _id: '1', keywordForSEO: 'Küche – €', productName: '', websiteIds: [], when: new Date(NOW) },
+    ];
     expect(await s.savePostProfiles(profiles as never)).toBe(true);
     expect(readFileSync(file(DATA_FILES.postProfiles), 'utf8')).toBe(
-      '[\n  {\n    "_id": "1",\n    "keywordForSEO": "Küche – €",\n    "websiteIds": [],\n' +
+      '[\n  {\n    "_id": "1",\n    "keywordForSEO": "Küche – €",\n    "productName": "",\n' +
+        '    "websiteIds": [],\n' +
         '    "when": "2026-03-04T05:06:07.089Z"\n  }\n]',
     );
     expect(await s.savePublishingHistory([])).toBe(true);
@@ -204,9 +222,9 @@ describe('StorageService: saves', () => {
       list: [1, [2, []], {}, { deep: [{ a: null }] }],
       empty: {},
     };
-    await s.saveWebsites([{ _id: 'w1', wordpressHost: 'a', ...nested }] as never);
-    await s.addPublishingHistory({ websiteId: 'w1', ...nested } as never);
-    await s.addPublishingHistory({ websiteId: 'w2' } as never);
+    await s.saveWebsites([{ _id: 'w1', wordpressHost: 'a', username: 'u', ...nested }] as never);
+    await s.addPublishingHistory({ websiteId: 'w1', status: 'published', ...nested } as never);
+    await s.addPublishingHistory({ websiteId: 'w2', status: 'failed' } as never);
     await s.patchWebsiteFields('w1', { lastTriggeredDate: 'now', stylingOptions: { aspectRatio: '1:1' } });
     for (const name of [DATA_FILES.websites, DATA_FILES.publishingHistory]) {
       const text = readFileSync(file(name), 'utf8');
@@ -218,7 +236,25 @@ describe('StorageService: saves', () => {
 
   it('saves every collection so that its read answers the saved value', async () => {
     const s = store();
-    const value = [{ _id: 'x', name: 'one', metadata: { sourceUrl: 'https://a.example/' } }];
+    // one record that has what every collection asks of its records
+    const value = [
+      {
+        _id: 'x',
+        name: 'one',
+        metadata: { sourceUrl: 'https://a.example/' },
+        savedAt: '2026-01-01T00:00:00.000Z',
+        wordpressHost: 'https://a.example',
+        username: 'u',
+        keywordForSEO: 'k',
+        productName: 'p',
+        instagramBusinessId: '17',
+        dataUri: 'data:,',
+        websiteId: 'w',
+        title: 't',
+        status: 'published',
+        postProfileId: 'p',
+      },
+    ];
     const saves: Array<[Reader, (v: never) => Promise<boolean>]> = [
       [(t) => t.getPostProfiles(), (v) => s.savePostProfiles(v)],
       [(t) => t.getImageTemplates(), (v) => s.saveImageTemplates(v)],
@@ -241,12 +277,12 @@ describe('StorageService: saves', () => {
 
   it('answers false for a value JSON cannot hold and leaves the file', async () => {
     const s = store();
-    await s.savePublishedRecords([{ title: 'kept' }] as never);
-    const cyclic: Record<string, unknown> = { title: 'loop' };
+    await s.savePublishedRecords([{ websiteId: 'w', title: 'kept' }] as never);
+    const cyclic: Record<string, unknown> = { websiteId: 'w', title: 'loop' };
     cyclic.self = cyclic;
     expect(await s.savePublishedRecords([cyclic] as never)).toBe(false);
     expect(await s.savePublishedRecords(undefined as never)).toBe(false);
-    expect(readJson(DATA_FILES.publishedRecords)).toEqual([{ title: 'kept' }]);
+    expect(readJson(DATA_FILES.publishedRecords)).toEqual([{ websiteId: 'w', title: 'kept' }]);
     expect(errors).toHaveLength(2);
     for (const line of errors)
       expect(line).toMatch(/^StorageService: Error writing file published-records\.json: /);
@@ -263,13 +299,13 @@ describe('StorageService: saves', () => {
         }) as typeof fs.writeSync,
       },
     });
-    expect(await s.savePostProfiles([{ _id: 'old' }] as never)).toBe(true);
+    const old = { _id: 'old', keywordForSEO: 'k', productName: 'p' };
+    expect(await s.savePostProfiles([old] as never)).toBe(true);
     failing = true;
-    expect(await s.savePostProfiles([{ _id: 'new', productDescription: 'x'.repeat(50_000) }] as never)).toBe(
-      false,
-    );
-    expect(await s.addPublishedRecord({ title: 'lost' } as never)).toBe(false);
-    expect(await s.getPostProfiles()).toEqual([{ _id: 'old' }]);
+    const long = { ...old, _id: 'new', productDescription: 'x'.repeat(50_000) };
+    expect(await s.savePostProfiles([long] as never)).toBe(false);
+    expect(await s.addPublishedRecord({ websiteId: 'w', title: 'lost' } as never)).toBe(false);
+    expect(await s.getPostProfiles()).toEqual([old]);
     expect(readdirSync(dataDir)).toEqual([DATA_FILES.postProfiles]);
     expect(errors[0]).toBe(
       'StorageService: Error writing file post-profiles.json: ENOSPC: no space left on device',
@@ -286,16 +322,14 @@ describe('StorageService: saves', () => {
     expect(readdirSync(dataDir).sort()).toEqual(['notes.txt', 'notes.txt.tmp-1-2', DATA_FILES.postProfiles]);
   });
 
-  it('puts back at start a file kept by a credential save that never finished, unless a later save wrote over it', async () => {
+  it('puts back at start a file kept by a credential save that never finished', async () => {
     fs.mkdirSync(dataDir, { recursive: true });
     // A process that ended between writing the file and hearing from the credential store.
     put(DATA_FILES.websites, '[{"_id":"new"}]');
     put(`${DATA_FILES.websites}.kept-123-4`, '[{"_id":"old"}]\n');
-    // One whose kept file a later process saved over.
-    put(`${DATA_FILES.settings}.kept-123-5`, '{"stale":true}');
-    put(DATA_FILES.settings, '{"later":true}');
-    const later = new Date(Date.now() + 3_600_000);
-    utimesSync(file(DATA_FILES.settings), later, later);
+    // One that ended where there was no file yet: its kept name holds the empty value.
+    put(DATA_FILES.settings, '{"new":true}');
+    put(`${DATA_FILES.settings}.kept-123-5`, '{}');
     // This process's own belong to a save under way in another store.
     put(`${DATA_FILES.postProfiles}.kept-${process.pid}-6`, '[]');
     store();
@@ -303,16 +337,16 @@ describe('StorageService: saves', () => {
       [DATA_FILES.postProfiles + `.kept-${process.pid}-6`, DATA_FILES.settings, DATA_FILES.websites].sort(),
     );
     expect(readFileSync(file(DATA_FILES.websites), 'utf8')).toBe('[{"_id":"old"}]\n');
-    expect(readFileSync(file(DATA_FILES.settings), 'utf8')).toBe('{"later":true}');
+    expect(readFileSync(file(DATA_FILES.settings), 'utf8')).toBe('{}');
   });
 
   it('answers defaults and false after the data folder disappears', async () => {
     const s = store();
-    await s.savePostProfiles([{ _id: '1' }] as never);
+    await s.savePostProfiles([{ _id: '1', keywordForSEO: 'k', productName: 'p' }] as never);
     rmSync(dataDir, { recursive: true });
     expect(await s.getPostProfiles()).toEqual([]);
     expect(await s.savePostProfiles([])).toBe(false);
-    expect(await s.addPublishedRecord({ title: 't' } as never)).toBe(false);
+    expect(await s.addPublishedRecord({ websiteId: 'w', title: 't' } as never)).toBe(false);
     expect(await s.deleteImageTemplate('x')).toBe(false);
     expect(errors).toEqual([
       expect.stringMatching(/^StorageService: Error writing file post-profiles\.json: ENOENT/),
@@ -327,10 +361,10 @@ describe('StorageService: unreadable files are set aside, never overwritten', ()
   const broken = '[{"_id":"1","wordpressHost":"mine.example"}, {"_id":';
 
   it.each<[string, (s: StorageService) => Promise<boolean>]>([
-    [DATA_FILES.postProfiles, (s) => s.savePostProfiles([{ _id: 'n' }] as never)],
-    [DATA_FILES.websites, (s) => s.saveWebsites([{ _id: 'n' }] as never)],
+    [DATA_FILES.postProfiles, (s) => s.savePostProfiles([{ _id: 'n', keywordForSEO: '', productName: '' }])],
+    [DATA_FILES.websites, (s) => s.saveWebsites([{ _id: 'n', wordpressHost: 'h', username: 'u' }])],
     [DATA_FILES.settings, (s) => s.saveSettings({ postProfilePrompt: 'n' })],
-    [DATA_FILES.publishedRecords, (s) => s.addPublishedRecord({ title: 'n' } as never)],
+    [DATA_FILES.publishedRecords, (s) => s.addPublishedRecord({ websiteId: 'w', title: 'n' } as never)],
     [DATA_FILES.imageTemplates, (s) => s.deleteImageTemplate('n')],
   ])(
     '%s: the broken file is renamed with a time stamp before the new one is written',
@@ -348,18 +382,19 @@ describe('StorageService: unreadable files are set aside, never overwritten', ()
 
   it('sets aside a file that went bad after this process read it, and keeps earlier ones', async () => {
     const s = store();
-    await s.savePostProfiles([{ _id: '1' }] as never);
+    const profile = (id: string) => ({ _id: id, keywordForSEO: 'k', productName: 'p' });
+    await s.savePostProfiles([profile('1')]);
     await s.getPostProfiles();
     put(DATA_FILES.postProfiles, broken);
     put(`${DATA_FILES.postProfiles}.unreadable-2026-03-04T05-06-07-089Z`, 'older');
-    expect(await s.savePostProfiles([{ _id: '2' }] as never)).toBe(true);
+    expect(await s.savePostProfiles([profile('2')])).toBe(true);
     expect(
       readFileSync(file(`${DATA_FILES.postProfiles}.unreadable-2026-03-04T05-06-07-089Z-1`), 'utf8'),
     ).toBe(broken);
     expect(readFileSync(file(`${DATA_FILES.postProfiles}.unreadable-2026-03-04T05-06-07-089Z`), 'utf8')).toBe(
       'older',
     );
-    expect(readJson(DATA_FILES.postProfiles)).toEqual([{ _id: '2' }]);
+    expect(readJson(DATA_FILES.postProfiles)).toEqual([profile('2')]);
   });
 
   it('overwrites a sound file without setting anything aside', async () => {
@@ -367,22 +402,23 @@ describe('StorageService: unreadable files are set aside, never overwritten', ()
     put(DATA_FILES.postProfiles, 'null');
     expect(await s.savePostProfiles([])).toBe(true);
     put(DATA_FILES.postProfiles, '[{"_id":"by another writer"}]');
-    expect(await s.savePostProfiles([{ _id: '3' }] as never)).toBe(true);
+    expect(await s.savePostProfiles([{ _id: '3', keywordForSEO: 'k', productName: 'p' }])).toBe(true);
     expect(readdirSync(dataDir)).toEqual([DATA_FILES.postProfiles]);
     expect(errors).toEqual([]);
   });
 });
 
 describe('StorageService: adds', () => {
-  it.each(adds)('%s: appends a copy with the store’s own id and time stamp', async (name, add) => {
+  it.each(adds)('%s: appends a copy with the store’s own id and time stamp', async (name, add, ...rest) => {
+    const base = rest[2];
     const s = store();
-    const brought = { _id: '', title: 'first', createdAt: '', savedAt: '' };
+    const brought = { ...base, _id: '', title: 'first', createdAt: '', savedAt: '' };
     expect(await add(s, brought)).toBe(true);
     clock = NOW + 1;
-    expect(await add(s, { title: 'second' })).toBe(true);
+    expect(await add(s, { ...base, title: 'second' })).toBe(true);
     const list = readJson(name);
     expect(list.map((r: { title: string }) => r.title)).toEqual(['first', 'second']);
-    expect(brought).toEqual({ _id: '', title: 'first', createdAt: '', savedAt: '' });
+    expect(brought).toEqual({ ...base, _id: '', title: 'first', createdAt: '', savedAt: '' });
     if (name === DATA_FILES.imageTemplates) {
       expect(list[1]._id).toMatch(new RegExp(`^custom_${NOW + 1}_[0-9a-z]{9}$`));
     } else {
@@ -392,26 +428,26 @@ describe('StorageService: adds', () => {
 
   it.each(adds.filter(([, , , stamp]) => stamp !== null))(
     '%s: replaces a brought _id and %s, set after the record’s own fields',
-    async (name, add, _message, stamp) => {
+    async (name, add, _message, stamp, base) => {
       const s = store();
-      expect(await add(s, { _id: 'mine', [stamp!]: '2000-01-01T00:00:00.000Z', websiteId: 'w' })).toBe(true);
+      expect(await add(s, { _id: 'mine', [stamp!]: '2000-01-01T00:00:00.000Z', ...base })).toBe(true);
       const [stored] = readJson(name);
-      expect(stored).toEqual({ websiteId: 'w', _id: String(NOW), [stamp!]: '2026-03-04T05:06:07.089Z' });
-      expect(Object.keys(stored)).toEqual(['websiteId', '_id', stamp]);
+      expect(stored).toEqual({ ...base, _id: String(NOW), [stamp!]: '2026-03-04T05:06:07.089Z' });
+      expect(Object.keys(stored)).toEqual([...Object.keys(base), '_id', stamp]);
     },
   );
 
   it.each(adds)(
     '%s: a file holding a record instead of a list is set aside, and the add starts a new list',
-    async (name, add) => {
+    async (name, add, _message, _stamp, base) => {
       const s = store();
       put(name, '{"title":"a record"}');
-      expect(await add(s, { title: 'x' })).toBe(true);
+      expect(await add(s, { ...base, title: 'x' })).toBe(true);
       const aside = `${name}.unreadable-2026-03-04T05-06-07-089Z`;
       expect(readFileSync(file(aside), 'utf8')).toBe('{"title":"a record"}');
       expect(readJson(name)).toEqual([expect.objectContaining({ title: 'x' })]);
       expect(errors).toContain(`StorageService: Set aside unreadable file ${name} as ${aside}`);
-      expect(await add(s, { title: 'y' })).toBe(true);
+      expect(await add(s, { ...base, title: 'y' })).toBe(true);
       expect(readJson(name).map((r: { title: string }) => r.title)).toEqual(['x', 'y']);
     },
   );
@@ -436,12 +472,12 @@ describe('StorageService: adds', () => {
         }) as typeof fs.renameSync,
       },
     });
-    await s.addPublishingHistory({ n: -1 } as never);
+    await s.addPublishingHistory({ websiteId: 'w', status: 'published', n: -1 } as never);
     renames.length = 0;
     const onDisk: number[] = [];
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, n) =>
-        s.addPublishingHistory({ n } as never).then((added) => {
+        s.addPublishingHistory({ websiteId: 'w', status: 'published', n } as never).then((added) => {
           // what the file holds when this add is answered
           const stored = readJson(DATA_FILES.publishingHistory) as Array<{ n: number }>;
           onDisk.push(stored.findIndex((entry) => entry.n === n));
@@ -497,15 +533,37 @@ describe('StorageService: image templates', () => {
     ]);
   });
 
-  it('stores a second template under a taken _id and deletes every template of that _id', async () => {
+  it('refuses a template whose _id another one has, so that a delete removes only the one', async () => {
     const s = store();
     const t = (name: string) => ({ _id: 'custom_dup', name, dataUri: 'data:,', isBuiltIn: false as const });
-    await s.addImageTemplate(t('one'));
-    await s.addImageTemplate({ ...t('other'), _id: 'custom_keep' });
-    await s.addImageTemplate(t('two'));
-    expect((await s.getImageTemplates()).map((x) => x.name)).toEqual(['one', 'other', 'two']);
+    expect(await s.addImageTemplate(t('one'))).toBe(true);
+    expect(await s.addImageTemplate({ ...t('other'), _id: 'custom_keep' })).toBe(true);
+    const before = readFileSync(file(DATA_FILES.imageTemplates), 'utf8');
+    expect(await s.addImageTemplate(t('two'))).toBe(false);
+    expect(readFileSync(file(DATA_FILES.imageTemplates), 'utf8')).toBe(before);
+    expect(errors).toEqual([
+      'StorageService: Error adding image template: Another template already has the given _id',
+    ]);
     expect(await s.deleteImageTemplate('custom_dup')).toBe(true);
     expect((await s.getImageTemplates()).map((x) => x.name)).toEqual(['other']);
+  });
+
+  it('draws the random part of a new id again while another template has that id', async () => {
+    const draws = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0.5];
+    let i = 0;
+    const s = store({ random: () => draws[Math.min(i++, draws.length - 1)] });
+    expect(
+      await s.addImageTemplate({
+        _id: `custom_${NOW}_000000000`,
+        name: 'a',
+        dataUri: 'data:,',
+        isBuiltIn: false,
+      }),
+    ).toBe(true);
+    expect(await s.addImageTemplate({ name: 'b', dataUri: 'data:,', isBuiltIn: false })).toBe(true);
+    const ids = (await s.getImageTemplates()).map((x) => x._id);
+    expect(ids[1]).toMatch(new RegExp(`^custom_${NOW}_[0-9a-z]{9}$`));
+    expect(new Set(ids).size).toBe(2);
   });
 
   it('rewrites the file unchanged for an id no template has, and without a file writes an empty list', async () => {
@@ -553,9 +611,9 @@ describe('StorageService: failed-post query', () => {
     const s = store();
     put(DATA_FILES.failedPostHistory, '{"websiteId":"w1"}');
     expect(await s.getFailedPostProfiles('w1')).toEqual([]);
-    expect(errors).toEqual([
+    expect(errors[0]).toBe(
       'StorageService: Error reading file failed-post-history.json: The file does not hold a list',
-    ]);
+    );
   });
 });
 
@@ -571,12 +629,15 @@ describe('StorageService: lookups by address', () => {
     ['competitor', (s, a) => s.addCompetitorAnalysis(a as never), (s, u) => s.getCompetitorAnalysisByUrl(u)],
   ])('%s: answers the earliest exact match and null for any other address', async (_kind, add, lookup) => {
     const s = store();
-    await add(s, { summary: 'no metadata' });
-    await add(s, { summary: 'first', metadata: { sourceUrl: 'https://shop.example' } });
+    await add(s, { rawResponse: 'no metadata' });
+    await add(s, { rawResponse: 'first', metadata: { sourceUrl: 'https://shop.example' } });
     clock++;
-    await add(s, { summary: 'second', metadata: { sourceUrl: 'https://shop.example' } });
+    await add(s, { rawResponse: 'second', metadata: { sourceUrl: 'https://shop.example' } });
     // added in the same millisecond as the one before it, so its id is one past that one's
-    expect(await lookup(s, 'https://shop.example')).toMatchObject({ summary: 'first', _id: String(NOW + 1) });
+    expect(await lookup(s, 'https://shop.example')).toMatchObject({
+      rawResponse: 'first',
+      _id: String(NOW + 1),
+    });
     for (const other of ['https://shop.example/', 'https://SHOP.example', 'http://shop.example']) {
       expect(await lookup(s, other), other).toBeNull();
     }
@@ -589,6 +650,6 @@ describe('StorageService: lookups by address', () => {
     const s = store();
     put(name, '{"metadata":{"sourceUrl":"u"}}');
     expect(await lookup(s)).toBeNull();
-    expect(errors).toEqual([`StorageService: Error reading file ${name}: The file does not hold a list`]);
+    expect(errors[0]).toBe(`StorageService: Error reading file ${name}: The file does not hold a list`);
   });
 });

@@ -13,8 +13,16 @@ import type {
   Settings,
   Website,
 } from '../../models/index.js';
+import type { SetAsideFile } from '../../models/bridge/storage.js';
 import { CredentialStoreUnavailableError, type CredentialStore } from '../platform/credentialStore.js';
-import { type FileSignature, isTemporaryName, keptFor, sameSignature, signatureOf } from './atomicWrite.js';
+import {
+  type FileSignature,
+  isTemporaryName,
+  keptFor,
+  sameSignature,
+  signatureOf,
+  syncDirectory,
+} from './atomicWrite.js';
 import {
   type CollectionFiles,
   inlineCollectionFiles,
@@ -24,14 +32,9 @@ import {
 import { type AnyRecord, type Collection, DATA_FILES, idOf, isRecord } from './dataFiles.js';
 import type { KeeperFs } from './fileKeeper.js';
 import { copyJson, deepFreeze, toJsonValue } from './jsonValue.js';
-import { LIST_ONLY, saveProblem } from './recordShapes.js';
+import { readableSettings, recordProblem, saveProblem, shapeOf } from './recordShapes.js';
 import { type TrackedCredentialStore, trackedCredentialStore } from './trackedCredentialStore.js';
-import {
-  type CredentialPlan,
-  type CredentialsBefore,
-  FEW_STORE_CALLS,
-  RecordCredentials,
-} from './recordCredentials.js';
+import { type CredentialPlan, type CredentialsBefore, RecordCredentials } from './recordCredentials.js';
 
 export { DATA_FILES, type Collection } from './dataFiles.js';
 
@@ -39,8 +42,6 @@ export { DATA_FILES, type Collection } from './dataFiles.js';
 const LOG_COLLECTIONS = new Set<Collection>(['publishedRecords', 'publishingHistory', 'failedPostHistory']);
 
 const FAILED_POST_WINDOW_MS = 30 * 60 * 1000;
-/** How long after keeping the old file a save's new file may still have been written. */
-const UNDECIDED_WRITE_MS = 5_000;
 
 /** An entry that is never written: looking it up tells whether the credential store answers. */
 const CREDENTIAL_STORE_PROBE = 'credential-store-check';
@@ -119,7 +120,13 @@ export class StorageService {
    * answers and the file is kept or put back, their other operations wait.
    */
   private readonly undecided = new Map<Collection, Promise<void>>();
+  /** Collections whose file the start put back as it was before a save that did not finish. */
+  private readonly putBackAtStart = new Set<Collection>();
   private epochs = 0;
+  /** Files set aside since the start that the window has not been given yet. */
+  private unshownSetAside: SetAsideFile[] = [];
+  /** Called after each file set aside; the window's operations tell the window. */
+  onFileSetAside: (() => void) | null = null;
 
   constructor(options: StorageServiceOptions) {
     this.dataDir = options.dataDir;
@@ -129,23 +136,30 @@ export class StorageService {
     this.random = options.random ?? Math.random;
     this.files = options.fileSystem ? inlineCollectionFiles(options.fileSystem) : sharedCollectionFiles();
     this.ensureDataDirectory();
+    this.credentials.recover(this.putBackAtStart);
   }
 
   /**
    * Creates the data folder when missing and removes temporary files of interrupted saves. A file
-   * kept aside by a credential save that ended before the credential store answered goes back in
-   * place: the save never succeeded, so its file must not stay.
+   * kept aside by a credential save that ended before it answered goes back in place, and the
+   * credentials it changed go back with it (see `RecordCredentials.recover`): a save answers only
+   * once its kept file is gone, so one found here belongs to a save that never succeeded.
    */
   ensureDataDirectory(): void {
     try {
       fs.mkdirSync(this.dataDir, { recursive: true });
-      const files = new Set<string>(Object.values(DATA_FILES));
+      const files = new Map<string, Collection>(
+        Object.entries(DATA_FILES).map(([collection, file]) => [file, collection as Collection]),
+      );
       for (const name of fs.readdirSync(this.dataDir)) {
-        const ours = [...files].some((file) => name.startsWith(`${file}.`));
+        const ours = [...files.keys()].some((file) => name.startsWith(`${file}.`));
         if (ours && isTemporaryName(name)) fs.rmSync(join(this.dataDir, name), { force: true });
         const kept = keptFor(name);
+        const collection = kept && files.get(kept.file);
         // This process's own are changes still under way in another store of the same folder.
-        if (kept && files.has(kept.file) && kept.pid !== process.pid) this.putBackKept(name, kept.file);
+        if (!kept || !collection || kept.pid === process.pid) continue;
+        this.putBackKept(name, kept.file);
+        this.putBackAtStart.add(collection);
       }
     } catch (error) {
       console.error('StorageService: Error creating data directory:', errorText(error));
@@ -155,24 +169,47 @@ export class StorageService {
   private putBackKept(name: string, file: string): void {
     const keptPath = join(this.dataDir, name);
     const path = join(this.dataDir, file);
-    // The new file is written just after the old one is kept; one written later means that a later
-    // process saved over it, and the kept file is stale.
-    let written: number | null = null;
+    let live: fs.Stats | null = null;
     try {
-      written = fs.statSync(path).mtimeMs;
+      live = fs.statSync(path);
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
-    if (written !== null && written > fs.statSync(keptPath).ctimeMs + UNDECIDED_WRITE_MS) {
-      fs.rmSync(keptPath, { force: true });
-      return;
-    }
-    fs.renameSync(keptPath, path);
+    // A crash before the new file replaced the old one leaves the kept name as a second link of
+    // the file itself; a rename between two links of one file does nothing, and the name would
+    // stay to undo later saves.
+    if (live && live.ino === fs.statSync(keptPath).ino) fs.unlinkSync(keptPath);
+    else fs.renameSync(keptPath, path);
+    syncDirectory(this.dataDir, fs);
     console.log(`StorageService: Put back ${file} as it was before a save that did not finish`);
   }
 
   getDataDirectory(): string {
     return this.dataDir;
+  }
+
+  /** The files set aside since the last call (since the start at first), each given once. */
+  async takeSetAsideFiles(): Promise<SetAsideFile[]> {
+    const files = this.unshownSetAside;
+    this.unshownSetAside = [];
+    return files;
+  }
+
+  private setAside(collection: Collection, name: string): void {
+    const file = DATA_FILES[collection];
+    console.error(`StorageService: Set aside unreadable file ${file} as ${name}`);
+    this.unshownSetAside.push({ file, copyPath: join(this.dataDir, name) });
+    this.onFileSetAside?.();
+  }
+
+  /** Whether the data folder holds a copy of the collection's file that was set aside. */
+  private hasSetAsideCopy(collection: Collection): boolean {
+    const prefix = `${DATA_FILES[collection]}.unreadable-`;
+    try {
+      return fs.readdirSync(this.dataDir).some((name) => name.startsWith(prefix));
+    } catch {
+      return true;
+    }
   }
 
   /**
@@ -341,12 +378,18 @@ export class StorageService {
   }
 
   async addImageTemplate(template: ImageTemplate): Promise<boolean> {
-    return this.add('imageTemplates', 'Error adding image template:', template, (record, now) => {
+    return this.add('imageTemplates', 'Error adding image template:', template, (record, now, list) => {
       const { _id, createdAt, updatedAt: _updatedAt, ...rest } = record;
       const time = new Date(now).toISOString();
+      const taken = (id: unknown) => list.some((stored) => isRecord(stored) && stored._id === id);
+      // One delete removes every template of an id, so no id may be given twice.
+      if (typeof _id === 'string' && _id !== '' && taken(_id))
+        throw new TypeError('Another template already has the given _id');
+      let fresh = `custom_${now}_${this.randomText(9)}`;
+      while (taken(fresh)) fresh = `custom_${now}_${this.randomText(9)}`;
       return {
         ...rest,
-        _id: typeof _id === 'string' && _id !== '' ? _id : `custom_${now}_${this.randomText(9)}`,
+        _id: typeof _id === 'string' && _id !== '' ? _id : fresh,
         createdAt: typeof createdAt === 'string' && createdAt !== '' ? createdAt : time,
         updatedAt: time,
       };
@@ -477,8 +520,13 @@ export class StorageService {
     const { result, items } = await this.files.load(
       this.pathOf(collection),
       epoch,
-      LIST_ONLY.has(collection),
+      shapeOf(collection),
+      this.now(),
     );
+    if (result.kind === 'missing' && result.setAside) {
+      console.error(`StorageService: Error reading file ${DATA_FILES[collection]}:`, result.setAside.error);
+      this.setAside(collection, result.setAside.name);
+    }
     const held: Held =
       result.kind === 'parsed'
         ? {
@@ -544,13 +592,12 @@ export class StorageService {
       held.epoch,
       op,
       this.now(),
-      LIST_ONLY.has(collection),
+      shapeOf(collection),
       undoable,
     );
     held.inFlight--;
     const file = DATA_FILES[collection];
-    if (result.setAside)
-      console.error(`StorageService: Set aside unreadable file ${file} as ${result.setAside}`);
+    if (result.setAside) this.setAside(collection, result.setAside);
     if (result.ok) {
       held.signature = result.signature;
       return true;
@@ -561,9 +608,16 @@ export class StorageService {
     return false;
   }
 
-  /** Whether a save was given the collection's own records; logs why not. */
-  private acceptable(collection: Collection, value: unknown): boolean {
-    const problem = saveProblem(collection, value);
+  /**
+   * Whether a save was given the collection's own records, or sends back what the collection
+   * holds; logs why not.
+   */
+  private async acceptable(collection: Collection, value: unknown): Promise<boolean> {
+    let problem: string | null = saveProblem(collection, value, undefined);
+    if (problem !== null) {
+      const held = await this.held(collection);
+      problem = saveProblem(collection, value, held.kind === 'parsed' ? held.value : undefined);
+    }
     if (problem === null) return true;
     console.error(`StorageService: Error writing file ${DATA_FILES[collection]}:`, problem);
     return false;
@@ -571,7 +625,7 @@ export class StorageService {
 
   /** Rewrites the collection's file; answers false after logging a failure. */
   private async writeCollection(collection: Collection, value: unknown): Promise<boolean> {
-    if (!this.acceptable(collection, value)) return false;
+    if (!(await this.acceptable(collection, value))) return false;
     let normal: unknown;
     try {
       normal = deepFreeze(toJsonValue(value));
@@ -607,6 +661,8 @@ export class StorageService {
       list = held.kind === 'parsed' && held.value ? held.value : [];
       if (!Array.isArray(list)) throw new TypeError(`${DATA_FILES[collection]} does not hold a list`);
       added = deepFreeze(toJsonValue(make(record, this.now(), list)));
+      const problem = recordProblem(collection as Exclude<Collection, 'settings'>, added);
+      if (problem !== null) throw new TypeError(`The given record ${problem}`);
     } catch (error) {
       console.error(`StorageService: ${failureMessage}`, errorText(error));
       return false;
@@ -650,15 +706,18 @@ export class StorageService {
    * `RecordCredentials.sweep`). Answers how many entries went.
    */
   removeOrphanedCredentials(): Promise<number> {
+    // A copy set aside may still be put back by the user: its records keep their entries.
+    const withCopy = new Set<Collection>();
     const run = this.credentials.sweep({
       // A collection with a save under way is held, and the sweep leaves its entries alone; its
       // save may be waiting for the very store call the sweep runs in.
       ensure: async (collection) => {
         if (!this.undecided.has(collection)) await this.held(collection);
+        if (this.hasSetAsideCopy(collection)) withCopy.add(collection);
       },
       current: (collection) => {
         const state = this.collections.get(collection);
-        if (!state || state.kind === 'unreadable') return null;
+        if (!state || state.kind === 'unreadable' || withCopy.has(collection)) return null;
         const value = state.kind === 'parsed' ? state.value || [] : [];
         return Array.isArray(value) ? value : null;
       },
@@ -671,11 +730,15 @@ export class StorageService {
 
   /** Reads the collection and puts each stored credential back into its record. */
   private async readWithCredentials(collection: Collection): Promise<unknown> {
-    return this.credentials.fill(collection, copyJson(await this.readCollection(collection)));
+    const value = await this.readCollection(collection);
+    return this.credentials.fill(
+      collection,
+      copyJson(collection === 'settings' ? readableSettings(value) : value),
+    );
   }
 
   private async saveWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
-    if (!this.acceptable(collection, value)) return false;
+    if (!(await this.acceptable(collection, value))) return false;
     return this.credentials.saving(collection, () => this.storeWithCredentials(collection, value));
   }
 
@@ -686,8 +749,6 @@ export class StorageService {
     // asked one by one below.
     await this.credentials.vault.load().catch(() => undefined);
     const held = await this.held(collection);
-    // From here to the hand-over to the keeper nothing waits but the turns a long list's planning
-    // gives up.
     let plan: CredentialPlan;
     try {
       plan = await this.credentials.plan(collection, value, held.kind === 'parsed' ? held.value : undefined);
@@ -700,58 +761,56 @@ export class StorageService {
       console.error(`StorageService: Error writing file ${file}:`, errorText(error));
       await this.credentials.restore(file, before);
     };
-    // A short save's file is made and written while the store works, and put back as it was
-    // should the store refuse; the collection waits meanwhile. A long one stores first, so that
-    // the collection can be read while it does: when the store refuses, nothing is written. So
-    // does a save over a file that cannot be read, which a write sets aside.
-    const changes = this.credentials.changes(plan);
-    if (changes > 0 && changes <= FEW_STORE_CALLS && held.kind !== 'unreadable') {
-      let decided = () => undefined as void;
-      this.undecided.set(collection, new Promise<void>((resolve) => (decided = resolve)));
-      try {
-        const previous = { kind: held.kind, value: held.value };
-        const storing = this.credentials.store(plan, before).then(
-          () => null,
-          (error: unknown) => ({ error }),
-        );
-        let written = false;
-        let failure: { error: unknown } | null = null;
-        try {
-          const toFile = await this.credentials.toFile(plan);
-          written = await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }, true);
-        } catch (error) {
-          failure = { error };
-        }
-        const refusal = (await storing) ?? failure;
-        if (refusal) {
-          if (written) await this.putBack(collection, held, previous);
-          await refused(refusal.error);
-          return false;
-        }
-        if (plan.writes.length > 0) this.storeRefused = false;
-        if (!written) {
-          await this.credentials.restore(file, before);
-          return false;
-        }
-        // Ordered before any later write of the file; nothing waits for it.
-        void this.files.decide(this.pathOf(collection), true);
-      } finally {
-        this.undecided.delete(collection);
-        decided();
-      }
+    // A save that changes entries notes in the credential store what they held, keeps the old
+    // file beside the new one, and only then changes the entries; it answers once the kept file is
+    // gone for good. A crash before that leaves the kept file, and the next start puts back both
+    // (see `ensureDataDirectory`). The collection waits meanwhile.
+    let toFile: unknown;
+    try {
+      toFile = await this.credentials.toFile(plan);
+    } catch (error) {
+      console.error(`StorageService: Error writing file ${file}:`, errorText(error));
+      return false;
+    }
+    if (this.credentials.changes(plan) === 0) {
+      if (!(await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }))) return false;
     } else {
-      let toFile: unknown;
       try {
-        toFile = await this.credentials.toFile(plan);
-        await this.credentials.store(plan, before);
-        if (plan.writes.length > 0) this.storeRefused = false;
+        await this.credentials.begin(plan, before);
       } catch (error) {
         await refused(error);
         return false;
       }
-      if (!(await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }))) {
-        await this.credentials.restore(file, before);
-        return false;
+      let decided = () => undefined as void;
+      this.undecided.set(collection, new Promise<void>((resolve) => (decided = resolve)));
+      try {
+        const previous = { kind: held.kind, value: held.value };
+        if (!(await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }, true))) {
+          await this.credentials.finish(collection);
+          return false;
+        }
+        try {
+          await this.credentials.store(plan, before);
+        } catch (error) {
+          // The entries first: until the kept file goes back, a crash still has both put back.
+          await refused(error);
+          await this.putBack(collection, held, previous);
+          await this.credentials.finish(collection);
+          return false;
+        }
+        if (plan.writes.length > 0) this.storeRefused = false;
+        const kept = await this.files.decide(this.pathOf(collection), true);
+        if (!kept.ok) {
+          // The kept file may still stand: the next start puts back the file and the entries.
+          if (this.collections.get(collection) === held) this.collections.delete(collection);
+          console.error(`StorageService: Error writing file ${file}:`, kept.error);
+          await this.credentials.restore(file, before);
+          return false;
+        }
+        await this.credentials.finish(collection);
+      } finally {
+        this.undecided.delete(collection);
+        decided();
       }
     }
     // Only after the file no longer holds the records, so a failed write loses no credential.

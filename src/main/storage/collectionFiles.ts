@@ -9,6 +9,7 @@ import type { FileSignature } from './atomicWrite.js';
 import { deepFreeze } from './jsonValue.js';
 import {
   FileKeeper,
+  type FileShape,
   type KeeperFs,
   type KeeperReply,
   type KeeperRequest,
@@ -43,12 +44,17 @@ export class CollectionFiles {
     private readonly onBusy: (busy: boolean) => void = () => undefined,
   ) {}
 
-  /** The file's state; a list's items come in the second value. */
-  load(path: string, epoch: number, listOnly: boolean): Promise<{ result: LoadResult; items: unknown[] }> {
+  /** The file's state; a list's items come in the second value. `now` names a file set aside. */
+  load(
+    path: string,
+    epoch: number,
+    shape: FileShape,
+    now: number,
+  ): Promise<{ result: LoadResult; items: unknown[] }> {
     const id = ++this.nextId;
     return new Promise((resolve) => {
       this.loads.set(id, { items: [], resolve: (result, items) => resolve({ result, items }) });
-      this.request({ type: 'load', id, path, epoch, listOnly });
+      this.request({ type: 'load', id, path, epoch, shape, now });
     });
   }
 
@@ -61,13 +67,13 @@ export class CollectionFiles {
     epoch: number,
     op: WriteOp,
     now: number,
-    listOnly: boolean,
+    shape: FileShape,
     undoable = false,
   ): Promise<WriteResult> {
     const id = ++this.nextId;
     return new Promise((resolve) => {
       this.writes.set(id, resolve);
-      this.request({ type: 'write', id, path, epoch, op, now, listOnly, undoable });
+      this.request({ type: 'write', id, path, epoch, op, now, shape, undoable });
     });
   }
 

@@ -59,6 +59,8 @@ afterEach(() => {
 interface Kind {
   file: string;
   field: string;
+  /** What identifies a record of the kind, beside its `_id`. */
+  base: Record<string, unknown>;
   entry: (id: string) => string;
   save: (s: StorageService, records: Array<Record<string, unknown>>) => Promise<boolean>;
   read: (s: StorageService) => Promise<Array<Record<string, unknown>>>;
@@ -70,6 +72,7 @@ const lists: Array<[string, Kind]> = [
     {
       file: DATA_FILES.websites,
       field: 'password',
+      base: { wordpressHost: 'https://a.example', username: 'u' },
       entry: (id) => `websites/${id}/password`,
       save: (s, r) => s.saveWebsites(r as never),
       read: (s) => s.getWebsites() as never,
@@ -80,6 +83,7 @@ const lists: Array<[string, Kind]> = [
     {
       file: DATA_FILES.instagramAccounts,
       field: 'accessToken',
+      base: { instagramBusinessId: '17' },
       entry: (id) => `instagram-accounts/${id}/accessToken`,
       save: (s, r) => s.saveInstagramAccounts(r as never),
       read: (s) => s.getInstagramAccounts() as never,
@@ -91,6 +95,7 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
   const rec = (id: string, secret?: string | null) => ({
     _id: id,
     name: `record ${id}`,
+    ...kind.base,
     ...(secret === undefined ? {} : { [kind.field]: secret }),
   });
 
@@ -155,10 +160,10 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
     const s = open();
     await kind.save(s, [rec('1')]);
     const before = text(kind.file);
-    expect(await kind.save(s, [{ name: 'no id', [kind.field]: 'orphan-secret' }])).toBe(false);
+    expect(await kind.save(s, [{ name: 'no id', ...kind.base, [kind.field]: 'orphan-secret' }])).toBe(false);
     expect(text(kind.file)).toBe(before);
     expect(errors).toEqual([
-      `StorageService: Error writing file ${kind.file}: Item 0 given for ${kind.file} has none of _id`,
+      `StorageService: Error writing file ${kind.file}: Item 0 given for ${kind.file} lacks _id`,
     ]);
   });
 });
@@ -213,7 +218,8 @@ describe('credentials of the settings', () => {
     await open().saveSettings({ geminiApiKey: 'kept-key' });
     writeFileSync(join(dataDir, DATA_FILES.settings), '{"broken');
     expect(await open().getSettings()).toEqual({ geminiApiKey: 'kept-key' });
-    rmSync(join(dataDir, DATA_FILES.settings));
+    // the broken file was set aside; gone without a copy, the same holds
+    rmSync(join(dataDir, DATA_FILES.settings), { force: true });
     expect(await open().getSettings()).toEqual({ geminiApiKey: 'kept-key' });
   });
 });
@@ -222,7 +228,9 @@ describe('credentials of records that no file holds', () => {
   it('are removed, and no other entry, unless their file cannot be read', async () => {
     const s = open();
     await s.saveWebsites([{ _id: 'kept', wordpressHost: 'h', username: 'u', password: 'pw' }] as never);
-    await s.saveInstagramAccounts([{ _id: 'acct', accessToken: 'token' }] as never);
+    await s.saveInstagramAccounts([
+      { _id: 'acct', instagramBusinessId: '17', accessToken: 'token' },
+    ] as never);
     await s.saveSettings({ geminiApiKey: 'key' });
     // What a crash between storing the credentials and writing their files leaves behind.
     await keyring.set('websites/ghost/password', 'lost');
@@ -294,7 +302,11 @@ describe('when no credential store answers', () => {
       ]),
     ).toBe(false);
     expect(await s.saveSettings({ geminiApiKey: 'changed-key' })).toBe(false);
-    expect(await s.saveInstagramAccounts([{ _id: 'i', accessToken: 'changed-token' } as never])).toBe(false);
+    expect(
+      await s.saveInstagramAccounts([
+        { _id: 'i', instagramBusinessId: '17', accessToken: 'changed-token' } as never,
+      ]),
+    ).toBe(false);
     expect(text(DATA_FILES.websites)).toBe(websitesBefore);
     expect(text(DATA_FILES.settings)).toBe(settingsBefore);
     expect(errors).toEqual([
@@ -376,8 +388,8 @@ describe('when no credential store answers', () => {
     expect(await keyring.get('websites/1/password')).toBe('pw');
   });
   it('when the keyring locks after a read, a save that changes a password puts its file back byte for byte', () => {
-    // In a bus of its own, whose keyring this test may lock. The file is written while the store
-    // works, so the refusal comes after it; a stamp patched meanwhile lands on the list put back.
+    // In a bus of its own, whose keyring this test may lock. The refusal comes before the file is
+    // touched; a stamp patched meanwhile lands on the list as it was.
     const file = join(dataDir, DATA_FILES.websites);
     const handWritten =
       '[{"_id":"1","wordpressHost":"a","username":"u","lastScheduledRun":"2026-01-01T00:00:00.000Z"}]\n';
@@ -425,8 +437,8 @@ describe('when no credential store answers', () => {
       alone: { file: handWritten, names: [DATA_FILES.websites] },
       savedAgain: false,
       patched: true,
-      // the refused entry is asked again, and a locked keyring answers no read either
-      after: [stamped],
+      // the password's entry was never changed, so what was read of it still holds
+      after: [{ ...stamped, password: 'old' }],
       onDisk: [stamped],
     });
     const lines = child.stderr.split('\n').filter((line) => line.startsWith('StorageService:'));
@@ -434,14 +446,8 @@ describe('when no credential store answers', () => {
       expect.stringMatching(
         new RegExp(`^StorageService: Error ${what} websites\\.json: No credential store is available \\(`),
       );
-    // the first save refused at storing, and its entry could not be set back either; the second
-    // refused at reading what the entry held
-    expect(lines).toEqual([
-      refused('writing file'),
-      refused('restoring credentials of'),
-      refused('writing file'),
-      refused('reading credentials for'),
-    ]);
+    // each save refused at noting what its entry held, before anything changed
+    expect(lines).toEqual([refused('writing file'), refused('writing file')]);
     expect(child.stderr).not.toContain('new-secret');
   });
 });
@@ -503,8 +509,11 @@ describe('the credential layer remembers what it read and wrote', () => {
     read[8].password = '';
     expect(await s.saveWebsites(read.slice(0, SITES - 1))).toBe(true);
     expect(calls).toEqual([
+      // what the changed entries held, for a start after a crash to put back
+      'set websites/unfinished-save',
       'set websites/site-7/password',
       'delete websites/site-8/password',
+      'delete websites/unfinished-save',
       `delete websites/site-${SITES - 1}/password`,
     ]);
     expect(await keyring.get('websites/site-7/password')).toBe('changed');
@@ -533,6 +542,7 @@ describe('the credential layer remembers what it read and wrote', () => {
     expect(written[999].notes as number).toBeGreaterThan(written[0].notes as number);
     expect(written.some((site) => 'password' in site)).toBe(false);
     expect(calls.filter((call) => call.startsWith('set '))).toEqual([
+      'set websites/unfinished-save',
       'set websites/site-0/password',
       'set websites/site-400/password',
       'set websites/site-999/password',
@@ -560,8 +570,8 @@ describe('the credential layer remembers what it read and wrote', () => {
     expect(await s.getWebsites()).toEqual(sites(SITES, (i) => `pw-${i}`));
     expect(await s.getSettings()).toEqual({ geminiApiKey: 'the key' });
     expect(await s.getInstagramAccounts()).toEqual([]);
-    await s.saveInstagramAccounts([{ _id: 'never-stored' } as never]);
-    expect(await s.getInstagramAccounts()).toEqual([{ _id: 'never-stored' }]);
+    await s.saveInstagramAccounts([{ _id: 'never-stored', instagramBusinessId: '17' } as never]);
+    expect(await s.getInstagramAccounts()).toEqual([{ _id: 'never-stored', instagramBusinessId: '17' }]);
     expect(calls).toEqual(['getAll']);
   });
 

@@ -17,7 +17,7 @@ describe('the file keeper hands over a large list', () => {
     writeFileSync(path, JSON.stringify(list, null, 2));
     const replies: KeeperReply[] = [];
     const keeper = new FileKeeper((reply) => replies.push(reply));
-    keeper.handle({ type: 'load', id: 1, path, epoch: 1, listOnly: true });
+    keeper.handle({ type: 'load', id: 1, path, epoch: 1, shape: 'list', now: 0 });
     expect(replies.map((r) => r.type)).toEqual(['items']);
     const received: unknown[] = [];
     while (replies.at(-1)?.type === 'items') {
@@ -46,7 +46,7 @@ describe('the file keeper reads a file', () => {
         writeFileSync(path, JSON.stringify(list, null, 2));
         const replies: KeeperReply[] = [];
         const reading = new FileKeeper((reply) => replies.push(reply));
-        reading.handle({ type: 'load', id: id * 4 + shift, path, epoch: 1, listOnly: true });
+        reading.handle({ type: 'load', id: id * 4 + shift, path, epoch: 1, shape: 'list', now: 0 });
         const items = replies.flatMap((r) => (r.type === 'items' ? r.items : []));
         expect(items, `${character} ${shift}`).toEqual(list);
       }
@@ -81,7 +81,7 @@ describe('the file keeper writes a changed run stamp where it stands', () => {
     });
     const list = [0, 1, 2].map((i) => site(i, '2026-01-01T00:00:00.000Z'));
     const write = (op: WriteOp) =>
-      keeper.handle({ type: 'write', id: replies.length + 1, path, epoch: 1, op, now: 0, listOnly: false });
+      keeper.handle({ type: 'write', id: replies.length + 1, path, epoch: 1, op, now: 0, shape: 'list' });
     write({ kind: 'replace', value: list });
     expect(renames).toHaveLength(1);
 
@@ -123,10 +123,10 @@ describe('the file keeper writes a change that can be undone', () => {
       fs,
       (run) => run(),
     );
-    keeper.handle({ type: 'load', id: 1, path, epoch: 1, listOnly: true });
+    keeper.handle({ type: 'load', id: 1, path, epoch: 1, shape: 'list', now: 0 });
     keeper.handle({ type: 'more', id: 1 });
     const write = (id: number, op: WriteOp, undoable = false) =>
-      keeper.handle({ type: 'write', id, path, epoch: 1, op, now: 0, listOnly: true, undoable });
+      keeper.handle({ type: 'write', id, path, epoch: 1, op, now: 0, shape: 'list', undoable });
     return { path, replies, keeper, write };
   }
 

@@ -30,14 +30,21 @@ export type WriteOp =
   | { kind: 'update'; index: number; record: unknown };
 
 export type LoadResult =
-  | { kind: 'missing' }
+  /** `setAside`: the file was there but unreadable, and this load moved it aside. */
+  | { kind: 'missing'; setAside?: { name: string; error: string } }
   | { kind: 'unreadable'; error: string; signature: FileSignature | null }
   /** A list arrives in `items` replies before this one, so that no single reply is large. */
   | { kind: 'parsed'; list: boolean; value: unknown; signature: FileSignature };
 
-/** `listOnly`: the file must hold a list (or nothing); any other value counts as unreadable. */
+/**
+ * What a file must hold when it holds anything: a list of records, or one record. Any other value
+ * counts as unreadable.
+ */
+export type FileShape = 'list' | 'record';
+
+/** A load's `now` names a file it sets aside. */
 export type KeeperRequest =
-  | { type: 'load'; id: number; path: string; epoch: number; listOnly: boolean }
+  | { type: 'load'; id: number; path: string; epoch: number; shape: FileShape; now: number }
   /**
    * `now` names a file set aside. Ops of an `epoch` other than the keeper's copy fail. An
    * `undoable` replace keeps the file it replaced until a `decide` keeps the new one or puts the
@@ -50,7 +57,7 @@ export type KeeperRequest =
       epoch: number;
       op: WriteOp;
       now: number;
-      listOnly: boolean;
+      shape: FileShape;
       undoable?: boolean;
     }
   | { type: 'decide'; id: number; path: string; keep: boolean }
@@ -127,9 +134,14 @@ function textOf(copy: Copy): string {
   return copy.items.length ? `[\n  ${copy.items.join(',\n  ')}\n]` : '[]';
 }
 
-/** What an undoable write replaced: the old file under a second name (none when it was missing). */
+/**
+ * What an undoable write replaced: the old file under a second name. Where there was none, that
+ * name holds the collection's empty value, so that a crash still leaves a name that says the write
+ * was never decided.
+ */
 interface Replaced {
-  kept: string | null;
+  kept: string;
+  absent: boolean;
   copy: Copy | undefined;
   sound: FileSignature | undefined;
 }
@@ -171,9 +183,10 @@ function readText(fd: number, fs: KeeperFs): string {
   return parts.join('');
 }
 
+/** `lasting`: the fault is in what the path holds, not in a read that may pass next time. */
 type Inspection =
   | { kind: 'missing' }
-  | { kind: 'unreadable'; error: string; signature: FileSignature | null }
+  | { kind: 'unreadable'; error: string; signature: FileSignature | null; lasting?: boolean }
   | { kind: 'parsed'; value: unknown; signature: FileSignature; size: number };
 
 export class FileKeeper {
@@ -181,7 +194,7 @@ export class FileKeeper {
   /** Files as this keeper last read or wrote them whole and sound. */
   private readonly sound = new Map<string, FileSignature>();
   private readonly pending = new Map<string, Pending[]>();
-  private readonly listOnly = new Set<string>();
+  private readonly shapes = new Map<string, FileShape>();
   /** What loads still have to hand over: the next chunk goes when the last was taken. */
   private readonly handing = new Map<number, { chunks: unknown[][]; result: LoadResult }>();
   /** Undoable writes not decided yet, by path. */
@@ -203,7 +216,7 @@ export class FileKeeper {
       this.decide(request);
       return;
     }
-    if (request.listOnly) this.listOnly.add(request.path);
+    this.shapes.set(request.path, request.shape);
     if (request.type === 'write' && request.undoable && request.op.kind === 'replace') {
       // What came before is written on its own, so that an undo puts back exactly that file.
       this.flush(request.path);
@@ -241,7 +254,8 @@ export class FileKeeper {
       signature = signatureOf(this.fs.fstatSync(fd));
       text = readText(fd, this.fs);
     } catch (error) {
-      return { kind: 'unreadable', error: errorText(error, String(error)), signature: null };
+      const lasting = (error as NodeJS.ErrnoException | null)?.code === 'EISDIR';
+      return { kind: 'unreadable', error: errorText(error, String(error)), signature: null, lasting };
     } finally {
       try {
         this.fs.closeSync(fd);
@@ -251,19 +265,45 @@ export class FileKeeper {
     }
     try {
       const value: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-      // An add could never append to it, so it is kept aside as a file that cannot be read is.
-      if (value && !Array.isArray(value) && this.listOnly.has(path)) {
-        return { kind: 'unreadable', error: 'The file does not hold a list', signature };
-      }
+      // No save or add could use it, so it is kept aside as a file that cannot be read is.
+      const misfit = value ? this.misfit(path, value) : null;
+      if (misfit) return { kind: 'unreadable', error: misfit, signature, lasting: true };
       this.sound.set(path, signature);
       return { kind: 'parsed', value, signature, size: text.length };
     } catch (error) {
-      return { kind: 'unreadable', error: parseFailure(error), signature };
+      return { kind: 'unreadable', error: parseFailure(error), signature, lasting: true };
     }
+  }
+
+  /** Why the value does not have its file's shape, or null when it has. */
+  private misfit(path: string, value: unknown): string | null {
+    const shape = this.shapes.get(path);
+    const isRecord = (item: unknown) => typeof item === 'object' && item !== null && !Array.isArray(item);
+    if (shape === 'record' && !isRecord(value)) return 'The file does not hold a record';
+    if (shape !== 'list') return null;
+    if (!Array.isArray(value)) return 'The file does not hold a list';
+    const at = value.findIndex((item) => !isRecord(item));
+    return at < 0 ? null : `The file's list holds something other than a record (item ${at})`;
   }
 
   private load(request: Extract<KeeperRequest, { type: 'load' }>): void {
     const found = this.inspect(request.path);
+    if (found.kind === 'unreadable' && found.lasting) {
+      // Left in place, it would read as the default until some write moved it; moved now, the user
+      // can be told at once where it went.
+      try {
+        const name = this.setAsideIfUnreadable(request.path, request.now);
+        if (name !== null) {
+          this.copies.delete(request.path);
+          this.sound.delete(request.path);
+          const setAside = { name, error: found.error };
+          this.reply({ type: 'loaded', id: request.id, result: { kind: 'missing', setAside } });
+          return;
+        }
+      } catch {
+        // it stays where it is, and a later write tries again
+      }
+    }
     if (found.kind !== 'parsed') {
       this.copies.set(request.path, {
         epoch: request.epoch,
@@ -375,25 +415,30 @@ export class FileKeeper {
    */
   private writeUndoable(request: Extract<KeeperRequest, { type: 'write' }>, value: unknown): void {
     const { id, path } = request;
-    const replaced: Replaced = { kept: null, copy: this.copies.get(path), sound: this.sound.get(path) };
     let setAside: string | null = null;
     try {
       if (this.replaced.has(path)) throw new Error('An earlier change of this file waits for a decision');
       const copy = copyOf(request.epoch, value);
       const text = textOf(copy);
       setAside = this.setAsideIfUnreadable(path, request.now);
-      const kept = keptName(path);
+      const replaced: Replaced = {
+        kept: keptName(path),
+        absent: false,
+        copy: this.copies.get(path),
+        sound: this.sound.get(path),
+      };
       try {
-        this.fs.linkSync(path, kept);
-        replaced.kept = kept;
+        this.fs.linkSync(path, replaced.kept);
       } catch (error) {
         if ((error as NodeJS.ErrnoException | null)?.code !== 'ENOENT') throw error;
+        writeFileAtomicSync(replaced.kept, Array.isArray(value) ? '[]' : '{}', this.fs);
+        replaced.absent = true;
       }
       let signature: FileSignature;
       try {
         signature = writeFileAtomicSync(path, text, this.fs);
       } catch (error) {
-        if (replaced.kept) this.dropKept(replaced.kept);
+        this.dropKept(replaced.kept);
         throw error;
       }
       copy.layout = copy.items ? layoutOf(copy.items, signature) : null;
@@ -418,11 +463,14 @@ export class FileKeeper {
     try {
       if (!replaced) throw new Error('No change of this file waits for a decision');
       if (keep) {
-        if (replaced.kept) this.dropKept(replaced.kept);
+        // The save is acknowledged only once the kept name is gone for good: found at a start, it
+        // would undo the save.
+        this.fs.unlinkSync(replaced.kept);
+        syncDirectory(dirname(path), this.fs);
         this.reply({ type: 'decided', id, ok: true, signature: this.sound.get(path) ?? null });
       } else {
         this.putBack(path, replaced);
-        const signature = replaced.kept ? signatureOf(this.fs.statSync(path)) : null;
+        const signature = replaced.absent ? null : signatureOf(this.fs.statSync(path));
         this.reply({ type: 'decided', id, ok: true, signature });
       }
     } catch (error) {
@@ -435,7 +483,7 @@ export class FileKeeper {
   }
 
   private putBack(path: string, replaced: Replaced): void {
-    if (replaced.kept) {
+    if (!replaced.absent) {
       this.fs.renameSync(replaced.kept, path);
     } else {
       try {
@@ -443,6 +491,7 @@ export class FileKeeper {
       } catch (error) {
         if ((error as NodeJS.ErrnoException | null)?.code !== 'ENOENT') throw error;
       }
+      this.fs.unlinkSync(replaced.kept);
     }
     syncDirectory(dirname(path), this.fs);
     if (replaced.copy) this.copies.set(path, replaced.copy);

@@ -22,7 +22,7 @@ async function addUntilKilled(first: number, acknowledged: number): Promise<stri
     for (let i = ${first}; ; i += 3) {
       await Promise.all([i, i + 1, i + 2].map(async (n) => {
         const title = 'record ' + n;
-        if (await s.addPublishedRecord({ title, body: 'x'.repeat(40000) })) console.log(title);
+        if (await s.addPublishedRecord({ websiteId: 'w', title, body: 'x'.repeat(40000) })) console.log(title);
       }));
     }
   `;

@@ -5,7 +5,8 @@ import type { OperationRegistry } from '../bridge/registry.js';
 import type { StorageService } from './StorageService.js';
 
 /** The data store as the forwarders see it: one method per storage member. */
-export type StorageOperationTarget = Pick<StorageService, keyof typeof BRIDGE_REQUESTS.storage>;
+export type StorageOperationTarget = Pick<StorageService, keyof typeof BRIDGE_REQUESTS.storage> &
+  Partial<Pick<StorageService, 'onFileSetAside'>>;
 
 export interface StorageOperationDeps {
   readonly storage: StorageOperationTarget;
@@ -58,6 +59,11 @@ export function registerStorageOperations(registry: OperationRegistry, deps: Sto
   );
   registry.method('storage.getDataDirectory', () => storage.getDataDirectory());
   registry.method('storage.getCredentialStoreStatus', () => storage.getCredentialStoreStatus());
+  registry.method('storage.takeSetAsideFiles', () => storage.takeSetAsideFiles());
+  storage.onFileSetAside = () => {
+    const window = deps.mainWindow();
+    if (window && !window.isDestroyed()) window.send(BRIDGE_EVENTS.fileSetAside, null);
+  };
   registry.method('storage.addPublishedRecord', async (_ctx, record) => {
     // The event carries the record as the window sent it; the store adds `_id` and `createdAt`
     // to its own copy.

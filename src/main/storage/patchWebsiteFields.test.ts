@@ -1,6 +1,6 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Website } from '../../models/index.js';
@@ -87,6 +87,9 @@ describe('StorageService.patchWebsiteFields', () => {
 
     writeFileSync(file, '[{"_id": "a", broken');
     expect(await storage.patchWebsiteFields('a', { lastTriggeredDate: 'x' })).toBe(false);
-    expect(readFileSync(file, 'utf8')).toBe('[{"_id": "a", broken');
+    // the broken file is kept whole under another name, and no new one is written in its place
+    const [copy] = readdirSync(dirname(file)).filter((name) => name.startsWith('websites.json.unreadable-'));
+    expect(readFileSync(join(dirname(file), copy!), 'utf8')).toBe('[{"_id": "a", broken');
+    expect(existsSync(file)).toBe(false);
   });
 });

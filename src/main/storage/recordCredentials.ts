@@ -21,8 +21,7 @@ export const CREDENTIAL_FIELDS: Partial<Record<Collection, { field: string; sing
 const PLAN_CHUNK = 250;
 
 /**
- * A save of at most this many store calls is a short one: its file is written while the store
- * works (see `StorageService`), and it answers before the calls are released, since the
+ * A save of at most this many store calls answers before the calls are released, since the
  * collection that releases them costs as much as the save and their few connections close a
  * moment later.
  */
@@ -65,12 +64,38 @@ export function entryName(collection: Collection, id: string | null, field: stri
   return id === null ? `${stem}/${field}` : `${stem}/${id}/${field}`;
 }
 
+/**
+ * The entry in which a save of the collection notes what the entries it changes held, until it
+ * answers: the credential store is the only place a secret may be kept, and the next start needs
+ * them to undo a save that a crash cut short. No record's entry has this name.
+ */
+function undoEntryName(collection: Collection): string {
+  return `${DATA_FILES[collection].replace(/\.json$/, '')}/unfinished-save`;
+}
+
+function undoText(before: CredentialsBefore): string {
+  return JSON.stringify([...before]);
+}
+
+function undoOf(text: string): CredentialsBefore {
+  const value: unknown = JSON.parse(text);
+  const pairs = Array.isArray(value) ? (value as unknown[]) : [];
+  const before: CredentialsBefore = new Map();
+  for (const pair of pairs) {
+    if (!Array.isArray(pair) || typeof pair[0] !== 'string') continue;
+    before.set(pair[0], isSecret(pair[1]) ? pair[1] : null);
+  }
+  return before;
+}
+
 export class RecordCredentials {
   readonly vault: CredentialVault;
   /** Credential saves under way, by collection: their entries are stored before their records. */
   private readonly saves = new Map<Collection, number>();
   /** The end of the last save handed in: saves run one after another, each one's calls in order. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Settles once what a save cut short at the last start is undone: nothing else goes first. */
+  private recovered: Promise<void> = Promise.resolve();
 
   constructor(store: CredentialStore) {
     this.vault = new CredentialVault(store);
@@ -83,6 +108,7 @@ export class RecordCredentials {
    */
   async saving<T>(collection: Collection, save: () => Promise<T>): Promise<T> {
     this.saves.set(collection, (this.saves.get(collection) ?? 0) + 1);
+    await this.recovered;
     const release = () => this.vault.release().catch(() => undefined);
     const run = async () => {
       try {
@@ -108,6 +134,7 @@ export class RecordCredentials {
   /** Puts each stored credential back into the (copied) value it was read with. */
   async fill(collection: Collection, value: unknown): Promise<unknown> {
     const { field, single } = CREDENTIAL_FIELDS[collection]!;
+    await this.recovered;
     try {
       // A list reads every secret in one search; the one settings record asks for its own entry.
       if (!single) await this.vault.load();
@@ -231,6 +258,61 @@ export class RecordCredentials {
   }
 
   /**
+   * Writes down in `before` what each entry the plan changes holds, and notes it in the
+   * collection's undo entry. Throws the store's error; no record's entry has changed then.
+   */
+  async begin(plan: CredentialPlan, before: CredentialsBefore): Promise<void> {
+    const note = async (name: string, secret: string | null) => {
+      if (this.vault.wouldChange(name, secret) && !before.has(name))
+        before.set(name, await this.vault.read(name));
+    };
+    for (const [name, secret] of plan.writes) await note(name, secret);
+    for (const name of plan.erases) await note(name, null);
+    await this.vault.write(undoEntryName(plan.collection), undoText(before));
+  }
+
+  /** Removes the undo entry of a save that answers now; one left over is stale and harmless. */
+  async finish(collection: Collection): Promise<void> {
+    try {
+      await this.vault.erase(undoEntryName(collection));
+    } catch (error) {
+      console.error(
+        `StorageService: Error finishing credentials of ${DATA_FILES[collection]}:`,
+        errorText(error),
+      );
+    }
+  }
+
+  /**
+   * Puts back what the entries held before the saves whose files the start put back (see
+   * `begin`); reads and saves wait until it is done. Without an undo entry that save had changed
+   * no entry yet.
+   */
+  recover(putBack: ReadonlySet<Collection>): void {
+    if (putBack.size === 0) return;
+    const run = async () => {
+      for (const collection of putBack) {
+        if (!CREDENTIAL_FIELDS[collection]) continue;
+        const file = DATA_FILES[collection];
+        try {
+          const text = await this.vault.read(undoEntryName(collection));
+          if (text === null) continue;
+          for (const [name, secret] of undoOf(text)) {
+            if (secret === null) await this.vault.erase(name);
+            else await this.vault.write(name, secret);
+          }
+          await this.vault.erase(undoEntryName(collection));
+          console.log(`StorageService: Put back the credentials of ${file} as they were before that save`);
+        } catch (error) {
+          console.error(`StorageService: Error restoring credentials of ${file}:`, errorText(error));
+        }
+      }
+      await this.vault.release().catch(() => undefined);
+    };
+    this.recovered = run();
+  }
+
+  /**
    * Stores the plan's writes and erases, writing down in `before` what each changed entry held.
    * Throws the store's error; `before` then tells what to restore.
    */
@@ -282,10 +364,16 @@ export class RecordCredentials {
    */
   async sweep(records: HeldRecords): Promise<number> {
     let removed = 0;
+    await this.recovered;
     try {
       const names = await this.vault.storedNames();
       for (const [key, spec] of Object.entries(CREDENTIAL_FIELDS)) {
         const collection = key as Collection;
+        // Past the start's recovery, the undo entry of a collection with no save under way is one
+        // that a crash left after its save finished or before it changed anything.
+        if (names.includes(undoEntryName(collection)) && (this.saves.get(collection) ?? 0) === 0) {
+          await this.vault.erase(undoEntryName(collection));
+        }
         if (!spec || spec.single) continue;
         await records.ensure(collection);
         // Asked again before every removal: saves go on while the sweep pauses for the store.

@@ -14,6 +14,8 @@ interface EventPayloads {
   brandingProgress: ProgressMessage;
   updateStatus: AutoUpdateStatus;
   publishedRecordAdded: PublishedRecord;
+  /** Carries nothing: the window asks `storage.takeSetAsideFiles` which. */
+  fileSetAside: null;
 }
 
 /** Names under which the service process pushes events to a window. */
@@ -23,6 +25,7 @@ export const BRIDGE_EVENTS = {
   brandingProgress: 'branding-analysis-progress',
   updateStatus: 'auto-update-status',
   publishedRecordAdded: 'published-record-added',
+  fileSetAside: 'data-file-set-aside',
 } as const satisfies Record<keyof EventPayloads, string>;
 
 type BridgeEventName = (typeof BRIDGE_EVENTS)[keyof typeof BRIDGE_EVENTS];
@@ -60,6 +63,7 @@ export const BRIDGE_SUBSCRIPTIONS = [
   },
   { group: 'autoUpdate', on: 'onStatus', off: 'remover', event: BRIDGE_EVENTS.updateStatus },
   { group: 'storage', on: 'onPublishedRecordAdded', off: null, event: BRIDGE_EVENTS.publishedRecordAdded },
+  { group: 'storage', on: 'onFileSetAside', off: null, event: BRIDGE_EVENTS.fileSetAside },
 ] as const satisfies readonly BridgeSubscription[];
 
 type Subscription = (typeof BRIDGE_SUBSCRIPTIONS)[number];

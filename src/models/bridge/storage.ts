@@ -44,9 +44,19 @@ export const storageMembers = {
   addImageTemplate: member<(template: ImageTemplate) => boolean>('template'),
   deleteImageTemplate: member<(templateId: string) => boolean>('templateId'),
   getDataDirectory: member<() => string>(),
+  /** The data files set aside as unreadable since the last call, each given once. */
+  takeSetAsideFiles: member<() => SetAsideFile[]>(),
   /** Whether the operating system's credential store can keep the key and passwords. */
   getCredentialStoreStatus: member<() => CredentialStoreStatus>(),
 } satisfies BridgeGroup;
+
+/** A data file that could not be read and was kept, unchanged, under another name. */
+export interface SetAsideFile {
+  /** The file's name in the data folder. */
+  file: string;
+  /** Where the copy is now. */
+  copyPath: string;
+}
 
 export interface CredentialStoreStatus {
   available: boolean;

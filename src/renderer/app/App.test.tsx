@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Website } from '../../models';
@@ -203,5 +205,32 @@ describe('tour decision and flags', () => {
     [{ type: 'error:target_not_found', index: 6, status: 'running' }, []],
   ] as const)('overlay event %o', (data, reports) => {
     expect(toTourReports(data)).toEqual(reports);
+  });
+});
+
+describe('data files set aside', () => {
+  it('names the file and where its copy is, once, also for a file set aside while the window runs', async () => {
+    localStorage.setItem(TOUR_HIDE_KEY, 'true');
+    const storage = bridge.services.storageService;
+    const dataDir = storage.getDataDirectory();
+    writeFileSync(join(dataDir, 'websites.json'), '[1,2,3]');
+    // read at start, before the window is there
+    expect(await storage.getWebsites()).toEqual([]);
+    renderApp();
+    const notice = await screen.findByText(/websites\.json could not be read/);
+    const [copy] = readdirSync(dataDir).filter((name) => name.startsWith('websites.json.unreadable-'));
+    expect(notice.textContent).toContain(join(dataDir, copy!));
+    expect(readFileSync(join(dataDir, copy!), 'utf8')).toBe('[1,2,3]');
+
+    writeFileSync(join(dataDir, 'competitor-analysis.json'), '{"not":"a list"}');
+    await storage.getCompetitorAnalysis();
+    await screen.findByText(/stored competitor analyses in competitor-analysis\.json could not be read/);
+
+    // a window opened again is not told a second time
+    cleanup();
+    renderApp();
+    await waitFor(() => expect(bridge.callsOf('storage.takeSetAsideFiles').length).toBeGreaterThan(2));
+    await act(async () => undefined);
+    expect(screen.queryByText(/could not be read, so the file was kept unchanged/)).toBeNull();
   });
 });

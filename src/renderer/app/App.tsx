@@ -4,6 +4,7 @@ import { OnboardingTour, type TourReport } from './onboarding/OnboardingTour';
 import { recordTourEnd, shouldStartTour } from './onboarding/tourFlags';
 import { TOUR_STEP_PAGES } from './onboarding/tourSteps';
 import { CredentialStoreNotice } from '../common/credentialStore';
+import { SetAsideFilesNotice } from './SetAsideFilesNotice';
 import { PageRouter } from './PageRouter';
 import type { PageId } from './pageIds';
 import { TabView } from './TabView';
@@ -120,6 +121,7 @@ export function App() {
         data-tour-state={!isTourDecided ? 'pending' : isTourRunning ? 'running' : 'off'}
       >
         <CredentialStoreNotice />
+        <SetAsideFilesNotice />
         <PageNavigationContext.Provider value={openPage}>
           <PageRouter activeTab={activeTab} pages={PAGES} />
         </PageNavigationContext.Provider>

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startWindowBridge, type WindowBridge } from '../../../test/windowBridge';
 import { loadOutputLanguagePreference, saveOutputLanguagePreference } from '../common/outputLanguage';
@@ -85,12 +86,15 @@ describe('storage facades never fail', () => {
   );
 
   it.each([
-    ['websites.json', () => websiteStorage.load(), 'Error loading websites:'],
-    ['instagram-accounts.json', () => instagramAccountStorage.load(), 'Error loading Instagram accounts:'],
-  ] as const)('%s holding an object instead of a list loads as an empty list', async (file, load, line) => {
+    ['websites.json', () => websiteStorage.load()],
+    ['instagram-accounts.json', () => instagramAccountStorage.load()],
+  ] as const)('%s holding an object instead of a list loads as an empty list', async (file, load) => {
     await bridge.writeDataFile(file, { not: 'a list' });
     expect(await load()).toEqual([]);
-    expect(loggedWith(line)).toBe(true);
+    // the service keeps the file under another name rather than answering it
+    expect(readdirSync(bridge.dataDirectory).some((name) => name.startsWith(`${file}.unreadable-`))).toBe(
+      true,
+    );
   });
 
   it.each([

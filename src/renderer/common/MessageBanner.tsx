@@ -1,18 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { getBridge } from '../bridge/bridge';
 
 export type BannerType = 'success' | 'error' | 'info';
 
 export interface BannerMessage {
   type: BannerType;
   text: string;
+  /** What the action made, opened in the default browser. */
+  link?: { label: string; url: string };
 }
 
 interface ShownMessage extends BannerMessage {
   id: number;
+  lasting: boolean;
 }
 
 export interface MessageBannerApi {
   message: BannerMessage | null;
+  /** The message stays until dismissed or replaced (an error, or one shown without a timer). */
+  lasting: boolean;
   /** Shows a success message that clears itself after `clearAfterMs` (3 s unless given). */
   showSuccess: (text: string, clearAfterMs?: number) => void;
   /** Shows an error message; it stays until the user dismisses it or another message replaces it. */
@@ -41,8 +47,9 @@ export function useMessageBanner(): MessageBannerApi {
 
   const show = useCallback((next: BannerMessage, clearAfterMs?: number) => {
     const id = ++nextId.current;
-    setMessage({ ...next, id });
-    if (next.type === 'error' || clearAfterMs === undefined) return;
+    const lasting = next.type === 'error' || clearAfterMs === undefined;
+    setMessage({ ...next, id, lasting });
+    if (lasting) return;
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       setMessage((current) => (current?.id === id ? null : current));
@@ -58,7 +65,8 @@ export function useMessageBanner(): MessageBannerApi {
   const clear = useCallback(() => setMessage(null), []);
 
   return {
-    message: message && { type: message.type, text: message.text },
+    message: message && { type: message.type, text: message.text, link: message.link },
+    lasting: message?.lasting ?? false,
     showSuccess,
     showError,
     show,
@@ -84,6 +92,7 @@ export function MessageBanner({ message, onDismiss }: MessageBannerProps) {
     if (text !== undefined) banner.current?.scrollIntoView?.({ block: 'nearest' });
   }, [type, text]);
   if (!message) return null;
+  const link = message.link;
   return (
     <div
       ref={banner}
@@ -92,6 +101,15 @@ export function MessageBanner({ message, onDismiss }: MessageBannerProps) {
       data-banner-type={message.type}
     >
       <span className="banner-text">{message.text}</span>
+      {link && (
+        <button
+          type="button"
+          className="btn-link"
+          onClick={() => void getBridge().shell.openExternal(link.url)}
+        >
+          {link.label}
+        </button>
+      )}
       {onDismiss && (
         <button type="button" className="banner-dismiss" aria-label="Dismiss message" onClick={onDismiss}>
           ×

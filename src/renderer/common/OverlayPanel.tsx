@@ -9,7 +9,7 @@ export interface OverlayPanelProps {
   title: ReactNode;
   /** The accessible name of the panel. */
   label: string;
-  size: 'md' | 'lg' | 'xl';
+  size: 'md' | 'lg' | 'xl' | 'full';
   onClose: () => void;
   closeDisabled?: boolean;
   /** False for a panel holding generated work that no key may throw away; Escape then does nothing. */

@@ -1,8 +1,11 @@
 import { useEffect, type RefObject } from 'react';
 import { FOCUSABLE } from './dialogFocus';
 
-/** What counts as a message a dialog shows: error boxes and the errors under fields. */
-export const DIALOG_MESSAGE = '[role="alert"], .field-error';
+/**
+ * What counts as a message a dialog shows: error boxes, the errors under fields, and the outcome
+ * of what the user just did there (marked `data-outcome`), success or failure.
+ */
+export const DIALOG_MESSAGE = '[role="alert"], .field-error, [data-outcome]';
 
 // The actions row that stays at the bottom of the body (see the dialog styles).
 const STICKY_ACTIONS =

@@ -88,7 +88,7 @@ afterEach(async () => {
 
 function open(shown: InstagramPost, extra: Partial<Parameters<typeof InstagramPostResultDialog>[0]> = {}) {
   const onClose = vi.fn();
-  const onPublished = vi.fn<(outcome: PublishOutcome) => void>();
+  const onOutcome = vi.fn<(outcome: PublishOutcome) => void>();
   render(
     <>
       <InstagramPostResultDialog
@@ -98,13 +98,13 @@ function open(shown: InstagramPost, extra: Partial<Parameters<typeof InstagramPo
         postProfile={PROFILE}
         defaultAccount={ACCOUNT}
         restrictPublishingToAccount
-        onPublished={onPublished}
+        onPublishOutcome={onOutcome}
         {...extra}
       />
       <PromptDialogHost />
     </>,
   );
-  return { onClose, onPublished, button: () => screen.getByRole('button', { name: /^Publish/ }) };
+  return { onClose, onOutcome, button: () => screen.getByRole('button', { name: /^Publish/ }) };
 }
 
 describe('publishing once', () => {
@@ -114,11 +114,11 @@ describe('publishing once', () => {
       /media_publish$/,
       graphError(1, 'An unknown error occurred', { status: 500 }),
     );
-    const { onClose, onPublished, button } = open(post('late'));
+    const { onClose, onOutcome, button } = open(post('late'));
     fireEvent.click(button());
     await screen.findByText('Post published successfully!', undefined, { timeout: 10_000 });
     expect(screen.getByText(/Published; its link could not be read\./)).toBeTruthy();
-    expect(onPublished).toHaveBeenCalledWith({ success: true, message: 'Post published successfully!' });
+    expect(onOutcome).toHaveBeenCalledWith({ success: true, message: 'Post published successfully!' });
     expect((button() as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(button());
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 3000 });
@@ -134,10 +134,13 @@ describe('publishing once', () => {
       graphError(1, 'An unknown error occurred', { status: 500 }),
       () => graph.requestsTo('POST', /media_publish$/).length > 0,
     );
-    const { onPublished, button } = open(post('unsure'));
+    const { onOutcome, button } = open(post('unsure'));
     fireEvent.click(button());
     await screen.findByText(MAY_HAVE, undefined, { timeout: 10_000 });
-    expect(onPublished).not.toHaveBeenCalled();
+    // The page hears of the failure too, so that an earlier success there does not stand over it.
+    expect(onOutcome).toHaveBeenCalledTimes(1);
+    expect(onOutcome.mock.calls[0]?.[0]).toMatchObject({ success: false });
+    expect(onOutcome.mock.calls[0]?.[0].message).toBe(MAY_HAVE);
 
     fireEvent.click(button());
     const question = await screen.findByRole('dialog', { name: 'Publish again?' });
@@ -201,11 +204,8 @@ describe('PublishOutcomeNote', () => {
       false,
     ],
   ])('shows %j with its link or the note that it is unknown', (outcome, text, link) => {
-    const dismissed = vi.fn();
-    render(<PublishOutcomeNote outcome={outcome} onDismiss={dismissed} />);
+    render(<PublishOutcomeNote outcome={outcome} />);
     expect(screen.getByText(new RegExp(text.replace(/[.;]/g, '.')))).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'View post on Instagram' }) !== null).toBe(link);
-    fireEvent.click(screen.getByRole('button', { name: 'Dismiss message' }));
-    expect(dismissed).toHaveBeenCalledTimes(1);
   });
 });

@@ -23,8 +23,8 @@ export interface InstagramPostResultDialogProps {
   defaultAccount?: GeneratorAccount | null;
   restrictPublishingToAccount?: boolean;
   onPublishSuccess?: () => void;
-  /** A successful publish, for the opening page to show once the dialog has closed. */
-  onPublished?: (outcome: PublishOutcome) => void;
+  /** Each publish outcome, for the opening page to show once the dialog has closed. */
+  onPublishOutcome?: (outcome: PublishOutcome) => void;
 }
 
 /** Review, image regeneration and publishing of one generated post. */
@@ -41,7 +41,7 @@ export function InstagramPostResultDialog(props: InstagramPostResultDialogProps)
     restrictPublishingToAccount: props.restrictPublishingToAccount,
     onClose,
     onPublishSuccess: props.onPublishSuccess,
-    onPublished: props.onPublished,
+    onOutcome: props.onPublishOutcome,
   });
 
   if (!isOpen || !post) return null;

@@ -1,4 +1,5 @@
 import { getBridge } from '../../bridge/bridge';
+import type { BannerMessage } from '../MessageBanner';
 
 /** What a publish came to, as the dialog and then the page that opened it show it. */
 export interface PublishOutcome {
@@ -9,17 +10,29 @@ export interface PublishOutcome {
 
 const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
 
-export interface PublishOutcomeNoteProps {
-  outcome: PublishOutcome | null;
-  /** When given, the note offers a dismiss control. */
-  onDismiss?: () => void;
+const VIEW_POST = 'View post on Instagram';
+const LINK_UNKNOWN = 'Published; its link could not be read.';
+
+/** The outcome as the opening page's one banner shows it once the dialog has closed. */
+export function publishOutcomeMessage(outcome: PublishOutcome): BannerMessage {
+  if (!outcome.success) return { type: 'error', text: `❌ ${outcome.message}` };
+  if (isWebAddress(outcome.url))
+    return { type: 'success', text: `✅ ${outcome.message}`, link: { label: VIEW_POST, url: outcome.url } };
+  return { type: 'success', text: `✅ ${outcome.message} ${LINK_UNKNOWN}` };
 }
 
-/** The outcome with the post's link, or the note that the link is not known. */
-export function PublishOutcomeNote({ outcome, onDismiss }: PublishOutcomeNoteProps) {
+/**
+ * The outcome in the dialog, with the post's link or the note that the link is not known; it is
+ * scrolled into view when it arrives.
+ */
+export function PublishOutcomeNote({ outcome }: { outcome: PublishOutcome | null }) {
   if (!outcome) return null;
   return (
-    <div className={`note ${outcome.success ? 'note--success' : 'note--error'}`} role="status">
+    <div
+      className={`note ${outcome.success ? 'note--success' : 'note--error'}`}
+      role={outcome.success ? 'status' : 'alert'}
+      data-outcome
+    >
       {outcome.success ? '✅' : '❌'} <span className="pre-wrap">{outcome.message}</span>
       {outcome.success &&
         (isWebAddress(outcome.url) ? (
@@ -28,16 +41,11 @@ export function PublishOutcomeNote({ outcome, onDismiss }: PublishOutcomeNotePro
             className="btn-link"
             onClick={() => void getBridge().shell.openExternal(outcome.url as string)}
           >
-            View post on Instagram
+            {VIEW_POST}
           </button>
         ) : (
-          <span> Published; its link could not be read.</span>
+          <span> {LINK_UNKNOWN}</span>
         ))}
-      {onDismiss && (
-        <button type="button" className="banner-dismiss" aria-label="Dismiss message" onClick={onDismiss}>
-          ×
-        </button>
-      )}
     </div>
   );
 }

@@ -16,8 +16,8 @@ export interface InstagramPublishInputs {
   restrictPublishingToAccount?: boolean;
   onClose: () => void;
   onPublishSuccess?: () => void;
-  /** Told of a successful publish, so that the page can keep showing it after the dialog closes. */
-  onPublished?: (outcome: PublishOutcome) => void;
+  /** Told of every outcome, so that the page shows the latest one after the dialog closes. */
+  onOutcome?: (outcome: PublishOutcome) => void;
 }
 
 const AGAIN =
@@ -46,6 +46,12 @@ export function useInstagramPublish(inputs: InstagramPublishInputs) {
     if (!isOpen) setPublishing(false);
   }, [isOpen, post]);
 
+  const fail = (message: string) => {
+    const failed: PublishOutcome = { success: false, message };
+    setOutcome(failed);
+    inputs.onOutcome?.(failed);
+  };
+
   const publishTo = async (target: InstagramAccount | GeneratorAccount) => {
     if (!post) return;
     const postId = post._id;
@@ -67,18 +73,15 @@ export function useInstagramPublish(inputs: InstagramPublishInputs) {
         };
         setOutcome(done);
         setPublished(true);
-        inputs.onPublished?.(done);
+        inputs.onOutcome?.(done);
         setTimeout(() => (inputs.onPublishSuccess ?? onClose)(), 1000);
       } else {
-        setOutcome({ success: false, message: failureText(answer?.error, 'Failed to publish post') });
+        fail(failureText(answer?.error, 'Failed to publish post'));
         if (answer?.mayHavePublished) setMayBeLive(true);
       }
     } catch (error) {
       if (livePost.current !== postId) return;
-      setOutcome({
-        success: false,
-        message: failureText(error, 'Failed to publish post'),
-      });
+      fail(failureText(error, 'Failed to publish post'));
     } finally {
       if (livePost.current === postId) setPublishing(false);
     }

@@ -2,7 +2,7 @@ import { failureText } from '../../common/failureText';
 import { useEffect, useId, useMemo, useState, type KeyboardEvent } from 'react';
 import type { PublishedPostSummary, Website } from '../../../models';
 import { articleDraftService, type ArticleDraft } from './articleDraftService';
-import { Dialog } from '../../common/Dialog';
+import { OverlayPanel } from '../../common/OverlayPanel';
 import { ExternalLink } from '../../common/ExternalLink';
 import { PostResultDialog } from '../../common/PostResultDialog';
 import { imageTypeOf, toBytes, type ImageBytes } from '../../common/imageBytes';
@@ -104,13 +104,71 @@ export function GeneratedPostByUrlPreviewDialog({
     }
   };
 
+  if (!isOpen) return null;
+
+  const close = () => {
+    if (!busy) onClose();
+  };
+
+  // The article and its image exist only here until published: Escape and a click beside the
+  // panel never close it, only its own close controls do.
   return (
     <>
-      <Dialog
-        isOpen={isOpen}
-        onClose={() => !busy && onClose()}
+      <OverlayPanel
         title="Preview Generated Article"
+        label="Preview Generated Article"
         size="full"
+        onClose={close}
+        closeDisabled={busy}
+        closeOnEscape={false}
+        actions={
+          <div className="preview-bottom">
+            {regenerationError && (
+              <div className="banner banner--error" role="alert">
+                {regenerationError}
+              </div>
+            )}
+            {notice && (
+              <div className="banner banner--success" role="status">
+                {notice}
+              </div>
+            )}
+            <label className="sr-only" htmlFor={instructionId}>
+              Instruction
+            </label>
+            <textarea
+              id={instructionId}
+              className="textarea"
+              rows={2}
+              placeholder="Add new content or paste a source URL, then press Enter or click Send"
+              value={instruction}
+              disabled={busy}
+              onChange={(e) => setInstruction(e.target.value)}
+              onKeyDown={onInstructionKey}
+            />
+            <div className="preview-buttons">
+              <button
+                type="button"
+                className="btn btn-outline"
+                disabled={busy || instruction.trim() === ''}
+                onClick={() => void regenerate()}
+              >
+                {regenerating ? 'Sending...' : 'Send'}
+              </button>
+              <button type="button" className="btn btn-outline" disabled={busy} onClick={close}>
+                Close
+              </button>
+              <button
+                type="button"
+                className="btn btn-primary"
+                disabled={busy}
+                onClick={() => void publish()}
+              >
+                {publishing ? 'Publishing...' : 'Publish to WordPress'}
+              </button>
+            </div>
+          </div>
+        }
       >
         <p>{`Review the generated content, imagery, and metadata before publishing to ${website.wordpressHost}.`}</p>
         <div className="preview-grid">
@@ -190,48 +248,7 @@ export function GeneratedPostByUrlPreviewDialog({
             )}
           </div>
         </div>
-        <div className="preview-bottom">
-          {regenerationError && (
-            <div className="banner banner--error" role="alert">
-              {regenerationError}
-            </div>
-          )}
-          {notice && (
-            <div className="banner banner--success" role="status">
-              {notice}
-            </div>
-          )}
-          <label className="sr-only" htmlFor={instructionId}>
-            Instruction
-          </label>
-          <textarea
-            id={instructionId}
-            className="textarea"
-            rows={2}
-            placeholder="Add new content or paste a source URL, then press Enter or click Send"
-            value={instruction}
-            disabled={busy}
-            onChange={(e) => setInstruction(e.target.value)}
-            onKeyDown={onInstructionKey}
-          />
-          <div className="dialog-actions">
-            <button
-              type="button"
-              className="btn btn-outline"
-              disabled={busy || instruction.trim() === ''}
-              onClick={() => void regenerate()}
-            >
-              {regenerating ? 'Sending...' : 'Send'}
-            </button>
-            <button type="button" className="btn btn-outline" disabled={busy} onClick={onClose}>
-              Close
-            </button>
-            <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void publish()}>
-              {publishing ? 'Publishing...' : 'Publish to WordPress'}
-            </button>
-          </div>
-        </div>
-      </Dialog>
+      </OverlayPanel>
       {published && (
         <PostResultDialog
           isOpen

@@ -29,7 +29,7 @@ import { InstagramAccountDialog, type NewAccountRecord } from './InstagramAccoun
 import { InstagramAccountEditDialog, type EditableAccount } from './InstagramAccountEditDialog';
 import { InstagramGeneratePostDialog } from './InstagramGeneratePostDialog';
 import { InstagramPostResultDialog } from '../../common/instagramPublish/InstagramPostResultDialog';
-import { PublishOutcomeNote, type PublishOutcome } from '../../common/instagramPublish/PublishOutcomeNote';
+import { publishOutcomeMessage } from '../../common/instagramPublish/PublishOutcomeNote';
 import {
   instagramContentPostGenerator,
   instagramUrlPostGenerator,
@@ -88,8 +88,6 @@ function PresetCell({ presetId, customs }: { presetId?: string; customs: CustomS
 /** The connected Instagram business accounts: list, add, edit, delete and export. */
 export function InstagramAccountsPage() {
   const banner = useMessageBanner();
-  // A publish outcome stays readable after its dialog closed, until dismissed.
-  const [published, setPublished] = useState<PublishOutcome | null>(null);
   const [accounts, setAccounts] = useState<LoadedInstagramAccount[]>([]);
   const listRef = useRef<LoadedInstagramAccount[]>([]);
   const [customs, setCustoms] = useState<CustomStylePreset[]>([]);
@@ -306,11 +304,7 @@ export function InstagramAccountsPage() {
           <PlusIcon size={16} /> Add Account
         </button>
       </div>
-      <MessageBanner
-        message={banner.message}
-        onDismiss={banner.message?.type === 'error' ? banner.clear : undefined}
-      />
-      <PublishOutcomeNote outcome={published} onDismiss={() => setPublished(null)} />
+      <MessageBanner message={banner.message} onDismiss={banner.lasting ? banner.clear : undefined} />
       {generating && (
         <div className="banner banner--info" role="status">
           <span className="spinner" />{' '}
@@ -436,7 +430,7 @@ export function InstagramAccountsPage() {
         stylingOptions={result?.styling}
         defaultAccount={result?.account}
         restrictPublishingToAccount={result?.restrict ?? false}
-        onPublished={setPublished}
+        onPublishOutcome={(outcome) => banner.show(publishOutcomeMessage(outcome))}
         onPublishSuccess={() => {
           setResult(null);
           setFlowAccounts(NO_FLOW);

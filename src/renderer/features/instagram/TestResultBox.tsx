@@ -25,7 +25,11 @@ export function TestResultBox({
   successTitle?: string;
 }) {
   return (
-    <div className={`note ${result.success ? 'note--success' : 'note--error'}`} role="status">
+    <div
+      className={`note ${result.success ? 'note--success' : 'note--error'}`}
+      role={result.success ? 'status' : 'alert'}
+      data-outcome
+    >
       <strong>{result.success ? successTitle : '❌ Connection Failed'}</strong>
       <p className="pre-wrap">{result.message}</p>
       {result.account && <AccountInfoLines info={result.account} />}

@@ -8,7 +8,7 @@ import { useTracking } from '../../common/tracking';
 import { GeneratePostIdeaDialog } from './GeneratePostIdeaDialog';
 import { GeneratePostPreviewDialog } from './GeneratePostPreviewDialog';
 import { InstagramPostResultDialog } from '../../common/instagramPublish/InstagramPostResultDialog';
-import { PublishOutcomeNote, type PublishOutcome } from '../../common/instagramPublish/PublishOutcomeNote';
+import { publishOutcomeMessage } from '../../common/instagramPublish/PublishOutcomeNote';
 import { InstagramStylingDialog } from './InstagramStylingDialog';
 import { InstagramReelResultDialog } from './InstagramReelResultDialog';
 import { PostProfileActionDialog } from './PostProfileActionDialog';
@@ -34,8 +34,6 @@ export function PostProfilesPage() {
   const [actionProfile, setActionProfile] = useState<PostProfile | null>(null);
   const [previewProfile, setPreviewProfile] = useState<PostProfile | null>(null);
   const [ideasOpen, setIdeasOpen] = useState(false);
-  // A publish outcome stays readable after its dialog closed, until dismissed.
-  const [published, setPublished] = useState<PublishOutcome | null>(null);
   const deleteTarget = changes.remove.target;
 
   useEffect(() => {
@@ -68,11 +66,7 @@ export function PostProfilesPage() {
         </div>
       </div>
 
-      <MessageBanner
-        message={banner.message}
-        onDismiss={banner.message?.type === 'error' ? banner.clear : undefined}
-      />
-      <PublishOutcomeNote outcome={published} onDismiss={() => setPublished(null)} />
+      <MessageBanner message={banner.message} onDismiss={banner.lasting ? banner.clear : undefined} />
 
       {changes.add.open && (
         <ProfileAddForm
@@ -162,7 +156,7 @@ export function PostProfilesPage() {
         instagramPost={instagram.post?.post ?? null}
         postProfile={instagram.post?.profile ?? null}
         stylingOptions={instagram.post?.styling}
-        onPublished={setPublished}
+        onPublishOutcome={(outcome) => banner.show(publishOutcomeMessage(outcome))}
         onClose={() => instagram.setPost(null)}
       />
       <InstagramReelResultDialog

@@ -2,7 +2,7 @@ import { errorText } from '../../../models/errorText';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import '../../common/sections.css';
 import './websites.css';
-import type { SchedulerJobInfo, SchedulerStatusUpdate, Website } from '../../../models';
+import type { SchedulerJobInfo, SchedulerRunFailure, SchedulerStatusUpdate, Website } from '../../../models';
 import { useTracking } from '../../common/tracking';
 import { getBridge } from '../../bridge/bridge';
 import { coalesced } from '../../common/coalesced';
@@ -25,6 +25,7 @@ import type { WebsiteDialogRecord } from './websiteForm';
 import { exportFileName, exportWebsites, withStoredRunStamps } from './websiteList';
 import { MoreActionsCell } from '../../common/MoreActionsCell';
 import { DeleteConfirmDialog } from '../../common/DeleteConfirmDialog';
+import { useRunFailures } from './runFailures';
 
 // The service's words for a site that gave no answer at all (as opposed to a refusal).
 const NO_ANSWER = /could not be reached|did not answer within/;
@@ -55,9 +56,12 @@ async function storedWebsites(): Promise<Website[]> {
  */
 const WebsiteRow = memo(function WebsiteRow({
   website: w,
+  failure,
   onMore,
 }: {
   website: PageWebsite;
+  /** The last scheduled run, when it failed. */
+  failure?: SchedulerRunFailure;
   onMore: (website: Website) => void;
 }) {
   return (
@@ -75,7 +79,14 @@ const WebsiteRow = memo(function WebsiteRow({
         {w.isSchedulerActive && w.cronTab && <span className="cron-small">{w.cronTab}</span>}
       </td>
       <td>{formatDate(w.createdAt as Date)}</td>
-      <td>{w.lastTriggeredDate ? formatDateTime(w.lastTriggeredDate) : 'Never'}</td>
+      <td>
+        {w.lastTriggeredDate ? formatDateTime(w.lastTriggeredDate) : 'Never'}
+        {failure && (
+          <span className="run-failure" title={failure.reason}>
+            Last run failed {formatDateTime(failure.failedAt)}: {failure.reason}
+          </span>
+        )}
+      </td>
       <MoreActionsCell onClick={() => onMore(asWebsite(w))} />
     </tr>
   );
@@ -101,6 +112,7 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
     website: null,
   });
   const [actionWebsite, setActionWebsite] = useState<Website | null>(null);
+  const { failures: runFailures, take: takeRunReports } = useRunFailures();
   // The website whose deletion waits for the user's answer; its stored password goes with it.
   const [deleteCandidate, setDeleteCandidate] = useState<Website | null>(null);
   const [publishWebsite, setPublishWebsite] = useState<Website | null>(null);
@@ -135,10 +147,11 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
       const rows: SchedulerJobInfo[] = await getBridge().scheduler.getStatus();
       const byId = new Map(rows.map((r) => [r.websiteId, r.status]));
       updateStatuses((id) => byId.get(id));
+      takeRunReports(rows);
     } catch (error) {
       console.error('Error loading scheduler status:', error);
     }
-  }, [updateStatuses]);
+  }, [updateStatuses, takeRunReports]);
 
   // Scheduled runs write their stamps into the stored websites; "Last Triggered" follows them.
   const readRunStamps = useMemo(
@@ -183,6 +196,7 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
     });
     const onStatus = (update: SchedulerStatusUpdate) => {
       updateStatuses((id) => (id === update.websiteId ? update.status : undefined));
+      takeRunReports([update]);
       // A run writes its stamps just before it reports how it ended; other statuses (a run
       // starting, a job stopped or found missing at the opening) come with no new stamp.
       if (RUN_END_STATUSES.has(update.status)) void readRunStamps();
@@ -432,7 +446,12 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
             </thead>
             <tbody>
               {websites.map((w) => (
-                <WebsiteRow key={w._id} website={w} onMore={setActionWebsite} />
+                <WebsiteRow
+                  key={w._id}
+                  website={w}
+                  failure={runFailures.get(w._id)}
+                  onMore={setActionWebsite}
+                />
               ))}
             </tbody>
           </table>
