@@ -4,6 +4,7 @@
  */
 import { errorText } from '../../models/errorText.js';
 import { readableText } from '../../models/readableText.js';
+import { addressesForLog } from '../platform/loggedAddress.js';
 import { unreachableText } from '../web/networkFailure.js';
 import { statusSentence, timeoutSentence, type Credential } from '../web/statusFailure.js';
 import { fetchWithoutRedirect, RedirectRefused } from './noRedirect.js';
@@ -61,7 +62,7 @@ export function describe(error: unknown): string {
 
 /** Text without any address's query string, nor the token itself. */
 export function withoutSecrets(text: string, token?: string): string {
-  let out = text.replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, '$1');
+  let out = addressesForLog(text);
   if (typeof token === 'string' && token.trim().length >= 4) out = out.split(token).join('[token]');
   return out;
 }
