@@ -12,6 +12,7 @@ import {
   type LoadedInstagramAccount,
 } from '../../bridge/storage';
 import { formatDate, formatDateTime } from '../../common/dateFormat';
+import { DeleteConfirmDialog } from '../../common/DeleteConfirmDialog';
 import { downloadTextFile } from '../../common/downloadFile';
 import { CameraIcon, CheckIcon, PlusIcon } from '../../common/icons';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
@@ -96,6 +97,7 @@ export function InstagramAccountsPage() {
   const [addOpen, setAddOpen] = useState(false);
   const [editAccount, setEditAccount] = useState<EditableAccount | null>(null);
   const [menuAccount, setMenuAccount] = useState<EditableAccount | null>(null);
+  const [deleteCandidate, setDeleteCandidate] = useState<EditableAccount | null>(null);
   const [flowAccounts, setFlowAccounts] = useState<FlowAccounts>(NO_FLOW);
   const [generating, setGenerating] = useState(false);
   const [generatingId, setGeneratingId] = useState<string | null>(null);
@@ -388,6 +390,18 @@ export function InstagramAccountsPage() {
         onClose={() => setAddOpen(false)}
         onSave={(r) => void add(r)}
       />
+      <DeleteConfirmDialog
+        isOpen={deleteCandidate !== null}
+        onClose={() => setDeleteCandidate(null)}
+        onConfirm={() => {
+          if (!deleteCandidate) return;
+          setDeleteCandidate(null);
+          void remove(deleteCandidate);
+        }}
+        title="Delete Instagram Account"
+        message="Are you sure you want to delete this Instagram account and its stored access token? This action cannot be undone."
+        itemName={deleteCandidate ? `@${deleteCandidate.username}` : undefined}
+      />
       <InstagramAccountEditDialog
         isOpen={editAccount !== null}
         onClose={() => setEditAccount(null)}
@@ -399,7 +413,7 @@ export function InstagramAccountsPage() {
         onClose={() => setMenuAccount(null)}
         account={menuAccount}
         onEdit={(a) => setEditAccount(listRef.current.find((x) => x._id === a._id) ?? a)}
-        onDelete={(a) => void remove(a)}
+        onDelete={setDeleteCandidate}
         onStored={() => void reload()}
         onGeneratePost={() => menuAccount && openFlow('profile', menuAccount)}
         isGeneratingPost={generating}
