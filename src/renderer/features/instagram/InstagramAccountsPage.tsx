@@ -12,7 +12,7 @@ import {
   type LoadedInstagramAccount,
 } from '../../bridge/storage';
 import { formatDate, formatDateTime } from '../../common/dateFormat';
-import { DeleteConfirmDialog } from '../../common/DeleteConfirmDialog';
+import { DeleteCandidateDialog } from '../../common/DeleteConfirmDialog';
 import { downloadTextFile } from '../../common/downloadFile';
 import { CameraIcon, CheckIcon, PlusIcon } from '../../common/icons';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
@@ -390,17 +390,13 @@ export function InstagramAccountsPage() {
         onClose={() => setAddOpen(false)}
         onSave={(r) => void add(r)}
       />
-      <DeleteConfirmDialog
-        isOpen={deleteCandidate !== null}
-        onClose={() => setDeleteCandidate(null)}
-        onConfirm={() => {
-          if (!deleteCandidate) return;
-          setDeleteCandidate(null);
-          void remove(deleteCandidate);
-        }}
+      <DeleteCandidateDialog
+        candidate={deleteCandidate}
+        onCancel={() => setDeleteCandidate(null)}
+        onDelete={(account) => void remove(account)}
         title="Delete Instagram Account"
         message="Are you sure you want to delete this Instagram account and its stored access token? This action cannot be undone."
-        itemName={deleteCandidate ? `@${deleteCandidate.username}` : undefined}
+        nameOf={(account) => `@${account.username}`}
       />
       <InstagramAccountEditDialog
         isOpen={editAccount !== null}

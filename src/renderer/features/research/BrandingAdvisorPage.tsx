@@ -17,7 +17,7 @@ import {
 import { isAbsoluteAddress } from './reachability';
 import { isInHistory } from './savedAnalysis';
 import { asText, shownText } from './modelText';
-import { DeleteConfirmDialog } from '../../common/DeleteConfirmDialog';
+import { DeleteCandidateDialog } from '../../common/DeleteConfirmDialog';
 import { AnalyzeButton, ProductUrlField, ProgressBox } from './AnalyzeControls';
 import { LanguageSelect } from './LanguageSelect';
 import { failureText } from '../../common/failureText';
@@ -385,17 +385,13 @@ export function BrandingAdvisorPage() {
           onDelete={askToDelete}
         />
       )}
-      <DeleteConfirmDialog
-        isOpen={deleteCandidate !== null}
-        onClose={() => setDeleteCandidate(null)}
-        onConfirm={() => {
-          const id = deleteCandidate?._id;
-          setDeleteCandidate(null);
-          if (id) void deleteEntry(id);
-        }}
+      <DeleteCandidateDialog
+        candidate={deleteCandidate}
+        onCancel={() => setDeleteCandidate(null)}
+        onDelete={(entry) => entry._id && void deleteEntry(entry._id)}
         title="Delete Branding Analysis"
         message="Are you sure you want to delete this saved branding analysis from the history? This action cannot be undone."
-        itemName={deleteCandidate ? analysisName(deleteCandidate) : undefined}
+        nameOf={analysisName}
       />
       <BrandingActionPlanDialog
         plan={plan}
