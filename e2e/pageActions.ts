@@ -63,3 +63,10 @@ export async function shot(page: Page, name: string): Promise<void> {
   await mkdir(join(REPO_ROOT, 'artifacts'), { recursive: true });
   await page.screenshot({ path: join(REPO_ROOT, 'artifacts', `${name}.png`) });
 }
+
+/** Waits for the first-run tour and ends it with "Skip tour". */
+export async function skipFirstRunTour(page: Page): Promise<void> {
+  await page.waitForSelector('.tour-tooltip', { timeout: 30_000 });
+  await clickButton(page, 'Skip tour');
+  await page.waitForSelector('.tour-tooltip', { hidden: true, timeout: 10_000 });
+}

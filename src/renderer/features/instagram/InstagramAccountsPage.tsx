@@ -13,6 +13,7 @@ import {
 } from '../../bridge/storage';
 import { formatDate, formatDateTime } from '../../common/dateFormat';
 import { DeleteCandidateDialog } from '../../common/DeleteConfirmDialog';
+import { FixedColumns } from '../../common/FixedColumns';
 import { downloadTextFile } from '../../common/downloadFile';
 import { CameraIcon, CheckIcon, PlusIcon } from '../../common/icons';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
@@ -52,6 +53,8 @@ interface Result {
 }
 
 const SUCCESS_CLEARS_AFTER_MS = 3000;
+// User name, display name, bio, preset, created, last login, actions.
+const COLUMN_WIDTHS = ['20%', undefined, undefined, '17%', '11%', '15%', '96px'];
 
 function Avatar({ src }: { src?: string }) {
   const [failed, setFailed] = useState(false);
@@ -67,6 +70,7 @@ function Avatar({ src }: { src?: string }) {
 
 function PresetCell({ presetId, customs }: { presetId?: string; customs: CustomStylePreset[] }) {
   const image = getStylePresetImage(presetId ?? '', customs);
+  const name = getStylePresetName(presetId ?? '', customs);
   return (
     <span className="preset-cell">
       {image ? (
@@ -81,7 +85,9 @@ function PresetCell({ presetId, customs }: { presetId?: string; customs: CustomS
           <CheckIcon size={14} />
         </span>
       )}
-      <span className="status-badge status-badge--blue">{getStylePresetName(presetId ?? '', customs)}</span>
+      <span className="status-badge status-badge--blue" title={name}>
+        {name}
+      </span>
     </span>
   );
 }
@@ -338,7 +344,8 @@ export function InstagramAccountsPage() {
         </div>
       ) : (
         <div className="table-wrap card">
-          <table className="table">
+          <table className="table table--fixed accounts-table">
+            <FixedColumns widths={COLUMN_WIDTHS} />
             <thead>
               <tr>
                 <th>Username</th>
@@ -355,10 +362,15 @@ export function InstagramAccountsPage() {
                 <tr key={a._id}>
                   <td>
                     <span className="account-cell">
-                      <Avatar src={a.profileImageUrl} />@{a.username}
+                      <Avatar src={a.profileImageUrl} />
+                      <span className="cell-cut" title={`@${a.username}`}>
+                        @{a.username}
+                      </span>
                     </span>
                   </td>
-                  <td className="cell-cut">{a.displayName || '-'}</td>
+                  <td className="cell-cut" title={a.displayName || undefined}>
+                    {a.displayName || '-'}
+                  </td>
                   <td className="cell-cut" title={a.bio || undefined}>
                     {a.bio || '-'}
                   </td>
