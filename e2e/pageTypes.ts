@@ -41,6 +41,8 @@ export interface PageElement {
   querySelectorAll<T extends PageElement = PageElement>(selector: string): Iterable<T>;
   scrollIntoView(): void;
   getBoundingClientRect(): PageRect;
+  readonly scrollWidth: number;
+  readonly clientWidth: number;
 }
 
 export interface PageEvent {
@@ -80,6 +82,7 @@ export interface PageRange {
 
 export interface PageDocument extends PageElement {
   readonly body: PageElement;
+  readonly documentElement: PageElement;
   readonly activeElement: PageElement | null;
   readonly readyState: string;
   readonly fonts: Iterable<{ family: string; status: string }> & {
