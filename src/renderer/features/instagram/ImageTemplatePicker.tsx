@@ -28,7 +28,7 @@ export function ImageTemplatePicker({ value = [], onChange, disabled = false }: 
     ...BUILT_IN_IDS.map((id) => ({ id, picture: pictures[id], title: `Built-in: ${id}`, custom: false })),
     ...customs.map((t) => ({
       id: t._id as string,
-      picture: t.dataUri,
+      picture: t.pictureUrl,
       title: `Custom: ${t.name}`,
       custom: true,
     })),
