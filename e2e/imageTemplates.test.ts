@@ -1,5 +1,5 @@
 // The image templates page of the real program with more custom templates than one message to the
-// window can carry: 105 pictures of 1 MB. The list opens, every picture shows from its address,
+// window can carry: 105 pictures of 1 MB. The list opens with every picture at its address,
 // the scheduler's status still comes, and a template can be deleted, also after a restart.
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -46,19 +46,31 @@ afterAll(async () => {
   await app?.stop();
 });
 
-/** The custom cards drawn, and how many of their pictures the browser has decoded. */
-const customCards = () =>
-  app.page.evaluate((side) => {
-    const { document } = globalThis as unknown as PageGlobals;
-    const cards = [...document.querySelectorAll('.template-card')].filter((card) =>
-      card.textContent?.includes('Custom'),
-    );
-    const shown = cards.filter((card) => {
-      const picture = card.querySelector<PageImage>('img');
-      return picture !== null && picture.complete && picture.naturalWidth === side;
-    });
-    return { cards: cards.length, shown: shown.length };
-  }, SIDE);
+/**
+ * The custom cards drawn, how many carry their picture's address, and whether the picture of the
+ * card at `index`, brought into view, shows (the page fetches pictures as they come near the view).
+ */
+const customCards = (index = 0) =>
+  app.page.evaluate(
+    async (side, index) => {
+      const { document } = globalThis as unknown as PageGlobals;
+      const cards = [...document.querySelectorAll('.template-card')].filter((card) =>
+        card.textContent?.includes('Custom'),
+      );
+      const pictures = cards.map((card) => card.querySelector<PageImage>('img'));
+      const picture = pictures[index];
+      picture?.scrollIntoView();
+      await picture?.decode().catch(() => undefined);
+      return {
+        cards: cards.length,
+        addressed: pictures.filter((p) => p?.src.startsWith('https://app.localhost/template-pictures/'))
+          .length,
+        shown: picture !== null && picture !== undefined && picture.complete && picture.naturalWidth === side,
+      };
+    },
+    SIDE,
+    index,
+  );
 
 async function openTemplatesPage(): Promise<void> {
   const page = await app.currentPage();
@@ -67,11 +79,14 @@ async function openTemplatesPage(): Promise<void> {
 }
 
 describe('image templates page with 105 MB of templates', () => {
-  it('opens with every picture shown, and the window keeps answering', async () => {
+  it('opens with every picture at its address and shown in view, and the window keeps answering', async () => {
     expect(pictureBytes).toBeGreaterThan(1_000_000);
     await openTemplatesPage();
-    await waitFor(async () => (await customCards()).shown === COUNT, 60_000);
-    expect(await customCards()).toEqual({ cards: COUNT, shown: COUNT });
+    await waitFor(async () => (await customCards()).cards === COUNT, 60_000);
+    for (const index of [0, COUNT - 1]) {
+      await waitFor(async () => (await customCards(index)).shown, 30_000);
+    }
+    expect(await customCards()).toEqual({ cards: COUNT, addressed: COUNT, shown: true });
     expect(app.window.isDestroyed()).toBe(false);
     await waitFor(async () => !(await bodyText(app.page)).includes('Checking scheduler status...'), 30_000);
   });
@@ -96,6 +111,7 @@ describe('image templates page with 105 MB of templates', () => {
 
     await app.restart();
     await openTemplatesPage();
-    await waitFor(async () => (await customCards()).shown === COUNT - 1, 60_000);
+    await waitFor(async () => (await customCards()).cards === COUNT - 1, 60_000);
+    await waitFor(async () => (await customCards(COUNT - 2)).shown, 30_000);
   });
 });

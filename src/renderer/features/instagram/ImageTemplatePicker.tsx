@@ -53,7 +53,13 @@ export function ImageTemplatePicker({ value = [], onChange, disabled = false }: 
               {!tile.custom && loading.has(tile.id) ? (
                 <span className="spinner" aria-label="Loading" />
               ) : tile.picture ? (
-                <img src={tile.picture} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />
+                <img
+                  src={tile.picture}
+                  alt=""
+                  loading="lazy"
+                  decoding="async"
+                  onError={(e) => (e.currentTarget.style.display = 'none')}
+                />
               ) : (
                 <span className="template-tile-placeholder" />
               )}

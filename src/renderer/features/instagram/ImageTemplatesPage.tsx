@@ -247,7 +247,12 @@ export function ImageTemplatesPage() {
               {customs.map((t) => (
                 <div key={t._id} className="template-card card">
                   <div className="template-card-picture">
-                    {t.pictureUrl ? <img src={t.pictureUrl} alt={t.name} /> : <span>No image</span>}
+                    {t.pictureUrl ? (
+                      // Hundreds of pictures: only those near the view are fetched and held.
+                      <img src={t.pictureUrl} alt={t.name} loading="lazy" decoding="async" />
+                    ) : (
+                      <span>No image</span>
+                    )}
                   </div>
                   <span className="field-hint">Custom</span>
                   <button
