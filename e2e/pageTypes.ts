@@ -56,6 +56,9 @@ export interface PageLink extends PageElement {
 
 export interface PageImage extends PageElement {
   src: string;
+  readonly complete: boolean;
+  readonly naturalWidth: number;
+  decode(): Promise<void>;
 }
 
 export interface PageFrame extends PageElement {
@@ -115,6 +118,10 @@ export interface PageGlobals {
   getSelection(): { removeAllRanges(): void; addRange(range: PageRange): void };
   dispatchEvent(event: unknown): boolean;
   open(url: string): unknown;
+  fetch(
+    url: string,
+    init?: { method?: string },
+  ): Promise<{ status: number; headers: { get(name: string): string | null } }>;
   alert(message: string): void;
   confirm(message: string): boolean;
   prompt(message: string): string | null;
