@@ -16,6 +16,7 @@ import type {
   TestedCredentials,
 } from '../../models/bridge/instagram.js';
 import type { OperationResult } from '../../models/result.js';
+import { addressForLog } from '../platform/loggedAddress.js';
 import { ACCOUNT_SECRET, listWithoutSecrets } from '../storage/windowSecrets.js';
 import type { InstagramService } from './InstagramService.js';
 
@@ -107,7 +108,7 @@ export class InstagramAccountOperations {
   }
 
   async getProfileData(url: unknown, accountId?: unknown): Promise<ProfileDataResult> {
-    console.log(`${LOG} Profile lookup requested for ${String(url).split('?')[0]}`);
+    console.log(`${LOG} Profile lookup requested for ${addressForLog(String(url))}`);
     this.ensureInitialized();
     const accounts = await this.accounts();
     const account =

@@ -16,10 +16,10 @@ import {
 /** The members that read one secret for the screen that shows it, served from the reads. */
 type SecretReads = 'getWebsitePassword' | 'getGeminiApiKey';
 
-/** The data store as the forwarders see it: one method per storage member. */
+/** The store's operations of the bridge's names, and the template list the window reads instead. */
 export type StorageOperationTarget = Pick<
   StorageService,
-  Exclude<keyof typeof BRIDGE_REQUESTS.storage, SecretReads>
+  Exclude<keyof typeof BRIDGE_REQUESTS.storage, SecretReads> | 'getImageTemplateEntries'
 > &
   Partial<Pick<StorageService, 'onFileSetAside'>>;
 
@@ -86,7 +86,7 @@ export function registerStorageOperations(registry: OperationRegistry, deps: Sto
   registry.method('storage.saveInstagramAccounts', (_ctx, accounts) =>
     storage.saveInstagramAccounts(withoutFlags(accounts, ACCOUNT_SECRET)),
   );
-  registry.method('storage.getImageTemplates', () => storage.getImageTemplates());
+  registry.method('storage.getImageTemplates', () => storage.getImageTemplateEntries());
   registry.method('storage.saveImageTemplates', (_ctx, templates) => storage.saveImageTemplates(templates));
   registry.method('storage.addImageTemplate', (_ctx, template) => storage.addImageTemplate(template));
   registry.method('storage.deleteImageTemplate', (_ctx, templateId) =>

@@ -4,6 +4,7 @@ import type { PostProfile } from '../postProfile.js';
 import type {
   FailedPostHistoryEntry,
   ImageTemplate,
+  ImageTemplateEntry,
   PublishedRecord,
   PublishingHistoryEntry,
 } from '../records.js';
@@ -49,7 +50,8 @@ export const storageMembers = {
   getInstagramAccounts: member<() => InstagramAccount[]>(),
   /** An account that comes without `accessToken` keeps its stored one; an empty one removes it. */
   saveInstagramAccounts: member<(accounts: InstagramAccount[]) => boolean>('accounts'),
-  getImageTemplates: member<() => ImageTemplate[]>(),
+  /** The custom templates without their pictures, each with the address the window loads it from. */
+  getImageTemplates: member<() => ImageTemplateEntry[]>(),
   saveImageTemplates: member<(templates: ImageTemplate[]) => boolean>('templates'),
   addImageTemplate: member<(template: ImageTemplate) => boolean>('template'),
   deleteImageTemplate: member<(templateId: string) => boolean>('templateId'),

@@ -21,6 +21,7 @@ import { GlobeIcon, RefreshIcon } from '../../common/icons';
 import { GeneratePostDialog } from './GeneratePostDialog';
 import { WebsiteActionDialog } from './WebsiteActionDialog';
 import { WebsiteDialog } from './WebsiteDialog';
+import { CREDENTIALS_REFUSED } from './useWebsiteCategories';
 import type { WebsiteDialogRecord } from './websiteForm';
 import { siteWithoutPassword } from '../../bridge/siteRecord';
 import { exportFileName, exportWebsites, listedWithoutPassword, withStoredRunStamps } from './websiteList';
@@ -271,7 +272,11 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
     }
     show(merged);
     const savedRecord = asWebsite(merged.find((w) => w._id === stored._id) ?? stored);
-    if (siteFailure) {
+    if (siteFailure && CREDENTIALS_REFUSED.test(siteFailure)) {
+      banner.showError(
+        `Website "${host}" was saved, but WordPress refused the user name or application password; publishing needs an application password of this user (not the login password): enter it with "Edit Website".`,
+      );
+    } else if (siteFailure) {
       // Stored, but not proven to work: the site failed the dialog's last request.
       const what = NO_ANSWER.test(siteFailure)
         ? 'the site did not answer'
