@@ -4,6 +4,7 @@
  */
 import type { ArticleImage } from '../../models/article.js';
 import { escapeHtml } from '../../models/escapeHtml.js';
+import { decodeCharacterReferences } from '../../models/characterReferences.js';
 import type { PublishedRecord } from '../../models/records.js';
 import type { Website } from '../../models/website.js';
 import type {
@@ -34,11 +35,7 @@ import {
   isWordPressHostedUrl,
   sanitizeFileName,
 } from './imageFiles.js';
-import {
-  buildMoreReadingSection,
-  decodeCharacterReferences,
-  insertSectionIntoMiddle,
-} from './relatedPosts.js';
+import { buildMoreReadingSection, insertSectionIntoMiddle } from './relatedPosts.js';
 import {
   errorStatusText,
   networkFailureDetail,
