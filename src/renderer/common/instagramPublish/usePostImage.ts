@@ -5,7 +5,7 @@ import type { PostProfile } from '../../../models/postProfile';
 import type { StylingOptions } from '../../../models/website';
 import { getBridge } from '../../bridge/bridge';
 import { ASPECT_RATIOS } from '../AspectRatioField';
-import { BUILT_IN_IDS, loadBuiltInPicture } from '../templatePictures';
+import { BUILT_IN_IDS, loadTemplatePicture } from '../templatePictures';
 import { mapAspectRatioForModel, type GeneratorAccount } from './publishRequest';
 import { buildTemplateImagePrompt } from './templateImagePrompt';
 
@@ -43,7 +43,10 @@ export function usePostImage({ isOpen, post, profile, stylingOptions, account }:
   // (or to a closed dialog) and is dropped.
   const stamp = useRef(0);
   const setUpPost = useRef<string | null>(null);
+  // What the tiles show (a custom template by its address) apart from the pictures sent to the
+  // image model, which a custom template's are only once it is used.
   const previewsRef = useRef<Record<string, string>>({});
+  const picturesRef = useRef<Record<string, string>>({});
   const indexRef = useRef(0);
   indexRef.current = index;
 
@@ -63,11 +66,11 @@ export function usePostImage({ isOpen, post, profile, stylingOptions, account }:
       hasLogoImage: Boolean(account?.squareLogo),
       accountName: account ? account.displayName || account.username : undefined,
     });
-    let templateImage: string | undefined = previewsRef.current[templateId];
+    let templateImage: string | undefined = picturesRef.current[templateId];
     if (!templateImage) {
       try {
-        templateImage = (await loadBuiltInPicture(templateId)) ?? undefined;
-        if (templateImage) previewsRef.current = { ...previewsRef.current, [templateId]: templateImage };
+        templateImage = (await loadTemplatePicture(templateId)) ?? undefined;
+        if (templateImage) picturesRef.current = { ...picturesRef.current, [templateId]: templateImage };
       } catch (error) {
         console.error('InstagramPostResultDialog: Template image not found', templateId, error);
       }
@@ -121,11 +124,12 @@ export function usePostImage({ isOpen, post, profile, stylingOptions, account }:
     let shown = true;
     void (async () => {
       const loaded: Record<string, string> = {};
+      const shownAt: Record<string, string> = {};
       const customs: string[] = [];
       await Promise.all([
         ...BUILT_IN_IDS.map(async (id) => {
           try {
-            const dataUri = await loadBuiltInPicture(id);
+            const dataUri = await loadTemplatePicture(id);
             if (dataUri) loaded[id] = dataUri;
           } catch (error) {
             console.error('InstagramPostResultDialog: Failed to load template', id, error);
@@ -135,8 +139,8 @@ export function usePostImage({ isOpen, post, profile, stylingOptions, account }:
           try {
             const list = await getBridge().storage.getImageTemplates();
             for (const t of Array.isArray(list) ? list : []) {
-              if (t?._id && t.dataUri) {
-                loaded[t._id] = t.dataUri;
+              if (t?._id && t.pictureUrl) {
+                shownAt[t._id] = t.pictureUrl;
                 customs.push(t._id);
               }
             }
@@ -146,7 +150,8 @@ export function usePostImage({ isOpen, post, profile, stylingOptions, account }:
         })(),
       ]);
       if (!shown) return;
-      previewsRef.current = { ...previewsRef.current, ...loaded };
+      picturesRef.current = { ...picturesRef.current, ...loaded };
+      previewsRef.current = { ...previewsRef.current, ...loaded, ...shownAt };
       setPreviews(previewsRef.current);
       setCustomIds(customs);
     })();

@@ -216,7 +216,7 @@ describe('regenerating', () => {
     fireEvent.change(field, { target: { value: 'x' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
     await flush();
-    expect(screen.getByText(/article model unavailable/)).toBeTruthy();
+    expect(screen.getByText(/The Gemini API had a problem of its own/)).toBeTruthy();
     expect(region().innerHTML).toBe('<p>Kept</p>');
     expect((field as HTMLTextAreaElement).value).toBe('x');
   });
