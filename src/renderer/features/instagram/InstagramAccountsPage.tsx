@@ -14,7 +14,7 @@ import {
 import { formatDate, formatDateTime } from '../../common/dateFormat';
 import { DeleteCandidateDialog } from '../../common/DeleteConfirmDialog';
 import { FixedColumns } from '../../common/FixedColumns';
-import { downloadTextFile } from '../../common/downloadFile';
+import { downloadTextFile, EXPORTED_TO_MS, exportedTo } from '../../common/downloadFile';
 import { CameraIcon, CheckIcon, PlusIcon } from '../../common/icons';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
 import { getStylePresetImage, getStylePresetName, loadCustomStylePresets } from '../../common/stylePresets';
@@ -288,8 +288,12 @@ export function InstagramAccountsPage() {
 
   const exportAll = () => {
     try {
-      downloadTextFile(exportFileName(new Date()), exportAccountsJson(listRef.current), 'application/json');
+      const file = exportFileName(new Date());
+      const written = downloadTextFile(file, exportAccountsJson(listRef.current), 'application/json');
       banner.showSuccess('Instagram accounts exported successfully!', SUCCESS_CLEARS_AFTER_MS);
+      void written.then(
+        (path) => path && banner.showSuccess(exportedTo('Instagram accounts', path), EXPORTED_TO_MS),
+      );
     } catch (error) {
       console.error('InstagramAccountsPage: Export failed', error);
       banner.showError('Failed to export Instagram accounts. Please try again.');
