@@ -136,7 +136,11 @@ it("names the file each export became, the browser's renaming included", async (
   ]);
 
   await page.click('#tour-tab-instagram');
-  await app.waitFor(async () => (await bodyText(page)).includes('Manage Instagram Accounts'));
+  // The export button comes with the loaded list, after the page's title.
+  await app.waitFor(async () => {
+    const shown = await bodyText(page);
+    return shown.includes('Manage Instagram Accounts') && shown.includes('Export All');
+  });
   const accounts = await exportAndFindNotice('instagram-accounts', 'Instagram accounts');
   expect(JSON.parse(await readFile(accounts, 'utf8'))).toEqual([
     expect.objectContaining({ username: 'bakery' }),
