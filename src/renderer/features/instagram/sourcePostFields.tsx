@@ -1,4 +1,5 @@
 // The fields of a source dialog that differ by kind or hold their own handling.
+import { LabelledField } from '../../common/LabelledField';
 import { OUTPUT_LANGUAGES } from '../../common/languages';
 import { FormField } from './FormField';
 import { SOURCE_KINDS, type SourceKind } from './sourceKinds';
@@ -58,31 +59,30 @@ export function SourceTextField({ kind, value, onChange, disabled }: SourceField
 export function SourceLanguageField({ kind, value, onChange, disabled }: SourceFieldProps) {
   const texts = SOURCE_KINDS[kind];
   return (
-    <div className="field">
-      <label className="field-label" htmlFor={`${kind}-language`}>
-        Output Language
-      </label>
-      <select
-        id={`${kind}-language`}
-        className="select"
-        value={value}
-        disabled={disabled}
-        onChange={(e) => {
-          onChange(e.target.value);
-          try {
-            localStorage.setItem(texts.storeKey, e.target.value);
-          } catch (storeError) {
-            console.warn(`${texts.component}: Could not remember the language`, storeError);
-          }
-        }}
-      >
-        {OUTPUT_LANGUAGES.map((l) => (
-          <option key={l.value} value={l.value}>
-            {l.label}
-          </option>
-        ))}
-      </select>
-    </div>
+    <LabelledField label="Output Language" id={`${kind}-language`}>
+      {(id) => (
+        <select
+          id={id}
+          className="select"
+          value={value}
+          disabled={disabled}
+          onChange={(e) => {
+            onChange(e.target.value);
+            try {
+              localStorage.setItem(texts.storeKey, e.target.value);
+            } catch (storeError) {
+              console.warn(`${texts.component}: Could not remember the language`, storeError);
+            }
+          }}
+        >
+          {OUTPUT_LANGUAGES.map((l) => (
+            <option key={l.value} value={l.value}>
+              {l.label}
+            </option>
+          ))}
+        </select>
+      )}
+    </LabelledField>
   );
 }
 
