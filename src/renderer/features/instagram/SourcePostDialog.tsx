@@ -38,20 +38,9 @@ export function SourcePostDialog({
   isGenerating = false,
 }: SourcePostDialogProps) {
   const texts = SOURCE_KINDS[kind];
-  const {
-    form,
-    set,
-    error,
-    info,
-    setInfo,
-    submitting,
-    researching,
-    busy,
-    storeChoice,
-    close,
-    chooseReference,
-    submit,
-  } = useSourcePost(kind, isOpen, account, onGenerate, onClose, isGenerating);
+  const source = useSourcePost(kind, isOpen, account, onGenerate, onClose, isGenerating);
+  const { form, set, error, info, setInfo, submitting, researching, busy } = source;
+  const { storeChoice, close, chooseReference, submit } = source;
   if (!account) return null;
 
   const overlay = kind === 'content' && submitting ? 'Submitting...' : info || 'Generating post...';

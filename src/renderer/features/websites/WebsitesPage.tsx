@@ -27,20 +27,9 @@ export function WebsitesPage({ ArticleFlow }: WebsitesPageProps) {
   const { failures: runFailures, take: takeRunReports } = useRunFailures();
   const list = useWebsiteList(banner, takeRunReports);
   const { websites, resetStatuses } = list;
-  const {
-    dialog,
-    setDialog,
-    actionWebsite,
-    setActionWebsite,
-    deleteCandidate,
-    setDeleteCandidate,
-    publishWebsite,
-    setPublishWebsite,
-    flowWebsite,
-    openDialog,
-    openFlow,
-    closeFlow,
-  } = useWebsiteDialogs();
+  const dialogs = useWebsiteDialogs();
+  const { dialog, setDialog, actionWebsite, setActionWebsite, deleteCandidate, setDeleteCandidate } = dialogs;
+  const { publishWebsite, setPublishWebsite, flowWebsite, openDialog, openFlow, closeFlow } = dialogs;
   const { saveWebsite, deleteWebsite } = useWebsiteSaves(dialog, list, banner);
   const exportAll = useWebsiteExport(list.listRef, banner);
 
