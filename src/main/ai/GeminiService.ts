@@ -354,7 +354,7 @@ export class GeminiService {
 
   /**
    * One generation on the current text model with the given turns and configuration (none when
-   * absent), not retried; a failure is thrown with its text.
+   * absent), not retried; a failure is thrown with the message of the generation table.
    */
   async generateFromTurns(
     contents: Content[],
@@ -371,7 +371,9 @@ export class GeminiService {
         ...(config ? { config } : {}),
       });
     } catch (error) {
-      throw new Error(requestFailureText(error, this.requestTimeoutMs, this.apiHost));
+      const failure = requestFailureText(error, this.requestTimeoutMs, this.apiHost);
+      console.error('GeminiService: Generation failed:', failure);
+      throw new Error(generationMessage(failure), { cause: error });
     }
   }
 

@@ -11,6 +11,7 @@ import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
 import { OperationRegistry, type CallContext } from '../bridge/registry.js';
 import { createServices } from './services.js';
 import { registerOperations } from './registerOperations.js';
+import { CREDENTIALS_REFUSED } from '../wordpress/siteRequest.js';
 
 type Answer = Record<string, unknown> & { success: boolean };
 const ctx: CallContext = { windowId: 'w1', sendToSender: () => undefined };
@@ -100,7 +101,7 @@ describe('a website record the window sends without its password', () => {
   it('uses a password the window gives, and never the stored one for another address or user', async () => {
     expect(await call('testConnection', fromWindow({ password: 'wrong wrong wrong' }))).toEqual({
       success: false,
-      error: 'Connection failed: 401 Unauthorized',
+      error: `Connection failed: 401 Unauthorized. ${CREDENTIALS_REFUSED}`,
     });
     expect(await call('testConnection', fromWindow({ username: 'someone-else' }))).toEqual({
       success: false,

@@ -255,7 +255,16 @@ export class MainGeminiImageGeneratorService {
           generationConfig: { temperature: 0.7, maxOutputTokens: 200 },
         }),
         signal: AbortSignal.timeout(this.sceneTimeoutMs),
+        // The key goes only where it was sent: a redirect is no answer, never a second request.
+        redirect: 'manual',
       });
+      if (response.status >= 300 && response.status <= 399) {
+        await response.body?.cancel().catch(() => undefined);
+        console.warn(
+          `${LOG} Scene description request was redirected (status ${response.status}), using fallback`,
+        );
+        return '';
+      }
       if (!response.ok) {
         const body = (await response.json().catch(() => null)) as { error?: { message?: string } } | null;
         console.warn(

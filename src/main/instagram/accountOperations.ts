@@ -12,6 +12,7 @@ import type {
 } from '../../models/instagram.js';
 import type { ActiveAccountsResult, ProfileDataResult } from '../../models/bridge/instagram.js';
 import type { OperationResult } from '../../models/result.js';
+import { addressForLog } from '../platform/loggedAddress.js';
 import type { InstagramService } from './InstagramService.js';
 
 export interface AccountStore {
@@ -74,7 +75,7 @@ export class InstagramAccountOperations {
   }
 
   async getProfileData(url: unknown, accountId?: unknown): Promise<ProfileDataResult> {
-    console.log(`${LOG} Profile lookup requested for ${String(url).split('?')[0]}`);
+    console.log(`${LOG} Profile lookup requested for ${addressForLog(String(url))}`);
     this.ensureInitialized();
     const accounts = await this.accounts();
     const account =

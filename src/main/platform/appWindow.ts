@@ -268,6 +268,7 @@ export class ChromiumAppWindow implements AppWindow {
       iconPath: async () => (await this.owned).iconPath,
       videosDirectory: options.videosDirectory,
       videoSliceBytes: options.videoSliceBytes,
+      templatePicture: async (id) => (await this.owned).host.templatePicture?.(id) ?? null,
       devOrigin: this.devOrigin,
       isMainFrame: (request) => request.frame() === this.page.mainFrame(),
       openExternal: (url) => this.openExternal(url),

@@ -78,3 +78,29 @@ describe('storage forwarders', () => {
     expect(await registry.call('storage.addPublishedRecord', ctx, [record])).toBe(true);
   });
 });
+
+describe('the template list of the window', () => {
+  it('answers every stored template in its order without its picture, with its picture address', async () => {
+    const picture = `data:image/png;base64,${'A'.repeat(4_000)}`;
+    const stored = [
+      { _id: 'custom_1', name: 'One', dataUri: picture, isBuiltIn: false, createdAt: 'c', updatedAt: 'u' },
+      { _id: 'custom_2', name: 'No picture', dataUri: '', isBuiltIn: false },
+      { name: 'No id', dataUri: picture, isBuiltIn: false },
+    ];
+    await writeFile(join(dataDir, 'image-templates.json'), JSON.stringify(stored, null, 2));
+    expect(await registry.call('storage.getImageTemplates', ctx, [])).toEqual([
+      {
+        _id: 'custom_1',
+        name: 'One',
+        isBuiltIn: false,
+        createdAt: 'c',
+        updatedAt: 'u',
+        pictureUrl: 'https://app.localhost/template-pictures/custom_1',
+      },
+      { _id: 'custom_2', name: 'No picture', isBuiltIn: false },
+      { name: 'No id', isBuiltIn: false },
+    ]);
+    // The file keeps each picture inside its record.
+    expect(JSON.parse(await readFile(join(dataDir, 'image-templates.json'), 'utf8'))).toEqual(stored);
+  });
+});

@@ -5,7 +5,11 @@ import type { OperationRegistry } from '../bridge/registry.js';
 import type { StorageService } from './StorageService.js';
 
 /** The data store as the forwarders see it: one method per storage member. */
-export type StorageOperationTarget = Pick<StorageService, keyof typeof BRIDGE_REQUESTS.storage> &
+/** The store's operations of the bridge's names, and the template list the window reads instead. */
+export type StorageOperationTarget = Pick<
+  StorageService,
+  keyof typeof BRIDGE_REQUESTS.storage | 'getImageTemplateEntries'
+> &
   Partial<Pick<StorageService, 'onFileSetAside'>>;
 
 export interface StorageOperationDeps {
@@ -51,7 +55,7 @@ export function registerStorageOperations(registry: OperationRegistry, deps: Sto
   registry.method('storage.saveInstagramAccounts', (_ctx, accounts) =>
     storage.saveInstagramAccounts(accounts),
   );
-  registry.method('storage.getImageTemplates', () => storage.getImageTemplates());
+  registry.method('storage.getImageTemplates', () => storage.getImageTemplateEntries());
   registry.method('storage.saveImageTemplates', (_ctx, templates) => storage.saveImageTemplates(templates));
   registry.method('storage.addImageTemplate', (_ctx, template) => storage.addImageTemplate(template));
   registry.method('storage.deleteImageTemplate', (_ctx, templateId) =>

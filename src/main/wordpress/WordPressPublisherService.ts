@@ -40,6 +40,7 @@ import {
   insertSectionIntoMiddle,
 } from './relatedPosts.js';
 import {
+  errorStatusText,
   networkFailureDetail,
   neverReachedTheSite,
   normalizeWordPressHost,
@@ -280,7 +281,7 @@ export class WordPressPublisherService {
       });
       if (!response.ok) {
         console.error(LOG, 'Post creation failed:', response.status, response.statusText, text);
-        const error = `WordPress API error: ${statusLine(response)}`;
+        const error = errorStatusText('WordPress API error', response);
         return {
           success: false,
           error: GATEWAY_STATUSES.has(response.status) ? `${error}. ${POST_MAY_EXIST}` : error,
@@ -366,7 +367,7 @@ export class WordPressPublisherService {
       });
       return response.ok
         ? { success: true }
-        : { success: false, error: `Connection failed: ${statusLine(response)}` };
+        : { success: false, error: errorStatusText('Connection failed', response) };
     } catch (error) {
       return { success: false, error: errorText(error, 'Connection error') };
     }

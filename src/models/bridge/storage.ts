@@ -4,6 +4,7 @@ import type { PostProfile } from '../postProfile.js';
 import type {
   FailedPostHistoryEntry,
   ImageTemplate,
+  ImageTemplateEntry,
   PublishedRecord,
   PublishingHistoryEntry,
 } from '../records.js';
@@ -39,7 +40,8 @@ export const storageMembers = {
   getBrandingAnalysisByUrl: member<(url: string) => BrandingAnalysis | null>('url'),
   getInstagramAccounts: member<() => InstagramAccount[]>(),
   saveInstagramAccounts: member<(accounts: InstagramAccount[]) => boolean>('accounts'),
-  getImageTemplates: member<() => ImageTemplate[]>(),
+  /** The custom templates without their pictures, each with the address the window loads it from. */
+  getImageTemplates: member<() => ImageTemplateEntry[]>(),
   saveImageTemplates: member<(templates: ImageTemplate[]) => boolean>('templates'),
   addImageTemplate: member<(template: ImageTemplate) => boolean>('template'),
   deleteImageTemplate: member<(templateId: string) => boolean>('templateId'),

@@ -3,7 +3,7 @@ import type { InstagramPost } from '../../../models/instagram';
 import type { PostProfile } from '../../../models/postProfile';
 import { getBridge } from '../../bridge/bridge';
 import { failureText } from '../failureText';
-import { loadBuiltInPicture } from '../templatePictures';
+import { loadTemplatePicture } from '../templatePictures';
 import { mapAspectRatioForModel, type GeneratorAccount } from './publishRequest';
 import { buildTemplateImagePrompt } from './templateImagePrompt';
 
@@ -19,7 +19,7 @@ export function useGeneratedPostImage(
   post: InstagramPost | null,
   profile: PostProfile | null,
   account: GeneratorAccount | null,
-  previewsRef: MutableRefObject<Record<string, string>>,
+  picturesRef: MutableRefObject<Record<string, string>>,
 ) {
   const [current, setCurrent] = useState<string | null>(null);
   const [carousel, setCarousel] = useState<string[]>([]);
@@ -48,11 +48,11 @@ export function useGeneratedPostImage(
       hasLogoImage: Boolean(account?.squareLogo),
       accountName: account ? account.displayName || account.username : undefined,
     });
-    let templateImage: string | undefined = previewsRef.current[templateId];
+    let templateImage: string | undefined = picturesRef.current[templateId];
     if (!templateImage) {
       try {
-        templateImage = (await loadBuiltInPicture(templateId)) ?? undefined;
-        if (templateImage) previewsRef.current = { ...previewsRef.current, [templateId]: templateImage };
+        templateImage = (await loadTemplatePicture(templateId)) ?? undefined;
+        if (templateImage) picturesRef.current = { ...picturesRef.current, [templateId]: templateImage };
       } catch (error) {
         console.error('InstagramPostResultDialog: Template image not found', templateId, error);
       }

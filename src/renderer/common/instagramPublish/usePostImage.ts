@@ -20,12 +20,12 @@ export interface PostImageInputs {
 
 /** The post's picture: setting a post up, the template previews, making the image again, the carousel. */
 export function usePostImage({ isOpen, post, profile, stylingOptions, account }: PostImageInputs) {
-  const { previews, previewsRef, tiles } = useTemplatePreviews(isOpen, [
+  const { previews, picturesRef, tiles } = useTemplatePreviews(isOpen, [
     post?._id,
     account?._id,
     stylingOptions,
   ]);
-  const picture = useGeneratedPostImage(post, profile, account, previewsRef);
+  const picture = useGeneratedPostImage(post, profile, account, picturesRef);
   const {
     setCurrent,
     setCarousel,

@@ -12,6 +12,8 @@ import {
   type LoadedInstagramAccount,
 } from '../../bridge/storage';
 import { formatDate, formatDateTime } from '../../common/dateFormat';
+import { DeleteCandidateDialog } from '../../common/DeleteConfirmDialog';
+import { FixedColumns } from '../../common/FixedColumns';
 import { downloadTextFile } from '../../common/downloadFile';
 import { CameraIcon, CheckIcon, PlusIcon } from '../../common/icons';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
@@ -51,6 +53,8 @@ interface Result {
 }
 
 const SUCCESS_CLEARS_AFTER_MS = 3000;
+// User name, display name, bio, preset, created, last login, actions.
+const COLUMN_WIDTHS = ['20%', undefined, undefined, '17%', '11%', '15%', '96px'];
 
 function Avatar({ src }: { src?: string }) {
   const [failed, setFailed] = useState(false);
@@ -66,6 +70,7 @@ function Avatar({ src }: { src?: string }) {
 
 function PresetCell({ presetId, customs }: { presetId?: string; customs: CustomStylePreset[] }) {
   const image = getStylePresetImage(presetId ?? '', customs);
+  const name = getStylePresetName(presetId ?? '', customs);
   return (
     <span className="preset-cell">
       {image ? (
@@ -80,7 +85,9 @@ function PresetCell({ presetId, customs }: { presetId?: string; customs: CustomS
           <CheckIcon size={14} />
         </span>
       )}
-      <span className="status-badge status-badge--blue">{getStylePresetName(presetId ?? '', customs)}</span>
+      <span className="status-badge status-badge--blue" title={name}>
+        {name}
+      </span>
     </span>
   );
 }
@@ -94,6 +101,7 @@ export function InstagramAccountsPage() {
   const [addOpen, setAddOpen] = useState(false);
   const [editAccount, setEditAccount] = useState<EditableAccount | null>(null);
   const [menuAccount, setMenuAccount] = useState<EditableAccount | null>(null);
+  const [deleteCandidate, setDeleteCandidate] = useState<EditableAccount | null>(null);
   const [flowAccounts, setFlowAccounts] = useState<FlowAccounts>(NO_FLOW);
   const [generating, setGenerating] = useState(false);
   const [generatingId, setGeneratingId] = useState<string | null>(null);
@@ -330,7 +338,8 @@ export function InstagramAccountsPage() {
         </div>
       ) : (
         <div className="table-wrap card">
-          <table className="table">
+          <table className="table table--fixed accounts-table">
+            <FixedColumns widths={COLUMN_WIDTHS} />
             <thead>
               <tr>
                 <th>Username</th>
@@ -347,10 +356,15 @@ export function InstagramAccountsPage() {
                 <tr key={a._id}>
                   <td>
                     <span className="account-cell">
-                      <Avatar src={a.profileImageUrl} />@{a.username}
+                      <Avatar src={a.profileImageUrl} />
+                      <span className="cell-cut" title={`@${a.username}`}>
+                        @{a.username}
+                      </span>
                     </span>
                   </td>
-                  <td className="cell-cut">{a.displayName || '-'}</td>
+                  <td className="cell-cut" title={a.displayName || undefined}>
+                    {a.displayName || '-'}
+                  </td>
                   <td className="cell-cut" title={a.bio || undefined}>
                     {a.bio || '-'}
                   </td>
@@ -382,6 +396,14 @@ export function InstagramAccountsPage() {
         onClose={() => setAddOpen(false)}
         onSave={(r) => void add(r)}
       />
+      <DeleteCandidateDialog
+        candidate={deleteCandidate}
+        onCancel={() => setDeleteCandidate(null)}
+        onDelete={(account) => void remove(account)}
+        title="Delete Instagram Account"
+        message="Are you sure you want to delete this Instagram account and its stored access token? This action cannot be undone."
+        nameOf={(account) => `@${account.username}`}
+      />
       <InstagramAccountEditDialog
         isOpen={editAccount !== null}
         onClose={() => setEditAccount(null)}
@@ -393,7 +415,7 @@ export function InstagramAccountsPage() {
         onClose={() => setMenuAccount(null)}
         account={menuAccount}
         onEdit={(a) => setEditAccount(listRef.current.find((x) => x._id === a._id) ?? a)}
-        onDelete={(a) => void remove(a)}
+        onDelete={setDeleteCandidate}
         onStored={() => void reload()}
         onGeneratePost={() => menuAccount && openFlow('profile', menuAccount)}
         isGeneratingPost={generating}

@@ -15,6 +15,9 @@ import {
   ImprovementPlanSection,
 } from './BrandingViews';
 import { isAbsoluteAddress } from './reachability';
+import { isInHistory } from './savedAnalysis';
+import { asText, shownText } from './modelText';
+import { DeleteCandidateDialog } from '../../common/DeleteConfirmDialog';
 import { AnalyzeButton, ProductUrlField, ProgressBox } from './AnalyzeControls';
 import { LanguageSelect } from './LanguageSelect';
 import { failureText } from '../../common/failureText';
@@ -23,6 +26,22 @@ import { useTimedNotice } from './useTimedNotice';
 import './research.css';
 
 const LOG = 'BrandingAdvisorPage:';
+
+async function storedAlready(analysis: BrandingAnalysis): Promise<boolean> {
+  try {
+    const entries = await getBridge().storage.getBrandingAnalyses();
+    return Array.isArray(entries) && isInHistory(analysis, entries);
+  } catch (failure) {
+    // Unsure is no reason to lose it: a further copy is stored.
+    console.error(LOG, 'Failed to load branding history', failure);
+    return false;
+  }
+}
+
+/** What names a saved analysis in the question before deleting it. */
+const analysisName = (entry: BrandingAnalysis) =>
+  [shownText(entry.product?.name), asText(entry.metadata?.sourceUrl)].filter(Boolean).join(' · ') ||
+  undefined;
 const EXAMPLE_URL = 'https://example.com/product';
 type SectionId = 'summary' | 'comparable' | 'improvement' | 'clientGrowth';
 
@@ -46,7 +65,8 @@ export function BrandingAdvisorPage() {
   const [isPlanOpen, setIsPlanOpen] = useState(false);
   const [plan, setPlan] = useState<BrandingActionPlan | null>(null);
   const [planError, setPlanError] = useState<string | null>(null);
-  // Leaving the page drops every answer still on its way, and nothing is saved after that.
+  const [deleteCandidate, setDeleteCandidate] = useState<BrandingAnalysis | null>(null);
+  // Leaving the page drops every answer still on its way; a finished analysis is still saved.
   const shown = useRef(true);
 
   useEffect(() => {
@@ -105,9 +125,9 @@ export function BrandingAdvisorPage() {
     setProgress('');
     try {
       const answer = await getBridge().gemini.analyzeBranding(url, language);
-      if (!shown.current) return;
       if (answer.success && answer.data) {
-        setAnalysis(answer.data);
+        // The model was paid for: the analysis goes to the history whether or not the page is still open.
+        if (shown.current) setAnalysis(answer.data);
         try {
           const saved = await brandingHistoryStorage.add(answer.data);
           if (!shown.current) return;
@@ -119,7 +139,7 @@ export function BrandingAdvisorPage() {
           if (shown.current)
             notice.show({ type: 'error', text: 'Branding analysis completed but failed to save.' }, 5000);
         }
-      } else {
+      } else if (shown.current) {
         setError(failureText(answer.message, 'Branding analysis failed to produce data.'));
       }
     } catch (failure) {
@@ -136,7 +156,8 @@ export function BrandingAdvisorPage() {
     notice.clear();
     let saved = false;
     try {
-      saved = await brandingHistoryStorage.add(analysis);
+      // The copy saved when the analysis arrived, or the entry it was loaded from, needs no twin.
+      saved = (await storedAlready(analysis)) || (await brandingHistoryStorage.add(analysis));
     } catch (failure) {
       console.error(LOG, 'save failed', failure);
     }
@@ -177,6 +198,9 @@ export function BrandingAdvisorPage() {
     notice.clear();
     clearPlan();
   };
+
+  const askToDelete = (id: string) =>
+    setDeleteCandidate(historyEntries.find((entry) => entry._id === id) ?? null);
 
   const deleteEntry = useCallback(async (id: string) => {
     try {
@@ -358,9 +382,17 @@ export function BrandingAdvisorPage() {
           isLoading={isHistoryLoading}
           onClose={() => setIsHistoryOpen(false)}
           onLoad={loadEntry}
-          onDelete={(id) => void deleteEntry(id)}
+          onDelete={askToDelete}
         />
       )}
+      <DeleteCandidateDialog
+        candidate={deleteCandidate}
+        onCancel={() => setDeleteCandidate(null)}
+        onDelete={(entry) => entry._id && void deleteEntry(entry._id)}
+        title="Delete Branding Analysis"
+        message="Are you sure you want to delete this saved branding analysis from the history? This action cannot be undone."
+        nameOf={analysisName}
+      />
       <BrandingActionPlanDialog
         plan={plan}
         isOpen={isPlanOpen}

@@ -129,7 +129,7 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
       const started = epoch.current;
       try {
         const result = await getBridge().scheduler.validateCronExpression(expression);
-        if (started !== epoch.current) return;
+        if (started !== epoch.current) return setSaving(false);
         if (!result.isValid) {
           setMessages({ cronTab: result.error || 'Invalid cron expression' });
           return;
@@ -143,7 +143,14 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
     }
     setSaveError(null);
     setSaving(true);
-    const siteFailure = categories.failureFor(current.wordpressHost, current.username, current.password);
+    // A load of these credentials still under way decides whether the save warns.
+    const started = epoch.current;
+    const siteFailure = await categories.failureFor(
+      current.wordpressHost,
+      current.username,
+      current.password,
+    );
+    if (started !== epoch.current) return;
     const failure = await Promise.resolve(onSave(buildWebsiteRecord(current), siteFailure)).finally(() =>
       setSaving(false),
     );

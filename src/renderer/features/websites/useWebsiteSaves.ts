@@ -7,6 +7,7 @@ import type { useMessageBanner } from '../../common/MessageBanner';
 import { refreshSchedulerStatus } from '../../common/schedulerStatusRefresh';
 import { useTracking } from '../../common/tracking';
 import { asWebsite, storedWebsites, type PageWebsite } from './pageWebsites';
+import { CREDENTIALS_REFUSED } from './useWebsiteCategories';
 import type { WebsiteList } from './useWebsiteList';
 import type { WebsiteDialogRecord } from './websiteForm';
 import { withStoredRunStamps } from './websiteList';
@@ -73,7 +74,11 @@ export function useWebsiteSaves(
     }
     show(merged);
     const savedRecord = asWebsite(merged.find((w) => w._id === stored._id) ?? stored);
-    if (siteFailure) {
+    if (siteFailure && CREDENTIALS_REFUSED.test(siteFailure)) {
+      banner.showError(
+        `Website "${host}" was saved, but WordPress refused the user name or application password; publishing needs an application password of this user (not the login password): enter it with "Edit Website".`,
+      );
+    } else if (siteFailure) {
       // Stored, but not proven to work: the site failed the dialog's last request.
       const what = NO_ANSWER.test(siteFailure)
         ? 'the site did not answer'
