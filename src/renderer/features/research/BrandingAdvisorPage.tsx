@@ -35,16 +35,8 @@ export function BrandingAdvisorPage() {
   const branding = useBrandingAnalysis(isReady, recheck, choices);
   const { notice, analysis, error, setError, isAnalysing, progress, setProgress, isSaving } = branding;
   const { analyse, save, newAnalysis, loadEntry } = branding;
-  const {
-    isPlanGenerating,
-    isPlanOpen,
-    setIsPlanOpen,
-    plan,
-    setPlan,
-    planError,
-    setPlanError,
-    generatePlan,
-  } = branding.plan;
+  const { isPlanGenerating, isPlanOpen, setIsPlanOpen, plan, setPlan } = branding.plan;
+  const { planError, setPlanError, generatePlan } = branding.plan;
   const history = useBrandingHistory(branding.shown);
   const { isHistoryOpen, setIsHistoryOpen, isHistoryLoading, historyEntries } = history;
   const { deleteCandidate, setDeleteCandidate, openHistory, askToDelete, deleteEntry } = history;
