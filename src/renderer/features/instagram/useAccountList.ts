@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CustomStylePreset } from '../../../models/settings';
 import { instagramAccountStorage, type LoadedInstagramAccount } from '../../bridge/storage';
-import { downloadTextFile } from '../../common/downloadFile';
+import { downloadTextFile, EXPORTED_TO_MS, exportedTo } from '../../common/downloadFile';
 import type { useMessageBanner } from '../../common/MessageBanner';
 import { loadCustomStylePresets } from '../../common/stylePresets';
 import {
@@ -92,8 +92,12 @@ export function useAccountList(banner: ReturnType<typeof useMessageBanner>) {
 
   const exportAll = () => {
     try {
-      downloadTextFile(exportFileName(new Date()), exportAccountsJson(listRef.current), 'application/json');
+      const file = exportFileName(new Date());
+      const written = downloadTextFile(file, exportAccountsJson(listRef.current), 'application/json');
       banner.showSuccess('Instagram accounts exported successfully!', SUCCESS_CLEARS_AFTER_MS);
+      void written.then(
+        (path) => path && banner.showSuccess(exportedTo('Instagram accounts', path), EXPORTED_TO_MS),
+      );
     } catch (error) {
       console.error('InstagramAccountsPage: Export failed', error);
       banner.showError('Failed to export Instagram accounts. Please try again.');

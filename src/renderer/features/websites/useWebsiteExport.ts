@@ -1,4 +1,5 @@
 import { errorText } from '../../../models/errorText';
+import { downloadTextFile, EXPORTED_TO_MS, exportedTo } from '../../common/downloadFile';
 import type { useMessageBanner } from '../../common/MessageBanner';
 import { useTracking } from '../../common/tracking';
 import type { PageWebsite } from './pageWebsites';
@@ -13,16 +14,10 @@ export function useWebsiteExport(
   return () => {
     const count = listRef.current.length;
     try {
-      const blob = new Blob([exportWebsites(listRef.current)], { type: 'application/json' });
-      const url = URL.createObjectURL(blob);
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = exportFileName(new Date());
-      document.body.append(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 1000);
+      const file = exportFileName(new Date());
+      const written = downloadTextFile(file, exportWebsites(listRef.current), 'application/json');
       banner.showSuccess('Websites exported successfully!', 3000);
+      void written.then((path) => path && banner.showSuccess(exportedTo('Websites', path), EXPORTED_TO_MS));
       trackEvent('website_exported', { website_count: count });
     } catch (error) {
       console.error('Error exporting websites:', error);
