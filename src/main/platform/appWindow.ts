@@ -10,7 +10,9 @@ import { INTERNAL } from '../bridge/installer.js';
 import { originOf, PageBinding } from '../bridge/pageBinding.js';
 import { findBrowserExecutable } from './browserExecutable.js';
 import { launchAppBrowser, type LaunchedBrowser } from './browserProcess.js';
+import { BRIDGE_EVENTS } from '../../models/bridge/events.js';
 import { allowOwnDownloads } from './browserPreferences.js';
+import { watchDownloads } from './downloadWatch.js';
 import { browserProfileDirectory } from './paths.js';
 import { settledWithin } from './timeLimit.js';
 import { APP_ORIGIN, serveWindowRequest, type WindowPages } from './windowPages.js';
@@ -487,6 +489,10 @@ export class ChromiumAppWindow implements AppWindow {
       waitForDebuggerOnStart: true,
       flatten: true,
     });
+    // The page learns where its exports went.
+    await watchDownloads(session, (download) => this.send(BRIDGE_EVENTS.downloadFinished, download)).catch(
+      (error: unknown) => console.error('AppWindow: downloads will not be reported:', error),
+    );
   }
 
   private async onAttached(
