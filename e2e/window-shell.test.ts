@@ -198,9 +198,11 @@ describe('the window shell after a restart', () => {
     await app.restart();
     page = app.page;
     await waitFor(async () => (await page.$('.app-statusbar')) !== null);
-    // The key comes back although the data file never held it.
-    const key = await page.evaluate(() => quillmark.storage.getSettings().then((s) => s.geminiApiKey));
-    expect(key).toBe(GOOD_KEY);
+    // The key comes back although the data file never held it; only the key field's read carries it.
+    const settings = await page.evaluate(() => quillmark.storage.getSettings());
+    expect(settings).toMatchObject({ hasGeminiApiKey: true });
+    expect(settings.geminiApiKey).toBeUndefined();
+    expect(await page.evaluate(() => quillmark.storage.getGeminiApiKey())).toBe(GOOD_KEY);
     // The root marks when the start has decided on the tour.
     await waitFor(async () => (await page.$('main[data-tour-state="off"]')) !== null);
     expect(await tourTooltip()).toBeNull();

@@ -53,7 +53,7 @@ describe('storage forwarders', () => {
       await registry.call('storage.saveWebsites', ctx, [[{ _id: 'a', wordpressHost: 'h', username: 'u' }]]),
     ).toBe(true);
     expect(await registry.call('storage.getWebsites', ctx, [])).toEqual([
-      { _id: 'a', wordpressHost: 'h', username: 'u' },
+      { _id: 'a', wordpressHost: 'h', username: 'u', hasPassword: false },
     ]);
     expect(await registry.call('storage.getDataDirectory', ctx, [])).toBe(dataDir);
     expect(await registry.call('storage.getBrandingAnalysisByUrl', ctx, ['https://x.example'])).toBeNull();

@@ -203,7 +203,7 @@ describe('GeneratePostDialog', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy(), {
       timeout: 20_000,
     });
-    expect(bridge.callsOf('wordpress.initialize')).toEqual([['key']]);
+    expect(bridge.callsOf('wordpress.initialize')).toEqual([[]]);
     expect((bridge.callsOf('wordpress.generateAndPublish')[0]?.[1] as PostProfile)._id).toBe('p3');
     expect(events.map(([n]) => n)).toEqual([
       'post_generation_dialog_opened',

@@ -30,9 +30,10 @@ async function ensureVideoClient(): Promise<void> {
   if (status.success && status.data?.isInitialized) return;
   try {
     const settings = await bridge.storage.getSettings();
-    const key = settings.geminiApiKey;
-    if (!key) throw new Error('No API key found in settings. Please configure your Gemini API key first.');
-    const answer = await bridge.veo3.initialize(key);
+    if (!settings.hasGeminiApiKey) {
+      throw new Error('No API key found in settings. Please configure your Gemini API key first.');
+    }
+    const answer = await bridge.veo3.initialize();
     if (!answer.success) throw new Error(`Veo3 initialization failed: ${answer.message ?? ''}`);
   } catch (error) {
     throw new Error(`Veo3 service initialization failed: ${errorText(error, 'Unknown error')}`);

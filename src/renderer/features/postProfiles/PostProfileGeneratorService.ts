@@ -433,7 +433,8 @@ export class PostProfileGeneratorService {
     console.log(`${LOG}Created`);
   }
 
-  async initialize(apiKey: string): Promise<void> {
+  /** Left out, the key is the one the service holds. */
+  async initialize(apiKey?: string): Promise<void> {
     try {
       const answer = await getBridge().gemini.initialize(apiKey);
       if (!answer.success) throw new Error(answer.message);

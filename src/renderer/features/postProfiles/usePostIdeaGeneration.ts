@@ -55,8 +55,7 @@ export function usePostIdeaGeneration(
     void (async () => {
       setInitialising(true);
       try {
-        const key = (await settingsStorage.load()).geminiApiKey;
-        if (key) await postProfileGeneratorService.initialize(key);
+        if ((await settingsStorage.load()).hasGeminiApiKey) await postProfileGeneratorService.initialize();
       } catch (error) {
         console.error('Failed to initialize services:', error);
       } finally {

@@ -39,6 +39,17 @@ export interface WebsiteDialogProps {
   cronOptions?: CronEditorOptions;
 }
 
+/** The stored password of the edited website; one it brings itself (not yet stored) goes first. */
+async function readPassword(website: Website): Promise<string> {
+  if (typeof website.password === 'string') return website.password;
+  try {
+    return await getBridge().storage.getWebsitePassword(website._id);
+  } catch (error) {
+    console.error('Error reading the website password:', error);
+    return '';
+  }
+}
+
 /** The form for adding a WordPress website or editing one; it closes once its owner stored the record. */
 export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOptions }: WebsiteDialogProps) {
   const [form, setForm] = useState<WebsiteFormState>(defaultForm);
@@ -74,7 +85,13 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
     setGuideOpen(false);
     if (!isOpen) categories.clear();
     if (isOpen && mode === 'edit' && website) {
-      void categories.load(website.wordpressHost ?? '', website.username ?? '', website.password ?? '');
+      // The list holds no password; the dialog reads the one it shows as it opens.
+      const opening = epoch.current;
+      void readPassword(website).then((password) => {
+        if (epoch.current !== opening) return;
+        setForm((f) => ({ ...f, password }));
+        void categories.load(website.wordpressHost ?? '', website.username ?? '', password);
+      });
     }
     // Only a change of these three refills the form.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -370,8 +370,10 @@ describe('saving', () => {
   it('a failed save shows no row that was not stored, keeps the dialog with its input and asks no scheduler', async () => {
     renderPage();
     await flush();
-    await bridge.breakDataFolder();
+    // The dialog reads the password it shows as it opens; the folder breaks after that.
     await openEdit(0);
+    await flush();
+    await bridge.breakDataFolder();
     fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'changed' } });
     await submitDialog();
     const dialog = screen.getByRole('dialog', { name: 'Edit Website' });

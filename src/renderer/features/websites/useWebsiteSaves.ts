@@ -1,6 +1,7 @@
 import type { Website } from '../../../models';
 import { getBridge } from '../../bridge/bridge';
 import { websiteStorage, type LoadedWebsite } from '../../bridge/storage';
+import { siteWithoutPassword } from '../../bridge/siteRecord';
 import { websiteEventIds as ids } from '../../common/articleFlow';
 import { saveFailureText } from '../../common/credentialStore';
 import type { useMessageBanner } from '../../common/MessageBanner';
@@ -10,7 +11,7 @@ import { asWebsite, storedWebsites, type PageWebsite } from './pageWebsites';
 import { CREDENTIALS_REFUSED } from './useWebsiteCategories';
 import type { WebsiteList } from './useWebsiteList';
 import type { WebsiteDialogRecord } from './websiteForm';
-import { withStoredRunStamps } from './websiteList';
+import { listedWithoutPassword, withStoredRunStamps } from './websiteList';
 
 // The service's words for a site that gave no answer at all (as opposed to a refusal).
 const NO_ANSWER = /could not be reached|did not answer within/;
@@ -57,7 +58,8 @@ export function useWebsiteSaves(
       stored = { ...copy, ...record, updatedAt: now.toISOString() };
       list = current.map((w) => (w._id === stored._id ? stored : w));
     }
-    const { ok, merged } = await saveList(list);
+    const { ok, merged: saved } = await saveList(list);
+    const merged = saved.map(listedWithoutPassword);
     if (!ok) {
       // The row is shown only once it is stored; the dialog keeps the input for another try.
       const failure = await saveFailureText(
@@ -101,7 +103,7 @@ export function useWebsiteSaves(
     const scheduled = savedRecord.isSchedulerActive === true && Boolean(savedRecord.cronTab);
     try {
       if (scheduled) {
-        const accepted = await getBridge().scheduler.scheduleWebsite(savedRecord);
+        const accepted = await getBridge().scheduler.scheduleWebsite(siteWithoutPassword(savedRecord));
         if (!accepted) console.log(`WebsitesPage: The scheduler did not accept the schedule of ${host}`);
       } else {
         await getBridge().scheduler.stopWebsite(savedRecord._id);
