@@ -181,6 +181,26 @@ describe('settings writes after a failed read', () => {
     expect((await bridge.services.storageService.getSettings()).geminiApiKey).toBe('AIza-stored');
   });
 
+  it('after a failed key read, an empty key field never removes the stored key; a typed one replaces it', async () => {
+    await bridge.stop();
+    expect(await settingsStorage.loadGeminiApiKey()).toBe('');
+    await restartService();
+    expect(await bridge.services.storageService.saveSettings({ geminiApiKey: 'AIza-stored' })).toBe(true);
+    // Another screen's read succeeds meanwhile, which lifts the refusal of saves.
+    const loaded = await settingsStorage.load();
+    expect(await settingsStorage.save({ ...loaded, geminiApiKey: '', postGenerationPrompt: 'new' })).toBe(
+      true,
+    );
+    const stored = await bridge.services.storageService.getSettings();
+    expect([stored.geminiApiKey, stored.postGenerationPrompt]).toEqual(['AIza-stored', 'new']);
+    expect(await settingsStorage.save({ ...loaded, geminiApiKey: 'AIza-typed' })).toBe(true);
+    expect((await bridge.services.storageService.getSettings()).geminiApiKey).toBe('AIza-typed');
+    // A key read that succeeds again makes an emptied field a removal once more.
+    expect(await settingsStorage.loadGeminiApiKey()).toBe('AIza-typed');
+    expect(await settingsStorage.save({ ...loaded, geminiApiKey: '' })).toBe(true);
+    expect((await bridge.services.storageService.getSettings()).geminiApiKey ?? '').toBe('');
+  });
+
   it('treats an empty record (a first start) as a successful read', async () => {
     expect(await saveOutputLanguagePreference('日本語')).toBe(true);
     const { geminiApiKey: _key, ...withoutKey } = defaultSettings;

@@ -101,6 +101,9 @@ export const postProfileStorage = {
 // the user's key, prompts and presets. So after a failed read every settings save is refused until a
 // read succeeds again. An empty record from a first start is a successful read.
 let settingsReadFailed = false;
+// The key field shows what the last key read gave; after a failed one an empty field stands for a
+// key it could not show, never for a key the user removed, until a key read succeeds.
+let geminiKeyUnread = false;
 
 export const settingsStorage = {
   async load(): Promise<Settings> {
@@ -125,8 +128,10 @@ export const settingsStorage = {
       );
       return false;
     }
+    const sent = { ...withoutFlag(settings, 'hasGeminiApiKey') };
+    if (geminiKeyUnread && sent.geminiApiKey === '') delete sent.geminiApiKey;
     try {
-      return await getBridge().storage.saveSettings(withoutFlag(settings, 'hasGeminiApiKey'));
+      return await getBridge().storage.saveSettings(sent);
     } catch (error) {
       console.error('Error saving settings:', error);
       return false;
@@ -141,9 +146,11 @@ export const settingsStorage = {
     try {
       const key = await getBridge().storage.getGeminiApiKey();
       if (typeof key !== 'string') throw new TypeError('The stored key is not text');
+      geminiKeyUnread = false;
       return key;
     } catch (error) {
       settingsReadFailed = true;
+      geminiKeyUnread = true;
       console.error('Error loading the Gemini API key:', error);
       return '';
     }
