@@ -9,17 +9,24 @@
 // PATH is a wrapper that adds it), which only evaluates; the program itself is as shipped.
 // `npm run bench memory` gives it a private keyring and display; with QUILLMARK_BENCH_START_ONLY=1
 // in the environment it measures only the start of each run and skips the activity.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { connect, type CDPSession } from 'puppeteer-core';
+import type { CDPSession } from 'puppeteer-core';
 import { KeyringCredentialStore } from '../src/main/platform/credentialStore.js';
-import { findBrowserExecutable } from '../src/main/platform/browserExecutable.js';
 import { StorageService } from '../src/main/storage/StorageService.js';
 import { REPO_ROOT } from '../e2e/harness.js';
 import { ensureDisplay, median } from './support/display.js';
+import {
+  browserWithDebugPort,
+  evaluate,
+  launchProgram,
+  pageSession,
+  statusField,
+  windowPss,
+} from './support/wholeProgram.js';
 import { seedYearOfCollections } from './support/yearOfData.js';
 
 ensureDisplay(fileURLToPath(import.meta.url));
@@ -46,104 +53,10 @@ mkdirSync(dataDir, { recursive: true });
 const store = new StorageService({ dataDir, credentialStore: new KeyringCredentialStore() });
 await seedYearOfCollections(store, dataDir);
 
-// The browser the program finds first on PATH: the real one with a local DevTools port besides.
-const wrapperDir = join(root, 'bin');
-mkdirSync(wrapperDir);
-const browser = findBrowserExecutable();
-if (!browser) throw new Error('No Chromium found');
-writeFileSync(
-  join(wrapperDir, 'chromium'),
-  `#!/bin/sh\nexec ${JSON.stringify(browser)} --remote-debugging-port=${DEBUG_PORT} "$@"\n`,
-);
-chmodSync(join(wrapperDir, 'chromium'), 0o755);
+const wrapperDir = browserWithDebugPort(root, DEBUG_PORT);
 
 const MB = 1024 * 1024;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function statusField(pid: number, field: string): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith(`${field}:`));
-  return line ? Number(line.split(/\s+/)[1]) * 1024 : 0;
-}
-
-function children(): Map<number, number[]> {
-  const byParent = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const parent = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-      byParent.set(parent, [...(byParent.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  return byParent;
-}
-
-function commandLine(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-  } catch {
-    return '';
-  }
-}
-
-/** The PSS of the app window's browser: its first process and everything under it. */
-function windowPss(servicePid: number): number {
-  const tree = children();
-  const app = (tree.get(servicePid) ?? []).find((pid) => commandLine(pid).includes('--app='));
-  if (app === undefined) throw new Error('The window browser was not found');
-  let total = 0;
-  const walk = (pid: number) => {
-    try {
-      const line = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
-        .split('\n')
-        .find((l) => l.startsWith('Pss:'));
-      total += line ? Number(line.split(/\s+/)[1]) * 1024 : 0;
-    } catch {
-      // Ended meanwhile.
-    }
-    for (const child of tree.get(pid) ?? []) walk(child);
-  };
-  walk(app);
-  return total;
-}
-
-function launchProgram(): { child: ChildProcess; answered: Promise<void> } {
-  const child = spawn(process.execPath, ['dist/main/index.js'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, XDG_CONFIG_HOME: configHome, PATH: `${wrapperDir}:${process.env.PATH}` },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const answered = new Promise<void>((resolve, reject) => {
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (text: string) => {
-      output += text;
-      if (output.includes('the window is up and its first request answered')) resolve();
-    });
-    child.stderr!.resume();
-    child.on('exit', () => reject(new Error(`ended early: ${output.slice(-2_000)}`)));
-  });
-  return { child, answered };
-}
-
-async function pageSession(): Promise<{ session: CDPSession; close: () => Promise<void> }> {
-  const client = await connect({
-    browserURL: `http://127.0.0.1:${DEBUG_PORT}`,
-    defaultViewport: null,
-    // Nothing attached by the client itself: the one session below only evaluates.
-    targetFilter: () => false,
-  });
-  const top = await client.target().createCDPSession();
-  const { targetInfos } = await top.send('Target.getTargets');
-  const app = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('https://app.localhost'));
-  if (!app) throw new Error('The app page was not found');
-  const { sessionId } = await top.send('Target.attachToTarget', { targetId: app.targetId, flatten: true });
-  const session = top.connection()!.session(sessionId)!;
-  return { session, close: () => client.disconnect() };
-}
 
 // One round: every collection read from the page as its screens read them, then a save of the
 // websites with one change, as an edit makes.
@@ -159,16 +72,6 @@ const ROUND = (round: number) => `(async () => {
   if (!(await s.saveWebsites(sites))) throw new Error('the save was refused');
   return lists;
 })()`;
-
-async function evaluate(session: CDPSession, expression: string): Promise<unknown> {
-  const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-    expression,
-    awaitPromise: true,
-    returnByValue: true,
-  });
-  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-  return result.value;
-}
 
 async function waitForPage(session: CDPSession): Promise<void> {
   for (let attempt = 0; attempt < 200; attempt++) {
@@ -191,7 +94,7 @@ interface Run {
 }
 
 async function oneRun(): Promise<Run> {
-  const { child, answered } = launchProgram();
+  const { child, answered } = launchProgram(configHome, wrapperDir);
   try {
     await answered;
     const pid = child.pid!;
@@ -202,7 +105,7 @@ async function oneRun(): Promise<Run> {
       `  run: service RSS 15 s after start-up ${(startRss / MB).toFixed(0)} MB, window PSS ${(startWindow / MB).toFixed(0)} MB`,
     );
     if (START_ONLY) return { startRss, afterRss: NaN, peakRss: startRss, startWindow, afterWindow: NaN };
-    const { session, close } = await pageSession();
+    const { session, close } = await pageSession(DEBUG_PORT);
     let peakRss = startRss;
     for (let round = 1; round <= ROUNDS; round++) {
       await evaluate(session, ROUND(round));

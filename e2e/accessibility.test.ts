@@ -1,13 +1,21 @@
 // The window as a keyboard and screen-reader user meets it, at its 1200 × 800: axe-core finds nothing
-// serious or critical on any page, the first-run tour or the key guide (a finding names its rule and
-// elements, so a failure says what to mend); long dialogs keep their actions in view and bring a new
+// serious or critical on any page, the first-run tour, the key guide, or the states that need an
+// answer first (the comparison table and its chat, a chosen schedule preset, the action plan), with
+// the Gemini peer in place of the Gemini API (a finding names its rule and elements, so a failure
+// says what to mend); long dialogs keep their actions in view and bring a new
 // message into view; forms answer with the app's own messages, never the browser's bubbles.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
+import { textAnswer, type GeminiPeer } from '../test/peers/gemini/index.js';
+import { brandingJson, fenced, planJson, researchHandler } from '../test/peers/gemini/research.js';
+import type { PageServer } from '../test/peers/pages/index.js';
 import { REPO_ROOT, startTestApp, type TestApp } from './harness.js';
+import { acmeFinding, startResearchPeers } from './researchPeers.js';
 import { bodyText, clickButton, mouseClickButton, shot, typeInto } from './pageActions.js';
+import type { PageGlobals as WindowGlobals } from './pageTypes.js';
 
 interface AxeNode {
   target: string[];
@@ -39,11 +47,33 @@ interface PageGlobals {
 
 let app: TestApp;
 let axeSource: string;
+let peer: GeminiPeer;
+let pages: PageServer;
+let reader: PuppeteerHiddenBrowser;
 
 beforeAll(async () => {
   axeSource = await readFile(join(REPO_ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+  ({ peer, pages } = await startResearchPeers());
+  peer.handle(
+    researchHandler({
+      finding: acmeFinding(
+        [{ name: 'Papyrus', website: pages.url('/rival'), description: 'Notes', pricing: '' }],
+        [
+          { featureName: 'Sync', productValue: 'Yes', competitorValues: { Papyrus: 'No' } },
+          // A value that is neither: the table's "unknown" mark.
+          { featureName: 'Offline', productValue: 'Yes', competitorValues: { Papyrus: 'Unknown' } },
+        ],
+      ),
+      branding: textAnswer(fenced(brandingJson())),
+      plan: textAnswer(fenced(planJson('First'))),
+    }),
+  );
+  reader = new PuppeteerHiddenBrowser({ allowedHosts: ['127.0.0.1'] });
   app = await startTestApp({
+    endpoints: { geminiBaseUrl: peer.baseUrl, probeAllowedHosts: ['127.0.0.1'] },
+    hiddenBrowser: reader,
     seed: {
+      'settings.json': { geminiApiKey: 'peer-key' },
       'websites.json': [
         {
           _id: 'site1',
@@ -79,6 +109,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
+  await reader?.close();
+  await Promise.all([peer?.stop(), pages?.stop()]);
 });
 
 /** The serious and critical findings of axe on the window as it is now, one line each. */
@@ -163,6 +195,75 @@ describe('accessibility of the window', () => {
     await app.waitFor(async () => (await app.page.$('[role="dialog"]')) === null);
     expect(findings).toEqual([]);
   });
+});
+
+describe('accessibility of states that need an answer first', () => {
+  const analyseOn = async (tab: string, field: string) => {
+    // The branding advisor is reached from the competitor page.
+    await app.page.click('#tour-tab-competitorAnalysis');
+    await app.page.click(tab);
+    await app.waitFor(async () => {
+      const face = await app.page.$eval('.research-card .btn-primary', (b) => b.textContent).catch(() => '');
+      return face === 'Analyze';
+    }, 30_000);
+    await app.page.type(field, pages.url('/product'));
+    await clickButton(app.page, 'Analyze');
+  };
+
+  it('the comparison table with an unknown mark, and the chat panel with its tip', async () => {
+    await analyseOn('#tour-tab-competitorAnalysis', '#competitor-url');
+    await app.waitFor(async () => (await app.page.$('.cmp-table .cmp-mark--unknown')) !== null, 60_000);
+    await shot(app.page, 'a11y-comparison-table');
+    expect(await seriousFindings(app.page)).toEqual([]);
+    await clickButton(app.page, 'Open Chat');
+    await app.waitFor(async () => (await app.page.$('.chat-tip')) !== null);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await shot(app.page, 'a11y-comparison-chat');
+    expect(await seriousFindings(app.page)).toEqual([]);
+  }, 120_000);
+
+  it('a chosen schedule preset in the website dialog', async () => {
+    await app.page.click('#tour-tab-websites');
+    await app.waitFor(async () => (await heading(app.page)).includes('Websites'));
+    await clickButton(app.page, 'Add Website');
+    await app.waitFor(async () => (await app.page.$('[role="dialog"]')) !== null);
+    // The schedule's presets show once a schedule is on.
+    await app.page.evaluate(() => {
+      const { document } = globalThis as unknown as WindowGlobals;
+      [...document.querySelectorAll('[role="dialog"] label')]
+        .find((label) => label.textContent?.includes('Enable Automated Posting Schedule'))
+        ?.querySelector('input')
+        ?.click();
+    });
+    await app.waitFor(async () => (await app.page.$('[role="dialog"] .cron-preset')) !== null);
+    await app.page.evaluate(() => {
+      const { document } = globalThis as unknown as WindowGlobals;
+      const preset = [...document.querySelectorAll('.cron-preset')].find((b) =>
+        b.textContent?.startsWith('Daily at 9 AM'),
+      );
+      preset?.click();
+      preset?.scrollIntoView();
+    });
+    await app.waitFor(async () => (await app.page.$('.cron-preset--chosen[aria-pressed="true"]')) !== null);
+    await shot(app.page, 'a11y-cron-preset');
+    const findings = await seriousFindings(app.page);
+    await clickButton(app.page, 'Cancel');
+    await app.waitFor(async () => (await app.page.$('[role="dialog"]')) === null);
+    expect(findings).toEqual([]);
+  });
+
+  it('the branding action plan with its scrolling body', async () => {
+    await analyseOn('#tour-tab-brandingAdvisor', '#branding-url');
+    await app.waitFor(async () => (await app.page.$('#clientGrowth-content')) !== null, 60_000);
+    expect(await seriousFindings(app.page)).toEqual([]);
+    await clickButton(app.page, 'Show Me the Plan');
+    await app.waitFor(async () => (await app.page.$('.plan-view .plan-body')) !== null, 60_000);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await shot(app.page, 'a11y-action-plan');
+    const findings = await seriousFindings(app.page);
+    await clickButton(app.page, 'Close action plan');
+    expect(findings).toEqual([]);
+  }, 120_000);
 });
 
 /** Where the top-most dialog's body, actions row and `selector` lie on the screen. */

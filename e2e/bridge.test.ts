@@ -1,9 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_EVENTS, type BridgeMemberName } from '../src/models/bridge.js';
+import { templatePictureUrl } from '../src/models/windowAddresses.js';
 import { OperationRegistry, type CallContext } from '../src/main/bridge/registry.js';
 import { ChromiumAppWindowFactory, type ChromiumAppWindow } from '../src/main/platform/appWindow.js';
 import type { AppWindowHost } from '../src/main/platform/index.js';
@@ -39,10 +40,13 @@ bind('gemini.generateContent', () => {
 });
 
 const opened: string[] = [];
+const T2 = join(REPO_ROOT, 'src', 'main', 'assets', 'ig_example_template', 't2.png');
 const host: AppWindowHost = {
   call: (name, windowId, args, sendToSender) => registry.call(name, { windowId, sendToSender }, args),
   isQuiting: () => false,
   openExternal: (url) => void opened.push(url),
+  templatePicture: async (id) =>
+    id === 'custom_1' ? `data:image/png;base64,${(await readFile(T2)).toString('base64')}` : null,
 };
 
 const profiles: string[] = [];
@@ -132,6 +136,30 @@ describe('requests', () => {
       });
     },
   );
+
+  // Chromium ends its DevTools pipe at a message over 100 MiB, and the window with it.
+  it('refuses an answer too large for one message to the window, saying so; the window stays', async () => {
+    const seen = await a.page.evaluate(
+      async (padding) => {
+        const failure = await quillmark.storage
+          .saveImageTemplates({ bytes: new Uint8Array([1]), padding } as never)
+          .then(
+            () => 'answered',
+            (e: Error) => e.message,
+          );
+        const next = (await quillmark.gemini.generateSEOArticle({ _id: 'p' } as never)) as unknown as {
+          args: unknown[];
+        };
+        return { failure, next: next.args.length };
+      },
+      101 * 1024 * 1024,
+    );
+    expect(seen.failure).toMatch(
+      /^The answer of storage\.saveImageTemplates is too large for the window: 101\.0 MB, where one message to the window carries at most 99\.0 MB\.$/,
+    );
+    expect(seen.next).toBe(3);
+    expect(a.isDestroyed()).toBe(false);
+  });
 
   it('rejects with the text of an uncaught failure and refuses names outside the contract', async () => {
     const texts = await a.page.evaluate(async () => {
@@ -237,6 +265,26 @@ describe('events', () => {
 });
 
 describe('the window page', () => {
+  it('shows a stored template picture from its address; another id finds nothing', async () => {
+    const seen = await a.page.evaluate(
+      async (url, missing) => {
+        const { document, fetch } = globalThis as unknown as PageGlobals;
+        const picture = document.createElement('img');
+        picture.src = url;
+        await picture.decode();
+        const answer = await fetch(url);
+        return {
+          width: picture.naturalWidth,
+          type: answer.headers.get('content-type'),
+          missing: (await fetch(missing)).status,
+        };
+      },
+      templatePictureUrl('custom_1'),
+      templatePictureUrl('custom_2'),
+    );
+    expect(seen).toEqual({ width: 1080, type: 'image/png', missing: 404 });
+  });
+
   it('reports its first load once, not again after a reload, and closes stray windows at once', async () => {
     const events = windowEvents.get(a)!;
     await waitFor(() => events.includes('first-load'));

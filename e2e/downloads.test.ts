@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Website } from '../src/models/index.js';
+import type { InstagramAccount, Website } from '../src/models/index.js';
 import { browserProfileDirectory } from '../src/main/platform/paths.js';
 import { startTestApp, type TestApp } from './harness.js';
 import { bodyText, clickButton, shot } from './pageActions.js';
@@ -17,6 +17,12 @@ const SITE: Website = {
   _id: 'site1',
   wordpressHost: 'https://site1.example',
   username: 'editor',
+  createdAt: '2024-01-01T00:00:00.000Z',
+};
+const ACCOUNT: InstagramAccount = {
+  _id: 'acct1',
+  username: 'bakery',
+  instagramBusinessId: '1784000000000001',
   createdAt: '2024-01-01T00:00:00.000Z',
 };
 const OWN_ORIGIN = 'https://app.localhost:443,*';
@@ -42,7 +48,10 @@ beforeAll(async () => {
       },
     }),
   );
-  app = await startTestApp({ appDataDirectory: appData, seed: { 'websites.json': [SITE] } });
+  app = await startTestApp({
+    appDataDirectory: appData,
+    seed: { 'websites.json': [SITE], 'instagram-accounts.json': [ACCOUNT] },
+  });
   await app.waitFor(async () => (await app.page.$('.tour-tooltip')) !== null, 30_000);
   await clickButton(app.page, 'Skip tour');
   await app.waitFor(async () => (await app.page.$('.tour-tooltip')) === null);
@@ -53,8 +62,33 @@ afterAll(async () => {
   if (appData) await rm(appData, { recursive: true, force: true });
 });
 
-const exported = async () =>
-  (await readdir(downloads)).filter((name) => /^websites-\d{4}-\d{2}-\d{2}( \(\d+\))?\.json$/.test(name));
+const exportsOf = (kind: string) => async () =>
+  (await readdir(downloads)).filter((name) =>
+    new RegExp(`^${kind}-\\d{4}-\\d{2}-\\d{2}( \\(\\d+\\))?\\.json$`).test(name),
+  );
+const exported = exportsOf('websites');
+
+/**
+ * Clicks "Export All" and waits for the page to name the file that appeared, as the browser
+ * named it; answers that file's full path.
+ */
+async function exportAndFindNotice(kind: string, what: string): Promise<string> {
+  const { page } = app;
+  const before = await exportsOf(kind)();
+  await clickButton(page, 'Export All');
+  let added: string[] = [];
+  await app.waitFor(
+    async () => (added = (await exportsOf(kind)()).filter((n) => !before.includes(n))).length === 1,
+  );
+  const path = join(downloads, added[0]!);
+  await app
+    .waitFor(async () => (await bodyText(page)).includes(`${what} exported successfully! Saved as ${path}`))
+    .catch(async (error: unknown) => {
+      await shot(page, `downloads-${kind}-notice`);
+      throw error;
+    });
+  return path;
+}
 
 it('saves two website exports in a row to the downloads folder', async () => {
   const { page } = app;
@@ -88,4 +122,27 @@ it('saves two website exports in a row to the downloads folder', async () => {
     [OTHER_SITE]: { setting: 2 },
     [OWN_ORIGIN]: { setting: 1 },
   });
+});
+
+it("names the file each export became, the browser's renaming included", async () => {
+  const { page } = app;
+  await page.click('#tour-tab-websites');
+  await app.waitFor(async () => (await bodyText(page)).includes('Export All'));
+  const first = await exportAndFindNotice('websites', 'Websites');
+  const second = await exportAndFindNotice('websites', 'Websites');
+  expect(second).not.toBe(first);
+  expect(JSON.parse(await readFile(second, 'utf8'))).toEqual([
+    expect.objectContaining({ wordpressHost: SITE.wordpressHost }),
+  ]);
+
+  await page.click('#tour-tab-instagram');
+  // The export button comes with the loaded list, after the page's title.
+  await app.waitFor(async () => {
+    const shown = await bodyText(page);
+    return shown.includes('Manage Instagram Accounts') && shown.includes('Export All');
+  });
+  const accounts = await exportAndFindNotice('instagram-accounts', 'Instagram accounts');
+  expect(JSON.parse(await readFile(accounts, 'utf8'))).toEqual([
+    expect.objectContaining({ username: 'bakery' }),
+  ]);
 });

@@ -165,6 +165,8 @@ export interface TestAppOptions {
   readonly hiddenBrowser?: HiddenBrowser | null;
   /** What one answer of the videos route carries (256 KB by default). */
   readonly videoSliceBytes?: number;
+  /** The program's own dialogs (with a stand-in dialog program) in place of the scripted ones. */
+  readonly fileDialogs?: FileDialogs;
 }
 
 export interface TestApp {
@@ -268,7 +270,7 @@ export function createTestPlatform(appDataDirectory: string, options: TestAppOpt
     appWindow: createAppWindowFactory(app, { videoSliceBytes: options.videoSliceBytes }),
     tray,
     notifier,
-    dialogs,
+    dialogs: options.fileDialogs ?? dialogs,
     opener,
     singleInstance: new SocketSingleInstance(appDataDirectory),
     credentialStore: new KeyringCredentialStore(`Quillmark App e2e ${process.pid} ${Date.now()}`),

@@ -88,3 +88,10 @@ export const isInView = (page: Page, selector: string, text?: string): Promise<b
     selector,
     text ?? null,
   );
+
+/** Waits for the first-run tour and ends it with "Skip tour". */
+export async function skipFirstRunTour(page: Page): Promise<void> {
+  await page.waitForSelector('.tour-tooltip', { timeout: 30_000 });
+  await clickButton(page, 'Skip tour');
+  await page.waitForSelector('.tour-tooltip', { hidden: true, timeout: 10_000 });
+}

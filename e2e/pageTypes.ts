@@ -41,6 +41,8 @@ export interface PageElement {
   querySelectorAll<T extends PageElement = PageElement>(selector: string): Iterable<T>;
   scrollIntoView(): void;
   getBoundingClientRect(): PageRect;
+  readonly scrollWidth: number;
+  readonly clientWidth: number;
 }
 
 export interface PageEvent {
@@ -54,6 +56,9 @@ export interface PageLink extends PageElement {
 
 export interface PageImage extends PageElement {
   src: string;
+  readonly complete: boolean;
+  readonly naturalWidth: number;
+  decode(): Promise<void>;
 }
 
 export interface PageFrame extends PageElement {
@@ -80,6 +85,7 @@ export interface PageRange {
 
 export interface PageDocument extends PageElement {
   readonly body: PageElement;
+  readonly documentElement: PageElement;
   readonly activeElement: PageElement | null;
   readonly readyState: string;
   readonly fonts: Iterable<{ family: string; status: string }> & {
@@ -112,6 +118,10 @@ export interface PageGlobals {
   getSelection(): { removeAllRanges(): void; addRange(range: PageRange): void };
   dispatchEvent(event: unknown): boolean;
   open(url: string): unknown;
+  fetch(
+    url: string,
+    init?: { method?: string },
+  ): Promise<{ status: number; headers: { get(name: string): string | null } }>;
   alert(message: string): void;
   confirm(message: string): boolean;
   prompt(message: string): string | null;

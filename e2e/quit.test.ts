@@ -1,10 +1,11 @@
 // Quitting always ends, within seconds, with every answered save on disk: also when the window's
 // browser no longer answers, and when the quit request comes while the program is still starting.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SystemFileDialogs } from '../src/main/platform/fileDialogs.js';
 import { browserProfileDirectory } from '../src/main/platform/paths.js';
 import { REPO_ROOT, startTestApp, waitFor } from './harness.js';
 
@@ -75,6 +76,39 @@ describe('quitting', () => {
     const read = async (name: string) => JSON.parse(await readFile(join(app.dataDirectory, name), 'utf8'));
     expect(await read('websites.json')).toEqual([site]);
     expect(await read('published-records.json')).toEqual([expect.objectContaining(record)]);
+  }, 60_000);
+});
+
+describe('quitting with a dialog open', () => {
+  it('ends the save dialog of an export it opened', async () => {
+    const appDataDirectory = await mkdtemp(join(tmpdir(), 'quillmark-e2e-quit-dialog-'));
+    folders.push(appDataDirectory);
+    // The program's own dialogs, with a stand-in for zenity that stays open until answered.
+    const zenity = join(appDataDirectory, 'zenity');
+    await writeFile(zenity, `#!/bin/sh\necho $$ > "${zenity}.pid"\nexec sleep 600\n`);
+    await chmod(zenity, 0o755);
+    const app = await startTestApp({
+      appDataDirectory,
+      fileDialogs: new SystemFileDialogs('linux', { home: appDataDirectory, zenity }),
+    });
+    void app.page
+      .evaluate(() => quillmark.export.comparisonTableToExcel({ headers: ['a'], rows: [] } as never))
+      .catch(() => undefined);
+    let pid = 0;
+    await waitFor(async () => (pid = Number(await readFile(`${zenity}.pid`, 'utf8').catch(() => 0))) > 0);
+    await app.app.quit();
+    expect(await app.app.quitted).toBe(0);
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    // Still open, it would be reaped by no one: it is gone once the quit has ended.
+    frozen = alive() ? [pid] : [];
+    expect(alive()).toBe(false);
   }, 60_000);
 });
 

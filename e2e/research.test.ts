@@ -6,10 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
-import { startGeminiPeer, textAnswer, type GeminiPeer } from '../test/peers/gemini/index.js';
-import { fenced, functionCallsAnswer, researchHandler } from '../test/peers/gemini/research.js';
-import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
+import type { GeminiPeer } from '../test/peers/gemini/index.js';
+import { functionCallsAnswer, researchHandler } from '../test/peers/gemini/research.js';
+import type { PageServer } from '../test/peers/pages/index.js';
 import { startTestApp, type TestApp } from './harness.js';
+import { acmeFinding, startResearchPeers } from './researchPeers.js';
 import { clickButton as pressButton, focused, mouseClickButton, shot as pagePicture } from './pageActions.js';
 import type { PageGlobals } from './pageTypes.js';
 
@@ -27,23 +28,12 @@ const rival = (name: string, website: string) => ({
 });
 
 beforeAll(async () => {
-  [peer, pages] = await Promise.all([startGeminiPeer(), startPageServer()]);
-  pages.add('/product', {
-    body: '<!doctype html><html><body><article><p>Acme Notes keeps the notes of whole teams in sync, offline and online, with shared notebooks and apps for every platform.</p></article></body></html>',
-  });
-  pages.add('/rival', { body: '<html><body>Rival</body></html>' });
+  ({ peer, pages } = await startResearchPeers());
   peer.handle(
     researchHandler({
-      finding: textAnswer(
-        fenced({
-          productName: 'Acme Notes',
-          productDescription: 'Notes for teams.',
-          productPricing: '$8/user',
-          competitors: [rival('Papyrus', pages.url('/rival')), rival('Ghost', 'not an address')],
-          features: [
-            { featureName: 'Sync', productValue: 'Yes', competitorValues: { Papyrus: 'No', Ghost: 'Yes' } },
-          ],
-        }),
+      finding: acmeFinding(
+        [rival('Papyrus', pages.url('/rival')), rival('Ghost', 'not an address')],
+        [{ featureName: 'Sync', productValue: 'Yes', competitorValues: { Papyrus: 'No', Ghost: 'Yes' } }],
       ),
       chat: functionCallsAnswer(
         [
@@ -85,6 +75,18 @@ const shot = (name: string) => pagePicture(app.page, name);
 describe('competitor comparison in the window', () => {
   it('the first-run tour shows its backlink shop and branding advisor steps at their entries', async () => {
     await app.waitFor(async () => (await app.page.$('.tour-tooltip')) !== null, 30_000);
+    // Escape and the close control each move on to the next step, and the tour goes on.
+    expect(await text('.tour-tooltip-title')).toBe('Connect Gemini AI');
+    await app.page.keyboard.press('Escape');
+    await app.waitFor(async () => (await text('.tour-tooltip-title')) === 'Add Your Gemini Key', 10_000);
+    await app.page.click('.tour-tooltip-close');
+    await app.waitFor(async () => (await text('.tour-tooltip-title')) === 'Website Automation', 10_000);
+    expect(await text('.tour-tooltip-counter')).toBe('Step 3 of 8');
+    expect(
+      await app.page.evaluate(() =>
+        (globalThis as unknown as PageGlobals).localStorage.getItem('quillmark-onboarding-tour-complete'),
+      ),
+    ).toBeNull();
     const seen: string[] = [];
     for (let step = 0; step < 12 && (await app.page.$('.tour-tooltip')) !== null; step++) {
       const title = await text('.tour-tooltip-title');

@@ -40,7 +40,9 @@ describe('with a tray', () => {
     const site = { _id: 's1', wordpressHost: 'https://blog.example', username: 'ann' };
     expect(await t.page.evaluate((s) => quillmark.storage.saveWebsites([s]), site)).toBe(true);
     expect(JSON.parse(await readFile(join(t.dataDirectory, 'websites.json'), 'utf8'))).toEqual([site]);
-    expect(await t.page.evaluate(() => quillmark.storage.getWebsites())).toEqual([site]);
+    expect(await t.page.evaluate(() => quillmark.storage.getWebsites())).toEqual([
+      { ...site, hasPassword: false },
+    ]);
     expect(await t.page.evaluate(() => quillmark.platform)).toBe(process.platform);
   });
 

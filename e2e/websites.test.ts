@@ -181,11 +181,17 @@ describe('the road from a new website to a published post', () => {
     expect(stored[0]).toMatchObject({
       wordpressHost: wordpress.url,
       username: wordpress.username,
-      password: wordpress.applicationPassword,
+      hasPassword: true,
       cronTab: '0 9 * * *',
       isSchedulerActive: true,
       autoCategoryIds: [solarId],
     });
+    // The list carries no password; the edit dialog's own read does.
+    expect(JSON.stringify(stored)).not.toContain(wordpress.applicationPassword);
+    const id = stored[0]!._id;
+    expect(await page.evaluate((websiteId) => quillmark.storage.getWebsitePassword(websiteId), id)).toBe(
+      wordpress.applicationPassword,
+    );
     const file = await readFile(join(app.dataDirectory, 'websites.json'), 'utf8');
     expect(file).not.toContain(wordpress.applicationPassword);
     const statuses = (await page.evaluate(() => quillmark.scheduler.getStatus())) as {

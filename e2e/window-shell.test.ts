@@ -104,13 +104,21 @@ describe('the window shell on a first start without a key', () => {
     expect(seen.origins).toEqual(['https://app.localhost']);
   });
 
-  it('"Next" moves on to the key field; Escape skips the tour with the box ticked, storing both flags', async () => {
+  it('"Next" moves on to the key field; Escape moves on; skipping with the box ticked stores both flags', async () => {
     expect(await focusedIn('.tour-tooltip')).toBe(true);
     await clickButton('Next');
     await waitFor(async () => (await tourTooltip())?.includes('Step 2 of 8') ?? false);
     expect(await tourTooltip()).toContain('Add Your Gemini Key');
-    await page.click('.tour-tooltip input[type="checkbox"]');
     await page.keyboard.press('Escape');
+    await waitFor(async () => (await tourTooltip())?.includes('Step 3 of 8') ?? false);
+    expect(await flags()).toEqual([null, null]);
+    // Back passes over the key field's step, whose field is not on the page shown, to step 1.
+    await clickButton('Back');
+    await waitFor(async () => (await tourTooltip())?.includes('Step 1 of 8') ?? false);
+    await clickButton('Next');
+    await waitFor(async () => (await tourTooltip())?.includes('Step 2 of 8') ?? false);
+    await page.click('.tour-tooltip input[type="checkbox"]');
+    await clickButton('Skip tour');
     await waitFor(async () => (await tourTooltip()) === null);
     expect(await flags()).toEqual(['true', 'true']);
     // Nothing had the focus when the tour began on its own: it goes to the page shown.
@@ -190,9 +198,11 @@ describe('the window shell after a restart', () => {
     await app.restart();
     page = app.page;
     await waitFor(async () => (await page.$('.app-statusbar')) !== null);
-    // The key comes back although the data file never held it.
-    const key = await page.evaluate(() => quillmark.storage.getSettings().then((s) => s.geminiApiKey));
-    expect(key).toBe(GOOD_KEY);
+    // The key comes back although the data file never held it; only the key field's read carries it.
+    const settings = await page.evaluate(() => quillmark.storage.getSettings());
+    expect(settings).toMatchObject({ hasGeminiApiKey: true });
+    expect(settings.geminiApiKey).toBeUndefined();
+    expect(await page.evaluate(() => quillmark.storage.getGeminiApiKey())).toBe(GOOD_KEY);
     // The root marks when the start has decided on the tour.
     await waitFor(async () => (await page.$('main[data-tour-state="off"]')) !== null);
     expect(await tourTooltip()).toBeNull();

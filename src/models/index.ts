@@ -12,3 +12,4 @@ export * from './article.js';
 export * from './image.js';
 export * from './wordpress.js';
 export * from './stylePresets.js';
+export * from './windowAddresses.js';

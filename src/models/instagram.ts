@@ -13,6 +13,11 @@ export interface InstagramAccount {
   instagramBusinessId: string;
   /** The Graph API token; held in the credential store, never in the data file. */
   accessToken?: string;
+  /**
+   * Whether a token is stored: what the window's list reads answer in place of `accessToken`.
+   * Never written to the data file.
+   */
+  hasAccessToken?: boolean;
   facebookPageId?: string;
   isActive?: boolean;
   branding?: string;

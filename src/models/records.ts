@@ -8,6 +8,15 @@ export interface ImageTemplate {
   updatedAt?: string;
 }
 
+/**
+ * A custom layout template as the window lists it: the record without its picture, which the
+ * window loads from `pictureUrl` (absent when the record holds none). The stored record keeps its
+ * `dataUri`; a list of hundreds of pictures never crosses the bridge whole.
+ */
+export interface ImageTemplateEntry extends Omit<ImageTemplate, 'dataUri'> {
+  pictureUrl?: string;
+}
+
 /** A post published through the publisher, in `published-records.json`. */
 export interface PublishedRecord {
   websiteId: string;

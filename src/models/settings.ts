@@ -11,6 +11,11 @@ export interface CustomStylePreset {
 export interface Settings {
   /** Held in the credential store, never in the data file. */
   geminiApiKey?: string;
+  /**
+   * Whether a key is stored: what the window's read of the settings answers in place of
+   * `geminiApiKey`. Never written to the data file.
+   */
+  hasGeminiApiKey?: boolean;
   featureImagePrompts?: string[];
   postGenerationPrompt?: string;
   postProfilePrompt?: string;
@@ -23,7 +28,7 @@ export interface Settings {
 }
 
 export const defaultSettings: Readonly<
-  Required<Omit<Settings, 'browserPath' | 'customStylePresetLastNumber'>>
+  Required<Omit<Settings, 'browserPath' | 'customStylePresetLastNumber' | 'hasGeminiApiKey'>>
 > = Object.freeze({
   geminiApiKey: '',
   featureImagePrompts: [],

@@ -20,6 +20,13 @@ export interface VideoGenerationRequest {
   config?: VideoGenerationConfig;
 }
 
+/** What a written video file really is, read from the file itself. */
+export interface VideoFileFacts {
+  durationSeconds: number;
+  width: number;
+  height: number;
+}
+
 /** The answer of every generation, query and download; fields an answer does not set are absent. */
 export interface VideoGenerationResult {
   success: boolean;
@@ -29,6 +36,8 @@ export interface VideoGenerationResult {
   /** The downloaded file's bytes (`downloadVideo` only). */
   videoBuffer?: Uint8Array | null;
   videoBase64?: null;
+  /** The written file's own length and picture size, when it could be read. */
+  fileFacts?: VideoFileFacts;
   duration?: number;
   resolution?: string;
   aspectRatio?: string;

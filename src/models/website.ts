@@ -33,6 +33,11 @@ export interface Website {
   username: string;
   /** The WordPress application password; held in the credential store, never in the data file. */
   password?: string;
+  /**
+   * Whether a password is stored: what the window's list reads answer in place of `password`.
+   * Never written to the data file.
+   */
+  hasPassword?: boolean;
   cronTab?: string | null;
   isSchedulerActive?: boolean;
   researchMode?: boolean;

@@ -14,6 +14,8 @@ export interface ArticleGenerationResult<Bytes = Uint8Array> {
   featureImage: FeatureImage<Bytes> | null;
   tags: number[];
   durationMs: number;
+  /** A regeneration's word on what it left out: the note addresses it could not read. */
+  notice?: string;
 }
 
 /** The post handed to the publisher. */

@@ -13,6 +13,7 @@ import type {
 } from '../../models/article.js';
 import type { ServiceStatus } from '../../models/bridge.js';
 import { errorText } from '../../models/errorText.js';
+import { type RetryPolicy, withRetries } from '../platform/retry.js';
 import { escapeHtml } from '../../models/escapeHtml.js';
 import type { PostProfile } from '../../models/postProfile.js';
 import type { StylingOptions } from '../../models/website.js';
@@ -248,20 +249,21 @@ export class GeminiService {
         throw new Error('API key not set. Please initialize the service first.');
       if (typeof prompt !== 'string' || !prompt) throw new Error('Valid prompt string is required');
       const model = this.currentModel;
-      let response: GenerateContentResponse;
-      try {
-        response = await this.send(model, prompt, enableGoogleSearch);
-      } catch (error) {
-        const failure = requestFailureText(error, this.requestTimeoutMs, this.apiHost);
-        if (!isNetworkLike(failure)) throw new Error(failure);
-        console.warn(`GeminiService: Network-like failure (${failure}); retrying in 1 s`);
-        await this.sleep(1000);
+      const policy: RetryPolicy = {
+        attempts: 2,
+        retryable: (error) => isNetworkLike(errorText(error)),
+        delayMs: () => 1000,
+        onRetry: (error) =>
+          console.warn(`GeminiService: Network-like failure (${errorText(error)}); retrying in 1 s`),
+        sleep: this.sleep,
+      };
+      const response = await withRetries(policy, async () => {
         try {
-          response = await this.send(model, prompt, enableGoogleSearch);
-        } catch (second) {
-          throw new Error(requestFailureText(second, this.requestTimeoutMs, this.apiHost));
+          return await this.send(model, prompt, enableGoogleSearch);
+        } catch (error) {
+          throw new Error(requestFailureText(error, this.requestTimeoutMs, this.apiHost));
         }
-      }
+      });
       const reply = answerText(response);
       const candidate = response.candidates?.[0];
       if (!reply) {
@@ -323,29 +325,40 @@ export class GeminiService {
     const ready = this.apiKey && this.client && typeof prompt === 'string' && prompt;
     if (ready) {
       let search = enableGoogleSearch;
-      for (let attempt = 1; attempt <= 2; attempt++) {
-        try {
-          const response = await this.send(RESEARCH_MODEL, prompt, search);
-          const reply = response.text ?? '';
-          if (!reply) break;
-          const metadata = response.candidates?.[0]?.groundingMetadata;
+      // A refused search tool is tried again at once without it; a network failure after a wait.
+      const refusedTool = (error: unknown) =>
+        ['tools', 'grounding', 'googleSearch'].some((w) => errorText(error).includes(w));
+      const policy: RetryPolicy = {
+        attempts: 2,
+        retryable: (error) => refusedTool(error) || isNetworkLike(errorText(error)),
+        delayMs: (attempt, error) => (refusedTool(error) ? 0 : 1000 * attempt),
+        onRetry: (error) => {
+          if (refusedTool(error)) search = false;
+        },
+        sleep: this.sleep,
+      };
+      try {
+        const reply = await withRetries(policy, async (attempt) => {
+          try {
+            return await this.send(RESEARCH_MODEL, prompt, search);
+          } catch (error) {
+            const failure = requestFailureText(error, this.requestTimeoutMs, this.apiHost);
+            console.warn(`GeminiService: Research attempt ${attempt} failed:`, failure);
+            throw new Error(failure);
+          }
+        });
+        const text = reply.text ?? '';
+        if (text) {
+          const metadata = reply.candidates?.[0]?.groundingMetadata;
           if (metadata) console.log('GeminiService: Research grounding metadata:', JSON.stringify(metadata));
           return {
             success: true,
             message: 'Competitor research completed successfully with Flash model',
-            data: { text: reply, duration: Math.round(this.now() - started) },
+            data: { text, duration: Math.round(this.now() - started) },
           };
-        } catch (error) {
-          const failure = requestFailureText(error, this.requestTimeoutMs, this.apiHost);
-          console.warn(`GeminiService: Research attempt ${attempt} failed:`, failure);
-          if (attempt === 2) break;
-          if (['tools', 'grounding', 'googleSearch'].some((w) => failure.includes(w))) {
-            search = false;
-            continue;
-          }
-          if (!isNetworkLike(failure)) break;
-          await this.sleep(1000 * attempt);
         }
+      } catch {
+        // The generic call below answers instead.
       }
     }
     const fallback = await this.generateContentDirect(prompt, enableGoogleSearch);
@@ -354,7 +367,7 @@ export class GeminiService {
 
   /**
    * One generation on the current text model with the given turns and configuration (none when
-   * absent), not retried; a failure is thrown with its text.
+   * absent), not retried; a failure is thrown with the message of the generation table.
    */
   async generateFromTurns(
     contents: Content[],
@@ -371,7 +384,9 @@ export class GeminiService {
         ...(config ? { config } : {}),
       });
     } catch (error) {
-      throw new Error(requestFailureText(error, this.requestTimeoutMs, this.apiHost));
+      const failure = requestFailureText(error, this.requestTimeoutMs, this.apiHost);
+      console.error('GeminiService: Generation failed:', failure);
+      throw new Error(generationMessage(failure), { cause: error });
     }
   }
 

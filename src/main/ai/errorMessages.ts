@@ -21,12 +21,16 @@ const LOCATION_ROW: [string[], string] = [
   'Your location is not supported for the Gemini API. Please connect to a VPN and try again.',
 ];
 
-/** The key test's table: the generation table without the search-tool row. */
+/**
+ * The key test's table: the generation table without the search-tool row. A failure no row names
+ * is its own text, except that the SDK's text for an error answer is the whole error body as
+ * JSON: that becomes the sentence a user acts on, and the body stays in the caller's log line.
+ */
 export function keyTestMessage(text: string): string {
   for (const [words, message] of [...KEY_AND_QUOTA_ROWS, LOCATION_ROW]) {
     if (words.some((w) => text.includes(w))) return message;
   }
-  return text || 'Failed to generate content';
+  return errorBodySentence(text) ?? (text || 'Failed to generate content');
 }
 
 /** The generation table; rows are tried in order, case-sensitively. */
@@ -34,7 +38,7 @@ export function generationMessage(text: string): string {
   for (const [words, message] of KEY_AND_QUOTA_ROWS) {
     if (words.some((w) => text.includes(w))) return message;
   }
-  if (text.includes('GOOGLE_SEARCH')) return `Google search tool error: ${text}`;
+  if (text.includes('GOOGLE_SEARCH')) return `Google search tool error: ${apiMessage(text) ?? text}`;
   return keyTestMessage(text);
 }
 
@@ -74,14 +78,38 @@ function isAborted(error: unknown): boolean {
   );
 }
 
-/** The API's own message inside the SDK's error text, which is the whole error body as JSON. */
-function apiMessage(text: string): string | null {
+/** The error object of the SDK's error text, which is the whole error body as JSON. */
+function errorBody(text: string): { code?: unknown; message?: unknown } | null {
+  if (!text.startsWith('{')) return null;
   try {
-    const message = (JSON.parse(text) as { error?: { message?: unknown } } | null)?.error?.message;
-    return typeof message === 'string' ? message : null;
+    const error = (JSON.parse(text) as { error?: unknown } | null)?.error;
+    return error !== null && typeof error === 'object' ? error : null;
   } catch {
     return null;
   }
+}
+
+/** The API's own message inside the SDK's error text. */
+function apiMessage(text: string): string | null {
+  const message = errorBody(text)?.message;
+  return typeof message === 'string' ? message : null;
+}
+
+/**
+ * An error body as a sentence: a refused key (also when only its message names the key), the
+ * quota, the API's own trouble, else the API's message. Null for a text that is no error body.
+ */
+function errorBodySentence(text: string): string | null {
+  const body = errorBody(text);
+  if (!body) return null;
+  const message = typeof body.message === 'string' ? body.message : '';
+  let status = typeof body.code === 'number' ? body.code : 0;
+  // The table's rows name a refused key by its reason; a body without one names it in words.
+  if (status === 400 && /\bAPI key\b/i.test(message)) status = 401;
+  return (
+    statusSentence('The Gemini API', status, GEMINI_KEY) ??
+    readableText(message, 'The Gemini API refused the request; try again, or with other input.')
+  );
 }
 
 /**

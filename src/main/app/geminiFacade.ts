@@ -172,8 +172,9 @@ export class GeminiFacade extends GeminiService {
     existing: ArticleFromUrlResult,
     additions: string,
     language = 'English',
+    notRead?: articles.NoteNotRead,
   ): Promise<ArticleFromUrlResult> {
-    return articles.regenerateArticleWithAdditions(this, existing, additions, language);
+    return articles.regenerateArticleWithAdditions(this, existing, additions, language, notRead);
   }
 
   injectCallToActionSection(content: string, callToAction: { description?: string; link?: string }): string {

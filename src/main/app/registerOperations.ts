@@ -15,6 +15,7 @@ import { registerArticleOperations } from '../articles/operations.js';
 import { registerInstagramOperations } from '../instagram/operations.js';
 import { registerResearchOperations } from '../research/operations.js';
 import { registerVideoOperations } from '../video/operations.js';
+import { fillStoredGeminiKey } from './storedGeminiKey.js';
 
 export interface ShellState {
   /** The current main window, or null while there is none. */
@@ -46,4 +47,5 @@ export function registerOperations(registry: OperationRegistry, services: Servic
   registerInstagramOperations(registry, services);
   registerResearchOperations(registry, services.researchServices);
   registerVideoOperations(registry, services.veo3Service);
+  fillStoredGeminiKey(registry, services.storageService);
 }

@@ -67,6 +67,8 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   const quit = (exitCode = 0): Promise<void> => {
     quitting ??= (async () => {
       console.log('Quillmark App: quitting');
+      // A dialog is a program of its own and would stay on screen after this one ended.
+      platform.dialogs.closeAll?.();
       // The window and the page reader's browser (with its throw-away profile) close side by side.
       await Promise.all([
         quitStep('closing the window', shell?.shutdown(), QUIT_LIMITS_MS.browser),
@@ -121,6 +123,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
         return void console.log('Shell: a link to a non-web address was not opened');
       void services.desktopOperations.openExternal(url).catch(openExternalFailed);
     },
+    templatePicture: (id) => services.storageService.getImageTemplatePicture(id),
     requestQuit: () => void quit(),
     onFirstLoad: (window) => window.send(BRIDGE_EVENTS.updateStatus, updates.getLatestAutoUpdateStatus()),
     browserPath: async () => (await services.storageService.getSettings()).browserPath,

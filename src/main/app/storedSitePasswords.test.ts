@@ -11,6 +11,7 @@ import { useWordPress } from '../../../test/peers/wordpress/useWordPress.js';
 import { OperationRegistry, type CallContext } from '../bridge/registry.js';
 import { createServices } from './services.js';
 import { registerOperations } from './registerOperations.js';
+import { CREDENTIALS_REFUSED } from '../wordpress/siteRequest.js';
 
 type Answer = Record<string, unknown> & { success: boolean };
 const ctx: CallContext = { windowId: 'w1', sendToSender: () => undefined };
@@ -97,10 +98,25 @@ describe('a website record the window sends without its password', () => {
     expect(post.tags).toEqual([tagId]);
   });
 
+  it('chooses the tags of an article written from a text, and of its rewrite, with the stored password', async () => {
+    peer.handle(publishingHandler({ article: ARTICLE, tagIds: [tagId], image: null }));
+    const written = await call('generatePostByContent', fromWindow(), {
+      content: 'Chisels stay sharp when honed often and stropped after honing. '.repeat(5),
+    });
+    expect(written).toMatchObject({ success: true });
+    const result = written.data as { tags: unknown[] };
+    expect(JSON.stringify(result.tags)).toContain(String(tagId));
+    const rewritten = (await registry.call('wordpress.regeneratePostByUrl', ctx, [
+      { website: fromWindow(), result, additions: 'Mention strops.' },
+    ])) as Answer;
+    expect(rewritten).toMatchObject({ success: true });
+    expect(JSON.stringify((rewritten.data as { tags: unknown[] }).tags)).toContain(String(tagId));
+  });
+
   it('uses a password the window gives, and never the stored one for another address or user', async () => {
     expect(await call('testConnection', fromWindow({ password: 'wrong wrong wrong' }))).toEqual({
       success: false,
-      error: 'Connection failed: 401 Unauthorized',
+      error: `Connection failed: 401 Unauthorized. ${CREDENTIALS_REFUSED}`,
     });
     expect(await call('testConnection', fromWindow({ username: 'someone-else' }))).toEqual({
       success: false,

@@ -312,6 +312,31 @@ describe('regenerateArticleWithAdditions', () => {
     expect(article.content).not.toContain('Old Source');
   });
 
+  it('tells which note addresses it did not read, and why, and revises without them', async () => {
+    const { service } = await ready();
+    peers.peer.enqueue(textAnswer(JSON.stringify({ content: '<p>Revised</p>' })));
+    const refused = 'http://10.20.30.40/offer';
+    const local = `http://localhost:${new URL(peers.pages.url('/')).port}/article`;
+    const missing = `${peers.pages.closedUrl}/gone`;
+    const read = peers.pages.url('/article');
+    const notRead: string[][] = [];
+    const article = await service.regenerateArticleWithAdditions(
+      earlier('<p>b</p>'),
+      `compare ${refused} ${local} ${missing} ${read}`,
+      'English',
+      (address, reason) => notRead.push([address, reason]),
+    );
+    expect(notRead).toEqual([
+      [refused, 'a private or local address'],
+      [local, 'a private or local address'],
+      [missing, 'the page could not be loaded'],
+    ]);
+    expect(article.content).toContain('Revised');
+    const prompt = promptOf(peers.peer.requests[0]);
+    expect(prompt).toContain(`[1] Source: ${read}\n`);
+    expect(prompt).not.toContain('[2] Source:');
+  });
+
   it('offers the first 30 candidates and keeps a note page that fails out of the prompt', async () => {
     const { service } = await ready();
     const many = Array.from({ length: 35 }, (_, i) => `https://img.example/${i}.png`);
@@ -355,14 +380,6 @@ describe('replies that are no article', () => {
       "The model's reply is not a usable article: it has no title and only 7 words. Please try again.",
     );
   });
-  it('refuses a bare HTML reply as the SEO article does', async () => {
-    const { service } = await ready();
-    peers.peer.enqueue(textAnswer(`<h1>Solar guide</h1><p>${'Panels save money. '.repeat(100)}</p>`));
-    await expect(service.generateArticleFromContent(PASTED)).rejects.toThrow(
-      "The model's reply is not a usable article: it is bare HTML, not the JSON that was asked for. Please try again.",
-    );
-  });
-
   it('takes control characters out of the title and the summary', async () => {
     const { service } = await ready();
     peers.peer.enqueue(

@@ -9,12 +9,11 @@ import type { CallToAction } from '../../models/website.js';
 import { escapeHtml } from '../../models/escapeHtml.js';
 import { checkCallToAction } from './callToAction.js';
 import {
+  articleTitle,
   countWords,
   excerptText,
   generateContentSummary,
-  removeImagePhrasesFromFields,
   removeImagesFromContent,
-  titleText,
 } from './articleText.js';
 import {
   extractGroundedSources,
@@ -23,7 +22,8 @@ import {
   removeReferenceNumbers,
 } from './citations.js';
 import { errorText } from '../../models/errorText.js';
-import { cleanContent, validateAndRepairJson } from './articleRepair.js';
+import { AddressRefusedError } from '../platform/hiddenBrowser.js';
+import { parseArticleReply } from './articleRepair.js';
 import { UnusableReplyError } from '../ai/outputRepair.js';
 import {
   pastedTextPrompt,
@@ -165,11 +165,23 @@ export async function generateArticleFromContent(
   );
 }
 
+/** Told of each address in the notes whose page was not read, with why in a few words. */
+export type NoteNotRead = (address: string, reason: string) => void;
+
+/** Why a note page was not read, as the user reads it. */
+function notReadReason(error: unknown): string {
+  for (let link = error; link instanceof Error; link = link.cause) {
+    if (link instanceof AddressRefusedError) return 'a private or local address';
+  }
+  return 'the page could not be loaded';
+}
+
 export async function regenerateArticleWithAdditions(
   service: SourceWriter,
   existing: ArticleFromUrlResult,
   additions: string,
   language: string | undefined,
+  notRead: NoteNotRead = () => undefined,
 ): Promise<ArticleFromUrlResult> {
   const started = service.now();
   assertReady(service);
@@ -195,6 +207,7 @@ export async function regenerateArticleWithAdditions(
       for (const image of page.imageSources) candidates.add(image);
     } catch (error) {
       console.warn(`GeminiService: Could not read note address ${address}:`, errorText(error));
+      notRead(address, notReadReason(error));
     }
     notes = notes.replace(address, '').trim();
   }
@@ -254,24 +267,19 @@ export async function processArticleGenerationResponse(
 ): Promise<ArticleFromUrlResult> {
   if (!answer?.success || !answer.data)
     throw new Error(answer?.message || 'Gemini failed to generate article content.');
-  let repaired: string;
+  let reply: unknown;
   try {
-    repaired = validateAndRepairJson(cleanContent(answer.data.text));
+    reply = parseArticleReply(answer.data.text, null);
+    if (reply === null) throw new Error('The answer holds no text');
   } catch (error) {
     console.error(`GeminiService: Could not repair the article answer (${logContext}):`, errorText(error));
     if (error instanceof UnusableReplyError) throw new Error(error.reason);
     throw new Error('Generated content could not be parsed as JSON.');
   }
-  let parsed: Record<string, unknown>;
-  try {
-    parsed = JSON.parse(repaired);
-  } catch {
-    throw new Error('Gemini returned malformed JSON for the generated article.');
-  }
-  if (!parsed || typeof parsed !== 'object' || !nonBlank(parsed.content)) {
+  if (!reply || typeof reply !== 'object' || !nonBlank((reply as Record<string, unknown>).content)) {
     throw new Error('Gemini returned empty article content.');
   }
-  removeImagePhrasesFromFields(parsed);
+  const parsed = reply as Record<string, unknown>;
   let content = removeImagesFromContent(parsed.content as string)
     .replace(/<>/g, '')
     .replace(/\\n/g, ' ');
@@ -310,7 +318,7 @@ export async function processArticleGenerationResponse(
     );
   }
   if (callToAction?.link) content = injectCallToActionSection(content, callToAction);
-  const title = nonBlank(textOf(parsed.title, titleText)) ?? `Key insights inspired by ${fallbackHost}`;
+  const title = articleTitle(parsed.title, `Key insights inspired by ${fallbackHost}`);
   console.log(
     `GeminiService: Article generated from ${logContext} in ${Math.round(Date.now() - startTimeMs)} ms`,
   );

@@ -7,6 +7,7 @@ import {
   extractContentFromInvalidJson,
   extractSummaryFromContent,
   extractTitleFromInvalidJson,
+  parseArticleReply,
   validateAndRepairJson,
 } from './articleRepair.js';
 
@@ -98,8 +99,6 @@ describe('replies that are no article', () => {
     /^The model's reply is not a usable article: it has no title and only \d+ words?\. Please try again\.$/;
   const MARKUP = "The model's reply is not a usable article: its title holds HTML markup. Please try again.";
   const CUT = "The model's reply was cut off before the article ended. Please try again.";
-  const BARE =
-    "The model's reply is not a usable article: it is bare HTML, not the JSON that was asked for. Please try again.";
   const words = (n: number) => 'Widgets help. '.repeat(n / 2);
 
   it.each([
@@ -110,13 +109,6 @@ describe('replies that are no article', () => {
       `{'title': 'Widget guide', 'content': '<p>${words(200)}</p>', 'summary': 'Short'}`,
       NO_TITLE,
     ],
-    [
-      'a bare HTML page',
-      '<!doctype html><html><head><title>Widgets</title></head><body><h1>Widgets</h1><p>Short page.</p></body></html>',
-      BARE,
-    ],
-    ['a long HTML fragment with a heading', `<h1>Widget guide</h1><p>${words(200)}</p>`, BARE],
-    ['an HTML fence', fence('html', `<h2>Widgets</h2><p>${words(200)}</p>`), BARE],
     [
       'a reply cut off mid-word',
       '{"title":"Full Title","summary":"Short sum","content":"<h2>One</h2><p>text that never en',
@@ -160,26 +152,67 @@ describe('replies that are no article', () => {
     }
   });
 
-  it('lets long untitled prose through the extraction', () => {
-    const prose = `Widgets explained\n<p>${words(160)}</p>`;
-    expect(extractContentFromInvalidJson(prose, { keywordForSEO: 'widgets' }).title).toBe(
-      'Widgets explained',
-    );
+  it.each([
+    [
+      'a short page under a heading',
+      '<html><body><h1>Widgets</h1><p>Short page.</p></body></html>',
+      "The model's reply is not a usable article: it has only 2 words. Please try again.",
+    ],
+    [
+      'a server error page, however long',
+      `<html><head><title>Error 503 Service Unavailable</title></head><body><p>${words(200)}</p></body></html>`,
+      "The model's reply is not a usable article: it is an error page, not an article. Please try again.",
+    ],
+    [
+      'long markdown',
+      `# Widget guide\n\n${words(200)}\n\n* one\n* two`,
+      "The model's reply is not a usable article: it is plain text or markdown, not the HTML article asked for. Please try again.",
+    ],
+  ])('parseArticleReply refuses %s', (_name, reply, reason) => {
+    let thrown: unknown;
+    try {
+      parseArticleReply(reply, null);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(UnusableReplyError);
+    expect((thrown as UnusableReplyError).reason).toBe(reason);
   });
 
   it.each([
-    ['a headed page', '<html><body><h1>Widgets</h1><p>Short page.</p></body></html>'],
-    ['a long fragment with its own heading', `<h1>Widget guide</h1><p>${words(200)}</p>`],
-    ['a fenced page', fence('html', `<body><h1>Widgets</h1><p>${words(200)}</p></body>`)],
-  ])('refuses %s in the extraction as in the repair chain', (_name, reply) => {
-    expect(() => extractContentFromInvalidJson(reply, null)).toThrow(
-      `Fallback content extraction failed: ${BARE}`,
+    ['an HTML fragment under its heading', `<h1>Widget guide</h1><p>${words(200)}</p>`, 'Widget guide'],
+    ['a fenced page', fence('html', `<body><h1>Widgets</h1><p>${words(200)}</p></body>`), 'Widgets'],
+    [
+      'a whole page whose title only mentions an error code',
+      `<!doctype html><html><head><title>Fixing widget error codes</title></head><body><p>${words(200)}</p></body></html>`,
+      'Fixing widget error codes',
+    ],
+    [
+      'untitled prose in paragraphs, under its first line',
+      `Widgets explained\n<p>${words(160)}</p>`,
+      'Widgets explained',
+    ],
+  ])('parseArticleReply takes %s', (_name, reply, title) => {
+    expect(parseArticleReply(reply, { keywordForSEO: 'widgets' })).toMatchObject({ title });
+  });
+
+  it('leaves out a title it had to make up, and keeps a reply that wrote its keys', () => {
+    const untitled = parseArticleReply(`<p>${words(200)}</p>`, { keywordForSEO: 'widgets' });
+    expect(untitled).not.toHaveProperty('title');
+    expect(extractContentFromInvalidJson(`<p>${words(200)}</p>`, { keywordForSEO: 'widgets' }).title).toBe(
+      'widgets - Comprehensive Guide',
     );
+    expect(parseArticleReply('{"title":"Short","content":"<p>two words</p>",}', null)).toEqual({
+      title: 'Short',
+      content: '<p>two words</p>',
+      summary: 'Article summary',
+    });
+    expect(parseArticleReply(' \n ', null)).toBeNull();
   });
 });
 
 describe('last-resort extraction', () => {
-  const body = `<p>${'Useful words here. '.repeat(8)}</p>`;
+  const body = `<p>${'Useful words here. '.repeat(55)}</p>`;
 
   it.each([
     ['quoted title', '"title": "Quoted"', 'Quoted'],

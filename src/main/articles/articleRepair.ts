@@ -41,8 +41,11 @@ export function attemptJsonRepair(content: string): string | undefined {
   return attemptAnyJsonRepair(content, salvagedArticleProblem);
 }
 
-/** Below this many words a salvaged record without a title of its own is no article. */
-const MIN_WORDS_WITHOUT_TITLE = 150;
+/**
+ * Below this many words a salvaged record is no article, unless the reply wrote the title key
+ * of the JSON asked for: a heading alone makes no article of a short page or an apology.
+ */
+const MIN_WORDS_WITHOUT_TITLE_KEY = 150;
 
 const BLOCK_ELEMENTS = [
   'p', 'div', 'section', 'article', 'aside', 'header', 'footer', 'main', 'nav', 'ul', 'ol', 'li',
@@ -65,20 +68,32 @@ function isCutOff(html: string): boolean {
   );
 }
 
-/** A reply that is markup from its first character to its last: a page or fragment, no article record. */
-function isBareHtml(source: string): boolean {
+const WHOLE_DOCUMENT = /^(?:<!doctype\s+html\b[^>]*>\s*)?<html\b[\s\S]*<\/html\s*>$/i;
+const DOCUMENT_HEADINGS = /<(title|h1)\b[^>]*>([^<]*)<\/\1\s*>/gi;
+const ERROR_HEADING =
+  /^(?:(?:http\s*)?(?:error\s*:?\s*)?[45]\d\d\b|error\b|oops\b)|\b(?:page not found|not found|forbidden|unauthori[sz]ed|bad request|bad gateway|service unavailable|gateway time-?out|internal server error|access denied|too many requests)\b/i;
+
+/** A whole HTML document whose title or main heading names an error: a server's or proxy's error page. */
+function isErrorPage(source: string): boolean {
   const text = source.trim();
-  return /^<[a-z!]/i.test(text) && text.endsWith('>');
+  if (!WHOLE_DOCUMENT.test(text)) return false;
+  return [...text.matchAll(DOCUMENT_HEADINGS)].some(([, , heading]) => ERROR_HEADING.test(heading.trim()));
 }
 
-// A title key, or an h1 or title element with words: the word "title" inside another word, as
-// the loose capture may take it, is no title the model gave.
-const TITLE_IN_REPLY = /(?:^|[^a-z])["']?title["']?\s*:|<(?:h1|title)\b[^>]*>[^<]*[\p{L}\p{N}]/iu;
+// The title key of the JSON asked for; the word "title" inside another word, as the loose
+// capture may take it, is no title the model gave.
+const TITLE_KEY = /(?:^|[^a-z])["']?title["']?\s*:/i;
+const TITLE_ELEMENT = /<(?:h1|title)\b[^>]*>[^<]*[\p{L}\p{N}]/iu;
+const ANY_ELEMENT = /<[a-z][a-z0-9]*\b[^>]*>/i;
+
+const unusable = (why: string) => `The model's reply is not a usable article: ${why}. Please try again.`;
 
 /**
  * Why a record that the last-resort rules built from a broken reply (`source`) is no article,
- * or null when it may stand: a refusal, prose or a page is a failed generation, never a post.
- * `titleGiven` tells whether the title was captured from the reply rather than made up.
+ * or null when it may stand: a refusal, prose, markdown or an error page is a failed
+ * generation, never a post. `titleGiven` tells whether the title was captured from the reply
+ * rather than made up. The one rule of every article path, for the repair chain's minimal
+ * record and the extraction alike.
  */
 export function salvagedArticleProblem(
   fields: ArticleFields,
@@ -87,24 +102,51 @@ export function salvagedArticleProblem(
 ): string | null {
   const title = String(fields.title ?? '');
   const body = String(fields.content ?? '');
-  if (isBareHtml(source)) {
-    return "The model's reply is not a usable article: it is bare HTML, not the JSON that was asked for. Please try again.";
-  }
-  if (/<\/?[a-z!]/i.test(title)) {
-    return "The model's reply is not a usable article: its title holds HTML markup. Please try again.";
-  }
+  if (isErrorPage(source)) return unusable('it is an error page, not an article');
+  if (/<\/?[a-z!]/i.test(title)) return unusable('its title holds HTML markup');
   if (isCutOff(body) || isCutOff(source)) {
     return "The model's reply was cut off before the article ended. Please try again.";
   }
-  const ownTitle = titleGiven && TITLE_IN_REPLY.test(source) && /[\p{L}\p{N}]/u.test(title);
+  const captured = titleGiven && /[\p{L}\p{N}]/u.test(title);
+  // A reply that wrote the keys is the JSON asked for, broken; its fields stand as written.
+  if (captured && TITLE_KEY.test(source)) return null;
   const words = countWords(body);
-  if (!ownTitle && words < MIN_WORDS_WITHOUT_TITLE) {
-    return (
-      `The model's reply is not a usable article: it has no title and only ${words} ` +
-      `word${words === 1 ? '' : 's'}. Please try again.`
+  if (words < MIN_WORDS_WITHOUT_TITLE_KEY) {
+    const counted = `only ${words} word${words === 1 ? '' : 's'}`;
+    return unusable(
+      captured && TITLE_ELEMENT.test(source) ? `it has ${counted}` : `it has no title and ${counted}`,
     );
   }
+  if (!ANY_ELEMENT.test(body))
+    return unusable('it is plain text or markdown, not the HTML article asked for');
   return null;
+}
+
+/** The title the last-resort extraction gives a reply without one of its own. */
+export function profileFallbackTitle(postProfile: Partial<PostProfile> | null): string {
+  return `${postProfile?.keywordForSEO || 'Article'} - Comprehensive Guide`;
+}
+
+/**
+ * An article reply made into a record, the same on every article path: cleaned and repaired,
+ * else, when that gives no article, the last-resort extraction. A reply of which neither makes
+ * an article fails, with an `UnusableReplyError` when the reason is known. A title the
+ * extraction had to make up is left out, so that each path names the article its own way.
+ * An empty reply answers null.
+ */
+export function parseArticleReply(raw: string, postProfile: Partial<PostProfile> | null): unknown {
+  // Nothing to salvage: each path says so in its own words.
+  const cleaned = cleanContent(raw);
+  if (!cleaned.trim()) return null;
+  try {
+    return removeImagePhrasesFromFields(JSON.parse(validateAndRepairJson(cleaned)));
+  } catch (error) {
+    console.warn('GeminiService: JSON parsing failed, trying fallback extraction:', errorText(error));
+  }
+  const { record, titleSource } = extractArticle(raw, postProfile);
+  if (titleSource !== 'default') return record;
+  const { title: _madeUp, ...rest } = record;
+  return rest;
 }
 
 /** The last resort for a reply that is not JSON at all. */
@@ -112,9 +154,16 @@ export function extractContentFromInvalidJson(
   content: string,
   postProfile: Partial<PostProfile> | null,
 ): ArticleFields {
+  return extractArticle(content, postProfile).record;
+}
+
+function extractArticle(
+  content: string,
+  postProfile: Partial<PostProfile> | null,
+): { record: ArticleFields; titleSource: TitleSource } {
   try {
     const cleaned = cleanContent(content);
-    const { title, given } = titleFromInvalidJson(cleaned, postProfile);
+    const { title, source } = titleFromInvalidJson(cleaned, postProfile);
     let body = extractArticleContentFromText(cleaned);
     let summary = extractSummaryFromContent(cleaned, body);
     if (!body.trim()) body = cleaned.slice(0, 1000);
@@ -125,9 +174,9 @@ export function extractContentFromInvalidJson(
       content: fields.content.trim(),
       summary: fields.summary.trim(),
     };
-    const problem = salvagedArticleProblem(record, cleaned, given);
+    const problem = salvagedArticleProblem(record, cleaned, source === 'captured');
     if (problem) throw new UnusableReplyError(`Fallback content extraction failed: ${problem}`, problem);
-    return record;
+    return { record, titleSource: source };
   } catch (error) {
     if (error instanceof UnusableReplyError) throw error;
     throw new Error(`Fallback content extraction failed: ${errorText(error, 'Unknown error')}`);
@@ -151,11 +200,13 @@ export function extractTitleFromInvalidJson(
   return titleFromInvalidJson(content, postProfile).title;
 }
 
-/** The title, and whether one of the patterns found it in the reply rather than a fallback. */
+/** Where a salvaged title came from: a pattern, the first fitting line, or made up. */
+type TitleSource = 'captured' | 'line' | 'default';
+
 function titleFromInvalidJson(
   content: string,
   postProfile: Partial<PostProfile> | null,
-): { title: string; given: boolean } {
+): { title: string; source: TitleSource } {
   try {
     const captured = captureLonger(
       content,
@@ -167,7 +218,7 @@ function titleFromInvalidJson(
       ],
       0,
     );
-    if (captured) return { title: captured, given: true };
+    if (captured) return { title: captured, source: 'captured' };
     for (const line of content.split('\n')) {
       const t = line.trim();
       if (
@@ -177,13 +228,13 @@ function titleFromInvalidJson(
         !t.includes('"content"') &&
         !t.includes('"summary"')
       ) {
-        return { title: t, given: false };
+        return { title: t, source: 'line' };
       }
     }
-    return { title: `${postProfile?.keywordForSEO || 'Article'} - Comprehensive Guide`, given: false };
+    return { title: profileFallbackTitle(postProfile), source: 'default' };
   } catch (error) {
     console.error('GeminiService: Error extracting title:', error);
-    return { title: 'Generated Article', given: false };
+    return { title: 'Generated Article', source: 'default' };
   }
 }
 

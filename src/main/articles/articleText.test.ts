@@ -1,23 +1,50 @@
 import { describe, expect, it } from 'vitest';
 import {
+  articleTitle,
   countWords,
   excerptText,
   generateContentSummary,
   removeImagePhrasesFromFields,
   removeImagesFromContent,
-  titleText,
 } from './articleText.js';
 
 describe('titles and excerpts without control characters', () => {
   it.each([
     ['NUL inside a word', 'Sol\u0000ar power', 'Solar power', 'Solar power'],
-    ['escape and bell', '\u001b[31mRed\u0007 alert', '[31mRed alert', '[31mRed alert'],
+    ['a colour sequence, whole, and a bell', '\u001b[31mRed\u0007 alert\u001b[0m', 'Red alert', 'Red alert'],
+    ['an 8-bit colour sequence', '\u009b1;32mGreen', 'Green', 'Green'],
+    ['a terminal title sequence', 'A\u001b]0;owned\u0007B', 'AB', 'AB'],
+    ['a lone escape', 'Esc\u001b here', 'Esc here', 'Esc here'],
     ['DEL and C1 controls', 'A\u007fB\u0085C\u009fD', 'ABCD', 'ABCD'],
-    ['line breaks and tabs', 'Part one\r\n\tPart two', 'Part one Part two', 'Part one\r\n\tPart two'],
-    ['ordinary text with accents and emoji', 'Café – 5 tips ☀️', 'Café – 5 tips ☀️', 'Café – 5 tips ☀️'],
+    ['line breaks and tabs', ' Part one\r\n\tPart two ', 'Part one Part two', ' Part one\r\n\tPart two '],
+    ['a right-to-left override', '\u202eeltit desrever', 'eltit desrever', '\u202eeltit desrever'],
+    [
+      'isolates and embeddings',
+      '\u2067Solar\u2069 \u202bguide\u202c',
+      'Solar guide',
+      '\u2067Solar\u2069 \u202bguide\u202c',
+    ],
+    [
+      'accents, emoji with joiners, a right-to-left mark',
+      'Café – 👩\u200d🔧 tips\u200f',
+      'Café – 👩\u200d🔧 tips\u200f',
+      'Café – 👩\u200d🔧 tips\u200f',
+    ],
   ])('%s', (_name, input, title, excerpt) => {
-    expect(titleText(input)).toBe(title);
+    expect(articleTitle(input, 'fallback')).toBe(title);
     expect(excerptText(input)).toBe(excerpt);
+  });
+
+  it.each([
+    ['control characters only', '\u0000\u0007\u001f'],
+    ['zero-width spaces only', '\u200b\u200b\u200b'],
+    ['a colour sequence around blanks', '\u001b[31m \u001b[0m'],
+    ['an override, joiners and a byte-order mark', '\u202e\u200d\u200c\ufeff'],
+    ['fillers and blanks', '\u3164 \u115f\u3000'],
+    ['no text', 42],
+    ['nothing', undefined],
+  ])('a title of %s is no title', (_name, input) => {
+    expect(articleTitle(input, 'The fallback')).toBe('The fallback');
   });
 
   it('keeps them out of a summary made from the body', () => {

@@ -6,14 +6,39 @@ const TAG = /<[^>]*>/g;
 // eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
 
-/** A summary or excerpt without control characters (NUL and the like); line breaks stay. */
+// Terminal escape sequences (colours, cursor moves; titles and links), in their 7-bit and 8-bit
+// forms: taking out only the escape character would leave "[31m" behind.
+const ESCAPE_SEQUENCES =
+  // eslint-disable-next-line no-control-regex
+  /(?:\u001B\[|\u009B)[\u0030-\u003F]*[\u0020-\u002F]*[\u0040-\u007E]|(?:\u001B\]|\u009D)[^\u0007\u001B\u009C]*(?:\u0007|\u001B\\|\u009C)/g;
+
+// Embeddings, overrides and isolates turn the text around them, also in the site's lists and
+// the browser's tab; the plain marks (LRM, RLM) stay, right-to-left titles need them.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+// Nothing a reader would see: white space, controls and format characters such as zero-width
+// spaces, joiners and fillers.
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]*$/u;
+
+/** A summary or excerpt without escape sequences or control characters (NUL and the like); line breaks stay. */
 export function excerptText(text: string): string {
-  return text.replace(CONTROLS, '');
+  return text.replace(ESCAPE_SEQUENCES, '').replace(CONTROLS, '');
 }
 
-/** A title as one line: control characters out, tabs and line breaks one space each run. */
-export function titleText(text: string): string {
-  return excerptText(text).replace(/[\t\n\r]+/g, ' ');
+/** A title as one line: escape sequences, controls and direction overrides out, tabs and line breaks one space each run. */
+function titleText(text: string): string {
+  return excerptText(text)
+    .replace(BIDI_CONTROLS, '')
+    .replace(/[\t\n\r]+/g, ' ');
+}
+
+/**
+ * The title rule of every article path: the model's title cleaned and trimmed, or `fallback`
+ * when it is no text or nothing of it would show.
+ */
+export function articleTitle(value: unknown, fallback: string): string {
+  const title = typeof value === 'string' ? titleText(value).trim() : '';
+  return INVISIBLE.test(title) ? fallback : title;
 }
 
 /** The first two sentences of the plain text, at most 300 characters before the final full stop. */

@@ -207,10 +207,31 @@ describe('article operations with the model and the site', () => {
       language: '  ',
     });
     expect(again).toMatchObject({ success: true, message: 'Article regenerated successfully.' });
+    expect(again.data).not.toHaveProperty('notice');
     expect(again.data.article.title).toBe('Tidier still');
     expect(promptOf(callsOf('article')[0]!)).toContain('French');
     expect(await call('regeneratePostByUrl', { website: site(), result: {} })).toMatchObject({
       success: false,
+    });
+  });
+
+  it('says which note addresses a regeneration did not read', async () => {
+    peer.handle(publishingHandler({ article: ARTICLE, tagIds: [], image: null }));
+    const { call } = await operations();
+    const first = await call('generatePostByContent', site(), { content: PASTED, language: 'English' });
+    const notice =
+      'Not read from the notes: http://10.1.2.3/offer (the page could not be loaded); ' +
+      'http://10.1.2.4/ (the page could not be loaded).';
+    const again = await call('regeneratePostByUrl', {
+      website: site(),
+      result: first.data,
+      additions: 'add the offer http://10.1.2.3/offer and http://10.1.2.4/',
+      language: 'English',
+    });
+    expect(again).toMatchObject({
+      success: true,
+      message: `Article regenerated successfully. ${notice}`,
+      data: { notice },
     });
   });
 

@@ -36,6 +36,7 @@ import {
   publishMetadataFromProfile,
 } from '../wordpress/publishing.js';
 import type { WordPressPublisherService } from '../wordpress/WordPressPublisherService.js';
+import type { NoteNotRead } from './articleFromSource.js';
 
 const MIN_CONTENT_LENGTH = 200;
 
@@ -57,6 +58,7 @@ export interface ArticleGemini extends Pick<GeminiService, 'isServiceReady' | 'g
     existing: ArticleFromUrlResult,
     additions: string,
     language?: string,
+    notRead?: NoteNotRead,
   ): Promise<ArticleFromUrlResult>;
   generateSEOArticle(
     postProfile: PostProfile,
@@ -337,12 +339,24 @@ export class ArticleOperations {
       throw new Error('The existing article result holds no article to regenerate.');
     }
     const additions = typeof payload.additions === 'string' ? payload.additions : '';
+    const unread: string[] = [];
     const article = await this.services.geminiService.regenerateArticleWithAdditions(
       result.article,
       additions,
       language,
+      (address, reason) => unread.push(`${address} (${reason})`),
     );
-    return this.finish(website, article, RANDOM_IMAGE, started, 'Article regenerated successfully.');
+    // The rewrite goes on without a page it could not read, but the user learns which.
+    const notice = unread.length ? `Not read from the notes: ${unread.join('; ')}.` : undefined;
+    const answer = await this.finish(
+      website,
+      article,
+      RANDOM_IMAGE,
+      started,
+      notice ? `Article regenerated successfully. ${notice}` : 'Article regenerated successfully.',
+    );
+    if (notice && answer.data) answer.data.notice = notice;
+    return answer;
   }
 
   async generateAndPublish(

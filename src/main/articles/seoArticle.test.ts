@@ -173,7 +173,7 @@ describe('generateSEOArticle against the peer', () => {
       textAnswer(article('<p>See the chart below for numbers.</p>', { title: 'The Image of Solar' })),
     );
     const result = await service.generateSEOArticle(profile(), null, false);
-    expect(result.title).toBe(' of Solar');
+    expect(result.title).toBe('of Solar');
     expect(result.content).toBe('<p> for numbers.</p>');
   });
 
@@ -202,14 +202,9 @@ describe('generateSEOArticle against the peer', () => {
     ],
     ['a reply cut off mid-word', '{"title":"Cut","content":"<p>unfinished body without end', 'cut off'],
     [
-      'a bare HTML reply with a heading',
+      'a short HTML reply with a heading',
       `<h1>Prose</h1>\n<p>${'Real words here. '.repeat(40).trim()}</p>`,
-      'it is bare HTML, not the JSON that was asked for',
-    ],
-    [
-      'a whole HTML page',
-      `<!doctype html><html><head><title>Solar</title></head><body><p>${'Sun. '.repeat(200)}</p></body></html>`,
-      'it is bare HTML, not the JSON that was asked for',
+      'it has only 120 words',
     ],
     [
       'a reply cut off at an escaped quote',

@@ -3,10 +3,10 @@ import type { GroundingMetadata, SEOArticleResult, TitleRetrievalResult } from '
 import type { PostProfile } from '../../models/postProfile.js';
 import type { PublishedRecord } from '../../models/records.js';
 import type { Settings } from '../../models/settings.js';
-import { excerptText, removeImagePhrasesFromFields, titleText } from './articleText.js';
+import { articleTitle, excerptText } from './articleText.js';
 import { addInlineCitations, removeReferenceNumbers } from './citations.js';
 import { errorText } from '../../models/errorText.js';
-import { cleanContent, extractContentFromInvalidJson, validateAndRepairJson } from './articleRepair.js';
+import { parseArticleReply, profileFallbackTitle } from './articleRepair.js';
 import { UnusableReplyError } from '../ai/outputRepair.js';
 import { buildSeoPrompt } from './seoPrompt.js';
 import type { TextCall } from '../ai/textCall.js';
@@ -147,19 +147,14 @@ async function generate(
 
   let parsed: unknown;
   try {
-    parsed = removeImagePhrasesFromFields(JSON.parse(validateAndRepairJson(cleanContent(raw))));
+    parsed = parseArticleReply(raw, postProfile);
   } catch (error) {
-    console.warn('GeminiService: JSON parsing failed, trying fallback extraction:', errorText(error));
-    try {
-      parsed = extractContentFromInvalidJson(raw, postProfile);
-    } catch (fallbackError) {
-      // A refusal, prose or a cut-off reply is a failed generation, never an article.
-      if (fallbackError instanceof UnusableReplyError) throw new Error(fallbackError.reason);
-      throw new Error(
-        'Failed to parse JSON response from Gemini API. The response format is invalid or corrupted. Raw response preview: ' +
-          `${raw.slice(0, 200)}...`,
-      );
-    }
+    // A refusal, prose or a cut-off reply is a failed generation, never an article.
+    if (error instanceof UnusableReplyError) throw new Error(error.reason);
+    throw new Error(
+      'Failed to parse JSON response from Gemini API. The response format is invalid or corrupted. Raw response preview: ' +
+        `${raw.slice(0, 200)}...`,
+    );
   }
   const fields = isRecord(parsed) ? parsed : {};
   if (typeof fields.content !== 'string') throw new Error('Generated content is empty or undefined');
@@ -182,10 +177,9 @@ async function generate(
       generationTimeMs: Math.round(service.now() - started),
     },
   };
-  // A title or excerpt goes to WordPress as it stands: control characters never do.
-  if (fields.title !== undefined) {
-    result.title = typeof fields.title === 'string' ? titleText(fields.title) : (fields.title as string);
-  }
+  // A title or excerpt goes to WordPress as it stands: control characters never do, and a
+  // scheduled run never publishes a post without a title.
+  result.title = articleTitle(fields.title, profileFallbackTitle(postProfile));
   if (fields.summary !== undefined) {
     result.contentSummary =
       typeof fields.summary === 'string' ? excerptText(fields.summary) : (fields.summary as string);

@@ -7,6 +7,7 @@ import type { CDPSession, Page, Protocol } from 'puppeteer-core';
 import { thrownText } from '../../models/errorText.js';
 import { codec } from './codec.js';
 import { BRIDGE_BINDING, BRIDGE_EVENT_FUNCTION, buildInstallerScript } from './installer.js';
+import { jsonBytes, megabytes, MESSAGE_PAYLOAD_LIMIT_BYTES } from './messageSize.js';
 
 /** The raw DevTools binding and the answer function behind the page's request function. */
 const RAW_BINDING = '__quillmarkBinding';
@@ -142,6 +143,12 @@ export class PageBinding {
     const expression =
       `((deliver, events) => { if (deliver) for (const [event, payload] of events) deliver(event, payload); })` +
       `(window[${JSON.stringify(BRIDGE_EVENT_FUNCTION)}], [${events.join(',')}])`;
+    if (Buffer.byteLength(expression) > MESSAGE_PAYLOAD_LIMIT_BYTES) {
+      console.error(
+        `AppWindow: ${events.length} bridge events were not sent: ${megabytes(Buffer.byteLength(expression))} MB is more than one message to the window may carry`,
+      );
+      return;
+    }
     // Sent at once, not one after the other: the page runs them in the order they were sent.
     const delivered = this.page.evaluate(expression).then(
       () => undefined,
@@ -168,12 +175,12 @@ export class PageBinding {
     if (typeof request.id !== 'number') return;
     const id = request.id;
     this.onCall(request.name, request.args).then(
-      (answer) => this.answer(contextId, id, true, answer),
-      (error: unknown) => this.answer(contextId, id, false, thrownText(error)),
+      ({ value, asText }) => this.answer(contextId, id, true, value, asText),
+      (error: unknown) => this.answer(contextId, id, false, thrownText(error), false),
     );
   }
 
-  private answer(contextId: number, id: number, ok: boolean, value: unknown): void {
+  private answer(contextId: number, id: number, ok: boolean, value: unknown, asText: boolean): void {
     if (!this.options.isLive()) return;
     // The answer travels as a call argument, serialised once with the protocol message, not
     // spelled into an expression first: a 30 MB answer is then not copied twice more on the way.
@@ -181,7 +188,6 @@ export class PageBinding {
     // builds the same objects from the message (hundreds of websites: about a third of the time);
     // not one carrying pictures or video, whose text would be one more copy of many megabytes.
     // A page that reloaded meanwhile has no one waiting: the answer is dropped.
-    const asText = typeof value === 'object' && value !== null && textFits(value, TEXT_ANSWER_LIMIT);
     this.session
       .send('Runtime.callFunctionOn', {
         functionDeclaration: `function (id, ok, value, text) { window[${JSON.stringify(ANSWER_FUNCTION)}](id, ok, text ? JSON.parse(value) : value); }`,
@@ -196,15 +202,26 @@ export class PageBinding {
       .catch(() => undefined);
   }
 
-  private async onCall(name: unknown, encodedArgs: unknown): Promise<unknown> {
+  private async onCall(name: unknown, encodedArgs: unknown): Promise<{ value: unknown; asText: boolean }> {
     if (typeof name !== 'string') throw new Error('A bridge request needs a member name.');
     const decoded = codec.decode(encodedArgs);
     const args = Array.isArray(decoded) ? decoded : [];
-    if (name.startsWith('#')) return this.options.onInternal(name, args);
+    if (name.startsWith('#')) return { value: await this.options.onInternal(name, args), asText: false };
     const answer = await this.options.serve(name, args, (event, payload) => this.send(event, payload));
     // The events the call sent reach the page before its answer.
     this.flushEvents();
     await this.pushed;
-    return codec.encode(answer);
+    const value = codec.encode(answer);
+    const small = textFits(value, TEXT_ANSWER_LIMIT);
+    if (!small) {
+      const bytes = jsonBytes(value);
+      if (bytes > MESSAGE_PAYLOAD_LIMIT_BYTES) {
+        // Sent, it would end the window's connection; refused, the page sees why.
+        const text = `The answer of ${name} is too large for the window: ${megabytes(bytes)} MB, where one message to the window carries at most ${megabytes(MESSAGE_PAYLOAD_LIMIT_BYTES)} MB.`;
+        console.error(`AppWindow: ${text}`);
+        throw new Error(text);
+      }
+    }
+    return { value, asText: small && typeof value === 'object' && value !== null };
   }
 }

@@ -4,6 +4,7 @@ import {
   closedPortUrl,
   errorAnswer,
   imageAnswer,
+  jsonAnswer,
   promptOf,
   startGeminiPeer,
   textAnswer,
@@ -269,6 +270,23 @@ describe('MainGeminiImageGeneratorService against the Gemini peer', () => {
     expect(promptOf(image)).toContain('exactly 4:5 aspect ratio');
     expect(result.data!.metadata.aspectRatio).toBe('4:5');
   });
+
+  it.each([302, 307, 308])(
+    'follows no %i redirect of the scene request, so the key goes nowhere else',
+    async (status) => {
+      const elsewhere = await startGeminiPeer();
+      try {
+        elsewhere.handle(() => textAnswer('A scene from elsewhere.'));
+        const target = `${elsewhere.baseUrl}/v1beta/models/${SCENE_MODEL}:generateContent`;
+        peer.enqueueFor(SCENE_MODEL, jsonAnswer({}, status, { location: target }));
+        expect(await service.generateConcreteSceneDescription('k', 'p', 't')).toBe('');
+        expect(sceneRequests(peer)).toHaveLength(1);
+        expect(elsewhere.requests).toEqual([]);
+      } finally {
+        await elsewhere.stop();
+      }
+    },
+  );
 
   it('uses the fallback scene sentences when the scene model cannot be reached', async () => {
     const offline = new MainGeminiImageGeneratorService({

@@ -1,4 +1,5 @@
 import { errorText } from '../../models/errorText.js';
+import { type RetryPolicy, withRetries } from '../platform/retry.js';
 import {
   ARTISTIC_APPROACHES,
   AVAILABLE_ASPECT_RATIOS,
@@ -32,6 +33,8 @@ const GEMINI_DEFAULT_BASE_URL = 'https://generativelanguage.googleapis.com';
 
 const LOG = 'MainGeminiImageGenerator:';
 const RETRY_WAIT_MS = 1000;
+// What an attempt ends with when the answer held no image.
+const NO_IMAGE = Symbol('no image');
 const SCENE_TIMEOUT_MS = 30_000;
 
 /** The answer of one image request at 2K. */
@@ -155,7 +158,13 @@ export class MainGeminiImageGeneratorService {
       );
       const started = this.now();
       const attempts = opts.maxAttempts || 3;
-      for (let attempt = 1; attempt <= attempts; attempt++) {
+      const policy: RetryPolicy = {
+        attempts,
+        // An answer without an image is asked again at once, a failure after a wait.
+        delayMs: (_attempt, error) => (error === NO_IMAGE ? 0 : RETRY_WAIT_MS),
+        sleep: this.wait,
+      };
+      const generate = async (attempt: number): Promise<FeatureImageResult<Buffer>> => {
         const last = attempt === attempts;
         try {
           const seed = opts.randomSeed || this.generateRandomSeed();
@@ -198,9 +207,14 @@ export class MainGeminiImageGeneratorService {
           console.warn(`${LOG} Attempt ${attempt} received no image data`);
         } catch (error) {
           console.error(`${LOG} Attempt ${attempt} failed: ${errorText(error)}`);
-          if (last) throw error;
-          await this.wait(RETRY_WAIT_MS);
+          throw error;
         }
+        throw NO_IMAGE;
+      };
+      try {
+        return await withRetries(policy, generate);
+      } catch (error) {
+        if (error !== NO_IMAGE) throw error;
       }
       return { success: false, message: 'All attempts failed to generate image' };
     } catch (error) {
@@ -255,7 +269,16 @@ export class MainGeminiImageGeneratorService {
           generationConfig: { temperature: 0.7, maxOutputTokens: 200 },
         }),
         signal: AbortSignal.timeout(this.sceneTimeoutMs),
+        // The key goes only where it was sent: a redirect is no answer, never a second request.
+        redirect: 'manual',
       });
+      if (response.status >= 300 && response.status <= 399) {
+        await response.body?.cancel().catch(() => undefined);
+        console.warn(
+          `${LOG} Scene description request was redirected (status ${response.status}), using fallback`,
+        );
+        return '';
+      }
       if (!response.ok) {
         const body = (await response.json().catch(() => null)) as { error?: { message?: string } } | null;
         console.warn(

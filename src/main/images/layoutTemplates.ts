@@ -2,7 +2,6 @@ import { errorText } from '../../models/errorText.js';
 import { readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ImageTemplate } from '../../models/records.js';
 import type { RandomSource } from './promptTables.js';
 
 /** The built-in template every request falls back to. */
@@ -27,9 +26,10 @@ export const BUILT_IN_TEMPLATE_IDS = Object.freeze(Object.keys(BUILT_IN_TEMPLATE
 const TEMPLATE_FOLDER = 'ig_example_template';
 const LOG = 'InstagramImagePromptUtils:';
 
-/** Where the stored custom templates come from (the data store). */
+/** Where the stored custom templates come from (the data store), one picture at a time. */
 export interface TemplateStore {
-  getImageTemplates(): Promise<Pick<ImageTemplate, '_id' | 'name' | 'dataUri'>[]>;
+  /** The stored picture of the template with that id; null when there is none. */
+  getImageTemplatePicture(templateId: string): Promise<string | null>;
 }
 
 export interface LayoutTemplateLoaderOptions {
@@ -106,9 +106,8 @@ export class LayoutTemplateLoader {
     }
     if (id.startsWith(CUSTOM_TEMPLATE_PREFIX)) {
       if (storage) {
-        const templates = await storage.getImageTemplates();
-        const template = (Array.isArray(templates) ? templates : []).find((t) => t?._id === id);
-        if (template && typeof template.dataUri === 'string' && template.dataUri) return template.dataUri;
+        const picture = await storage.getImageTemplatePicture(id);
+        if (picture) return picture;
         notes.push(`${id}: template not found in storage`);
         return null;
       }

@@ -32,6 +32,8 @@ import {
 
 const TOKEN = 'EAAG-secret-token-0042';
 const CREDENTIALS = { instagramBusinessId: '17841400001', accessToken: TOKEN, facebookPageId: null };
+const CHECK_TOKEN =
+  'Check the access token (it may have expired or lack a permission) in the account\'s "Edit Instagram Account" dialog, then try again.';
 const png = (n: number) => `data:image/png;base64,${pngImage(8 + n, 8).toString('base64')}`;
 
 let graph: GraphPeer;
@@ -118,19 +120,38 @@ describe('testConnection', () => {
       'an expired token',
       CREDENTIALS,
       expiredTokenError(),
-      '[testConnection] Graph API request failed: Error validating access token: Session has expired on Friday, 01-Nov-24. (type=OAuthException, code=190, subcode=463)',
+      `[testConnection] Graph API request failed: Error validating access token: Session has expired on Friday, 01-Nov-24. ${CHECK_TOKEN}`,
     ],
     [
       'a rate limit',
       CREDENTIALS,
       rateLimitError(),
-      '[testConnection] Graph API request failed: Application request limit reached (type=OAuthException, code=4, subcode=n/a)',
+      '[testConnection] Graph API request failed: Application request limit reached. The request limit of the Graph API is reached; wait a while, then try again.',
     ],
     [
       'an error without an error object',
       CREDENTIALS,
       { kind: 'json', status: 500, body: {} },
       '[testConnection] Graph API request failed: Unknown Graph API error.',
+    ],
+    [
+      'a message that is no text',
+      CREDENTIALS,
+      {
+        kind: 'json',
+        status: 400,
+        body: { error: { message: { text: 'odd' }, code: 190, error_subcode: 0 } },
+      },
+      `[testConnection] Graph API request failed: The Graph API refused the request. ${CHECK_TOKEN}`,
+    ],
+    [
+      'a message with its code and a documentation address',
+      CREDENTIALS,
+      graphError(
+        10,
+        '(#10) To use this endpoint your app must be reviewed. Please read our documentation: https://developers.facebook.com/docs/apps/review.',
+      ),
+      `[testConnection] Graph API request failed: To use this endpoint your app must be reviewed. Please read our documentation. ${CHECK_TOKEN}`,
     ],
     [
       'a body that is not JSON',
@@ -367,6 +388,28 @@ describe('publishPost', () => {
     expect(statusRead.params.get('fields')).toBe('status_code');
   });
 
+  it.each<[string, GraphAnswer, string]>([
+    [
+      'an error status without a Graph error',
+      { kind: 'json', status: 400, body: { message: 'Bad request', status: 400 } },
+      'Bad request.',
+    ],
+    [
+      'a success status with an error and no id',
+      { kind: 'json', status: 200, body: { error: { message: 'Publishing is paused for this account' } } },
+      'Publishing is paused for this account.',
+    ],
+  ])('keeps the caution and what the Graph API said for %s', async (_name, odd, said) => {
+    graph.failNext('POST', /media_publish$/, odd);
+    const answer = await service().made.publishPost(CREDENTIALS, single);
+    expect(answer).toEqual({
+      success: false,
+      error: `${MAY_HAVE_PUBLISHED} The Graph API answered: ${said}`,
+      mayHavePublished: true,
+    });
+    expect(graph.requestsTo('POST', /media_publish$/)).toHaveLength(1);
+  });
+
   it('says the post may be live when neither the publish nor the status answers', async () => {
     graph.failNext('POST', /media_publish$/, serverFault);
     const { made } = service();
@@ -394,8 +437,7 @@ describe('publishPost', () => {
     const answer = await service().made.publishPost(CREDENTIALS, single);
     expect(answer).toEqual({
       success: false,
-      error:
-        '[publishMediaContainer] Graph API request failed: Media ID is not available (type=OAuthException, code=9007, subcode=2207027)',
+      error: '[publishMediaContainer] Graph API request failed: Media ID is not available.',
     });
   });
 
@@ -582,6 +624,10 @@ describe('aspect ratios', () => {
       mediaPath: image_url,
       mediaType: 'photo',
     });
-    expect(answer.error).toContain('code=36003, subcode=2207009');
+    expect(answer.error).toBe(
+      "[createPhotoContainer:url] Graph API request failed: The submitted image with aspect ratio ('90/160') cannot be published. Please submit an image with a valid aspect ratio.",
+    );
+    // The codes that tell the fault apart are in the log, beside the request's step.
+    expect(logged.some((line) => line.includes('code=36003, subcode=2207009'))).toBe(true);
   });
 });

@@ -19,9 +19,11 @@ import {
   describe,
   GRAPH_API_BASE_URL,
   GraphClient,
+  GraphOddAnswer,
   GraphRefusal,
   GraphTimeout,
   idText,
+  ownText,
   withoutSecrets,
 } from './graphClient.js';
 import { MediaSource, type UploadDescriptor } from './mediaSource.js';
@@ -65,7 +67,16 @@ export interface InstagramServiceOptions {
 }
 
 /** The publish request left and nothing tells whether Instagram took the post. */
-class OutcomeUnknown extends Error {}
+class OutcomeUnknown extends Error {
+  constructor(
+    message: string,
+    /** What the Graph API answered, when it answered something readable. */
+    readonly said: string | null,
+    options: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
 
 /** The container turned out published although its publish request failed. */
 interface PublishedAnyway {
@@ -321,8 +332,10 @@ export class InstagramService {
         credentials?.accessToken,
       );
       console.error(`${tag}${LOG} Failed to publish Instagram post:`, text);
-      if (error instanceof OutcomeUnknown)
-        return { success: false, error: MAY_HAVE_PUBLISHED, mayHavePublished: true };
+      if (error instanceof OutcomeUnknown) {
+        const said = error.said ? ` The Graph API answered: ${error.said}` : '';
+        return { success: false, error: `${MAY_HAVE_PUBLISHED}${said}`, mayHavePublished: true };
+      }
       return { success: false, error: text };
     }
   }
@@ -491,9 +504,11 @@ export class InstagramService {
       if (status === 'ERROR' || status === 'EXPIRED') throw error;
       if (error instanceof GraphRefusal && (status === 'FINISHED' || status === 'IN_PROGRESS')) throw error;
       const reason = error instanceof GraphTimeout ? 'no answer in time' : describe(error);
-      throw new OutcomeUnknown(`${MAY_HAVE_PUBLISHED} (${reason}; container status ${status || 'unknown'})`, {
-        cause: error,
-      });
+      throw new OutcomeUnknown(
+        `${MAY_HAVE_PUBLISHED} (${reason}; container status ${status || 'unknown'})`,
+        error instanceof GraphOddAnswer ? error.said : null,
+        { cause: error },
+      );
     }
   }
 
@@ -526,9 +541,12 @@ export class InstagramService {
 }
 
 function idOf(answer: unknown, context: string): string {
-  const id = idText(asRecord(answer, context).id);
-  if (id === null) throw new Error(`[${context}] Graph API answered without an id.`);
-  return id;
+  const record = asRecord(answer, context);
+  const id = idText(record.id);
+  if (id !== null) return id;
+  const said = ownText((record.error as { message?: unknown } | null)?.message);
+  if (said) throw new GraphOddAnswer(`[${context}] Graph API answered without an id: ${said}`, said);
+  throw new Error(`[${context}] Graph API answered without an id.`);
 }
 
 /** The public address in the image host's answer: the first non-blank of `image_url`, `imageUrl`, `url`. */

@@ -10,8 +10,14 @@ import type {
   InstagramPublishRequest,
   InstagramPublishResult,
 } from '../../models/instagram.js';
-import type { ActiveAccountsResult, ProfileDataResult } from '../../models/bridge/instagram.js';
+import type {
+  ActiveAccountsResult,
+  ProfileDataResult,
+  TestedCredentials,
+} from '../../models/bridge/instagram.js';
 import type { OperationResult } from '../../models/result.js';
+import { addressForLog } from '../platform/loggedAddress.js';
+import { ACCOUNT_SECRET, listWithoutSecrets } from '../storage/windowSecrets.js';
 import type { InstagramService } from './InstagramService.js';
 
 export interface AccountStore {
@@ -60,12 +66,40 @@ export class InstagramAccountOperations {
     return { success: true, message: 'Instagram service initialized successfully' };
   }
 
-  testConnection(credentials: InstagramCredentials): Promise<InstagramConnectionTestResult> {
+  async testConnection(
+    credentials: TestedCredentials,
+    accountId?: unknown,
+  ): Promise<InstagramConnectionTestResult> {
     console.log(
       `${LOG} Connection test for business account ${String(credentials?.instagramBusinessId ?? '')}`,
     );
     this.ensureInitialized();
-    return this.client.testConnection(credentials);
+    return this.client.testConnection(await this.withStoredToken(credentials, accountId));
+  }
+
+  /**
+   * The credentials with the stored token of the named account when they come without one; only
+   * for the business account it is stored with.
+   */
+  private async withStoredToken(
+    credentials: TestedCredentials,
+    accountId: unknown,
+  ): Promise<InstagramCredentials> {
+    if (!credentials || typeof credentials !== 'object' || credentials.accessToken !== undefined) {
+      return credentials as InstagramCredentials;
+    }
+    const stored =
+      typeof accountId === 'string' && accountId !== ''
+        ? (await this.accounts()).find((a) => a?._id === accountId)
+        : undefined;
+    const sameAccount =
+      stored !== undefined && stored.instagramBusinessId === credentials.instagramBusinessId;
+    if (stored && !sameAccount) {
+      console.warn(
+        `${LOG} Account ${String(accountId)} names another business account; its token is not used`,
+      );
+    }
+    return { ...credentials, accessToken: sameAccount ? (stored.accessToken ?? '') : '' };
   }
 
   testService(): { success: boolean; message: string } {
@@ -74,7 +108,7 @@ export class InstagramAccountOperations {
   }
 
   async getProfileData(url: unknown, accountId?: unknown): Promise<ProfileDataResult> {
-    console.log(`${LOG} Profile lookup requested for ${String(url).split('?')[0]}`);
+    console.log(`${LOG} Profile lookup requested for ${addressForLog(String(url))}`);
     this.ensureInitialized();
     const accounts = await this.accounts();
     const account =
@@ -122,6 +156,6 @@ export class InstagramAccountOperations {
   async getActiveAccounts(): Promise<ActiveAccountsResult> {
     const accounts = (await this.accounts()).filter((a) => a?.isActive === true);
     console.log(`${LOG} ${accounts.length} active Instagram accounts`);
-    return { success: true, accounts };
+    return { success: true, accounts: listWithoutSecrets(accounts, ACCOUNT_SECRET) };
   }
 }

@@ -3,6 +3,8 @@
  * redirect rule and the reading of the answer, so that no call site handles any of them itself.
  */
 import { errorText } from '../../models/errorText.js';
+import { readableText } from '../../models/readableText.js';
+import { addressesForLog } from '../platform/loggedAddress.js';
 import { unreachableText } from '../web/networkFailure.js';
 import { statusSentence, timeoutSentence, type Credential } from '../web/statusFailure.js';
 import { fetchWithoutRedirect, RedirectRefused } from './noRedirect.js';
@@ -37,6 +39,19 @@ export class GraphTimeout extends Error {}
  */
 export class GraphRefusal extends Error {}
 
+/**
+ * An answer that is no Graph error and no data (an error status with some other body, or a
+ * success status with an error in place of the id): `said` is its own text, for the user.
+ */
+export class GraphOddAnswer extends Error {
+  constructor(
+    message: string,
+    readonly said: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Error text with its cause's text, for failures of the HTTP client itself. */
 export function describe(error: unknown): string {
   if (!(error instanceof Error)) return typeof error === 'string' ? error : '';
@@ -47,7 +62,7 @@ export function describe(error: unknown): string {
 
 /** Text without any address's query string, nor the token itself. */
 export function withoutSecrets(text: string, token?: string): string {
-  let out = text.replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, '$1');
+  let out = addressesForLog(text);
   if (typeof token === 'string' && token.trim().length >= 4) out = out.split(token).join('[token]');
   return out;
 }
@@ -131,14 +146,57 @@ export function parseGraphResponse(status: number, body: string, context: string
   if (status < 200 || status > 299) {
     const e = (parsed as { error?: Record<string, unknown> } | null)?.error;
     const hasError = e !== null && typeof e === 'object';
-    const details = hasError
-      ? `${String(e.message ?? '')} (type=${String(e.type ?? 'n/a')}, code=${String(e.code ?? 'n/a')}, subcode=${String(e.error_subcode ?? 'n/a')})`
-      : 'Unknown Graph API error.';
-    const text = `[${context}] Graph API request failed: ${details}`;
+    if (!hasError) {
+      const own = ownText((parsed as { message?: unknown } | null)?.message);
+      console.warn(`InstagramService: [${context}] Graph API answer (${status}) without an error object`);
+      const text = `[${context}] Graph API request failed: ${own ?? 'Unknown Graph API error.'}`;
+      throw own ? new GraphOddAnswer(text, own) : new Error(text);
+    }
+    // Codes, types and the trace id are for the log; the user reads the message and what to do.
+    console.warn(
+      `InstagramService: [${context}] Graph API error (${status}):`,
+      withoutSecrets(
+        `${String(e.message)} (type=${String(e.type ?? 'n/a')}, code=${String(e.code ?? 'n/a')}, subcode=${String(e.error_subcode ?? 'n/a')}, fbtrace_id=${String(e.fbtrace_id ?? 'n/a')})`,
+      ),
+    );
+    const advice = graphAdvice(status, typeof e.code === 'number' ? e.code : null);
+    const message = ownText(e.message) ?? 'The Graph API refused the request.';
+    const text = `[${context}] Graph API request failed: ${advice ? `${message} ${advice}` : message}`;
     // A server fault says nothing of what was done before it; a client error with its object does.
-    throw hasError && status < 500 ? new GraphRefusal(text) : new Error(text);
+    throw status < 500 ? new GraphRefusal(text) : new Error(text);
   }
   return parsed;
+}
+
+/** The Graph API's own words as a sentence: no "(#100)" code, no documentation address. */
+export function ownText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const plain = value
+    .replace(/^\s*\(#\d+\)\s*/, '')
+    .replace(/\s*\(?\bhttps?:\/\/[^\s)]+\)?/g, '')
+    .replace(/[\s:;,]+$/, '')
+    .replace(/\.\.$/, '.');
+  if (plain.trim() === '') return null;
+  const readable = readableText(plain, '', 200);
+  return /[.!?…]$/.test(readable) ? readable : `${readable}.`;
+}
+
+// Graph error codes: the token is expired, invalid or lacks a permission; a request limit is
+// reached; the Graph API had a passing fault.
+const TOKEN_CODES = new Set([10, 102, 190]);
+const RATE_LIMIT_CODES = new Set([4, 17, 32, 613]);
+const PASSING_CODES = new Set([1, 2]);
+
+/** What the user does about a Graph error; null when its message says all there is. */
+function graphAdvice(status: number, code: number | null): string | null {
+  if (code !== null && (TOKEN_CODES.has(code) || (code >= 200 && code <= 299))) {
+    return `Check ${GRAPH_TOKEN.name} (it may have expired or lack a permission) in ${GRAPH_TOKEN.where}, then try again.`;
+  }
+  if ((code !== null && RATE_LIMIT_CODES.has(code)) || status === 429)
+    return 'The request limit of the Graph API is reached; wait a while, then try again.';
+  if ((code !== null && PASSING_CODES.has(code)) || status >= 500) return 'Try again later.';
+  if (status === 401) return `Check ${GRAPH_TOKEN.name} in ${GRAPH_TOKEN.where}, then try again.`;
+  return null;
 }
 
 /** The answer as a record, or a failure naming the context when it is anything else. */

@@ -184,6 +184,31 @@ describe('instagram account members', () => {
     await services.storageService.saveInstagramAccounts([]);
     expect(await call('instagram.getActiveAccounts')).toEqual({ success: true, accounts: [] });
   });
+
+  it('answers the active accounts without their tokens, saying which have one', async () => {
+    const active = await call<{ accounts: InstagramAccount[] }>('instagram.getActiveAccounts');
+    expect(JSON.stringify(active)).not.toMatch(/token-|accessToken/);
+    expect(active.accounts.map((a) => [a._id, a.hasAccessToken])).toEqual([
+      ['B', true],
+      ['C', true],
+      ['D', false],
+    ]);
+  });
+
+  it.each([
+    ['the stored token of the named account', { instagramBusinessId: '102' }, 'B', true],
+    [
+      'a token the window gives over the stored one',
+      { instagramBusinessId: '102', accessToken: 'token-C' },
+      'B',
+      false,
+    ],
+    ['no stored token for another business account', { instagramBusinessId: '103' }, 'B', false],
+    ['no token without an account', { instagramBusinessId: '102' }, undefined, false],
+  ])('tests a connection with %s', async (_case, credentials, accountId, succeeds) => {
+    const answer = await call<{ success: boolean }>('instagram.testConnection', credentials, accountId);
+    expect(answer.success).toBe(succeeds);
+  });
 });
 
 describe('instagram generation members', () => {

@@ -44,7 +44,7 @@ export function registerInstagramOperations(registry: OperationRegistry, deps: I
   );
   registry.method(
     'instagram.testConnection',
-    (_ctx, credentials) => accounts.testConnection(credentials),
+    (_ctx, credentials, accountId) => accounts.testConnection(credentials, accountId),
     failedWithError('Instagram connection test failed'),
   );
   registry.method(

@@ -10,7 +10,9 @@ import { INTERNAL } from '../bridge/installer.js';
 import { originOf, PageBinding } from '../bridge/pageBinding.js';
 import { findBrowserExecutable } from './browserExecutable.js';
 import { launchAppBrowser, type LaunchedBrowser } from './browserProcess.js';
+import { BRIDGE_EVENTS } from '../../models/bridge/events.js';
 import { allowOwnDownloads } from './browserPreferences.js';
+import { watchDownloads } from './downloadWatch.js';
 import { browserProfileDirectory } from './paths.js';
 import { settledWithin } from './timeLimit.js';
 import { APP_ORIGIN, serveWindowRequest, type WindowPages } from './windowPages.js';
@@ -268,6 +270,7 @@ export class ChromiumAppWindow implements AppWindow {
       iconPath: async () => (await this.owned).iconPath,
       videosDirectory: options.videosDirectory,
       videoSliceBytes: options.videoSliceBytes,
+      templatePicture: async (id) => (await this.owned).host.templatePicture?.(id) ?? null,
       devOrigin: this.devOrigin,
       isMainFrame: (request) => request.frame() === this.page.mainFrame(),
       openExternal: (url) => this.openExternal(url),
@@ -486,6 +489,10 @@ export class ChromiumAppWindow implements AppWindow {
       waitForDebuggerOnStart: true,
       flatten: true,
     });
+    // The page learns where its exports went.
+    await watchDownloads(session, (download) => this.send(BRIDGE_EVENTS.downloadFinished, download)).catch(
+      (error: unknown) => console.error('AppWindow: downloads will not be reported:', error),
+    );
   }
 
   private async onAttached(

@@ -1,7 +1,7 @@
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemFileDialogs, defaultSaveFolder } from './fileDialogs.js';
 
 let home: string;
@@ -83,5 +83,38 @@ describe('SystemFileDialogs.saveFile on Linux', () => {
     const dialogs = new SystemFileDialogs('linux', { home, zenity: program.file });
     expect(await dialogs.saveFile({ title: 'T', defaultName: 'n.xlsx', filters: [] })).toBeNull();
     expect(await program.args()).toContain(`--filename=${join(home, 'n.xlsx')}`);
+  });
+});
+
+describe('SystemFileDialogs.closeAll', () => {
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('ends the dialogs still on screen, each answering as cancelled, and leaves later ones be', async () => {
+    // A stand-in that stays open as a dialog does until someone answers it, and notes its process.
+    const file = join(home, 'zenity');
+    await writeFile(file, `#!/bin/sh\necho $$ >> "${file}.pids"\nexec sleep 600\n`);
+    await chmod(file, 0o755);
+    const pids = async () =>
+      (await readFile(`${file}.pids`, 'utf8').catch(() => '')).split('\n').filter(Boolean).map(Number);
+    const dialogs = new SystemFileDialogs('linux', { home, zenity: file });
+    const saving = dialogs.saveFile({ title: 'T', defaultName: 'n.xlsx', filters: [] });
+    const opening = dialogs.openFiles({ multiple: true, filters: [] });
+    const box = dialogs.errorBox('Title', 'Text');
+    await vi.waitFor(async () => expect(await pids()).toHaveLength(3), { timeout: 10_000 });
+    dialogs.closeAll();
+    expect(await Promise.all([saving, opening, box])).toEqual([null, null, undefined]);
+    for (const pid of await pids()) expect(alive(pid)).toBe(false);
+
+    await writeFile(file, `#!/bin/sh\necho "${join(home, 'later.xlsx')}"\n`);
+    expect(await dialogs.saveFile({ title: 'T', defaultName: 'n.xlsx', filters: [] })).toBe(
+      join(home, 'later.xlsx'),
+    );
   });
 });

@@ -1,5 +1,5 @@
 /** Open and save dialogs and the error box: zenity on Linux, osascript on macOS, PowerShell on Windows, through execFile. */
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve as resolvePath } from 'node:path';
@@ -9,15 +9,21 @@ interface Run {
   code: number | null;
   stdout: string;
   stderr: string;
+  /** Ended by `closeAll`: it answers as a cancel. */
+  closed?: boolean;
 }
 
-function run(cmd: string, args: string[]): Promise<Run> {
+/** Runs a dialog program; while it runs, its process is in `open`. */
+function run(cmd: string, args: string[], open: Set<ChildProcess>): Promise<Run> {
   return new Promise((resolve, reject) => {
-    execFile(cmd, args, { maxBuffer: 1024 * 1024 }, (error, stdout, stderr) => {
+    const child = execFile(cmd, args, { maxBuffer: 1024 * 1024 }, (error, stdout, stderr) => {
+      const closed = !open.delete(child);
+      if (closed) return resolve({ code: null, stdout: '', stderr: '', closed });
       const code = error && typeof error.code === 'number' ? error.code : error ? null : 0;
       if (error && code === null) return reject(error);
       resolve({ code, stdout, stderr });
     });
+    open.add(child);
   });
 }
 
@@ -80,6 +86,8 @@ export interface SystemFileDialogsOptions {
 export class SystemFileDialogs implements FileDialogs {
   private readonly home: string;
   private readonly zenity: string;
+  /** The dialogs on screen: a dialog is a program of its own, which outlives this process unless ended. */
+  private readonly open = new Set<ChildProcess>();
 
   constructor(
     private readonly platform: NodeJS.Platform = process.platform,
@@ -100,7 +108,7 @@ export class SystemFileDialogs implements FileDialogs {
         options.multiple ? ' with multiple selections allowed' : '',
         '\nset out to ""\nrepeat with f in (chosen as list)\nset out to out & POSIX path of f & linefeed\nend repeat\nreturn out',
       ].join('');
-      return this.lines(await run('osascript', ['-e', script]), 1);
+      return this.lines(await this.run('osascript', ['-e', script]), 1);
     }
     if (this.platform === 'win32') {
       const filter = windowsFilter(options.filters);
@@ -112,19 +120,19 @@ export class SystemFileDialogs implements FileDialogs {
         options.title ? `$d.Title = ${psQuote(options.title)};` : '',
         'if ($d.ShowDialog() -eq \'OK\') { $d.FileNames -join "`n" }',
       ].join(' ');
-      return this.lines(await run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]), null);
+      return this.lines(await this.run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]), null);
     }
     const args = ['--file-selection', ...(options.multiple ? ['--multiple', '--separator=\n'] : [])];
     if (options.title) args.push(`--title=${options.title}`);
     args.push(...options.filters.map(zenityFilter));
-    return this.lines(await run(this.zenity, args), 1);
+    return this.lines(await this.run(this.zenity, args), 1);
   }
 
   async saveFile(options: SaveFileOptions): Promise<string | null> {
     if (this.platform === 'darwin') {
       const folder = defaultSaveFolder(this.platform, this.home);
       const script = `POSIX path of (choose file name with prompt ${asQuote(options.title)} default name ${asQuote(options.defaultName)} default location (POSIX file ${asQuote(folder)}))`;
-      return this.lines(await run('osascript', ['-e', script]), 1)?.[0] ?? null;
+      return this.lines(await this.run('osascript', ['-e', script]), 1)?.[0] ?? null;
     }
     if (this.platform === 'win32') {
       const filter = windowsFilter(options.filters);
@@ -136,7 +144,8 @@ export class SystemFileDialogs implements FileDialogs {
         "if ($d.ShowDialog() -eq 'OK') { $d.FileName }",
       ].join(' ');
       return (
-        this.lines(await run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]), null)?.[0] ?? null
+        this.lines(await this.run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]), null)?.[0] ??
+        null
       );
     }
     const args = [
@@ -147,13 +156,13 @@ export class SystemFileDialogs implements FileDialogs {
       `--filename=${join(defaultSaveFolder(this.platform, this.home), options.defaultName)}`,
       ...options.filters.map(zenityFilter),
     ];
-    return this.lines(await run(this.zenity, args), 1)?.[0] ?? null;
+    return this.lines(await this.run(this.zenity, args), 1)?.[0] ?? null;
   }
 
   async errorBox(title: string, text: string): Promise<void> {
     let result: Run;
     if (this.platform === 'darwin') {
-      result = await run('osascript', [
+      result = await this.run('osascript', [
         '-e',
         `display alert ${asQuote(title)} message ${asQuote(text)} as critical`,
       ]);
@@ -162,16 +171,29 @@ export class SystemFileDialogs implements FileDialogs {
         'Add-Type -AssemblyName System.Windows.Forms;',
         `[void][System.Windows.Forms.MessageBox]::Show(${psQuote(text)}, ${psQuote(title)}, 'OK', 'Error')`,
       ].join(' ');
-      result = await run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]);
+      result = await this.run('powershell.exe', ['-NoProfile', '-STA', '-Command', script]);
     } else {
-      result = await run(this.zenity, ['--error', '--no-markup', `--title=${title}`, `--text=${text}`]);
+      result = await this.run(this.zenity, ['--error', '--no-markup', `--title=${title}`, `--text=${text}`]);
     }
+    if (result.closed) return;
     if (result.code !== 0 && result.code !== 1)
       throw new Error(result.stderr.trim() || `The error box failed (exit code ${result.code})`);
   }
 
+  /** Ends every dialog still on screen (quitting); each answers as cancelled. */
+  closeAll(): void {
+    const open = [...this.open];
+    this.open.clear();
+    for (const child of open) child.kill();
+  }
+
+  private run(cmd: string, args: string[]): Promise<Run> {
+    return run(cmd, args, this.open);
+  }
+
   /** The chosen paths, or null for a cancel (the tool's cancel exit code, or nothing chosen). */
   private lines(result: Run, cancelCode: number | null): string[] | null {
+    if (result.closed) return null;
     if (cancelCode !== null && result.code === cancelCode) return null;
     if (result.code !== 0)
       throw new Error(result.stderr.trim() || `The file dialog failed (exit code ${result.code})`);

@@ -81,15 +81,32 @@ describe('PuppeteerHiddenBrowser', () => {
     });
   });
 
-  it('answers a failed main-frame load with its network error code', async () => {
+  it('answers a failed main-frame load with its network error code and whether the browser shows its error page', async () => {
+    pages.add('/empty-500', { status: 500, body: '' });
     await withPage(async (page) => {
       expect(await page.navigate('http://pages.invalid/', 5000)).toEqual({
         code: -105,
         description: 'ERR_NAME_NOT_RESOLVED',
+        errorPage: true,
       });
       expect(await page.navigate(`${pages.closedUrl}/gone`, 5000)).toEqual({
         code: -102,
         description: 'ERR_CONNECTION_REFUSED',
+        errorPage: true,
+      });
+      // An error status without a body is shown as the browser's error page too.
+      expect(await page.navigate(pages.url('/empty-500'), 5000)).toEqual({
+        code: -379,
+        description: 'ERR_HTTP_RESPONSE_CODE_FAILURE',
+        errorPage: true,
+      });
+    });
+    await withPage(async (page) => {
+      // A navigation that never commits leaves the document it had, no error page.
+      expect(await page.navigate(pages.url('/no-content'), 5000)).toEqual({
+        code: -3,
+        description: 'ERR_ABORTED',
+        errorPage: false,
       });
     });
   });
@@ -105,8 +122,13 @@ describe('PuppeteerHiddenBrowser', () => {
     expect(loadFailureOf('net::ERR_NAME_NOT_RESOLVED')).toEqual({
       code: -105,
       description: 'ERR_NAME_NOT_RESOLVED',
+      errorPage: false,
     });
-    expect(loadFailureOf('net::ERR_SOMETHING_NEW')).toEqual({ code: -2, description: 'ERR_SOMETHING_NEW' });
+    expect(loadFailureOf('net::ERR_SOMETHING_NEW', true)).toEqual({
+      code: -2,
+      description: 'ERR_SOMETHING_NEW',
+      errorPage: true,
+    });
   });
 
   it('starts again after it was closed', async () => {

@@ -20,6 +20,8 @@ import { isListedHost, isNonPublicAddress, nonPublicLiteral } from './publicAddr
 export interface LoadFailure {
   code: number;
   description: string;
+  /** The document is the browser's own error page, not anything the site sent. */
+  errorPage: boolean;
 }
 
 /** One page of one read. Scripts run in an isolated world, apart from the page's own scripts. */
@@ -95,11 +97,12 @@ const NET_ERROR_CODES: Record<string, number> = {
   ERR_INVALID_RESPONSE: -320,
   ERR_EMPTY_RESPONSE: -324,
   ERR_HTTP2_PROTOCOL_ERROR: -337,
+  ERR_HTTP_RESPONSE_CODE_FAILURE: -379,
 };
 
-export function loadFailureOf(errorText: string): LoadFailure {
+export function loadFailureOf(errorText: string, errorPage = false): LoadFailure {
   const description = errorText.replace(/^net::/, '') || 'ERR_FAILED';
-  return { code: NET_ERROR_CODES[description] ?? -2, description };
+  return { code: NET_ERROR_CODES[description] ?? -2, description, errorPage };
 }
 
 const DEFAULT_VIEWPORT = { width: 1920, height: 1080 };
@@ -180,11 +183,15 @@ class CdpHiddenPage implements HiddenPage {
       return null;
     }
     if (!answer?.errorText) return null;
-    const failure = loadFailureOf(answer.errorText);
+    // Chromium shows its own error page in place of a document that never came; its text is
+    // the browser's, never the site's.
+    const frame = await this.mainFrame();
+    const errorPage = Boolean(frame?.unreachableUrl) || Boolean(frame?.url.startsWith('chrome-error:'));
+    const failure = loadFailureOf(answer.errorText, errorPage);
     // The fence fails a redirect into the user's network as unresolvable or as a proxy failure;
     // the address it was refused for says which.
     if (failure.description === FENCED_ERROR || failure.code === -105) {
-      const unreachable = await this.unreachableUrl();
+      const unreachable = frame?.unreachableUrl;
       const redirected = unreachable ? await refusalOf(unreachable, this.allowedHosts) : null;
       if (redirected)
         throw new AddressRefusedError(`${url} redirects to an address that is not read. ${redirected}`);
@@ -194,14 +201,15 @@ class CdpHiddenPage implements HiddenPage {
     return failure;
   }
 
-  private async unreachableUrl(): Promise<string | null> {
+  /** The main frame's address and, on an error page, the address that failed; null when not known. */
+  private async mainFrame(): Promise<{ url: string; unreachableUrl?: string } | null> {
     try {
       const { frameTree } = await withTimeout(
         this.session.send('Page.getFrameTree'),
         this.stepTimeoutMs,
         'Asking for the page address',
       );
-      return frameTree.frame.unreachableUrl ?? null;
+      return frameTree.frame;
     } catch {
       return null;
     }

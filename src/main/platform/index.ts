@@ -65,6 +65,8 @@ export interface AppWindowHost {
   isQuiting(): boolean;
   /** An address that tried to leave the window (link, `window.open`, navigation). */
   openExternal(url: string): void;
+  /** The stored picture (a data URI) of a custom template, which the window shows by address. */
+  templatePicture?(templateId: string): Promise<string | null>;
 }
 
 export interface AppWindowOptions {
@@ -160,6 +162,8 @@ export interface FileDialogs {
   saveFile(options: SaveFileOptions): Promise<string | null>;
   /** A native error box, for what cannot be told in the window; resolves once it was closed. */
   errorBox(title: string, text: string): Promise<void>;
+  /** Ends the dialogs still open (quitting); each answers a cancel. */
+  closeAll?(): void;
 }
 
 /** Hands addresses and paths to the desktop's default applications. */

@@ -11,6 +11,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parentPort } from 'node:worker_threads';
 import type { KeyringReply, KeyringRequest } from './keyringProtocol.js';
+import { type RetryPolicy, withRetries } from './retry.js';
 
 let collector: (() => void) | null = null;
 
@@ -28,16 +29,13 @@ function collectGarbage(): void {
 const DAEMON_ENDED = 'disconnected from message bus without replying';
 const TRIES = 3;
 
-async function serveWithRetry(request: KeyringRequest): Promise<unknown> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await serve(request);
-    } catch (error) {
-      if (attempt >= TRIES || !thrownText(error).includes(DAEMON_ENDED)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
-    }
-  }
-}
+const DAEMON_RETRIES: RetryPolicy = {
+  attempts: TRIES,
+  retryable: (error) => thrownText(error).includes(DAEMON_ENDED),
+  delayMs: (attempt) => 50 * attempt,
+};
+
+const serveWithRetry = (request: KeyringRequest) => withRetries(DAEMON_RETRIES, () => serve(request));
 
 async function serve(request: KeyringRequest): Promise<unknown> {
   const options: EntryOptions | undefined = request.pinned

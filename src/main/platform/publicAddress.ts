@@ -4,7 +4,7 @@
  * (mapped, translated, NAT64, 6to4). Requests whose address comes from outside (an article's
  * images, a model's list of websites, a page to read) must never reach them.
  */
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { lookup as dnsLookup, type LookupAddress, type LookupAllOptions } from 'node:dns';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 
 const IPV4_NON_PUBLIC: readonly [string, number][] = [
@@ -77,13 +77,23 @@ export function isNonPublicAddress(address: string): boolean {
   return blocked.check(bare, 'ipv6');
 }
 
+/** A name resolver asked for every address of a name, as the system's `lookup` is. */
+export type ResolveAll = (
+  hostname: string,
+  options: LookupAllOptions,
+  callback: (error: NodeJS.ErrnoException | null, addresses: LookupAddress[]) => void,
+) => void;
+
 /**
  * A resolver for one request that refuses to hand out any non-public address, so a host name
  * that resolves into the user's network fails on the address actually connected to.
  */
-export function publicOnlyLookup(refusal: (hostname: string) => Error): LookupFunction {
+export function publicOnlyLookup(
+  refusal: (hostname: string) => Error,
+  resolve: ResolveAll = dnsLookup,
+): LookupFunction {
   return (hostname, options, callback) => {
-    dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
+    resolve(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
       if (error) return callback(error, '', 0);
       const refused = addresses.find((a) => isNonPublicAddress(a.address));
       if (refused || addresses.length === 0) return callback(refusal(hostname), '', 0);
@@ -106,6 +116,9 @@ export function nonPublicLiteral(url: URL): string | null {
   return isIP(literal) && isNonPublicAddress(literal) ? literal : null;
 }
 
+/** What a refused request was about to do, in its failure texts. */
+export type PublicOnlyVerb = 'reach' | 'read' | 'download from';
+
 /**
  * How one request to `url` keeps to public addresses: refused at once when its host is a
  * non-public literal, else sent with a lookup that refuses a name resolving into the user's
@@ -114,15 +127,17 @@ export function nonPublicLiteral(url: URL): string | null {
 export function publicOnlyRoute(
   url: URL,
   allowed: ReadonlySet<string>,
-  verb: 'reach' | 'read',
+  verb: PublicOnlyVerb,
   fail: (text: string) => Error,
+  resolve?: ResolveAll,
 ): { refused?: Error; lookup?: LookupFunction } {
   if (isListedHost(url, allowed)) return {};
   const literal = nonPublicLiteral(url);
   if (literal) return { refused: fail(`Refusing to ${verb} a private or local address: ${literal}`) };
   return {
-    lookup: publicOnlyLookup((host) =>
-      fail(`Refusing to ${verb} ${host}: it resolves to a private or local address`),
+    lookup: publicOnlyLookup(
+      (host) => fail(`Refusing to ${verb} ${host}: it resolves to a private or local address`),
+      resolve,
     ),
   };
 }

@@ -7,6 +7,7 @@
 import { open, realpath } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { HTTPRequest } from 'puppeteer-core';
+import { isUnderRoute, plainAnswer as plain, type RouteAnswer } from './routeAnswers.js';
 
 export const VIDEO_ROUTE = '/videos/';
 /** No answer carries more than this. */
@@ -20,25 +21,11 @@ export const VIDEO_SLICE_BYTES = 256 * 1024;
 
 const PLAIN_MP4_NAME = /^[A-Za-z0-9_-]+\.mp4$/;
 
-export interface VideoAnswer {
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
-}
+export type VideoAnswer = RouteAnswer;
 
 export function isVideoRoute(url: string): boolean {
-  try {
-    return new URL(url).pathname.startsWith(VIDEO_ROUTE);
-  } catch {
-    return false;
-  }
+  return isUnderRoute(url, VIDEO_ROUTE);
 }
-
-const plain = (status: number, text: string, headers: Record<string, string> = {}): VideoAnswer => ({
-  status,
-  headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers },
-  body: Buffer.from(text),
-});
 
 /** The file of a route address, or null when the name is not a plain `.mp4` directly inside the folder. */
 async function videoFileOf(videosDirectory: string, pathname: string): Promise<string | null> {

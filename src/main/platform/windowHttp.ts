@@ -6,13 +6,9 @@
  * pasted, a model's list of websites) and what is read may end up published.
  */
 import { errorText } from '../../models/errorText.js';
-import http, { type IncomingMessage } from 'node:http';
-import https from 'node:https';
-import type { Readable } from 'node:stream';
-import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { WindowHttpAnswer, WindowHttpRequest } from '../../models/bridge.js';
 import type { WindowHttpFailure } from '../../models/bridge/shell.js';
-import { publicOnlyRoute } from './publicAddress.js';
+import { guardedRequest, type AddressRule, type BodyCap, type GuardedResponse } from './guardedHttp.js';
 
 export interface WindowHttpOptions {
   /**
@@ -32,6 +28,9 @@ export const WINDOW_HTTP_LIMITS = {
   maxBodyBytes: 5 * 1024 * 1024,
   maxRedirects: 10,
 } as const;
+
+/** How long a relay's body may follow its 2xx status before the answer goes without it. */
+export const RELAY_BODY_GRACE_MS = 1_000;
 
 /** What the window's own requests would send as their browser's defaults. */
 const DEFAULT_HEADERS: Record<string, string> = {
@@ -89,19 +88,18 @@ function relayFailure(error: unknown, sent: boolean, timedOut: boolean, timeoutM
       `The relay took the request but did not answer within ${timeoutMs / 1000} s`,
       'timeout',
     );
+  // The socket's own words ("socket hang up") are no use to the user, who reads the reason.
+  console.warn('WindowHttp: The relay closed the connection without a status:', errorText(error));
   return new WindowHttpError(
-    `The connection closed after the request was sent and before the relay answered (${errorText(error)}); the e-mail may have been delivered`,
+    'The connection closed after the request was sent and before the relay answered',
+    'closed',
   );
-}
-
-interface Hop {
-  response: IncomingMessage;
-  abort: () => void;
 }
 
 export class WindowHttp {
   private readonly allowedHosts: ReadonlySet<string>;
   private readonly limits: Required<Omit<WindowHttpOptions, 'allowedHosts'>>;
+  private readonly cap: BodyCap;
 
   constructor(options: WindowHttpOptions = {}) {
     this.allowedHosts = new Set((options.allowedHosts ?? []).map((h) => h.toLowerCase()));
@@ -110,6 +108,12 @@ export class WindowHttp {
       probeTimeoutMs: options.probeTimeoutMs ?? WINDOW_HTTP_LIMITS.probeTimeoutMs,
       maxBodyBytes: options.maxBodyBytes ?? WINDOW_HTTP_LIMITS.maxBodyBytes,
       maxRedirects: options.maxRedirects ?? WINDOW_HTTP_LIMITS.maxRedirects,
+    };
+    const bytes = this.limits.maxBodyBytes;
+    this.cap = {
+      bytes,
+      tooLarge: () =>
+        new WindowHttpError(`The answer is larger than ${Math.round(bytes / (1024 * 1024))} MB`),
     };
   }
 
@@ -128,133 +132,72 @@ export class WindowHttp {
     let timer = setTimeout(() => controller.abort(), timeoutMs);
     const timedOut = () =>
       new WindowHttpError(`The request did not finish within ${timeoutMs / 1000} s`, 'timeout');
+    const progress = { sent: false };
     try {
-      let url = parseWebAddress(request.url);
-      for (let hop = 0; ; hop++) {
-        const progress = { sent: false };
-        const { response, abort } = await this.send(
-          url,
-          method,
-          request.headers,
-          relay ? String(request.body ?? '') : null,
-          controller.signal,
-          progress,
-        ).catch((error: unknown) => {
-          if (relay) throw relayFailure(error, progress.sent, controller.signal.aborted, timeoutMs);
-          throw controller.signal.aborted ? timedOut() : connectionFailure(error);
-        });
-        const status = response.statusCode ?? 0;
-        const location = response.headers.location;
-        if (status >= 300 && status < 400 && location && !relay) {
-          abort();
-          if (hop >= this.limits.maxRedirects) throw new WindowHttpError('Too many redirects');
-          url = parseWebAddress(new URL(location, url).toString());
-          continue;
-        }
-        const answer = {
-          success: true as const,
-          url: url.toString(),
-          status,
-          statusText: response.statusMessage ?? '',
-        };
-        if (probe || method === 'HEAD') {
-          abort();
-          return { ...answer, body: '' };
-        }
-        if (relay) {
-          // The status is the relay's word on the e-mail; a late or broken body cannot undo it,
-          // so the body gets a time limit of its own and is left out when it does not come.
-          clearTimeout(timer);
-          timer = setTimeout(abort, timeoutMs);
-          const body = await this.readBody(response, abort).catch(() => '');
-          return { ...answer, body };
-        }
-        const body = await this.readBody(response, abort).catch((error: unknown) => {
-          throw controller.signal.aborted ? timedOut() : error;
-        });
+      const response = await guardedRequest(String(request.url), {
+        method,
+        headers: { ...DEFAULT_HEADERS, ...lowerCased(request.headers) },
+        ...(relay ? { body: String(request.body ?? '') } : {}),
+        schemes: WEB_ADDRESS,
+        publicOnly: {
+          allowedHosts: this.allowedHosts,
+          verb: 'reach',
+          fail: (text) => new WindowHttpError(text),
+        },
+        // The relay's 3xx is its answer.
+        ...(relay
+          ? {}
+          : {
+              redirects: {
+                max: this.limits.maxRedirects,
+                tooMany: () => new WindowHttpError('Too many redirects'),
+              },
+            }),
+        signal: controller.signal,
+        onSent: () => (progress.sent = true),
+      }).catch((error: unknown) => {
+        if (relay) throw relayFailure(error, progress.sent, controller.signal.aborted, timeoutMs);
+        throw controller.signal.aborted ? timedOut() : connectionFailure(error);
+      });
+      const answer = {
+        success: true as const,
+        url: response.url.toString(),
+        status: response.status,
+        statusText: response.statusText,
+      };
+      if (probe || method === 'HEAD') {
+        response.abort();
+        return { ...answer, body: '' };
+      }
+      if (relay) {
+        // The status is the relay's word on the e-mail; a late or broken body cannot undo it,
+        // so the body gets a time limit of its own and is left out when it does not come. A
+        // 2xx needs no body at all, so the user is not kept waiting for one.
+        clearTimeout(timer);
+        const ok = response.status >= 200 && response.status <= 299;
+        timer = setTimeout(() => response.abort(), ok ? Math.min(timeoutMs, RELAY_BODY_GRACE_MS) : timeoutMs);
+        const body = await this.readBody(response).catch(() => '');
         return { ...answer, body };
       }
+      const body = await this.readBody(response).catch((error: unknown) => {
+        throw controller.signal.aborted ? timedOut() : error;
+      });
+      return { ...answer, body };
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private send(
-    url: URL,
-    method: 'GET' | 'HEAD' | 'POST',
-    headers: Record<string, string> | undefined,
-    body: string | null,
-    signal: AbortSignal,
-    progress: { sent: boolean } = { sent: false },
-  ): Promise<Hop> {
-    const { refused, lookup } = publicOnlyRoute(
-      url,
-      this.allowedHosts,
-      'reach',
-      (text) => new WindowHttpError(text),
-    );
-    if (refused) return Promise.reject(refused);
-    const client = url.protocol === 'https:' ? https : http;
-    return new Promise((resolve, reject) => {
-      const req = client.request(
-        url,
-        {
-          method,
-          headers: {
-            ...DEFAULT_HEADERS,
-            ...lowerCased(headers),
-            ...(body === null ? {} : { 'content-length': String(Buffer.byteLength(body)) }),
-          },
-          lookup,
-          signal,
-        },
-        (response) => resolve({ response, abort: () => req.destroy() }),
-      );
-      req.on('error', reject);
-      req.on('finish', () => (progress.sent = true));
-      req.end(body ?? undefined);
-    });
-  }
-
-  private async readBody(response: IncomingMessage, abort: () => void): Promise<string> {
-    const cap = this.limits.maxBodyBytes;
-    const tooLarge = () =>
-      new WindowHttpError(`The answer is larger than ${Math.round(cap / (1024 * 1024))} MB`);
-    const declared = Number(response.headers['content-length']);
-    if (Number.isFinite(declared) && declared > cap) {
-      abort();
-      throw tooLarge();
-    }
-    const encoding = String(response.headers['content-encoding'] ?? '').toLowerCase();
-    let stream: Readable = response;
-    if (encoding === 'gzip') stream = response.pipe(createGunzip());
-    else if (encoding === 'deflate') stream = response.pipe(createInflate());
-    else if (encoding === 'br') stream = response.pipe(createBrotliDecompress());
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of stream) {
-      size += (chunk as Buffer).length;
-      if (size > cap) {
-        abort();
-        throw tooLarge();
-      }
-      chunks.push(chunk as Buffer);
-    }
-    return Buffer.concat(chunks).toString('utf8');
+  private async readBody(response: GuardedResponse): Promise<string> {
+    return (await response.read(this.cap)).toString('utf8');
   }
 }
 
-function parseWebAddress(address: unknown): URL {
-  let url: URL;
-  try {
-    url = new URL(String(address));
-  } catch {
-    throw new WindowHttpError(`Invalid URL: ${String(address)}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new WindowHttpError(`Only http and https addresses can be requested: ${url.protocol}`);
-  return url;
-}
+const WEB_ADDRESS: AddressRule = {
+  allowed: ['http:', 'https:'],
+  invalid: (text) => new WindowHttpError(`Invalid URL: ${text}`),
+  refused: (url) => new WindowHttpError(`Only http and https addresses can be requested: ${url.protocol}`),
+};
 
 function lowerCased(headers: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};

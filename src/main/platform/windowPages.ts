@@ -8,9 +8,15 @@ import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { HTTPRequest } from 'puppeteer-core';
 import { originOf } from '../bridge/pageBinding.js';
 import { CONTENT_SECURITY_POLICY, developmentContentSecurityPolicy } from './contentSecurityPolicy.js';
+import { APP_ORIGIN } from '../../models/windowAddresses.js';
+import {
+  isTemplatePictureRoute,
+  serveTemplatePicture,
+  type TemplatePictureLookup,
+} from './templatePictureRoute.js';
 import { isVideoRoute, serveVideo } from './videoRoute.js';
 
-export const APP_ORIGIN = 'https://app.localhost';
+export { APP_ORIGIN };
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,6 +48,8 @@ export interface WindowPages {
   /** The `videos` folder, whose MP4 files play under `/videos/`. */
   readonly videosDirectory?: string;
   readonly videoSliceBytes?: number;
+  /** The stored custom template pictures, shown under `/template-pictures/`. */
+  readonly templatePicture?: TemplatePictureLookup;
   /** Development mode: the dev server's origin, whose answers are passed through. */
   readonly devOrigin: string | null;
   /** Whether the request is the main frame's own (a navigation away then opens outside). */
@@ -62,6 +70,8 @@ export async function serveWindowRequest(request: HTTPRequest, pages: WindowPage
   try {
     if (origin === APP_ORIGIN && isVideoRoute(url))
       return await serveVideo(request, pages.videosDirectory, pages.videoSliceBytes);
+    if (origin === APP_ORIGIN && isTemplatePictureRoute(url))
+      return await serveTemplatePicture(request, pages.templatePicture);
     if (origin === APP_ORIGIN) return await serveFile(request, new URL(url), pages);
     if (pages.devOrigin && origin === pages.devOrigin)
       return await serveFromDevServer(request, pages.devOrigin);

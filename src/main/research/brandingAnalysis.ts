@@ -12,6 +12,7 @@ import type {
   ProgressReporter,
 } from '../../models/research.js';
 import { errorText } from '../../models/errorText.js';
+import { withRetries } from '../platform/retry.js';
 import { createBrandingPrompt, createIdeasPrompt, IDEA_SECTION_LABELS } from './brandingPrompts.js';
 import { isRetryableRunFailure } from './competitorResearch.js';
 import { fencedObject, findJsonObject, isRecord, itemText, outerSpan } from './jsonText.js';
@@ -290,7 +291,8 @@ export class BrandingService {
     report: ProgressReporter,
   ): Promise<{ value: AnyRecord } | { error: string }> {
     let failure = '';
-    for (let attempt = 1; attempt <= 3; attempt++) {
+    const policy = { attempts: 3, delayMs: () => 1000, sleep: this.sleep };
+    const parse = async (attempt: number) => {
       report(`Parsing structured branding data (attempt ${attempt}/3)...`);
       try {
         const json = findJsonObject(reply);
@@ -308,9 +310,13 @@ export class BrandingService {
       } catch (error) {
         failure = errorText(error);
         console.warn(`GeminiService: Branding parse attempt ${attempt} failed:`, errorText(error));
-        if (attempt < 3) await this.sleep(1000);
+        throw error;
       }
+    };
+    try {
+      return await withRetries(policy, parse);
+    } catch {
+      return { error: failure };
     }
-    return { error: failure };
   }
 }

@@ -207,11 +207,7 @@ describe('chatWithComparisonContext', () => {
 
   it.each([
     ['an empty answer', () => textAnswer(''), 'No text response or function calls received from Gemini API'],
-    [
-      'a client failure',
-      () => errorAnswer(400, 'Bad turn', 'INVALID_ARGUMENT'),
-      '{"error":{"code":400,"message":"Bad turn","status":"INVALID_ARGUMENT"}}',
-    ],
+    ['a client failure', () => errorAnswer(400, 'Bad turn', 'INVALID_ARGUMENT'), 'Bad turn'],
   ])('fails on %s without crashing', async (_kind, answer, message) => {
     const { comparison } = await env.ready();
     env.peer.handle(() => answer());

@@ -143,6 +143,23 @@ describe('findCompetitorsForComparison', () => {
   });
 
   it.each([
+    [
+      errorAnswer(400, 'API key not valid. Please pass a valid API key.', 'INVALID_ARGUMENT'),
+      'The Gemini API refused the Gemini API key (it is wrong or lacks a permission); change it in Settings, then try again.',
+    ],
+    [
+      errorAnswer(503, 'The model is overloaded. Please try again later.', 'UNAVAILABLE'),
+      'The Gemini API had a problem of its own and could not answer; try again later.',
+    ],
+  ])('names a refusal of the model %# in a sentence, never its error body', async (answer, sentence) => {
+    const { comparison } = await env.ready();
+    env.peer.handle(() => answer);
+    await expect(comparison.findCompetitorsForComparison(env.pages.url('/product'))).rejects.toThrow(
+      new RegExp(`^Competitor finding failed: ${sentence.replace(/[.()?]/g, '\\$&')}$`),
+    );
+  });
+
+  it.each([
     [8000, false],
     [8001, true],
   ])('puts a page text of %i characters into the prompt, marked when cut: %s', (length, cut) => {

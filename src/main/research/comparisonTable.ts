@@ -11,6 +11,7 @@ import type {
 } from '../../models/research.js';
 import { checkTableSent, normalizeComparisonValue, parseComparisonTable } from './comparisonTableJson.js';
 import { errorText } from '../../models/errorText.js';
+import { withRetries } from '../platform/retry.js';
 import { readableReason, unreadableTableFailure } from './failureText.js';
 import { runComparisonChat } from './comparisonChat.js';
 import { createEnrichmentPrompt, createFindingPrompt } from './comparisonPrompts.js';
@@ -47,7 +48,7 @@ export class ComparisonTableService {
         'No response received from Gemini API',
       );
       report('Processing competitor analysis results...');
-      return this.parseWithTries(answer, report, {
+      return await this.parseWithTries(answer, report, {
         line: 'Parsing comparison table data',
         structure: 'Invalid comparison table structure',
         failure: 'Failed to parse comparison table',
@@ -76,7 +77,7 @@ export class ComparisonTableService {
         'No response received from Gemini API',
       );
       report('Processing enriched comparison table...');
-      return this.parseWithTries(answer, report, {
+      return await this.parseWithTries(answer, report, {
         line: 'Parsing enriched table data',
         structure: 'Invalid enriched comparison table structure',
         failure: 'Failed to parse enriched comparison table',
@@ -96,23 +97,27 @@ export class ComparisonTableService {
   }
 
   // Every try reads the same answer; a failure of the third ends the operation.
-  private parseWithTries(
+  private async parseWithTries(
     answer: string,
     report: ProgressReporter,
     texts: { line: string; structure: string; failure: string },
-  ): ComparisonTable {
+  ): Promise<ComparisonTable> {
     let reason = texts.structure;
-    for (let attempt = 1; attempt <= 3; attempt++) {
-      report(`${texts.line} (attempt ${attempt}/3)...`);
-      try {
-        return parseComparisonTable(answer, texts.structure);
-      } catch (error) {
-        reason = errorText(error) || texts.structure;
-        console.warn(
-          `GeminiService: Comparison table parse attempt ${attempt} failed: ${reason}. Answer starts: ${answer.slice(0, 500)}`,
-        );
-      }
+    try {
+      return await withRetries({ attempts: 3 }, async (attempt) => {
+        report(`${texts.line} (attempt ${attempt}/3)...`);
+        try {
+          return parseComparisonTable(answer, texts.structure);
+        } catch (error) {
+          reason = errorText(error) || texts.structure;
+          console.warn(
+            `GeminiService: Comparison table parse attempt ${attempt} failed: ${reason}. Answer starts: ${answer.slice(0, 500)}`,
+          );
+          throw error;
+        }
+      });
+    } catch {
+      throw unreadableTableFailure(`${texts.failure}: ${reason}`);
     }
-    throw unreadableTableFailure(`${texts.failure}: ${reason}`);
   }
 }

@@ -14,6 +14,7 @@ import type {
   ResearchStep,
 } from '../../models/research.js';
 import { errorText } from '../../models/errorText.js';
+import { type RetryPolicy, withRetries } from '../platform/retry.js';
 import { isNetworkLike } from '../ai/errorMessages.js';
 import { findJsonObject, isRecord, outerSpan } from './jsonText.js';
 import {
@@ -251,21 +252,25 @@ export class CompetitorResearchService {
     started: number,
   ): Promise<CompetitorAnalysis> {
     let failure = '';
-    for (let attempt = 1; attempt <= 3; attempt++) {
-      report(`Parsing competitor analysis data (attempt ${attempt}/3)...`);
-      try {
-        const analysis = this.parseAnalysisOnce(answer, started);
-        report(`Successfully parsed analysis with ${analysis.competitors!.length} competitors`);
-        return analysis;
-      } catch (error) {
-        failure = errorText(error);
-        console.warn(`GeminiService: Competitor analysis parse attempt ${attempt} failed:`, failure);
-        if (attempt < 3) await this.sleep(1000);
-      }
+    const policy = { attempts: 3, delayMs: () => 1000, sleep: this.sleep };
+    try {
+      return await withRetries(policy, async (attempt) => {
+        report(`Parsing competitor analysis data (attempt ${attempt}/3)...`);
+        try {
+          const analysis = this.parseAnalysisOnce(answer, started);
+          report(`Successfully parsed analysis with ${analysis.competitors!.length} competitors`);
+          return analysis;
+        } catch (error) {
+          failure = errorText(error);
+          console.warn(`GeminiService: Competitor analysis parse attempt ${attempt} failed:`, failure);
+          throw error;
+        }
+      });
+    } catch {
+      report('Creating fallback analysis from raw response...');
+      report('Using fallback analysis due to parsing issues');
+      return this.fallbackAnalysis(answer, failure, started);
     }
-    report('Creating fallback analysis from raw response...');
-    report('Using fallback analysis due to parsing issues');
-    return this.fallbackAnalysis(answer, failure, started);
   }
 
   private parseAnalysisOnce(answer: string, started: number): CompetitorAnalysis {
@@ -449,9 +454,19 @@ export class CompetitorResearchService {
     } catch (error) {
       throw new Error(`Perform additional research failed: ${errorText(error)}`);
     }
-    for (let attempt = 1; ; attempt++) {
-      let text: string;
-      try {
+    // A failure that looks like the network is tried again, later tries without Google Search.
+    let tries = 0;
+    const policy: RetryPolicy = {
+      attempts: 3,
+      retryable: (error) => isNetworkLike(errorText(error)),
+      delayMs: (attempt) => attempt * 1000,
+      onRetry: (_error, attempt) => report(`Network error occurred. Retrying in ${attempt}s...`),
+      sleep: this.sleep,
+    };
+    let text: string;
+    try {
+      text = await withRetries(policy, async (attempt) => {
+        tries = attempt;
         if (budget.calls >= MAX_RESEARCH_CALLS) {
           throw new Error(
             `Research call limit reached (${MAX_RESEARCH_CALLS} calls per competitor research)`,
@@ -462,26 +477,21 @@ export class CompetitorResearchService {
         );
         if (attempt > 1) report(`Retrying without Google Search (Attempt ${attempt})...`);
         budget.calls++;
-        text = researchText(
+        return researchText(
           await this.options.ai.generateCompetitorResearchContent(prompt, attempt === 1),
           'No response received from additional research',
         );
-      } catch (error) {
-        const failure = errorText(error);
-        if (attempt < 3 && isNetworkLike(failure)) {
-          report(`Network error occurred. Retrying in ${attempt}s...`);
-          await this.sleep(attempt * 1000);
-          continue;
-        }
-        report(
-          `Error occurred during additional research after ${attempt} attempts: ${failure || 'Unknown error'}`,
-        );
-        return followUpFailure(failure);
-      }
-      const result = this.parseFollowUp(text, report);
-      await this.followNested(result, language, report, depth, budget);
-      return result;
+      });
+    } catch (error) {
+      const failure = errorText(error);
+      report(
+        `Error occurred during additional research after ${tries} attempts: ${failure || 'Unknown error'}`,
+      );
+      return followUpFailure(failure);
     }
+    const result = this.parseFollowUp(text, report);
+    await this.followNested(result, language, report, depth, budget);
+    return result;
   }
 
   private parseFollowUp(text: string, report: ProgressReporter): FollowUpResult {

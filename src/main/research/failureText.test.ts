@@ -83,4 +83,19 @@ describe('research pages offline', () => {
     expect(env.peer.requests).toEqual([]);
     vi.restoreAllMocks();
   }, 60_000);
+
+  it('a product page that refuses the connection builds no table and no analysis on the browser error page', async () => {
+    quiet();
+    const { comparison, branding } = await env.ready();
+    const product = `${env.pages.closedUrl}/product`;
+    const readable = `The product page at ${new URL(product).host} could not be loaded (the connection was refused); check the address and your internet connection, then try again.`;
+    await expect(comparison.findCompetitorsForComparison(product)).rejects.toThrow(
+      new Error(`Competitor finding failed: ${readable}`),
+    );
+    await expect(branding.analyzeBranding(product)).rejects.toThrow(
+      new Error(`Branding analysis failed after 3 attempts: ${readable}`),
+    );
+    expect(env.peer.requests).toEqual([]);
+    vi.restoreAllMocks();
+  }, 60_000);
 });

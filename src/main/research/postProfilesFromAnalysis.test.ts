@@ -107,7 +107,7 @@ describe('generatePostProfilesFromAnalysis', () => {
     [
       'a failed call',
       errorAnswer(429, 'Quota', 'RESOURCE_EXHAUSTED'),
-      'Post profile generation failed: {"error":{"code":429,"message":"Quota","status":"RESOURCE_EXHAUSTED"}}',
+      'Post profile generation failed: Rate limit exceeded. Please try again later',
     ],
   ])('fails on %s with the prefix', async (_kind, reply, message) => {
     const { profiles } = await env.ready();

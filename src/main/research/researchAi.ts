@@ -2,6 +2,7 @@
 import type { GeminiService } from '../ai/GeminiService.js';
 import type { ProgressReporter } from '../../models/research.js';
 import { errorText } from '../../models/errorText.js';
+import { type RetryPolicy, withRetries } from '../platform/retry.js';
 import { modelCallFailure, pageReadFailure, readableReason } from './failureText.js';
 
 export type ResearchAi = Pick<
@@ -91,23 +92,26 @@ export async function withRunRetries<T>(
   attempt: (n: number) => Promise<T>,
   failed: (attempts: number, text: string) => string,
 ): Promise<T> {
-  for (let n = 1; ; n++) {
-    try {
-      return await attempt(n);
-    } catch (error) {
+  let tries = 0;
+  const policy: RetryPolicy = {
+    attempts: 3,
+    retryable: (error) => {
       const text = errorText(error);
-      const reason = readableReason(error);
-      if (text && n < 3 && retryable(text)) {
-        const wait = 2 ** n;
-        console.warn(`GeminiService: Attempt ${n} failed: ${text}`);
-        report(`Retrying due to error: ${reason}\nWaiting ${wait}s before retry...`);
-        await sleep(wait * 1000);
-        continue;
-      }
-      console.error(`GeminiService: ${failed(n, text || 'Unknown error')}`);
-      const line = failed(n, reason);
-      report(line);
-      throw new Error(line);
-    }
+      return text !== '' && retryable(text);
+    },
+    delayMs: (n) => 2 ** n * 1000,
+    onRetry: (error, n, ms) => {
+      console.warn(`GeminiService: Attempt ${n} failed: ${errorText(error)}`);
+      report(`Retrying due to error: ${readableReason(error)}\nWaiting ${ms / 1000}s before retry...`);
+    },
+    sleep,
+  };
+  try {
+    return await withRetries(policy, (n) => attempt((tries = n)));
+  } catch (error) {
+    console.error(`GeminiService: ${failed(tries, errorText(error) || 'Unknown error')}`);
+    const line = failed(tries, readableReason(error));
+    report(line);
+    throw new Error(line);
   }
 }

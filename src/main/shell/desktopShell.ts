@@ -31,6 +31,8 @@ export interface DesktopShellDeps {
   readonly serve: AppWindowHost['call'];
   /** Opens an address that tried to leave the window, under the `shell.openExternal` rules. */
   readonly openExternal: (url: string) => void;
+  /** The stored picture of a custom template, for the window's picture route. */
+  readonly templatePicture?: AppWindowHost['templatePicture'];
   /** Asks the program to quit (the tray's "Quit"). */
   readonly requestQuit: () => void;
   /** Called once after each window's page first loaded. */
@@ -81,6 +83,7 @@ export class DesktopShell {
           call: this.deps.serve,
           isQuiting: () => this.isQuiting,
           openExternal: this.deps.openExternal,
+          templatePicture: this.deps.templatePicture,
         },
       });
     } catch (error) {

@@ -8,9 +8,9 @@ import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
-import { get, type RequestOptions } from 'node:https';
-import type { IncomingMessage } from 'node:http';
 import { basename, join } from 'node:path';
+import { guardedRequest, type GuardedResponse } from '../platform/guardedHttp.js';
+import { addressForLog } from '../platform/loggedAddress.js';
 import type { UpdateClient, UpdateClientEvents, UpdateFeedOptions } from './autoUpdate.js';
 import type { Timers } from './timers.js';
 
@@ -189,40 +189,29 @@ export class StaticFeedUpdateClient implements UpdateClient {
     this.options.requestQuit();
   }
 
-  private open(url: string, redirects = 0): Promise<IncomingMessage> {
-    return new Promise((resolve, reject) => {
-      let parsed: URL;
-      try {
-        parsed = new URL(url);
-      } catch {
-        return reject(new Error(`Not an address: ${url}`));
-      }
-      if (parsed.protocol !== 'https:') return reject(new Error('Updates are downloaded only over https.'));
-      const options: RequestOptions = this.options.ca ? { ca: this.options.ca } : {};
-      get(parsed, options, (response) => {
-        const status = response.statusCode ?? 0;
-        if (status >= 300 && status < 400 && response.headers.location) {
-          response.resume();
-          if (redirects >= MAX_REDIRECTS)
-            return reject(new Error('Too many redirects from the update feed.'));
-          return resolve(this.open(new URL(response.headers.location, parsed).href, redirects + 1));
-        }
-        if (status !== 200) {
-          response.resume();
-          return reject(
-            new Error(`The update feed answered ${status} for ${parsed.origin}${parsed.pathname}`),
-          );
-        }
-        resolve(response);
-      }).on('error', reject);
+  /** The feed's own address, so no public-address check: a 200 answer, over https at every hop. */
+  private async open(url: string): Promise<GuardedResponse> {
+    const response = await guardedRequest(url, {
+      schemes: {
+        allowed: ['https:'],
+        invalid: (text) => new Error(`Not an address: ${text}`),
+        refused: () => new Error('Updates are downloaded only over https.'),
+      },
+      redirects: {
+        max: MAX_REDIRECTS,
+        tooMany: () => new Error('Too many redirects from the update feed.'),
+      },
+      ca: this.options.ca,
     });
+    if (response.status !== 200) {
+      response.abort();
+      throw new Error(`The update feed answered ${response.status} for ${addressForLog(response.url.href)}`);
+    }
+    return response;
   }
 
   private async fetch(url: string): Promise<Buffer> {
-    const response = await this.open(url);
-    const chunks: Buffer[] = [];
-    for await (const chunk of response) chunks.push(chunk as Buffer);
-    return Buffer.concat(chunks);
+    return (await this.open(url)).read();
   }
 
   private async download(release: FeedRelease): Promise<string> {
@@ -231,7 +220,7 @@ export class StaticFeedUpdateClient implements UpdateClient {
       this.options.downloadDirectory,
       basename(decodeURIComponent(new URL(release.url).pathname)),
     );
-    const response = await this.open(release.url);
+    const response = (await this.open(release.url)).raw;
     const total = Number(response.headers['content-length']) || 0;
     const hash = createHash(release.algorithm);
     const out = createWriteStream(file);

@@ -6,6 +6,7 @@ import type {
   CompetitorAnalysis,
   FailedPostHistoryEntry,
   ImageTemplate,
+  ImageTemplateEntry,
   InstagramAccount,
   PostProfile,
   PublishedRecord,
@@ -14,6 +15,7 @@ import type {
   Website,
 } from '../../models/index.js';
 import type { SetAsideFile } from '../../models/bridge/storage.js';
+import { templatePictureUrl } from '../../models/windowAddresses.js';
 import { CredentialStoreUnavailableError, type CredentialStore } from '../platform/credentialStore.js';
 import {
   type FileSignature,
@@ -262,6 +264,30 @@ export class StorageService {
 
   async getImageTemplates(): Promise<ImageTemplate[]> {
     return this.answer('imageTemplates', await this.readCollection('imageTemplates')) as ImageTemplate[];
+  }
+
+  /**
+   * The stored templates in their order, each without its picture and with the window's address
+   * of it instead: the list stays small however many pictures the file holds.
+   */
+  async getImageTemplateEntries(): Promise<ImageTemplateEntry[]> {
+    const templates = await this.readCollection('imageTemplates');
+    if (!Array.isArray(templates)) return [];
+    return templates.filter(isRecord).map((template) => {
+      const { dataUri, ...rest } = template;
+      const entry = copyJson(rest) as unknown as ImageTemplateEntry;
+      if (typeof template._id === 'string' && typeof dataUri === 'string' && dataUri !== '')
+        entry.pictureUrl = templatePictureUrl(template._id);
+      return entry;
+    });
+  }
+
+  /** The picture (a data URI) of the first stored template with that id; null when none has one. */
+  async getImageTemplatePicture(templateId: string): Promise<string | null> {
+    const templates = await this.readCollection('imageTemplates');
+    if (!Array.isArray(templates) || typeof templateId !== 'string') return null;
+    const template = templates.find((t) => isRecord(t) && t._id === templateId) as AnyRecord | undefined;
+    return typeof template?.dataUri === 'string' && template.dataUri !== '' ? template.dataUri : null;
   }
 
   async getPublishedRecords(): Promise<PublishedRecord[]> {

@@ -53,7 +53,7 @@ describe('storage forwarders', () => {
       await registry.call('storage.saveWebsites', ctx, [[{ _id: 'a', wordpressHost: 'h', username: 'u' }]]),
     ).toBe(true);
     expect(await registry.call('storage.getWebsites', ctx, [])).toEqual([
-      { _id: 'a', wordpressHost: 'h', username: 'u' },
+      { _id: 'a', wordpressHost: 'h', username: 'u', hasPassword: false },
     ]);
     expect(await registry.call('storage.getDataDirectory', ctx, [])).toBe(dataDir);
     expect(await registry.call('storage.getBrandingAnalysisByUrl', ctx, ['https://x.example'])).toBeNull();
@@ -76,5 +76,31 @@ describe('storage forwarders', () => {
     await mkdir(dataDir);
     main = null;
     expect(await registry.call('storage.addPublishedRecord', ctx, [record])).toBe(true);
+  });
+});
+
+describe('the template list of the window', () => {
+  it('answers every stored template in its order without its picture, with its picture address', async () => {
+    const picture = `data:image/png;base64,${'A'.repeat(4_000)}`;
+    const stored = [
+      { _id: 'custom_1', name: 'One', dataUri: picture, isBuiltIn: false, createdAt: 'c', updatedAt: 'u' },
+      { _id: 'custom_2', name: 'No picture', dataUri: '', isBuiltIn: false },
+      { name: 'No id', dataUri: picture, isBuiltIn: false },
+    ];
+    await writeFile(join(dataDir, 'image-templates.json'), JSON.stringify(stored, null, 2));
+    expect(await registry.call('storage.getImageTemplates', ctx, [])).toEqual([
+      {
+        _id: 'custom_1',
+        name: 'One',
+        isBuiltIn: false,
+        createdAt: 'c',
+        updatedAt: 'u',
+        pictureUrl: 'https://app.localhost/template-pictures/custom_1',
+      },
+      { _id: 'custom_2', name: 'No picture', isBuiltIn: false },
+      { name: 'No id', isBuiltIn: false },
+    ]);
+    // The file keeps each picture inside its record.
+    expect(JSON.parse(await readFile(join(dataDir, 'image-templates.json'), 'utf8'))).toEqual(stored);
   });
 });

@@ -3,9 +3,24 @@ import { BRIDGE_EVENTS, type BRIDGE_REQUESTS } from '../../models/bridge.js';
 import type { AppWindow } from '../platform/index.js';
 import type { OperationRegistry } from '../bridge/registry.js';
 import type { StorageService } from './StorageService.js';
+import {
+  ACCOUNT_SECRET,
+  listWithoutSecrets,
+  SETTINGS_SECRET,
+  storedSecret,
+  WEBSITE_SECRET,
+  withoutFlags,
+  withoutSecret,
+} from './windowSecrets.js';
 
-/** The data store as the forwarders see it: one method per storage member. */
-export type StorageOperationTarget = Pick<StorageService, keyof typeof BRIDGE_REQUESTS.storage> &
+/** The members that read one secret for the screen that shows it, served from the reads. */
+type SecretReads = 'getWebsitePassword' | 'getGeminiApiKey';
+
+/** The store's operations of the bridge's names, and the template list the window reads instead. */
+export type StorageOperationTarget = Pick<
+  StorageService,
+  Exclude<keyof typeof BRIDGE_REQUESTS.storage, SecretReads> | 'getImageTemplateEntries'
+> &
   Partial<Pick<StorageService, 'onFileSetAside'>>;
 
 export interface StorageOperationDeps {
@@ -16,12 +31,30 @@ export interface StorageOperationDeps {
 
 export function registerStorageOperations(registry: OperationRegistry, deps: StorageOperationDeps): void {
   const { storage } = deps;
-  registry.method('storage.getWebsites', () => storage.getWebsites());
-  registry.method('storage.saveWebsites', (_ctx, websites) => storage.saveWebsites(websites));
+  // The secrets stay in the service but for the one screen that shows each (windowSecrets.ts).
+  registry.method('storage.getWebsites', async () =>
+    listWithoutSecrets(await storage.getWebsites(), WEBSITE_SECRET),
+  );
+  registry.method('storage.saveWebsites', (_ctx, websites) =>
+    storage.saveWebsites(withoutFlags(websites, WEBSITE_SECRET)),
+  );
+  registry.method('storage.getWebsitePassword', async (_ctx, websiteId) =>
+    storedSecret(
+      (await storage.getWebsites()).find((w) => w?._id === websiteId),
+      WEBSITE_SECRET,
+    ),
+  );
   registry.method('storage.getPostProfiles', () => storage.getPostProfiles());
   registry.method('storage.savePostProfiles', (_ctx, profiles) => storage.savePostProfiles(profiles));
-  registry.method('storage.getSettings', () => storage.getSettings());
-  registry.method('storage.saveSettings', (_ctx, settings) => storage.saveSettings(settings));
+  registry.method('storage.getSettings', async () =>
+    withoutSecret(await storage.getSettings(), SETTINGS_SECRET),
+  );
+  registry.method('storage.saveSettings', (_ctx, settings) =>
+    storage.saveSettings(withoutFlags(settings, SETTINGS_SECRET)),
+  );
+  registry.method('storage.getGeminiApiKey', async () =>
+    storedSecret(await storage.getSettings(), SETTINGS_SECRET),
+  );
   registry.method('storage.getPublishingHistory', () => storage.getPublishingHistory());
   registry.method('storage.savePublishingHistory', (_ctx, history) => storage.savePublishingHistory(history));
   registry.method('storage.addPublishingHistory', (_ctx, entry) => storage.addPublishingHistory(entry));
@@ -47,11 +80,13 @@ export function registerStorageOperations(registry: OperationRegistry, deps: Sto
   registry.method('storage.saveBrandingAnalyses', (_ctx, analyses) => storage.saveBrandingAnalyses(analyses));
   registry.method('storage.addBrandingAnalysis', (_ctx, analysis) => storage.addBrandingAnalysis(analysis));
   registry.method('storage.getBrandingAnalysisByUrl', (_ctx, url) => storage.getBrandingAnalysisByUrl(url));
-  registry.method('storage.getInstagramAccounts', () => storage.getInstagramAccounts());
-  registry.method('storage.saveInstagramAccounts', (_ctx, accounts) =>
-    storage.saveInstagramAccounts(accounts),
+  registry.method('storage.getInstagramAccounts', async () =>
+    listWithoutSecrets(await storage.getInstagramAccounts(), ACCOUNT_SECRET),
   );
-  registry.method('storage.getImageTemplates', () => storage.getImageTemplates());
+  registry.method('storage.saveInstagramAccounts', (_ctx, accounts) =>
+    storage.saveInstagramAccounts(withoutFlags(accounts, ACCOUNT_SECRET)),
+  );
+  registry.method('storage.getImageTemplates', () => storage.getImageTemplateEntries());
   registry.method('storage.saveImageTemplates', (_ctx, templates) => storage.saveImageTemplates(templates));
   registry.method('storage.addImageTemplate', (_ctx, template) => storage.addImageTemplate(template));
   registry.method('storage.deleteImageTemplate', (_ctx, templateId) =>

@@ -90,6 +90,8 @@ describe('one-call generation', () => {
       resolution: '1080p',
       aspectRatio: '9:16',
       generationTimeMs: 30_000,
+      // What the file is, beside what was asked for.
+      fileFacts: { durationSeconds: 2, width: 360, height: 640 },
     });
     expect(sleeps).toEqual([10_000, 10_000, 10_000]);
     expect(files()).toEqual(['instagram_reel_r1_2026-12-26T12-00-30-000Z.mp4']);

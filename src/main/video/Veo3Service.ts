@@ -22,6 +22,7 @@ import {
   type ReportedSettings,
   type VideoSettings,
 } from './videoSettings.js';
+import { readMp4Facts } from './mp4Facts.js';
 import { fileTime, streamVideoBody, videoFilePath, writeVideoBytes } from './videoFiles.js';
 import * as rest from './videoRest.js';
 
@@ -289,9 +290,11 @@ export class Veo3Service {
       console.log(`Veo3Service: Downloading video to: ${path}`);
       await this.downloadGenerated(video, path);
       console.log(`Veo3Service: Generated video saved to ${path}`);
+      const fileFacts = await readMp4Facts(path);
       return {
         ...answer,
         localFilePath: path,
+        ...(fileFacts && { fileFacts }),
         message: `Video generated and downloaded successfully to ${path}`,
       };
     } catch (error) {

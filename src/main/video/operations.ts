@@ -8,6 +8,7 @@ import type { VideoGenerationResult } from '../../models/video.js';
 import { errorText } from '../../models/errorText.js';
 import { failedWithMessage } from '../bridge/guard.js';
 import type { OperationRegistry } from '../bridge/registry.js';
+import { addressForLog } from '../platform/loggedAddress.js';
 import type { Veo3Service } from './Veo3Service.js';
 import {
   FALLBACK_REPORT,
@@ -154,8 +155,7 @@ export function registerVideoOperations(registry: OperationRegistry, veo3: Veo3S
   registry.method(
     'veo3.downloadVideo',
     async (_ctx, videoUrl, filename) => {
-      // The address without its query, which may carry a token.
-      log('downloadVideo', { videoUrl: String(videoUrl ?? '').split('?')[0], filename: filename ?? null });
+      log('downloadVideo', { videoUrl: addressForLog(String(videoUrl ?? '')), filename: filename ?? null });
       return outcome('downloadVideo', await veo3.downloadVideo(videoUrl, filename));
     },
     logged('veo3.downloadVideo', failedVideo('Veo3 video download failed', UNKNOWN_REPORT)),

@@ -1,5 +1,6 @@
 /** Text and image addresses read out of page HTML without a browser. */
 import { errorText } from '../../models/errorText.js';
+import { decodeCharacterReferences, type ReferenceSet } from '../../models/characterReferences.js';
 
 /** At most ten absolute image addresses, in order of first appearance. */
 export function extractImageSourcesFromHtml(html: string, baseUrl: string): string[] {
@@ -28,40 +29,13 @@ export function extractImageSourcesFromHtml(html: string, baseUrl: string): stri
   return found;
 }
 
-const NAMED: Record<string, string> = {
-  nbsp: ' ',
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  '#39': "'",
-  apos: "'",
-  mdash: '\u2014',
-  ndash: '\u2013',
-  hellip: '...',
+// The references page text honours: the full set in the main pass, the basic one in the simpler pass.
+const BASIC_NAMES = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+const PAGE_REFERENCES: ReferenceSet = {
+  names: { ...BASIC_NAMES, apos: "'", mdash: '\u2014', ndash: '\u2013', hellip: '...' },
+  numeric: 'any',
 };
-
-function fromCodePoint(code: number, written: string): string {
-  // Beyond Unicode or a lone surrogate: keep the reference as written.
-  if (code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return written;
-  return String.fromCodePoint(code);
-}
-
-/** Each reference decoded once, so `&amp;lt;` becomes the text `&lt;`. */
-function decodeEntities(text: string): string {
-  return text.replace(
-    /&(nbsp|amp|lt|gt|quot|#39|apos|mdash|ndash|hellip);|&#(\d+);|&#x([0-9a-fA-F]+);/g,
-    (whole, name?: string, dec?: string, hex?: string) => {
-      if (name) return NAMED[name];
-      if (dec) return fromCodePoint(Number.parseInt(dec, 10), whole);
-      return fromCodePoint(Number.parseInt(hex!, 16), whole);
-    },
-  );
-}
-
-function decodeBasicEntities(text: string): string {
-  return text.replace(/&(nbsp|amp|lt|gt|quot|#39);/g, (_w, name: string) => NAMED[name]);
-}
+const BASIC_REFERENCES: ReferenceSet = { names: BASIC_NAMES };
 
 function removeElements(html: string, names: string[]): string {
   let out = html;
@@ -96,7 +70,7 @@ function simplePass(html: string): string {
     .replace(/<\/div>/gi, '\n')
     .replace(/<\/h[1-6]>/gi, '\n\n')
     .replace(/<[^>]+>/g, '');
-  return tidyWhitespace(decodeBasicEntities(text));
+  return tidyWhitespace(decodeCharacterReferences(text, BASIC_REFERENCES));
 }
 
 /** The readable text of a page's HTML, its main part preferred. */
@@ -131,7 +105,7 @@ export function extractTextFromHtml(html: string): string {
     .replace(/<\/li>/gi, '\n')
     .replace(/<\/(?:ul|ol)>/gi, '\n\n')
     .replace(/<[^>]+>/g, '');
-  const result = tidyWhitespace(decodeEntities(text));
+  const result = tidyWhitespace(decodeCharacterReferences(text, PAGE_REFERENCES));
   return result.length < 200 ? simplePass(html) : result;
 }
 

@@ -70,6 +70,14 @@ describe('reading pages in the hidden browser', () => {
     expect(await reader().scrapeUrlContent(pages.url('/failing-frame'))).toBe(ARTICLE_TEXT);
   });
 
+  it("reads a site's own error page, which is what the site sent", async () => {
+    pages.add('/missing', {
+      status: 404,
+      body: `<html><body><h1>Not here</h1><p>${ARTICLE_TEXT}</p></body></html>`,
+    });
+    expect(await reader().scrapeUrlContent(pages.url('/missing'))).toBe(`Not here${ARTICLE_TEXT}`);
+  });
+
   it('reads a page whose image never arrives once its document is ready', async () => {
     const log = logLines();
     try {
@@ -110,6 +118,19 @@ describe('reading pages in the hidden browser', () => {
       () => 'http://pages.invalid/article',
       'Failed to scrape URL content: Failed to scrape content from URL: Failed to load page: ' +
         'cannot reach pages.invalid: no network connection or the name cannot be resolved (-105)',
+    ],
+    [
+      'a refused connection, whose document is the browser error page',
+      () => `${pages.closedUrl}/product`,
+      /^Failed to scrape URL content: Failed to scrape content from URL: Failed to load page: cannot reach 127\.0\.0\.1:\d+: the connection was refused \(-102\)$/,
+    ],
+    [
+      'an error status without a body, which the browser shows as its error page',
+      () => {
+        pages.add('/empty-502', { status: 502, body: '' });
+        return pages.url('/empty-502');
+      },
+      'Failed to scrape URL content: Failed to scrape content from URL: Failed to load page: ERR_HTTP_RESPONSE_CODE_FAILURE (-379)',
     ],
   ])('fails for %s', async (_name, address, message) => {
     await expect(reader().scrapeUrlContent(address())).rejects.toThrow(message);

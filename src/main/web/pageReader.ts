@@ -138,7 +138,7 @@ export class PageReader {
       );
       return { htmlContent, textContent, imageSources };
     } catch (error) {
-      throw new Error(`Failed to scrape URL content: ${errorText(error, 'Unknown error')}`);
+      throw new Error(`Failed to scrape URL content: ${errorText(error, 'Unknown error')}`, { cause: error });
     }
   }
 
@@ -163,7 +163,8 @@ export class PageReader {
       log(`Loading ${url}`);
       const startedAt = Date.now();
       const failure = await page.navigate(url, w.loadTimeoutMs);
-      if (failure && FATAL_LOAD_CODES.has(failure.code)) {
+      // A main frame that failed into the browser's error page has nothing of the site to read.
+      if (failure && (FATAL_LOAD_CODES.has(failure.code) || failure.errorPage)) {
         const cause = describeLoadFailure(failure.code, failure.description, url);
         throw new Error(`Failed to load page: ${cause} (${failure.code})`);
       }
@@ -207,7 +208,9 @@ export class PageReader {
       log(`Extracted ${textContent.length} characters`);
       return { htmlContent, textContent };
     } catch (error) {
-      throw new Error(`Failed to scrape content from URL: ${errorText(error, 'Unknown error')}`);
+      throw new Error(`Failed to scrape content from URL: ${errorText(error, 'Unknown error')}`, {
+        cause: error,
+      });
     } finally {
       if (page && !page.isClosed()) {
         await page

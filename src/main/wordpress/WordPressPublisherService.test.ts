@@ -17,6 +17,7 @@ import {
   WordPressPublisherService,
 } from './WordPressPublisherService.js';
 import { WordPressService } from './WordPressService.js';
+import { CREDENTIALS_REFUSED } from './siteRequest.js';
 
 type Json = Record<string, unknown>;
 
@@ -268,11 +269,11 @@ describe('publishing to a real WordPress', () => {
       ),
     ).toEqual({
       success: false,
-      error: 'WordPress API error: 401 Unauthorized',
+      error: `WordPress API error: 401 Unauthorized. ${CREDENTIALS_REFUSED}`,
     });
     expect(await publisher.testConnection(site('abcd efgh ijkl mnop qrst uvwx'))).toEqual({
       success: false,
-      error: 'Connection failed: 401 Unauthorized',
+      error: `Connection failed: 401 Unauthorized. ${CREDENTIALS_REFUSED}`,
     });
     // the login password is not an application password
     expect((await publisher.testConnection(site(wp.password))).success).toBe(false);
@@ -420,7 +421,7 @@ describe('publishing against a faulty site', () => {
     [
       'an error status',
       { status: 401, body: { code: 'rest_cannot_create' } },
-      'WordPress API error: 401 Unauthorized',
+      `WordPress API error: 401 Unauthorized. ${CREDENTIALS_REFUSED}`,
       false,
     ],
     [

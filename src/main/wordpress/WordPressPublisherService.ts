@@ -4,6 +4,7 @@
  */
 import type { ArticleImage } from '../../models/article.js';
 import { escapeHtml } from '../../models/escapeHtml.js';
+import { decodeCharacterReferences } from '../../models/characterReferences.js';
 import type { PublishedRecord } from '../../models/records.js';
 import type { Website } from '../../models/website.js';
 import type {
@@ -15,6 +16,7 @@ import type {
   WordPressPublishResult,
 } from '../../models/wordpress.js';
 import { errorText } from '../../models/errorText.js';
+import { withRetries } from '../platform/retry.js';
 import {
   DEFAULT_TIMEOUTS,
   MEDIA_RETRY_STEP_MS,
@@ -34,12 +36,9 @@ import {
   isWordPressHostedUrl,
   sanitizeFileName,
 } from './imageFiles.js';
+import { buildMoreReadingSection, insertSectionIntoMiddle } from './relatedPosts.js';
 import {
-  buildMoreReadingSection,
-  decodeCharacterReferences,
-  insertSectionIntoMiddle,
-} from './relatedPosts.js';
-import {
+  errorStatusText,
   networkFailureDetail,
   neverReachedTheSite,
   normalizeWordPressHost,
@@ -280,7 +279,7 @@ export class WordPressPublisherService {
       });
       if (!response.ok) {
         console.error(LOG, 'Post creation failed:', response.status, response.statusText, text);
-        const error = `WordPress API error: ${statusLine(response)}`;
+        const error = errorStatusText('WordPress API error', response);
         return {
           success: false,
           error: GATEWAY_STATUSES.has(response.status) ? `${error}. ${POST_MAY_EXIST}` : error,
@@ -366,7 +365,7 @@ export class WordPressPublisherService {
       });
       return response.ok
         ? { success: true }
-        : { success: false, error: `Connection failed: ${statusLine(response)}` };
+        : { success: false, error: errorStatusText('Connection failed', response) };
     } catch (error) {
       return { success: false, error: errorText(error, 'Connection error') };
     }
@@ -503,16 +502,26 @@ export class WordPressPublisherService {
       throw new Error('SVG images are not uploaded');
     }
     let lastError = '';
-    for (let attempt = 1; attempt <= MEDIA_UPLOAD_ATTEMPTS; attempt += 1) {
-      try {
-        return await this.uploadAttempt(website, bytes, options);
-      } catch (error) {
-        lastError = errorText(error);
-        console.warn(LOG, `Media upload attempt ${attempt} failed:`, lastError);
-        if (attempt < MEDIA_UPLOAD_ATTEMPTS) await this.sleep(attempt * MEDIA_RETRY_STEP_MS);
-      }
+    const policy = {
+      attempts: MEDIA_UPLOAD_ATTEMPTS,
+      delayMs: (n: number) => n * MEDIA_RETRY_STEP_MS,
+      sleep: this.sleep,
+    };
+    try {
+      return await withRetries(policy, async (attempt) => {
+        try {
+          return await this.uploadAttempt(website, bytes, options);
+        } catch (error) {
+          lastError = errorText(error);
+          console.warn(LOG, `Media upload attempt ${attempt} failed:`, lastError);
+          throw error;
+        }
+      });
+    } catch {
+      throw new Error(
+        `Media upload failed after ${MEDIA_UPLOAD_ATTEMPTS} attempts. Last error: ${lastError}`,
+      );
     }
-    throw new Error(`Media upload failed after ${MEDIA_UPLOAD_ATTEMPTS} attempts. Last error: ${lastError}`);
   }
 
   private async uploadAttempt(

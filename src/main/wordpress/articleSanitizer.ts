@@ -6,6 +6,7 @@
  * The program's own sections, classes and inline styles stay.
  */
 import sanitizeHtml from 'sanitize-html';
+import { decodeCharacterReferences, type ReferenceSet } from '../../models/characterReferences.js';
 import { newWindowRel, opensNewWindow, scriptFreeStyle } from '../../models/markupSafety.js';
 
 const ALLOWED_TAGS = [
@@ -138,13 +139,8 @@ const NO_MARKUP: sanitizeHtml.IOptions = {
 // A space where a block ends, so that the words of two paragraphs do not run together.
 const BLOCK_EDGE =
   /<\/?(?:p|div|br|hr|li|dd|dt|h[1-6]|tr|td|th|ul|ol|section|article|header|footer|blockquote|figcaption)\b/gi;
-const ESCAPES: Record<string, string> = {
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&amp;': '&',
-};
+// What the sanitiser escapes in the text it leaves.
+const ESCAPES: ReferenceSet = { names: { lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' } };
 // C0 and C1 controls; tabs and line breaks become blanks below.
 // eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
@@ -156,9 +152,6 @@ const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
  */
 export function plainText(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
-  const text = sanitizeHtml(value.replace(BLOCK_EDGE, ' $&'), NO_MARKUP).replace(
-    /&(?:lt|gt|quot|#39|amp);/g,
-    (escape) => ESCAPES[escape] ?? escape,
-  );
+  const text = decodeCharacterReferences(sanitizeHtml(value.replace(BLOCK_EDGE, ' $&'), NO_MARKUP), ESCAPES);
   return text.replace(CONTROLS, '').replace(/\s+/g, ' ').trim().replace(/</g, '&lt;');
 }

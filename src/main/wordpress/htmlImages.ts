@@ -1,5 +1,5 @@
 /** Finding the images of an article and pointing its attributes at new addresses. */
-import { decodeCharacterReferences } from './relatedPosts.js';
+import { decodeCharacterReferences } from '../../models/characterReferences.js';
 
 export interface ImageTag {
   /** The address exactly as written: white space and character references stay. */

@@ -16,6 +16,7 @@ import { registerWordPressOperations } from './operations.js';
 import { countArticleWords, mergeWordPressCategories } from './publishing.js';
 import { WordPressPublisherService } from './WordPressPublisherService.js';
 import { WordPressService } from './WordPressService.js';
+import { CREDENTIALS_REFUSED } from './siteRequest.js';
 
 const ctx: CallContext = { windowId: 'w1', sendToSender: () => undefined };
 const profile: PostProfile = { _id: 'profile-1', keywordForSEO: 'hiking boots', productName: 'TrailMax' };
@@ -139,6 +140,11 @@ describe('wordpress members', () => {
       () => [site({ password: '' }), { title: 't', content: 'c' }, profile],
       'WordPress publishing failed: Missing WordPress credentials',
     ],
+    [
+      'a wrong application password',
+      () => [site({ password: 'wrong wrong wrong' }), { title: 't', content: 'c' }, profile],
+      `WordPress publishing failed: WordPress API error: 401 Unauthorized. ${CREDENTIALS_REFUSED}`,
+    ],
     ['no post content', () => [site(), undefined, profile], 'Post content is required'],
     ['no post profile', () => [site(), { title: 't', content: 'c' }, undefined], 'Post profile is required'],
   ])('publishContent with %s fails with a message', async (_name, args, message) => {
@@ -149,7 +155,7 @@ describe('wordpress members', () => {
     expect(await call('testConnection', site())).toEqual({ success: true });
     expect(await call('testConnection', site({ password: 'wrong wrong wrong' }))).toEqual({
       success: false,
-      error: 'Connection failed: 401 Unauthorized',
+      error: `Connection failed: 401 Unauthorized. ${CREDENTIALS_REFUSED}`,
     });
     const created = (await call('createCategory', site(), { name: ' Gear ', parentId: '3' })) as {
       category: { name: string; parent: number };

@@ -25,7 +25,7 @@ export interface WordPressOperationDeps {
   /** Where a website's stored password comes from when the window leaves it out. */
   websites: WebsiteStore;
   /** The AI client that `wordpress.initialize` sets up; the member stays unbound without it. */
-  gemini?: { initialize(apiKey: string): unknown };
+  gemini?: { initialize(apiKey: unknown): unknown };
 }
 
 const siteOf = (website: Website | undefined) => ({ websiteId: website?._id, host: website?.wordpressHost });
@@ -52,13 +52,19 @@ async function publishContent(
   };
 }
 
-/** The members whose first argument is a website whose password they use. */
+/**
+ * The members whose first argument is a website whose password they use; a scheduled job keeps
+ * the record it was given for its runs.
+ */
 const SITE_MEMBERS = [
   'wordpress.publishContent',
   'wordpress.generateAndPublish',
+  'wordpress.generatePostByUrl',
+  'wordpress.generatePostByContent',
   'wordpress.getCategories',
   'wordpress.createCategory',
   'wordpress.testConnection',
+  'scheduler.scheduleWebsite',
 ] as const;
 
 function fillStoredPassword<N extends (typeof SITE_MEMBERS)[number]>(
@@ -76,6 +82,27 @@ export function registerWordPressOperations(registry: OperationRegistry, deps: W
   const { wordpressService, publisher, gemini, websites } = deps;
   // Whichever module serves these members, the stored password is filled in first.
   for (const name of SITE_MEMBERS) fillStoredPassword(registry, name, websites);
+  // The term lookups take the website after the article or the ids.
+  registry.prepareArguments('gemini.selectTagsForArticle', async ([title, content, website]) => [
+    title,
+    content,
+    await withStoredPassword(websites, website),
+  ]);
+  registry.prepareArguments('gemini.selectCategoriesForArticle', async ([title, content, website]) => [
+    title,
+    content,
+    await withStoredPassword(websites, website),
+  ]);
+  registry.prepareArguments('gemini.getTagNamesFromIds', async ([tagIds, website]) => [
+    tagIds,
+    await withStoredPassword(websites, website),
+  ]);
+  // A rewrite's tag lookup uses the password of the website in its payload.
+  registry.prepareArguments('wordpress.regeneratePostByUrl', async ([payload]) => [
+    payload && typeof payload === 'object'
+      ? { ...payload, website: await withStoredPassword(websites, payload.website) }
+      : payload,
+  ]);
 
   if (gemini) {
     registry.method(

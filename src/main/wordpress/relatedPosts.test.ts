@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildMoreReadingSection,
-  decodeCharacterReferences,
-  insertSectionIntoMiddle,
-} from './relatedPosts.js';
+import { decodeCharacterReferences } from '../../models/characterReferences.js';
+import { buildMoreReadingSection, insertSectionIntoMiddle } from './relatedPosts.js';
 
 describe('insertSectionIntoMiddle', () => {
   const B = '[B]';

@@ -73,6 +73,16 @@ export function statusLine(response: Response): string {
   return `${response.status} ${response.statusText}`;
 }
 
+/** What a user does when the site refused the credentials (WordPress answers 401 for any wrong one). */
+export const CREDENTIALS_REFUSED =
+  'WordPress refused the user name or application password: check them with "Edit Website" on the Websites page (an application password, not the login password), then try again.';
+
+/** "<what>: <status line>", and for a refusal of the credentials what to do about it. */
+export function errorStatusText(what: string, response: Response): string {
+  const text = `${what}: ${statusLine(response)}`;
+  return response.status === 401 ? `${text}. ${CREDENTIALS_REFUSED}` : text;
+}
+
 // Failures that happen before anything is sent: no address, no connection, no trusted TLS.
 const NOT_SENT_CODES = new Set([
   'ERR_INVALID_URL',

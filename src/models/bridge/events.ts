@@ -8,6 +8,14 @@ import type { ProgressMessage } from '../research.js';
 import type { SchedulerStatusUpdate } from '../scheduler.js';
 import type { AutoUpdateStatus } from '../update.js';
 
+/** A download of the window that the browser finished writing. */
+export interface FinishedDownload {
+  /** The name the page offered the file under. */
+  fileName: string;
+  /** Where the browser put it, its own renaming included. */
+  path: string;
+}
+
 interface EventPayloads {
   schedulerStatus: SchedulerStatusUpdate;
   researchProgress: ProgressMessage;
@@ -16,6 +24,7 @@ interface EventPayloads {
   publishedRecordAdded: PublishedRecord;
   /** Carries nothing: the window asks `storage.takeSetAsideFiles` which. */
   fileSetAside: null;
+  downloadFinished: FinishedDownload;
 }
 
 /** Names under which the service process pushes events to a window. */
@@ -26,6 +35,7 @@ export const BRIDGE_EVENTS = {
   updateStatus: 'auto-update-status',
   publishedRecordAdded: 'published-record-added',
   fileSetAside: 'data-file-set-aside',
+  downloadFinished: 'download-finished',
 } as const satisfies Record<keyof EventPayloads, string>;
 
 type BridgeEventName = (typeof BRIDGE_EVENTS)[keyof typeof BRIDGE_EVENTS];
@@ -64,6 +74,7 @@ export const BRIDGE_SUBSCRIPTIONS = [
   { group: 'autoUpdate', on: 'onStatus', off: 'remover', event: BRIDGE_EVENTS.updateStatus },
   { group: 'storage', on: 'onPublishedRecordAdded', off: null, event: BRIDGE_EVENTS.publishedRecordAdded },
   { group: 'storage', on: 'onFileSetAside', off: null, event: BRIDGE_EVENTS.fileSetAside },
+  { group: 'shell', on: 'onDownloadFinished', off: 'remover', event: BRIDGE_EVENTS.downloadFinished },
 ] as const satisfies readonly BridgeSubscription[];
 
 type Subscription = (typeof BRIDGE_SUBSCRIPTIONS)[number];

@@ -27,9 +27,18 @@ export interface ProfileDataResult {
   error?: string;
 }
 
+/** What a connection test takes: a stored account's test leaves the token out. */
+export type TestedCredentials = Omit<InstagramCredentials, 'accessToken'> & { accessToken?: string };
+
 export const instagramMembers = {
   initialize: member<(apiKey?: string) => OperationResult>('apiKey'),
-  testConnection: member<(credentials: InstagramCredentials) => InstagramConnectionTestResult>('credentials'),
+  /**
+   * A stored account's test names the account by `accountId` and leaves `accessToken` out: the
+   * service takes the stored token of that account.
+   */
+  testConnection: member<
+    (credentials: TestedCredentials, accountId?: string) => InstagramConnectionTestResult
+  >('credentials', 'accountId'),
   testService: member<() => { success: boolean; message: string }>(),
   publishPost: member<(accountId: string, postData: InstagramPublishRequest) => InstagramPublishResult>(
     'accountId',

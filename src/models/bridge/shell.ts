@@ -34,8 +34,11 @@ export type WindowHttpAnswer =
   | { success: true; url: string; status: number; statusText: string; body: string }
   | { success: false; error: string; reason?: WindowHttpFailure };
 
-/** Why no answer came: the time limit, or no connection at all (refused, no such host, TLS). */
-export type WindowHttpFailure = 'timeout' | 'unreachable';
+/**
+ * Why no answer came: the time limit, no connection at all (refused, no such host, TLS), or a
+ * relay that took the request and closed the connection without a status.
+ */
+export type WindowHttpFailure = 'timeout' | 'unreachable' | 'closed';
 
 export const shellMembers = {
   openExternal: member<(url: string) => OpenResult>('url'),

@@ -4,6 +4,7 @@ import type { PostProfile } from '../postProfile.js';
 import type {
   FailedPostHistoryEntry,
   ImageTemplate,
+  ImageTemplateEntry,
   PublishedRecord,
   PublishingHistoryEntry,
 } from '../records.js';
@@ -13,12 +14,20 @@ import type { Website } from '../website.js';
 import { member, type BridgeGroup } from './define.js';
 
 export const storageMembers = {
+  /** Each website with `hasPassword` in place of its password. */
   getWebsites: member<() => Website[]>(),
+  /** A website that comes without `password` keeps its stored one; an empty one removes it. */
   saveWebsites: member<(websites: Website[]) => boolean>('websites'),
+  /** The stored password of one website, for the dialog that shows it; empty when none is. */
+  getWebsitePassword: member<(websiteId: string) => string>('websiteId'),
   getPostProfiles: member<() => PostProfile[]>(),
   savePostProfiles: member<(profiles: PostProfile[]) => boolean>('profiles'),
+  /** The settings with `hasGeminiApiKey` in place of the key. */
   getSettings: member<() => Settings>(),
+  /** Settings that come without `geminiApiKey` keep the stored key; an empty one removes it. */
   saveSettings: member<(settings: Settings) => boolean>('settings'),
+  /** The stored Gemini key, for the field that shows it; empty when none is. */
+  getGeminiApiKey: member<() => string>(),
   getPublishingHistory: member<() => PublishingHistoryEntry[]>(),
   savePublishingHistory: member<(history: PublishingHistoryEntry[]) => boolean>('history'),
   addPublishingHistory: member<(entry: PublishingHistoryEntry) => boolean>('entry'),
@@ -37,9 +46,12 @@ export const storageMembers = {
   saveBrandingAnalyses: member<(analyses: BrandingAnalysis[]) => boolean>('analyses'),
   addBrandingAnalysis: member<(analysis: BrandingAnalysis) => boolean>('analysis'),
   getBrandingAnalysisByUrl: member<(url: string) => BrandingAnalysis | null>('url'),
+  /** Each account with `hasAccessToken` in place of its token. */
   getInstagramAccounts: member<() => InstagramAccount[]>(),
+  /** An account that comes without `accessToken` keeps its stored one; an empty one removes it. */
   saveInstagramAccounts: member<(accounts: InstagramAccount[]) => boolean>('accounts'),
-  getImageTemplates: member<() => ImageTemplate[]>(),
+  /** The custom templates without their pictures, each with the address the window loads it from. */
+  getImageTemplates: member<() => ImageTemplateEntry[]>(),
   saveImageTemplates: member<(templates: ImageTemplate[]) => boolean>('templates'),
   addImageTemplate: member<(template: ImageTemplate) => boolean>('template'),
   deleteImageTemplate: member<(templateId: string) => boolean>('templateId'),

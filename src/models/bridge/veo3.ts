@@ -15,7 +15,8 @@ const hashtags = () => withDefault<string[]>('hashtags', []);
 type WrappedOrFailed = OperationResult<VideoGenerationResult> | VideoGenerationResult;
 
 export const veo3Members = {
-  initialize: member<(apiKey: string) => OperationResult<ServiceStatus>>('apiKey'),
+  /** Left out, the key is the stored one: the window sends only a key the user has just typed. */
+  initialize: member<(apiKey?: string) => OperationResult<ServiceStatus>>('apiKey'),
   getServiceStatus: member<() => OperationResult<ServiceStatus>>(),
   generateShortVideo:
     member<(request: VideoGenerationRequest) => OperationResult<VideoGenerationResult>>('request'),

@@ -39,7 +39,8 @@ export interface ArticleRewriteRequest {
 type Written = OperationResult<ArticleGenerationResult>;
 
 export const wordpressMembers = {
-  initialize: member<(apiKey: string) => OperationResult>('apiKey'),
+  /** Left out, the key is the stored one: the window sends only a key the user has just typed. */
+  initialize: member<(apiKey?: string) => OperationResult>('apiKey'),
   generateAndPublish: member<
     (website: Website, postProfile: PostProfile) => OperationResult<PublishedPostSummary>
   >('website', 'postProfile'),

@@ -15,9 +15,7 @@ import { getPlatform } from '../bridge/bridge';
 import { settingsStorage } from '../bridge/storage';
 import { PageNavigationContext } from '../common/pageNavigation';
 
-function hasStoredKey(key: unknown): boolean {
-  return typeof key === 'string' && key.trim() !== '';
-}
+const hasStoredKey = (settings: { hasGeminiApiKey?: boolean }) => settings.hasGeminiApiKey === true;
 
 /** The window's root: side bar, the active page, the status bar and the first-run tour. */
 export function App() {
@@ -42,7 +40,7 @@ export function App() {
     let shown = true;
     void settingsStorage.load().then((settings) => {
       if (!shown) return;
-      const keyStored = hasStoredKey(settings.geminiApiKey);
+      const keyStored = hasStoredKey(settings);
       setHasGeminiKey(keyStored);
       if (!keyStored) setActiveTab('settings');
       if (shouldStartTour(keyStored)) {
@@ -98,9 +96,7 @@ export function App() {
       case 'stepEnded':
         setTourStepIndex(report.index);
         if (report.index === 1) {
-          void settingsStorage
-            .load()
-            .then((settings) => setHasGeminiKey(hasStoredKey(settings.geminiApiKey)));
+          void settingsStorage.load().then((settings) => setHasGeminiKey(hasStoredKey(settings)));
         }
         break;
       case 'ended':

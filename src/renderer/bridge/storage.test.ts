@@ -173,15 +173,39 @@ describe('settings writes after a failed read', () => {
     await restartService();
     await bridge.writeDataFile('settings.json', stored);
     expect(await saveOutputLanguagePreference('Deutsch')).toBe(true);
+    // The key stays in the service: the save leaves it out and the stored one is kept.
+    const { geminiApiKey: _key, ...withoutKey } = { ...defaultSettings, ...stored };
     expect(bridge.callsOf('storage.saveSettings')).toEqual([
-      [{ ...defaultSettings, ...stored, defaultOutputLanguage: 'Deutsch' }],
+      [{ ...withoutKey, defaultOutputLanguage: 'Deutsch' }],
     ]);
+    expect((await bridge.services.storageService.getSettings()).geminiApiKey).toBe('AIza-stored');
+  });
+
+  it('after a failed key read, an empty key field never removes the stored key; a typed one replaces it', async () => {
+    await bridge.stop();
+    expect(await settingsStorage.loadGeminiApiKey()).toBe('');
+    await restartService();
+    expect(await bridge.services.storageService.saveSettings({ geminiApiKey: 'AIza-stored' })).toBe(true);
+    // Another screen's read succeeds meanwhile, which lifts the refusal of saves.
+    const loaded = await settingsStorage.load();
+    expect(await settingsStorage.save({ ...loaded, geminiApiKey: '', postGenerationPrompt: 'new' })).toBe(
+      true,
+    );
+    const stored = await bridge.services.storageService.getSettings();
+    expect([stored.geminiApiKey, stored.postGenerationPrompt]).toEqual(['AIza-stored', 'new']);
+    expect(await settingsStorage.save({ ...loaded, geminiApiKey: 'AIza-typed' })).toBe(true);
+    expect((await bridge.services.storageService.getSettings()).geminiApiKey).toBe('AIza-typed');
+    // A key read that succeeds again makes an emptied field a removal once more.
+    expect(await settingsStorage.loadGeminiApiKey()).toBe('AIza-typed');
+    expect(await settingsStorage.save({ ...loaded, geminiApiKey: '' })).toBe(true);
+    expect((await bridge.services.storageService.getSettings()).geminiApiKey ?? '').toBe('');
   });
 
   it('treats an empty record (a first start) as a successful read', async () => {
     expect(await saveOutputLanguagePreference('日本語')).toBe(true);
+    const { geminiApiKey: _key, ...withoutKey } = defaultSettings;
     expect(bridge.callsOf('storage.saveSettings')[0][0]).toEqual({
-      ...defaultSettings,
+      ...withoutKey,
       defaultOutputLanguage: '日本語',
     });
   });
@@ -260,10 +284,11 @@ describe('style presets', () => {
       imageData: 'data:image/png;base64,CC==',
     });
     const written = bridge.callsOf('storage.saveSettings')[0][0] as {
-      geminiApiKey: string;
+      geminiApiKey?: string;
       customStylePresets: unknown[];
     };
-    expect(written.geminiApiKey).toBe('k');
+    expect(written.geminiApiKey).toBeUndefined();
+    expect((await bridge.services.storageService.getSettings()).geminiApiKey).toBe('k');
     expect(written.customStylePresets).toHaveLength(4);
   });
 

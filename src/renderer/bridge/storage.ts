@@ -34,6 +34,17 @@ function asList(value: unknown, what: string): unknown[] {
   return value;
 }
 
+/** A record as a save sends it back: without the flag its read answered in place of the secret. */
+function withoutFlag<T extends object>(
+  record: T,
+  flag: 'hasPassword' | 'hasAccessToken' | 'hasGeminiApiKey',
+): T {
+  if (record === null || typeof record !== 'object' || !(flag in record)) return record;
+  const copy = { ...record } as Record<string, unknown>;
+  delete copy[flag];
+  return copy as T;
+}
+
 function toTime(value: unknown): Date {
   return new Date(value as string);
 }
@@ -66,7 +77,8 @@ export const websiteStorage = {
   async save(websites: readonly (Website | LoadedWebsite)[]): Promise<boolean> {
     try {
       // Time values cross the bridge as they are; the service writes them as ISO 8601 UTC text.
-      return await getBridge().storage.saveWebsites(websites as Website[]);
+      const sent = websites.map((w) => withoutFlag(w, 'hasPassword'));
+      return await getBridge().storage.saveWebsites(sent as Website[]);
     } catch (error) {
       console.error('Error saving websites:', error);
       return false;
@@ -89,6 +101,9 @@ export const postProfileStorage = {
 // the user's key, prompts and presets. So after a failed read every settings save is refused until a
 // read succeeds again. An empty record from a first start is a successful read.
 let settingsReadFailed = false;
+// The key field shows what the last key read gave; after a failed one an empty field stands for a
+// key it could not show, never for a key the user removed, until a key read succeeds.
+let geminiKeyUnread = false;
 
 export const settingsStorage = {
   async load(): Promise<Settings> {
@@ -113,11 +128,31 @@ export const settingsStorage = {
       );
       return false;
     }
+    const sent = { ...withoutFlag(settings, 'hasGeminiApiKey') };
+    if (geminiKeyUnread && sent.geminiApiKey === '') delete sent.geminiApiKey;
     try {
-      return await getBridge().storage.saveSettings(settings);
+      return await getBridge().storage.saveSettings(sent);
     } catch (error) {
       console.error('Error saving settings:', error);
       return false;
+    }
+  },
+  /**
+   * The stored Gemini key, for the field that shows it (the settings read answers only whether one
+   * is stored). A failed read refuses saves as a failed settings read does, so that an empty field
+   * never replaces a key it could not show.
+   */
+  async loadGeminiApiKey(): Promise<string> {
+    try {
+      const key = await getBridge().storage.getGeminiApiKey();
+      if (typeof key !== 'string') throw new TypeError('The stored key is not text');
+      geminiKeyUnread = false;
+      return key;
+    } catch (error) {
+      settingsReadFailed = true;
+      geminiKeyUnread = true;
+      console.error('Error loading the Gemini API key:', error);
+      return '';
     }
   },
   /** True while saves are refused because the last read of the settings failed. */
@@ -138,7 +173,8 @@ export const instagramAccountStorage = {
   },
   async save(accounts: readonly (InstagramAccount | LoadedInstagramAccount)[]): Promise<boolean> {
     try {
-      return await getBridge().storage.saveInstagramAccounts(accounts as InstagramAccount[]);
+      const sent = accounts.map((a) => withoutFlag(a, 'hasAccessToken'));
+      return await getBridge().storage.saveInstagramAccounts(sent as InstagramAccount[]);
     } catch (error) {
       console.error('Error saving Instagram accounts:', error);
       return false;

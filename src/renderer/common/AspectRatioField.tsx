@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { LabelledField } from './LabelledField';
 
 /** The four aspect ratios of an Instagram post image. */
 export const ASPECT_RATIOS: readonly { value: string; label: string }[] = Object.freeze([
@@ -14,28 +14,28 @@ export function AspectRatioField(props: {
   onChange: (ratio: string) => void;
   hint?: string;
 }) {
-  const id = useId();
   return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        Aspect Ratio
-      </label>
-      <select
-        id={id}
-        className="select"
-        value={props.value}
-        disabled={props.disabled}
-        onChange={(e) => props.onChange(e.target.value)}
-      >
-        {ASPECT_RATIOS.map((r) => (
-          <option key={r.value} value={r.value}>
-            {r.label}
-          </option>
-        ))}
-      </select>
-      <p className="field-hint">
-        {props.hint ?? 'Select the aspect ratio for the generated image (using Gemini 3)'}
-      </p>
-    </div>
+    <LabelledField label="Aspect Ratio">
+      {(id) => (
+        <>
+          <select
+            id={id}
+            className="select"
+            value={props.value}
+            disabled={props.disabled}
+            onChange={(e) => props.onChange(e.target.value)}
+          >
+            {ASPECT_RATIOS.map((r) => (
+              <option key={r.value} value={r.value}>
+                {r.label}
+              </option>
+            ))}
+          </select>
+          <p className="field-hint">
+            {props.hint ?? 'Select the aspect ratio for the generated image (using Gemini 3)'}
+          </p>
+        </>
+      )}
+    </LabelledField>
   );
 }

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { LabelledField } from './LabelledField';
 
 const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
 
@@ -19,34 +19,34 @@ export interface ColorFieldProps {
 
 /** A colour picker and a text field bound to one value. */
 export function ColorField({ label, value, onChange, placeholder, hint, disabled = false }: ColorFieldProps) {
-  const id = useId();
   const invalid = !isColourText(value);
   return (
-    <div className="field color-field">
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="color-field-row">
-        <input
-          type="color"
-          aria-label={`${label} picker`}
-          value={HEX_COLOUR.test(value) ? value.toLowerCase() : '#000000'}
-          disabled={disabled}
-          onChange={(e) => onChange(e.target.value.toUpperCase())}
-        />
-        <input
-          id={id}
-          className="input"
-          value={value}
-          placeholder={placeholder}
-          pattern="#[0-9A-Fa-f]{6}"
-          aria-invalid={invalid}
-          disabled={disabled}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      </div>
-      {invalid && <p className="field-error">{COLOUR_TEXT_MESSAGE}</p>}
-      {hint && <p className="field-hint">{hint}</p>}
-    </div>
+    <LabelledField label={label} className="field color-field">
+      {(id) => (
+        <>
+          <div className="color-field-row">
+            <input
+              type="color"
+              aria-label={`${label} picker`}
+              value={HEX_COLOUR.test(value) ? value.toLowerCase() : '#000000'}
+              disabled={disabled}
+              onChange={(e) => onChange(e.target.value.toUpperCase())}
+            />
+            <input
+              id={id}
+              className="input"
+              value={value}
+              placeholder={placeholder}
+              pattern="#[0-9A-Fa-f]{6}"
+              aria-invalid={invalid}
+              disabled={disabled}
+              onChange={(e) => onChange(e.target.value)}
+            />
+          </div>
+          {invalid && <p className="field-error">{COLOUR_TEXT_MESSAGE}</p>}
+          {hint && <p className="field-hint">{hint}</p>}
+        </>
+      )}
+    </LabelledField>
   );
 }

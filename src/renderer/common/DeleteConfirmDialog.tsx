@@ -38,3 +38,39 @@ export function DeleteConfirmDialog({
     </Dialog>
   );
 }
+
+export interface DeleteCandidateDialogProps<T> {
+  /** What the user asked to delete; the question shows while it is set. */
+  candidate: T | null;
+  onCancel: () => void;
+  /** Runs after "Delete", once the question is closed. */
+  onDelete: (candidate: T) => void;
+  title: string;
+  message: string;
+  nameOf: (candidate: T) => string | undefined;
+}
+
+/** The question before deleting one marked item, naming it. */
+export function DeleteCandidateDialog<T>({
+  candidate,
+  onCancel,
+  onDelete,
+  title,
+  message,
+  nameOf,
+}: DeleteCandidateDialogProps<T>) {
+  return (
+    <DeleteConfirmDialog
+      isOpen={candidate !== null}
+      onClose={onCancel}
+      onConfirm={() => {
+        if (candidate === null) return;
+        onCancel();
+        onDelete(candidate);
+      }}
+      title={title}
+      message={message}
+      itemName={candidate === null ? undefined : nameOf(candidate)}
+    />
+  );
+}

@@ -203,7 +203,7 @@ describe('GeneratePostDialog', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy(), {
       timeout: 20_000,
     });
-    expect(bridge.callsOf('wordpress.initialize')).toEqual([['key']]);
+    expect(bridge.callsOf('wordpress.initialize')).toEqual([[]]);
     expect((bridge.callsOf('wordpress.generateAndPublish')[0]?.[1] as PostProfile)._id).toBe('p3');
     expect(events.map(([n]) => n)).toEqual([
       'post_generation_dialog_opened',
@@ -220,7 +220,7 @@ describe('GeneratePostDialog', () => {
     [
       'the site refuses the login',
       'wrong password',
-      'WordPress publishing failed: WordPress API error: 401 Unauthorized',
+      'WordPress publishing failed: WordPress API error: 401 Unauthorized. WordPress refused the user name or application password: check them with "Edit Website" on the Websites page (an application password, not the login password), then try again.',
       'generate_and_publish_response',
     ],
     ['the publishing request fails', 'stopped after', NOT_RUNNING, 'generate_and_publish_exception'],

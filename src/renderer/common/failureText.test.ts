@@ -34,6 +34,16 @@ describe('failureText', () => {
       'Graph API request failed: Invalid token',
     ],
     [
+      'a step tag with a colon',
+      '[createPhotoContainer:url] Graph API request failed: Media could not be fetched from this URI.',
+      'Graph API request failed: Media could not be fetched from this URI.',
+    ],
+    [
+      'a path tag over a repeated prefix',
+      '[/1784000000000001/media] Temporary media upload failed: Upload failed: The image host could not be reached (the connection was refused); check your internet connection, then try again.',
+      'Temporary media upload failed: The image host could not be reached (the connection was refused); check your internet connection, then try again.',
+    ],
+    [
       'an unreachable host',
       'Content generation failed: cannot reach generativelanguage.googleapis.com: no network connection',
       'Content generation failed: The Gemini service could not be reached (no network connection); check your internet connection, then try again.',

@@ -61,8 +61,8 @@ export function failureText(failure: unknown, fallback: string, prefix = ''): st
   const text = errorText(failure)
     .trim()
     .replace(/^(?:Type)?Error: /, '')
-    // A "[step]" tag names the service's step for its log.
-    .replace(/^\[\w+\] /, '');
+    // A "[step]" or "[/request/path]" tag names the service's step for its log.
+    .replace(/^\[[\w:/.-]+\] /, '');
   if (MISSING_KEY.some((words) => words.test(text))) return `${prefix}${NO_GEMINI_KEY}`;
   const reason = innermost(text);
   const own = prefix || (text.slice(0, text.length - reason.length).match(CHAINED_PREFIX)?.[0] ?? '');

@@ -17,7 +17,10 @@ export async function loadOutputLanguagePreference(): Promise<string> {
 export async function saveOutputLanguagePreference(language: string): Promise<boolean> {
   try {
     const stored = await settingsStorage.load();
-    return await settingsStorage.save({ ...defaultSettings, ...stored, defaultOutputLanguage: language });
+    // The read answers no key; leaving the field out keeps the stored one, where the default's
+    // empty key would remove it.
+    const { geminiApiKey: _noKey, ...defaults } = defaultSettings;
+    return await settingsStorage.save({ ...defaults, ...stored, defaultOutputLanguage: language });
   } catch (error) {
     console.error('outputLanguagePreference: Failed to save Output Language preference', error);
     return false;

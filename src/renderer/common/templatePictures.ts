@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import type { ImageTemplate } from '../../models';
+import type { ImageTemplateEntry } from '../../models';
 import { getBridge } from '../bridge/bridge';
 import { BUILT_IN_TEMPLATE_IDS } from './builtInTemplates';
 
 export const BUILT_IN_IDS: readonly string[] = BUILT_IN_TEMPLATE_IDS.map((t) => t.id);
 
-/** Asks for one built-in picture; answers its data URI, or null when none came. */
-export async function loadBuiltInPicture(id: string): Promise<string | null> {
+/** Asks for one template's picture, built-in or custom; answers its data URI, or null when none came. */
+export async function loadTemplatePicture(id: string): Promise<string | null> {
   const answer = await getBridge().instagram.getTemplateImage(id);
   return answer?.success && answer.dataUri ? answer.dataUri : null;
 }
@@ -15,7 +15,8 @@ export interface TemplatePictures {
   /** Built-in pictures by id, as their answers arrive. */
   pictures: Readonly<Record<string, string>>;
   loading: ReadonlySet<string>;
-  customs: readonly ImageTemplate[];
+  /** The stored custom templates, each showing its picture from its `pictureUrl`. */
+  customs: readonly ImageTemplateEntry[];
 }
 
 /**
@@ -25,12 +26,12 @@ export interface TemplatePictures {
 export function useTemplatePictures(): TemplatePictures {
   const [pictures, setPictures] = useState<Record<string, string>>({});
   const [loading, setLoading] = useState<ReadonlySet<string>>(() => new Set(BUILT_IN_IDS));
-  const [customs, setCustoms] = useState<ImageTemplate[]>([]);
+  const [customs, setCustoms] = useState<ImageTemplateEntry[]>([]);
 
   useEffect(() => {
     let shown = true;
     for (const id of BUILT_IN_IDS) {
-      loadBuiltInPicture(id)
+      loadTemplatePicture(id)
         .then((dataUri) => {
           if (shown && dataUri) setPictures((p) => ({ ...p, [id]: dataUri }));
         })

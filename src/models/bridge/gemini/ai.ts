@@ -11,7 +11,8 @@ export interface ServiceStatus {
 }
 
 export const aiMembers = {
-  initialize: member<(apiKey: string) => OperationResult>('apiKey'),
+  /** Left out, the key is the stored one: the window sends only a key the user has just typed. */
+  initialize: member<(apiKey?: string) => OperationResult>('apiKey'),
   /** `data` holds the model's reply to the test prompt. */
   testApiKey: member<() => OperationResult<string>>(),
   generateContent: member<(prompt: string) => OperationResult<{ text: string; duration: number }>>('prompt'),

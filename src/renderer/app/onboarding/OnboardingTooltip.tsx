@@ -41,6 +41,8 @@ export function OnboardingTooltip({
         type="button"
         className="tour-tooltip-close"
         {...closeProps}
+        // Closing a step moves on to the next one as "Next" does, never to a beacon in its place.
+        onClick={primaryProps.onClick}
         aria-label="Close onboarding tour"
         title="Close onboarding tour"
       >

@@ -64,10 +64,10 @@ export function OnboardingTour({
     [isDontShowChecked, onDontShowChange],
   );
 
-  // The tour is one layer of the window: Escape ends it as "Skip tour" does, and only while no
-  // dialog lies above it.
+  // The tour is one layer of the window: Escape moves on to the next step as "Next" does (past the
+  // last one it finishes), and only while no dialog lies above it.
   const controls = useRef<Controls | null>(null);
-  useLayer(run, () => controls.current?.skip(ORIGIN.BUTTON_SKIP), { modal: false });
+  useLayer(run, () => controls.current?.next(ORIGIN.KEYBOARD), { modal: false });
   useEffect(() => {
     if (!run) return undefined;
     const focused = document.activeElement as HTMLElement | null;

@@ -190,6 +190,22 @@ describe('regenerating', () => {
     expect((field as HTMLTextAreaElement).value).toBe('');
   });
 
+  it('says which note address was not read beside the refreshed article', async () => {
+    gemini.handle(publishingHandler({ article: { title: 'T', summary: 'S', content: '<p>New</p>' } }));
+    show(draft('<p>Old</p>'));
+    const field = screen.getByPlaceholderText(
+      'Add new content or paste a source URL, then press Enter or click Send',
+    );
+    fireEvent.change(field, { target: { value: 'use http://10.9.9.9/offer' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(region().innerHTML).toBe('<p>New</p>'));
+    expect(
+      screen.getByText(
+        /^Article refreshed with the new instruction or source\. Not read from the notes: http:\/\/10\.9\.9\.9\/offer \(.+\)\.$/,
+      ),
+    ).toBeTruthy();
+  });
+
   it('keeps the draft and shows the failure', async () => {
     // The model answers an error; the service passes its text on.
     gemini.handle(publishingHandler({}));
@@ -200,7 +216,7 @@ describe('regenerating', () => {
     fireEvent.change(field, { target: { value: 'x' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
     await flush();
-    expect(screen.getByText(/article model unavailable/)).toBeTruthy();
+    expect(screen.getByText(/The Gemini API had a problem of its own/)).toBeTruthy();
     expect(region().innerHTML).toBe('<p>Kept</p>');
     expect((field as HTMLTextAreaElement).value).toBe('x');
   });

@@ -69,7 +69,8 @@ export function GeneratedPostByUrlPreviewDialog({
       setDraft(next);
       setHtml(next.article?.content ?? '');
       setInstruction('');
-      setNotice('Article refreshed with the new instruction or source.');
+      const refreshed = 'Article refreshed with the new instruction or source.';
+      setNotice(next.notice ? `${refreshed} ${next.notice}` : refreshed);
     } catch (error) {
       console.error('GeneratedPostByUrlPreviewDialog: Regeneration failed', error);
       setRegenerationError(failureText(error, 'Failed to regenerate article with the provided input.'));

@@ -7,6 +7,9 @@ import type { PageServer } from '../../../../test/peers/pages';
 import type { WindowBridge } from '../../../../test/windowBridge';
 import { ArticleDraftService, type ArticleDraft } from './articleDraftService';
 
+// The peer's article call answers a 500; the service names it for the user.
+const MODEL_TROUBLE = 'The Gemini API had a problem of its own and could not answer; try again later.';
+
 // The website is a local site with two tags whose posts endpoint fails with a server error.
 let peers: ArticlePeers;
 let website: Website;
@@ -138,7 +141,7 @@ describe('generation answers', () => {
       'not ready' as const,
       'Gemini service is not ready. Please configure your API key in Settings.',
     ],
-    [op, 'a model error', 'model fails' as const, 'article model unavailable'],
+    [op, 'a model error', 'model fails' as const, MODEL_TROUBLE],
   ]);
   it.each(failures)('%s fails on %s', async (op, _case, situation, text) => {
     if (situation === 'not ready') {
@@ -175,10 +178,10 @@ describe('regenerate', () => {
 
   // The service always names its failure; these are the ones it reports.
   it.each([
-    ['a model error', 'article model unavailable'],
+    ['a model error', MODEL_TROUBLE],
     ['a service without a key', 'Gemini service is not ready. Please configure your API key in Settings.'],
   ])('fails on %s with the service text', async (_, text) => {
-    if (text === 'article model unavailable') {
+    if (text === MODEL_TROUBLE) {
       gemini.handle(publishingHandler({}));
     } else {
       await bridge.stop();
@@ -313,6 +316,13 @@ describe('buildExcerpt', () => {
     ['  one\n\t two  ', 'one two'],
     ['Fish &amp; chips', 'Fish &amp; chips'],
     ['😀'.repeat(76), `${'😀'.repeat(73)}\ud83d...`],
+    [
+      '<p>Tidy</p><script>window.ran = 1</script> <STYLE media="x">p { color: red }</STYLE>benches',
+      'Tidy benches',
+    ],
+    ['<script type="module">let a = "</p>";</script >Kept', 'Kept'],
+    ['Text<script>never closed <p>more', 'Text'],
+    ['<noscript>Enable scripts</noscript>', 'Enable scripts'],
   ])('%j -> %j', (text, excerpt) => {
     expect(service.buildExcerpt(text)).toBe(excerpt);
   });

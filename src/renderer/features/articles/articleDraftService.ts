@@ -116,6 +116,8 @@ export class ArticleDraftService {
 
   buildExcerpt(text: string): string {
     const clean = String(text ?? '')
+      // Code and style sheets are no text of the article; an element left open runs to the end.
+      .replace(/<(script|style)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
       .replace(/<[^>]+>/g, ' ')
       .replace(/\s+/g, ' ')
       .trim();

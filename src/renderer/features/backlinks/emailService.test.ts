@@ -98,6 +98,12 @@ describe('EmailService', () => {
     expect(relay.received).toHaveLength(2);
   });
 
+  it('a 2xx status is the answer at once, though the body would follow long after the time limit', async () => {
+    relay.answer({ status: 200, body: { ok: true }, bodyDelayMs: 45_000 });
+    expect(await service().sendSystemEmail(EMAIL)).toEqual({ success: true, data: null });
+    // Well under the 30 s time limit, which a wait for the body would run into.
+  }, 10_000);
+
   it('an error status whose body comes too late gives the status line', async () => {
     relay.answer({
       status: 503,
@@ -119,11 +125,11 @@ describe('EmailService', () => {
         'Request timeout after 200ms. The relay did not answer, but the application may have been sent: wait for a reply before sending it again.',
     });
     relay.answer('close');
-    const closed = await service().sendSystemEmail(EMAIL);
-    expect(closed.success).toBe(false);
-    expect(closed.success ? '' : closed.error).toMatch(
-      /^Unexpected error: The connection closed after the request was sent .*may have been delivered$/,
-    );
+    expect(await service().sendSystemEmail(EMAIL)).toEqual({
+      success: false,
+      error:
+        'Unexpected error: the relay closed the connection before answering, but the application may have been sent: wait for a reply before sending it again.',
+    });
     expect(relay.received).toHaveLength(2);
   });
 
@@ -132,7 +138,7 @@ describe('EmailService', () => {
     await gone.stop();
     expect(await service({ baseUrl: gone.baseUrl }).sendSystemEmail(EMAIL)).toEqual({
       success: false,
-      error: `Network error: Unable to connect to ${gone.baseUrl}/api/system-email`,
+      error: `Network error: Unable to connect to ${gone.baseUrl}/api/system-email. The application was not sent; check your internet connection, then try again.`,
     });
   });
 

@@ -31,6 +31,8 @@ const MISSING_FIELDS =
 const MAY_HAVE_BEEN_SENT =
   'The relay did not answer, but the application may have been sent: wait for a reply before sending it again.';
 
+const NOT_SENT = 'The application was not sent; check your internet connection, then try again.';
+
 /** The relay's error text: its JSON `error`, else `message`, else a non-JSON body, else the status line. */
 function errorMessage(status: number, statusText: string, body: string): string {
   const fallback = `HTTP ${status}: ${statusText}`;
@@ -118,8 +120,14 @@ export class EmailService {
           return { success: false, error };
         }
         if (answer.reason === 'unreachable') {
-          const error = `Network error: Unable to connect to ${address}`;
+          const error = `Network error: Unable to connect to ${address}. ${NOT_SENT}`;
           console.error('EmailService: Network error', error, answer.error);
+          return { success: false, error };
+        }
+        if (answer.reason === 'closed') {
+          const error =
+            'Unexpected error: the relay closed the connection before answering, but the application may have been sent: wait for a reply before sending it again.';
+          console.error('EmailService: Unexpected error', error, answer.error);
           return { success: false, error };
         }
         throw new Error(answer.error);

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { LabelledField } from '../../common/LabelledField';
 
 export interface FormFieldProps {
   label: string;
@@ -28,9 +28,7 @@ export function FormField({
   disabled,
   secret,
 }: FormFieldProps) {
-  const id = useId();
   const common = {
-    id,
     value,
     placeholder,
     maxLength,
@@ -39,17 +37,24 @@ export function FormField({
     'aria-invalid': error ? true : undefined,
   };
   return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
-      {rows ? (
-        <textarea className="textarea" rows={rows} {...common} onChange={(e) => onChange(e.target.value)} />
-      ) : (
-        <input className="input" {...common} onChange={(e) => onChange(e.target.value)} />
+    <LabelledField label={label}>
+      {(id) => (
+        <>
+          {rows ? (
+            <textarea
+              id={id}
+              className="textarea"
+              rows={rows}
+              {...common}
+              onChange={(e) => onChange(e.target.value)}
+            />
+          ) : (
+            <input id={id} className="input" {...common} onChange={(e) => onChange(e.target.value)} />
+          )}
+          {error && <p className="field-error">{error}</p>}
+          {hint && <p className="field-hint">{hint}</p>}
+        </>
       )}
-      {error && <p className="field-error">{error}</p>}
-      {hint && <p className="field-hint">{hint}</p>}
-    </div>
+    </LabelledField>
   );
 }

@@ -28,7 +28,7 @@ export function ImageTemplatePicker({ value = [], onChange, disabled = false }: 
     ...BUILT_IN_IDS.map((id) => ({ id, picture: pictures[id], title: `Built-in: ${id}`, custom: false })),
     ...customs.map((t) => ({
       id: t._id as string,
-      picture: t.dataUri,
+      picture: t.pictureUrl,
       title: `Custom: ${t.name}`,
       custom: true,
     })),
@@ -53,7 +53,13 @@ export function ImageTemplatePicker({ value = [], onChange, disabled = false }: 
               {!tile.custom && loading.has(tile.id) ? (
                 <span className="spinner" aria-label="Loading" />
               ) : tile.picture ? (
-                <img src={tile.picture} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />
+                <img
+                  src={tile.picture}
+                  alt=""
+                  loading="lazy"
+                  decoding="async"
+                  onError={(e) => (e.currentTarget.style.display = 'none')}
+                />
               ) : (
                 <span className="template-tile-placeholder" />
               )}

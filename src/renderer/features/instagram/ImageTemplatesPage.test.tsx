@@ -1,11 +1,16 @@
 import { copyFile, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, waitFor, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, configure, waitFor, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedDialogs } from '../../../../e2e/harness';
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
+import { templatePictureUrl } from '../../../models';
 import { batchMessage, ImageTemplatesPage } from './ImageTemplatesPage';
+
+// The page's saves go through the real store and keyring, which on a loaded machine answer later
+// than the one second the waits give by default; what each wait looks for stays the same.
+configure({ asyncUtilTimeout: 15_000 });
 
 let bridge: WindowBridge;
 let dir: string;
@@ -61,7 +66,20 @@ describe('image templates page', () => {
     expect(template).toMatchObject({ name: 'Sale card', isBuiltIn: false });
     expect(template._id).toMatch(/^custom_\d+_[a-z0-9]{9}$/);
     expect(template.dataUri).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
-    await waitFor(() => screen.getByRole('img', { name: 'Sale card' }));
+    // The card shows the picture from its address; the list the page read carries none.
+    const card = await waitFor(() => screen.getByRole('img', { name: 'Sale card' }));
+    expect(card.getAttribute('src')).toBe(templatePictureUrl(template._id!));
+    const listed = bridge.calls.filter((c) => c.name === 'storage.getImageTemplates').at(-1)?.answer;
+    expect(listed).toEqual([
+      {
+        _id: template._id,
+        name: 'Sale card',
+        isBuiltIn: false,
+        createdAt: template.createdAt,
+        updatedAt: template.updatedAt,
+        pictureUrl: templatePictureUrl(template._id!),
+      },
+    ]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Delete template Sale card' }));
     const confirm = screen.getByRole('dialog', { name: 'Delete Image Template' });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './instagram.css';
-import type { ImageTemplate } from '../../../models';
+import type { ImageTemplate, ImageTemplateEntry } from '../../../models';
 import type { SelectedImageFile } from '../../../models/bridge/dialog';
 import { getBridge } from '../../bridge/bridge';
 import { DeleteConfirmDialog } from '../../common/DeleteConfirmDialog';
@@ -9,7 +9,7 @@ import { PlusIcon, TrashIcon } from '../../common/icons';
 import type { BannerMessage } from '../../common/MessageBanner';
 import { BUILT_IN_TEMPLATES } from '../../common/builtInTemplates';
 import { pictureProblem } from './pictureCheck';
-import { BUILT_IN_IDS, loadBuiltInPicture } from '../../common/templatePictures';
+import { BUILT_IN_IDS, loadTemplatePicture } from '../../common/templatePictures';
 
 const RANDOM_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -51,11 +51,11 @@ interface Prompt {
 
 /** The built-in layout templates and the user's own, with upload and delete of the user's own. */
 export function ImageTemplatesPage() {
-  const [customs, setCustoms] = useState<ImageTemplate[]>([]);
+  const [customs, setCustoms] = useState<ImageTemplateEntry[]>([]);
   const [pictures, setPictures] = useState<Record<string, string>>({});
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<BannerMessage | null>(null);
-  const [marked, setMarked] = useState<ImageTemplate | null>(null);
+  const [marked, setMarked] = useState<ImageTemplateEntry | null>(null);
   const [prompt, setPrompt] = useState<Prompt | null>(null);
   // Additions and deletions each rewrite the whole file, so they never overlap.
   const [writing, setWriting] = useState(false);
@@ -66,7 +66,7 @@ export function ImageTemplatesPage() {
     await Promise.all(
       BUILT_IN_IDS.map(async (id) => {
         try {
-          const dataUri = await loadBuiltInPicture(id);
+          const dataUri = await loadTemplatePicture(id);
           if (dataUri && shown.current) setPictures((p) => ({ ...p, [id]: dataUri }));
         } catch (error) {
           console.error(`Failed to load template ${id}:`, error);
@@ -247,7 +247,12 @@ export function ImageTemplatesPage() {
               {customs.map((t) => (
                 <div key={t._id} className="template-card card">
                   <div className="template-card-picture">
-                    {t.dataUri ? <img src={t.dataUri} alt={t.name} /> : <span>No image</span>}
+                    {t.pictureUrl ? (
+                      // Hundreds of pictures: only those near the view are fetched and held.
+                      <img src={t.pictureUrl} alt={t.name} loading="lazy" decoding="async" />
+                    ) : (
+                      <span>No image</span>
+                    )}
                   </div>
                   <span className="field-hint">Custom</span>
                   <button

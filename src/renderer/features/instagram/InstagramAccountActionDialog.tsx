@@ -40,7 +40,7 @@ export function InstagramAccountActionDialog(props: InstagramAccountActionDialog
 
   const test = async () => {
     setResult(null);
-    if (!account.instagramBusinessId || !account.accessToken) {
+    if (!account.instagramBusinessId || !account.hasAccessToken) {
       setResult({
         success: false,
         message:

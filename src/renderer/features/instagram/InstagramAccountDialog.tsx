@@ -133,8 +133,10 @@ export function InstagramAccountDialog({ isOpen, onClose, onSave }: InstagramAcc
         const info = answer.accountInfo ?? {};
         setResult({
           success: true,
-          message:
-            'Connection test successful! Graph API credentials are valid. Profile picture will be saved.',
+          // Only a reported picture is saved with the account.
+          message: info.profileImageUrl
+            ? 'Connection test successful! Graph API credentials are valid. Profile picture will be saved.'
+            : 'Connection test successful! Graph API credentials are valid.',
           account: info,
         });
         setVerified(info);

@@ -89,6 +89,20 @@ describe('adding an account', () => {
     expect(bridge.callsOf('storage.saveInstagramAccounts')).toEqual([]);
   });
 
+  it.each([
+    ['with a profile picture', '17841400000001', 'EAAgood-token', ' Profile picture will be saved.'],
+    ['without one', '17841400000002', 'EAAplain-token', ''],
+  ])('the test of an account %s promises only the picture it has', async (_, id, token, promise) => {
+    const dialog = await openAdd();
+    type(dialog, 'Instagram Business Account ID *', id);
+    type(dialog, 'Long-Lived Access Token *', token);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Test Connection' }));
+    await waitFor(() => within(dialog).getByText('✅ Connection Verified'));
+    expect(within(dialog).getByText(/^Connection test successful!/, { selector: 'p' }).textContent).toBe(
+      `Connection test successful! Graph API credentials are valid.${promise}`,
+    );
+  });
+
   it('fills a blank label from the test, then stores the verified account with its token kept out of the file', async () => {
     const dialog = await openAdd();
     type(dialog, 'Instagram Business Account ID *', ' 17841400000001 ');
@@ -268,6 +282,25 @@ describe('a stored account', () => {
     }
     const menu = await openMenu();
     fireEvent.click(within(menu).getByRole('button', { name: /Delete Account/ }));
+    // It asks first, naming the account and its token; Cancel leaves both stored.
+    const ask = screen.getByRole('dialog', { name: 'Delete Instagram Account' });
+    expect(ask.textContent).toContain('its stored access token');
+    expect(ask.textContent).toContain('"@sunny"');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((await stored()).map((a) => [a.username, a.accessToken])).toEqual([
+      ['sunny', 'EAAgood-token'],
+      ['other', 'EAAgood-token'],
+    ]);
+    expect(bridge.callsOf('storage.saveInstagramAccounts')).toEqual([]);
+
+    fireEvent.click(within(await openMenu()).getByRole('button', { name: /Delete Account/ }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Delete Instagram Account' })).getByRole('button', {
+        name: 'Delete',
+      }),
+    );
     await waitFor(() => screen.getByText('Instagram account "sunny" removed successfully!'));
     expect((await stored()).map((a) => a.username)).toEqual(['other']);
   });

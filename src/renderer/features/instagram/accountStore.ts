@@ -73,7 +73,7 @@ const isoOf = (value: Date | string | null | undefined): string | null => {
 /** The export file's text: every account as loaded, without its access token. */
 export function exportAccountsJson(accounts: readonly LoadedInstagramAccount[]): string {
   const records = accounts.map((account) => {
-    const { accessToken: _token, ...rest } = account;
+    const { accessToken: _token, hasAccessToken: _stored, ...rest } = account;
     return {
       ...rest,
       createdAt: isoOf(account.createdAt),

@@ -14,7 +14,8 @@ export interface TestTexts {
 }
 
 /**
- * Tests a stored account's credentials. A reported profile picture is stored through `store`;
+ * Tests a stored account's credentials: the service takes the token stored with the account's
+ * `_id`, which the window does not hold. A reported profile picture is stored through `store`;
  * the message says the picture was updated only when that write really went through.
  */
 export async function testStoredAccount(
@@ -23,11 +24,10 @@ export async function testStoredAccount(
   texts: TestTexts,
 ): Promise<TestResult> {
   try {
-    const answer = await getBridge().instagram.testConnection({
-      instagramBusinessId: account.instagramBusinessId,
-      accessToken: account.accessToken ?? '',
-      facebookPageId: account.facebookPageId || null,
-    });
+    const answer = await getBridge().instagram.testConnection(
+      { instagramBusinessId: account.instagramBusinessId, facebookPageId: account.facebookPageId || null },
+      account._id,
+    );
     if (!answer?.success) return { success: false, message: failureText(answer?.error, texts.failed) };
     const info = answer.accountInfo ?? {};
     let message = VALID;

@@ -1,5 +1,5 @@
 // Fields the generation dialogs share: the account card, carousel, aspect ratio and the plain preset list.
-import { useId } from 'react';
+import { LabelledField } from '../../common/LabelledField';
 export { ASPECT_RATIOS, AspectRatioField } from '../../common/AspectRatioField';
 import { CheckIcon } from '../../common/icons';
 import { getStylePresetImage, getStylePresets } from '../../common/stylePresets';
@@ -46,50 +46,50 @@ export function PlainPresetField(props: {
   disabled: boolean;
   onChange: (id: string) => void;
 }) {
-  const id = useId();
   const presets = getStylePresets();
   const chosen = presets.find((p) => p.id === props.value);
   const image = chosen ? getStylePresetImage(chosen.id) : '';
   return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        Style Preset
-      </label>
-      <select
-        id={id}
-        className="select"
-        value={chosen ? chosen.id : ''}
-        disabled={props.disabled}
-        onChange={(e) => props.onChange(e.target.value)}
-      >
-        {!chosen && <option value="" disabled hidden />}
-        {presets.map((p) => (
-          <option key={p.id} value={p.id}>
-            {p.name}
-          </option>
-        ))}
-      </select>
-      {chosen && (
-        <div className="preset-preview">
-          <span className="field-label">Preview:</span>
-          <div className="preset-cell">
-            {image ? (
-              <img className="preset-thumb" src={image} alt="" />
-            ) : (
-              <span className="preset-thumb preset-thumb--random" aria-hidden>
-                <CheckIcon size={14} />
-              </span>
-            )}
-            <div>
-              <strong>{chosen.name}</strong>
-              {chosen.description && <p className="field-hint">{chosen.description}</p>}
-              <p className="field-hint">Visual Style: {chosen.styling.visualStyle}</p>
-              <p className="field-hint">Color Scheme: {chosen.styling.colorScheme}</p>
-              <p className="field-hint">Mood: {chosen.styling.mood}</p>
+    <LabelledField label="Style Preset">
+      {(id) => (
+        <>
+          <select
+            id={id}
+            className="select"
+            value={chosen ? chosen.id : ''}
+            disabled={props.disabled}
+            onChange={(e) => props.onChange(e.target.value)}
+          >
+            {!chosen && <option value="" disabled hidden />}
+            {presets.map((p) => (
+              <option key={p.id} value={p.id}>
+                {p.name}
+              </option>
+            ))}
+          </select>
+          {chosen && (
+            <div className="preset-preview">
+              <span className="field-label">Preview:</span>
+              <div className="preset-cell">
+                {image ? (
+                  <img className="preset-thumb" src={image} alt="" />
+                ) : (
+                  <span className="preset-thumb preset-thumb--random" aria-hidden>
+                    <CheckIcon size={14} />
+                  </span>
+                )}
+                <div>
+                  <strong>{chosen.name}</strong>
+                  {chosen.description && <p className="field-hint">{chosen.description}</p>}
+                  <p className="field-hint">Visual Style: {chosen.styling.visualStyle}</p>
+                  <p className="field-hint">Color Scheme: {chosen.styling.colorScheme}</p>
+                  <p className="field-hint">Mood: {chosen.styling.mood}</p>
+                </div>
+              </div>
             </div>
-          </div>
-        </div>
+          )}
+        </>
       )}
-    </div>
+    </LabelledField>
   );
 }

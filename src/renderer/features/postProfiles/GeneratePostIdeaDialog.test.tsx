@@ -97,7 +97,7 @@ describe('GeneratePostIdeaDialog', () => {
     }
     expect(document.activeElement).toBe(addressField());
     expect(names()).toEqual(['post_profile_generation_dialog_opened']);
-    expect(bridge.callsOf('gemini.initialize')).toEqual([['test-key']]);
+    expect(bridge.callsOf('gemini.initialize')).toEqual([[undefined]]);
     // The address on the local site's host chose it.
     expect((screen.getByRole('checkbox', { name: '127.0.0.1' }) as HTMLInputElement).checked).toBe(true);
   });

@@ -77,9 +77,15 @@ it('initialises the client with the stored key, renders the reel and plays it fr
   expect(screen.getByText('solar <b>roofs</b>')).toBeTruthy();
   expect(screen.getByText('#solar #home')).toBeTruthy();
   expect(screen.getByText('@sunco')).toBeTruthy();
+  // Before the file exists, what the reel asks for.
+  expect(screen.getByText('Duration: 8s')).toBeTruthy();
+  expect(screen.getByText('Resolution: 1080p')).toBeTruthy();
 
   await passWaits();
   const video = (await screen.findByTestId('reel-video')) as HTMLVideoElement;
+  // Then what the file is: the 2 s, 360 × 640 reel, not the 8 s at 1080p asked for.
+  expect(screen.getByText('Duration: 2s')).toBeTruthy();
+  expect(screen.getByText('Resolution: 360 × 640')).toBeTruthy();
   expect(bridge.calls.map((c) => c.name)).toEqual([
     'veo3.getServiceStatus',
     'storage.getSettings',

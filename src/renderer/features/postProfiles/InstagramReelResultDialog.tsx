@@ -3,7 +3,7 @@ import { failureText } from '../../common/failureText';
 import { useEffect, useRef, useState } from 'react';
 import type { InstagramReel } from '../../../models/instagram';
 import type { PostProfile } from '../../../models/postProfile';
-import type { VideoGenerationResult } from '../../../models/video';
+import type { VideoFileFacts, VideoGenerationResult } from '../../../models/video';
 import { getBridge } from '../../bridge/bridge';
 import { copyText } from '../../common/copyText';
 import { CopyBlock } from '../../common/CopyBlock';
@@ -30,9 +30,10 @@ async function ensureVideoClient(): Promise<void> {
   if (status.success && status.data?.isInitialized) return;
   try {
     const settings = await bridge.storage.getSettings();
-    const key = settings.geminiApiKey;
-    if (!key) throw new Error('No API key found in settings. Please configure your Gemini API key first.');
-    const answer = await bridge.veo3.initialize(key);
+    if (!settings.hasGeminiApiKey) {
+      throw new Error('No API key found in settings. Please configure your Gemini API key first.');
+    }
+    const answer = await bridge.veo3.initialize();
     if (!answer.success) throw new Error(`Veo3 initialization failed: ${answer.message ?? ''}`);
   } catch (error) {
     throw new Error(`Veo3 service initialization failed: ${errorText(error, 'Unknown error')}`);
@@ -47,8 +48,14 @@ export function reelFileBase(id: string | undefined): string {
   return id.startsWith(REEL_FILE_PREFIX) ? id : `${REEL_FILE_PREFIX}${id}`;
 }
 
-/** The finished file's path, or null when a successful answer carries none; throws the failure text. */
-async function generateReelVideo(reel: InstagramReel): Promise<string | null> {
+interface ReelVideo {
+  path: string;
+  /** What the file itself is; none when the service could not read it. */
+  facts: VideoFileFacts | null;
+}
+
+/** The finished file, or null when a successful answer carries none; throws the failure text. */
+async function generateReelVideo(reel: InstagramReel): Promise<ReelVideo | null> {
   await ensureVideoClient();
   const answer = await getBridge().veo3.generateInstagramReelWithDownload(
     reel.caption,
@@ -63,8 +70,11 @@ async function generateReelVideo(reel: InstagramReel): Promise<string | null> {
   const result = ('data' in answer && answer.data ? answer.data : answer) as VideoGenerationResult;
   // A video that failed inside a successful answer is a failure too, with its own text.
   if (result.success === false) throw new Error(result.error || result.message || 'Failed to generate video');
-  return result.localFilePath || null;
+  return result.localFilePath ? { path: result.localFilePath, facts: result.fileFacts ?? null } : null;
 }
+
+/** Whole seconds, or tenths when the file's length has them. */
+const secondsOf = (seconds: number) => String(Math.round(seconds * 10) / 10);
 
 /**
  * A generated reel's texts, and its video made and played as soon as the dialog opens. Each run
@@ -79,6 +89,7 @@ export function InstagramReelResultDialog({
 }: InstagramReelResultDialogProps) {
   const [busy, setBusy] = useState(false);
   const [filePath, setFilePath] = useState<string | null>(null);
+  const [facts, setFacts] = useState<VideoFileFacts | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [playbackFailed, setPlaybackFailed] = useState(false);
   const run = useRef(0);
@@ -88,10 +99,12 @@ export function InstagramReelResultDialog({
     setBusy(true);
     setFailure(null);
     try {
-      const path = await generateReelVideo(shown);
+      const video = await generateReelVideo(shown);
       if (run.current !== token) return;
-      if (path) setFilePath(path);
-      else console.log('InstagramReelResultDialog: No video data received');
+      if (video) {
+        setFilePath(video.path);
+        setFacts(video.facts);
+      } else console.log('InstagramReelResultDialog: No video data received');
     } catch (error) {
       if (run.current !== token) return;
       console.error('Error generating Instagram Reel video:', errorText(error));
@@ -104,6 +117,7 @@ export function InstagramReelResultDialog({
   const active = isOpen && reel && profile ? reel : null;
   useEffect(() => {
     setFilePath(null);
+    setFacts(null);
     setFailure(null);
     setPlaybackFailed(false);
     if (active) void generate(active);
@@ -198,8 +212,9 @@ export function InstagramReelResultDialog({
           <CopyBlock label="Mentions" text={mentionLine} button="Copy Mentions" onCopy={copy} />
           <CopyBlock label="Veo3 Prompt" text={reel.veo3Prompt} button="Copy Prompt" onCopy={copy} />
           <span className="field-label">Reel Details</span>
-          <p>Duration: {reel.duration}s</p>
-          <p>Resolution: {reel.resolution}</p>
+          {/* Once the file exists, what it is rather than what was asked for. */}
+          <p>Duration: {facts ? secondsOf(facts.durationSeconds) : reel.duration}s</p>
+          <p>Resolution: {facts ? `${facts.width} × ${facts.height}` : reel.resolution}</p>
           <p>Aspect Ratio: {reel.aspectRatio}</p>
           <p>Status: {capital(reel.status || 'draft')}</p>
           <p>Created: {reel.createdAt ? formatDateTime(reel.createdAt) : 'N/A'}</p>

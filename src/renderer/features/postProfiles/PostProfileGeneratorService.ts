@@ -1,3 +1,4 @@
+import { decodeCharacterReferences, type ReferenceSet } from '../../../models/characterReferences';
 import { errorText } from '../../../models/errorText';
 // The model's proposals of new post profiles from a web page or another account's Instagram
 // profile. The page text, the account analysis, the prompt and the reading of the answer happen
@@ -60,20 +61,19 @@ const tag = (prefix: string, length: number) =>
 
 // ---- Page text ----
 
+// "&amp;" is decoded in a pass of its own before the rest, so "&amp;lt;" ends as "<".
+const AMPERSAND: ReferenceSet = { names: { amp: '&' } };
+const PAGE_REFERENCES: ReferenceSet = { names: { lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' } };
+
 /** HTML to plain text, rule by rule over the whole text. */
 export function extractTextFromHtml(html: string): string {
-  return html
+  const text = html
     .replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '')
     .replace(/<style\b[^>]*>[\s\S]*?<\/style\s*>/gi, '')
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(?:p|div|h[1-6])>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&nbsp;/g, ' ')
+    .replace(/<[^>]*>/g, '');
+  return decodeCharacterReferences(decodeCharacterReferences(text, AMPERSAND), PAGE_REFERENCES)
     .replace(/\n\s*\n/g, '\n')
     .trim();
 }
@@ -433,7 +433,8 @@ export class PostProfileGeneratorService {
     console.log(`${LOG}Created`);
   }
 
-  async initialize(apiKey: string): Promise<void> {
+  /** Left out, the key is the one the service holds. */
+  async initialize(apiKey?: string): Promise<void> {
     try {
       const answer = await getBridge().gemini.initialize(apiKey);
       if (!answer.success) throw new Error(answer.message);

@@ -175,7 +175,7 @@ describe('changes through the store', () => {
   const fill = (label: string, value: string) =>
     fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
-  it('adds a profile from the form, with texts as typed and research off', async () => {
+  it('adds a profile from the form, with texts as typed, an address as its link and research off', async () => {
     await store([profile(1)]);
     await renderPage();
     fireEvent.click(screen.getByRole('button', { name: /Add Post Profile/ }));
@@ -189,15 +189,23 @@ describe('changes through the store', () => {
     fill('Target Audience Segment *', '  ');
     fill('Problem Description *', 'cold');
     fill('Solution Description *', 'warm');
-    fill('Call to Action Link', 'not an address');
+    fill('Call to Action Link', 'htp:/bad link');
     fireEvent.click(within(form).getByRole('checkbox', { name: 'https://one.example' }));
+    fireEvent.click(within(form).getByRole('button', { name: 'Add Post Profile' }));
+    await flush();
+    // The link is the one field checked as an address; nothing is stored while it says so.
+    expect(within(form).getByText('URL must start with http:// or https://')).toBeTruthy();
+    expect(await stored()).toHaveLength(1);
+    expect(names()).toEqual([]);
+    fill('Call to Action Link', 'https://pump.example/offer');
+    expect(within(form).queryByText('URL must start with http:// or https://')).toBeNull();
     fireEvent.click(within(form).getByRole('button', { name: 'Add Post Profile' }));
     await flush();
     const [added] = await stored();
     expect(added).toMatchObject({
       keywordForSEO: 'heat pumps',
       audienceSegment: '  ',
-      callToActionLink: 'not an address',
+      callToActionLink: 'https://pump.example/offer',
       websiteIds: ['w1'],
       researchMode: false,
     });

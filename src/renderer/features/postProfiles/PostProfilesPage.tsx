@@ -71,7 +71,11 @@ export function PostProfilesPage() {
       {changes.add.open && (
         <ProfileAddForm
           values={changes.add.values}
-          onChange={(next) => changes.add.setValues((v) => ({ ...v, ...next }))}
+          linkError={changes.add.linkError}
+          onChange={(next) => {
+            if ('callToActionLink' in next) changes.add.clearLinkError();
+            changes.add.setValues((v) => ({ ...v, ...next }));
+          }}
           websites={websites}
           accounts={accounts}
           onSubmit={() => void changes.add.submit()}

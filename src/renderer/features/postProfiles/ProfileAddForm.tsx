@@ -4,6 +4,7 @@ import type { PostProfileFormValues } from './profileList';
 /** "Add New Post Profile": the form above the list. */
 export function ProfileAddForm({
   values,
+  linkError,
   onChange,
   websites,
   accounts,
@@ -11,6 +12,8 @@ export function ProfileAddForm({
   onCancel,
 }: {
   values: PostProfileFormValues;
+  /** The one field the add form checks beyond its six texts. */
+  linkError?: string;
   onChange: (next: Partial<PostProfileFormValues>) => void;
   websites: TargetOption[];
   accounts: TargetOption[];
@@ -30,6 +33,7 @@ export function ProfileAddForm({
       <h2 className="section-title">Add New Post Profile</h2>
       <ProfileFormFields
         values={values}
+        errors={linkError ? { callToActionLink: linkError } : undefined}
         onChange={onChange}
         websites={websites}
         accounts={accounts}

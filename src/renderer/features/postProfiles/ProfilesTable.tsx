@@ -1,8 +1,12 @@
 import type { PostProfile } from '../../../models';
+import { FixedColumns } from '../../common/FixedColumns';
 import { MoreActionsCell } from '../../common/MoreActionsCell';
 import type { TargetOption } from './ProfileFormFields';
 import { idOf } from './usePostProfileLibrary';
 import type { ProfileListView } from './useProfileListView';
+
+// Selection, target media, language, keyword, product, audience, date, actions.
+const COLUMN_WIDTHS = ['44px', '16%', '11%', '13%', '18%', undefined, '11%', '96px'];
 
 const firstLabel = (ids: string[] | undefined, options: TargetOption[]) =>
   (ids ?? []).map((id) => options.find((o) => o._id === id)).find(Boolean)?.label;
@@ -25,7 +29,8 @@ export function ProfilesTable({
   const accountName = (p: PostProfile) => firstLabel(p.targetInstagramAccounts, accounts);
   return (
     <div className="table-wrap card">
-      <table className="table profiles-table">
+      <table className="table table--fixed profiles-table">
+        <FixedColumns widths={COLUMN_WIDTHS} />
         <thead>
           <tr>
             <th>

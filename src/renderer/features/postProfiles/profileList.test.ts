@@ -54,7 +54,17 @@ describe('validatePostProfileForm', () => {
       },
     ],
     ['an empty link', { callToActionLink: '' }, {}],
-    ['a link of any scheme', { callToActionLink: 'ftp://files.example.com/x' }, {}],
+    ['an https link', { callToActionLink: 'https://shop.example.com/start' }, {}],
+    [
+      'a link of another scheme',
+      { callToActionLink: 'ftp://files.example.com/x' },
+      { callToActionLink: 'URL must start with http:// or https://' },
+    ],
+    [
+      'a mistyped scheme',
+      { callToActionLink: 'htp:/bad link' },
+      { callToActionLink: 'URL must start with http:// or https://' },
+    ],
     ['a link of spaces', { callToActionLink: '   ' }, { callToActionLink: 'Please enter a valid URL' }],
     [
       'a bare host name',

@@ -67,10 +67,23 @@ export function validatePostProfileForm(values: PostProfileFormValues): FormErro
     if (text === '') errors[field] = required;
     else if (tooShort && text.length < 10) errors[field] = tooShort;
   }
-  const link = values.callToActionLink ?? '';
-  if (link !== '' && !URL.canParse(link)) errors.callToActionLink = 'Please enter a valid URL';
+  const link = callToActionLinkError(values.callToActionLink ?? '');
+  if (link) errors.callToActionLink = link;
   if (!values.language || values.language.trim() === '') errors.language = 'A language must be selected';
   return errors;
+}
+
+/**
+ * The link's message, as the website dialog checks its address fields: the link ends up in
+ * published articles, where only a web address is any use. None for an empty link.
+ */
+export function callToActionLinkError(link: string): string | undefined {
+  if (link === '') return undefined;
+  if (!URL.canParse(link)) return 'Please enter a valid URL';
+  const { protocol } = new URL(link);
+  return protocol === 'http:' || protocol === 'https:'
+    ? undefined
+    : 'URL must start with http:// or https://';
 }
 
 /** The page's own add form: the six texts non-empty as typed and a language. */

@@ -4,6 +4,7 @@ import type { MessageBannerApi } from '../../common/MessageBanner';
 import { useTracking } from '../../common/tracking';
 import {
   addFormAccepts,
+  callToActionLinkError,
   emptyFormValues,
   newestFirst,
   recordFromValues,
@@ -29,6 +30,7 @@ export function useProfileChanges(
   const { trackEvent } = useTracking();
   const [addOpen, setAddOpen] = useState(false);
   const [addValues, setAddValues] = useState<PostProfileFormValues>(emptyFormValues);
+  const [addLinkError, setAddLinkError] = useState<string | undefined>(undefined);
   const [editProfile, setEditProfile] = useState<PostProfile | null>(null);
   const [duplicateSource, setDuplicateSource] = useState<PostProfile | null>(null);
   const [deleteTarget, setDeleteTarget] = useState<DeleteTarget>(null);
@@ -36,6 +38,9 @@ export function useProfileChanges(
   const addProfile = async () => {
     const values = addValues;
     if (!addFormAccepts(values)) return;
+    const linkError = callToActionLinkError(values.callToActionLink);
+    setAddLinkError(linkError);
+    if (linkError) return;
     trackEvent('post_profile_manual_add_attempted', { language: values.language, ...counts(values) });
     const record = recordFromValues(values, false, new Date());
     if (await change([...listRef.current, record])) {
@@ -138,6 +143,8 @@ export function useProfileChanges(
       setOpen: setAddOpen,
       values: addValues,
       setValues: setAddValues,
+      linkError: addLinkError,
+      clearLinkError: () => setAddLinkError(undefined),
       submit: addProfile,
     },
     edit: { profile: editProfile, setProfile: setEditProfile, apply: applyEdit },

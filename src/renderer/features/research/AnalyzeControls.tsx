@@ -1,3 +1,4 @@
+import { LabelledField } from '../../common/LabelledField';
 export interface AnalyzeButtonProps {
   isAnalysing: boolean;
   isChecking: boolean;
@@ -64,21 +65,20 @@ export function ProductUrlField({
   onEnter,
 }: ProductUrlFieldProps) {
   return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        Product URL
-      </label>
-      <input
-        id={id}
-        className="input"
-        type="text"
-        inputMode="url"
-        placeholder={placeholder}
-        value={value}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.value)}
-        onKeyDown={onEnter && ((event) => event.key === 'Enter' && onEnter())}
-      />
-    </div>
+    <LabelledField label="Product URL" id={id}>
+      {() => (
+        <input
+          id={id}
+          className="input"
+          type="text"
+          inputMode="url"
+          placeholder={placeholder}
+          value={value}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={onEnter && ((event) => event.key === 'Enter' && onEnter())}
+        />
+      )}
+    </LabelledField>
   );
 }

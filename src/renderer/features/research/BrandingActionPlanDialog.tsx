@@ -106,7 +106,8 @@ function OpenPlan({ plan, language, onPlanUpdated, onClose }: BrandingActionPlan
           ✕
         </button>
       </div>
-      <div className="plan-body">
+      {/* Focusable, so that the plan scrolls by keyboard too. */}
+      <div className="plan-body" tabIndex={0} role="region" aria-label="Action plan">
         <section>
           <h3>Overview</h3>
           <p className="pre-wrap">{shownText(plan?.overview)}</p>

@@ -61,7 +61,7 @@ async function analyse() {
 }
 
 describe('branding advisor page', () => {
-  it('analyses, saves at once and on request, and lists, loads and deletes the history', async () => {
+  it('analyses and saves at once, and lists, loads and deletes the history', async () => {
     gemini.handle(researchHandler({ branding: textAnswer(fenced(withHeadline('Notes that sync [1]'))) }));
     await renderReady();
     await analyse();
@@ -76,28 +76,61 @@ describe('branding advisor page', () => {
     expect(document.getElementById('clientGrowth-content')).toBeNull();
     expect(document.querySelector('.branding-headline')?.textContent).toBe('Notes that sync');
 
+    click('History');
+    const history = await screen.findByRole('dialog', { name: 'Branding Analysis History' });
+    await eventually(() => expect(history.querySelectorAll('.branding-history-row')).toHaveLength(1));
+    fireEvent.click(within(history).getByRole('button', { name: /Load/ }));
+    expect(screen.queryByRole('dialog', { name: 'Branding Analysis History' })).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(document.querySelector('.branding-headline')?.textContent).toBe('Notes that sync');
+  });
+
+  it('"Save Analysis" stores no second copy of what the history holds, and a copy once it was deleted', async () => {
+    gemini.handle(researchHandler({ branding: textAnswer(fenced(brandingJson())) }));
+    await renderReady();
+    await analyse();
+    await eventually(() =>
+      expect(screen.getByRole('status').textContent).toBe('Branding analysis saved successfully.'),
+    );
+    const [first] = await stored();
+
     click('Save Analysis');
     await eventually(() =>
       expect(screen.getByRole('status').textContent).toBe('Branding analysis saved to history.'),
     );
-    const copies = await stored();
-    expect(copies).toHaveLength(2);
-    expect(new Set(copies.map((c) => c._id)).size).toBe(2);
+    expect((await stored()).map((entry) => entry._id)).toEqual([first._id]);
 
+    // Deleting asks first and names the analysis; Cancel keeps it.
     click('History');
     const history = await screen.findByRole('dialog', { name: 'Branding Analysis History' });
-    await eventually(() => expect(history.querySelectorAll('.branding-history-row')).toHaveLength(2));
-    const newest = [...copies].sort((a, b) => (b.savedAt ?? '').localeCompare(a.savedAt ?? ''))[0];
+    await eventually(() => expect(history.querySelectorAll('.branding-history-row')).toHaveLength(1));
+    fireEvent.click(within(history).getByRole('button', { name: /Delete/ }));
+    const ask = await screen.findByRole('dialog', { name: 'Delete Branding Analysis' });
+    expect(ask.textContent).toContain(`"Acme Notes · ${pages.url('/product')}"`);
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog', { name: 'Delete Branding Analysis' })).toBeNull();
+    expect(await stored()).toHaveLength(1);
+    expect(bridge.callsOf('storage.saveBrandingAnalyses')).toHaveLength(0);
+
+    fireEvent.click(within(history).getByRole('button', { name: /Delete/ }));
     fireEvent.click(
-      within(history.querySelectorAll('.branding-history-row')[0] as HTMLElement).getByRole('button', {
-        name: /Delete/,
+      within(await screen.findByRole('dialog', { name: 'Delete Branding Analysis' })).getByRole('button', {
+        name: 'Delete',
       }),
     );
-    await eventually(() => expect(history.querySelectorAll('.branding-history-row')).toHaveLength(1));
-    expect((await stored()).map((c) => c._id)).not.toContain(newest._id);
-    fireEvent.click(within(history).getByRole('button', { name: /Load/ }));
-    expect(screen.queryByRole('dialog', { name: 'Branding Analysis History' })).toBeNull();
-    expect(screen.queryByRole('status')).toBeNull();
+    await eventually(() => expect(history.querySelectorAll('.branding-history-row')).toHaveLength(0));
+    expect(await stored()).toHaveLength(0);
+    click('Close history');
+
+    // With its copy gone, the shown analysis is stored again.
+    click('Save Analysis');
+    await eventually(() =>
+      expect(screen.getByRole('status').textContent).toBe('Branding analysis saved to history.'),
+    );
+    const again = await stored();
+    expect(again).toHaveLength(1);
+    expect(again[0]._id).not.toBe(first._id);
+    expect(again[0].summary?.headline).toBe('Notes that sync');
   });
 
   it('a delete from History keeps an analysis that finished and saved itself after History opened', async () => {
@@ -126,6 +159,11 @@ describe('branding advisor page', () => {
       r.textContent?.includes('To delete'),
     ) as HTMLElement;
     fireEvent.click(within(row).getByRole('button', { name: /Delete/ }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Delete Branding Analysis' })).getByRole('button', {
+        name: 'Delete',
+      }),
+    );
     await eventually(() => expect(history.textContent).not.toContain('To delete'));
     const headlines = (await stored()).map((entry) => entry.summary?.headline);
     expect(headlines).toEqual(['Older one', 'Finished meanwhile']);
@@ -223,7 +261,7 @@ describe('branding advisor page', () => {
     expect(document.getElementById('clientGrowth-content')).not.toBeNull();
   });
 
-  it('an analysis whose page was left is neither shown nor saved', async () => {
+  it('an analysis that finishes after its page was left is still saved to the history', async () => {
     gemini.handle(researchHandler({ branding: textAnswer(fenced(brandingJson())) }));
     await renderReady();
     const held = bridge.hold('gemini.analyzeBranding');
@@ -233,8 +271,9 @@ describe('branding advisor page', () => {
     cleanup();
     held.release(0);
     await act(() => bridge.idle());
-    expect(bridge.callsOf('storage.addBrandingAnalysis')).toHaveLength(0);
-    expect(await stored()).toHaveLength(0);
+    await waitFor(async () => expect(await stored()).toHaveLength(1), { timeout: 10_000 });
+    expect((await stored())[0].summary?.headline).toBe('Notes that sync');
+    expect(bridge.callsOf('storage.addBrandingAnalysis')).toHaveLength(1);
   });
 
   it('cannot send a blank address and refuses one that is no absolute address', async () => {

@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { BrandingActionPlan, BrandingAnalysis } from '../../../models/research';
-import { getBridge } from '../../bridge/bridge';
-import { brandingHistoryStorage } from '../../bridge/storage';
+import { useState, type ReactNode } from 'react';
+import type { BrandingAnalysis } from '../../../models/research';
+import { DeleteCandidateDialog } from '../../common/DeleteConfirmDialog';
 import { BarChartIcon, LightbulbIcon, RocketIcon, TrendingUpIcon } from '../../common/icons';
 import { MessageBanner } from '../../common/MessageBanner';
-import { useOutputLanguagePreference } from '../../common/outputLanguage';
+import { AnalyzeForm } from './AnalyzeForm';
 import { BrandingActionPlanDialog } from './BrandingActionPlanDialog';
 import { BrandingHistoryDialog } from './BrandingHistoryDialog';
 import {
@@ -14,204 +13,34 @@ import {
   ComparableBrandsSection,
   ImprovementPlanSection,
 } from './BrandingViews';
-import { isAbsoluteAddress } from './reachability';
-import { AnalyzeButton, ProductUrlField, ProgressBox } from './AnalyzeControls';
-import { LanguageSelect } from './LanguageSelect';
-import { failureText } from '../../common/failureText';
+import { asText, shownText } from './modelText';
+import { useAnalysisChoices } from './useAnalysisChoices';
+import { EXAMPLE_URL, useBrandingAnalysis } from './useBrandingAnalysis';
+import { useBrandingHistory } from './useBrandingHistory';
 import { useGeminiReadiness } from './useGeminiReadiness';
-import { useTimedNotice } from './useTimedNotice';
 import './research.css';
 
 const LOG = 'BrandingAdvisorPage:';
-const EXAMPLE_URL = 'https://example.com/product';
+
+/** What names a saved analysis in the question before deleting it. */
+const analysisName = (entry: BrandingAnalysis) =>
+  [shownText(entry.product?.name), asText(entry.metadata?.sourceUrl)].filter(Boolean).join(' · ') ||
+  undefined;
 type SectionId = 'summary' | 'comparable' | 'improvement' | 'clientGrowth';
 
 /** Branding analysis of a product page, its history, and a phased action plan refined by feedback. */
 export function BrandingAdvisorPage() {
   const { isChecking, isReady, recheck } = useGeminiReadiness(LOG);
-  const preference = useOutputLanguagePreference();
-  const notice = useTimedNotice();
-  const [address, setAddress] = useState('');
-  const [language, setLanguage] = useState(preference.language);
-  const [analysis, setAnalysis] = useState<BrandingAnalysis | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [isAnalysing, setIsAnalysing] = useState(false);
-  const [progress, setProgress] = useState('');
-  const [isSaving, setIsSaving] = useState(false);
-  const [isHistoryOpen, setIsHistoryOpen] = useState(false);
-  const [isHistoryLoading, setIsHistoryLoading] = useState(false);
-  const [historyEntries, setHistoryEntries] = useState<BrandingAnalysis[]>([]);
+  const choices = useAnalysisChoices();
+  const branding = useBrandingAnalysis(isReady, recheck, choices);
+  const { notice, analysis, error, setError, isAnalysing, progress, setProgress, isSaving } = branding;
+  const { analyse, save, newAnalysis, loadEntry } = branding;
+  const { isPlanGenerating, isPlanOpen, setIsPlanOpen, plan, setPlan } = branding.plan;
+  const { planError, setPlanError, generatePlan } = branding.plan;
+  const history = useBrandingHistory(branding.shown);
+  const { isHistoryOpen, setIsHistoryOpen, isHistoryLoading, historyEntries } = history;
+  const { deleteCandidate, setDeleteCandidate, openHistory, askToDelete, deleteEntry } = history;
   const [openSection, setOpenSection] = useState<SectionId>('clientGrowth');
-  const [isPlanGenerating, setIsPlanGenerating] = useState(false);
-  const [isPlanOpen, setIsPlanOpen] = useState(false);
-  const [plan, setPlan] = useState<BrandingActionPlan | null>(null);
-  const [planError, setPlanError] = useState<string | null>(null);
-  // Leaving the page drops every answer still on its way, and nothing is saved after that.
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!preference.isLoading) setLanguage(preference.language);
-  }, [preference.isLoading, preference.language]);
-
-  // The window shown again from the tray may come back with a key saved meanwhile.
-  useEffect(() => {
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') recheck();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [recheck]);
-
-  useEffect(() => {
-    const onLine = (line: string) => setProgress(line);
-    try {
-      getBridge().onBrandingAnalysisProgress(onLine);
-    } catch (failure) {
-      console.error(LOG, 'progress lines are not available', failure);
-      return;
-    }
-    return () => {
-      try {
-        getBridge().offBrandingAnalysisProgress(onLine);
-      } catch {
-        // The bridge is gone with the service process; nothing is left to remove.
-      }
-    };
-  }, []);
-
-  const clearPlan = () => {
-    setPlan(null);
-    setPlanError(null);
-    setIsPlanOpen(false);
-  };
-
-  const analyse = async () => {
-    const url = address.trim();
-    if (url === '') return setError('Please enter a valid product URL before analyzing.');
-    if (!isReady) return setError('Gemini service is not ready. Please configure your API key in Settings.');
-    if (!isAbsoluteAddress(url)) return setError(`Please enter a valid URL format (e.g., ${EXAMPLE_URL})`);
-    setIsAnalysing(true);
-    setAnalysis(null);
-    setError(null);
-    notice.clear();
-    clearPlan();
-    setProgress('');
-    try {
-      const answer = await getBridge().gemini.analyzeBranding(url, language);
-      if (!shown.current) return;
-      if (answer.success && answer.data) {
-        setAnalysis(answer.data);
-        try {
-          const saved = await brandingHistoryStorage.add(answer.data);
-          if (!shown.current) return;
-          if (saved) notice.show({ type: 'success', text: 'Branding analysis saved successfully.' }, 3000);
-          else
-            notice.show({ type: 'error', text: 'Branding analysis completed but could not be saved.' }, 5000);
-        } catch (failure) {
-          console.error(LOG, 'automatic save failed', failure);
-          if (shown.current)
-            notice.show({ type: 'error', text: 'Branding analysis completed but failed to save.' }, 5000);
-        }
-      } else {
-        setError(failureText(answer.message, 'Branding analysis failed to produce data.'));
-      }
-    } catch (failure) {
-      if (shown.current)
-        setError(failureText(failure, 'An unexpected error occurred during branding analysis.'));
-    } finally {
-      if (shown.current) setIsAnalysing(false);
-    }
-  };
-
-  const save = async () => {
-    if (!analysis) return;
-    setIsSaving(true);
-    notice.clear();
-    let saved = false;
-    try {
-      saved = await brandingHistoryStorage.add(analysis);
-    } catch (failure) {
-      console.error(LOG, 'save failed', failure);
-    }
-    if (!shown.current) return;
-    if (saved) notice.show({ type: 'success', text: 'Branding analysis saved to history.' }, 3000);
-    else notice.show({ type: 'error', text: 'Failed to save branding analysis.' }, 3000);
-    setIsSaving(false);
-  };
-
-  const newAnalysis = () => {
-    setAnalysis(null);
-    setError(null);
-    setAddress('');
-    setProgress('');
-    notice.clear();
-    clearPlan();
-  };
-
-  const openHistory = async () => {
-    setIsHistoryOpen(true);
-    setIsHistoryLoading(true);
-    let entries: BrandingAnalysis[] = [];
-    try {
-      entries = (await getBridge().storage.getBrandingAnalyses()) ?? [];
-    } catch (failure) {
-      console.error(LOG, 'Failed to load branding history', failure);
-    }
-    if (!shown.current) return;
-    setHistoryEntries(Array.isArray(entries) ? entries : []);
-    setIsHistoryLoading(false);
-  };
-
-  const loadEntry = (entry: BrandingAnalysis) => {
-    setAnalysis(entry);
-    setIsHistoryOpen(false);
-    setError(null);
-    setProgress('');
-    notice.clear();
-    clearPlan();
-  };
-
-  const deleteEntry = useCallback(async (id: string) => {
-    try {
-      const written = await brandingHistoryStorage.deleteById(id);
-      if (!shown.current) return;
-      if (written) setHistoryEntries(written);
-      else console.warn('BrandingAdvisorPage: Unable to delete branding analysis with id', id);
-    } catch (failure) {
-      console.error(LOG, 'Failed to delete branding analysis', failure);
-    }
-  }, []);
-
-  const generatePlan = async () => {
-    if (!analysis) return;
-    setIsPlanGenerating(true);
-    setPlanError(null);
-    setPlan(null);
-    try {
-      const answer = await getBridge().gemini.generateBrandingActionPlan(analysis, language);
-      if (!shown.current) return;
-      if (answer.success && answer.data) {
-        setPlan(answer.data);
-        setIsPlanOpen(true);
-      } else {
-        setPlanError(failureText(answer.message, 'Failed to generate branding action plan.'));
-      }
-    } catch (failure) {
-      if (shown.current)
-        setPlanError(
-          failureText(failure, 'An unexpected error occurred while generating the branding action plan.'),
-        );
-    } finally {
-      if (shown.current) setIsPlanGenerating(false);
-    }
-  };
 
   const sections: { id: SectionId; title: string; icon: ReactNode; body: ReactNode }[] = analysis
     ? [
@@ -301,42 +130,22 @@ export function BrandingAdvisorPage() {
       )}
 
       {!analysis ? (
-        <div className="card research-card">
-          <ProductUrlField
-            id="branding-url"
-            value={address}
-            placeholder={EXAMPLE_URL}
-            disabled={isAnalysing}
-            onChange={(value) => {
-              setAddress(value);
-              setError(null);
-              setProgress('');
-            }}
-          />
-          <LanguageSelect
-            id="branding-language"
-            value={language}
-            disabled={isAnalysing || preference.isLoading}
-            onChange={(value) => {
-              setLanguage(value);
-              preference.updateLanguage(value);
-            }}
-          />
-          <AnalyzeButton
-            isAnalysing={isAnalysing}
-            isChecking={isChecking}
-            isReady={isReady}
-            isBlank={address.trim() === ''}
-            onAnalyze={() => void analyse()}
-          />
-          {/* The spinner turns only while the analysis runs; its last line is the error's then. */}
-          {isAnalysing && progress !== '' && <ProgressBox text={progress} />}
-          {error && (
-            <div className="research-error" role="alert">
-              <p className="pre-wrap">{error}</p>
-            </div>
-          )}
-        </div>
+        <AnalyzeForm
+          idPrefix="branding"
+          placeholder={EXAMPLE_URL}
+          choices={choices}
+          onAddressChange={() => {
+            setError(null);
+            setProgress('');
+          }}
+          isAnalysing={isAnalysing}
+          isChecking={isChecking}
+          isReady={isReady}
+          onAnalyze={() => void analyse()}
+          // The spinner turns only while the analysis runs; its last line is the error's then.
+          progress={isAnalysing && progress !== '' ? progress : null}
+          error={error}
+        />
       ) : (
         sections.map((section) => (
           <CollapsibleSection
@@ -357,14 +166,25 @@ export function BrandingAdvisorPage() {
           entries={historyEntries}
           isLoading={isHistoryLoading}
           onClose={() => setIsHistoryOpen(false)}
-          onLoad={loadEntry}
-          onDelete={(id) => void deleteEntry(id)}
+          onLoad={(entry) => {
+            loadEntry(entry);
+            setIsHistoryOpen(false);
+          }}
+          onDelete={askToDelete}
         />
       )}
+      <DeleteCandidateDialog
+        candidate={deleteCandidate}
+        onCancel={() => setDeleteCandidate(null)}
+        onDelete={(entry) => entry._id && void deleteEntry(entry._id)}
+        title="Delete Branding Analysis"
+        message="Are you sure you want to delete this saved branding analysis from the history? This action cannot be undone."
+        nameOf={analysisName}
+      />
       <BrandingActionPlanDialog
         plan={plan}
         isOpen={isPlanOpen}
-        language={language}
+        language={choices.language}
         onPlanUpdated={(next) => {
           setPlan(next);
           setPlanError(null);

@@ -17,7 +17,7 @@ function Mark({ value }: { value: unknown }) {
         <XIcon size={14} aria-label="No" />
       </span>
     );
-  return <span className="cmp-mark cmp-mark--unknown" title="Unknown" aria-label="Unknown" />;
+  return <span className="cmp-mark cmp-mark--unknown" role="img" title="Unknown" aria-label="Unknown" />;
 }
 
 function CompetitorHead({ competitor }: { competitor: ComparisonCompetitor }) {

@@ -1,208 +1,41 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ChatMessage, ComparisonTable } from '../../../models/research';
-import { getBridge } from '../../bridge/bridge';
 import { EditIcon, SaveIcon, SearchIcon } from '../../common/icons';
 import { MessageBanner, useMessageBanner } from '../../common/MessageBanner';
-import { useOutputLanguagePreference } from '../../common/outputLanguage';
 import { usePageNavigation } from '../../common/pageNavigation';
-import { chatReplyText } from './chatReply';
+import { AnalyzeForm } from './AnalyzeForm';
 import { ComparisonChat } from './ComparisonChat';
 import { ComparisonTableView } from './ComparisonTableView';
-import { shownCompetitors, type Reachability } from './comparisonSummary';
+import { shownCompetitors } from './comparisonSummary';
 import { EnrichmentDialog } from './EnrichmentDialog';
-import { AnalyzeButton, ProductUrlField, ProgressBox } from './AnalyzeControls';
-import { LanguageSelect } from './LanguageSelect';
-import { hiddenCompetitorsNote, isAbsoluteAddress, probeCompetitors } from './reachability';
-import { failureText } from '../../common/failureText';
+import { hiddenCompetitorsNote } from './reachability';
+import { useAnalysisChoices } from './useAnalysisChoices';
+import { useComparisonChat } from './useComparisonChat';
+import { useComparisonExport } from './useComparisonExport';
+import { EXAMPLE_URL, useCompetitorComparison } from './useCompetitorComparison';
 import { useGeminiReadiness } from './useGeminiReadiness';
+import { useTableEnrichment } from './useTableEnrichment';
 import './research.css';
-
-const EXAMPLE_URL = 'https://example.com/product-page';
-const EXPORT_CANCELLED = 'Export cancelled by user';
-// Long enough to read the file's place before the notice clears itself.
-const EXPORTED_NOTICE_MS = 8000;
 
 /** A product compared with its competitors: finding, reachability, enrichment, chat and Excel. */
 export function CompetitorAnalysisPage() {
   const { isChecking, isReady } = useGeminiReadiness('CompetitorAnalysisPage:');
-  const preference = useOutputLanguagePreference();
   const openPage = usePageNavigation();
-  const [address, setAddress] = useState('');
-  const [language, setLanguage] = useState(preference.language);
-  const [isAnalysing, setIsAnalysing] = useState(false);
-  const [table, setTable] = useState<ComparisonTable | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [progress, setProgress] = useState('');
-  const [reachability, setReachability] = useState<Reachability>({});
-  const [isValidating, setIsValidating] = useState(false);
-  const [isEnrichOpen, setIsEnrichOpen] = useState(false);
-  const [enrichRequest, setEnrichRequest] = useState('');
-  const [enrichError, setEnrichError] = useState<string | null>(null);
-  const [isEnriching, setIsEnriching] = useState(false);
-  const [isChatOpen, setIsChatOpen] = useState(false);
-  const [history, setHistory] = useState<ChatMessage[]>([]);
-  const [chatInput, setChatInput] = useState('');
-  const [isChatWaiting, setIsChatWaiting] = useState(false);
+  const choices = useAnalysisChoices();
   const exported = useMessageBanner();
-  // Answers that arrive after the page was left are dropped.
-  const shown = useRef(true);
-  const tableRef = useRef<ComparisonTable | null>(null);
-  tableRef.current = table;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!preference.isLoading) setLanguage(preference.language);
-  }, [preference.isLoading, preference.language]);
-
-  useEffect(() => {
-    const onLine = (line: string) => setProgress(line);
-    try {
-      getBridge().onCompetitorResearchProgress(onLine);
-    } catch (failure) {
-      console.error('CompetitorAnalysisPage: progress lines are not available', failure);
-      return;
-    }
-    return () => {
-      try {
-        getBridge().offCompetitorResearchProgress(onLine);
-      } catch {
-        // The bridge is gone with the service process; nothing is left to remove.
-      }
-    };
-  }, []);
-
-  const runProbes = useCallback(async (next: ComparisonTable) => {
-    setIsValidating(true);
-    const results = await probeCompetitors(next.competitors);
-    if (!shown.current) return;
-    setReachability(results);
-    setIsValidating(false);
-  }, []);
-
-  const analyse = async () => {
-    const url = address.trim();
-    if (url === '') return setError('Please enter a valid URL');
-    if (!isReady)
-      return setError('Gemini service is not ready. Please configure your API key in Settings first.');
-    if (!isAbsoluteAddress(url)) return setError(`Please enter a valid URL format (e.g., ${EXAMPLE_URL})`);
-    setIsAnalysing(true);
-    setError(null);
-    setTable(null);
-    setProgress('');
-    try {
-      const answer = await getBridge().gemini.findCompetitorsForComparison(url, language);
-      if (!shown.current) return;
-      if (answer.success && answer.data) {
-        await runProbes(answer.data);
-        if (!shown.current) return;
-        setTable(answer.data);
-      } else {
-        setError(failureText(answer.message, 'Failed to analyze competitors'));
-      }
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure, 'An unexpected error occurred'));
-    } finally {
-      if (shown.current) setIsAnalysing(false);
-    }
-  };
-
-  const closeEnrichment = () => {
-    setIsEnrichOpen(false);
-    setEnrichRequest('');
-    setEnrichError(null);
-  };
-
-  const enrich = async () => {
-    const current = tableRef.current;
-    if (enrichRequest.trim() === '' || !current) return;
-    setIsEnriching(true);
-    setEnrichError(null);
-    setProgress('');
-    try {
-      const answer = await getBridge().gemini.enrichComparisonTable(current, enrichRequest, language);
-      if (!shown.current) return;
-      if (answer.success && answer.data) {
-        await runProbes(answer.data);
-        if (!shown.current) return;
-        setTable(answer.data);
-        closeEnrichment();
-      } else {
-        setEnrichError(failureText(answer.message, 'Failed to enrich comparison table'));
-      }
-    } catch (failure) {
-      if (shown.current) setEnrichError(failureText(failure, 'An unexpected error occurred'));
-    } finally {
-      if (shown.current) setIsEnriching(false);
-    }
-  };
-
-  const sendChat = async () => {
-    const current = tableRef.current;
-    const message = chatInput.trim();
-    if (message === '' || !current || isChatWaiting) return;
-    const earlier = history;
-    setChatInput('');
-    setHistory([...earlier, { role: 'user', content: message }]);
-    setIsChatWaiting(true);
-    let reply: string;
-    try {
-      const answer = await getBridge().gemini.chatWithComparisonContext(
-        current,
-        message,
-        earlier.length > 0 ? earlier : undefined,
-      );
-      if (!shown.current) return;
-      if (answer.success && answer.data?.updatedTable) {
-        const updated = answer.data.updatedTable;
-        setTable(updated);
-        runProbes(updated).catch((failure: unknown) =>
-          console.error('CompetitorAnalysisPage: probe run failed', failure),
-        );
-      }
-      reply = chatReplyText(answer);
-    } catch (failure) {
-      if (!shown.current) return;
-      reply = `Error: ${failureText(failure, 'An unexpected error occurred')}`;
-    }
-    setHistory((now) => [...now, { role: 'assistant', content: reply }]);
-    setIsChatWaiting(false);
-  };
-
-  const saveToExcel = async () => {
-    const current = tableRef.current;
-    if (!current) return;
-    try {
-      const answer = await getBridge().export.comparisonTableToExcel(current);
-      if (!shown.current) return;
-      exported.clear();
-      if (answer.success) {
-        setError(null);
-        console.log('CompetitorAnalysisPage: comparison table saved to', answer.filePath);
-        const message = answer.message || 'Comparison table exported successfully';
-        exported.showSuccess(
-          answer.filePath ? `${message}: ${answer.filePath}` : message,
-          EXPORTED_NOTICE_MS,
-        );
-      } else if (answer.message !== EXPORT_CANCELLED) {
-        // Choosing not to save is no failure.
-        setError(failureText(answer.message, 'Failed to save comparison table'));
-      }
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure, 'An unexpected error occurred'));
-    }
-  };
+  const comparison = useCompetitorComparison(isReady, choices);
+  const { table, setTable, error, setError, progress, setProgress, isAnalysing } = comparison;
+  const { reachability, isValidating, analyse } = comparison;
+  const enrichment = useTableEnrichment(comparison, choices.language);
+  const { isEnrichOpen, setIsEnrichOpen, enrichRequest, setEnrichRequest } = enrichment;
+  const { enrichError, isEnriching, closeEnrichment, enrich } = enrichment;
+  const { isChatOpen, setIsChatOpen, history, chatInput, setChatInput, isChatWaiting, sendChat } =
+    useComparisonChat(comparison);
+  const saveToExcel = useComparisonExport(comparison, exported);
 
   const newAnalysis = () => {
     setTable(null);
     setError(null);
     exported.clear();
-    setAddress('');
+    choices.setAddress('');
     setEnrichRequest('');
     setProgress('');
   };
@@ -259,46 +92,28 @@ export function CompetitorAnalysisPage() {
       </div>
 
       {!table && (
-        <div className="card research-card">
-          <ProductUrlField
-            id="competitor-url"
-            value={address}
-            placeholder={EXAMPLE_URL}
-            disabled={isAnalysing}
-            onChange={(value) => {
-              setAddress(value);
-              setError(null);
-            }}
-            onEnter={() => {
-              if (!isAnalysing) void analyse();
-            }}
-          />
-          <LanguageSelect
-            id="competitor-language"
-            value={language}
-            disabled={isAnalysing || preference.isLoading}
-            onChange={(value) => {
-              setLanguage(value);
-              preference.updateLanguage(value);
-            }}
-          />
-          <AnalyzeButton
-            isAnalysing={isAnalysing}
-            isChecking={isChecking}
-            isReady={isReady}
-            isBlank={address.trim() === ''}
-            onAnalyze={() => void analyse()}
-          />
-          {isAnalysing && (isValidating || progress !== '') && (
-            <ProgressBox text={isValidating ? 'Validating competitor URLs...' : progress} />
-          )}
-          {error && (
-            <div className="research-error" role="alert">
-              <strong>Analysis Error</strong>
-              <p className="pre-wrap">{error}</p>
-            </div>
-          )}
-        </div>
+        <AnalyzeForm
+          idPrefix="competitor"
+          placeholder={EXAMPLE_URL}
+          choices={choices}
+          onAddressChange={() => setError(null)}
+          onEnter={() => {
+            if (!isAnalysing) void analyse();
+          }}
+          isAnalysing={isAnalysing}
+          isChecking={isChecking}
+          isReady={isReady}
+          onAnalyze={() => void analyse()}
+          progress={
+            isAnalysing && (isValidating || progress !== '')
+              ? isValidating
+                ? 'Validating competitor URLs...'
+                : progress
+              : null
+          }
+          error={error}
+          errorTitle={<strong>Analysis Error</strong>}
+        />
       )}
 
       {table && (

@@ -1,3 +1,4 @@
+import { LabelledField } from '../../common/LabelledField';
 import { ANALYSIS_LANGUAGES } from '../../common/languages';
 
 export interface LanguageSelectProps {
@@ -11,24 +12,23 @@ export interface LanguageSelectProps {
 export function LanguageSelect({ id, value, disabled, onChange }: LanguageSelectProps) {
   const listed = ANALYSIS_LANGUAGES.some((language) => language.value === value);
   return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        Output Language
-      </label>
-      <select
-        id={id}
-        className="select"
-        value={value}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.value)}
-      >
-        {!listed && <option value={value}>{value}</option>}
-        {ANALYSIS_LANGUAGES.map((language) => (
-          <option key={language.value} value={language.value}>
-            {language.label}
-          </option>
-        ))}
-      </select>
-    </div>
+    <LabelledField label="Output Language" id={id}>
+      {() => (
+        <select
+          id={id}
+          className="select"
+          value={value}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.value)}
+        >
+          {!listed && <option value={value}>{value}</option>}
+          {ANALYSIS_LANGUAGES.map((language) => (
+            <option key={language.value} value={language.value}>
+              {language.label}
+            </option>
+          ))}
+        </select>
+      )}
+    </LabelledField>
   );
 }

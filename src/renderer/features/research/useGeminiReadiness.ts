@@ -11,9 +11,9 @@ export async function checkGeminiReadiness(logPrefix: string): Promise<boolean> 
     const status = await bridge.gemini.getServiceStatus();
     if (status.success && status.data?.isInitialized && status.data.apiKeyConfigured) return true;
     if (!status.data?.apiKeyConfigured) return false;
-    const key = (await bridge.storage.getSettings())?.geminiApiKey;
-    if (typeof key !== 'string' || key.trim() === '') return false;
-    return (await bridge.gemini.initialize(key.trim())).success === true;
+    if ((await bridge.storage.getSettings())?.hasGeminiApiKey !== true) return false;
+    // Left out, the key is the one the service holds.
+    return (await bridge.gemini.initialize()).success === true;
   } catch (error) {
     console.error(`${logPrefix} Failed to check Gemini service status`, error);
     return false;

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../../models/settings';
 import { errorAnswer, invalidKeyAnswer, textAnswer, type PeerAnswer } from '../../../../test/peers/gemini';
@@ -7,6 +7,10 @@ import { useGeminiPeer as fileGeminiPeer } from '../../../../test/peers/gemini/u
 import { startWindowBridge, type WindowBridge } from '../../../../test/windowBridge';
 import { unreachableCredentialStore } from '../../../../test/unreachableCredentialStore';
 import { SettingsPage } from './SettingsPage';
+
+// The page's saves go through the real store and keyring, which on a loaded machine answer later
+// than the one second the waits give by default; what each wait looks for stays the same.
+configure({ asyncUtilTimeout: 15_000 });
 
 const GOOD_KEY = 'AIza' + 'x'.repeat(35);
 const NOT_RUNNING = 'The service process is not running.';

@@ -64,9 +64,13 @@ export function SettingsPage() {
     let shown = true;
     settingsStorage
       .load()
-      .then((stored) => {
-        if (!shown || Object.keys(stored).length === 0) return;
-        const loaded = formFromStored(stored);
+      .then(async ({ hasGeminiApiKey, ...stored }) => {
+        // A first start answers only that no key is stored: the page keeps its defaults.
+        if (!shown || (Object.keys(stored).length === 0 && hasGeminiApiKey !== true)) return;
+        // The key field shows the stored key: the one place it reaches the window.
+        const geminiApiKey = await settingsStorage.loadGeminiApiKey();
+        if (!shown) return;
+        const loaded = formFromStored({ ...stored, geminiApiKey });
         setForm(loaded);
         setFeaturePromptsText(featurePromptsToText(loaded.featureImagePrompts));
       })

@@ -2,7 +2,10 @@ import type { Settings } from '../../../models/settings';
 import { defaultSettings } from '../../bridge/storage';
 
 /** Every field the page edits or carries; a browser path and the preset counter ride along unchanged. */
-export type SettingsForm = Required<Omit<Settings, 'browserPath' | 'customStylePresetLastNumber'>> & Settings;
+export type SettingsForm = Required<
+  Omit<Settings, 'browserPath' | 'customStylePresetLastNumber' | 'hasGeminiApiKey'>
+> &
+  Settings;
 
 /** Google's API keys begin with these four characters. */
 const GEMINI_API_KEY_PREFIX = 'AIza';

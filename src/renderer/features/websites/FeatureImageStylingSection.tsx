@@ -1,3 +1,4 @@
+import { LabelledField } from '../../common/LabelledField';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { StylingOptions } from '../../../models';
 import {
@@ -52,34 +53,34 @@ function ColorField({
   fallback: string;
   onChange: (value: string) => void;
 }) {
-  const id = useId();
   const shown = value ? value : fallback;
   const invalid = !isColourText(value ?? '');
   return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="color-row">
-        <input
-          type="color"
-          aria-label={`${label} picker`}
-          value={/^#[0-9A-Fa-f]{6}$/.test(shown) ? shown : fallback}
-          onChange={(e) => onChange(e.target.value)}
-        />
-        <input
-          id={id}
-          className="input"
-          type="text"
-          value={value ?? ''}
-          placeholder={fallback}
-          pattern={COLOR_PATTERN}
-          aria-invalid={invalid || undefined}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      </div>
-      {invalid && <p className="field-error">{COLOUR_TEXT_MESSAGE}</p>}
-    </div>
+    <LabelledField label={label}>
+      {(id) => (
+        <>
+          <div className="color-row">
+            <input
+              type="color"
+              aria-label={`${label} picker`}
+              value={/^#[0-9A-Fa-f]{6}$/.test(shown) ? shown : fallback}
+              onChange={(e) => onChange(e.target.value)}
+            />
+            <input
+              id={id}
+              className="input"
+              type="text"
+              value={value ?? ''}
+              placeholder={fallback}
+              pattern={COLOR_PATTERN}
+              aria-invalid={invalid || undefined}
+              onChange={(e) => onChange(e.target.value)}
+            />
+          </div>
+          {invalid && <p className="field-error">{COLOUR_TEXT_MESSAGE}</p>}
+        </>
+      )}
+    </LabelledField>
   );
 }
 

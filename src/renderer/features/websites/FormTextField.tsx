@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { LabelledField } from '../../common/LabelledField';
 
 /** A labelled text field of the website dialog with its message below it. */
 export function FormTextField(props: {
@@ -9,22 +9,22 @@ export function FormTextField(props: {
   message?: string;
   onChange: (value: string) => void;
 }) {
-  const id = useId();
   return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        {props.label}
-      </label>
-      <input
-        id={id}
-        className="input"
-        type={props.type}
-        value={props.value}
-        placeholder={props.placeholder}
-        aria-invalid={props.message ? true : undefined}
-        onChange={(e) => props.onChange(e.target.value)}
-      />
-      {props.message && <p className="field-error">{props.message}</p>}
-    </div>
+    <LabelledField label={props.label}>
+      {(id) => (
+        <>
+          <input
+            id={id}
+            className="input"
+            type={props.type}
+            value={props.value}
+            placeholder={props.placeholder}
+            aria-invalid={props.message ? true : undefined}
+            onChange={(e) => props.onChange(e.target.value)}
+          />
+          {props.message && <p className="field-error">{props.message}</p>}
+        </>
+      )}
+    </LabelledField>
   );
 }

@@ -22,8 +22,7 @@ function targets(profile: PostProfile, websiteId: string): boolean {
   return !profile.websiteIds || profile.websiteIds.length === 0 || profile.websiteIds.includes(websiteId);
 }
 
-const hasKey = (settings: Settings | null) =>
-  typeof settings?.geminiApiKey === 'string' && settings.geminiApiKey !== '';
+const hasKey = (settings: Settings | null) => settings?.hasGeminiApiKey === true;
 
 /** "Generate & Publish Post": writes and publishes an article from a post profile in one step. */
 export function GeneratePostDialog({
@@ -95,7 +94,7 @@ export function GeneratePostDialog({
       profile_selection_mode: randomProfile ? 'random' : 'manual',
     });
     try {
-      const init = await getBridge().wordpress.initialize(settings!.geminiApiKey!);
+      const init = await getBridge().wordpress.initialize();
       if (!init.success) {
         setError(failureText(init.message, 'Initialization failed'));
         trackEvent('post_generation_failed', {

@@ -313,6 +313,17 @@ describe('editing a website', () => {
     expect(saved[0]?.defaultCallToActions).toEqual(stored.defaultCallToActions);
   });
 
+  it('shows the stored password of a website the list gives without one, and loads categories with it', async () => {
+    await bridge.services.storageService.saveWebsites([stored]);
+    const { password: _password, ...listed } = stored;
+    open({ mode: 'edit', website: { ...listed, hasPassword: true } });
+    await flush();
+    expect(input('Password *').value).toBe('abcd efgh');
+    expect(screen.getByLabelText('Guides (guides)')).toBeTruthy();
+    await submit();
+    expect(saved[0]?.password).toBe('abcd efgh');
+  });
+
   it('keeps the selection when the site has more pages or the load fails', async () => {
     const { unmount } = open({ mode: 'edit', website: onPath('/paged') });
     await flush();

@@ -39,6 +39,17 @@ export interface WebsiteDialogProps {
   cronOptions?: CronEditorOptions;
 }
 
+/** The stored password of the edited website; one it brings itself (not yet stored) goes first. */
+async function readPassword(website: Website): Promise<string> {
+  if (typeof website.password === 'string') return website.password;
+  try {
+    return await getBridge().storage.getWebsitePassword(website._id);
+  } catch (error) {
+    console.error('Error reading the website password:', error);
+    return '';
+  }
+}
+
 /** The form for adding a WordPress website or editing one; it closes once its owner stored the record. */
 export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOptions }: WebsiteDialogProps) {
   const [form, setForm] = useState<WebsiteFormState>(defaultForm);
@@ -74,7 +85,13 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
     setGuideOpen(false);
     if (!isOpen) categories.clear();
     if (isOpen && mode === 'edit' && website) {
-      void categories.load(website.wordpressHost ?? '', website.username ?? '', website.password ?? '');
+      // The list holds no password; the dialog reads the one it shows as it opens.
+      const opening = epoch.current;
+      void readPassword(website).then((password) => {
+        if (epoch.current !== opening) return;
+        setForm((f) => ({ ...f, password }));
+        void categories.load(website.wordpressHost ?? '', website.username ?? '', password);
+      });
     }
     // Only a change of these three refills the form.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -129,7 +146,7 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
       const started = epoch.current;
       try {
         const result = await getBridge().scheduler.validateCronExpression(expression);
-        if (started !== epoch.current) return;
+        if (started !== epoch.current) return setSaving(false);
         if (!result.isValid) {
           setMessages({ cronTab: result.error || 'Invalid cron expression' });
           return;
@@ -143,7 +160,14 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
     }
     setSaveError(null);
     setSaving(true);
-    const siteFailure = categories.failureFor(current.wordpressHost, current.username, current.password);
+    // A load of these credentials still under way decides whether the save warns.
+    const started = epoch.current;
+    const siteFailure = await categories.failureFor(
+      current.wordpressHost,
+      current.username,
+      current.password,
+    );
+    if (started !== epoch.current) return;
     const failure = await Promise.resolve(onSave(buildWebsiteRecord(current), siteFailure)).finally(() =>
       setSaving(false),
     );

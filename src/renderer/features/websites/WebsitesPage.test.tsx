@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Website } from '../../../models';
 import { BRIDGE_EVENTS } from '../../../models/bridge';
@@ -73,12 +73,14 @@ const rows = () => screen.queryAllByRole('row').slice(1);
 
 beforeAll(async () => {
   wordpress = await startFaultySite();
-  for (const id of ['1', '2', '3', 'new'])
+  for (const id of ['1', '2', '3', 'new']) {
     wordpress.on('GET', `/site${id}/wp-json/wp/v2/categories`, {
       status: 200,
       body: [],
       headers: { 'X-WP-Total': '0', 'X-WP-TotalPages': '1' },
     });
+    wordpress.on('GET', `/site${id}/wp-json/wp/v2/users/me`, { status: 200, body: { id: 1 } });
+  }
 });
 afterAll(() => wordpress.close());
 
@@ -251,6 +253,60 @@ describe('saving', () => {
     });
   });
 
+  it('an edit saved while the opening load of its site is under way waits for it and warns, never names the next run', async () => {
+    const closed = await closedPortUrl();
+    await store([site('1', { wordpressHost: closed }), site('2')]);
+    renderPage();
+    await flush();
+    const load = bridge.hold('wordpress.getCategories', 'request');
+    await openEdit(0);
+    fireEvent.click(screen.getByLabelText('Enable Automated Posting Schedule'));
+    fireEvent.click(screen.getByRole('button', { name: /Daily at 9 AM/ }));
+    await flush();
+    await submitDialog();
+    // The site has not answered yet: nothing is claimed either way.
+    expect(document.querySelector('.banner-text')).toBeNull();
+    load.release(0);
+    const reason = `The WordPress site at ${new URL(closed).host} could not be reached (the connection was refused); check the website address and your internet connection, then try again.`;
+    await waitFor(() =>
+      expect(document.querySelector('.banner--error .banner-text')?.textContent).toBe(
+        `Website "${closed}" was saved, but the site did not answer: ${reason}`,
+      ),
+    );
+    await flush();
+    expect(bridge.callsOf('scheduler.scheduleWebsite')).toHaveLength(1);
+    expect(screen.queryByText(/Next post scheduled/)).toBeNull();
+  });
+
+  it('a site that lists its categories but refuses the credentials is saved with that warning', async () => {
+    wordpress.on('GET', '/site3/wp-json/wp/v2/users/me', {
+      status: 401,
+      body: {
+        code: 'rest_not_logged_in',
+        message: 'You are not currently logged in.',
+        data: { status: 401 },
+      },
+    });
+    renderPage();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Website' }));
+    fireEvent.change(screen.getByLabelText('WordPress Host URL *'), { target: { value: host('3') } });
+    fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'nu' } });
+    fireEvent.change(screen.getByLabelText('Password *'), { target: { value: 'wrong' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await screen.findByText(
+      'WordPress refused the user name or application password; publishing needs an application password of this user (not the login password).',
+    );
+    await submitDialog();
+    expect((await stored()).map((w) => w.wordpressHost)).toContain(host('3'));
+    expect(document.querySelector('.banner--error .banner-text')?.textContent).toBe(
+      `Website "${host('3')}" was saved, but WordPress refused the user name or application password; publishing needs an application password of this user (not the login password): enter it with "Edit Website".`,
+    );
+    expect(screen.queryByText(/added successfully/)).toBeNull();
+    expect(wordpress.requests.filter((r) => r.path === '/site3/wp-json/wp/v2/users/me')).toHaveLength(1);
+    wordpress.on('GET', '/site3/wp-json/wp/v2/users/me', { status: 200, body: { id: 1 } });
+  });
+
   it('an edit with the schedule off stops the job and shows the list as stored', async () => {
     renderPage();
     await flush();
@@ -314,8 +370,10 @@ describe('saving', () => {
   it('a failed save shows no row that was not stored, keeps the dialog with its input and asks no scheduler', async () => {
     renderPage();
     await flush();
-    await bridge.breakDataFolder();
+    // The dialog reads the password it shows as it opens; the folder breaks after that.
     await openEdit(0);
+    await flush();
+    await bridge.breakDataFolder();
     fireEvent.change(screen.getByLabelText('Username *'), { target: { value: 'changed' } });
     await submitDialog();
     const dialog = screen.getByRole('dialog', { name: 'Edit Website' });

@@ -20,8 +20,34 @@ export interface WebsiteCategories {
   drop(): void;
   /** Empties the list and its message and ends the loading sign. */
   clear(): void;
-  /** Why the last load with exactly these credentials failed; null when it did not or none was made. */
-  failureFor(host: string, username: string, password: string): string | null;
+  /**
+   * Why the last load with exactly these credentials failed, once a load of them still under way
+   * has ended; null when it did not fail or none was made.
+   */
+  failureFor(host: string, username: string, password: string): Promise<string | null>;
+}
+
+/** The service's words for a site that refused the credentials of an authenticated request. */
+export const CREDENTIALS_REFUSED = /refused the user name or application password/;
+
+/** The categories are public: a site that lists them may still refuse the credentials. */
+export const CREDENTIALS_REFUSED_MESSAGE =
+  'WordPress refused the user name or application password; publishing needs an application password of this user (not the login password).';
+
+/**
+ * One authenticated request: whether the site refused these credentials. Any other outcome says
+ * nothing about them and is only logged.
+ */
+async function credentialsRefused(website: Website): Promise<boolean> {
+  try {
+    const answer = await getBridge().wordpress.testConnection(website);
+    if (answer?.success !== false) return false;
+    if (CREDENTIALS_REFUSED.test(answer.error ?? '')) return true;
+    console.log('The credential check of the website dialog did not answer:', answer.error);
+  } catch (error) {
+    console.log('The credential check of the website dialog failed:', error);
+  }
+  return false;
 }
 
 interface LoadFailure {
@@ -43,7 +69,9 @@ export function useWebsiteCategories(
   const [list, setList] = useState<WordPressCategory[]>([]);
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState('');
-  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  // Read by a save that waits for a load, after the render it started in.
+  const failure = useRef<LoadFailure | null>(null);
+  const pending = useRef<{ credentials: string; done: Promise<void> } | null>(null);
   const epoch = useRef(0);
 
   const load = async (host: string, username: string, password: string) => {
@@ -51,16 +79,23 @@ export function useWebsiteCategories(
       setMessage('Enter host, username, and password to load categories.');
       return;
     }
-    const started = epoch.current;
     const credentials = credentialsKey(host, username, password);
-    const failed = (reason: string) => {
-      setList([]);
+    const done = loadWith(host, username, password, credentials);
+    pending.current = { credentials, done };
+    await done;
+    if (pending.current?.done === done) pending.current = null;
+  };
+
+  const loadWith = async (host: string, username: string, password: string, credentials: string) => {
+    const started = epoch.current;
+    const failed = (reason: string, keepList = false) => {
+      if (!keepList) setList([]);
       setMessage(reason);
-      setFailure({ credentials, reason });
+      failure.current = { credentials, reason };
     };
     setLoading(true);
     setMessage('');
-    setFailure(null);
+    failure.current = null;
     const now = new Date().toISOString();
     const record: Website = {
       ...(editing
@@ -93,6 +128,10 @@ export function useWebsiteCategories(
         const categories = answer.categories ?? [];
         setList(categories);
         if ((answer.pagination?.totalPages ?? 1) <= 1) keepOnly(new Set(categories.map((c) => c.id)));
+        if (await credentialsRefused(record)) {
+          if (started !== epoch.current) return;
+          failed(CREDENTIALS_REFUSED_MESSAGE, true);
+        }
       }
     } catch (error) {
       if (started !== epoch.current) return;
@@ -110,12 +149,15 @@ export function useWebsiteCategories(
   const clear = () => {
     setList([]);
     setMessage('');
-    setFailure(null);
+    failure.current = null;
     setLoading(false);
   };
 
-  const failureFor = (host: string, username: string, password: string) =>
-    failure?.credentials === credentialsKey(host, username, password) ? failure.reason : null;
+  const failureFor = async (host: string, username: string, password: string) => {
+    const credentials = credentialsKey(host, username, password);
+    if (pending.current?.credentials === credentials) await pending.current.done;
+    return failure.current?.credentials === credentials ? failure.current.reason : null;
+  };
 
   return { list, loading, message, load, drop, clear, failureFor };
 }

@@ -34,11 +34,19 @@ export function withStoredRunStamps<T extends Stamped>(intended: T[], stored: re
   });
 }
 
+/** A saved website as the list holds it: whether it has a password, not the password. */
+export function listedWithoutPassword<W extends { password?: string; hasPassword?: boolean }>(website: W): W {
+  const { password, ...rest } = website;
+  const given = typeof password === 'string' && password.trim() !== '';
+  return { ...rest, hasPassword: given || website.hasPassword === true } as W;
+}
+
 /** The export file's content: every field but the password, dates as ISO 8601 text. */
 export function exportWebsites(websites: readonly object[]): string {
   const records = websites.map((website) => {
     const copy: Record<string, unknown> = { ...website };
     delete copy.password;
+    delete copy.hasPassword;
     return copy;
   });
   return JSON.stringify(records, null, 2);

@@ -75,7 +75,7 @@ export function usePreviewArticle(
       });
       try {
         const settings = await getBridge().storage.getSettings();
-        if (!settings?.geminiApiKey || settings.geminiApiKey.trim() === '') {
+        if (settings?.hasGeminiApiKey !== true) {
           setBanner({
             type: 'success',
             text: 'Post content generated successfully! (Image generation skipped: No API key configured)',
@@ -124,7 +124,7 @@ export function usePreviewArticle(
     setBanner(null);
     try {
       const settings = await getBridge().storage.getSettings();
-      if (!settings?.geminiApiKey || settings.geminiApiKey.trim() === '') {
+      if (settings?.hasGeminiApiKey !== true) {
         setBanner({ type: 'error', text: 'Gemini API key not configured. Please set it in Settings.' });
         return;
       }

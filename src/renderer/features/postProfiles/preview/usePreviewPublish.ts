@@ -44,9 +44,8 @@ export function usePreviewPublish(
     setBanner(null);
     try {
       const settings = await getBridge().storage.getSettings();
-      // The key is trimmed before the check; the publish member uses the key the service process holds.
-      const key = settings?.geminiApiKey?.trim();
-      if (!key) {
+      // The publish member uses the key the service process holds.
+      if (settings?.hasGeminiApiKey !== true) {
         setBanner({ type: 'error', text: 'Gemini API key not configured. Please set it in Settings.' });
         return;
       }
