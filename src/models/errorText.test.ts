@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from './errorText.js';
+import { errorText, thrownText } from './errorText.js';
 
 describe('errorText', () => {
   it.each([
@@ -17,5 +17,15 @@ describe('errorText', () => {
 
   it('answers the empty text without a fallback', () => {
     expect(errorText(null)).toBe('');
+  });
+
+  it.each([
+    [new Error('disk full'), 'disk full'],
+    ['a thrown text', 'a thrown text'],
+    [new TypeError(''), 'TypeError'],
+    [42, '42'],
+    [undefined, 'undefined'],
+  ])('thrownText %o', (error, expected) => {
+    expect(thrownText(error)).toBe(expected);
   });
 });

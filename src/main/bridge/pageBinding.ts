@@ -4,7 +4,7 @@
  * installer it is the whole transport; the window only tells it which page and which frame.
  */
 import type { CDPSession, Page, Protocol } from 'puppeteer-core';
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import { codec } from './codec.js';
 import { BRIDGE_BINDING, BRIDGE_EVENT_FUNCTION, buildInstallerScript } from './installer.js';
 import { jsonBytes, megabytes, MESSAGE_PAYLOAD_LIMIT_BYTES } from './messageSize.js';
@@ -176,7 +176,7 @@ export class PageBinding {
     const id = request.id;
     this.onCall(request.name, request.args).then(
       ({ value, asText }) => this.answer(contextId, id, true, value, asText),
-      (error: unknown) => this.answer(contextId, id, false, errorText(error, String(error)), false),
+      (error: unknown) => this.answer(contextId, id, false, thrownText(error), false),
     );
   }
 

@@ -1,5 +1,5 @@
 /** Which weights the web-font stylesheet service offers for one of a fixed set of families. */
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 
 export const FONT_FAMILIES = [
   'Inter',
@@ -163,7 +163,7 @@ export class FontWeightLookup {
       console.log(`${LOG} ${family} (${requestName}): ${weights.join(', ')}`);
       return weights;
     } catch (error) {
-      console.error(`${LOG} Failed to look up weights for ${family}:`, errorText(error, String(error)));
+      console.error(`${LOG} Failed to look up weights for ${family}:`, thrownText(error));
       return [];
     }
   }

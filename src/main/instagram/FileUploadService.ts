@@ -1,5 +1,5 @@
 /** Sends one image to the image-hosting endpoint, which keeps it for a while under a public address. */
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import { unreachableText } from '../web/networkFailure.js';
 import { fetchWithoutRedirect, RedirectRefused } from './noRedirect.js';
 
@@ -117,10 +117,10 @@ export class FileUploadService {
         console.error(`${LOG} Upload timed out after ${this.timeout} ms`);
         return { success: false, error: `Upload timeout after ${this.timeout}ms` };
       }
-      console.error(`${LOG} Unexpected upload error:`, errorText(error, String(error)));
+      console.error(`${LOG} Unexpected upload error:`, thrownText(error));
       return {
         success: false,
-        error: `Upload failed: ${unreachableText('The image host', error) ?? errorText(error, String(error))}`,
+        error: `Upload failed: ${unreachableText('The image host', error) ?? thrownText(error)}`,
       };
     } finally {
       clearTimeout(timer);

@@ -1,5 +1,5 @@
 /** Plain-text rules shared by every generated caption, and the small text helpers of the builders. */
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import type { InstagramPost } from '../../models/instagram.js';
 import type { RandomSource } from '../images/promptTables.js';
 
@@ -87,7 +87,7 @@ export function parseReplyObject(cleaned: string, message: string, logLine: stri
   try {
     parsed = JSON.parse(cleaned);
   } catch (error) {
-    console.error(logLine, errorText(error, String(error)), cleaned);
+    console.error(logLine, thrownText(error), cleaned);
     throw new Error(message, { cause: error });
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {

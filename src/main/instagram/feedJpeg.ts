@@ -4,7 +4,7 @@
  * so the picture is fitted first: a slight overshoot (a 3:4 picture for the 4:5 frame) is cut
  * evenly at both ends, a large one (a tall story picture) gets white bands so nothing is lost.
  */
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import type { UploadFile } from './FileUploadService.js';
 
 /** Instagram's own limit for a published JPEG. */
@@ -93,7 +93,7 @@ export async function toJpeg(
       jpeg = await encode(scaledFrame(frame, scaledWidth));
     }
   } catch (error) {
-    throw new Error(`The image could not be converted to JPEG: ${errorText(error, String(error))}`, {
+    throw new Error(`The image could not be converted to JPEG: ${thrownText(error)}`, {
       cause: error,
     });
   }

@@ -1,7 +1,8 @@
-import { errorText } from '../../models/errorText.js';
-import { Worker } from 'node:worker_threads';
+import { thrownText } from '../../models/errorText.js';
+import type { Worker } from 'node:worker_threads';
 import type { KeyringReply, KeyringRequest } from './keyringProtocol.js';
 import { APP_NAME } from './paths.js';
+import { startWorkerThread } from './workerThread.js';
 
 /**
  * The operating system's credential store: one secret per name. Every call runs off the event
@@ -66,14 +67,7 @@ class KeyringThread {
   }
 
   private constructor() {
-    const here = import.meta.url;
-    this.worker = here.endsWith('.ts')
-      ? // Run from the sources (tests, benchmarks): the thread compiles them as the process does.
-        new Worker(
-          `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./keyringWorker.ts', here).href)}); });`,
-          { eval: true },
-        )
-      : new Worker(new URL('./keyringWorker.js', here));
+    this.worker = startWorkerThread(import.meta.url, 'keyringWorker');
     // The thread keeps the process alive only while an answer is awaited.
     this.worker.unref();
     this.worker.on('message', (reply: KeyringReply) => {
@@ -86,7 +80,7 @@ class KeyringThread {
     });
     const gone = (error: unknown) => {
       if (KeyringThread.shared === this) KeyringThread.shared = null;
-      const reason = `the keyring thread stopped (${errorText(error, String(error))})`;
+      const reason = `the keyring thread stopped (${thrownText(error)})`;
       for (const [, waiting] of this.waiting) waiting.reject(translate('', reason));
       this.waiting.clear();
     };

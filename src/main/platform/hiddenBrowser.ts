@@ -5,6 +5,7 @@
  * requests included. The process is shared by reads that overlap and closed once it has
  * stood idle for a while, or at once by `close()`.
  */
+import { errorText } from '../../models/errorText.js';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -178,7 +179,7 @@ class CdpHiddenPage implements HiddenPage {
     try {
       answer = await withTimeout(sent, timeoutMs, 'Loading the page');
     } catch (error) {
-      if (this.isClosed() || !/took longer/.test((error as Error).message)) throw error;
+      if (this.isClosed() || !/took longer/.test(errorText(error))) throw error;
       return null;
     }
     if (!answer?.errorText) return null;
@@ -221,7 +222,7 @@ class CdpHiddenPage implements HiddenPage {
         return await this.evaluateIn(await world, expression);
       } catch (error) {
         // A navigation destroys the world made for the document before; make a new one once.
-        if (!/context|navigated/i.test((error as Error).message)) throw error;
+        if (!/context|navigated/i.test(errorText(error))) throw error;
         if (this.world === world) this.world = null;
         return await this.evaluateIn(await this.isolatedWorld(), expression);
       }
@@ -374,7 +375,7 @@ export class PuppeteerHiddenBrowser implements HiddenBrowser {
       try {
         await withTimeout(browser.close(), this.closeTimeoutMs, 'Closing the hidden browser');
       } catch (error) {
-        console.warn('HiddenBrowser: close failed, ending the process:', (error as Error).message);
+        console.warn('HiddenBrowser: close failed, ending the process:', errorText(error));
         browser.process()?.kill('SIGKILL');
       }
     }

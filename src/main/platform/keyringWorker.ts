@@ -4,7 +4,7 @@
  * store takes to answer (the store rewrites its file on disk for every stored entry), so entries
  * are made here and the service process only waits for answers.
  */
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import { AsyncEntry, type EntryOptions, findCredentialsAsync } from '@napi-rs/keyring';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { setFlagsFromString } from 'node:v8';
@@ -31,7 +31,7 @@ const TRIES = 3;
 
 const DAEMON_RETRIES: RetryPolicy = {
   attempts: TRIES,
-  retryable: (error) => errorText(error, String(error)).includes(DAEMON_ENDED),
+  retryable: (error) => thrownText(error).includes(DAEMON_ENDED),
   delayMs: (attempt) => 50 * attempt,
 };
 
@@ -76,7 +76,7 @@ if (port) {
             typeof (error as { code?: unknown } | null)?.code === 'string'
               ? (error as { code: string }).code
               : '',
-          message: errorText(error, String(error)),
+          message: thrownText(error),
         }),
       )
       .then((reply) => port.postMessage(reply));

@@ -2,7 +2,7 @@
  * Balloons and desktop notifications: notify-send on Linux (its "default" action is the click),
  * node-notifier on macOS and Windows. A failure is logged, never thrown.
  */
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,7 +50,7 @@ export class DesktopNotifier implements Notifier {
       else await this.notifyElsewhere(shown);
       return true;
     } catch (error) {
-      console.error('Notifier: could not show a notification:', errorText(error, String(error)));
+      console.error('Notifier: could not show a notification:', thrownText(error));
       return false;
     }
   }

@@ -5,6 +5,7 @@
  * reaches the user's own machine or network: every address comes from outside (a page the user
  * pasted, a model's list of websites) and what is read may end up published.
  */
+import { errorText } from '../../models/errorText.js';
 import type { WindowHttpAnswer, WindowHttpRequest } from '../../models/bridge.js';
 import type { WindowHttpFailure } from '../../models/bridge/shell.js';
 import { guardedRequest, type AddressRule, type BodyCap, type GuardedResponse } from './guardedHttp.js';
@@ -69,7 +70,7 @@ function connectionFailure(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   if (error instanceof WindowHttpError || typeof code !== 'string' || !UNREACHABLE_CODES.has(code))
     return error;
-  return new WindowHttpError((error as Error).message || code, 'unreachable');
+  return new WindowHttpError(errorText(error, code), 'unreachable');
 }
 
 /**
@@ -79,7 +80,7 @@ function connectionFailure(error: unknown): unknown {
 function relayFailure(error: unknown, sent: boolean, timedOut: boolean, timeoutMs: number): unknown {
   if (error instanceof WindowHttpError) return error;
   if (!sent) {
-    const cause = timedOut ? `no connection within ${timeoutMs / 1000} s` : (error as Error).message;
+    const cause = timedOut ? `no connection within ${timeoutMs / 1000} s` : errorText(error);
     return new WindowHttpError(cause || 'no connection', 'unreachable');
   }
   if (timedOut)
@@ -88,7 +89,7 @@ function relayFailure(error: unknown, sent: boolean, timedOut: boolean, timeoutM
       'timeout',
     );
   // The socket's own words ("socket hang up") are no use to the user, who reads the reason.
-  console.warn('WindowHttp: The relay closed the connection without a status:', (error as Error).message);
+  console.warn('WindowHttp: The relay closed the connection without a status:', errorText(error));
   return new WindowHttpError(
     'The connection closed after the request was sent and before the relay answered',
     'closed',

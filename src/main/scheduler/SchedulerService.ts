@@ -1,3 +1,4 @@
+import { cronFields } from '../../models/cronFields.js';
 import { errorText } from '../../models/errorText.js';
 import { readableText } from '../../models/readableText.js';
 import type {
@@ -12,7 +13,7 @@ import type {
   Website,
 } from '../../models/index.js';
 import type { SchedulerClock } from './clock.js';
-import { cronFields, calculateNextRunTime, validateCronExpression } from './cronValidation.js';
+import { calculateNextRunTime, validateCronExpression } from './cronValidation.js';
 import type { CronFacility, CronJob } from './cron.js';
 
 const RETRY_AFTER_INIT_FAILURE_MS = 300_000;
@@ -109,8 +110,8 @@ export class SchedulerService {
         return false;
       }
       const text = cronTab.trim();
-      const count = cronFields(text).length;
-      if (count !== 5) {
+      const { fields, count } = cronFields(text, 'white space');
+      if (!fields) {
         console.log(`SchedulerService: Website ${id} has a cron expression of ${count} fields, expected 5`);
         return false;
       }

@@ -1,13 +1,9 @@
 import { errorText } from '../../models/errorText.js';
+import { cronFields } from '../../models/cronFields.js';
 import type { CronValidationResult } from '../../models/index.js';
 import type { CronFacility } from './cron.js';
 
 const FALLBACK_DELAY_MS = 3_600_000;
-
-/** The fields of a cron text, split at runs of white space. */
-export function cronFields(cronExpression: string): string[] {
-  return cronExpression.trim().split(/\s+/);
-}
 
 /**
  * The next firing of the expression after `nowMs`, as the engine that fires the jobs computes it.
@@ -16,7 +12,7 @@ export function cronFields(cronExpression: string): string[] {
 export function calculateNextRunTime(cron: CronFacility, cronExpression: string, nowMs: number): Date {
   try {
     const text = cronExpression.trim();
-    if (cronFields(text).length === 5 && cron.validate(text) === null) {
+    if (cronFields(text, 'white space').fields && cron.validate(text) === null) {
       const next = cron.nextRun(text, nowMs);
       if (next) return next;
     }
@@ -39,8 +35,8 @@ export function validateCronExpression(
     if (typeof cronExpression !== 'string') throw new TypeError('Cron expression must be a text');
     if (cronExpression.trim() === '') return { isValid: false, error: 'Cron expression cannot be empty' };
     const text = cronExpression.trim();
-    const count = cronFields(text).length;
-    if (count !== 5) return { isValid: false, error: `Invalid format: expected 5 parts, got ${count}` };
+    const { fields, count } = cronFields(text, 'white space');
+    if (!fields) return { isValid: false, error: `Invalid format: expected 5 parts, got ${count}` };
     if (cron.validate(text) !== null) return { isValid: false, error: 'Invalid cron expression format' };
     const next = cron.nextRun(text, nowMs);
     if (!next) return { isValid: false, error: 'Expression generates invalid dates' };

@@ -7,7 +7,7 @@ import type { AutoUpdatePhase, AutoUpdateProgress, AutoUpdateStatus } from '../.
 import type { OperationRegistry } from '../bridge/registry.js';
 import { BRIDGE_EVENTS } from '../../models/bridge.js';
 import type { AppWindow } from '../platform/index.js';
-import { errorText } from '../../models/errorText.js';
+import { errorText, thrownText } from '../../models/errorText.js';
 import type { Timers } from './timers.js';
 
 export const AUTO_UPDATE_BUSY_PHASES: readonly AutoUpdatePhase[] = [
@@ -241,7 +241,7 @@ export class AutoUpdateController {
         this.autoUpdateFeedDiagnostics,
       );
       this.emitAutoUpdateStatus('error', {
-        errorMessage: errorText(error, String(error)),
+        errorMessage: thrownText(error),
       });
     });
   }

@@ -3,7 +3,7 @@
  * that scheduled publishing goes on; the tray brings it back, and a second launch does too.
  */
 import type { AppWindow, AppWindowHost, Platform, TrayIcon, TrayMenuItem } from '../platform/index.js';
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import {
   APP_TITLE,
   BALLOON_TEXTS,
@@ -88,7 +88,7 @@ export class DesktopShell {
       });
     } catch (error) {
       console.error('Shell: could not open the main window:', error);
-      this.windowFailure = errorText(error, String(error));
+      this.windowFailure = thrownText(error);
       return null;
     }
     this.windowFailure = null;

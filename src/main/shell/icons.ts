@@ -1,3 +1,4 @@
+import { errorText } from '../../models/errorText.js';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -25,9 +26,7 @@ export function loadRuntimeNativeIcon(path: string): Buffer {
     if (bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return bytes;
     console.log(`Shell: the runtime icon at ${path} is empty; using the placeholder`);
   } catch (error) {
-    console.log(
-      `Shell: could not load the runtime icon (${(error as Error).message}); using the placeholder`,
-    );
+    console.log(`Shell: could not load the runtime icon (${errorText(error)}); using the placeholder`);
   }
   return PLACEHOLDER_PNG;
 }

@@ -3,6 +3,7 @@
  * (`scripts/make-sized-icons.mjs`), named by the source's digest, so start-up only reads a file;
  * an icon that was replaced after the build is scaled through sharp instead, never shown stale.
  */
+import { errorText } from '../../models/errorText.js';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -42,7 +43,7 @@ export async function sizedIcon(png: Buffer, directory: string, size = TRAY_ICON
   try {
     return await scaleIcon(png, size);
   } catch (error) {
-    console.log(`Shell: could not scale the icon (${(error as Error).message}); it is shown as it is`);
+    console.log(`Shell: could not scale the icon (${errorText(error)}); it is shown as it is`);
     return png;
   }
 }

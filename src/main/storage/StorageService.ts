@@ -36,7 +36,8 @@ import type { KeeperFs } from './fileKeeper.js';
 import { copyJson, deepFreeze, toJsonValue } from './jsonValue.js';
 import { readableSettings, recordProblem, saveProblem, shapeOf } from './recordShapes.js';
 import { type TrackedCredentialStore, trackedCredentialStore } from './trackedCredentialStore.js';
-import { type CredentialPlan, type CredentialsBefore, RecordCredentials } from './recordCredentials.js';
+import { CredentialSaves, type HeldCollection } from './credentialSave.js';
+import { RecordCredentials } from './recordCredentials.js';
 
 export { DATA_FILES, type Collection } from './dataFiles.js';
 
@@ -109,9 +110,8 @@ export class StorageService {
   readonly dataFiles = DATA_FILES;
 
   private readonly credentials: RecordCredentials;
+  private readonly saves: CredentialSaves;
   private readonly credentialStore: TrackedCredentialStore;
-  /** A credential store that answers lookups may still refuse to store (no keyring collection). */
-  private storeRefused = false;
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly files: CollectionFiles;
@@ -134,6 +134,7 @@ export class StorageService {
     this.dataDir = options.dataDir;
     this.credentialStore = trackedCredentialStore(options.credentialStore);
     this.credentials = new RecordCredentials(this.credentialStore);
+    this.saves = new CredentialSaves(this.credentials);
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     this.files = options.fileSystem ? inlineCollectionFiles(options.fileSystem) : sharedCollectionFiles();
@@ -232,7 +233,7 @@ export class StorageService {
    * refuses it), and it took the last credential this process had to store.
    */
   async getCredentialStoreStatus(): Promise<{ available: boolean }> {
-    if (this.storeRefused) return { available: false };
+    if (this.saves.storeRefused) return { available: false };
     try {
       await this.credentialStore.get(CREDENTIAL_STORE_PROBE);
       return { available: true };
@@ -765,83 +766,35 @@ export class StorageService {
 
   private async saveWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
     if (!(await this.acceptable(collection, value))) return false;
-    return this.credentials.saving(collection, () => this.storeWithCredentials(collection, value));
+    return this.saves.save(collection, value, () => this.heldForSave(collection));
   }
 
-  private async storeWithCredentials(collection: Collection, value: unknown): Promise<boolean> {
-    const file = DATA_FILES[collection];
-    const before: CredentialsBefore = new Map();
-    // What the store holds is read ahead where it can be; otherwise the changed entries are
-    // asked one by one below.
-    await this.credentials.vault.load().catch(() => undefined);
+  /** The held collection as a credential save writes, keeps or puts back its file. */
+  private async heldForSave(collection: Collection): Promise<HeldCollection> {
     const held = await this.held(collection);
-    let plan: CredentialPlan;
-    try {
-      plan = await this.credentials.plan(collection, value, held.kind === 'parsed' ? held.value : undefined);
-    } catch (error) {
-      console.error(`StorageService: Error writing file ${file}:`, errorText(error));
-      return false;
-    }
-    const refused = async (error: unknown) => {
-      if (error instanceof CredentialStoreUnavailableError) this.storeRefused = true;
-      console.error(`StorageService: Error writing file ${file}:`, errorText(error));
-      await this.credentials.restore(file, before);
-    };
-    // A save that changes entries notes in the credential store what they held, keeps the old
-    // file beside the new one, and only then changes the entries; it answers once the kept file is
-    // gone for good. A crash before that leaves the kept file, and the next start puts back both
-    // (see `ensureDataDirectory`). The collection waits meanwhile.
-    let toFile: unknown;
-    try {
-      toFile = await this.credentials.toFile(plan);
-    } catch (error) {
-      console.error(`StorageService: Error writing file ${file}:`, errorText(error));
-      return false;
-    }
-    if (this.credentials.changes(plan) === 0) {
-      if (!(await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }))) return false;
-    } else {
-      try {
-        await this.credentials.begin(plan, before);
-      } catch (error) {
-        await refused(error);
-        return false;
-      }
-      let decided = () => undefined as void;
-      this.undecided.set(collection, new Promise<void>((resolve) => (decided = resolve)));
-      try {
-        const previous = { kind: held.kind, value: held.value };
-        if (!(await this.commit(collection, held, toFile, { kind: 'replace', value: toFile }, true))) {
-          await this.credentials.finish(collection);
-          return false;
-        }
-        try {
-          await this.credentials.store(plan, before);
-        } catch (error) {
-          // The entries first: until the kept file goes back, a crash still has both put back.
-          await refused(error);
-          await this.putBack(collection, held, previous);
-          await this.credentials.finish(collection);
-          return false;
-        }
-        if (plan.writes.length > 0) this.storeRefused = false;
+    let previous = { kind: held.kind, value: held.value };
+    return {
+      value: held.kind === 'parsed' ? held.value : undefined,
+      write: (value, undoable) => {
+        if (undoable) previous = { kind: held.kind, value: held.value };
+        return this.commit(collection, held, value, { kind: 'replace', value }, undoable);
+      },
+      hold: () => {
+        let decided = () => undefined as void;
+        this.undecided.set(collection, new Promise<void>((resolve) => (decided = resolve)));
+        return () => {
+          this.undecided.delete(collection);
+          decided();
+        };
+      },
+      keep: async () => {
         const kept = await this.files.decide(this.pathOf(collection), true);
-        if (!kept.ok) {
-          // The kept file may still stand: the next start puts back the file and the entries.
-          if (this.collections.get(collection) === held) this.collections.delete(collection);
-          console.error(`StorageService: Error writing file ${file}:`, kept.error);
-          await this.credentials.restore(file, before);
-          return false;
-        }
-        await this.credentials.finish(collection);
-      } finally {
-        this.undecided.delete(collection);
-        decided();
-      }
-    }
-    // Only after the file no longer holds the records, so a failed write loses no credential.
-    await this.credentials.removeEntries(file, plan.removed);
-    return true;
+        if (kept.ok) return null;
+        if (this.collections.get(collection) === held) this.collections.delete(collection);
+        return kept.error;
+      },
+      putBack: () => this.putBack(collection, held, previous),
+    };
   }
 
   /** Puts back the file and the held value that an undoable write replaced. */

@@ -3,8 +3,8 @@
  * disk, a write answers once the change is durable. Both go to one worker thread shared by every
  * store of the process; a test that hands in a file system of its own gets a keeper in this thread.
  */
-import { Worker } from 'node:worker_threads';
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
+import { startWorkerThread } from '../platform/workerThread.js';
 import type { FileSignature } from './atomicWrite.js';
 import { deepFreeze } from './jsonValue.js';
 import {
@@ -109,7 +109,7 @@ export class CollectionFiles {
       this.send(request);
     } catch (error) {
       // A value the thread cannot take: the caller sees a failed request.
-      const text = errorText(error, String(error));
+      const text = thrownText(error);
       if (request.type === 'write') {
         this.settle({ type: 'failed', ids: [request.id], error: text, setAside: null });
       } else if (request.type === 'decide') {
@@ -184,23 +184,12 @@ let shared: CollectionFiles | null = null;
  */
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 6 };
 
-function startWorker(): Worker {
-  const here = import.meta.url;
-  if (here.endsWith('.ts')) {
-    // Run from the sources (tests, benchmarks): the thread compiles them as the process does.
-    const entry = new URL('./fileWorker.ts', here).href;
-    return new Worker(
-      `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
-      { eval: true, resourceLimits: THREAD_LIMITS },
-    );
-  }
-  return new Worker(new URL('./fileWorker.js', here), { resourceLimits: THREAD_LIMITS });
-}
-
 /** The process's one worker-backed keeper, started at first use and again after it failed. */
 export function sharedCollectionFiles(): CollectionFiles {
   if (shared) return shared;
-  const worker = startWorker();
+  const worker = startWorkerThread(import.meta.url, 'fileWorker', {
+    resourceLimits: THREAD_LIMITS,
+  });
   // The thread keeps the process alive only while an answer is awaited.
   worker.unref();
   const files = new CollectionFiles(
@@ -210,7 +199,7 @@ export function sharedCollectionFiles(): CollectionFiles {
   worker.on('message', (reply: KeeperReply) => files.settle(reply));
   const gone = (error: unknown) => {
     if (shared === files) shared = null;
-    files.fail(`The data store's file thread stopped (${errorText(error, String(error))})`);
+    files.fail(`The data store's file thread stopped (${thrownText(error)})`);
   };
   worker.on('error', gone);
   worker.on('exit', (code) => gone(`exit code ${code}`));

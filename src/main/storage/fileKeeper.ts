@@ -7,7 +7,7 @@
 import * as nodeFs from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
-import { errorText } from '../../models/errorText.js';
+import { thrownText } from '../../models/errorText.js';
 import {
   type AtomicWriteFs,
   type FileSignature,
@@ -160,7 +160,7 @@ function isDigit(byte: number | undefined): boolean {
 // The parser quotes the text around a fault, which may be a credential of an older file; the log
 // keeps only where the fault is.
 function parseFailure(error: unknown): string {
-  const message = errorText(error, String(error));
+  const message = thrownText(error);
   if (/end of JSON input/i.test(message)) return 'The file is not valid JSON: it ends early';
   const position = /position (\d+)/.exec(message);
   return `The file is not valid JSON${position ? ` (at position ${position[1]})` : ''}`;
@@ -246,7 +246,7 @@ export class FileKeeper {
       fd = this.fs.openSync(path, 'r');
     } catch (error) {
       if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') return { kind: 'missing' };
-      return { kind: 'unreadable', error: errorText(error, String(error)), signature: null };
+      return { kind: 'unreadable', error: thrownText(error), signature: null };
     }
     let text: string;
     let signature: FileSignature;
@@ -255,7 +255,7 @@ export class FileKeeper {
       text = readText(fd, this.fs);
     } catch (error) {
       const lasting = (error as NodeJS.ErrnoException | null)?.code === 'EISDIR';
-      return { kind: 'unreadable', error: errorText(error, String(error)), signature: null, lasting };
+      return { kind: 'unreadable', error: thrownText(error), signature: null, lasting };
     } finally {
       try {
         this.fs.closeSync(fd);
@@ -405,7 +405,7 @@ export class FileKeeper {
     } catch (error) {
       copy.alive = false;
       copy.layout = null;
-      this.reply({ type: 'failed', ids: applied, error: errorText(error, String(error)), setAside });
+      this.reply({ type: 'failed', ids: applied, error: thrownText(error), setAside });
     }
   }
 
@@ -452,7 +452,7 @@ export class FileKeeper {
         copy.alive = false;
         copy.layout = null;
       }
-      this.reply({ type: 'failed', ids: [id], error: errorText(error, String(error)), setAside });
+      this.reply({ type: 'failed', ids: [id], error: thrownText(error), setAside });
     }
   }
 
@@ -477,7 +477,7 @@ export class FileKeeper {
       // Neither this keeper nor the caller knows the file now: both read it again.
       this.copies.delete(path);
       this.sound.delete(path);
-      this.reply({ type: 'decided', id, ok: false, error: errorText(error, String(error)) });
+      this.reply({ type: 'decided', id, ok: false, error: thrownText(error) });
     }
     this.flush(path);
   }

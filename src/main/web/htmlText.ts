@@ -1,4 +1,5 @@
 /** Text and image addresses read out of page HTML without a browser. */
+import { errorText } from '../../models/errorText.js';
 import { decodeCharacterReferences, type ReferenceSet } from '../../models/characterReferences.js';
 
 /** At most ten absolute image addresses, in order of first appearance. */
@@ -128,7 +129,7 @@ export function extractInstagramData(html: string, url: string): string {
         block('Title: ', data?.name);
         block('Author: ', data?.author?.name);
       } catch (error) {
-        console.warn('GeminiService: Could not parse Instagram structured data:', (error as Error).message);
+        console.warn('GeminiService: Could not parse Instagram structured data:', errorText(error));
       }
     }
     block('Meta Description: ', metaContent(html, 'description'));

@@ -3,7 +3,7 @@
  * through the service side's request member, every outcome a result record. It never throws.
  */
 import { getBridge } from '../../bridge/bridge';
-import { errorText } from '../../../models/errorText';
+import { thrownText } from '../../../models/errorText';
 import { backlinkApplicationRecipient, emailRelayBaseUrl } from '../../common/buildSettings';
 
 export const DEFAULT_EMAIL_ENDPOINT = '/api/system-email';
@@ -93,7 +93,7 @@ export class EmailService {
       body = JSON.stringify({ email: this.recipientEmail, subject, text: textBody, html: htmlBody });
     } catch (error) {
       console.error('EmailService: Error sending email', error);
-      return { success: false, error: `Failed to send system email: ${errorText(error, String(error))}` };
+      return { success: false, error: `Failed to send system email: ${thrownText(error)}` };
     }
     console.log('EmailService: Sending system email', {
       address,
@@ -149,7 +149,7 @@ export class EmailService {
       return { success: true, data };
     } catch (error) {
       console.error('EmailService: Unexpected error', error);
-      return { success: false, error: `Unexpected error: ${errorText(error, String(error))}` };
+      return { success: false, error: `Unexpected error: ${thrownText(error)}` };
     }
   }
 }

@@ -1,6 +1,6 @@
 import { failureText } from '../../common/failureText';
 import { useEffect, useId, useState } from 'react';
-import { errorText } from '../../../models/errorText';
+import { thrownText } from '../../../models/errorText';
 import type { PostProfile, PublishedPostSummary, Settings, Website } from '../../../models';
 import { useTracking } from '../../common/tracking';
 import { getBridge } from '../../bridge/bridge';
@@ -126,7 +126,7 @@ export function GeneratePostDialog({
       trackEvent('post_generation_failed', {
         ...base,
         failure_stage: 'generate_and_publish_exception',
-        error_message: errorText(failure, String(failure)),
+        error_message: thrownText(failure),
       });
     } finally {
       setGenerating(false);

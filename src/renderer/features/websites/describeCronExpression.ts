@@ -1,4 +1,5 @@
 /** English sentences for five-field cron expressions, as the schedule editor shows them. */
+import { cronFields } from '../../../models/cronFields';
 
 const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
@@ -49,11 +50,11 @@ function describeWeekdays(weekday: string): string {
 
 export function describeCronExpression(expression: string): string {
   if (expression === '') return '';
-  const parts = expression.split(' ');
-  if (parts.length !== 5) return 'Invalid cron expression';
-  const [minute, hour, day, month, weekday] = parts as [string, string, string, string, string];
+  const { fields } = cronFields(expression, 'single space');
+  if (!fields) return 'Invalid cron expression';
+  const [minute, hour, day, month, weekday] = fields;
 
-  if (parts.every((part) => part === '*')) return 'Every minute of every hour';
+  if (fields.every((part) => part === '*')) return 'Every minute of every hour';
   if (minute === '0' && hour === '*' && day === '*' && month === '*' && weekday === '*') {
     return 'Every hour at minute 0';
   }

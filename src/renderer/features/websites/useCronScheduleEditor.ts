@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CronValidationResult } from '../../../models';
+import { cronFields } from '../../../models/cronFields';
 import type { CronField } from './cronPresets';
 import { getBridge } from '../../bridge/bridge';
 
@@ -10,9 +11,9 @@ const FIELD_ORDER: readonly CronField[] = ['minute', 'hour', 'day', 'month', 'we
 
 /** The builder's fields for an expression: its five parts, or 0 9 * * * when it has not five. */
 function builderFieldsFor(expression: string): BuilderFields {
-  const parts = expression.split(' ');
-  if (parts.length !== 5) return { ...DEFAULT_BUILDER };
-  return Object.fromEntries(FIELD_ORDER.map((field, i) => [field, parts[i]])) as BuilderFields;
+  const { fields } = cronFields(expression, 'single space');
+  if (!fields) return { ...DEFAULT_BUILDER };
+  return Object.fromEntries(FIELD_ORDER.map((field, i) => [field, fields[i]])) as BuilderFields;
 }
 
 export interface CronEditorOptions {

@@ -1,5 +1,6 @@
 import type { CallToAction, CronValidationResult, StylingOptions, Website } from '../../../models';
 import { credentialTransportProblem } from '../../../models/credentialTransport';
+import { cronFields } from '../../../models/cronFields';
 import { defaultWebsiteStyling } from './featureImageStyling';
 
 export interface WebsiteFormState {
@@ -114,7 +115,7 @@ export function validateWebsiteForm(
   if (form.isSchedulerActive && cron.trim() !== '') {
     if (cronValidation && !cronValidation.isValid) {
       fields.cronTab = cronValidation.error || 'Invalid cron expression';
-    } else if (!cronValidation && cron.trim().split(' ').length !== 5) {
+    } else if (!cronValidation && !cronFields(cron.trim(), 'single space').fields) {
       fields.cronTab = 'Cron expression must have 5 parts (minute hour day month weekday)';
     }
   }
