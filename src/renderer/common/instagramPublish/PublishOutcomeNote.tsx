@@ -33,7 +33,10 @@ export function PublishOutcomeNote({ outcome }: { outcome: PublishOutcome | null
       role={outcome.success ? 'status' : 'alert'}
       data-outcome
     >
-      {outcome.success ? '✅' : '❌'} <span className="pre-wrap">{outcome.message}</span>
+      {/* One item of the note's row, so that the row's spacing sets only the link apart. */}
+      <span>
+        {outcome.success ? '✅' : '❌'} <span className="pre-wrap">{outcome.message}</span>
+      </span>
       {outcome.success &&
         (isWebAddress(outcome.url) ? (
           <button
