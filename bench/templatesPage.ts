@@ -1,10 +1,10 @@
 // The image templates page of the built program, launched as a whole process, with 100, 250 and
-// 500 MB of custom templates (1 MB each in the file, as a photo picked for one is) beside the same
-// page with 10 MB: the time from choosing "Image Template" until every template's card is drawn,
-// and the proportional set size of the window's browser (all its processes) once the page has
-// settled. The sizes run one after the other, each on its own app-data folder with the file
-// written as the store writes it; each time is the median of a few rounds of leaving the page and
-// coming back. Goals: the time and the window's memory at every size within 1.3x of the 10 MB page.
+// 500 MB of custom templates (1 MB each in the file, as a photo picked for one is), each beside the
+// same number of templates with pictures of a few hundred bytes: the time from choosing "Image
+// Template" until every template's card is drawn, and the proportional set size of the window's
+// browser (all its processes) once the page has settled. Each run has its own app-data folder with
+// the file written as the store writes it; each time is the median of a few rounds of leaving the
+// page and coming back. Goals: the time and the window's memory within 1.3x of the tiny pictures'.
 // `npm run bench templatesPage` gives it a private keyring and display.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -28,7 +28,6 @@ import {
 
 ensureDisplay(fileURLToPath(import.meta.url));
 
-const BASELINE_MB = 10;
 const SIZES_MB = [100, 250, 500];
 const ROUNDS = 5;
 const SETTLE_MS = 5_000;
@@ -49,9 +48,15 @@ const png = await sharp(randomBytes(SIDE * SIDE * 3), { raw: { width: SIDE, heig
   .png()
   .toBuffer();
 const dataUri = `data:image/png;base64,${png.toString('base64')}`;
+// The baseline: the same number of templates with pictures of a few hundred bytes, so that the ratio
+// shows what the pictures' size costs and not the drawing of more cards.
+const tiny = await sharp(randomBytes(16 * 16 * 3), { raw: { width: 16, height: 16, channels: 3 } })
+  .png()
+  .toBuffer();
+const tinyDataUri = `data:image/png;base64,${tiny.toString('base64')}`;
 
 /** The templates file of `count` templates, written record by record as the store lays it out. */
-async function writeTemplates(dataDir: string, count: number): Promise<void> {
+async function writeTemplates(dataDir: string, count: number, picture: string): Promise<void> {
   const out = createWriteStream(join(dataDir, 'image-templates.json'));
   const write = async (text: string) => {
     if (!out.write(text)) await once(out, 'drain');
@@ -61,7 +66,7 @@ async function writeTemplates(dataDir: string, count: number): Promise<void> {
     const record = {
       _id: `custom_${1_700_000_000_000 + i}_${String(i).padStart(9, '0')}`,
       name: `Template ${i}`,
-      dataUri,
+      dataUri: picture,
       isBuiltIn: false,
       createdAt: new Date(1_700_000_000_000 + i * 60_000).toISOString(),
       updatedAt: new Date(1_700_000_000_000 + i * 60_000).toISOString(),
@@ -105,12 +110,11 @@ interface Figures {
   serviceRss: number;
 }
 
-async function measure(sizeMb: number): Promise<Figures> {
-  const configHome = join(root, `config-${sizeMb}`);
+async function measure(count: number, picture: string): Promise<Figures> {
+  const configHome = join(root, `config-${count}-${picture.length}`);
   const dataDir = join(configHome, 'Quillmark App', 'data');
   mkdirSync(dataDir, { recursive: true });
-  const count = Math.round((sizeMb * MB) / dataUri.length);
-  await writeTemplates(dataDir, count);
+  await writeTemplates(dataDir, count, picture);
   const { child, answered } = launchProgram(configHome, wrapperDir);
   try {
     await answered;
@@ -145,17 +149,16 @@ async function measure(sizeMb: number): Promise<Figures> {
 
 const verdict = (ok: boolean) => (ok ? 'within goal' : 'OVER GOAL');
 try {
-  const base = await measure(BASELINE_MB);
-  console.log(
-    `templates page, ${BASELINE_MB} MB of templates: list drawn in ${base.listMs.toFixed(0)} ms, window PSS ${(base.windowPss / MB).toFixed(0)} MB (service RSS ${(base.serviceRss / MB).toFixed(0)} MB)`,
-  );
   for (const sizeMb of SIZES_MB) {
-    const figures = await measure(sizeMb);
+    const count = Math.round((sizeMb * MB) / dataUri.length);
+    const base = await measure(count, tinyDataUri);
+    const figures = await measure(count, dataUri);
     const timeRatio = figures.listMs / base.listMs;
     const memoryRatio = figures.windowPss / base.windowPss;
     console.log(
-      `templates page, ${sizeMb} MB of templates: list drawn in ${figures.listMs.toFixed(0)} ms (${timeRatio.toFixed(2)}x), ` +
-        `window PSS ${(figures.windowPss / MB).toFixed(0)} MB (${memoryRatio.toFixed(2)}x) (service RSS ${(figures.serviceRss / MB).toFixed(0)} MB); ` +
+      `templates page, ${count} templates, ${sizeMb} MB: list drawn in ${figures.listMs.toFixed(0)} ms against ${base.listMs.toFixed(0)} ms with tiny pictures (${timeRatio.toFixed(2)}x), ` +
+        `window PSS ${(figures.windowPss / MB).toFixed(0)} MB against ${(base.windowPss / MB).toFixed(0)} MB (${memoryRatio.toFixed(2)}x) ` +
+        `(service RSS ${(figures.serviceRss / MB).toFixed(0)} MB against ${(base.serviceRss / MB).toFixed(0)} MB); ` +
         `goal at most ${GOAL}x each: ${verdict(timeRatio <= GOAL && memoryRatio <= GOAL)}`,
     );
     if (timeRatio > GOAL || memoryRatio > GOAL) process.exitCode = 1;
