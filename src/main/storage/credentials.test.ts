@@ -452,6 +452,31 @@ describe('when no credential store answers', () => {
   });
 });
 
+describe('a save cut short while the store was away at the next start', () => {
+  it('keeps what the entries held until the store answers, then puts file and entries back together', async () => {
+    const site = { _id: 'w1', wordpressHost: 'https://w1.example', username: 'u' };
+    // A save that ended after its entry changed: the new file, the old kept, the note of the old.
+    put(DATA_FILES.websites, [site]);
+    writeFileSync(join(dataDir, `${DATA_FILES.websites}.kept-99999-1`), JSON.stringify([site]));
+    await keyring.set('websites/w1/password', 'new');
+    await keyring.set('websites/unfinished-save', JSON.stringify([['websites/w1/password', 'old']]));
+    let away = true;
+    const comingBack: CredentialStore = {
+      get: (name) => (away ? unreachable.get(name) : keyring.get(name)),
+      set: (name, secret) => (away ? unreachable.set(name, secret) : keyring.set(name, secret)),
+      delete: (name) => (away ? unreachable.delete(name) : keyring.delete(name)),
+    };
+    const s = open(comingBack);
+    await s.getWebsites();
+    expect(errors.some((line) => line.includes('Error restoring credentials of websites.json'))).toBe(true);
+    away = false;
+    await s.removeOrphanedCredentials();
+    expect(await keyring.get('websites/w1/password')).toBe('old');
+    expect(await keyring.get('websites/unfinished-save')).toBeNull();
+    expect(await s.getWebsites()).toEqual([{ ...site, password: 'old' }]);
+  });
+});
+
 describe('the credential store status', () => {
   it('is available with the real keyring, and not when no store answers', async () => {
     expect(await open().getCredentialStoreStatus()).toEqual({ available: true });

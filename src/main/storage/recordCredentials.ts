@@ -96,6 +96,11 @@ export class RecordCredentials {
   private queue: Promise<unknown> = Promise.resolve();
   /** Settles once what a save cut short at the last start is undone: nothing else goes first. */
   private recovered: Promise<void> = Promise.resolve();
+  /**
+   * Collections whose file the start put back but whose entries it could not (no store then):
+   * their undo entry is the only record of what the entries held, so it stays until they are.
+   */
+  private readonly unrecovered = new Set<Collection>();
 
   constructor(store: CredentialStore) {
     this.vault = new CredentialVault(store);
@@ -112,6 +117,8 @@ export class RecordCredentials {
     const release = () => this.vault.release().catch(() => undefined);
     const run = async () => {
       try {
+        // A save would note the entries anew over the undo entry that still holds them.
+        await this.recoverAgain(collection);
         return await save();
       } finally {
         if (this.vault.unreleased > FEW_STORE_CALLS) await release();
@@ -292,24 +299,37 @@ export class RecordCredentials {
     if (putBack.size === 0) return;
     const run = async () => {
       for (const collection of putBack) {
-        if (!CREDENTIAL_FIELDS[collection]) continue;
-        const file = DATA_FILES[collection];
-        try {
-          const text = await this.vault.read(undoEntryName(collection));
-          if (text === null) continue;
-          for (const [name, secret] of undoOf(text)) {
-            if (secret === null) await this.vault.erase(name);
-            else await this.vault.write(name, secret);
-          }
-          await this.vault.erase(undoEntryName(collection));
-          console.log(`StorageService: Put back the credentials of ${file} as they were before that save`);
-        } catch (error) {
-          console.error(`StorageService: Error restoring credentials of ${file}:`, errorText(error));
-        }
+        if (CREDENTIAL_FIELDS[collection]) await this.recoverOne(collection);
       }
       await this.vault.release().catch(() => undefined);
     };
     this.recovered = run();
+  }
+
+  /** Tries once more to put back the entries that the start could not, for one or every collection. */
+  private async recoverAgain(only?: Collection): Promise<void> {
+    for (const collection of [...this.unrecovered]) {
+      if (only === undefined || only === collection) await this.recoverOne(collection);
+    }
+  }
+
+  private async recoverOne(collection: Collection): Promise<void> {
+    const file = DATA_FILES[collection];
+    try {
+      const text = await this.vault.read(undoEntryName(collection));
+      if (text !== null) {
+        for (const [name, secret] of undoOf(text)) {
+          if (secret === null) await this.vault.erase(name);
+          else await this.vault.write(name, secret);
+        }
+        await this.vault.erase(undoEntryName(collection));
+        console.log(`StorageService: Put back the credentials of ${file} as they were before that save`);
+      }
+      this.unrecovered.delete(collection);
+    } catch (error) {
+      this.unrecovered.add(collection);
+      console.error(`StorageService: Error restoring credentials of ${file}:`, errorText(error));
+    }
   }
 
   /**
@@ -366,12 +386,25 @@ export class RecordCredentials {
     let removed = 0;
     await this.recovered;
     try {
+      if (this.unrecovered.size > 0) {
+        // In the saves' queue, so that no save's own undo entry is taken for the start's.
+        const again = this.queue.then(
+          () => this.recoverAgain(),
+          () => this.recoverAgain(),
+        );
+        this.queue = again;
+        await again;
+      }
       const names = await this.vault.storedNames();
       for (const [key, spec] of Object.entries(CREDENTIAL_FIELDS)) {
         const collection = key as Collection;
         // Past the start's recovery, the undo entry of a collection with no save under way is one
         // that a crash left after its save finished or before it changed anything.
-        if (names.includes(undoEntryName(collection)) && (this.saves.get(collection) ?? 0) === 0) {
+        if (
+          names.includes(undoEntryName(collection)) &&
+          (this.saves.get(collection) ?? 0) === 0 &&
+          !this.unrecovered.has(collection)
+        ) {
           await this.vault.erase(undoEntryName(collection));
         }
         if (!spec || spec.single) continue;
