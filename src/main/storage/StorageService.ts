@@ -791,7 +791,7 @@ export class StorageService {
         const kept = await this.files.decide(this.pathOf(collection), true);
         if (kept.ok) return null;
         if (this.collections.get(collection) === held) this.collections.delete(collection);
-        return kept.error;
+        return { error: kept.error, newStands: kept.newStands === true };
       },
       putBack: () => this.putBack(collection, held, previous),
     };

@@ -24,7 +24,8 @@ export type WriteResult =
   | { ok: false; error: string; setAside: string | null };
 
 /** The file's signature after an undoable write was decided (null: no file), or why it failed. */
-export type DecideResult = { ok: true; signature: FileSignature | null } | { ok: false; error: string };
+export type DecideResult =
+  { ok: true; signature: FileSignature | null } | { ok: false; error: string; newStands?: boolean };
 
 interface Waiting {
   items: unknown[];
@@ -157,7 +158,11 @@ export class CollectionFiles {
     } else if (reply.type === 'decided') {
       const resolve = this.decisions.get(reply.id);
       this.decisions.delete(reply.id);
-      resolve?.(reply.ok ? { ok: true, signature: reply.signature } : { ok: false, error: reply.error });
+      resolve?.(
+        reply.ok
+          ? { ok: true, signature: reply.signature }
+          : { ok: false, error: reply.error, newStands: reply.newStands === true },
+      );
     } else {
       for (const [i, id] of reply.ids.entries()) {
         const resolve = this.writes.get(id);

@@ -19,8 +19,11 @@ export interface HeldCollection {
   write(value: unknown, undoable: boolean): Promise<boolean>;
   /** Makes the collection's other operations wait until the answer is called. */
   hold(): () => void;
-  /** Removes the file an undoable write kept; answers the error, or null once it is gone for good. */
-  keep(): Promise<string | null>;
+  /**
+   * Removes the file an undoable write kept; answers null once it is gone for good, else the error
+   * and whether the new file stands (the kept one gone, but not for good) or the old one is back.
+   */
+  keep(): Promise<{ error: string; newStands: boolean } | null>;
   /** Puts back the file and the held value that the undoable write replaced. */
   putBack(): Promise<void>;
 }
@@ -103,11 +106,12 @@ export class CredentialSaves {
           return false;
         }
         if (plan.writes.length > 0) this.refused = false;
-        const keptError = await held.keep();
-        if (keptError !== null) {
-          // The kept file may still stand: the next start puts back the file and the entries.
-          console.error(`StorageService: Error writing file ${file}:`, keptError);
-          await credentials.restore(file, before);
+        const kept = await held.keep();
+        if (kept !== null) {
+          console.error(`StorageService: Error writing file ${file}:`, kept.error);
+          // The entries follow the file. Where the new one stands, a crash may still bring back
+          // the kept one; the undo entry stays for the next start to put back both.
+          if (!kept.newStands) await credentials.restore(file, before);
           return false;
         }
         await credentials.finish(collection);

@@ -131,6 +131,28 @@ describe.each(lists)('credentials of %s', (_label, kind) => {
     expect(await kind.read(open())).toEqual([rec('a', 'old-a'), rec('b', 'old-b')]);
   });
 
+  it('a save whose kept file cannot be removed fails whole: the old file and the old entries', async () => {
+    let failing = false;
+    const s = new StorageService({
+      dataDir,
+      credentialStore: keyring,
+      fileSystem: {
+        ...fs,
+        unlinkSync: ((path: fs.PathLike) => {
+          if (failing && String(path).includes('.kept-')) throw new Error('EPERM: operation not permitted');
+          return fs.unlinkSync(path);
+        }) as typeof fs.unlinkSync,
+      },
+    });
+    await kind.save(s, [rec('a', 'old-a'), rec('b', 'old-b')]);
+    failing = true;
+    expect(await kind.save(s, [rec('a', 'new-a'), rec('b', ''), rec('c', 'new-c')])).toBe(false);
+    expect(await kind.read(s)).toEqual([rec('a', 'old-a'), rec('b', 'old-b')]);
+    expect(await keyring.get(kind.entry('c'))).toBeNull();
+    failing = false;
+    expect(await kind.read(open())).toEqual([rec('a', 'old-a'), rec('b', 'old-b')]);
+  });
+
   it('deletes the entry of an emptied credential and of a removed record, keeps the one of an absent field', async () => {
     const s = open();
     await kind.save(s, [rec('a', 'sa'), rec('b', 'sb'), rec('c', 'sc'), rec('d', 'sd')]);

@@ -71,7 +71,8 @@ export type KeeperReply =
   | { type: 'failed'; ids: number[]; error: string; setAside: string | null }
   /** The signature of the file as the decision left it; null when there is none. */
   | { type: 'decided'; id: number; ok: true; signature: FileSignature | null }
-  | { type: 'decided'; id: number; ok: false; error: string };
+  /** `newStands`: the kept file is gone but not for good, so the new file stands in its place. */
+  | { type: 'decided'; id: number; ok: false; error: string; newStands?: boolean };
 
 /** About this much parsed data goes in one `items` reply. */
 const CHUNK_BYTES = 1 << 20;
@@ -460,12 +461,24 @@ export class FileKeeper {
   private decide({ id, path, keep }: Extract<KeeperRequest, { type: 'decide' }>): void {
     const replaced = this.replaced.get(path);
     this.replaced.delete(path);
+    let unlinked = false;
     try {
       if (!replaced) throw new Error('No change of this file waits for a decision');
       if (keep) {
         // The save is acknowledged only once the kept name is gone for good: found at a start, it
         // would undo the save.
-        this.fs.unlinkSync(replaced.kept);
+        try {
+          this.fs.unlinkSync(replaced.kept);
+        } catch (error) {
+          // The save fails whole: the old file goes back, as the caller puts back its entries.
+          try {
+            this.putBack(path, replaced);
+          } catch {
+            // Both names stand; the next start puts the old file back.
+          }
+          throw error;
+        }
+        unlinked = true;
         syncDirectory(dirname(path), this.fs);
         this.reply({ type: 'decided', id, ok: true, signature: this.sound.get(path) ?? null });
       } else {
@@ -477,7 +490,7 @@ export class FileKeeper {
       // Neither this keeper nor the caller knows the file now: both read it again.
       this.copies.delete(path);
       this.sound.delete(path);
-      this.reply({ type: 'decided', id, ok: false, error: thrownText(error) });
+      this.reply({ type: 'decided', id, ok: false, error: thrownText(error), newStands: unlinked });
     }
     this.flush(path);
   }
