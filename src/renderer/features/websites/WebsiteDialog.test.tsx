@@ -385,6 +385,28 @@ describe('closing and the guide', () => {
     expect(input('Username *').value).toBe('');
   });
 
+  it('a save cancelled while it waits for a slow category load leaves the next opening able to save', async () => {
+    wordpress.on('GET', '/slow/wp-json/wp/v2/categories', 'hang');
+    const { rerender } = open({ mode: 'edit', website: onPath('/slow') });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await submit();
+    expect(screen.getByRole('button', { name: 'Update Website' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    const dialog = (isOpen: boolean) => (
+      <WebsiteDialog
+        isOpen={isOpen}
+        mode="edit"
+        website={onPath('/blog')}
+        onClose={() => {}}
+        onSave={() => {}}
+      />
+    );
+    rerender(dialog(false));
+    rerender(dialog(true));
+    expect(screen.getByRole('button', { name: 'Update Website' }).hasAttribute('disabled')).toBe(false);
+    expect(saved).toEqual([]);
+  });
+
   it('opens the guide over the dialog; Escape closes the guide alone and keeps the input', () => {
     open();
     typeIn('Username *', 'kept');

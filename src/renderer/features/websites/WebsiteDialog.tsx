@@ -82,6 +82,9 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
     categories.drop();
     const start = mode === 'edit' && website ? formFromWebsite(website) : defaultForm();
     resetAll(start);
+    // A save of the last opening may still wait for its site; the dialog stays mounted, and this
+    // opening saves on its own.
+    setSaving(false);
     setGuideOpen(false);
     if (!isOpen) categories.clear();
     if (isOpen && mode === 'edit' && website) {
@@ -146,7 +149,7 @@ export function WebsiteDialog({ isOpen, onClose, onSave, website, mode, cronOpti
       const started = epoch.current;
       try {
         const result = await getBridge().scheduler.validateCronExpression(expression);
-        if (started !== epoch.current) return setSaving(false);
+        if (started !== epoch.current) return;
         if (!result.isValid) {
           setMessages({ cronTab: result.error || 'Invalid cron expression' });
           return;
