@@ -150,6 +150,21 @@ describe('adding an account', () => {
   });
 });
 
+describe('an add the store refuses', () => {
+  it('says so and lists no account that was not stored', async () => {
+    const dialog = await openAdd();
+    type(dialog, 'Instagram Username (for display)', 'sunny');
+    type(dialog, 'Instagram Business Account ID *', '17841400000001');
+    type(dialog, 'Long-Lived Access Token *', 'EAAgood-token');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Test Connection' }));
+    await waitFor(() => within(dialog).getByText('✅ Connection Verified'));
+    await bridge.breakDataFolder();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add Account' }));
+    await waitFor(() => screen.getByText('Failed to add Instagram account. Please try again.'));
+    expect(screen.queryByText('@sunny')).toBeNull();
+  });
+});
+
 const seeded = (over: Partial<InstagramAccount> = {}): InstagramAccount => ({
   _id: '1700000000000',
   username: 'sunny',

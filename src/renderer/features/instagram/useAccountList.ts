@@ -41,12 +41,15 @@ export function useAccountList(banner: ReturnType<typeof useMessageBanner>) {
     success: string,
     failure: string,
   ): Promise<boolean> => {
+    const before = listRef.current;
     show(optimistic);
     const stored = await store();
     if (stored) {
       await reload();
       if (success) banner.showSuccess(success, SUCCESS_CLEARS_AFTER_MS);
     } else {
+      // What was not stored is not listed.
+      show(before);
       banner.showError(failure);
     }
     return stored;
@@ -60,7 +63,15 @@ export function useAccountList(banner: ReturnType<typeof useMessageBanner>) {
       createdAt: now.toISOString(),
       updatedAt: now.toISOString(),
     };
-    const shown = { ...stored, createdAt: now, updatedAt: now, lastConnectionCheckAt: now };
+    // The list says whether a token is stored, as the service's list does; it holds none.
+    const { accessToken, ...listed } = stored;
+    const shown = {
+      ...listed,
+      hasAccessToken: typeof accessToken === 'string' && accessToken !== '',
+      createdAt: now,
+      updatedAt: now,
+      lastConnectionCheckAt: now,
+    };
     await write(
       [...listRef.current, shown as unknown as LoadedInstagramAccount],
       () => addStoredAccount(stored as unknown as Parameters<typeof addStoredAccount>[0]),
