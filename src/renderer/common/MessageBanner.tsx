@@ -19,12 +19,17 @@ export interface MessageBannerApi {
   message: BannerMessage | null;
   /** The message stays until dismissed or replaced (an error, or one shown without a timer). */
   lasting: boolean;
-  /** Shows a success message that clears itself after `clearAfterMs` (3 s unless given). */
-  showSuccess: (text: string, clearAfterMs?: number) => void;
+  /** Shows a success message that clears itself after `clearAfterMs` (3 s unless given); answers its id. */
+  showSuccess: (text: string, clearAfterMs?: number) => number;
+  /**
+   * Shows a later word on the work of the message `id`, unless another message came after it: a
+   * late word never replaces a newer outcome.
+   */
+  showSuccessAfter: (id: number, text: string, clearAfterMs: number) => void;
   /** Shows an error message; it stays until the user dismisses it or another message replaces it. */
   showError: (text: string) => void;
   /** Shows any message; `clearAfterMs` makes it clear itself, errors never do. */
-  show: (message: BannerMessage, clearAfterMs?: number) => void;
+  show: (message: BannerMessage, clearAfterMs?: number) => number;
   clear: () => void;
 }
 
@@ -49,12 +54,13 @@ export function useMessageBanner(): MessageBannerApi {
     const id = ++nextId.current;
     const lasting = next.type === 'error' || clearAfterMs === undefined;
     setMessage({ ...next, id, lasting });
-    if (lasting) return;
+    if (lasting) return id;
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       setMessage((current) => (current?.id === id ? null : current));
     }, clearAfterMs);
     timers.current.add(timer);
+    return id;
   }, []);
 
   const showSuccess = useCallback(
@@ -62,12 +68,19 @@ export function useMessageBanner(): MessageBannerApi {
     [show],
   );
   const showError = useCallback((text: string) => show({ type: 'error', text }), [show]);
+  const showSuccessAfter = useCallback(
+    (id: number, text: string, clearAfterMs: number) => {
+      if (nextId.current === id) show({ type: 'success', text }, clearAfterMs);
+    },
+    [show],
+  );
   const clear = useCallback(() => setMessage(null), []);
 
   return {
     message: message && { type: message.type, text: message.text, link: message.link },
     lasting: message?.lasting ?? false,
     showSuccess,
+    showSuccessAfter,
     showError,
     show,
     clear,

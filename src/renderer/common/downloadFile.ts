@@ -1,4 +1,5 @@
 import { getBridge } from '../bridge/bridge';
+import type { MessageBannerApi } from './MessageBanner';
 
 /** How long a download may take to be written before the page stops waiting to say where it went. */
 const DOWNLOAD_WAIT_MS = 60_000;
@@ -58,7 +59,21 @@ export function downloadTextFile(fileName: string, text: string, type: string): 
 }
 
 /** A path takes longer to read than a plain success. */
-export const EXPORTED_TO_MS = 10_000;
+const EXPORTED_TO_MS = 10_000;
 
-/** The notice of an export once the browser has written it: the page's own success, then where the file is. */
-export const exportedTo = (what: string, path: string) => `${what} exported successfully! Saved as ${path}`;
+/**
+ * Tells that `what` was exported, and once the browser has written the file, where it is, unless
+ * the page has shown a newer message by then.
+ */
+export function announceExport(
+  banner: Pick<MessageBannerApi, 'showSuccess' | 'showSuccessAfter'>,
+  what: string,
+  written: Promise<string | null>,
+  successMs: number,
+): void {
+  const id = banner.showSuccess(`${what} exported successfully!`, successMs);
+  void written.then(
+    (path) =>
+      path && banner.showSuccessAfter(id, `${what} exported successfully! Saved as ${path}`, EXPORTED_TO_MS),
+  );
+}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CustomStylePreset } from '../../../models/settings';
 import { instagramAccountStorage, type LoadedInstagramAccount } from '../../bridge/storage';
-import { downloadTextFile, EXPORTED_TO_MS, exportedTo } from '../../common/downloadFile';
+import { announceExport, downloadTextFile } from '../../common/downloadFile';
 import type { useMessageBanner } from '../../common/MessageBanner';
 import { loadCustomStylePresets } from '../../common/stylePresets';
 import {
@@ -105,10 +105,7 @@ export function useAccountList(banner: ReturnType<typeof useMessageBanner>) {
     try {
       const file = exportFileName(new Date());
       const written = downloadTextFile(file, exportAccountsJson(listRef.current), 'application/json');
-      banner.showSuccess('Instagram accounts exported successfully!', SUCCESS_CLEARS_AFTER_MS);
-      void written.then(
-        (path) => path && banner.showSuccess(exportedTo('Instagram accounts', path), EXPORTED_TO_MS),
-      );
+      announceExport(banner, 'Instagram accounts', written, SUCCESS_CLEARS_AFTER_MS);
     } catch (error) {
       console.error('InstagramAccountsPage: Export failed', error);
       banner.showError('Failed to export Instagram accounts. Please try again.');

@@ -1,5 +1,5 @@
 import { errorText } from '../../../models/errorText';
-import { downloadTextFile, EXPORTED_TO_MS, exportedTo } from '../../common/downloadFile';
+import { announceExport, downloadTextFile } from '../../common/downloadFile';
 import type { useMessageBanner } from '../../common/MessageBanner';
 import { useTracking } from '../../common/tracking';
 import type { PageWebsite } from './pageWebsites';
@@ -16,8 +16,7 @@ export function useWebsiteExport(
     try {
       const file = exportFileName(new Date());
       const written = downloadTextFile(file, exportWebsites(listRef.current), 'application/json');
-      banner.showSuccess('Websites exported successfully!', 3000);
-      void written.then((path) => path && banner.showSuccess(exportedTo('Websites', path), EXPORTED_TO_MS));
+      announceExport(banner, 'Websites', written, 3000);
       trackEvent('website_exported', { website_count: count });
     } catch (error) {
       console.error('Error exporting websites:', error);
