@@ -1,13 +1,13 @@
 // The website screens against the real program: real start-up and Chromium, the real data store and
 // keyring, a real WordPress, the Gemini peer in place of the Gemini API and fixture web pages.
 import { mkdir, readdir, readFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Website } from '../src/models/index.js';
 import { PuppeteerHiddenBrowser } from '../src/main/platform/hiddenBrowser.js';
 import { startGeminiPeer, type GeminiPeer } from '../test/peers/gemini/index.js';
+import { closedPortUrl } from '../test/peers/localServer.js';
 import { publishingCallOf, publishingHandler } from '../test/peers/gemini/publishing.js';
 import { startPageServer, type PageServer } from '../test/peers/pages/index.js';
 import { startWordPress, type WordPressInstance } from '../test/peers/wordpress/index.js';
@@ -88,15 +88,6 @@ const editorText = () =>
   page.evaluate(
     () => (globalThis as unknown as PageGlobals).document.getElementById('html-editor')?.textContent ?? '',
   );
-
-/** A port on 127.0.0.1 that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  const { port } = server.address() as { port: number };
-  await new Promise((closed) => server.close(closed));
-  return port;
-}
 
 /** Types into the field of the in-page prompt shown last. */
 async function typeInPrompt(text: string): Promise<void> {
@@ -325,7 +316,7 @@ describe('a scheduled run that fails', () => {
     const storage = app.services.storageService;
     const unreachable: Website = {
       _id: 'unreachable',
-      wordpressHost: `http://127.0.0.1:${await closedPort()}`,
+      wordpressHost: await closedPortUrl(),
       username: 'editor',
       password: 'abcd efgh ijkl mnop',
       isSchedulerActive: true,

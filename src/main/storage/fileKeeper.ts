@@ -8,6 +8,7 @@ import * as nodeFs from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { thrownText } from '../../models/errorText.js';
+import { isRecord } from './dataFiles.js';
 import {
   type AtomicWriteFs,
   type FileSignature,
@@ -279,7 +280,6 @@ export class FileKeeper {
   /** Why the value does not have its file's shape, or null when it has. */
   private misfit(path: string, value: unknown): string | null {
     const shape = this.shapes.get(path);
-    const isRecord = (item: unknown) => typeof item === 'object' && item !== null && !Array.isArray(item);
     if (shape === 'record' && !isRecord(value)) return 'The file does not hold a record';
     if (shape !== 'list') return null;
     if (!Array.isArray(value)) return 'The file does not hold a list';

@@ -87,6 +87,8 @@ interface Round {
   underWay: Partial<State>;
   failed: string[];
   saves: number;
+  /** Where the kill came, for the message of a failure. */
+  cut: string;
 }
 
 /** Runs the saver and kills it without warning a random moment after one of its first saves began. */
@@ -96,8 +98,10 @@ async function saveUntilKilled(round: number): Promise<Round> {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...childEnv(), ROUND: String(round) },
   });
-  const result: Round = { acknowledged: {}, underWay: {}, failed: [], saves: 0 };
   const killAfter = 1 + Math.floor(Math.random() * 8);
+  const delayMs = Math.random() * 40;
+  const cut = `killed ${delayMs.toFixed(1)} ms after save ${killAfter} began`;
+  const result: Round = { acknowledged: {}, underWay: {}, failed: [], saves: 0, cut };
   let begun = 0;
   let rest = '';
   await new Promise<void>((resolve) => {
@@ -109,7 +113,7 @@ async function saveUntilKilled(round: number): Promise<Round> {
         const key = collection as Collection;
         if (word === 'begin') {
           result.underWay[key] = JSON.parse(json);
-          if (++begun === killAfter) setTimeout(() => child.kill('SIGKILL'), Math.random() * 40);
+          if (++begun === killAfter) setTimeout(() => child.kill('SIGKILL'), delayMs);
         } else if (word === 'done') {
           result.acknowledged[key] = result.underWay[key];
           delete result.underWay[key];
@@ -157,7 +161,7 @@ describe('a process killed during credential saves', () => {
         const last = collection in run.acknowledged ? run.acknowledged[collection] : state[collection];
         // A save under way at the kill may have gone through whole, or not at all.
         const allowed = collection in run.underWay ? [last, run.underWay[collection]] : [last];
-        expect(allowed, `${collection} after round ${round}`).toContainEqual(read[collection]);
+        expect(allowed, `${collection} after round ${round}, ${run.cut}`).toContainEqual(read[collection]);
       }
       state = read;
       await s.removeOrphanedCredentials();
@@ -165,7 +169,7 @@ describe('a process killed during credential saves', () => {
       const stored = [...(await keyring.getAll())];
       expect(
         stored.sort(([a], [b]) => a.localeCompare(b)),
-        `entries after round ${round}`,
+        `entries after round ${round}, ${run.cut}`,
       ).toEqual(entriesOf(state));
       expect(readdirSync(dataDir).filter((name) => name.includes('.kept-'))).toEqual([]);
     }

@@ -2,6 +2,7 @@
  * The three secrets as the window sees them: a read answers whether each is stored, not the
  * secret. The service's own callers of the store keep whole records.
  */
+import { isRecord } from './dataFiles.js';
 
 /** A secret's field and the flag the window reads in its place. */
 export interface WindowSecret {
@@ -12,11 +13,6 @@ export interface WindowSecret {
 export const WEBSITE_SECRET: WindowSecret = { field: 'password', flag: 'hasPassword' };
 export const ACCOUNT_SECRET: WindowSecret = { field: 'accessToken', flag: 'hasAccessToken' };
 export const SETTINGS_SECRET: WindowSecret = { field: 'geminiApiKey', flag: 'hasGeminiApiKey' };
-
-type Fields = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export const storedSecret = (record: unknown, secret: WindowSecret): string => {
   const value = isRecord(record) ? record[secret.field] : undefined;

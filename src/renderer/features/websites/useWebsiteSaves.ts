@@ -8,7 +8,7 @@ import type { useMessageBanner } from '../../common/MessageBanner';
 import { refreshSchedulerStatus } from '../../common/schedulerStatusRefresh';
 import { useTracking } from '../../common/tracking';
 import { asWebsite, storedWebsites, type PageWebsite } from './pageWebsites';
-import { CREDENTIALS_REFUSED } from './useWebsiteCategories';
+import { CREDENTIALS_REFUSED, CREDENTIALS_REFUSED_MESSAGE } from './useWebsiteCategories';
 import type { WebsiteList } from './useWebsiteList';
 import type { WebsiteDialogRecord } from './websiteForm';
 import { listedWithoutPassword, withStoredRunStamps } from './websiteList';
@@ -78,7 +78,7 @@ export function useWebsiteSaves(
     const savedRecord = asWebsite(merged.find((w) => w._id === stored._id) ?? stored);
     if (siteFailure && CREDENTIALS_REFUSED.test(siteFailure)) {
       banner.showError(
-        `Website "${host}" was saved, but WordPress refused the user name or application password; publishing needs an application password of this user (not the login password): enter it with "Edit Website".`,
+        `Website "${host}" was saved, but ${CREDENTIALS_REFUSED_MESSAGE.slice(0, -1)}: enter it with "Edit Website".`,
       );
     } else if (siteFailure) {
       // Stored, but not proven to work: the site failed the dialog's last request.
