@@ -1,10 +1,11 @@
 // The image templates page of the built program, launched as a whole process, with 100, 250 and
 // 500 MB of custom templates (1 MB each in the file, as a photo picked for one is), each beside the
 // same number of templates with pictures of a few hundred bytes: the time from choosing "Image
-// Template" until every template's card is drawn, and the proportional set size of the window's
-// browser (all its processes) once the page has settled. Each run has its own app-data folder with
-// the file written as the store writes it; each time is the median of a few rounds of leaving the
-// page and coming back. Goals: the time and the window's memory within 1.3x of the tiny pictures'.
+// Template" until every template's card is drawn with the pictures in view shown, and the
+// proportional set size of the window's browser (all its processes) once the page has settled. Each
+// run has its own app-data folder with the file written as the store writes it; each time is the
+// median of a few rounds of leaving the page and coming back. Goals: the time and the window's
+// memory within 1.3x of the tiny pictures'.
 // `npm run bench templatesPage` gives it a private keyring and display.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -96,7 +97,17 @@ const OPEN_PAGE = (count: number) => `(async () => {
   const started = performance.now();
   document.querySelector('#tour-tab-imageTemplates').click();
   const cards = () => [...document.querySelectorAll('.template-card')].filter((c) => c.textContent.includes('Custom')).length;
-  while (cards() !== ${count}) {
+  // The pictures in view are what the user waits for: every one of them drawn, none broken.
+  const inView = () => [...document.querySelectorAll('.template-card img')].filter((img) => {
+    const box = img.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+  });
+  const shown = () => {
+    const seen = inView();
+    if (seen.some((img) => img.complete && img.naturalWidth === 0)) throw new Error('a picture in view did not load');
+    return seen.length > 0 && seen.every((img) => img.complete);
+  };
+  while (cards() !== ${count} || !shown()) {
     if (performance.now() - started > 120000) throw new Error('the list did not come: ' + document.body.innerText.slice(0, 300));
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
@@ -151,8 +162,11 @@ const verdict = (ok: boolean) => (ok ? 'within goal' : 'OVER GOAL');
 try {
   for (const sizeMb of SIZES_MB) {
     const count = Math.round((sizeMb * MB) / dataUri.length);
-    const base = await measure(count, tinyDataUri);
-    const figures = await measure(count, dataUri);
+    // Each size's two runs swap places from one size to the next, so that neither always goes first.
+    const [base, figures] =
+      SIZES_MB.indexOf(sizeMb) % 2 === 0
+        ? [await measure(count, tinyDataUri), await measure(count, dataUri)]
+        : [await measure(count, dataUri), await measure(count, tinyDataUri)].reverse();
     const timeRatio = figures.listMs / base.listMs;
     const memoryRatio = figures.windowPss / base.windowPss;
     console.log(

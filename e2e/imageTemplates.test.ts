@@ -89,6 +89,8 @@ describe('image templates page with 105 MB of templates', () => {
     expect(await customCards()).toEqual({ cards: COUNT, addressed: COUNT, shown: true });
     expect(app.window.isDestroyed()).toBe(false);
     await waitFor(async () => !(await bodyText(app.page)).includes('Checking scheduler status...'), 30_000);
+    // And the bridge still answers the page: the list the status bar reads comes back whole.
+    expect(await app.page.evaluate(() => quillmark.scheduler.getStatus())).toEqual([]);
   });
 
   it('deletes a template, and after a restart the page opens again without it', async () => {
